@@ -1,0 +1,62 @@
+// The back end's registry of named operations. Each operation group's setup registers its
+// handlers here; the bridge dispatches requests and notices to them by "<group>:<name>".
+
+/** What a handler learns about the caller. Most handlers ignore it. */
+export interface RequestContext {
+  /** Identifies the interface page that sent the request, when known. */
+  senderId?: string;
+}
+
+export type OperationHandler = (ctx: RequestContext, ...args: any[]) => unknown;
+
+export type OperationKind = 'request' | 'notice';
+
+export interface RegisteredOperation {
+  channel: string;
+  group: string;
+  name: string;
+  kind: OperationKind;
+  handler: OperationHandler;
+}
+
+export interface OperationRegistry {
+  /** Registers a request handler; a second registration of the same channel throws. */
+  handle(group: string, name: string, handler: OperationHandler): void;
+  /** Registers a one-way notice handler; a second registration of the same channel throws. */
+  on(group: string, name: string, handler: OperationHandler): void;
+  has(group: string, name: string): boolean;
+  get(group: string, name: string): RegisteredOperation | undefined;
+  /** Registered operations in the order they were registered. */
+  list(): RegisteredOperation[];
+  /** Runs a registered operation; rejects with the handler's error. */
+  invoke(group: string, name: string, args: unknown[], ctx?: RequestContext): Promise<unknown>;
+}
+
+export function channelName(group: string, name: string): string {
+  return `${group}:${name}`;
+}
+
+export function createOperationRegistry(): OperationRegistry {
+  const operations = new Map<string, RegisteredOperation>();
+
+  const add = (group: string, name: string, kind: OperationKind, handler: OperationHandler) => {
+    const channel = channelName(group, name);
+    if (operations.has(channel)) {
+      throw new Error(`Operation already registered: ${channel}`);
+    }
+    operations.set(channel, { channel, group, name, kind, handler });
+  };
+
+  return {
+    handle: (group, name, handler) => add(group, name, 'request', handler),
+    on: (group, name, handler) => add(group, name, 'notice', handler),
+    has: (group, name) => operations.has(channelName(group, name)),
+    get: (group, name) => operations.get(channelName(group, name)),
+    list: () => [...operations.values()],
+    async invoke(group, name, args, ctx = {}) {
+      const op = operations.get(channelName(group, name));
+      if (!op) throw new Error(`No handler registered for ${channelName(group, name)}`);
+      return await op.handler(ctx, ...args);
+    },
+  };
+}
