@@ -31,6 +31,7 @@ describe('titleCase', () => {
     ['the end of the line', 'The End of the Line'],
     ["rock'n'roll", "Rock'n'Roll"],
     ['paint - per m2 (via lift)', 'Paint - per M2 (via Lift)'],
+    ['FAÇADE RETENTION TO THE ÉCOLE', 'Façade Retention to the École'],
     ['', ''],
     [null, null],
   ])('%j becomes %j', (input, expected) => {
@@ -51,6 +52,8 @@ describe('titleCaseDescription', () => {
     ['600 x 600 tiles', '600 x 600 Tiles'],
     ['  two  spaces kept ', '  Two  Spaces Kept '],
     ['x marks', 'X Marks'],
+    ['éclair façade', 'Éclair Façade'],
+    ['Écran panel', 'Écran Panel'],
     ['"quoted" - dash', '"Quoted" - Dash'],
     [null, null],
   ])('%j becomes %j', (input, expected) => {
