@@ -174,6 +174,23 @@ describe('upgrading an early project file', () => {
   });
 });
 
+describe('a received file with a tampered table definition', () => {
+  it('never runs statements smuggled into the stored definition of measurements', () => {
+    const file = writeFile(EARLY_LAYOUT + `INSERT INTO clients (name) VALUES ('Acme Interiors');`);
+    const raw = new Database(file);
+    raw.unsafeMode(true);
+    raw.pragma('writable_schema = ON');
+    raw.prepare(`UPDATE sqlite_master SET sql = sql || '; DROP TABLE clients' WHERE name = 'measurements'`).run();
+    raw.pragma('writable_schema = OFF');
+    raw.close();
+
+    const db = openProjectDb(file);
+    expect(db.prepare('SELECT name FROM clients').all()).toEqual([{ name: 'Acme Interiors' }]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM measurements').get()).toEqual({ n: 2 });
+    expect(messages().some((m) => m.startsWith('[db-service] Failed to migrate measurements table:'))).toBe(true);
+  });
+});
+
 describe('numbered trade-label migrations', () => {
   // A file that already went through the column additions, recorded up to `version`.
   function fileAt(versions: number[], labels: string[]) {
