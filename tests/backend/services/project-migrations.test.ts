@@ -143,6 +143,16 @@ describe('upgrading an early project file', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM measurements').get()).toEqual({ n: 0 });
   });
 
+  it('runs only the manual rebuild on a file that already allows counts', () => {
+    const file = writeFile(EARLY_LAYOUT.replace("IN ('line','area')", "IN ('line','area','count')"));
+    const db = openProjectDb(file);
+    expect(messages().filter((m) => m.includes('measurements table'))).toEqual([
+      '[db-service] Migrating measurements table to allow manual geometry_type...',
+      '[db-service] measurements table migrated for manual geometry.',
+    ]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM measurements').get()).toEqual({ n: 2 });
+  });
+
   it('runs a second time without logging and without changing anything', () => {
     const file = writeFile(EARLY_LAYOUT);
     const db = openProjectDb(file);
