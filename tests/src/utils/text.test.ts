@@ -46,7 +46,7 @@ describe('titleCaseDescription', () => {
       'Metal Stud Partition, With 2 Layers of 12.5mm Board x 600 Centres',
     ],
     ['paint: the walls; and doors', 'Paint: The Walls; And Doors'],
-    ['finish (as spec)', 'Finish (as Spec)'],
+    ['finish (as drawn)', 'Finish (as Drawn)'],
     ['LVT to FD30 doors', 'LVT to FD30 Doors'],
     ['(tiles) to walls', '(Tiles) to Walls'],
     ['600 x 600 tiles', '600 x 600 Tiles'],
