@@ -11,7 +11,11 @@ import {
   updateItemType,
   upsertContractorRate,
 } from '../../../backend/services/rates-service';
+import fs from 'node:fs';
+import path from 'node:path';
+import { getRatesDb, peekRatesDb, resetCachedDbs } from '../../../backend/services/db-service';
 import { preparedRatesDb } from '../../helpers/rates-db';
+import { useTempUserFolders } from '../../helpers/temp-dir';
 
 function item(db: Database.Database, id: number): Record<string, unknown> {
   return db.prepare('SELECT * FROM item_types WHERE id = ?').get(id) as Record<string, unknown>;
@@ -204,5 +208,34 @@ describe('contractor rates and history', () => {
     upsertContractorRate(db, 1, 'Acme', 1);
     upsertContractorRate(db, 1, 'Acme', 2);
     expect(getContractorRates(db).map((r) => r.rate)).toEqual([2]);
+  });
+});
+
+describe('the library through the database service', () => {
+  it('is created in the per-user data folder, seeded once, and keeps what the operations stored', () => {
+    const { data } = useTempUserFolders();
+    try {
+      const db = getRatesDb();
+      expect(fs.existsSync(path.join(data, 'rates.db'))).toBe(true);
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      expect(db.pragma('busy_timeout', { simple: true })).toBe(5000);
+      expect(getRatesDb()).toBe(db);
+      const { id } = saveItemType(db, { code: 'MY1', description: 'Mine', recommended_rate: 4.25 });
+      upsertContractorRate(db, id, 'Acme', 4);
+      db.close();
+      resetCachedDbs();
+
+      const again = getRatesDb();
+      expect(again).not.toBe(db);
+      expect(count(again, 'item_types')).toBe(75);
+      expect(getItemTypes(again).find((r) => r.code === 'MY1')).toMatchObject({ id, recommended_rate: 4.25 });
+      expect(getContractorRates(again)).toMatchObject([{ item_type_id: id, contractor_name: 'Acme', rate: 4 }]);
+      expect(getRateHistory(again, id)).toHaveLength(1);
+      expect(count(again, '_schema_migrations')).toBe(4);
+    } finally {
+      peekRatesDb()?.close();
+      resetCachedDbs();
+    }
   });
 });
