@@ -16,7 +16,7 @@ import {
 import { areaForPoint, type Point, type ZoneShape } from './area-geometry';
 import type { MeasurementRow } from './db-types';
 import { log } from './logger';
-import { currentRevisionId, deleteOrOmitMeasurements, stampPriorQuantity } from './measurement-revisions';
+import { currentRevisionId, deleteOrOmitMeasurements, stampPriorQuantity } from './revision-service';
 import { nowSeconds, readProjectHeights, readZoneHeights } from './quantity-inputs';
 import { excludeOmittedSql, excludeSplitParentsSql } from './schema-utils';
 import { safeParsePoints } from './utils';
