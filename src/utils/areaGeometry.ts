@@ -32,15 +32,17 @@ export interface RingPiece {
 export type RepresentativeGeometry = 'count' | 'line' | 'area' | string;
 
 function isPoint(p: unknown): p is Point {
-  return !!p && typeof p === 'object' && typeof (p as Point).x === 'number' && typeof (p as Point).y === 'number';
+  return !!p && typeof p === 'object' && Number.isFinite((p as Point).x) && Number.isFinite((p as Point).y);
 }
 
 function copy(p: Point): Point {
   return { x: p.x, y: p.y };
 }
 
+/** The usable points of a list: entries without finite coordinates are passed over. */
 function listOf(points: readonly Point[] | null | undefined): readonly Point[] {
-  return Array.isArray(points) ? points : [];
+  if (!Array.isArray(points)) return [];
+  return points.every(isPoint) ? points : points.filter(isPoint);
 }
 
 export function pointsToRing(points: readonly Point[] | null | undefined): Ring {

@@ -26,6 +26,10 @@ function pointList(points: unknown): Point[] | null {
   return Array.isArray(points) ? (points as Point[]) : null;
 }
 
+function isPoint(p: unknown): p is Point {
+  return !!p && typeof p === 'object' && Number.isFinite((p as Point).x) && Number.isFinite((p as Point).y);
+}
+
 function validScale(scale: unknown): scale is number {
   return typeof scale === 'number' && Number.isFinite(scale) && scale > 0;
 }
@@ -59,7 +63,10 @@ export function shoelacePixelArea(points: readonly Point[]): number {
 export function calculateRawQuantity(geometryType: string, points: unknown, scale: number | null | undefined): number {
   const list = pointList(points);
   if (geometryType === 'count') return list ? list.length : 0;
-  if (!validScale(scale) || !list || list.length < 2) return 0;
+  if (!validScale(scale) || !list) return 0;
+  // Entries that are not points (unreadable text) are passed over.
+  if (!(list as unknown[]).every(isPoint)) return calculateRawQuantity(geometryType, (list as unknown[]).filter(isPoint), scale);
+  if (list.length < 2) return 0;
   if (geometryType === 'line') return roundQuantity(polylinePixelLength(list) / scale);
   if (geometryType === 'area') {
     if (list.length < 3) return 0;

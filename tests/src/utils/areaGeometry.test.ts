@@ -248,10 +248,12 @@ describe('boolean wrapper under floating-point noise', () => {
 
   it('answers null for coordinates the library cannot take, and callers fall back', () => {
     const broken = [{ x: NaN, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 1 }, { x: 0, y: 1 }, { x: 1, y: 0 }];
-    expect(unionPolygons([[pointsToRing(broken)]])).toBeNull();
-    expect(Number.isNaN(polygonArea(broken)) || polygonArea(broken) >= 0).toBe(true);
-    expect(decomposeRings(broken)).toEqual([{ outer: broken, holes: [] }]);
-    expect(polygonsOverlap(broken, square(0, 0, 1))).toBe(false);
-    expect(clipPolygonToPolygon(broken, square(0, 0, 1))).toEqual([]);
+    expect(unionPolygons([[[[NaN, 0], [1, 0], [1, 1], [0, 1], [NaN, 0]]]])).toBeNull();
+    // Entries without finite coordinates are passed over rather than poisoning the answer.
+    expect(polygonArea(broken)).toBe(0.5);
+    expect(polygonArea([null, { x: 0, y: 0 }, { x: 2, y: 0 }, { x: 2, y: 2 }] as never)).toBe(2);
+    expect(representativePoint('line', [{ x: 0, y: 0 }, 'junk', { x: 4, y: 0 }] as never)).toEqual({ x: 2, y: 0 });
+    expect(polygonsOverlap(broken, square(5, 5, 1))).toBe(false);
+    expect(clipPolygonToPolygon(broken, square(0, 0, 1))).toHaveLength(1);
   });
 });

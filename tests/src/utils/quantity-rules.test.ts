@@ -42,6 +42,7 @@ describe('raw rule', () => {
     ['manual', 'manual', pts(0, 0, 100, 0), 100, 0],
     ['unknown geometry', 'circle', pts(0, 0, 100, 0), 100, 0],
     ['line rounded to 2 decimals', 'line', pts(0, 0, 12.345, 0), 1, 12.35],
+    ['unreadable entries passed over', 'line', [null, { x: 0, y: 0 }, 'x', { x: 300, y: 0 }], 100, 3],
   ])('%s', (_name, geometry, points, scale, expected) => {
     expect(calculateRawQuantity(geometry as string, points, scale as number | null)).toBe(expected);
   });
