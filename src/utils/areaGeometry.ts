@@ -6,6 +6,7 @@
 import {
   differencePolygons,
   intersectPolygons,
+  snapToGrid,
   unionPolygons,
   type MultiPolygon,
   type Pair,
@@ -254,7 +255,9 @@ export function canCutHole(outer: readonly Point[] | null | undefined, hole: rea
   if (!holeList.every((p) => pointInPolygon(p, outerList))) return false;
   const clipped = clipPolygonToPolygon(holeList, outerList);
   if (clipped.length !== 1) return false;
-  const holeArea = Math.abs(signedArea(holeList));
+  if (!(Math.abs(signedArea(holeList)) > 0)) return false;
+  // Compare with the hole as the library holds it, so its grid alone never fails a hole.
+  const holeArea = Math.abs(signedArea(holeList.map((p) => ({ x: snapToGrid(p.x), y: snapToGrid(p.y) }))));
   if (!(holeArea > 0)) return false;
   return Math.abs(Math.abs(signedArea(clipped[0])) - holeArea) < holeArea * 1e-6;
 }

@@ -135,6 +135,8 @@ describe('containment, overlap and clipping', () => {
 
   it.each([
     ['a hole well inside', square(0, 0, 10), square(3, 3, 2), true],
+    ['a small hole off the library grid', rect(0, 0, 100, 100), rect(3.123456789, 3.987654321, 2.55555, 1.3333333), true],
+    ['a hole off the grid in a large outline', rect(0, 0, 7000, 5000), rect(3303.123456789, 403.987654321, 25.55555, 13.3333333), true],
     ['a hole with one vertex outside', square(0, 0, 10), pts(3, 3, 12, 3, 5, 5), false],
     ['a hole of zero area', square(0, 0, 10), pts(1, 1, 2, 2, 3, 3), false],
     ['a hole across the notch of a U', pts(0, 0, 10, 0, 10, 10, 7, 10, 7, 3, 3, 3, 3, 10, 0, 10), pts(1, 8, 9, 8, 9, 9, 1, 9), false],
