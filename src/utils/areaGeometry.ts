@@ -30,6 +30,9 @@ export interface RingPiece {
   holes: Point[][];
 }
 
+/** One over the boolean library's grid step (0.0001 px). */
+const GRID_STEP_INVERSE = 1e4;
+
 export type RepresentativeGeometry = 'count' | 'line' | 'area' | string;
 
 function isPoint(p: unknown): p is Point {
@@ -135,7 +138,13 @@ export function polygonArea(points: readonly Point[] | null | undefined): number
     total += Math.abs(ringShoelace(outer));
     for (const hole of holes) total -= Math.abs(ringShoelace(hole));
   }
-  return Number.isFinite(total) ? Math.max(0, total) : plainShoelace(list);
+  if (!Number.isFinite(total)) return plainShoelace(list);
+  const area = Math.max(0, total);
+  // A bridged ring's plain shoelace is exact; where the union differs from it by no more than
+  // the library's grid can account for, the two describe the same figure.
+  const plain = plainShoelace(list);
+  const gridSlack = polylineLength([...list, list[0]]) / GRID_STEP_INVERSE;
+  return Math.abs(area - plain) <= gridSlack ? plain : area;
 }
 
 export function polygonCentroid(points: readonly Point[] | null | undefined): Point {

@@ -83,6 +83,13 @@ describe('holed areas and bridged rings', () => {
     expect(hasDuplicatePolygonPoints(outline)).toBe(expected);
   });
 
+  it('a figure of eight with loops of opposite winding counts both loops', () => {
+    const eight = pts(0, 0, 1, 1, 2, 2, 2, 0, 1, 1, 0, 2);
+    expect(plainShoelace(eight)).toBe(0);
+    expect(polygonArea(eight)).toBeCloseTo(2, 6);
+    expect(decomposeRings(eight)).toHaveLength(2);
+  });
+
   it('a self-crossing outline without a repeated vertex takes the plain shoelace', () => {
     const bowtie = pts(0, 0, 2, 2, 2, 0, 0, 2);
     expect(polygonArea(bowtie)).toBe(plainShoelace(bowtie));
@@ -244,6 +251,8 @@ describe('boolean wrapper under floating-point noise', () => {
       const holedLeft = cutHoleInArea(left, rect(x0 + w * 0.25, y0 + h * 0.25, w * 0.5, h * 0.5));
       // The library works on a 0.0001 px grid: the area agrees to far under a square pixel.
       expect(Math.abs(polygonArea(holedLeft) - w * h * 0.75)).toBeLessThan(0.5);
+      // The same figure as the plain shoelace, so the save and the volume repair agree exactly.
+      expect(polygonArea(holedLeft)).toBe(plainShoelace(holedLeft));
       expect(subtractPolygons(left, [right]).length).toBeGreaterThanOrEqual(1);
     }
   });
