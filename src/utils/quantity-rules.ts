@@ -222,3 +222,28 @@ export function computeVolumeQuantity(input: VolumeInput): VolumeResult | null {
 export function noDepthVolumeMeta(rawArea: number, meta?: Metadata | null): Metadata {
   return mergeMetadata(meta ?? null, { rawArea, depth: null, volume: 0 });
 }
+
+export interface DrawnWallInput {
+  /** The drawn length in metres (the raw line rule). */
+  measuredLm: number;
+  /** The trade of the drawing the wall is drawn on. */
+  drawingTrade?: string | null;
+  finishWallType?: string | null;
+  itemHeight?: number | null;
+  /** The active zone's heights, else the drawing zone's, else the project's. */
+  ceiling: number;
+  opening: number;
+}
+
+/**
+ * A wall as the canvas records it when drawn: running metres on a drawing of the partitioning
+ * trade, else square metres by the wall rule; metadata written whole.
+ */
+export function drawnWallQuantity(input: DrawnWallInput): { quantity: number; unit: 'lm' | 'm2'; metadataJson: string } {
+  const wallType = resolveWallType(input.finishWallType, null);
+  if (input.drawingTrade === PARTITIONING_TRADE) {
+    return { quantity: input.measuredLm, unit: 'lm', metadataJson: JSON.stringify({ wallType, measuredLm: input.measuredLm }) };
+  }
+  const wall = wallRule({ measuredLm: input.measuredLm, wallType, itemHeight: input.itemHeight, ceiling: input.ceiling, opening: input.opening });
+  return { quantity: wall.quantity, unit: wall.unit, metadataJson: JSON.stringify(wall.meta) };
+}
