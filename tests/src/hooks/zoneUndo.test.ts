@@ -67,6 +67,6 @@ describe('zone undo steps', () => {
     await expect(withZoneUndo(5, async () => Promise.reject(new Error('refused')))).rejects.toThrow('refused');
     expect(useMeasurementStore.getState().undoStack).toHaveLength(2);
     await stack[0].undo();
-    expect(db.restoreAreaPageSnapshot.mock.calls.map((c) => c[0])).toEqual([snap('c'), snap('a')]);
+    expect(db.restoreAreaPageSnapshot.mock.calls.map((c) => (c as unknown[])[0])).toEqual([snap('c'), snap('a')]);
   });
 });
