@@ -1,0 +1,116 @@
+// The page image (and the sharper viewport tile) drawn from the renderer's bitmaps, inverted on request.
+import { useEffect, useRef } from 'react';
+import Konva from 'konva';
+import { Group, Image as KonvaImage } from 'react-konva';
+
+export interface PdfBitmapLayerProps {
+  imageData: CanvasImageSource | null;
+  canvasDimensions: { width: number; height: number } | null;
+  invertPdf: boolean;
+  tileImage?: CanvasImageSource | null;
+  tileBoundsBaseDpi?: { x: number; y: number; width: number; height: number } | null;
+  onBitmapDetached?: () => void;
+}
+
+const isDetached = (error: unknown) => !!error && (error as { name?: string }).name === 'InvalidStateError';
+
+export function PdfBitmapLayer({ imageData, canvasDimensions, invertPdf, tileImage, tileBoundsBaseDpi, onBitmapDetached }: PdfBitmapLayerProps) {
+  const pageRef = useRef<Konva.Image>(null);
+  const tileRef = useRef<Konva.Image>(null);
+  const recovery = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const detachedRef = useRef(onBitmapDetached);
+  detachedRef.current = onBitmapDetached;
+
+  const scheduleRecovery = () => {
+    if (recovery.current) return;
+    recovery.current = setTimeout(() => {
+      recovery.current = null;
+      try {
+        detachedRef.current?.();
+      } catch {
+        // the renderer tries again on its next render
+      }
+    }, 200);
+  };
+  useEffect(() => () => {
+    if (recovery.current) clearTimeout(recovery.current);
+  }, []);
+
+  const guardedScene = (node: Konva.Image | null) => {
+    if (!node || (node as unknown as { __guarded?: boolean }).__guarded) return;
+    const original = node._sceneFunc.bind(node);
+    node.sceneFunc((ctx) => {
+      try {
+        original(ctx);
+      } catch (error) {
+        if (isDetached(error)) scheduleRecovery();
+        else throw error;
+      }
+    });
+    (node as unknown as { __guarded?: boolean }).__guarded = true;
+  };
+
+  const drop = (node: Konva.Image | null) => {
+    if (!node) return;
+    try {
+      node.filters([]);
+    } catch {
+      // ignored
+    }
+    try {
+      node.clearCache();
+    } catch {
+      // ignored
+    }
+  };
+
+  useEffect(() => {
+    for (const node of [pageRef.current, tileRef.current]) {
+      if (!node) continue;
+      guardedScene(node);
+      try {
+        if (invertPdf && node.image()) {
+          node.cache();
+          node.filters([Konva.Filters.Invert]);
+        } else {
+          drop(node);
+        }
+      } catch (error) {
+        if (isDetached(error)) drop(node);
+        else throw error;
+      }
+    }
+    const layer = pageRef.current?.getLayer();
+    try {
+      const ctx = layer?.getContext()._context as CanvasRenderingContext2D | undefined;
+      if (ctx) {
+        ctx.imageSmoothingEnabled = true;
+        ctx.imageSmoothingQuality = 'high';
+      }
+      layer?.batchDraw();
+    } catch {
+      // ignored
+    }
+  }, [invertPdf, imageData, tileImage]);
+
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') {
+        drop(pageRef.current);
+        drop(tileRef.current);
+      }
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, []);
+
+  if (!imageData || !canvasDimensions || !(canvasDimensions.width > 0)) return null;
+  return (
+    <Group name="pdf-bitmap" listening={false}>
+      <KonvaImage ref={pageRef} image={imageData as HTMLImageElement} x={0} y={0} width={canvasDimensions.width} height={canvasDimensions.height} listening={false} />
+      {tileImage && tileBoundsBaseDpi ? (
+        <KonvaImage ref={tileRef} image={tileImage as HTMLImageElement} {...tileBoundsBaseDpi} listening={false} />
+      ) : null}
+    </Group>
+  );
+}
