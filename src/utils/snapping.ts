@@ -364,3 +364,10 @@ export function findPathCorners(
   }
   return result;
 }
+
+/** The snap shown at the pointer: an existing vertex or a corner of the drawing. */
+export interface SnapTarget {
+  x: number;
+  y: number;
+  kind: 'vertex' | 'corner';
+}

@@ -5,14 +5,11 @@ import { Circle, Group, Line, Rect, Text } from 'react-konva';
 import { useIsDarkTheme } from '../../hooks/useIsDarkTheme';
 import { quantityFromPoints } from '../../utils/measurementQuantities';
 import type { Point } from '../../utils/areaGeometry';
+import type { SnapTarget } from '../../utils/snapping';
 
 const PREVIEW_TOOLS = new Set(['line', 'area', 'measure', 'drawArea', 'cutout']);
 
-export interface SnapTarget {
-  x: number;
-  y: number;
-  kind: 'vertex' | 'corner';
-}
+export type { SnapTarget };
 
 export interface PreviewFinish {
   colour?: string | null;
