@@ -1,0 +1,152 @@
+// The stage of the drawing canvas and its three layers: page, shapes and previews.
+import { Component, type ReactNode, type MutableRefObject } from 'react';
+import type Konva from 'konva';
+import { Group, Layer, Rect, Stage } from 'react-konva';
+import { PdfBitmapLayer, type PdfBitmapLayerProps } from './PdfBitmapLayer';
+import { MeasurementLayer, type MeasurementLayerProps } from './MeasurementLayer';
+import { AutoCountMatches, DrawingPreview, ScaleCalibrationOverlay, type DrawingPreviewProps, type SymbolMatch } from './DrawingPreview';
+import type { Point } from '../../utils/areaGeometry';
+
+type KEvent = Konva.KonvaEventObject<MouseEvent>;
+
+export interface CanvasStageProps {
+  stageRef: MutableRefObject<Konva.Stage | null>;
+  flashRef: MutableRefObject<Konva.Rect | null>;
+  shapesLayerRef?: MutableRefObject<Konva.Layer | null>;
+  width: number;
+  height: number;
+  zoom: number;
+  panX: number;
+  panY: number;
+  draggable: boolean;
+  rotation: number;
+  page: { width: number; height: number };
+  bitmap: Omit<PdfBitmapLayerProps, 'canvasDimensions'>;
+  shapes: MeasurementLayerProps;
+  calibration: { points: Point[]; tool: string };
+  autoCount?: { matches: SymbolMatch[]; colour: string; shape: string; size: number; onRemoveMatch?: (i: number) => void; selectionRect?: { x: number; y: number; width: number; height: number } | null } | null;
+  preview: DrawingPreviewProps;
+  marquee: { x: number; y: number; width: number; height: number } | null;
+  onMouseDown: (e: KEvent) => void;
+  onMouseUp: (e: KEvent) => void;
+  onMouseMove: (e: KEvent) => void;
+  onClick: (e: KEvent) => void;
+  onDblClick: (e: KEvent) => void;
+  onContextMenu: (e: KEvent) => void;
+  onDragMove?: (e: Konva.KonvaEventObject<DragEvent>) => void;
+  onDragEnd?: (e: Konva.KonvaEventObject<DragEvent>) => void;
+}
+
+function Rotated({ rotation, page, children }: { rotation: number; page: { width: number; height: number }; children: ReactNode }) {
+  if (!rotation) return <>{children}</>;
+  const cx = page.width / 2;
+  const cy = page.height / 2;
+  return (
+    <Group x={cx} y={cy} offsetX={cx} offsetY={cy} rotation={rotation}>
+      {children}
+    </Group>
+  );
+}
+
+export function CanvasStage(props: CanvasStageProps) {
+  const { zoom, rotation, page } = props;
+  const z = Math.max(zoom, 0.01);
+  return (
+    <Stage
+      ref={(node) => {
+        props.stageRef.current = node;
+      }}
+      width={props.width}
+      height={props.height}
+      x={props.panX}
+      y={props.panY}
+      scaleX={zoom}
+      scaleY={zoom}
+      draggable={props.draggable}
+      onMouseDown={props.onMouseDown}
+      onMouseUp={props.onMouseUp}
+      onMouseMove={props.onMouseMove}
+      onClick={props.onClick}
+      onDblClick={props.onDblClick}
+      onContextMenu={props.onContextMenu}
+      onDragMove={props.onDragMove}
+      onDragEnd={props.onDragEnd}
+    >
+      <Layer name="page-layer" listening={false}>
+        <Rotated rotation={rotation} page={page}>
+          <Rect
+            ref={(node) => {
+              props.flashRef.current = node;
+            }}
+            name="outside-flash"
+            x={-100000}
+            y={-100000}
+            width={page.width + 200000}
+            height={page.height + 200000}
+            fill="#dc2626"
+            opacity={0}
+          />
+          <PdfBitmapLayer {...props.bitmap} canvasDimensions={page} />
+        </Rotated>
+      </Layer>
+      <Layer
+        name="shapes-layer"
+        ref={(node) => {
+          if (props.shapesLayerRef) props.shapesLayerRef.current = node;
+        }}
+      >
+        <Rotated rotation={rotation} page={page}>
+          <MeasurementLayer {...props.shapes} />
+          <ScaleCalibrationOverlay points={props.calibration.points} tool={props.calibration.tool} zoom={zoom} />
+          {props.autoCount ? <AutoCountMatches {...props.autoCount} zoom={zoom} /> : null}
+        </Rotated>
+      </Layer>
+      <Layer name="previews-layer" listening={false}>
+        <Rotated rotation={rotation} page={page}>
+          <DrawingPreview {...props.preview} />
+        </Rotated>
+        {props.marquee && (props.marquee.width > 0 || props.marquee.height > 0) ? (
+          <Rect
+            name="marquee"
+            x={(props.marquee.x - props.panX) / z}
+            y={(props.marquee.y - props.panY) / z}
+            width={props.marquee.width / z}
+            height={props.marquee.height / z}
+            fill="rgba(217,119,87,0.08)"
+            stroke="rgba(217,119,87,0.7)"
+            strokeWidth={1 / z}
+            dash={[6 / z, 4 / z]}
+            listening={false}
+          />
+        ) : null}
+      </Layer>
+    </Stage>
+  );
+}
+
+/** A plain boundary around the canvas: a failure shows a message and "Try again" mounts it afresh. */
+export class CanvasErrorBoundary extends Component<{ children: ReactNode }, { error: Error | null; generation: number }> {
+  state = { error: null as Error | null, generation: 0 };
+
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+
+  componentDidCatch(error: Error) {
+    console.error('[canvas] render failed:', error);
+  }
+
+  render() {
+    if (this.state.error) {
+      return (
+        <div role="alert" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 10 }}>
+          <div>The drawing canvas hit a problem.</div>
+          <button type="button" className="varnoke-btn" onClick={() => this.setState((s) => ({ error: null, generation: s.generation + 1 }))}>
+            Try again
+          </button>
+        </div>
+      );
+    }
+    return <div key={this.state.generation} style={{ position: 'absolute', inset: 0 }}>{this.props.children}</div>;
+  }
+}

@@ -1,0 +1,463 @@
+// The drawing canvas: the current page with every measurement on it, the tools that draw on it,
+// the scale banners, the Set Scale dialog, the mid-draw popover and the point menu.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type Konva from 'konva';
+import { useMeasurementStore } from '../../stores/measurementStore';
+import { useProjectStore } from '../../stores/projectStore';
+import { useUiStore } from '../../stores/uiStore';
+import { useMeasurements } from '../../hooks/useMeasurements';
+import { useZoomPan } from '../../hooks/useZoomPan';
+import { useCanvasTools, CHOOSE_FINISH_NOTICE } from '../../hooks/useCanvasTools';
+import { useCanvasPageState, type DetectedScale } from '../../hooks/useCanvasPageState';
+import { useCurrentPaperSize, useScale } from '../../hooks/useScale';
+import { pickDistinctColour } from '../../utils/colour';
+import { sortByZOrder } from '../../utils/arrangePlanner';
+import { isInsideAreaMeasurement } from '../../utils/arrangePlanner';
+import { displayedBox } from '../../utils/zoomPan';
+import { PAPER_SIZES, mismatchFactor, mismatchFactorText, otherPdfsHaveScale, paperSizesDiffer, quarterTurn } from '../../utils/scaleRules';
+import { MeasurementHud } from './MeasurementHud';
+import { CanvasStage } from './CanvasStage';
+import { CROSSHAIR_CURSOR } from './canvasCursor';
+import { MidDrawPopover, PointMenu, popoverHeading } from './CanvasMenus';
+import { NoScaleDetectedPrompt, PaperMismatchBanner, ScaleCandidatesBanner, ScaleDetectedBanner, ScaleDetectingBanner, type ScaleCandidate } from './ScaleBanners';
+import { SetScaleDialog } from './SetScaleDialog';
+import { SparkleIcon } from '../shared/icons';
+import { Tooltip } from '../shared/Tooltip';
+import type { CanvasMeasurement } from './MeasurementLayer';
+
+export interface DrawingCanvasProps {
+  imageData: CanvasImageSource | null;
+  canvasDimensions: { width: number; height: number } | null;
+  containerSize: { width: number; height: number };
+  detectedScale?: DetectedScale | null;
+  detectedScaleCandidates?: ScaleCandidate[] | null;
+  scaleDetectionPhase?: 'regex' | 'ai' | null;
+  dismissedScales?: ReadonlySet<string>;
+  tileImage?: CanvasImageSource | null;
+  tileBoundsBaseDpi?: { x: number; y: number; width: number; height: number } | null;
+  onBitmapDetached?: () => void;
+  onDismissScale?: (key: string) => void;
+  /** Called once the shapes layer has drawn (used by the speed bench). */
+  onShapesDrawn?: () => void;
+}
+
+const EMPTY_SET: ReadonlySet<string> = new Set();
+const ZERO_INSETS = { left: 0, right: 0, top: 0, bottom: 0 };
+
+export function DrawingCanvas(props: DrawingCanvasProps) {
+  const { containerSize, detectedScale = null, detectedScaleCandidates = null, scaleDetectionPhase = null } = props;
+  const dismissedScales = props.dismissedScales ?? EMPTY_SET;
+  const page = props.canvasDimensions ?? { width: 0, height: 0 };
+
+  const zoom = useUiStore((s) => s.zoom);
+  const panX = useUiStore((s) => s.panX);
+  const panY = useUiStore((s) => s.panY);
+  const activeTool = useUiStore((s) => s.activeTool);
+  const activeItemType = useUiStore((s) => s.activeItemType);
+  const itemTypes = useUiStore((s) => s.itemTypes);
+  const selectedId = useUiStore((s) => s.selectedMeasurementId);
+  const selectedIds = useUiStore((s) => s.selectedMeasurementIds);
+  const insets = useUiStore((s) => s.viewportInsets) ?? ZERO_INSETS;
+
+  const projectPdfs = useProjectStore((s) => s.projectPdfs);
+  const currentPdfId = useProjectStore((s) => s.currentPdfId);
+  const currentPdfPath = useProjectStore((s) => s.currentPdfPath);
+  const currentPage = useProjectStore((s) => s.currentPage);
+  const pages = useProjectStore((s) => s.pages);
+  const revisionId = useProjectStore((s) => s.revisionState?.currentId ?? 1);
+  const measurements = useMeasurementStore((s) => s.measurements);
+  const allMeasurements = useMeasurementStore((s) => s.allMeasurements);
+  const { loadMeasurements, updatePoints, updatePointsMany, duplicateAtPoints } = useMeasurements();
+
+  const { stageRef, handleWheel, clampPan } = useZoomPan();
+  const flashRef = useRef<Konva.Rect | null>(null);
+  const shapesLayerRef = useRef<Konva.Layer | null>(null);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const scale = useScale();
+  const paper = useCurrentPaperSize();
+  const drawing = projectPdfs.find((p) => p.id === currentPdfId) ?? null;
+  const rotation = quarterTurn(drawing?.display_rotation ?? 0);
+  const pageKey = `${currentPdfPath}::${currentPage}`;
+  const pageRow = pages[currentPage] ?? null;
+  const [scaleDialogHidden, setScaleDialogHidden] = useState(false);
+  const [mismatchDismissed, setMismatchDismissed] = useState<Set<string>>(() => new Set());
+  const [spaceHeld, setSpaceHeld] = useState(false);
+  const [windowSize, setWindowSize] = useState({ width: window.innerWidth, height: window.innerHeight });
+
+  const pendingColour = useMemo(
+    () => (!activeItemType && ['line', 'area', 'count'].includes(activeTool) ? pickDistinctColour(itemTypes.map((f) => f.colour ?? null)) : null),
+    [activeItemType, activeTool, itemTypes],
+  );
+
+  // The page state needs the tools' reset and the tools need the page state's snap data; the
+  // reset goes through a reference filled once the tools exist.
+  const resetRef = useRef<() => void>(() => undefined);
+  const pageState = useCanvasPageState({
+    detectedScale,
+    dismissedScales,
+    actualLongEdgeMm: paper.longEdgeMm,
+    onReset: () => resetRef.current(),
+    hasDrawingPoints: false,
+  });
+  const tools = useCanvasTools({
+    stageRef,
+    flashRef,
+    rotation,
+    page,
+    scalePresent: pageState.scalePresent,
+    vertexGrid: pageState.vertexGrid,
+    cornerIndex: pageState.cornerIndex,
+    pendingColour,
+    scaleDialogHidden,
+  });
+  resetRef.current = () => {
+    tools.clearDrawing();
+    tools.setSnapTarget(null);
+    tools.clickHistory.current = [];
+  };
+  useEffect(() => {
+    useUiStore.getState().setMeasurementInProgress(tools.drawingPoints.length > 0);
+  }, [tools.drawingPoints.length]);
+
+  // The scale dialog's hidden flag clears once the tool changes or a calibration click is in.
+  useEffect(() => {
+    if (activeTool !== 'scale' || scale.scalePoints.length > 0) setScaleDialogHidden(false);
+  }, [activeTool, scale.scalePoints.length]);
+
+  useEffect(() => {
+    const onResize = () => setWindowSize({ width: window.innerWidth, height: window.innerHeight });
+    const down = (e: KeyboardEvent) => {
+      if (e.code === 'Space' && !(e.target instanceof HTMLInputElement)) setSpaceHeld(true);
+    };
+    const up = (e: KeyboardEvent) => {
+      if (e.code === 'Space') setSpaceHeld(false);
+    };
+    window.addEventListener('resize', onResize);
+    window.addEventListener('keydown', down);
+    window.addEventListener('keyup', up);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      window.removeEventListener('keydown', down);
+      window.removeEventListener('keyup', up);
+    };
+  }, []);
+  useEffect(() => {
+    stageRef.current?.batchDraw();
+  }, [windowSize, stageRef]);
+
+  // Ctrl-wheel over the canvas never zooms the whole window.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const guard = (e: WheelEvent) => {
+      if (e.ctrlKey || e.metaKey) e.preventDefault();
+    };
+    el.addEventListener('wheel', guard, { passive: false });
+    return () => el.removeEventListener('wheel', guard);
+  }, []);
+
+  // Tell the bench when the shapes layer has drawn.
+  useEffect(() => {
+    const layer = shapesLayerRef.current;
+    const cb = props.onShapesDrawn;
+    if (!layer || !cb) return;
+    const on = () => cb();
+    layer.on('draw', on);
+    return () => {
+      layer.off('draw', on);
+    };
+  }, [props.onShapesDrawn]);
+
+  const shapes = useMemo(() => {
+    const byId = new Map(itemTypes.map((f) => [f.id, f]));
+    return sortByZOrder(measurements as never[]).map((m: CanvasMeasurement) =>
+      m.geometry_type === 'area'
+        ? { ...m, fill_pattern: m.fill_pattern ?? (m.item_type_id != null ? byId.get(m.item_type_id)?.fill_pattern : undefined) ?? 'solid' }
+        : m,
+    ) as CanvasMeasurement[];
+  }, [measurements, itemTypes]);
+
+  // Scroll container geometry: the spacer shows how far the zoomed page reaches beyond the view.
+  const box = displayedBox(page, rotation);
+  const offset = { x: box.x, y: box.y };
+  const p = box.width * zoom;
+  const q = box.height * zoom;
+  const usableW = Math.max(1, containerSize.width - insets.left - insets.right);
+  const usableH = Math.max(1, containerSize.height - insets.top - insets.bottom);
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (!el || !(page.width > 0) || !(page.height > 0)) return;
+    const x = -el.scrollLeft + insets.left + Math.max(0, (usableW - p) / 2) - offset.x * zoom;
+    const y = -el.scrollTop + insets.top + Math.max(0, (usableH - q) / 2) - offset.y * zoom;
+    const ui = useUiStore.getState();
+    if (Math.abs(x - ui.panX) >= 0.5 || Math.abs(y - ui.panY) >= 0.5) ui.setTransform(ui.zoom, x, y);
+  };
+  const syncScrollFromPan = (x: number, y: number) => {
+    const el = scrollRef.current;
+    if (!el) return;
+    el.scrollLeft = -(x - insets.left - Math.max(0, (usableW - p) / 2) + offset.x * zoom);
+    el.scrollTop = -(y - insets.top - Math.max(0, (usableH - q) / 2) + offset.y * zoom);
+  };
+
+  // Cursor.
+  const cursor = useMemo(() => {
+    if (tools.addPointTarget) return CROSSHAIR_CURSOR;
+    if (activeTool === 'drag' || spaceHeld) return 'grab';
+    if (activeTool === 'cutout' && !isInsideAreaMeasurement(tools.cursor, measurements as never)) return 'not-allowed';
+    if (['line', 'area', 'count', 'scale', 'measure', 'drawArea', 'cutout'].includes(activeTool)) return CROSSHAIR_CURSOR;
+    return 'default';
+  }, [tools.addPointTarget, tools.cursor, activeTool, spaceHeld, measurements]);
+  useEffect(() => {
+    const container = stageRef.current?.container();
+    if (!container) return;
+    container.style.cursor = cursor;
+    container.dataset.activeCursor = cursor;
+  }, [cursor, stageRef]);
+
+  // Banners.
+  const dismiss = () => props.onDismissScale?.(pageKey);
+  const common = !!pageRow && !pageRow.scale_set && !dismissedScales.has(pageKey) && activeTool !== 'scale';
+  const detecting = scaleDetectionPhase === 'regex' || scaleDetectionPhase === 'ai';
+  const multiDrawing = projectPdfs.length > 1;
+  const reload = () => {
+    if (pageRow) loadMeasurements(pageRow.id).catch(() => undefined);
+  };
+  const [pendingApplyAll, setPendingApplyAll] = useState<{ ratio: number; paperSize: string | null } | null>(null);
+  const othersScaled = otherPdfsHaveScale(pages, currentPage, allMeasurements as never, currentPdfId);
+  const applyRatio = async (ratio: number, paperSize: string | null | undefined, applyToAll: boolean) => {
+    await scale.confirmScaleFromRatio(ratio, { applyToAll, paperSize: paperSize ?? null, actualPaperLongEdgeMm: paper.longEdgeMm });
+    reload();
+  };
+
+  const intended = pageRow?.scale_paper_intended as string | null | undefined;
+  const mismatchKey = `${currentPdfPath}::${currentPage}::${intended}::${paper.paperSize}`;
+  const showMismatch =
+    !!pageRow?.scale_set &&
+    PAPER_SIZES.includes(String(intended)) &&
+    PAPER_SIZES.includes(String(paper.paperSize)) &&
+    paperSizesDiffer(intended, paper.paperSize) &&
+    !mismatchDismissed.has(mismatchKey);
+  const dismissMismatch = () => setMismatchDismissed((s) => new Set(s).add(mismatchKey));
+
+  const showScaleDialog = activeTool === 'scale' && !scaleDialogHidden && (scale.scalePoints.length === 0 || scale.awaitingLength);
+  const count = activeTool === 'count' && activeItemType ? measurements.filter((m) => m.geometry_type === 'count' && m.item_type_id === activeItemType.id).length : 0;
+
+  return (
+    <div data-canvas-root="" style={{ position: 'relative', width: '100%', height: '100%', background: 'var(--canvas-bg, #ffffff)', overflow: 'hidden' }}>
+      {common && detecting ? <ScaleDetectingBanner key={pageKey} mode={scaleDetectionPhase as string} onDismiss={dismiss} /> : null}
+      {common && !detecting && detectedScale && detectedScale.ratio > 0 ? (
+        <ScaleDetectedBanner
+          ratio={detectedScale.ratio}
+          confidence={detectedScale.confidence}
+          source={detectedScale.source}
+          onApply={() => void applyRatio(detectedScale.ratio, detectedScale.paperSize, false)}
+          onApplyToAll={
+            multiDrawing
+              ? () => {
+                  // Overwriting every drawing's scale asks first, as the dialog does.
+                  if (othersScaled) setPendingApplyAll({ ratio: detectedScale.ratio, paperSize: detectedScale.paperSize ?? null });
+                  else void applyRatio(detectedScale.ratio, detectedScale.paperSize, true);
+                }
+              : null
+          }
+          onDismiss={dismiss}
+        />
+      ) : null}
+      {common && !detecting && !(detectedScale && detectedScale.ratio > 0) && detectedScaleCandidates && detectedScaleCandidates.length > 0 ? (
+        <ScaleCandidatesBanner
+          candidates={detectedScaleCandidates}
+          onApply={(c) => void applyRatio(c.ratio, c.paperSize, false)}
+          onSetManually={() => useUiStore.getState().setActiveTool('scale')}
+          onDismiss={dismiss}
+        />
+      ) : null}
+      {common && !detecting && !drawing?.no_scale && !detectedScale && !(detectedScaleCandidates && detectedScaleCandidates.length) && props.imageData ? (
+        <NoScaleDetectedPrompt onSetScale={() => useUiStore.getState().setActiveTool('scale')} onDismiss={dismiss} />
+      ) : null}
+      {pendingApplyAll ? (
+        <div className="varnoke-glass" data-confirm="overwrite-all" style={{ position: 'absolute', top: 70, left: '50%', transform: 'translateX(-50%)', zIndex: 50, width: 380, padding: 14, borderRadius: 10 }}>
+          <div>⚠ <b>Overwrite all PDF scales?</b></div>
+          <p>Other PDFs in this project already have a scale set. This will replace them all with the new scale.</p>
+          <div style={{ display: 'flex', gap: 6, justifyContent: 'flex-end' }}>
+            <button type="button" className="varnoke-btn" onClick={() => setPendingApplyAll(null)}>Cancel</button>
+            <button
+              type="button"
+              className="varnoke-btn varnoke-btn-primary"
+              onClick={() => {
+                const a = pendingApplyAll;
+                setPendingApplyAll(null);
+                void applyRatio(a.ratio, a.paperSize, true);
+              }}
+            >
+              Overwrite all
+            </button>
+          </div>
+        </div>
+      ) : null}
+      {pageState.scaleNotice ? (
+        <div className="varnoke-glass" data-notice="scale-auto" style={{ position: 'absolute', top: 12, left: '50%', transform: 'translateX(-50%)', zIndex: 21, padding: '8px 12px', borderRadius: 8, fontSize: 12, display: 'flex', gap: 6, alignItems: 'center' }}>
+          <span style={{ color: '#22c55e' }}>✓</span>
+          {pageState.scaleNotice.source === 'ai' ? (
+            <Tooltip label="Detected with AI">
+              <SparkleIcon />
+            </Tooltip>
+          ) : null}
+          <span>
+            Scale auto-detected{pageState.scaleNotice.source === 'ai' ? ' (AI)' : ''}: <b>1:{pageState.scaleNotice.ratio}</b>
+          </span>
+          <button type="button" className="varnoke-icon-btn" aria-label="Dismiss" onClick={() => pageState.setScaleNotice(null)}>×</button>
+        </div>
+      ) : null}
+      {tools.addPointTarget ? (
+        <div className="varnoke-glass" data-notice="add-point" style={{ position: 'absolute', top: 12, left: '50%', transform: 'translateX(-50%)', zIndex: 40, padding: '8px 12px', borderRadius: 8, fontSize: 12, display: 'flex', gap: 8, alignItems: 'center' }}>
+          Click on a segment to add a point
+          <button type="button" className="varnoke-btn" onClick={() => tools.setAddPointTarget(null)}>Cancel</button>
+        </div>
+      ) : null}
+      {tools.finishNotice && tools.drawingPoints.length > 0 ? (
+        <div className="varnoke-glass" data-notice="choose-finish" role="status" style={{ position: 'absolute', top: 12, left: '50%', transform: 'translateX(-50%)', zIndex: 40, padding: '8px 12px', borderRadius: 8, fontSize: 12 }}>
+          {CHOOSE_FINISH_NOTICE}
+        </div>
+      ) : null}
+      {showMismatch && intended ? (
+        <PaperMismatchBanner
+          authored={intended}
+          actual={String(paper.paperSize)}
+          factorText={mismatchFactorText(mismatchFactor(pageRow?.scale_ratio_intended, intended, paper.longEdgeMm))}
+          onApply={async () => {
+            const ratio = Number(pageRow?.scale_ratio_intended);
+            if (Number.isFinite(ratio) && ratio > 0) {
+              await scale.confirmScaleFromRatio(ratio, { applyToAll: false, paperSize: intended, actualPaperLongEdgeMm: paper.longEdgeMm, applyPaperCorrection: true });
+              reload();
+            }
+            dismissMismatch();
+          }}
+          onDismiss={dismissMismatch}
+          onReset={() => useUiStore.getState().setActiveTool('scale')}
+        />
+      ) : null}
+
+      <div
+        ref={scrollRef}
+        className="varnoke-canvas-scroll"
+        onScroll={onScroll}
+        onWheel={() => {
+          requestAnimationFrame(() => tools.handleStageMouseMove());
+        }}
+        style={{ position: 'absolute', inset: 0, overflow: 'auto', overscrollBehavior: 'contain', cursor }}
+      >
+        <div style={{ width: containerSize.width + Math.max(0, p - usableW), height: containerSize.height + Math.max(0, q - usableH) }}>
+          <div style={{ position: 'sticky', top: 0, left: 0, width: containerSize.width, height: containerSize.height, overflow: 'hidden' }}>
+            <CanvasStage
+              stageRef={stageRef}
+              flashRef={flashRef}
+              shapesLayerRef={shapesLayerRef}
+              width={windowSize.width}
+              height={windowSize.height}
+              zoom={zoom}
+              panX={panX}
+              panY={panY}
+              draggable={activeTool === 'drag' || spaceHeld}
+              rotation={rotation}
+              page={page}
+              bitmap={{ imageData: props.imageData, invertPdf: pageState.invertPdf, tileImage: props.tileImage, tileBoundsBaseDpi: props.tileBoundsBaseDpi, onBitmapDetached: props.onBitmapDetached }}
+              shapes={{
+                measurements: shapes,
+                selectedId,
+                selectedIds,
+                isDrawing: tools.drawingPoints.length > 0,
+                scalePx: pageRow?.scale_px ?? null,
+                zoom,
+                displayRotation: rotation,
+                canvasDimensions: page,
+                currentRevisionId: revisionId,
+                onMeasurementClick: tools.handleShapeClick,
+                onCountPointClick: (id, index) => useUiStore.getState().selectCountPoint(id, index),
+                onDeletePoint: tools.openVertexMenu,
+                onMovePoints: (id, pts) => void updatePoints(id, pts),
+                onMovePointsMany: (entries) => void updatePointsMany(entries),
+                onDuplicateAtPoints: (id, pts, onAdded) => void duplicateAtPoints(id, pts, onAdded),
+              }}
+              calibration={{ points: scale.scalePoints, tool: activeTool }}
+              preview={{
+                activeTool,
+                drawingPoints: activeTool === 'drawArea' ? [] : tools.drawingPoints,
+                mousePos: tools.cursor,
+                activeItemType: activeItemType as never,
+                pendingColour,
+                snapTarget: tools.snapTarget,
+                zoom,
+                scalePx: pageRow?.scale_px ?? null,
+              }}
+              marquee={tools.marquee?.rect ?? null}
+              onMouseDown={tools.handleStageMouseDown}
+              onMouseUp={tools.handleStageMouseUp}
+              onMouseMove={tools.handleStageMouseMove}
+              onClick={tools.handleStagePointerDown}
+              onDblClick={tools.handleStageDoubleClick}
+              onContextMenu={tools.handleStageContextMenu}
+              onDragMove={(e) => {
+                if (e.target !== e.target.getStage()) return;
+                const c = clampPan(e.target.x(), e.target.y(), zoom);
+                e.target.position(c);
+              }}
+              onDragEnd={(e) => {
+                if (e.target !== e.target.getStage()) return;
+                const c = clampPan(e.target.x(), e.target.y(), zoom);
+                useUiStore.getState().setTransform(zoom, c.x, c.y);
+                syncScrollFromPan(c.x, c.y);
+              }}
+            />
+          </div>
+        </div>
+      </div>
+
+      <MeasurementHud
+        tool={activeTool}
+        activeFinishUnit={(activeItemType?.unit as string) ?? null}
+        placedPoints={tools.drawingPoints}
+        pointer={tools.cursor}
+        scalePx={pageRow?.scale_px ?? null}
+        zoom={zoom}
+        runningCount={count}
+        measurements={measurements as never}
+        anchorLeft={insets.left + 10}
+        anchorBottom={insets.bottom + 10}
+      />
+
+      {tools.popover ? (
+        <MidDrawPopover
+          x={tools.popover.x}
+          y={tools.popover.y}
+          heading={popoverHeading(activeTool, tools.drawingPoints.length, activeItemType?.code)}
+          insets={insets}
+          container={containerSize}
+          onCancel={() => tools.clearDrawing()}
+          onContinue={() => tools.setPopover(null)}
+          onComplete={() => void tools.finishDrawing(tools.drawingPoints)}
+        />
+      ) : null}
+      {tools.pointMenu ? (
+        <PointMenu x={tools.pointMenu.x} y={tools.pointMenu.y} insets={insets} onDelete={() => void tools.deletePointFromMenu(tools.pointMenu!)} onClose={() => tools.setPointMenu(null)} />
+      ) : null}
+      {showScaleDialog ? (
+        <SetScaleDialog
+          pixelDistance={scale.awaitingLength ? Math.round(scale.pixelDistance) : 0}
+          onConfirmLength={async (metres, applyToAll) => {
+            await scale.confirmScale(metres, applyToAll);
+            reload();
+          }}
+          onConfirmRatio={async (ratio, paperSize, applyToAll) => {
+            await scale.confirmScaleFromRatio(ratio, { applyToAll, paperSize, actualPaperLongEdgeMm: paper.longEdgeMm });
+            reload();
+          }}
+          onCancel={scale.cancelScale}
+          onDismissToDrawing={() => setScaleDialogHidden(true)}
+          showApplyToAll={multiDrawing}
+          otherPdfsHaveScale={othersScaled}
+          actualPaperSize={paper.paperSize}
+        />
+      ) : null}
+    </div>
+  );
+}
