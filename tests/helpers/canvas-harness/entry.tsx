@@ -1,0 +1,95 @@
+// A page that mounts the drawing canvas and the finishes panel over the interface's stores, for
+// browser tests and the speed bench. The page's window.api is whatever the test installs.
+import { createRoot, type Root } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import Konva from 'konva';
+import { DrawingCanvas } from '../../../src/components/canvas/DrawingCanvas';
+import { ItemPalette } from '../../../src/components/finishes/ItemPalette';
+import { useMeasurementStore, withPoints } from '../../../src/stores/measurementStore';
+import { useProjectStore } from '../../../src/stores/projectStore';
+import { useUiStore } from '../../../src/stores/uiStore';
+import { useToastStore } from '../../../src/stores/toastStore';
+import { setSymbolLibrary, type SymbolCategory } from '../../../src/config/symbols';
+import { runRedo, runUndo } from '../../../src/hooks/useUndoRedo';
+
+export interface HarnessConfig {
+  page: { width: number; height: number };
+  pageRow: Record<string, unknown>;
+  project?: Record<string, unknown>;
+  pdfs?: Record<string, unknown>[];
+  currentPdf?: Record<string, unknown> | null;
+  finishes?: Record<string, unknown>[];
+  measurements?: Record<string, unknown>[];
+  symbols?: SymbolCategory[];
+  zoom?: number;
+  pan?: { x: number; y: number };
+  imageUrl?: string;
+  palette?: boolean;
+}
+
+let root: Root | null = null;
+
+async function loadImage(url: string): Promise<HTMLImageElement> {
+  const img = new Image();
+  img.src = url;
+  await img.decode();
+  return img;
+}
+
+async function mount(config: HarnessConfig): Promise<void> {
+  if (config.symbols) setSymbolLibrary(config.symbols);
+  const project = useProjectStore.getState();
+  project.setProject((config.project ?? { id: 1, name: 'Bench' }) as never, '/tmp/harness.varnoke');
+  project.setProjectPdfs((config.pdfs ?? []) as never);
+  if (config.currentPdf) project.setCurrentPdf(config.currentPdf as never);
+  project.setPageData(1, config.pageRow as never);
+  project.setCurrentPage(1);
+  const ui = useUiStore.getState();
+  ui.setItemTypes((config.finishes ?? []) as never);
+  ui.setCanvasDimensions(config.page.width, config.page.height);
+  ui.setContainerSize(window.innerWidth - (config.palette ? 200 : 0), window.innerHeight);
+  ui.setTransform(config.zoom ?? 1, config.pan?.x ?? 0, config.pan?.y ?? 0);
+  useMeasurementStore.getState().setMeasurements((config.measurements ?? []).map((m) => withPoints(m as never)), Number(config.pageRow.id));
+  const image = config.imageUrl ? await loadImage(config.imageUrl) : null;
+  const host = document.getElementById('root') as HTMLElement;
+  root?.unmount();
+  root = createRoot(host);
+  const canvasWidth = window.innerWidth - (config.palette ? 200 : 0);
+  flushSync(() =>
+    root!.render(
+      <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+        {config.palette ? (
+          <div style={{ width: 200, borderRight: '1px solid #ccc' }}>
+            <ItemPalette />
+          </div>
+        ) : null}
+        <div style={{ position: 'relative', width: canvasWidth, height: '100%' }}>
+          <DrawingCanvas
+            imageData={image}
+            canvasDimensions={config.page}
+            containerSize={{ width: canvasWidth, height: window.innerHeight }}
+            onShapesDrawn={() => {
+              harness.lastDraw = performance.now();
+              harness.draws += 1;
+            }}
+          />
+        </div>
+        <div data-toasts="" style={{ position: 'absolute', right: 0, bottom: 0 }} />
+      </div>,
+    ),
+  );
+}
+
+const harness = {
+  mount,
+  Konva,
+  stores: { useMeasurementStore, useProjectStore, useUiStore, useToastStore },
+  withPoints,
+  runUndo,
+  runRedo,
+  lastDraw: 0,
+  draws: 0,
+  stage: () => Konva.stages[Konva.stages.length - 1],
+};
+
+(window as unknown as { harness: typeof harness }).harness = harness;
