@@ -1,7 +1,8 @@
 // The stage of the drawing canvas and its three layers: page, shapes and previews.
-import { Component, type ReactNode, type MutableRefObject } from 'react';
+import { Component, useLayoutEffect, type ReactNode, type MutableRefObject } from 'react';
 import type Konva from 'konva';
 import { Group, Layer, Rect, Stage } from 'react-konva';
+import { useUiStore } from '../../stores/uiStore';
 import { PdfBitmapLayer, type PdfBitmapLayerProps } from './PdfBitmapLayer';
 import { MeasurementLayer, type MeasurementLayerProps } from './MeasurementLayer';
 import { AutoCountMatches, DrawingPreview, ScaleCalibrationOverlay, type DrawingPreviewProps, type SymbolMatch } from './DrawingPreview';
@@ -16,8 +17,6 @@ export interface CanvasStageProps {
   width: number;
   height: number;
   zoom: number;
-  panX: number;
-  panY: number;
   draggable: boolean;
   rotation: number;
   page: { width: number; height: number };
@@ -48,9 +47,41 @@ function Rotated({ rotation, page, children }: { rotation: number; page: { width
   );
 }
 
+/**
+ * Keeps the stage at the store's zoom and pan, outside React: a pan redraws the layers' scenes at
+ * once and leaves their hit graphs to the next hit test, so panning a busy page stays cheap; a
+ * zoom redraws everything.
+ */
+function useStageTransform(stageRef: MutableRefObject<Konva.Stage | null>) {
+  useLayoutEffect(() => {
+    const apply = (zoom: number, x: number, y: number) => {
+      const stage = stageRef.current;
+      if (!stage) return;
+      const zoomChanged = stage.scaleX() !== zoom;
+      if (!zoomChanged && stage.x() === x && stage.y() === y) return;
+      stage.position({ x, y });
+      stage.scale({ x: zoom, y: zoom });
+      if (zoomChanged) {
+        stage.batchDraw();
+        return;
+      }
+      for (const layer of stage.getLayers()) {
+        layer.drawScene();
+        (layer as unknown as { _hitGraphStale: boolean })._hitGraphStale = true;
+      }
+    };
+    const s = useUiStore.getState();
+    apply(s.zoom, s.panX, s.panY);
+    return useUiStore.subscribe((next, prev) => {
+      if (next.zoom !== prev.zoom || next.panX !== prev.panX || next.panY !== prev.panY) apply(next.zoom, next.panX, next.panY);
+    });
+  }, [stageRef]);
+}
+
 export function CanvasStage(props: CanvasStageProps) {
   const { zoom, rotation, page } = props;
   const z = Math.max(zoom, 0.01);
+  useStageTransform(props.stageRef);
   return (
     <Stage
       ref={(node) => {
@@ -58,10 +89,6 @@ export function CanvasStage(props: CanvasStageProps) {
       }}
       width={props.width}
       height={props.height}
-      x={props.panX}
-      y={props.panY}
-      scaleX={zoom}
-      scaleY={zoom}
       draggable={props.draggable}
       onMouseDown={props.onMouseDown}
       onMouseUp={props.onMouseUp}
@@ -108,8 +135,8 @@ export function CanvasStage(props: CanvasStageProps) {
         {props.marquee && (props.marquee.width > 0 || props.marquee.height > 0) ? (
           <Rect
             name="marquee"
-            x={(props.marquee.x - props.panX) / z}
-            y={(props.marquee.y - props.panY) / z}
+            x={(props.marquee.x - useUiStore.getState().panX) / z}
+            y={(props.marquee.y - useUiStore.getState().panY) / z}
             width={props.marquee.width / z}
             height={props.marquee.height / z}
             fill="rgba(217,119,87,0.08)"

@@ -47,11 +47,11 @@ const ZERO_INSETS = { left: 0, right: 0, top: 0, bottom: 0 };
 export function DrawingCanvas(props: DrawingCanvasProps) {
   const { containerSize, detectedScale = null, detectedScaleCandidates = null, scaleDetectionPhase = null } = props;
   const dismissedScales = props.dismissedScales ?? EMPTY_SET;
-  const page = props.canvasDimensions ?? { width: 0, height: 0 };
+  const pageWidth = props.canvasDimensions?.width ?? 0;
+  const pageHeight = props.canvasDimensions?.height ?? 0;
+  const page = useMemo(() => ({ width: pageWidth, height: pageHeight }), [pageWidth, pageHeight]);
 
   const zoom = useUiStore((s) => s.zoom);
-  const panX = useUiStore((s) => s.panX);
-  const panY = useUiStore((s) => s.panY);
   const activeTool = useUiStore((s) => s.activeTool);
   const activeItemType = useUiStore((s) => s.activeItemType);
   const itemTypes = useUiStore((s) => s.itemTypes);
@@ -176,6 +176,36 @@ export function DrawingCanvas(props: DrawingCanvasProps) {
         : m,
     ) as CanvasMeasurement[];
   }, [measurements, itemTypes]);
+
+  const isDrawing = tools.drawingPoints.length > 0;
+  const scalePx = pageRow?.scale_px ?? null;
+  const { handleShapeClick, openVertexMenu } = tools;
+  const shapeCallbacks = useMemo(
+    () => ({
+      onCountPointClick: (id: number, index: number) => useUiStore.getState().selectCountPoint(id, index),
+      onMovePoints: (id: number, pts: { x: number; y: number }[]) => void updatePoints(id, pts),
+      onMovePointsMany: (entries: { id: number; points: { x: number; y: number }[] }[]) => void updatePointsMany(entries),
+      onDuplicateAtPoints: (id: number, pts: { x: number; y: number }[], onAdded?: () => void) => void duplicateAtPoints(id, pts, onAdded),
+    }),
+    [updatePoints, updatePointsMany, duplicateAtPoints],
+  );
+  const shapesProps = useMemo(
+    () => ({
+      measurements: shapes,
+      selectedId,
+      selectedIds,
+      isDrawing,
+      scalePx,
+      zoom,
+      displayRotation: rotation,
+      canvasDimensions: page,
+      currentRevisionId: revisionId,
+      onMeasurementClick: handleShapeClick,
+      onDeletePoint: openVertexMenu,
+      ...shapeCallbacks,
+    }),
+    [shapes, selectedId, selectedIds, isDrawing, scalePx, zoom, rotation, page.width, page.height, revisionId, handleShapeClick, openVertexMenu, shapeCallbacks],
+  );
 
   // Scroll container geometry: the spacer shows how far the zoomed page reaches beyond the view.
   const box = displayedBox(page, rotation);
@@ -355,29 +385,11 @@ export function DrawingCanvas(props: DrawingCanvasProps) {
               width={windowSize.width}
               height={windowSize.height}
               zoom={zoom}
-              panX={panX}
-              panY={panY}
               draggable={activeTool === 'drag' || spaceHeld}
               rotation={rotation}
               page={page}
               bitmap={{ imageData: props.imageData, invertPdf: pageState.invertPdf, tileImage: props.tileImage, tileBoundsBaseDpi: props.tileBoundsBaseDpi, onBitmapDetached: props.onBitmapDetached }}
-              shapes={{
-                measurements: shapes,
-                selectedId,
-                selectedIds,
-                isDrawing: tools.drawingPoints.length > 0,
-                scalePx: pageRow?.scale_px ?? null,
-                zoom,
-                displayRotation: rotation,
-                canvasDimensions: page,
-                currentRevisionId: revisionId,
-                onMeasurementClick: tools.handleShapeClick,
-                onCountPointClick: (id, index) => useUiStore.getState().selectCountPoint(id, index),
-                onDeletePoint: tools.openVertexMenu,
-                onMovePoints: (id, pts) => void updatePoints(id, pts),
-                onMovePointsMany: (entries) => void updatePointsMany(entries),
-                onDuplicateAtPoints: (id, pts, onAdded) => void duplicateAtPoints(id, pts, onAdded),
-              }}
+              shapes={shapesProps}
               calibration={{ points: scale.scalePoints, tool: activeTool }}
               preview={{
                 activeTool,

@@ -1,6 +1,6 @@
 // The saved measurements of the page: lines, areas and counts in their finish's look, selection and
 // hover looks, vertex handles, and click routing to the measurement nearest the pointer.
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type Konva from 'konva';
 import { Circle, Group, Line, Path, Rect, Shape, Text } from 'react-konva';
 import { useUiStore } from '../../stores/uiStore';
@@ -199,26 +199,9 @@ export const LineShape = memo(function LineShape(props: ShapeProps) {
   const dash = isMeasure ? dashForStyle('dashed', baseWidth) : dashForStyle(m.line_style, baseWidth);
   const opacity = isMeasure ? 0.7 : num(m.line_opacity, 1);
   const pts = flat(points);
-  const quantityText = formatQuantityOrDash(m.quantity ?? quantityFromPoints('line', points, scalePx ?? null), m.unit ?? 'lm');
+  const quantityText = isMeasure ? formatQuantityOrDash(m.quantity ?? quantityFromPoints('line', points, scalePx ?? null), m.unit ?? 'lm') : '';
   return (
     <Group name="measurement" id={`m-${m.id}`}>
-      <Line
-        id={`m-${m.id}-hit`}
-        points={pts}
-        stroke="transparent"
-        strokeWidth={width}
-        hitStrokeWidth={HIT_STROKE_WIDTH}
-        onClick={props.onClick}
-        onContextMenu={props.onContextMenu}
-        onMouseEnter={(e) => {
-          props.onHover?.(m, e);
-          if (selected && (activeTool === 'select' || activeTool === 'measure')) setShapeCursor(e, 'grab');
-        }}
-        onMouseLeave={(e) => {
-          props.onHover?.(null, null);
-          setShapeCursor(e, 'default');
-        }}
-      />
       {inMulti ? <Line points={pts} stroke={MULTI_HALO_COLOUR} strokeWidth={width + 8} lineCap="round" lineJoin="round" opacity={0.7} listening={false} /> : null}
       <Line
         id={`m-${m.id}-stroke`}
@@ -234,7 +217,19 @@ export const LineShape = memo(function LineShape(props: ShapeProps) {
         shadowColor={colour}
         shadowBlur={selected ? 6 : 0}
         shadowOpacity={0.5}
-        listening={false}
+        shadowForStrokeEnabled={selected}
+        perfectDrawEnabled={false}
+        hitStrokeWidth={HIT_STROKE_WIDTH}
+        onClick={props.onClick}
+        onContextMenu={props.onContextMenu}
+        onMouseEnter={(e) => {
+          props.onHover?.(m, e);
+          if (selected && (activeTool === 'select' || activeTool === 'measure')) setShapeCursor(e, 'grab');
+        }}
+        onMouseLeave={(e) => {
+          props.onHover?.(null, null);
+          setShapeCursor(e, 'default');
+        }}
       />
       {isMeasure
         ? points.length > 2
@@ -337,7 +332,7 @@ export const MeasurementArea = memo(function MeasurementArea(props: ShapeProps) 
   return (
     <Group name="measurement" id={`m-${m.id}`}>
       {inMulti ? <Line points={pts} closed stroke={MULTI_HALO_COLOUR} strokeWidth={baseWidth + 8} lineCap="round" lineJoin="round" opacity={0.7} listening={false} /> : null}
-      <Line id={`m-${m.id}-fill`} points={pts} closed fill={colour} fillRule="evenodd" opacity={fillOpacity} strokeEnabled={false} listening={false} />
+      <Line id={`m-${m.id}-fill`} points={pts} closed fill={colour} fillRule="evenodd" opacity={fillOpacity} strokeEnabled={false} listening={false} perfectDrawEnabled={false} />
       {pattern !== 'solid' ? <PatternLayer ring={points} pattern={pattern} colour={colour} zoom={zoom} /> : null}
       {outlines.map((ring, i) => (
         <Line
@@ -355,6 +350,8 @@ export const MeasurementArea = memo(function MeasurementArea(props: ShapeProps) 
           dashEnabled={dash.dashEnabled}
           hitStrokeWidth={HIT_STROKE_WIDTH}
           fillEnabled={false}
+          perfectDrawEnabled={false}
+          shadowForStrokeEnabled={selected}
           shadowEnabled={selected}
           shadowColor={outline}
           shadowBlur={selected ? 6 : 0}
@@ -406,12 +403,17 @@ export const CountMarkers = memo(function CountMarkers(props: CountMarkersProps)
       {points.map((p, i) => {
         const outline = markerOutline(shape, w);
         const fs = Math.max(7, size * 0.85) / z;
-        return (
-          <Group key={i} x={p.x} y={p.y} listening={false} id={`m-${m.id}-marker-${i}`} name="count-marker">
-            {inMulti ? <Circle radius={1.6 * w} fill={MULTI_HALO_COLOUR} opacity={0.55} /> : null}
-            {selectedPointIndex === i ? <Circle name="count-point-ring" radius={1.12 * w} stroke="#ef4444" strokeWidth={2 / z} opacity={0.9} /> : null}
-            {sym ? (
-              <Group name="count-symbol" scaleX={(2 * w) / 24} scaleY={(2 * w) / 24} offsetX={12} offsetY={12}>
+        const extras = (
+          <>
+            {inMulti ? <Circle key={`halo${i}`} x={p.x} y={p.y} radius={1.6 * w} fill={MULTI_HALO_COLOUR} opacity={0.55} listening={false} /> : null}
+            {selectedPointIndex === i ? <Circle key={`ring${i}`} name="count-point-ring" x={p.x} y={p.y} radius={1.12 * w} stroke="#ef4444" strokeWidth={2 / z} opacity={0.9} listening={false} /> : null}
+          </>
+        );
+        if (sym) {
+          return (
+            <Fragment key={i}>
+              {extras}
+              <Group id={`m-${m.id}-marker-${i}`} name="count-marker count-symbol" x={p.x} y={p.y} scaleX={(2 * w) / 24} scaleY={(2 * w) / 24} offsetX={12} offsetY={12} listening={false}>
                 {sym.parts.map((part, k) => (
                   <Path key={`h${k}`} data={part.d} stroke="#ffffff" strokeWidth={SYMBOL_STROKE_WIDTH + 2.4} fill="#ffffff" lineCap="round" lineJoin="round" />
                 ))}
@@ -420,64 +422,125 @@ export const CountMarkers = memo(function CountMarkers(props: CountMarkersProps)
                 ))}
                 {sym.label ? <Text text={sym.label} width={24} height={24} align="center" verticalAlign="middle" fontSize={7} fontStyle="bold" fill={colour} /> : null}
               </Group>
-            ) : (
-              <>
-                {outline ? (
-                  <Line name={`marker-${shape}`} points={outline} closed fill={colour} opacity={0.85} stroke={selected ? '#fff' : 'rgba(0,0,0,0.4)'} strokeWidth={1.5 / z} perfectDrawEnabled={false} shadowForStrokeEnabled={false} />
-                ) : (
-                  <Circle name="marker-circle" radius={w} fill={colour} opacity={0.85} stroke={selected ? '#fff' : 'rgba(0,0,0,0.4)'} strokeWidth={1.5 / z} perfectDrawEnabled={false} shadowForStrokeEnabled={false} />
-                )}
-                <Text name="count-number" text={String(countIndex)} x={-w} y={-w} width={2 * w} height={2 * w} align="center" verticalAlign="middle" fontSize={fs} fill="#fff" />
-              </>
-            )}
-          </Group>
-        );
-      })}
-      {!selected
-        ? points.map((p, i) => (
-            <Circle
-              key={`hit${i}`}
+              {!selected ? <Circle x={p.x} y={p.y} radius={w} fill="transparent" hitStrokeWidth={2 * w} perfectDrawEnabled={false} onClick={props.onClick} onMouseEnter={(e) => props.onHover?.(m, e)} onMouseLeave={() => props.onHover?.(null, null)} /> : null}
+            </Fragment>
+          );
+        }
+        const label = String(countIndex);
+        return (
+          <Fragment key={i}>
+            {extras}
+            <Shape
+              id={`m-${m.id}-marker-${i}`}
+              name={`count-marker marker-${outline ? shape : 'circle'}`}
               x={p.x}
               y={p.y}
-              radius={w}
-              fill="transparent"
-              hitStrokeWidth={2 * w}
+              fill={colour}
+              stroke={selected ? '#fff' : 'rgba(0,0,0,0.4)'}
+              strokeWidth={1.5 / z}
+              countNumber={label}
+              perfectDrawEnabled={false}
+              shadowForStrokeEnabled={false}
+              listening={!selected}
+              sceneFunc={(ctx, node) => {
+                ctx.beginPath();
+                if (outline) {
+                  ctx.moveTo(outline[0], outline[1]);
+                  for (let k = 2; k < outline.length; k += 2) ctx.lineTo(outline[k], outline[k + 1]);
+                  ctx.closePath();
+                } else {
+                  ctx.arc(0, 0, w, 0, Math.PI * 2);
+                }
+                ctx.setAttr('globalAlpha', 0.85);
+                ctx.setAttr('fillStyle', colour);
+                ctx.fill();
+                ctx.setAttr('globalAlpha', 1);
+                ctx.setAttr('lineWidth', node.strokeWidth());
+                ctx.setAttr('strokeStyle', node.stroke());
+                ctx.stroke();
+                ctx.setAttr('fillStyle', '#fff');
+                ctx.setAttr('font', `${fs}px sans-serif`);
+                ctx.setAttr('textAlign', 'center');
+                ctx.setAttr('textBaseline', 'middle');
+                ctx.fillText(label, 0, 0);
+              }}
+              hitFunc={(ctx, node) => {
+                ctx.beginPath();
+                ctx.arc(0, 0, 2 * w, 0, Math.PI * 2);
+                ctx.fillShape(node);
+              }}
               onClick={props.onClick}
               onMouseEnter={(e) => props.onHover?.(m, e)}
               onMouseLeave={() => props.onHover?.(null, null)}
             />
+          </Fragment>
+        );
+      })}
+      {selected && !inMulti
+        ? points.map((p, i) => (
+            <Circle
+              key={`h${i}`}
+              name="vertex-handle"
+              x={p.x}
+              y={p.y}
+              radius={VERTEX_HANDLE_RADIUS / hz}
+              fill={HANDLE_COLOUR}
+              stroke={HANDLE_OUTLINE}
+              strokeWidth={VERTEX_HANDLE_STROKE / hz}
+              draggable
+              dragDistance={4}
+              onMouseEnter={(e) => setShapeCursor(e, CROSSHAIR_CURSOR)}
+              onMouseLeave={(e) => setShapeCursor(e, 'default')}
+              onClick={(e) => {
+                e.cancelBubble = true;
+                props.onCountPointClick?.(m.id, i);
+              }}
+              onDragEnd={(e) => {
+                const next = points.slice();
+                next[i] = { x: e.target.x(), y: e.target.y() };
+                setTemp(next);
+                props.onMovePoints?.(m.id, next);
+              }}
+            />
           ))
-        : !inMulti
-          ? points.map((p, i) => (
-              <Circle
-                key={`h${i}`}
-                name="vertex-handle"
-                x={p.x}
-                y={p.y}
-                radius={VERTEX_HANDLE_RADIUS / hz}
-                fill={HANDLE_COLOUR}
-                stroke={HANDLE_OUTLINE}
-                strokeWidth={VERTEX_HANDLE_STROKE / hz}
-                draggable
-                dragDistance={4}
-                onMouseEnter={(e) => setShapeCursor(e, CROSSHAIR_CURSOR)}
-                onMouseLeave={(e) => setShapeCursor(e, 'default')}
-                onClick={(e) => {
-                  e.cancelBubble = true;
-                  props.onCountPointClick?.(m.id, i);
-                }}
-                onDragEnd={(e) => {
-                  const next = points.slice();
-                  next[i] = { x: e.target.x(), y: e.target.y() };
-                  setTemp(next);
-                  props.onMovePoints?.(m.id, next);
-                }}
-              />
-            ))
-          : null}
+        : null}
     </Group>
   );
 });
+
+/** Busy pages only: below this many shapes the live draw is cheap enough. */
+export const STATIC_CACHE_MIN_SHAPES = 300;
+const STATIC_CACHE_MAX_SIDE = 4096;
+const STATIC_CACHE_IDLE_MS = 120;
+
+/**
+ * While nothing on the page is selected, drawn, hovered or edited, the shapes are kept as one
+ * bitmap at the current zoom, so a pan draws one image. Any render drops the bitmap first; it is
+ * made again once the page has been idle for a moment.
+ */
+function useStaticCache(ref: React.RefObject<Konva.Group | null>, wanted: boolean, zoom: number, deps: unknown[]) {
+  useLayoutEffect(() => {
+    const group = ref.current;
+    if (!group) return;
+    if (group.isCached()) group.clearCache();
+    if (!wanted) return;
+    const timer = setTimeout(() => {
+      const node = ref.current;
+      if (!node || node.isCached()) return;
+      const rect = node.getClientRect({ skipTransform: true });
+      const z = Math.max(zoom, 0.01);
+      if (!(rect.width > 0) || rect.width * z > STATIC_CACHE_MAX_SIDE || rect.height * z > STATIC_CACHE_MAX_SIDE) return;
+      try {
+        node.cache({ pixelRatio: z * (window.devicePixelRatio || 1), hitCanvasPixelRatio: z, offset: 2 / z });
+        node.getLayer()?.batchDraw();
+      } catch {
+        node.clearCache();
+      }
+    }, STATIC_CACHE_IDLE_MS);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [wanted, zoom, ...deps]);
+}
 
 /** The effective look of each row, reusing the previous record of an unchanged row. */
 function useEffectiveRows(rows: CanvasMeasurement[], styles: Map<number, FinishStyle>, revision: number): CanvasMeasurement[] {
@@ -497,7 +560,7 @@ function useEffectiveRows(rows: CanvasMeasurement[], styles: Map<number, FinishS
   }, [rows, styles, revision]);
 }
 
-export function MeasurementLayer(props: MeasurementLayerProps) {
+export const MeasurementLayer = memo(function MeasurementLayer(props: MeasurementLayerProps) {
   const itemTypes = useUiStore((s) => s.itemTypes);
   const activeTool = useUiStore((s) => s.activeTool);
   const selectedCountPoint = useUiStore((s) => s.selectedCountPoint);
@@ -507,6 +570,7 @@ export function MeasurementLayer(props: MeasurementLayerProps) {
   const styles = useMemo(() => new Map(itemTypes.map((f) => [f.id, finishStyleOf(f as Record<string, unknown>)])), [itemTypes]);
   const rows = useEffectiveRows(measurements, styles, currentRevisionId);
   const numbers = useMemo(() => countNumbers(measurements), [measurements]);
+  const rawById = useMemo(() => new Map(measurements.map((r) => [r.id, r])), [measurements]);
   const [hover, setHover] = useState<{ text: string; pos: Point } | null>(null);
 
   useEffect(() => {
@@ -563,8 +627,11 @@ export function MeasurementLayer(props: MeasurementLayerProps) {
   );
 
   const multi = selectedIds.length > 1;
+  const groupRef = useRef<Konva.Group>(null);
+  const idle = selectedId === null && selectedIds.length === 0 && !isDrawing && hover === null && selectedCountPoint === null;
+  useStaticCache(groupRef, idle && rows.length >= STATIC_CACHE_MIN_SHAPES, zoom, [rows, numbers, isDark, activeTool, props.scalePx]);
   return (
-    <Group name="measurement-layer">
+    <Group name="measurement-layer" ref={groupRef}>
       {rows.map((m) => {
         const selected = m.id === selectedId || selectedIds.includes(m.id);
         const inMulti = multi && selectedIds.includes(m.id);
@@ -582,7 +649,7 @@ export function MeasurementLayer(props: MeasurementLayerProps) {
           );
         }
         if (m.geometry_type === 'count') {
-          const raw = measurements.find((r) => r.id === m.id) ?? m;
+          const raw = rawById.get(m.id) ?? m;
           const finish = m.item_type_id != null ? finishesById.get(m.item_type_id) : null;
           const look = countLook(raw, finish);
           return (
@@ -597,4 +664,4 @@ export function MeasurementLayer(props: MeasurementLayerProps) {
       {hover ? <HoverNote text={hover.text} pos={hover.pos} zoom={zoom} /> : null}
     </Group>
   );
-}
+});

@@ -70,6 +70,7 @@ async function mount(config: HarnessConfig): Promise<void> {
             containerSize={{ width: canvasWidth, height: window.innerHeight }}
             onShapesDrawn={() => {
               harness.lastDraw = performance.now();
+              harness.drawTimes.push(harness.lastDraw);
               harness.draws += 1;
             }}
           />
@@ -88,6 +89,12 @@ const harness = {
   runUndo,
   runRedo,
   lastDraw: 0,
+  drawTimes: [] as number[],
+  /** The end of the first shapes-layer draw at or after t. */
+  firstDrawAfter(t: number): number | null {
+    const hit = harness.drawTimes.find((d) => d >= t);
+    return hit === undefined ? null : hit;
+  },
   draws: 0,
   stage: () => Konva.stages[Konva.stages.length - 1],
 };

@@ -104,10 +104,10 @@ describe('measurement shapes on the stage', () => {
     const got = await h.page.evaluate(() => {
       const st = (window as never as { harness: { stage: () => import('konva').default.Stage } }).harness.stage();
       const marker = (id: number) => {
-        const g = st.findOne(`#m-${id}-marker-0`) as import('konva').default.Group;
-        const shape = g.getChildren().find((c) => c.name().startsWith('marker-') || c.name() === 'count-symbol');
-        const num = g.findOne('.count-number') as import('konva').default.Text | undefined;
-        return [shape?.name() ?? null, num ? num.text() : null, (shape?.attrs.fill as string) ?? null];
+        const n = st.findOne(`#m-${id}-marker-0`)!;
+        const names = n.name().split(' ');
+        const shape = names.find((x) => x.startsWith('marker-') || x === 'count-symbol') ?? null;
+        return [shape, (n.getAttr('countNumber') as string) ?? null, (n.getAttr('fill') as string) ?? null];
       };
       return [50, 51, 52, 53, 54, 55, 60, 61, 62, 63].map(marker);
     });
