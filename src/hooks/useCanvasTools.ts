@@ -364,6 +364,32 @@ export function useCanvasTools(input: CanvasToolsInput) {
     await updatePoints(id, next);
   }, []);
 
+  // The platform's click count decides a double-click: it honours the system's double-click time
+  // and distance, where the stage's own detection pairs any two quick clicks.
+  const handleStageDoubleClick = useCallback((e: Konva.KonvaEventObject<MouseEvent>) => {
+    if (e.evt.button !== 0) return;
+    const tool = useUiStore.getState().activeTool;
+    if (!['line', 'area', 'measure', 'cutout'].includes(tool)) return;
+    const radius = DOUBLE_CLICK_RADIUS_PX / Math.max(useUiStore.getState().zoom || 1, 0.01);
+    const [a, b] = clickHistory.current;
+    if (a && b && Math.hypot(a.x - b.x, a.y - b.y) >= radius) return;
+    let pts = drawingRef.current;
+    if (pts.length >= 2) {
+      const p = pts[pts.length - 1];
+      const q = pts[pts.length - 2];
+      if (Math.hypot(p.x - q.x, p.y - q.y) < radius) pts = pts.slice(0, -1);
+    }
+    clickHistory.current = [];
+    const need = tool === 'area' || tool === 'cutout' ? 3 : 2;
+    if (pts.length >= need) {
+      setPopover(null);
+      setDrawingPoints(pts);
+      void finishDrawing(pts);
+    } else {
+      setDrawingPoints(pts);
+    }
+  }, [finishDrawing, setDrawingPoints]);
+
   const handleStagePointerDown = useCallback((e: Konva.KonvaEventObject<MouseEvent>) => {
     if (e.evt.button !== 0 || stageClicksSuppressed()) return;
     const ui = useUiStore.getState();
@@ -420,6 +446,7 @@ export function useCanvasTools(input: CanvasToolsInput) {
       }
       clickHistory.current = [...clickHistory.current, point].slice(-2);
       setDrawingPoints([...drawingRef.current, snapCanvasPoint(point, drawingRef.current, false)]);
+      if (e.evt.detail === 2) handleStageDoubleClick(e);
       return;
     }
     if (tool === 'select') {
@@ -437,31 +464,7 @@ export function useCanvasTools(input: CanvasToolsInput) {
       ui.clearCountPoint();
       ui.clearSelectedMeasurementIds();
     }
-  }, [addPointTarget, flashOutsidePage, insertPointOnNearestSegment, isOutsidePage, pagePointerPoint, saveCountClick, setDrawingPoints, snapCanvasPoint]);
-
-  const handleStageDoubleClick = useCallback((e: Konva.KonvaEventObject<MouseEvent>) => {
-    if (e.evt.button !== 0) return;
-    const tool = useUiStore.getState().activeTool;
-    if (!['line', 'area', 'measure', 'cutout'].includes(tool)) return;
-    const radius = DOUBLE_CLICK_RADIUS_PX / Math.max(useUiStore.getState().zoom || 1, 0.01);
-    const [a, b] = clickHistory.current;
-    if (a && b && Math.hypot(a.x - b.x, a.y - b.y) >= radius) return;
-    let pts = drawingRef.current;
-    if (pts.length >= 2) {
-      const p = pts[pts.length - 1];
-      const q = pts[pts.length - 2];
-      if (Math.hypot(p.x - q.x, p.y - q.y) < radius) pts = pts.slice(0, -1);
-    }
-    clickHistory.current = [];
-    const need = tool === 'area' || tool === 'cutout' ? 3 : 2;
-    if (pts.length >= need) {
-      setPopover(null);
-      setDrawingPoints(pts);
-      void finishDrawing(pts);
-    } else {
-      setDrawingPoints(pts);
-    }
-  }, [finishDrawing, setDrawingPoints]);
+  }, [addPointTarget, flashOutsidePage, handleStageDoubleClick, insertPointOnNearestSegment, isOutsidePage, pagePointerPoint, saveCountClick, setDrawingPoints, snapCanvasPoint]);
 
   const handleStageContextMenu = useCallback((e: Konva.KonvaEventObject<MouseEvent>) => {
     e.evt.preventDefault();

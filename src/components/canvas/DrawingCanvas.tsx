@@ -43,6 +43,7 @@ export interface DrawingCanvasProps {
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
 const ZERO_INSETS = { left: 0, right: 0, top: 0, bottom: 0 };
+const NO_OP = () => undefined;
 
 export function DrawingCanvas(props: DrawingCanvasProps) {
   const { containerSize, detectedScale = null, detectedScaleCandidates = null, scaleDetectionPhase = null } = props;
@@ -406,7 +407,7 @@ export function DrawingCanvas(props: DrawingCanvasProps) {
               onMouseUp={tools.handleStageMouseUp}
               onMouseMove={tools.handleStageMouseMove}
               onClick={tools.handleStagePointerDown}
-              onDblClick={tools.handleStageDoubleClick}
+              onDblClick={NO_OP}
               onContextMenu={tools.handleStageContextMenu}
               onDragMove={(e) => {
                 if (e.target !== e.target.getStage()) return;

@@ -24,11 +24,12 @@ export async function buildCanvasHarness(): Promise<{ dir: string; url: string }
         name: 'url-imports',
         setup(b) {
           b.onResolve({ filter: /\?url$/ }, (args) => ({ path: args.path, namespace: 'url-stub' }));
-          b.onLoad({ filter: /.*/, namespace: 'url-stub' }, () => ({ contents: 'export default "";', loader: 'js' }));
+          b.onLoad({ filter: /.*/, namespace: 'url-stub' }, () => ({ contents: 'export default "./pdf.worker.min.mjs";', loader: 'js' }));
         },
       },
     ],
   });
+  fs.copyFileSync(path.join(here, '..', '..', '..', 'node_modules', 'pdfjs-dist', 'build', 'pdf.worker.min.mjs'), path.join(dir, 'pdf.worker.min.mjs'));
   fs.writeFileSync(
     path.join(dir, 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;height:100%;overflow:hidden;font-family:sans-serif}</style></head>' +

@@ -11,6 +11,7 @@ import { useUiStore } from '../../../src/stores/uiStore';
 import { useToastStore } from '../../../src/stores/toastStore';
 import { setSymbolLibrary, type SymbolCategory } from '../../../src/config/symbols';
 import { runRedo, runUndo } from '../../../src/hooks/useUndoRedo';
+import { useCalibrationStore } from '../../../src/hooks/useScale';
 
 export interface HarnessConfig {
   page: { width: number; height: number };
@@ -25,6 +26,7 @@ export interface HarnessConfig {
   pan?: { x: number; y: number };
   imageUrl?: string;
   palette?: boolean;
+  detectedScale?: Record<string, unknown> | null;
 }
 
 let root: Root | null = null;
@@ -38,12 +40,14 @@ async function loadImage(url: string): Promise<HTMLImageElement> {
 
 async function mount(config: HarnessConfig): Promise<void> {
   if (config.symbols) setSymbolLibrary(config.symbols);
+  useCalibrationStore.setState({ scalePoints: [], awaitingLength: false, pixelDistance: 0 });
   const project = useProjectStore.getState();
   project.setProject((config.project ?? { id: 1, name: 'Bench' }) as never, '/tmp/harness.varnoke');
   project.setProjectPdfs((config.pdfs ?? []) as never);
   if (config.currentPdf) project.setCurrentPdf(config.currentPdf as never);
-  project.setPageData(1, config.pageRow as never);
   project.setCurrentPage(1);
+  project.setPageData(1, config.pageRow as never);
+  project.setCurrentPageDims({ widthPt: (config.page.width * 72) / 150, heightPt: (config.page.height * 72) / 150 });
   const ui = useUiStore.getState();
   ui.setItemTypes((config.finishes ?? []) as never);
   ui.setCanvasDimensions(config.page.width, config.page.height);
@@ -68,6 +72,7 @@ async function mount(config: HarnessConfig): Promise<void> {
             imageData={image}
             canvasDimensions={config.page}
             containerSize={{ width: canvasWidth, height: window.innerHeight }}
+            detectedScale={(config.detectedScale ?? null) as never}
             onShapesDrawn={() => {
               harness.lastDraw = performance.now();
               harness.drawTimes.push(harness.lastDraw);
