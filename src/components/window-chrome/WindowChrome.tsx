@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useUiStore } from '../../stores/uiStore';
 import { BrandMark } from '../shared/BrandMark';
+import './windowChrome.css';
 import { TITLE_BAR_HEIGHT, buildTitleBarMenus, runMenuAction, type TitleBarMenuSpec } from './titleBarMenus';
 
 export interface WindowChromeProps {
@@ -111,6 +112,11 @@ export function WindowChrome({ revisions = false }: WindowChromeProps) {
   const register = useCallback((label: string, entry: Registered | null) => {
     if (entry) registry.current.set(label, entry);
     else registry.current.delete(label);
+  }, []);
+
+  useEffect(() => {
+    document.body.classList.add('varnoke-has-chrome');
+    return () => document.body.classList.remove('varnoke-has-chrome');
   }, []);
 
   useEffect(() => {
