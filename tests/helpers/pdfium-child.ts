@@ -2,7 +2,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
-import { afterEach } from 'vitest';
+import { afterAll } from 'vitest';
 import { WORKER_PATH } from '../../backend/services/pdfium-service';
 
 const require = createRequire(import.meta.url);
@@ -27,20 +27,28 @@ export function forkRawWorker(workerPath = WORKER_PATH): RawWorker {
   child.stdout?.resume();
   child.stderr?.resume();
   let nextId = 1;
-  const waiting = new Map<number, (reply: any) => void>();
+  const waiting = new Map<number, { resolve: (reply: any) => void; reject: (err: Error) => void }>();
   let onReady: (msg: any) => void = () => {};
   const ready = new Promise<any>((resolve) => (onReady = resolve));
   child.on('message', (msg: any) => {
     if (msg?.type === 'ready') onReady(msg);
-    if (msg?.type === 'reply') waiting.get(msg.reqId)?.(msg);
+    if (msg?.type === 'reply') {
+      waiting.get(msg.reqId)?.resolve(msg);
+      waiting.delete(msg.reqId);
+    }
+  });
+  // A request to a process that dies fails instead of hanging the test.
+  child.on('exit', (code, signal) => {
+    for (const { reject } of waiting.values()) reject(new Error(`rasteriser exited (${code ?? signal})`));
+    waiting.clear();
   });
   return {
     child,
     ready,
     request(type, payload) {
       const reqId = nextId++;
-      return new Promise((resolve) => {
-        waiting.set(reqId, resolve);
+      return new Promise((resolve, reject) => {
+        waiting.set(reqId, { resolve, reject });
         child.send(payload === undefined ? { type, reqId } : { type, reqId, payload });
       });
     },
@@ -53,4 +61,5 @@ export function killRawWorkers(): void {
   children.clear();
 }
 
-afterEach(() => killRawWorkers());
+// Processes shared by a file's tests live until the file ends.
+afterAll(() => killRawWorkers());
