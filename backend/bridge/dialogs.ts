@@ -185,10 +185,10 @@ export function createDialogService(hub: BridgeHub): DialogService {
     for (const dlg of [...pending.values()]) if (dlg.conn === conn) dlg.cancel();
   });
 
-  const pickerOf = (conn: BridgeConnection, dialogId: unknown): PendingDialog => {
+  const pickerOf = (conn: BridgeConnection, dialogId: unknown) => {
     const dlg = pending.get(Number(dialogId));
     if (!dlg || dlg.conn !== conn || dlg.request.kind === 'message') throw new Error('No file picker is open');
-    return dlg;
+    return dlg as PendingDialog & { request: Exclude<DialogRequest, { kind: 'message' }> };
   };
   hub.onShell('list-dir', (payload: { dialogId?: number; path?: string; extensions?: string[]; showHidden?: boolean }, conn) => {
     const dlg = pickerOf(conn, payload?.dialogId);

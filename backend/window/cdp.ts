@@ -19,7 +19,7 @@ export function createCdpConnection(input: Writable, output: Readable): CdpConne
   const pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void; timer?: NodeJS.Timeout }>();
   const listeners = new Map<string, Set<Listener>>();
   const closeListeners: Array<() => void> = [];
-  let buffer = Buffer.alloc(0);
+  let buffer: Buffer = Buffer.alloc(0);
 
   const finish = () => {
     if (closed) return;
