@@ -205,7 +205,7 @@ export function createDialogService(hub: BridgeHub): DialogService {
   });
   hub.onShell('make-dir', (payload: { dialogId?: number; parent?: string; name?: string }, conn) => {
     const dlg = pickerOf(conn, payload?.dialogId);
-    const props = dlg.request.kind === 'open' ? dlg.request.options.properties ?? [] : [];
+    const props = dlg.request.kind === 'open' ? dlg.request.options.properties ?? [] : ['createDirectory'];
     if (!props.includes('createDirectory')) throw new Error('This picker cannot make folders');
     const name = String(payload.name ?? '').trim();
     if (!name || name === '.' || name === '..' || /[\\/:*?"<>|\0]/.test(name)) {
