@@ -285,7 +285,7 @@ async function start(): Promise<void> {
   registerGroups();
   registerShellMessages();
   if (isDev) devInterface = await loadDevInterface();
-  const webRoot = path.join(ROOT, 'dist');
+  const webRoot = process.env.VARNOKE_WEB_ROOT ? path.resolve(process.env.VARNOKE_WEB_ROOT) : path.join(ROOT, 'dist');
   if (!isDev && !fs.existsSync(path.join(webRoot, 'index.html'))) {
     throw new Error('The interface is not built yet: run "npm run build" (npm start does it for you).');
   }
