@@ -17,13 +17,14 @@ export function capitaliseWords<T extends string | null | undefined>(text: T): T
 }
 
 /**
- * Lower-cases the text, then capitalises every word (letters a to z and digits, with at most one
- * apostrophe joining a second run) except small words after the first word.
+ * Lower-cases the text, then capitalises every word (letters and digits, with at most one
+ * apostrophe joining a second run) except small words after the first word. Accented letters
+ * belong to their word, so FAÇADE reads Façade.
  */
 export function titleCase<T extends string | null | undefined>(text: T): T {
   if (typeof text !== 'string' || text === '') return text;
   let first = true;
-  return text.toLowerCase().replace(/[a-z0-9]+(?:'[a-z0-9]+)?/g, (word) => {
+  return text.toLowerCase().replace(/[\p{L}\p{N}]+(?:'[\p{L}\p{N}]+)?/gu, (word) => {
     const keepSmall = !first && TITLE_SMALL_WORDS.has(word);
     first = false;
     return keepSmall ? word : word.charAt(0).toUpperCase() + word.slice(1);
@@ -44,12 +45,12 @@ export function titleCaseDescription<T extends string | null | undefined>(text: 
   return text.replace(/\S+/g, (token) => {
     const startsPhrase = phraseStart;
     phraseStart = PHRASE_END.test(token);
-    if (/[A-Z]/.test(token)) return token;
+    if (/\p{Lu}/u.test(token)) return token;
     const core = token.replace(TOKEN_EDGES, '');
     if (core === '' || /^\p{N}/u.test(core)) return token;
     const lower = core.toLowerCase();
     if (!startsPhrase && (lower === 'x' || TITLE_SMALL_WORDS.has(lower))) return token;
-    return token.replace(/[a-z]/, (c) => c.toUpperCase());
+    return token.replace(/\p{Ll}/u, (c) => c.toUpperCase());
   }) as T;
 }
 
