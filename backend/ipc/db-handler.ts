@@ -10,6 +10,7 @@ import * as drawings from '../services/drawing-service';
 import * as filing from '../services/nrm2-filing-service';
 import * as finishes from '../services/finish-service';
 import * as project from '../services/project-service';
+import * as rates from '../services/rates-service';
 import * as references from '../services/reference-service';
 import { updateRecentsRevision } from '../services/recents';
 
@@ -123,23 +124,16 @@ export function setupDbHandlers(registry: OperationRegistry): void {
   notYet('countMeasurementsByItemType', zero);
   notYet('deleteMeasurementsByItemType', no);
 
-  // Rates library
-  const rateOperations = [
-    'getItemTypes',
-    'saveItemType',
-    'importItemTypes',
-    'updateItemType',
-    'deleteItemType',
-    'getContractorRates',
-    'deleteContractorRates',
-    'upsertContractorRate',
-    'getRateHistory',
-  ];
-  for (const name of rateOperations) {
-    registry.handle('db', name, () => {
-      throw notAvailableYet(name);
-    });
-  }
+  // Rates library: needs no project
+  onRates('db', 'getItemTypes', (db) => rates.getItemTypes(db));
+  onRates('db', 'saveItemType', (db, input) => rates.saveItemType(db, input));
+  onRates('db', 'importItemTypes', (db, rows) => rates.importItemTypes(db, rows));
+  onRates('db', 'updateItemType', (db, id, patch) => rates.updateItemType(db, id, patch));
+  onRates('db', 'deleteItemType', (db, id) => rates.deleteItemType(db, id));
+  onRates('db', 'getContractorRates', (db) => rates.getContractorRates(db));
+  onRates('db', 'deleteContractorRates', (db, name) => rates.deleteContractorRates(db, name));
+  onRates('db', 'upsertContractorRate', (db, itemId, name, rate) => rates.upsertContractorRate(db, itemId, name, rate));
+  onRates('db', 'getRateHistory', (db, itemId) => rates.getRateHistory(db, itemId));
 
   // Zones (60 to 70)
   notYet('getAreas', emptyList);

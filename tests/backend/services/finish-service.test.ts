@@ -209,7 +209,7 @@ describe('quantities follow the finish', () => {
     updateProjectItemType(db, finish, patch);
     expect(row(db, 'measurements', m)).toMatchObject({ quantity, unit: 'm2' });
     const stored = meta(db, m) as Record<string, number>;
-    expect(stored).toMatchObject({ wallType: patch.wall_type ?? 'full', measuredLm: 5, grossArea: quantity, netArea: quantity });
+    expect(stored).toMatchObject({ wallType: (patch as Record<string, unknown>).wall_type ?? 'full', measuredLm: 5, grossArea: quantity, netArea: quantity });
     expect(stored.effectiveHeight).toBeCloseTo(height, 9);
   });
 
