@@ -4,6 +4,7 @@
 // project from the database service at every call (so it follows open, release and Save As),
 // answers its neutral value while none is open, and hands the rest to a service.
 import type Database from 'better-sqlite3';
+import { registerMeasurementHandlers } from './db-measurement-handlers';
 import type { OperationHandler, OperationRegistry } from './registry';
 import { getProjectDb, getRatesDb } from '../services/db-service';
 import * as costIndex from '../services/cost-index-service';
@@ -183,7 +184,7 @@ export const DB_OPERATIONS: readonly DbOperation[] = [
 ];
 
 /** Modules that register a share of the db group themselves; their handlers take their place in the order. */
-const CONTRIBUTORS: ((registry: OperationRegistry) => void)[] = [];
+const CONTRIBUTORS: ((registry: OperationRegistry) => void)[] = [registerMeasurementHandlers];
 
 /** Runs the contributors against a registry that only collects, so the fixed order is kept. */
 function collectContributed(): Map<string, OperationHandler> {

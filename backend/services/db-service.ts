@@ -45,6 +45,16 @@ function applyConnectionSettings(db: Database.Database, journalMode: 'DELETE' | 
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
 }
 
+/** The rates library is the user's own: readable and writable by the owner only. */
+function keepPrivate(file: string): void {
+  if (process.platform === 'win32') return;
+  try {
+    fs.chmodSync(file, 0o600);
+  } catch (err) {
+    log.warn('[db-service] Could not restrict the rates library to its owner:', errorText(err));
+  }
+}
+
 function closeQuietly(db: Database.Database): void {
   try {
     if (db.open) db.pragma('wal_checkpoint(TRUNCATE)');
@@ -132,9 +142,11 @@ export function getRatesDb(): Database.Database {
   if (ratesDb && ratesDb.open) return ratesDb;
   ratesDb = null;
   const dir = getUserDataDir();
-  fs.mkdirSync(dir, { recursive: true });
-  const db = new Database(path.join(dir, RATES_DB_FILE));
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const file = path.join(dir, RATES_DB_FILE);
+  const db = new Database(file);
   ratesDb = db;
+  keepPrivate(file);
   applyConnectionSettings(db, 'WAL');
   prepareRatesDb(db);
   return db;

@@ -198,6 +198,15 @@ describe('with a project open', () => {
     expect(getProjectDb()?.name).toBe(second);
   });
 
+  it('serves the measurement operations registered beside it', async () => {
+    const { projectId } = openTestProject();
+    const registry = registered();
+    const page = (await call(registry, 'getOrCreatePage', projectId, 1)) as { id: number };
+    expect(page).toMatchObject({ project_id: projectId, page_number: 1 });
+    expect(await call(registry, 'getMeasurements', page.id)).toEqual([]);
+    expect(await call(registry, 'countMeasurementsByItemType', 1)).toBe(0);
+  });
+
   it('passes a refusal on as the request error', async () => {
     const { projectId } = openTestProject();
     const registry = registered();

@@ -141,6 +141,7 @@ describe('a new project file', () => {
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.pragma('busy_timeout', { simple: true })).toBe(5000);
     expect(db.pragma('trusted_schema', { simple: true })).toBe(0);
+    expect(() => db.prepare(`SELECT load_extension('/tmp/evil')`).get()).toThrow(/not authorized/);
     addFinish(db);
     expect(fs.existsSync(`${dbPath}-wal`)).toBe(false);
     expect(fs.existsSync(`${dbPath}-shm`)).toBe(false);
@@ -319,6 +320,7 @@ describe('handles', () => {
     expect(rates.pragma('busy_timeout', { simple: true })).toBe(5000);
     expect(getRatesDb()).toBe(rates);
     expect(peekRatesDb()).toBe(rates);
+    if (process.platform !== 'win32') expect(fs.statSync(rates.name).mode & 0o777).toBe(0o600);
 
     resetCachedDbs();
     expect(peekRatesDb()).toBeNull();
