@@ -8,14 +8,12 @@ import {
   computeVolumeQuantity,
   noDepthVolumeMeta,
   parseMetadata,
-  projectHeightsFromSettings,
   resolveWallType,
   wallRule,
   wallZoneHeights,
-  type ZoneHeights,
 } from '../../src/utils/quantity-rules';
+import { nowSeconds, readProjectHeights, readZoneHeights } from './quantity-inputs';
 import { safeParsePoints } from './utils';
-import { nowSeconds } from './sql-values';
 
 type Db = Database.Database;
 
@@ -27,11 +25,6 @@ interface QuantityRow {
   area_id: number | null;
   scale_px: number | null;
   pdf_area_id: number | null;
-}
-
-function settingText(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value;
 }
 
 /** Recomputes quantity, unit and metadata of every live measurement of the finish (new values). */
@@ -49,13 +42,8 @@ export function recomputeFinishQuantities(db: Db, finish: Record<string, any>): 
   if (rows.length === 0) return;
 
   // Zones and heights are read once per edit, not per measurement.
-  const zones = new Map<number, ZoneHeights>();
-  for (const zone of db.prepare('SELECT id, ceiling_height, opening_height FROM areas').all() as (ZoneHeights & {
-    id: number;
-  })[]) {
-    zones.set(zone.id, zone);
-  }
-  const project = projectHeightsFromSettings(settingText(db, 'ceiling_height'), settingText(db, 'opening_height'));
+  const zones = readZoneHeights(db);
+  const project = readProjectHeights(db);
   const write = db.prepare('UPDATE measurements SET quantity = ?, unit = ?, metadata_json = ?, updated_at = ? WHERE id = ?');
 
   const unit = String(finish.unit ?? '');
