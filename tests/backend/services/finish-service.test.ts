@@ -121,6 +121,18 @@ describe('editing a finish', () => {
     expect(row(db, 'project_pdfs', pdfId).completed).toBe(0);
   });
 
+  it('records the issued description once per revision when a revised project renames a finish', () => {
+    const { db } = openTestProject();
+    const finish = addFinish(db, { description: 'Gloss paint' });
+    updateProjectItemType(db, finish, { description: 'Eggshell paint' });
+    expect(row(db, 'project_item_types', finish).prior_description).toBeNull();
+    createRevision(db, {});
+    updateProjectItemType(db, finish, { description: 'gloss paint.' });
+    expect(row(db, 'project_item_types', finish)).toMatchObject({ prior_description: 'Eggshell paint', prior_description_revision_id: 2 });
+    updateProjectItemType(db, finish, { description: 'Ceramic tiling' });
+    expect(row(db, 'project_item_types', finish)).toMatchObject({ prior_description: 'Eggshell paint', description: 'Ceramic tiling' });
+  });
+
   it('rolls the whole edit back when a column may not be NULL', () => {
     const { db, projectId } = openTestProject();
     const page = addPage(db, projectId, addDrawing(db, projectId));
