@@ -19,7 +19,7 @@ describe('run modes and crash reporting', () => {
     [false, { VARNOKE_CRASH_ENDPOINT: 'https://crash.example/1', VARNOKE_CRASH_FORCE: '1' }, true, 'a forced unpackaged run'],
     [false, { VARNOKE_CRASH_ENDPOINT: '', VARNOKE_CRASH_FORCE: '1' }, false, 'forced with an empty endpoint'],
     [true, { VARNOKE_CRASH_ENDPOINT: 'https://crash.example/1', NODE_ENV: 'development' }, true, 'a packaged development run'],
-  ])('packaged %s with %j reports: %s (%s)', (packaged, env, expected) => {
+  ])('packaged %s with %j reports: %s (%s)', (packaged, env, expected, _why) => {
     expect(crashReportingEnabled(packaged, env)).toBe(expected);
   });
 
