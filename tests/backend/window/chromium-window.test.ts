@@ -75,6 +75,58 @@ describe('the application window', () => {
     expect(be.readLog()).toContain('[nav] blocked in-app navigation to external URL: https://example.com/away');
   });
 
+  it('goes to full screen and back, telling the interface each time', async () => {
+    await page.evaluate(() => {
+      (window as any).__fs = [];
+      window.api.app.onFullscreen((on: boolean) => (window as any).__fs.push(on));
+    });
+    await page.evaluate(() => window.api.window.toggleFullscreen());
+    await waitFor(() => page.evaluate(() => window.api.app.isFullScreen()), 5000, 'full screen');
+    await page.evaluate(() => window.api.app.exitFullScreen());
+    expect(await page.evaluate(() => window.api.app.isFullScreen())).toBe(false);
+    await waitFor(() => page.evaluate(() => (window as any).__fs.length >= 2), 5000, 'the full-screen events');
+    expect(await page.evaluate(() => (window as any).__fs)).toEqual([true, false]);
+  });
+
+  it('gives the absolute path of a file chosen in a file input', async () => {
+    const file = path.join(be.userData, 'Level 1 Plan.pdf');
+    fs.writeFileSync(file, '%PDF-1.4\n');
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.id = 'pick';
+      input.addEventListener('change', () => ((window as any).__picked = window.api.file.getPathForFile(input.files![0])));
+      document.body.appendChild(input);
+    });
+    // As the browser itself sets a chosen file (a trusted change event).
+    const session = await page.context().newCDPSession(page);
+    const { root } = await session.send('DOM.getDocument');
+    const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#pick' });
+    await session.send('DOM.setFileInputFiles', { nodeId, files: [file] });
+    await waitFor(() => page.evaluate(() => (window as any).__picked), 5000, 'the file path');
+    expect(await page.evaluate(() => (window as any).__picked)).toBe(file);
+    expect(await page.evaluate(() => window.api.file.getPathForFile(new File(['x'], 'memory.pdf')))).toBe('');
+  });
+
+  it('asks before the window closes with an unsaved project, and Cancel keeps it', async () => {
+    await page.evaluate(() => {
+      window.api.app.setPage('workspace');
+      window.api.app.setTemporary(true);
+    });
+    await page.mouse.click(10, 10); // the page has had a user gesture, as a real session has
+    await page.waitForTimeout(200);
+    void page.close({ runBeforeUnload: true });
+    const box = page.getByRole('alertdialog');
+    await box.waitFor();
+    expect(await box.textContent()).toContain('Discard unsaved project?');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await box.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(page.isClosed()).toBe(false);
+    expect(be.proc.exitCode).toBeNull();
+    await page.evaluate(() => window.api.app.setPage('home'));
+  });
+
   it('writes a crash record beside the log when the renderer dies', async () => {
     const session = await page.context().newCDPSession(page);
     void session.send('Page.crash').catch(() => undefined);
