@@ -174,8 +174,10 @@ export function FilePicker({ request, onAnswer }: Props) {
       setFocus(Math.max(0, entries.length - 1));
     } else if (e.key === 'Enter') {
       e.preventDefault();
-      if (selected.size && !entries[focus]) accept();
-      else activate(entries[focus]);
+      const entry = entries[focus];
+      if (entry?.kind === 'dir' && !(wantDir && selected.has(entry.path))) activate(entry);
+      else if (selected.size || wantDir) accept();
+      else activate(entry);
     } else if (e.key === ' ') {
       e.preventDefault();
       if (entries[focus]) toggle(entries[focus], true);
