@@ -70,13 +70,14 @@ function closeQuietly(db: Database.Database): void {
 
 /** Opens a project file as the project handle, replacing any open one; answers the handle. */
 export function openProjectDb(dbPath: string): Database.Database {
-  if (typeof dbPath !== 'string' || dbPath.trim() === '') {
-    throw new Error('Project file path is required');
-  }
+  // Every open replaces the open project, so a failed open leaves none open.
   if (projectDb) {
     const previous = projectDb;
     projectDb = null;
     closeQuietly(previous);
+  }
+  if (typeof dbPath !== 'string' || dbPath.trim() === '') {
+    throw new Error('Project file path is required');
   }
 
   const folder = path.dirname(path.resolve(dbPath));
@@ -196,12 +197,17 @@ export function getPdfBlob(projectPdfId: number): Buffer | null {
   return row ? row.content : null;
 }
 
+// The metadata reads go through the covering index the migration pass creates: in the row,
+// byte_size and created_at sit behind the whole PDF.
+
 /** A drawing's stored file name, size and time, without reading its bytes. */
 export function getPdfBlobMeta(projectPdfId: number): PdfBlobMeta | null {
   const db = getProjectDb();
   if (!db) return null;
   const row = db
-    .prepare('SELECT filename, byte_size, created_at FROM pdf_blobs WHERE project_pdf_id = ?')
+    .prepare(
+      'SELECT filename, byte_size, created_at FROM pdf_blobs INDEXED BY idx_pdf_blobs_meta WHERE project_pdf_id = ?',
+    )
     .get(projectPdfId) as PdfBlobMeta | undefined;
   return row ?? null;
 }
@@ -211,6 +217,8 @@ export function listProjectPdfBlobs(): PdfBlobListEntry[] {
   const db = getProjectDb();
   if (!db) return [];
   return db
-    .prepare('SELECT project_pdf_id, filename, byte_size FROM pdf_blobs ORDER BY project_pdf_id ASC')
+    .prepare(
+      'SELECT project_pdf_id, filename, byte_size FROM pdf_blobs INDEXED BY idx_pdf_blobs_meta ORDER BY project_pdf_id ASC',
+    )
     .all() as PdfBlobListEntry[];
 }

@@ -175,6 +175,9 @@ export const PASS_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_scale_history_scope ON scale_history (scope, scope_id)',
   'CREATE INDEX IF NOT EXISTS idx_measurements_revision_id ON measurements (revision_id)',
   'CREATE INDEX IF NOT EXISTS idx_measurements_omitted_in ON measurements (omitted_in_revision_id)',
+  // Covers the metadata columns, so listing drawings' bytes never walks the stored content:
+  // byte_size sits after content in the row, behind every overflow page of the PDF.
+  'CREATE INDEX IF NOT EXISTS idx_pdf_blobs_meta ON pdf_blobs (project_pdf_id, filename, byte_size, created_at)',
 ];
 
 /**
@@ -286,12 +289,13 @@ function widenMeasurements(db: Database.Database, w: Widening): boolean {
     try {
       db.transaction(() => {
         db.exec(`DROP TABLE IF EXISTS ${w.workingName}`);
-        db.exec(createSql);
+        // Stored definitions come from the file itself: run each as exactly one statement.
+        db.prepare(createSql).run();
         const list = columns.join(', ');
         db.exec(`INSERT INTO ${w.workingName} (${list}) SELECT ${list} FROM measurements`);
         db.exec('DROP TABLE measurements');
         db.exec(`ALTER TABLE ${w.workingName} RENAME TO measurements`);
-        for (const sql of dependents) db.exec(sql);
+        for (const sql of dependents) db.prepare(sql).run();
         if (oldSeq != null) {
           db.prepare(`UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = 'measurements'`).run(oldSeq);
           db.prepare(

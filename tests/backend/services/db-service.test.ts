@@ -71,6 +71,7 @@ const EXPECTED_INDEXES = [
   "idx_measurements_room@measurements",
   "idx_pages_pdf_id@pages",
   "idx_pages_project_id@pages",
+  "idx_pdf_blobs_meta@pdf_blobs",
   "idx_project_item_types_active_trade@project_item_types",
   "idx_project_pdf_elements_pdf_id@project_pdf_elements",
   "idx_project_pdfs_area_id@project_pdfs",
@@ -340,11 +341,13 @@ describe('handles', () => {
 });
 
 describe('open failures', () => {
-  it('refuses a path whose folder does not exist, and an empty path', () => {
-    useTempUserFolders();
+  it('refuses a path whose folder does not exist, and an empty path, leaving no project open', () => {
+    const { db } = openTestProject();
     const missing = path.join(makeTempDir(), 'no-such-folder', 'Job.qtdb');
     expect(() => openProjectDb(missing)).toThrow(/folder .* does not exist/);
     expect(fs.existsSync(path.dirname(missing))).toBe(false);
+    expect(db.open).toBe(false);
+    expect(getProjectDb()).toBeNull();
     expect(() => openProjectDb('')).toThrow('Project file path is required');
     expect(getProjectDb()).toBeNull();
   });
@@ -401,6 +404,18 @@ describe('embedded drawing bytes', () => {
       { project_pdf_id: a, filename: 'a-v2.pdf', byte_size: 14 },
       { project_pdf_id: b, filename: 'b.pdf', byte_size: 7 },
     ]);
+  });
+
+  it('reads the metadata from its covering index, never from the stored content', () => {
+    const { db } = openTestProject();
+    for (const sql of [
+      'SELECT project_pdf_id, filename, byte_size FROM pdf_blobs INDEXED BY idx_pdf_blobs_meta ORDER BY project_pdf_id ASC',
+      'SELECT filename, byte_size, created_at FROM pdf_blobs INDEXED BY idx_pdf_blobs_meta WHERE project_pdf_id = ?',
+    ]) {
+      const stmt = db.prepare(`EXPLAIN QUERY PLAN ${sql}`);
+      const plan = (sql.includes('?') ? stmt.all(1) : stmt.all()).map((r: any) => r.detail).join(' | ');
+      expect(plan).toContain('COVERING INDEX idx_pdf_blobs_meta');
+    }
   });
 
   it('answers none for a drawing without bytes and refuses bad writes with their texts', () => {
