@@ -1,11 +1,11 @@
 // A real project file in a temporary folder, opened as the back end's project, with small SQL
-// builders for the rows the tests need.
+// builders for the rows the tests need. Handles are closed and forgotten after every test.
+import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { PDFDocument } from 'pdf-lib';
-import fs from 'node:fs';
 import { afterEach } from 'vitest';
-import { createNewProjectDb, getProjectDb, resetCachedDbs } from '../../backend/services/db-service';
+import { createNewProjectDb, getProjectDb, peekRatesDb, resetCachedDbs } from '../../backend/services/db-service';
 import { makeTempDir, useTempUserFolders } from './temp-dir';
 
 export interface TestProject {
@@ -15,21 +15,29 @@ export interface TestProject {
   dir: string;
 }
 
-/** A new project file named "Job", opened as the project, with the per-user folders in a temp folder. */
-export function openTestProject(name = 'Job'): TestProject {
+/** A new project file named `name`, opened as the project, with the per-user folders in a temp folder. */
+export function openTestProject(name = 'Job', options: { nrm2Native?: boolean } = {}): TestProject {
   useTempUserFolders();
   const dir = makeTempDir('varnoke-project-');
   const dbPath = path.join(dir, `${name}.qtdb`);
-  const created = createNewProjectDb(dbPath, name, '', null, null, false) as any;
-  const db = (created.db ?? getProjectDb()) as Database.Database;
-  const projectId = Number(created.projectId ?? created.id);
+  const { db, projectId } = createNewProjectDb(dbPath, name, '', null, null, options.nrm2Native ?? false);
   return { db, projectId, dbPath, dir };
 }
 
-afterEach(() => {
-  const db = getProjectDb();
-  if (db?.open) db.close();
+/** Closes both handles (when open) and forgets them. */
+export function closeTestDbs(): void {
+  for (const db of [getProjectDb(), peekRatesDb()]) {
+    try {
+      if (db?.open) db.close();
+    } catch {
+      // already closed
+    }
+  }
   resetCachedDbs();
+}
+
+afterEach(() => {
+  closeTestDbs();
 });
 
 /** A one-page PDF of the given width and height in points, written to `dir`. */
@@ -41,56 +49,55 @@ export async function writePdf(dir: string, name: string, width = 595, height = 
   return file;
 }
 
-export function addDrawing(db: Database.Database, projectId: number, fields: Record<string, unknown> = {}): number {
-  const row = { project_id: projectId, trade_label: '', pdf_path: '/drawings/a.pdf', display_name: 'A', ...fields };
+function insertRow(db: Database.Database, table: string, row: Record<string, unknown>): number {
   const cols = Object.keys(row);
   return Number(
     db
-      .prepare(`INSERT INTO project_pdfs (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
+      .prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
       .run(...Object.values(row)).lastInsertRowid,
   );
 }
 
-export function addPage(db: Database.Database, projectId: number, pdfId: number, fields: Record<string, unknown> = {}): number {
-  const row = { project_id: projectId, pdf_id: pdfId, page_number: 1, ...fields };
-  const cols = Object.keys(row);
-  return Number(
-    db
-      .prepare(`INSERT INTO pages (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-      .run(...Object.values(row)).lastInsertRowid,
-  );
+export function addDrawing(db: Database.Database, projectId: number, fields: Record<string, unknown> = {}): number {
+  return insertRow(db, 'project_pdfs', {
+    project_id: projectId,
+    trade_label: '',
+    pdf_path: '/drawings/a.pdf',
+    display_name: 'A',
+    ...fields,
+  });
+}
+
+export function addPage(db: Database.Database, projectId: number, pdfId: number | null, fields: Record<string, unknown> = {}): number {
+  return insertRow(db, 'pages', { project_id: projectId, pdf_id: pdfId, page_number: 1, ...fields });
 }
 
 export function addFinish(db: Database.Database, fields: Record<string, unknown> = {}): number {
-  const row = { code: 'WF01', description: 'Emulsion paint', unit: 'm2', ...fields };
-  const cols = Object.keys(row);
-  return Number(
-    db
-      .prepare(`INSERT INTO project_item_types (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-      .run(...Object.values(row)).lastInsertRowid,
-  );
+  return insertRow(db, 'project_item_types', { code: 'WF01', description: 'Emulsion paint', unit: 'm2', ...fields });
 }
 
 export function addMeasurement(db: Database.Database, pageId: number, fields: Record<string, unknown> = {}): number {
-  const row = { page_id: pageId, geometry_type: 'line', points_json: '[]', quantity: 0, unit: 'lm', ...fields };
-  const cols = Object.keys(row);
-  return Number(
-    db
-      .prepare(`INSERT INTO measurements (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-      .run(...Object.values(row)).lastInsertRowid,
-  );
+  return insertRow(db, 'measurements', {
+    page_id: pageId,
+    geometry_type: 'line',
+    points_json: '[]',
+    quantity: 0,
+    unit: 'lm',
+    ...fields,
+  });
 }
 
 export function addZone(db: Database.Database, projectId: number, fields: Record<string, unknown> = {}): number {
-  const row = { project_id: projectId, name: 'Zone', ...fields };
-  const cols = Object.keys(row);
-  return Number(
-    db
-      .prepare(`INSERT INTO areas (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-      .run(...Object.values(row)).lastInsertRowid,
-  );
+  return insertRow(db, 'areas', { project_id: projectId, name: 'Zone', ...fields });
 }
 
 export function row(db: Database.Database, table: string, id: number): Record<string, any> {
   return db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, any>;
+}
+
+/** Every table, index and trigger of a database with its stored definition, by name. */
+export function schemaDump(db: Database.Database): { type: string; name: string; sql: string | null }[] {
+  return db
+    .prepare(`SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name`)
+    .all() as { type: string; name: string; sql: string | null }[];
 }
