@@ -45,6 +45,16 @@ function applyConnectionSettings(db: Database.Database, journalMode: 'DELETE' | 
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
 }
 
+/** The rates library is the user's own: readable and writable by the owner only. */
+function keepPrivate(file: string): void {
+  if (process.platform === 'win32') return;
+  try {
+    fs.chmodSync(file, 0o600);
+  } catch (err) {
+    log.warn('[db-service] Could not restrict the rates library to its owner:', errorText(err));
+  }
+}
+
 function closeQuietly(db: Database.Database): void {
   try {
     if (db.open) db.pragma('wal_checkpoint(TRUNCATE)');
@@ -132,9 +142,11 @@ export function getRatesDb(): Database.Database {
   if (ratesDb && ratesDb.open) return ratesDb;
   ratesDb = null;
   const dir = getUserDataDir();
-  fs.mkdirSync(dir, { recursive: true });
-  const db = new Database(path.join(dir, RATES_DB_FILE));
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const file = path.join(dir, RATES_DB_FILE);
+  const db = new Database(file);
   ratesDb = db;
+  keepPrivate(file);
   applyConnectionSettings(db, 'WAL');
   prepareRatesDb(db);
   return db;
@@ -184,12 +196,17 @@ export function getPdfBlob(projectPdfId: number): Buffer | null {
   return row ? row.content : null;
 }
 
+// The metadata reads go through the covering index the migration pass creates: in the row,
+// byte_size and created_at sit behind the whole PDF.
+
 /** A drawing's stored file name, size and time, without reading its bytes. */
 export function getPdfBlobMeta(projectPdfId: number): PdfBlobMeta | null {
   const db = getProjectDb();
   if (!db) return null;
   const row = db
-    .prepare('SELECT filename, byte_size, created_at FROM pdf_blobs WHERE project_pdf_id = ?')
+    .prepare(
+      'SELECT filename, byte_size, created_at FROM pdf_blobs INDEXED BY idx_pdf_blobs_meta WHERE project_pdf_id = ?',
+    )
     .get(projectPdfId) as PdfBlobMeta | undefined;
   return row ?? null;
 }
@@ -199,6 +216,8 @@ export function listProjectPdfBlobs(): PdfBlobListEntry[] {
   const db = getProjectDb();
   if (!db) return [];
   return db
-    .prepare('SELECT project_pdf_id, filename, byte_size FROM pdf_blobs ORDER BY project_pdf_id ASC')
+    .prepare(
+      'SELECT project_pdf_id, filename, byte_size FROM pdf_blobs INDEXED BY idx_pdf_blobs_meta ORDER BY project_pdf_id ASC',
+    )
     .all() as PdfBlobListEntry[];
 }

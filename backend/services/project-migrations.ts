@@ -175,6 +175,9 @@ export const PASS_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_scale_history_scope ON scale_history (scope, scope_id)',
   'CREATE INDEX IF NOT EXISTS idx_measurements_revision_id ON measurements (revision_id)',
   'CREATE INDEX IF NOT EXISTS idx_measurements_omitted_in ON measurements (omitted_in_revision_id)',
+  // Covers the metadata columns, so listing drawings' bytes never walks the stored content:
+  // byte_size sits after content in the row, behind every overflow page of the PDF.
+  'CREATE INDEX IF NOT EXISTS idx_pdf_blobs_meta ON pdf_blobs (project_pdf_id, filename, byte_size, created_at)',
 ];
 
 /**

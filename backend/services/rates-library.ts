@@ -5,10 +5,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { log } from './logger';
+import { ensureSchemaMigrationsTable, errorText, getSchemaVersion, recordMigration, runMigrations, runTolerant } from './schema-migrations';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-export const RATES_SCHEMA_FILE = path.resolve(here, '..', 'migrations', '001_rates_schema.sql');
+export const RATES_SCHEMA_FILE = '001_rates_schema';
 export const RATES_SEED_FILE = path.resolve(here, '..', 'seed', 'rates-seed.json');
 
 /** Where the seed is looked for: beside the back end, then in the application's resources. */
@@ -19,31 +20,12 @@ export function ratesSeedCandidates(): string[] {
   return candidates;
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 function tableExists(db: Database.Database, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 }
 
 function columnNames(db: Database.Database, table: 'client_rates' | 'contractor_rates' | 'rate_history'): string[] {
   return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
-}
-
-function highestRecordedVersion(db: Database.Database): number {
-  try {
-    const row = db.prepare('SELECT MAX(version) AS v FROM _schema_migrations').get() as { v: number | null } | undefined;
-    return typeof row?.v === 'number' ? row.v : 0;
-  } catch {
-    return 0;
-  }
-}
-
-function recordVersion(db: Database.Database, version: number, name: string): void {
-  db.prepare(
-    "INSERT OR IGNORE INTO _schema_migrations (version, applied_at, name) VALUES (?, CAST(strftime('%s','now') AS INTEGER), ?)",
-  ).run(version, name);
 }
 
 /** Older libraries kept contractor rates in `client_rates` (`client_name`); carry them over. */
@@ -56,16 +38,6 @@ export function contractorRatesRename(db: Database.Database): void {
     }
   } catch (err) {
     log.error('[db-service] contractor_rates migration failed:', errorText(err));
-  }
-}
-
-/** Runs the rates schema file as one script; logs and raises on failure. */
-export function runRatesSchemaFile(db: Database.Database, file: string = RATES_SCHEMA_FILE): void {
-  try {
-    db.exec(fs.readFileSync(file, 'utf8'));
-  } catch (err) {
-    log.error('[db-service] Failed to run schema migration:', file, errorText(err));
-    throw err;
   }
 }
 
@@ -140,14 +112,14 @@ function numberedMigration(
   renames: readonly [string, string][],
   caseInsensitive: boolean,
 ): void {
-  if (highestRecordedVersion(db) >= version) return;
+  if (getSchemaVersion(db) >= version) return;
   try {
     const sql = caseInsensitive
       ? 'UPDATE item_types SET trade = ? WHERE lower(trade) = ?'
       : 'UPDATE item_types SET trade = ? WHERE trade = ?';
     const update = db.prepare(sql);
     for (const [from, to] of renames) update.run(to, from);
-    recordVersion(db, version, name);
+    recordMigration(db, version, name);
   } catch (err) {
     log.error(failureLog, errorText(err));
   }
@@ -155,22 +127,10 @@ function numberedMigration(
 
 /** The rates migration pass, run after the schema file on every open. */
 export function migrateRatesDb(db: Database.Database): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS _schema_migrations (
-    version INTEGER PRIMARY KEY,
-    applied_at INTEGER NOT NULL,
-    name TEXT NOT NULL
-  )`);
+  ensureSchemaMigrationsTable(db);
   db.exec('CREATE TABLE IF NOT EXISTS app_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
 
-  for (const statement of ITEM_TYPE_COLUMNS) {
-    try {
-      db.exec(statement);
-    } catch (err) {
-      const text = errorText(err);
-      if (text.includes('duplicate column name') || text.includes('already exists')) continue;
-      log.error(`[db-service] Unexpected migration error (rates): ${text}\nSQL: ${statement}`);
-    }
-  }
+  runTolerant(db, ITEM_TYPE_COLUMNS, 'rates');
 
   try {
     if (columnNames(db, 'rate_history').includes('client_name')) {
@@ -199,7 +159,7 @@ export function migrateRatesDb(db: Database.Database): void {
     }
   }
 
-  recordVersion(db, 1, 'imperative_legacy_rates_schema');
+  recordMigration(db, 1, 'imperative_legacy_rates_schema');
 
   numberedMigration(
     db,
@@ -305,7 +265,7 @@ export function seedRatesIfEmpty(db: Database.Database, candidates: string[] = r
  */
 export function prepareRatesDb(db: Database.Database): void {
   contractorRatesRename(db);
-  runRatesSchemaFile(db);
+  runMigrations(db, RATES_SCHEMA_FILE);
   migrateRatesDb(db);
   seedRatesIfEmpty(db);
 }

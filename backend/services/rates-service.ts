@@ -154,12 +154,29 @@ interface CodeMatch {
   active: number;
 }
 
-/** Items whose code equals `code` in any letter case; the exact spelling first. */
-function findByCode(db: Database.Database): (code: string) => CodeMatch[] {
-  const stmt = db.prepare(
-    'SELECT id, code, active FROM item_types WHERE upper(code) = upper(?) ORDER BY (code = ?) DESC, active DESC, id',
-  );
-  return (code) => stmt.all(code, code) as CodeMatch[];
+/**
+ * Every item by its code folded to upper case, so that codes are found without regard to letter
+ * case in one read of the table. Within a code, the exact spelling comes first, then active items.
+ */
+class CodeIndex {
+  private readonly byCode = new Map<string, CodeMatch[]>();
+
+  constructor(db: Database.Database) {
+    const rows = db.prepare('SELECT id, code, active FROM item_types ORDER BY id').all() as CodeMatch[];
+    for (const row of rows) this.add(row);
+  }
+
+  add(row: CodeMatch): void {
+    const key = normaliseItemCode(row.code);
+    const list = this.byCode.get(key);
+    if (list) list.push(row);
+    else this.byCode.set(key, [row]);
+  }
+
+  find(code: string): CodeMatch[] {
+    const list = this.byCode.get(normaliseItemCode(code)) ?? [];
+    return [...list].sort((a, b) => Number(b.code === code) - Number(a.code === code) || b.active - a.active || a.id - b.id);
+  }
 }
 
 export function getItemTypes(db: Database.Database): RateItemRow[] {
@@ -171,7 +188,7 @@ export function saveItemType(db: Database.Database, input: RateItemInput): { id:
   const code = normaliseItemCode(input?.code);
   const values = itemValues(input ?? {}, code);
   return db.transaction(() => {
-    const matches = findByCode(db)(code);
+    const matches = new CodeIndex(db).find(code);
     if (matches.some((m) => m.active === 1)) throw new Error(itemCodeTakenMessage(code));
     const archived = matches[0];
     if (archived) {
@@ -218,7 +235,6 @@ export function importItemTypes(
   rows: RateImportRow[] | null | undefined,
 ): { inserted: number; updated: number } {
   const list = Array.isArray(rows) ? rows : [];
-  const lookup = findByCode(db);
   const update = db.prepare(
     `UPDATE item_types SET active = 1, description = ?, unit = ?, trade = ?, recommended_rate = ?, "type" = ?, finish = ?
      WHERE id = ?`,
@@ -231,6 +247,7 @@ export function importItemTypes(
   const writeRate = contractorRateWriter(db);
 
   return db.transaction(() => {
+    const codes = new CodeIndex(db);
     let inserted = 0;
     let updated = 0;
     for (const row of list) {
@@ -245,7 +262,7 @@ export function importItemTypes(
       const finish = nonEmptyOr(row.finish, null);
 
       let itemId: number;
-      const existing = lookup(code)[0];
+      const existing = codes.find(code)[0];
       if (existing) {
         update.run(description, unit, trade, rate, type, finish, existing.id);
         itemId = existing.id;
@@ -253,6 +270,7 @@ export function importItemTypes(
       } else {
         const colour = nonEmptyOr(row.colour, DEFAULT_ITEM_COLOUR);
         itemId = Number(insert.run(code, description, unit, colour, rate, trade, type, finish).lastInsertRowid);
+        codes.add({ id: itemId, code, active: 1 });
         inserted += 1;
       }
 

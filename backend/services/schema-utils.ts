@@ -16,9 +16,10 @@ function assertColumnRef(column: string): string {
  */
 export function excludeSplitParentsSql(idColumn = 'id'): string {
   const col = assertColumnRef(idColumn);
+  // NOT IN keeps the column outside the subquery, so a bare name binds to the outer row.
   return (
-    `NOT EXISTS (SELECT 1 FROM measurements AS live_piece ` +
-    `WHERE live_piece.parent_id = ${col} AND live_piece.deleted_at IS NULL)`
+    `${col} NOT IN (SELECT live_piece.parent_id FROM measurements AS live_piece ` +
+    `WHERE live_piece.parent_id IS NOT NULL AND live_piece.deleted_at IS NULL)`
   );
 }
 

@@ -101,3 +101,33 @@ export function schemaDump(db: Database.Database): { type: string; name: string;
     .prepare(`SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name`)
     .all() as { type: string; name: string; sql: string | null }[];
 }
+
+/**
+ * A readable description of every table: columns with type, NOT NULL, default and primary
+ * key; foreign keys with their delete action; UNIQUE constraints; CHECK constraints.
+ */
+export function describeTables(db: Database.Database): string {
+  const out: string[] = [];
+  const tables = db
+    .prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
+    .all() as { name: string; sql: string }[];
+  for (const t of tables) {
+    const cols = db.prepare(`PRAGMA table_info(${JSON.stringify(t.name)})`).all() as any[];
+    out.push(
+      `${t.name}: ` +
+        cols
+          .map((c) => `${c.name} ${c.type}${c.notnull ? ' NN' : ''}${c.dflt_value != null ? ' =' + c.dflt_value : ''}${c.pk ? ' PK' : ''}`)
+          .join(', '),
+    );
+    const fks = db.prepare(`PRAGMA foreign_key_list(${JSON.stringify(t.name)})`).all() as any[];
+    if (fks.length) out.push('  fk: ' + fks.map((f) => `${f.from}->${f.table}.${f.to} ${f.on_delete}`).join(', '));
+    const uniques = (db.prepare(`PRAGMA index_list(${JSON.stringify(t.name)})`).all() as any[])
+      .filter((i) => i.origin === 'u')
+      .map((i) => (db.prepare(`PRAGMA index_info(${JSON.stringify(i.name)})`).all() as any[]).map((c) => c.name).join('+'))
+      .sort();
+    if (uniques.length) out.push('  unique: ' + uniques.join(', '));
+    const checks = t.sql.match(/CHECK\s*\([^)]*\([^)]*\)\s*\)/gi);
+    if (checks) out.push('  ' + checks.join(', '));
+  }
+  return out.join('\n');
+}
