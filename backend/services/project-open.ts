@@ -9,6 +9,7 @@ import { log } from './logger';
 import { assertSafePdfReadPath, assertSafeProjectDbPath, isBackupProjectPath, isNetworkOrDevicePath } from './path-guard';
 import { extractProjectBlobs } from './project-temp';
 import { addToRecents, removeFromRecents } from './recents';
+import { isRevised, projectNames } from './revision-service';
 
 export const INVALID_RECENT_PATH = 'Project file path is invalid. It may have been moved or deleted.';
 
@@ -34,17 +35,7 @@ export function readProjectRow(db: Database.Database): ProjectRow | null {
 export function currentRevisionLetter(db: Database.Database | null = getProjectDb()): string | undefined {
   if (!db) return undefined;
   try {
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM revisions').get() as { n: number }).n;
-    if (count < 2) return undefined;
-    const setting = db.prepare("SELECT value FROM settings WHERE key = 'current_revision_id'").get() as
-      | { value: string }
-      | undefined;
-    const current = setting
-      ? (db.prepare('SELECT letter FROM revisions WHERE id = ?').get(Number(setting.value)) as { letter: string } | undefined)
-      : undefined;
-    const letter =
-      current ?? (db.prepare('SELECT letter FROM revisions ORDER BY id DESC LIMIT 1').get() as { letter: string } | undefined);
-    return letter?.letter || undefined;
+    return isRevised(db) ? projectNames(db).letter || undefined : undefined;
   } catch {
     return undefined;
   }

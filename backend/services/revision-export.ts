@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { getProjectDb } from './db-service';
 import { sanitiseFilename } from './filename';
+import { currentRevisionId, getRevision, projectNames } from './revision-service';
 import { UNRECOVERABLE, freezeStatements, planFreeze, type FreezeRow } from './revision-freeze';
 import { PROJECT_FILES_FOLDER, pickFolder, type FolderPicker } from './save-service';
 
@@ -16,18 +17,6 @@ export interface RevisionExportResult {
 }
 
 const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-
-function currentRevisionId(db: Database.Database): number {
-  const row = db.prepare("SELECT value FROM settings WHERE key = 'current_revision_id'").get() as { value: string } | undefined;
-  const id = Number(row?.value);
-  return Number.isFinite(id) && id >= 1 ? id : 1;
-}
-
-/** The project's name without a trailing " - Rev <letter>". */
-function baseName(db: Database.Database): string {
-  const row = db.prepare('SELECT name FROM projects ORDER BY id LIMIT 1').get() as { name?: string } | undefined;
-  return String(row?.name ?? '').replace(/\s+-\s+Rev\s+[A-Z]+$/i, '').trim();
-}
 
 /** The folders of `target` that do not exist yet, outermost first. */
 function missingFolders(target: string): string[] {
@@ -50,9 +39,7 @@ export async function exportRevisionAsProject(payload: unknown, picker: FolderPi
   if (!source || source === ':memory:') throw new Error('This project has no file on disk yet. Save it first.');
 
   const current = currentRevisionId(db);
-  const revision = db.prepare('SELECT id, letter FROM revisions WHERE id = ?').get(Number(revisionId)) as
-    | { id: number; letter: string }
-    | undefined;
+  const revision = getRevision(db, Number(revisionId));
   if (!revision) throw new Error('That revision does not exist in this project.');
   if (Number(revisionId) === current) {
     throw new Error('That is the revision you are working in. Use File > Save Project As to copy it.');
@@ -75,7 +62,7 @@ export async function exportRevisionAsProject(payload: unknown, picker: FolderPi
     throw new Error('That revision cannot be exported as a project.');
   }
 
-  const base = baseName(db) || path.basename(source).replace(/\.qtdb$/i, '');
+  const base = projectNames(db).baseName || path.basename(source).replace(/\.qtdb$/i, '');
   const frozenName = `${base} (Rev ${letter})`;
   const safeName = sanitiseFilename(frozenName, '');
   if (!safeName) throw new Error('Project name is required.');
