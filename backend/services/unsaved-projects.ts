@@ -106,7 +106,12 @@ function writeCopies(db: Database.Database, tag: string): void {
 
 /** A new unsaved project, open at once, seeded with the chosen drawings (possibly none). */
 export async function createTempProject(payload: unknown, nrm2Native?: unknown): Promise<TempProjectResult> {
-  const p = (payload && typeof payload === 'object' ? payload : {}) as { pdfPaths?: unknown; pdfPath?: unknown };
+  const p = (payload && typeof payload === 'object' ? payload : {}) as {
+    pdfPaths?: unknown;
+    pdfPath?: unknown;
+    nrm2Native?: unknown;
+  };
+  const organisedByElement = (nrm2Native ?? p.nrm2Native) === true;
   const chosen: unknown[] =
     Array.isArray(p.pdfPaths) && p.pdfPaths.length > 0 ? p.pdfPaths : p.pdfPath ? [p.pdfPath] : [];
   const kept: string[] = [];
@@ -129,7 +134,7 @@ export async function createTempProject(payload: unknown, nrm2Native?: unknown):
   let dbPath = path.join(dir, `${TEMP_PROJECT_PREFIX}${Date.now()}.qtdb`);
   // Two projects made in one millisecond must not share a file.
   for (let n = Date.now() + 1; fs.existsSync(dbPath); n++) dbPath = path.join(dir, `${TEMP_PROJECT_PREFIX}${n}.qtdb`);
-  const { db, projectId } = createNewProjectDb(dbPath, name, kept[0] ?? '', null, null, nrm2Native === true);
+  const { db, projectId } = createNewProjectDb(dbPath, name, kept[0] ?? '', null, null, organisedByElement);
 
   const failed: FailedFile[] = [];
   const files = await readFiles(kept, 'db:createTempProject', failed);
