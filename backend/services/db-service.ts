@@ -70,13 +70,14 @@ function closeQuietly(db: Database.Database): void {
 
 /** Opens a project file as the project handle, replacing any open one; answers the handle. */
 export function openProjectDb(dbPath: string): Database.Database {
-  if (typeof dbPath !== 'string' || dbPath.trim() === '') {
-    throw new Error('Project file path is required');
-  }
+  // Every open replaces the open project, so a failed open leaves none open.
   if (projectDb) {
     const previous = projectDb;
     projectDb = null;
     closeQuietly(previous);
+  }
+  if (typeof dbPath !== 'string' || dbPath.trim() === '') {
+    throw new Error('Project file path is required');
   }
 
   const folder = path.dirname(path.resolve(dbPath));

@@ -289,12 +289,13 @@ function widenMeasurements(db: Database.Database, w: Widening): boolean {
     try {
       db.transaction(() => {
         db.exec(`DROP TABLE IF EXISTS ${w.workingName}`);
-        db.exec(createSql);
+        // Stored definitions come from the file itself: run each as exactly one statement.
+        db.prepare(createSql).run();
         const list = columns.join(', ');
         db.exec(`INSERT INTO ${w.workingName} (${list}) SELECT ${list} FROM measurements`);
         db.exec('DROP TABLE measurements');
         db.exec(`ALTER TABLE ${w.workingName} RENAME TO measurements`);
-        for (const sql of dependents) db.exec(sql);
+        for (const sql of dependents) db.prepare(sql).run();
         if (oldSeq != null) {
           db.prepare(`UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = 'measurements'`).run(oldSeq);
           db.prepare(

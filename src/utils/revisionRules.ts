@@ -61,18 +61,18 @@ function revisionSuffixApplies(letter: unknown, revisionCount: number | undefine
 export function displayProjectName(
   baseName: string | null | undefined,
   letter: string | null | undefined,
-  options: RevisionNameOptions = {},
+  options: RevisionNameOptions | null = {},
 ): string {
   const base = asText(baseName).trim();
   if (base === '') return '';
-  if (!revisionSuffixApplies(letter, options.revisionCount)) return base;
+  if (!revisionSuffixApplies(letter, options?.revisionCount)) return base;
   return `${base} - Rev ${asText(letter)}`;
 }
 
 /** The take-off folder of an export bundle: "Take Offs", or "Take Offs - Rev <letter>" once revised. */
-export function revisionExportFolderName(letter: string | null | undefined, options: RevisionFolderOptions = {}): string {
-  const name = asText(options.base).trim() || DEFAULT_EXPORT_FOLDER_BASE;
-  if (!revisionSuffixApplies(letter, options.revisionCount)) return name;
+export function revisionExportFolderName(letter: string | null | undefined, options: RevisionFolderOptions | null = {}): string {
+  const name = asText(options?.base).trim() || DEFAULT_EXPORT_FOLDER_BASE;
+  if (!revisionSuffixApplies(letter, options?.revisionCount)) return name;
   return `${name} - Rev ${asText(letter)}`;
 }
 

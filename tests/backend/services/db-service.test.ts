@@ -341,11 +341,13 @@ describe('handles', () => {
 });
 
 describe('open failures', () => {
-  it('refuses a path whose folder does not exist, and an empty path', () => {
-    useTempUserFolders();
+  it('refuses a path whose folder does not exist, and an empty path, leaving no project open', () => {
+    const { db } = openTestProject();
     const missing = path.join(makeTempDir(), 'no-such-folder', 'Job.qtdb');
     expect(() => openProjectDb(missing)).toThrow(/folder .* does not exist/);
     expect(fs.existsSync(path.dirname(missing))).toBe(false);
+    expect(db.open).toBe(false);
+    expect(getProjectDb()).toBeNull();
     expect(() => openProjectDb('')).toThrow('Project file path is required');
     expect(getProjectDb()).toBeNull();
   });

@@ -143,6 +143,16 @@ describe('upgrading an early project file', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM measurements').get()).toEqual({ n: 0 });
   });
 
+  it('runs only the manual rebuild on a file that already allows counts', () => {
+    const file = writeFile(EARLY_LAYOUT.replace("IN ('line','area')", "IN ('line','area','count')"));
+    const db = openProjectDb(file);
+    expect(messages().filter((m) => m.includes('measurements table'))).toEqual([
+      '[db-service] Migrating measurements table to allow manual geometry_type...',
+      '[db-service] measurements table migrated for manual geometry.',
+    ]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM measurements').get()).toEqual({ n: 2 });
+  });
+
   it('runs a second time without logging and without changing anything', () => {
     const file = writeFile(EARLY_LAYOUT);
     const db = openProjectDb(file);
@@ -171,6 +181,23 @@ describe('upgrading an early project file', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM measurements').get()).toEqual({ n: 2 });
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.prepare('SELECT MAX(version) AS v FROM _schema_migrations').get()).toEqual({ v: 4 });
+  });
+});
+
+describe('a received file with a tampered table definition', () => {
+  it('never runs statements smuggled into the stored definition of measurements', () => {
+    const file = writeFile(EARLY_LAYOUT + `INSERT INTO clients (name) VALUES ('Acme Interiors');`);
+    const raw = new Database(file);
+    raw.unsafeMode(true);
+    raw.pragma('writable_schema = ON');
+    raw.prepare(`UPDATE sqlite_master SET sql = sql || '; DROP TABLE clients' WHERE name = 'measurements'`).run();
+    raw.pragma('writable_schema = OFF');
+    raw.close();
+
+    const db = openProjectDb(file);
+    expect(db.prepare('SELECT name FROM clients').all()).toEqual([{ name: 'Acme Interiors' }]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM measurements').get()).toEqual({ n: 2 });
+    expect(messages().some((m) => m.startsWith('[db-service] Failed to migrate measurements table:'))).toBe(true);
   });
 });
 

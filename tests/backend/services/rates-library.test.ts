@@ -299,6 +299,21 @@ describe('an older library', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM _schema_migrations').get()).toEqual({ n: 4 });
   });
 
+  it('logs unexpected column and trade-fix errors with their statements and goes on', () => {
+    const db = rawRatesConnection();
+    db.exec("CREATE TABLE legacy_items (code TEXT, description TEXT); CREATE VIEW item_types AS SELECT rowid AS id, code, description FROM legacy_items");
+    db.exec(fs.readFileSync(path.resolve('backend/migrations/001_rates_schema.sql'), 'utf8'));
+    migrateRatesDb(db);
+    const logged = errors();
+    expect(logged.filter((m) => m.startsWith('[db-service] Unexpected migration error (rates): '))).toHaveLength(9);
+    expect(logged).toContain(`[db-service] Unexpected migration error (rates): Cannot add a column to a view\nSQL: ALTER TABLE item_types ADD COLUMN finish TEXT`);
+    const tradeErrors = logged.filter((m) => m.startsWith('[db-service] Unexpected trade migration error: '));
+    expect(tradeErrors).toHaveLength(10);
+    expect(tradeErrors[0]).toMatch(/\nSQL: UPDATE item_types SET trade = \? WHERE code IN/);
+    expect(db.prepare('SELECT version FROM _schema_migrations ORDER BY version').all()).toEqual([{ version: 1 }]);
+    expect(logged.some((m) => m.startsWith('[db-service] Rates DB migration v2 (trade label taxonomy expansion) failed:'))).toBe(true);
+  });
+
   it('leaves a library that has both tables as it is', () => {
     const db = legacyLibrary();
     db.exec(fs.readFileSync(path.resolve('backend/migrations/001_rates_schema.sql'), 'utf8'));
