@@ -3,31 +3,19 @@
 // areas of a volume finish by its depth, everything else by the raw rule. Typed quantities and
 // rows on pages without a scale are left alone.
 import type Database from 'better-sqlite3';
-import { calculateRawQuantity, effectiveWallHeight, roundQuantity } from '../../src/utils/quantity-rules';
+import {
+  calculateRawQuantity,
+  computeVolumeQuantity,
+  noDepthVolumeMeta,
+  parseMetadata,
+  resolveWallType,
+  wallRule,
+  wallZoneHeights,
+} from '../../src/utils/quantity-rules';
+import { nowSeconds, readProjectHeights, readZoneHeights } from './quantity-inputs';
 import { safeParsePoints } from './utils';
-import { computeVolumeQuantity } from './volume-calc';
-import { nowSeconds } from './sql-values';
 
 type Db = Database.Database;
-
-const DEFAULT_CEILING = 2.4;
-const DEFAULT_OPENING = 2.1;
-
-function settingHeight(db: Db, key: string, fallback: number): number {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
-  const value = row ? parseFloat(String(row.value)) : NaN;
-  return Number.isFinite(value) && value !== 0 ? value : fallback;
-}
-
-function parseMeta(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== 'string' || text === '') return null;
-  try {
-    const value = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
 
 interface QuantityRow {
   id: number;
@@ -53,16 +41,14 @@ export function recomputeFinishQuantities(db: Db, finish: Record<string, any>): 
     .all(finish.id) as QuantityRow[];
   if (rows.length === 0) return;
 
-  const zones = new Map<number, { ceiling_height: number | null; opening_height: number | null }>();
-  for (const zone of db.prepare('SELECT id, ceiling_height, opening_height FROM areas').all() as any[]) {
-    zones.set(zone.id, zone);
-  }
-  const projectCeiling = settingHeight(db, 'ceiling_height', DEFAULT_CEILING);
-  const projectOpening = settingHeight(db, 'opening_height', DEFAULT_OPENING);
+  // Zones and heights are read once per edit, not per measurement.
+  const zones = readZoneHeights(db);
+  const project = readProjectHeights(db);
   const write = db.prepare('UPDATE measurements SET quantity = ?, unit = ?, metadata_json = ?, updated_at = ? WHERE id = ?');
 
   const unit = String(finish.unit ?? '');
-  const wallType = finish.wall_type ? String(finish.wall_type) : 'full';
+  const wallType = resolveWallType(finish.wall_type);
+  const depth = typeof finish.item_height === 'number' ? finish.item_height : null;
 
   for (const row of rows) {
     if (row.geometry_type === 'manual' || !row.scale_px) continue;
@@ -77,34 +63,22 @@ export function recomputeFinishQuantities(db: Db, finish: Record<string, any>): 
       if (unit === 'lm') {
         metadata = JSON.stringify({ wallType, measuredLm: raw });
       } else {
-        const zoneId = row.area_id ?? row.pdf_area_id;
-        const zone = zoneId !== null ? zones.get(zoneId) : undefined;
-        const height = effectiveWallHeight({
-          itemHeight: finish.item_height,
-          wallType,
-          ceiling: zone?.ceiling_height ?? projectCeiling,
-          opening: zone?.opening_height ?? projectOpening,
-        });
-        quantity = roundQuantity(raw * height);
-        metadata = JSON.stringify({
-          wallType,
-          effectiveHeight: height,
-          measuredLm: raw,
-          grossArea: quantity,
-          netArea: quantity,
-        });
+        const heights = wallZoneHeights(row.area_id, row.pdf_area_id, zones, project);
+        const wall = wallRule({ measuredLm: raw, wallType, itemHeight: finish.item_height, ...heights });
+        quantity = wall.quantity;
+        metadata = JSON.stringify(wall.meta);
       }
     } else if (row.geometry_type === 'line') {
       metadata = null;
     } else if (row.geometry_type === 'area' && unit === 'm3') {
-      const meta = parseMeta(row.metadata_json);
-      const volume = computeVolumeQuantity({ rawArea: raw, depth: finish.item_height, meta });
+      const meta = parseMetadata(row.metadata_json);
+      const volume = computeVolumeQuantity({ rawArea: raw, depth, meta });
       if (volume) {
         quantity = volume.quantity;
         metadata = volume.metaJson;
       } else {
         quantity = 0;
-        metadata = JSON.stringify({ ...(meta ?? {}), rawArea: raw, depth: null, volume: 0 });
+        metadata = JSON.stringify(noDepthVolumeMeta(raw, meta));
       }
     }
     write.run(quantity, unit, metadata, nowSeconds(), row.id);

@@ -4,10 +4,8 @@
 import type Database from 'better-sqlite3';
 import {
   createRevision as createRevisionRow,
-  currentRevisionId,
-  isRevised,
-  listRevisions,
-  projectNames,
+  getRevisions,
+  type RevisionBundle,
   type RevisionRow,
 } from './revision-service';
 import { stripRevisionSuffix } from './revision-rules';
@@ -20,16 +18,7 @@ export interface ProjectUpdate {
   exportFolder?: string | null;
 }
 
-export interface RevisionBundle {
-  revisions: RevisionRow[];
-  currentId: number;
-  isRevised: boolean;
-  baseName: string;
-  letter: string;
-  revisionCount: number;
-  displayName: string;
-  exportFolderName: string;
-}
+export type { RevisionBundle };
 
 /** The project row with its client's name; undefined when no row has the id. */
 export function getProject(db: Db, id: unknown): Record<string, unknown> | undefined {
@@ -116,12 +105,7 @@ export function setSetting(db: Db, key: unknown, value: unknown): true {
 }
 
 export function getRevisionBundle(db: Db): RevisionBundle {
-  return {
-    revisions: listRevisions(db),
-    currentId: currentRevisionId(db),
-    isRevised: isRevised(db),
-    ...projectNames(db),
-  };
+  return getRevisions(db) as RevisionBundle;
 }
 
 /**

@@ -1,9 +1,7 @@
 // Small helpers for writing values the interface sends into SQLite columns.
 
-/** Unix seconds, the time unit of every stored timestamp. */
-export function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
+// Unix seconds, the time unit of every stored timestamp.
+export { nowSeconds } from './quantity-inputs';
 
 /**
  * A value SQLite can bind: booleans become 1 and 0, undefined becomes NULL, objects their JSON
