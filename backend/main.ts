@@ -135,14 +135,22 @@ async function createWindow(): Promise<AppWindow> {
   if (!server) throw new Error('The bridge server is not running');
   const closeFlag = { confirmed: false };
   let win: AppWindow | null = null;
-  const hooks = {
-    confirmClose: () => confirmClose(state, dialogs, closeFlag),
-    onClosed: () => {
+  let attempt = 0;
+  const makeHooks = () => {
+    const mine = ++attempt;
+    return {
+      confirmClose: () => confirmClose(state, dialogs, closeFlag),
+      onClosed: () => {
+        if (mine !== attempt || !win) return; // a window that never opened
+        onWindowClosed();
+      },
+    };
+  };
+  const onWindowClosed = () => {
       if (state.mainWindow === win) state.mainWindow = null;
       dialogs.cancelAll();
       log.info('[window] closed');
       if (process.platform !== 'darwin') void quit();
-    },
   };
   const url = server.startUrl('/');
   const chromium = noWindow ? null : findChromium();
@@ -157,7 +165,7 @@ async function createWindow(): Promise<AppWindow> {
         devTools: isDev && process.env.VARNOKE_DEVTOOLS === '1',
         extraArgs: (process.env.VARNOKE_CHROMIUM_ARGS ?? '').split(/\s+/).filter(Boolean),
         hooks: {
-          ...hooks,
+          ...makeHooks(),
           onRendererGone: (details) => void handleRenderProcessGone(details, () => win?.url() ?? null),
           onFullScreen: (on) => sendEvent(EVENTS.fullscreen, on),
           onMaximized: (on) => sendEvent(EVENTS.maximized, on),
@@ -169,15 +177,16 @@ async function createWindow(): Promise<AppWindow> {
     }
   }
   if (!win) {
-    win = createPageWindow(hub, hooks);
+    win = createPageWindow(hub, makeHooks());
     // Straight to the terminal: the address carries the launch token, which never goes into the log.
     process.stdout.write(`Varnoke listening on ${url}\n`);
     if (!noWindow) {
-      log.warn('[window] no Chromium found; opening the default browser');
+      log.warn(`[window] ${chromium ? 'Chromium did not open' : 'no Chromium found'}; opening the default browser`);
       void openWithSystem(url);
     }
   }
   state.mainWindow = win;
+  log.info(`[window] opened the interface at ${server.origin} (${win.kind})`);
   return win;
 }
 
@@ -185,6 +194,8 @@ async function quit(): Promise<void> {
   if (quitting) return;
   quitting = true;
   log.info('[app] quitting');
+  const win = state.mainWindow;
+  if (win && !win.isDestroyed()) await win.destroy().catch(() => undefined);
   runTeardown({
     stopRasteriser: () => pdfiumService.shutdown(),
     peekProjectDb,

@@ -336,11 +336,17 @@ function varnokePageRuntime(config) {
   });
 
   // ---- window shell hooks (present only in the application window) ----
-  var binding = typeof window.__varnokeWindow === 'function' ? window.__varnokeWindow : null;
+  // The window's binding may arrive after this script has run: look it up at each use.
+  function binding(payload) {
+    if (typeof window.__varnokeWindow !== 'function') return false;
+    window.__varnokeWindow(payload);
+    return true;
+  }
+  function hasBinding() { return typeof window.__varnokeWindow === 'function'; }
   var filePaths = new WeakMap();
   var pendingFiles = new Map();
   var nextFileReq = 1;
-  if (binding) {
+  {
     window.addEventListener('resize', function () { binding(JSON.stringify({ op: 'resize' })); });
     Object.defineProperty(window, '__varnokeFiles', { value: {
       get: function (id) { return pendingFiles.get(id) && pendingFiles.get(id).files; },
@@ -358,7 +364,7 @@ function varnokePageRuntime(config) {
       binding(JSON.stringify({ op: 'file-paths', id: id, count: files.length }));
     };
     window.addEventListener('drop', function (e) {
-      if (!e.isTrusted || !e.dataTransfer || !e.dataTransfer.files || !e.dataTransfer.files.length) return;
+      if (!hasBinding() || !e.isTrusted || !e.dataTransfer || !e.dataTransfer.files || !e.dataTransfer.files.length) return;
       var files = Array.from(e.dataTransfer.files);
       if (files.every(function (f) { return filePaths.has(f); })) return;
       e.preventDefault();
@@ -373,7 +379,7 @@ function varnokePageRuntime(config) {
     }, true);
     window.addEventListener('change', function (e) {
       var input = e.target;
-      if (!e.isTrusted || !input || input.tagName !== 'INPUT' || input.type !== 'file' || !input.files || !input.files.length) return;
+      if (!hasBinding() || !e.isTrusted || !input || input.tagName !== 'INPUT' || input.type !== 'file' || !input.files || !input.files.length) return;
       var files = Array.from(input.files);
       e.stopImmediatePropagation();
       askPaths(files, function () { input.dispatchEvent(new Event('change', { bubbles: true })); });

@@ -1,7 +1,7 @@
 // The cache operations: page renders stored per project in the per-user data folder.
 import { loadRender, saveRender } from '../services/cache-service';
 import { log } from '../services/logger';
-import { assertSafePdfReadPath, assertSafeProjectDbPath } from '../services/path-guards';
+import { assertSafePdfReadPath, assertSafeProjectDbPath } from '../services/path-guard';
 import type { OperationRegistry } from './registry';
 
 interface RenderArgs {
@@ -26,12 +26,18 @@ function pageAndDpi(args: RenderArgs): { pageNumber: number; dpi: number } {
   return { pageNumber, dpi };
 }
 
+/** Only a real project file may name a cache folder; checked on every read and write. */
+function checkedPaths(args: RenderArgs | null | undefined): { dbPath: string; pdfPath: string } {
+  const { dbPath, pdfPath } = args ?? {};
+  assertSafeProjectDbPath(dbPath);
+  assertSafePdfReadPath(pdfPath);
+  return { dbPath: dbPath as string, pdfPath: pdfPath as string };
+}
+
 export function setupCacheHandlers(registry: OperationRegistry): void {
   registry.handle('cache', 'saveRender', async (_ctx, args: RenderArgs = {}) => {
     try {
-      const { dbPath, pdfPath } = args ?? {};
-      assertSafeProjectDbPath(dbPath);
-      assertSafePdfReadPath(pdfPath);
+      const { dbPath, pdfPath } = checkedPaths(args);
       const { pageNumber, dpi } = pageAndDpi(args);
       await saveRender(dbPath, pdfPath, pageNumber, dpi, toBytes(args.jpeg));
     } catch (err) {
@@ -41,9 +47,7 @@ export function setupCacheHandlers(registry: OperationRegistry): void {
 
   registry.handle('cache', 'loadRender', async (_ctx, args: RenderArgs = {}) => {
     try {
-      const { dbPath, pdfPath } = args ?? {};
-      assertSafeProjectDbPath(dbPath);
-      assertSafePdfReadPath(pdfPath);
+      const { dbPath, pdfPath } = checkedPaths(args);
       const { pageNumber, dpi } = pageAndDpi(args);
       return await loadRender(dbPath, pdfPath, pageNumber, dpi);
     } catch {

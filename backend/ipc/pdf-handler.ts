@@ -1,6 +1,6 @@
 // The pdf operations: a drawing's bytes and page count, and warming the byte cache.
 import { log } from '../services/logger';
-import { assertSafePdfReadPath } from '../services/path-guards';
+import { assertSafePdfReadPath } from '../services/path-guard';
 import { getPageCount, getPdfBytes, preloadPdfBytes } from '../services/pdf-service';
 import type { OperationRegistry } from './registry';
 
@@ -8,7 +8,7 @@ export function setupPdfHandlers(registry: OperationRegistry): void {
   registry.handle('pdf', 'getPageCount', async (_ctx, pdfPath: unknown) => {
     try {
       assertSafePdfReadPath(pdfPath);
-      return await getPageCount(pdfPath);
+      return await getPageCount(pdfPath as string);
     } catch (err) {
       log.error('pdf:getPageCount error:', err);
       throw err;
@@ -18,7 +18,7 @@ export function setupPdfHandlers(registry: OperationRegistry): void {
   registry.handle('pdf', 'getBytes', async (_ctx, pdfPath: unknown) => {
     try {
       assertSafePdfReadPath(pdfPath);
-      return await getPdfBytes(pdfPath);
+      return await getPdfBytes(pdfPath as string);
     } catch (err) {
       log.error('pdf:getBytes error:', err);
       throw err;

@@ -1,6 +1,6 @@
 // The pdfium operations: the rasteriser supervisor for the interface's document loader and
 // page renderer. Failures pass on with the supervisor's message.
-import { assertSafePdfReadPath } from '../services/path-guards';
+import { assertSafePdfReadPath } from '../services/path-guard';
 import { pdfiumService } from '../services/pdfium-service';
 import type { OperationRegistry } from './registry';
 

@@ -109,10 +109,13 @@ export async function createChromiumWindow(options: ChromiumWindowOptions): Prom
     ...(options.devTools ? ['--auto-open-devtools-for-tabs'] : []),
     ...(options.extraArgs ?? []),
   ];
+  let stderrTail = '';
   const child: ChildProcess = spawn(options.executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
   child.stderr?.on('data', (d: Buffer) => {
     const text = d.toString('utf8').trim();
-    if (text) log.debug('[chromium]', text);
+    if (!text) return;
+    log.debug('[chromium]', text);
+    stderrTail = (stderrTail + '\n' + text).slice(-2000);
   });
   const cdp: CdpConnection = createCdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
 
@@ -208,6 +211,12 @@ export async function createChromiumWindow(options: ChromiumWindowOptions): Prom
     void send('Page.handleJavaScriptDialog', { accept: false }).catch(() => undefined);
     if (params.type === 'beforeunload' && !closing) self.requestClose();
   });
+  // A navigation to the interface's origin swaps the renderer; the binding goes with each new document.
+  cdp.on('Runtime.executionContextCreated', (params, sid) => {
+    if (sid !== sessionId || !params.context?.auxData?.isDefault) return;
+    void send('Runtime.addBinding', { name: '__varnokeWindow', executionContextName: params.context.name }).catch(() => undefined);
+    void send('Runtime.addBinding', { name: '__varnokeWindow' }).catch(() => undefined);
+  });
   cdp.on('Runtime.bindingCalled', (params, sid) => {
     if (sid !== sessionId || params.name !== '__varnokeWindow') return;
     let msg: any;
@@ -227,43 +236,54 @@ export async function createChromiumWindow(options: ChromiumWindowOptions): Prom
       void send('Fetch.continueRequest', { requestId: params.requestId }).catch(() => undefined);
       return;
     }
-    void send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
+    // "No content" cancels the navigation and leaves the page as it was.
+    void send('Fetch.fulfillRequest', { requestId: params.requestId, responseCode: 204, body: '' }).catch(() => undefined);
     log.warn('[nav] blocked in-app navigation to external URL:', url);
     options.openExternal(url);
   });
 
-  // Find the app page and wire it.
-  const { targetInfos } = await cdp.send('Target.getTargets', {}, undefined, 15000);
-  let page = (targetInfos as any[]).find((t) => t.type === 'page');
-  if (!page) {
-    page = await new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('Chromium opened no window')), 15000);
-      const off = cdp.on('Target.targetCreated', (p) => {
-        if (p.targetInfo?.type === 'page') {
-          clearTimeout(timer);
-          off();
-          resolve(p.targetInfo);
-        }
-      });
-    });
+  try {
+    await wire();
+  } catch (err) {
+    child.kill();
+    throw new Error(`${(err as Error).message}${stderrTail ? `; Chromium said: ${stderrTail.split('\n').filter((l) => !/dbus|unexpected operator/.test(l)).slice(-3).join(' | ')}` : ''}`);
   }
-  targetId = page.targetId;
-  await cdp.send('Target.setDiscoverTargets', { discover: true });
-  const attached = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
-  sessionId = attached.sessionId;
-  await send('Page.enable');
-  await send('Inspector.enable').catch(() => undefined);
-  await send('Runtime.addBinding', { name: '__varnokeWindow' });
-  await send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
-  await send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 26, g: 26, b: 46, a: 1 } }).catch(() => undefined);
-  await send('Page.setInterceptFileChooserDialog', { enabled: false }).catch(() => undefined);
-  const win = await cdp.send('Browser.getWindowForTarget', { targetId });
-  windowId = win.windowId;
-  lastState = win.bounds?.windowState ?? 'normal';
-  await setState('maximized');
-  void checkState();
-  currentUrl = options.url;
-  void send('Page.navigate', { url: options.url }).catch((err) => log.error('[window] could not load the interface:', err.message));
+
+  async function wire(): Promise<void> {
+    // Find the app page and wire it.
+    const { targetInfos } = await cdp.send('Target.getTargets', {}, undefined, 15000);
+    let page = (targetInfos as any[]).find((t) => t.type === 'page');
+    if (!page) {
+      page = await new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('Chromium opened no window')), 15000);
+        const off = cdp.on('Target.targetCreated', (p) => {
+          if (p.targetInfo?.type === 'page') {
+            clearTimeout(timer);
+            off();
+            resolve(p.targetInfo);
+          }
+        });
+      });
+    }
+    targetId = page.targetId;
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    const attached = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
+    sessionId = attached.sessionId;
+    await send('Page.enable');
+    await send('Inspector.enable').catch(() => undefined);
+    await send('Runtime.enable');
+    await send('Runtime.addBinding', { name: '__varnokeWindow' });
+    await send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    await send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 26, g: 26, b: 46, a: 1 } }).catch(() => undefined);
+    await send('Page.setInterceptFileChooserDialog', { enabled: false }).catch(() => undefined);
+    const win = await cdp.send('Browser.getWindowForTarget', { targetId });
+    windowId = win.windowId;
+    lastState = win.bounds?.windowState ?? 'normal';
+    await setState('maximized');
+    void checkState();
+    currentUrl = `${new URL(options.url).origin}/`; // never the token
+    void send('Page.navigate', { url: options.url }).catch((err) => log.error('[window] could not load the interface:', err.message));
+  }
 
   const self: AppWindow = {
     kind: 'chromium',

@@ -62,6 +62,8 @@ export interface StartOptions {
   args?: string[];
   env?: Record<string, string | undefined>;
   userData?: string;
+  /** Open the real Chromium window (headless, with a debugging port for the test) instead of --no-window. */
+  window?: boolean;
 }
 
 /** Starts `backend/main.ts --no-window` and waits for its address. */
@@ -80,7 +82,12 @@ export async function startBackEnd(options: StartOptions = {}): Promise<RunningB
   };
   fs.mkdirSync(env.VARNOKE_TEMP_DIR as string, { recursive: true });
   fs.mkdirSync(env.VARNOKE_DOCUMENTS_DIR as string, { recursive: true });
-  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'backend', 'main.ts'), '--no-window', ...(options.args ?? [])], {
+  if (options.window) {
+    env.VARNOKE_CHROMIUM = '/usr/bin/chromium';
+    env.VARNOKE_CHROMIUM_ARGS = '--headless=new --remote-debugging-port=0';
+  }
+  const mode = options.window ? [] : ['--no-window'];
+  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'backend', 'main.ts'), ...mode, ...(options.args ?? [])], {
     cwd: ROOT,
     env: env as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -91,7 +98,7 @@ export async function startBackEnd(options: StartOptions = {}): Promise<RunningB
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`The back end did not start:\n${out}`)), 30_000);
     const onData = () => {
-      const m = /Varnoke listening on (\S+)/.exec(out);
+      const m = /Varnoke listening on (\S+)/.exec(out) ?? /\[window\] opened the interface at (\S+)/.exec(out);
       if (m) {
         clearTimeout(timer);
         resolve(m[1]);
