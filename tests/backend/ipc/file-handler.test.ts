@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { setupDbHandlers } from '../../../backend/ipc/db-handler';
 import { setupFileHandlers, type FileDialogs, type OpenDialogOptions } from '../../../backend/ipc/file-handler';
 import { createOperationRegistry } from '../../../backend/ipc/registry';
 import { backupsFolder } from '../../../backend/services/backup-service';
@@ -71,6 +72,12 @@ describe('file operation group', () => {
       'file:openExcel',
       'file:readExcel',
     ]);
+  });
+
+  it('shares the db group with the data operations without a clash', () => {
+    const registry = createOperationRegistry();
+    setupDbHandlers(registry);
+    expect(() => setupFileHandlers(registry, fakeDialogs().dialogs)).not.toThrow();
   });
 
   it('pickers answer paths, null or an empty list on cancel, modal to the sending window', async () => {
