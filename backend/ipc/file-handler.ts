@@ -9,7 +9,7 @@ import { log } from '../services/logger';
 import { assertSafeBackupDeletePath, assertSafeProjectDbPath } from '../services/path-guard';
 import * as backups from '../services/backup-service';
 import { relocatePdf } from '../services/drawing-swap';
-import { openProjectFile, openRecentProject, releaseProject } from '../services/project-open';
+import { currentRevisionLetter, openProjectFile, openRecentProject, releaseProject } from '../services/project-open';
 import * as recents from '../services/recents';
 import { exportRevisionAsProject } from '../services/revision-export';
 import { claimProjectNumber, createProjectFile, saveProject, saveProjectAs, type FolderPicker } from '../services/save-service';
@@ -17,7 +17,6 @@ import { varnokeDocumentsFolder } from '../services/save-location';
 import { readExcel, readImage } from '../services/side-files';
 import * as presets from '../services/symbol-presets';
 import * as unsaved from '../services/unsaved-projects';
-import { currentRevisionLetter } from '../services/project-open';
 
 export { updateRecentsRevision } from '../services/recents';
 

@@ -3,6 +3,7 @@
 // last project number in the rates library.
 import fs from 'node:fs';
 import path from 'node:path';
+import type Database from 'better-sqlite3';
 import { getProjectDb, getRatesDb, createNewProjectDb, openProjectDb, resetCachedDbs } from './db-service';
 import { sanitiseFilename } from './filename';
 import { log } from './logger';
@@ -37,8 +38,6 @@ export function projectLayout(parent: string, name: string): ProjectLayout {
 
 export const existingProjectMessage = (p: string): string =>
   `A project already exists at ${p}. Pick a different parent folder or rename this project first.`;
-
-const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** Runs the picker, turning its failure into the user's message. */
 export async function pickFolder(picker: FolderPicker, options: FolderPickerOptions, tag: string): Promise<string | null> {
@@ -149,7 +148,7 @@ export interface CreateProjectFileInput {
 }
 
 /** The `clients` row of exactly this name, inserted when missing. */
-export function findOrCreateClient(db: import('better-sqlite3').Database, name: string): number | null {
+export function findOrCreateClient(db: Database.Database, name: string): number | null {
   try {
     return Number(db.prepare('INSERT INTO clients (name) VALUES (?)').run(name).lastInsertRowid);
   } catch {
@@ -190,4 +189,3 @@ export function claimProjectNumber(value: unknown): void {
     .run(String(value));
 }
 
-export { errText as errorText };
