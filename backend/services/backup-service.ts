@@ -139,7 +139,12 @@ export function restoreBackup(backupPath: string, targetDbPath: string): { resto
   const safety = getProjectDb() ? createBackup(targetDbPath, PRE_RESTORE_REASON).path : null;
 
   const staging = `${targetDbPath}.restoring`;
-  fs.copyFileSync(backupPath, staging);
+  try {
+    fs.copyFileSync(backupPath, staging);
+  } catch (err) {
+    fs.rmSync(staging, { force: true, recursive: true });
+    throw err;
+  }
 
   const db = getProjectDb();
   if (db) {

@@ -120,6 +120,20 @@ describe('restoring a backup', () => {
     expect(getProjectDb()?.name).toBe(dbPath);
   });
 
+  it('a backup that cannot be copied leaves the project file whole and open', () => {
+    const { db, dbPath } = openTestProject('Job');
+    db.prepare("UPDATE projects SET name = 'Current'").run();
+    const before = fs.readFileSync(dbPath);
+    // A folder under a backup's name: it exists, but copying it fails.
+    const unreadable = path.join(backupsFolder(dbPath), backupFileName('Job', new Date(), 'manual'));
+    fs.mkdirSync(unreadable, { recursive: true });
+    expect(() => restoreBackup(unreadable, dbPath)).toThrow();
+    expect(getProjectDb()).toBe(db);
+    expect(projectName()).toBe('Current');
+    expect(fs.readFileSync(dbPath)).toEqual(before);
+    expect(fs.existsSync(`${dbPath}.restoring`)).toBe(false);
+  });
+
   it("accepts only the open project's own backups, never another's with a longer base", () => {
     const { db, dbPath } = openTestProject('Job');
     const folder = backupsFolder(dbPath);

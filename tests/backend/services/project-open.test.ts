@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createNewProjectDb, getPdfBlob, getProjectDb, openProjectDb, peekProjectDb } from '../../../backend/services/db-service';
+import { openWithTargetFromArgv } from '../../../backend/open-with';
+import { createTempProject } from '../../../backend/services/unsaved-projects';
 import { BACKUP_REFUSAL } from '../../../backend/services/path-guard';
 import {
   INVALID_RECENT_PATH,
@@ -84,6 +86,18 @@ describe('opening a project', () => {
     expect(getProjectDb()?.name).toBe(dbPath);
     expect(readRecents()).toEqual([expect.objectContaining({ name: 'Leeds Office', dbPath })]);
     expect(readRecents()[0]).not.toHaveProperty('revisionLetter');
+  });
+
+  it('opens a project named on the command line, and a drawing there starts an unsaved project', async () => {
+    const { dbPath, dir } = openTestProject('From Argv');
+    closeTestDbs();
+    const target = openWithTargetFromArgv(['/usr/bin/node', 'main.js', '--no-window', dbPath]);
+    expect(target).toEqual({ kind: 'project', path: dbPath });
+    expect(await openProjectFile(target!.path)).toMatchObject({ name: 'From Argv' });
+    const pdf = await writePdf(dir, 'Site Plan.pdf');
+    const drawing = openWithTargetFromArgv(['main.js', pdf]);
+    const created = await createTempProject({ pdfPath: drawing!.path }, true);
+    expect(created).toMatchObject({ pdfCount: 1, project: { name: 'Site Plan' } });
   });
 
   it('eleven opens leave ten recents, newest first', async () => {
