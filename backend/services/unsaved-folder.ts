@@ -47,3 +47,53 @@ export function isUnsavedProjectPath(p: unknown): p is string {
     name.endsWith('.qtdb')
   );
 }
+
+function moveFile(source: string, target: string): void {
+  try {
+    fs.renameSync(source, target);
+  } catch {
+    // another volume: copy, then remove the original
+    fs.copyFileSync(source, target, fs.constants.COPYFILE_EXCL);
+    fs.rmSync(source);
+  }
+}
+
+/** Where earlier builds kept unsaved projects: the shared system temporary folder. */
+export function legacyUnsavedProjectsRoot(): string {
+  return path.join(os.tmpdir(), UNSAVED_DIR_NAME);
+}
+
+/**
+ * Moves this user's unsaved projects left by an earlier build in the shared temporary folder
+ * into the owner-only folder, so that the launcher still offers them. Files of other users and
+ * names already taken stay where they are. Answers how many were moved; never fails.
+ */
+export function adoptLegacyUnsavedProjects(from = legacyUnsavedProjectsRoot(), to = unsavedProjectsRoot()): number {
+  if (path.resolve(from) === path.resolve(to)) return 0;
+  let names: string[];
+  try {
+    names = fs.readdirSync(from).filter((n) => n.startsWith(TEMP_PROJECT_PREFIX) && n.endsWith('.qtdb'));
+  } catch {
+    return 0;
+  }
+  const uid = typeof process.getuid === 'function' ? process.getuid() : null;
+  let moved = 0;
+  for (const name of names) {
+    const source = path.join(from, name);
+    const target = path.join(to, name);
+    try {
+      const stat = fs.lstatSync(source);
+      if (!stat.isFile() || (uid !== null && stat.uid !== uid) || fs.existsSync(target)) continue;
+      fs.mkdirSync(to, { recursive: true, mode: 0o700 });
+      // Side files first: a hot journal left by a crash must travel with its file.
+      for (const suffix of ['-journal', '-wal', '-shm', '']) {
+        if (suffix && !fs.existsSync(source + suffix)) continue;
+        moveFile(source + suffix, target + suffix);
+      }
+      moved++;
+    } catch {
+      // left where it is; still recoverable by hand
+    }
+  }
+  return moved;
+}

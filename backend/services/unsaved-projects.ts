@@ -20,7 +20,13 @@ import {
   type FolderPicker,
 } from './save-service';
 import { saveDialogDefaultPath } from './save-location';
-import { TEMP_PROJECT_PREFIX, ensureUnsavedProjectsDir, isUnsavedProjectPath } from './unsaved-folder';
+import {
+  TEMP_PROJECT_PREFIX,
+  adoptLegacyUnsavedProjects,
+  ensureUnsavedProjectsDir,
+  isUnsavedProjectPath,
+  legacyUnsavedProjectsRoot,
+} from './unsaved-folder';
 
 export { TEMP_PROJECT_PREFIX } from './unsaved-folder';
 
@@ -342,6 +348,7 @@ function unsavedFileNames(dir: string): string[] {
 /** Every unsaved project file, newest first, the open one included. */
 export function listOrphanedTempProjects(): OrphanedTempProject[] {
   const dir = ensureUnsavedProjectsDir();
+  if (!process.env.VARNOKE_TEMP_DIR) adoptLegacyUnsavedProjects(legacyUnsavedProjectsRoot(), dir);
   let names: string[];
   try {
     names = unsavedFileNames(dir);

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { getPdfBlob, getProjectDb } from '../../../backend/services/db-service';
 import { projectTempDir } from '../../../backend/services/project-temp';
 import { readRecents } from '../../../backend/services/recents';
-import { unsavedProjectsParent, unsavedProjectsRoot } from '../../../backend/services/unsaved-folder';
+import { adoptLegacyUnsavedProjects, unsavedProjectsParent, unsavedProjectsRoot } from '../../../backend/services/unsaved-folder';
 import {
   NOT_UNSAVED_PATH,
   addPdfsToProject,
@@ -41,6 +41,23 @@ describe('the unsaved-projects folder', () => {
     expect(unsavedProjectsParent('win32', {}, 'C:\\Users\\sam', 'C:\\Users\\sam\\AppData\\Local\\Temp')).toBe(
       'C:\\Users\\sam\\AppData\\Local\\Temp',
     );
+  });
+
+  it("takes up this user's unsaved projects left in the shared temporary folder by an earlier build", () => {
+    const legacy = makeTempDir('varnoke-legacy-');
+    const target = path.join(makeTempDir('varnoke-new-'), 'varnoke-unsaved');
+    fs.writeFileSync(path.join(legacy, 'varnoke-unsaved-1.qtdb'), 'work');
+    fs.writeFileSync(path.join(legacy, 'varnoke-unsaved-1.qtdb-journal'), 'hot journal');
+    fs.writeFileSync(path.join(legacy, 'other.qtdb'), 'not ours');
+    fs.mkdirSync(target, { recursive: true });
+    fs.writeFileSync(path.join(target, 'varnoke-unsaved-2.qtdb'), 'newer');
+    fs.writeFileSync(path.join(legacy, 'varnoke-unsaved-2.qtdb'), 'older, same name');
+    expect(adoptLegacyUnsavedProjects(legacy, target)).toBe(1);
+    expect(fs.readFileSync(path.join(target, 'varnoke-unsaved-1.qtdb'), 'utf8')).toBe('work');
+    expect(fs.readFileSync(path.join(target, 'varnoke-unsaved-2.qtdb'), 'utf8')).toBe('newer');
+    expect(fs.readFileSync(path.join(target, 'varnoke-unsaved-1.qtdb-journal'), 'utf8')).toBe('hot journal');
+    expect(fs.readdirSync(legacy).sort()).toEqual(['other.qtdb', 'varnoke-unsaved-2.qtdb']);
+    expect(adoptLegacyUnsavedProjects(target, target)).toBe(0);
   });
 
   it.skipIf(process.platform === 'win32')('is readable by its owner only', async () => {
