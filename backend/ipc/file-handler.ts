@@ -4,7 +4,7 @@
 // plain record. Every picker is drawn modal to the window that sent the request.
 import fs from 'node:fs';
 import type { OperationRegistry, RequestContext } from './registry';
-import { getProjectDb, openProjectDb, resetCachedDbs } from '../services/db-service';
+import { getProjectDb, openProjectDb, peekProjectDb, resetCachedDbs } from '../services/db-service';
 import { log } from '../services/logger';
 import { assertSafeBackupDeletePath, assertSafeProjectDbPath } from '../services/path-guard';
 import * as backups from '../services/backup-service';
@@ -84,6 +84,12 @@ export function setupFileHandlers(registry: OperationRegistry, dialogs: FileDial
     try {
       openProjectDb(chosen);
     } catch (err) {
+      // No later request may work on a half-opened file.
+      try {
+        peekProjectDb()?.close();
+      } catch {
+        // forgotten below either way
+      }
       resetCachedDbs();
       throw err;
     }
