@@ -200,6 +200,15 @@ describe('with a project open', () => {
     await expect(call(registered(), name)).rejects.toThrow(`Not available yet: ${name}`);
   });
 
+  it.each(PROJECT_OPERATIONS.filter(([name]) => !ZONE_OPERATIONS.includes(name)))('%s has its service wired', async (name) => {
+    openTestProject();
+    const outcome = await call(registered(), name, ...(ARGS[name] ?? [])).then(
+      () => 'answered',
+      (err: Error) => err.message,
+    );
+    expect(outcome).not.toMatch(/^Not available yet/);
+  });
+
   it('acts on the open project and follows it to the next one', async () => {
     const registry = registered();
     const first = openTestProject('First');

@@ -153,6 +153,20 @@ describe('containment, overlap and clipping', () => {
     expect(clipPolylineToUnassigned(line, [])).toEqual([line]);
   });
 
+  it('random polylines over adjacent zones are covered exactly once', () => {
+    let seed = 7;
+    const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    // Zones side by side and one L-shaped zone, sharing edges.
+    const zones = [rect(0, 0, 100, 100), rect(100, 0, 80, 100), pts(0, 100, 180, 100, 180, 160, 60, 160, 60, 220, 0, 220)];
+    for (let round = 0; round < 200; round++) {
+      const line = Array.from({ length: 2 + Math.floor(rand() * 4) }, () => ({ x: rand() * 260 - 40, y: rand() * 300 - 40 }));
+      const inside = zones.flatMap((z) => clipPolylineToPolygon(line, z));
+      const outside = clipPolylineToUnassigned(line, zones);
+      const total = [...inside, ...outside].reduce((sum, s) => sum + polylineLength(s), 0);
+      expect(total).toBeCloseTo(polylineLength(line), 6);
+    }
+  });
+
   it('the polygon clipper declines a line that ends on the boundary rather than guess', () => {
     const zone = square(0, 0, 10);
     const stretches = clipPolylineToPolygon(pts(-5, 5, 0, 5), zone);
