@@ -69,6 +69,7 @@ export interface StartOptions {
 /** Starts `backend/main.ts --no-window` and waits for its address. */
 export async function startBackEnd(options: StartOptions = {}): Promise<RunningBackEnd> {
   ensureInterfaceBuilt();
+  const ownFolder = !options.userData;
   const userData = options.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'varnoke-be-'));
   const env: Record<string, string | undefined> = {
     ...process.env,
@@ -121,13 +122,15 @@ export async function startBackEnd(options: StartOptions = {}): Promise<RunningB
     output: () => out,
     logFile,
     readLog: () => (fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8') : ''),
-    stop: () =>
-      new Promise<void>((resolve) => {
+    stop: async () => {
+      await new Promise<void>((resolve) => {
         if (proc.exitCode !== null || proc.signalCode) return resolve();
         proc.once('exit', () => resolve());
         proc.kill('SIGTERM');
         setTimeout(() => proc.kill('SIGKILL'), 5000).unref();
-      }),
+      });
+      if (ownFolder) fs.rmSync(userData, { recursive: true, force: true });
+    },
   };
 }
 

@@ -27,6 +27,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close().catch(() => undefined);
   await be?.stop();
+  if (be) fs.rmSync(be.userData, { recursive: true, force: true });
 });
 
 describe('the application window', () => {
