@@ -61,6 +61,8 @@ export interface OrphanedTempProject {
 }
 
 const SIDE_SUFFIXES = ['-wal', '-shm'];
+// A journal left beside a deleted file would be played into a later file of the same name.
+const REMOVED_SUFFIXES = [...SIDE_SUFFIXES, '-journal'];
 const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 const errCode = (err: unknown): string | null => {
   const code = (err as NodeJS.ErrnoException | null)?.code;
@@ -230,7 +232,7 @@ function removeWithSides(file: string): { unlinked: boolean; error: unknown } {
   } catch (err) {
     if (errCode(err) !== 'ENOENT') error = err;
   }
-  for (const suffix of SIDE_SUFFIXES) {
+  for (const suffix of REMOVED_SUFFIXES) {
     try {
       fs.unlinkSync(file + suffix);
     } catch {

@@ -220,7 +220,9 @@ describe('discarding and listing unsaved projects', () => {
   it('discards the open one, answers unlinked false when gone, and refuses other paths', async () => {
     useTempUserFolders();
     const created = await createTempProject({});
+    fs.writeFileSync(`${created.dbPath}-journal`, 'left by a crash');
     expect(discardTempProject({ tempDbPath: created.dbPath })).toEqual({ ok: true, unlinked: true });
+    expect(fs.existsSync(`${created.dbPath}-journal`)).toBe(false);
     expect(getProjectDb()).toBeNull();
     expect(discardTempProject({ tempDbPath: created.dbPath })).toEqual({ ok: true, unlinked: false });
     expect(discardTempProject({})).toEqual({ ok: false, error: 'No path' });
