@@ -17,12 +17,14 @@ export interface DrawingSpec {
   scalePx?: number;
 }
 
-/** A drawing with a thick red line across its middle and a hairline (zero-width stroke) down its centre. */
+/** A drawing with a thick red line across its middle and hairlines (zero-width strokes) every 40 pt. */
 export async function writeDrawing(dir: string, spec: DrawingSpec, size = A3): Promise<string> {
   const doc = await PDFDocument.create();
   const page = doc.addPage([size.w, size.h]);
   page.drawLine({ start: { x: 40, y: size.h / 2 }, end: { x: size.w - 40, y: size.h / 2 }, thickness: 6, color: rgb(1, 0, 0) });
-  page.drawLine({ start: { x: size.w / 2, y: 40 }, end: { x: size.w / 2, y: size.h - 40 }, thickness: 0, color: rgb(0, 0, 0) });
+  for (let x = 60; x < size.w - 40; x += 40) {
+    page.drawLine({ start: { x, y: 40 }, end: { x, y: size.h - 40 }, thickness: 0, color: rgb(0, 0, 0) });
+  }
   if (spec.textAngle !== null && spec.textAngle !== undefined) {
     const font = await doc.embedFont(StandardFonts.Helvetica);
     for (let i = 0; i < 4; i++) {
@@ -125,22 +127,20 @@ export function pixel(img: Raw, x: number, y: number): [number, number, number] 
   return [img.data[i], img.data[i + 1], img.data[i + 2]];
 }
 
-/** The longest run of red pixels along a row. */
-export function longestRedRun(img: Raw, y: number): number {
-  let best = 0;
-  let run = 0;
+/** The number of red pixels along a row. */
+export function redCount(img: Raw, y: number): number {
+  let n = 0;
   for (let x = 0; x < img.width; x++) {
     const [r, g, b] = pixel(img, x, y);
-    if (r > 180 && g < 90 && b < 90) best = Math.max(best, ++run);
-    else run = 0;
+    if (r > 180 && g < 90 && b < 90) n++;
   }
-  return best;
+  return n;
 }
 
-/** Rows holding a long red run (the red line's screen rows). */
-export function redRows(img: Raw, minRun: number): number[] {
+/** Rows holding many red pixels (the red line's screen rows). */
+export function redRows(img: Raw, min: number): number[] {
   const rows: number[] = [];
-  for (let y = 0; y < img.height; y++) if (longestRedRun(img, y) >= minRun) rows.push(y);
+  for (let y = 0; y < img.height; y++) if (redCount(img, y) >= min) rows.push(y);
   return rows;
 }
 
