@@ -253,3 +253,117 @@ describe('project loads', () => {
   });
 });
 
+
+const TOOL_IDS = ['select', 'drag', 'measure', 'area', 'wall', 'line', 'count', 'cutout'];
+
+async function toolStates(p: Page): Promise<Record<string, { disabled: boolean; pressed: boolean }>> {
+  const out: Record<string, { disabled: boolean; pressed: boolean }> = {};
+  for (const id of TOOL_IDS) {
+    const b = p.getByTestId(`tool-${id}`);
+    out[id] = { disabled: await b.isDisabled(), pressed: (await b.getAttribute('aria-pressed')) === 'true' };
+  }
+  return out;
+}
+
+async function pressedTool(p: Page): Promise<string | null> {
+  const s = await toolStates(p);
+  return TOOL_IDS.find((id) => s[id].pressed) ?? null;
+}
+
+async function unsavedCount(p: Page): Promise<number> {
+  return p.locator('section[aria-label="Unsaved projects"] [data-db-path]').count();
+}
+
+async function newProjectFromLauncher(p: Page): Promise<void> {
+  await p.getByRole('button', { name: 'New Project' }).click();
+  await p.getByTestId('empty-hero').waitFor();
+}
+
+describe('toolbar rules', () => {
+  it('with no drawings only Select acts, by button or key', async () => {
+    await openHome(page, be);
+    await newProjectFromLauncher(page);
+    const states = await toolStates(page);
+    expect(TOOL_IDS.filter((id) => states[id].disabled)).toEqual(TOOL_IDS.slice(1));
+    const zoomBefore = await page.getByTestId('zoom-label').textContent();
+    for (const key of ['h', 'l', 'w', 'm', 'a', 'c', 's', '=', '-', '0']) await page.keyboard.press(key);
+    expect(await pressedTool(page)).toBe('select');
+    expect(await page.getByTestId('toolbar-scale').getAttribute('style')).not.toContain('var(--accent)');
+    expect(await page.getByTestId('zoom-label').textContent()).toBe(zoomBefore);
+  });
+
+  it('Ctrl+S on an unsaved project opens "Save project" and leaves the tool as it was', async () => {
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => page.getByText('Save project', { exact: true }).count()).toBeGreaterThan(0);
+    expect(await pressedTool(page)).toBe('select');
+    await page.keyboard.press('Escape');
+  });
+
+  it('on a page without a scale the measuring tools wait for one; Count and Drag act', async () => {
+    const pdf = await writeDrawing(dir, { file: 'noscale.pdf', name: 'No scale' });
+    const dbPath = path.join(dir, 'NoScale.qtdb');
+    writeProject(dbPath, 'No Scale Job', 'Client N', [{ path: pdf, name: 'Unscaled' }]);
+    await openHome(page, be);
+    await addRecent(page, 'No Scale Job', dbPath);
+    await openFromRecents(page, be, dbPath);
+    await waitForMark(page, 'varnoke:page-bitmap:150');
+    const states = await toolStates(page);
+    expect(['measure', 'line', 'wall', 'area', 'cutout'].every((id) => states[id].disabled)).toBe(true);
+    expect(['select', 'drag', 'count'].every((id) => !states[id].disabled)).toBe(true);
+    for (const key of ['l', 'w', 'm', 'a']) {
+      await page.keyboard.press(key);
+      expect(await pressedTool(page)).toBe('select');
+    }
+    await page.keyboard.press('c');
+    expect(await pressedTool(page)).toBe('count');
+    await page.keyboard.press('h');
+    expect(await pressedTool(page)).toBe('drag');
+    await page.keyboard.press('v');
+
+    const before = Number((await page.getByTestId('zoom-label').textContent())?.replace('%', ''));
+    await page.keyboard.press('Control+=');
+    const after = Number((await page.getByTestId('zoom-label').textContent())?.replace('%', ''));
+    expect(Math.abs(after - before * 1.1)).toBeLessThanOrEqual(1);
+  });
+
+  it('on a page whose scale was set before the project opened the measuring tools are enabled', async () => {
+    const pdf = await writeDrawing(dir, { file: 'scaled.pdf', name: 'Scaled' });
+    const dbPath = path.join(dir, 'Scaled.qtdb');
+    writeProject(dbPath, 'Scaled Job', 'Client S', [{ path: pdf, name: 'Scaled', scalePx: 59.06 }]);
+    await openHome(page, be);
+    await addRecent(page, 'Scaled Job', dbPath);
+    await openFromRecents(page, be, dbPath);
+    await waitForMark(page, 'varnoke:page-bitmap:150');
+    await expect.poll(async () => (await toolStates(page)).line.disabled).toBe(false);
+    const states = await toolStates(page);
+    expect(TOOL_IDS.filter((id) => states[id].disabled)).toEqual([]);
+    await page.keyboard.press('l');
+    expect(await pressedTool(page)).toBe('line');
+    await page.keyboard.press('w');
+    expect(await pressedTool(page)).toBe('wall');
+    expect(await page.getByTestId('toolbar-scale').textContent()).toMatch(/^1:\d+/);
+    await page.screenshot({ path: path.join(SHOTS, 'workspace-scaled.png') });
+  });
+});
+
+describe('the menu', () => {
+  it('File > New Project releases the open unsaved project instead of deleting it', async () => {
+    await openHome(page, be);
+    const before = await unsavedCount(page);
+    await newProjectFromLauncher(page);
+    const first = rec.of('db:createTempProject').length;
+    await page.getByTestId('menu-File').click();
+    await page.locator('[role="menuitem"][data-action="new-project"]').click();
+    await expect.poll(() => rec.of('db:createTempProject').length).toBe(first + 1);
+    await page.getByTestId('empty-hero').waitFor();
+    expect(rec.of('db:discardTempProject')).toEqual([]);
+    await goHomeFromMenu(page);
+    await expect.poll(() => unsavedCount(page)).toBe(before + 2);
+  });
+});
+
+async function goHomeFromMenu(p: Page): Promise<void> {
+  await p.getByTestId('menu-File').click();
+  await p.locator('[role="menuitem"][data-action="return-home"]').click();
+  await p.getByRole('button', { name: 'New Project' }).waitFor();
+}
