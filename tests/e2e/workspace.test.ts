@@ -367,3 +367,43 @@ async function goHomeFromMenu(p: Page): Promise<void> {
   await p.locator('[role="menuitem"][data-action="return-home"]').click();
   await p.getByRole('button', { name: 'New Project' }).waitFor();
 }
+
+describe('the interface reader engine', () => {
+  it('renders through pdf.js and re-renders the page for zoom', async () => {
+    const reader = await startBackEnd({ env: { VARNOKE_AI: '0', VARNOKE_PDF_ENGINE: 'pdfjs' } });
+    const p = await browser.newPage();
+    try {
+      await p.setViewportSize({ width: 1280, height: 800 });
+      const r = new BridgeRecorder(p);
+      const logs: string[] = [];
+      p.on('console', (m) => logs.push(m.text()));
+      const pdf = await writeDrawing(dir, { file: 'reader.pdf', name: 'Reader', textAngle: 0 });
+      const dbPath = path.join(dir, 'Reader.qtdb');
+      writeProject(dbPath, 'Reader Job', 'Client P', [{ path: pdf, name: 'Reader plan' }]);
+      await openHome(p, reader);
+      await addRecent(p, 'Reader Job', dbPath);
+      await openHome(p, reader);
+      await p.locator(`[data-db-path="${dbPath}"]`).click();
+      await waitForMark(p, 'varnoke:page-bitmap:150');
+      expect(logs).toContain('[pdfLoader] PDF engine: pdfjs (override)');
+      expect(r.of('pdfium:open')).toEqual([]);
+      expect(r.of('pdf:getBytes').length).toBeGreaterThan(0);
+      const shot = await screenshotRaw(p);
+      expect(redRows(shot, 300).length).toBeGreaterThan(0);
+
+      let zoomPct = 0;
+      while (zoomPct < 400) {
+        await p.keyboard.press('=');
+        zoomPct = Number((await p.getByTestId('zoom-label').textContent())?.replace('%', ''));
+      }
+      await p.waitForFunction(() => performance.getEntriesByType('mark').some((m) => /^varnoke:page-bitmap:(\d+)$/.test(m.name) && Number(m.name.split(':')[2]) > 300), null, { timeout: 20_000 });
+      expect(r.of('pdfium:renderRect')).toEqual([]);
+      await p.waitForTimeout(300);
+      const after = await screenshotRaw(p);
+      expect(hairlineWidth(after)).toBeLessThanOrEqual(2);
+    } finally {
+      await p.close();
+      await reader.stop();
+    }
+  });
+});
