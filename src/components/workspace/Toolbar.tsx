@@ -445,6 +445,7 @@ export function Toolbar(props: ToolbarProps) {
         <span style={{ width: iconsOnly2 ? 34 : 80 }}>
           {showSnaps ? (
             <BarButton
+              icon={<AngleSnapIcon />}
               label=" Snap"
               tooltip={ui.angleSnap ? 'Angle snap on (45°/90°)' : 'Angle snap off'}
               title={ui.angleSnap ? 'Angle snap on - click to disable' : 'Angle snap off - click to enable'}
@@ -458,6 +459,7 @@ export function Toolbar(props: ToolbarProps) {
         <span style={{ width: iconsOnly2 ? 34 : 80 }}>
           {showSnaps ? (
             <BarButton
+              icon={<CornerSnapIcon />}
               label=" Corner"
               tooltip={
                 ui.cornerSnapAvailable
@@ -559,6 +561,25 @@ function FitIcon() {
   return (
     <svg width={18} height={18} viewBox="0 0 13 13" fill="none" stroke="currentColor" strokeWidth={1.09} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
       <path d="M8 2h3v3M5 11H2V8M11 2 2 11" />
+    </svg>
+  );
+}
+
+/** A vertical leg and a diagonal leg meeting at the top, with a short arc across the angle. */
+function AngleSnapIcon() {
+  return (
+    <svg width={18} height={18} viewBox="0 0 13 13" fill="none" stroke="currentColor" strokeWidth={1.09} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
+      <path d="M3 2v9M3 2l7 9M3 8.5a3 3 0 0 0 2.2-.6" />
+    </svg>
+  );
+}
+
+/** A right-angled corner ringed at its vertex, with a diagonal to the bottom right. */
+function CornerSnapIcon() {
+  return (
+    <svg width={18} height={18} viewBox="0 0 13 13" fill="none" stroke="currentColor" strokeWidth={1.09} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
+      <path d="M2 4h2.2M4 2v2.2M5.4 5.4 11 11" />
+      <circle cx="4" cy="4" r="1.4" />
     </svg>
   );
 }

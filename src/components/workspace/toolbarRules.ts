@@ -138,7 +138,8 @@ export function cycleFinish<T extends { id: number }>(list: T[], activeId: numbe
   const n = list.length;
   if (n === 0) return null;
   const i = activeId == null ? -1 : list.findIndex((f) => f.id === activeId);
-  const next = direction === 1 ? (i + 1) % n : (i - 1 + n) % n;
+  // with none active, previous is the last finish (not the one before it)
+  const next = direction === 1 ? (i + 1) % n : i < 0 ? n - 1 : (i - 1 + n) % n;
   return list[next];
 }
 
