@@ -1,15 +1,10 @@
 // The drawn title bar: the product mark and the File, Edit, View and Help menus. It hides itself
 // in full screen and slides back when the pointer touches the top edge.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useUiStore } from '../../stores/uiStore';
 import { BrandMark } from '../shared/BrandMark';
 import './windowChrome.css';
-import { TITLE_BAR_HEIGHT, buildTitleBarMenus, runMenuAction, type TitleBarMenuSpec } from './titleBarMenus';
-
-export interface WindowChromeProps {
-  /** Whether the File menu carries the revision commands (follows `setMenuFeatures`). */
-  revisions?: boolean;
-}
+import { TITLE_BAR_HEIGHT, buildTitleBarMenus, getMenuFeatures, runMenuAction, subscribeMenuFeatures, type TitleBarMenuSpec } from './titleBarMenus';
 
 interface Registered {
   button: HTMLElement | null;
@@ -101,7 +96,8 @@ function TitleBarMenu({ menu, open, onOpen, onClose, openOnHover, register }: Ti
   );
 }
 
-export function WindowChrome({ revisions = false }: WindowChromeProps) {
+export function WindowChrome() {
+  const { revisions } = useSyncExternalStore(subscribeMenuFeatures, getMenuFeatures);
   const isFullScreen = useUiStore((s) => s.isFullScreen);
   useUiStore((s) => s.theme);
   const [openMenu, setOpenMenu] = useState<string | null>(null);

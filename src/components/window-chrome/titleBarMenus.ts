@@ -82,6 +82,26 @@ export function buildTitleBarMenus(revisions: boolean): TitleBarMenuSpec[] {
 
 export const TITLE_BAR_MENUS: TitleBarMenuSpec[] = buildTitleBarMenus(FEATURE_REVISIONS);
 
+// The menu features the interface last sent with `setMenuFeatures`; the drawn menu follows them.
+let menuFeatures = { revisions: FEATURE_REVISIONS };
+const featureListeners = new Set<() => void>();
+
+export function getMenuFeatures(): { revisions: boolean } {
+  return menuFeatures;
+}
+
+export function subscribeMenuFeatures(listener: () => void): () => void {
+  featureListeners.add(listener);
+  return () => featureListeners.delete(listener);
+}
+
+/** Sends the menu features to the back end and applies them to the drawn menu. */
+export function setMenuFeatures(features: { revisions: boolean }): void {
+  menuFeatures = { revisions: !!features.revisions };
+  for (const l of featureListeners) l();
+  callQuietly('app', 'setMenuFeatures', menuFeatures);
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyFn = (...args: any[]) => any;
 

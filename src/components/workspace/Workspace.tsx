@@ -79,7 +79,6 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
   const isTemporary = useProjectStore((s) => s.isTemporary);
   const revisionState = useProjectStore((s) => s.revisionState);
   const currentPdfPath = useProjectStore((s) => s.currentPdfPath);
-  const currentPdfId = useProjectStore((s) => s.currentPdfId);
   const currentPage = useProjectStore((s) => s.currentPage);
   const projectPdfs = useProjectStore((s) => s.projectPdfs);
   const pageRow = useProjectStore((s) => s.pages[s.currentPage]);
@@ -101,6 +100,8 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
 
   const renderer = usePdfRenderer(currentPdfPath, currentPdfPath ? currentPage : null, zoom, panX, panY, containerSize.width, containerSize.height);
   useWorkspaceProjectWiring(renderer.pageCount);
+  // The settings and export dialogs and the detected-scale offer land with their own screens;
+  // the workspace already keeps their state.
   void settingsTab;
   void exportOpen;
   void dismissedScales;
@@ -330,7 +331,6 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
           }}
         />
       ) : null}
-      {currentPdfId === null && hasDrawings ? null : null}
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
 import type { ProjectPdfRow, ProjectRow } from '../../types/project';
 import { openProjectInStores } from '../launcher/Launcher';
+import { FEATURE_REVISIONS, setMenuFeatures } from '../window-chrome/titleBarMenus';
 
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -312,7 +313,7 @@ export function useWorkspaceProjectWiring(rendererPageCount: number | null): voi
 
   // Menu features, once.
   useEffect(() => {
-    void call('app', 'setMenuFeatures', { revisions: false }).catch(() => undefined);
+    setMenuFeatures({ revisions: FEATURE_REVISIONS });
   }, []);
 
   // Wizard project paths.
