@@ -322,8 +322,10 @@ describe('toolbar rules', () => {
 
     const before = Number((await page.getByTestId('zoom-label').textContent())?.replace('%', ''));
     await page.keyboard.press('Control+=');
-    const after = Number((await page.getByTestId('zoom-label').textContent())?.replace('%', ''));
-    expect(Math.abs(after - before * 1.1)).toBeLessThanOrEqual(1);
+    const zoomNow = async () => Number((await page.getByTestId('zoom-label').textContent())?.replace('%', ''));
+    await expect.poll(zoomNow).not.toBe(before);
+    await page.waitForTimeout(400);
+    expect(Math.abs((await zoomNow()) - before * 1.1)).toBeLessThanOrEqual(1);
   });
 
   it('on a page whose scale was set before the project opened the measuring tools are enabled', async () => {

@@ -1,6 +1,7 @@
 // The in-page accelerators of the menu: Ctrl (Cmd on macOS) with N, O, S, Shift+S, E, W, comma,
 // =, - and 0. They are taken on the window in the capture phase, before every page listener, and
-// stopped there, so a tool key under them never acts as well.
+// stopped there, so a tool key under them never acts as well. A key the shell's bridge already
+// served from its menu template (it marks it handled) is only stopped, never sent twice.
 import { runMenuAction } from './titleBarMenus';
 
 export interface KeyLike {
@@ -50,8 +51,10 @@ export function installAcceleratorLayer(isMac = typeof window !== 'undefined' &&
     if (!e.isTrusted) return;
     const action = acceleratorAction(e, isMac);
     if (!action) return;
-    e.preventDefault();
     e.stopImmediatePropagation();
+    // the shell's own accelerator table (when its menu registers the key) already sent the action
+    if (e.defaultPrevented) return;
+    e.preventDefault();
     runMenuAction(action);
   };
   window.addEventListener('keydown', onKey, { capture: true });
