@@ -182,6 +182,8 @@ describe.skipIf(!ready)('the interface against the real back end', () => {
     await launcherShown(page);
     const unsaved = page.getByRole('region', { name: 'Unsaved projects' });
     await unsaved.getByText('Unsaved project').waitFor();
+    await page.getByText('Riverside House').waitFor();
+    await page.screenshot({ path: path.join(os.tmpdir(), 'varnoke-launcher-lists.png') });
     await unsaved.getByRole('button', { name: 'Recover' }).click();
     await page.getByRole('button', { name: 'Return to home' }).waitFor();
     await page.getByText('Unsaved', { exact: true }).waitFor();
