@@ -183,6 +183,7 @@ describe.skipIf(!ready)('the interface against the real back end', () => {
     const unsaved = page.getByRole('region', { name: 'Unsaved projects' });
     await unsaved.getByText('Unsaved project').waitFor();
     await page.getByText('Riverside House').waitFor();
+    await page.waitForTimeout(400); // the card's height follows its lists with a short transition
     await page.screenshot({ path: path.join(os.tmpdir(), 'varnoke-launcher-lists.png') });
     await unsaved.getByRole('button', { name: 'Recover' }).click();
     await page.getByRole('button', { name: 'Return to home' }).waitFor();
