@@ -3,13 +3,12 @@
 // rounding rules are the ones the back end applies.
 import { polygonArea, polylineLength, type Point } from './areaGeometry';
 import {
-  PARTITIONING_TRADE,
+  drawnWallQuantity,
   mergeMetadata,
   parseMetadata,
   projectHeightsFromSettings,
   resolveWallType,
   roundQuantity,
-  wallRule,
   wallZoneHeights,
   type Metadata,
   type ProjectHeights,
@@ -97,22 +96,19 @@ function heightsOf(zone: Partial<ZoneHeights> | null | undefined, project: Proje
   };
 }
 
-/** The wall rule for a line drawn with a wall finish. */
+/** The wall rule for a line drawn with a wall finish, with the interface's own zone and trade. */
 export function wallQuantityForLine(points: readonly Point[], scale: number | null | undefined, finish: WallFinish, ctx: WallDrawContext): QuantityResult {
-  const length = quantityFromPoints('line', points, scale);
-  const wallType = resolveWallType(finish.wall_type);
-  if (ctx.tradeLabel === PARTITIONING_TRADE) {
-    return { quantity: length, unit: 'lm', metadata: { wallType, measuredLm: length } };
-  }
   const project = projectHeightsFromSettings(ctx.settings?.ceiling_height, ctx.settings?.opening_height);
   const { ceiling, opening } = heightsOf(ctx.zone, project);
-  const rule = wallRule({ measuredLm: length, wallType, itemHeight: ownHeight(finish.item_height), ceiling, opening });
-  const m = rule.meta;
-  return {
-    quantity: rule.quantity,
-    unit: 'm2',
-    metadata: { wallType: m.wallType, effectiveHeight: m.effectiveHeight, measuredLm: m.measuredLm, grossArea: m.grossArea, netArea: m.netArea },
-  };
+  const drawn = drawnWallQuantity({
+    measuredLm: quantityFromPoints('line', points, scale),
+    drawingTrade: ctx.tradeLabel ?? null,
+    finishWallType: finish.wall_type ?? null,
+    itemHeight: ownHeight(finish.item_height),
+    ceiling,
+    opening,
+  });
+  return { quantity: drawn.quantity, unit: drawn.unit, metadata: JSON.parse(drawn.metadataJson) as Metadata };
 }
 
 /** A measurement as re-quantifying reads it. */

@@ -31,6 +31,21 @@ describe('zoom and pan', () => {
     expect(wheelDeltaPixels({ deltaY: 42 }, 900)).toBe(42);
   });
 
+  it.each([
+    [0, 0.5, 0.5],
+    [90, 0.4, 0.4],
+    [180, 0.5, 0.5],
+    [270, 0.4, 0.4],
+    [-90, 0.4, 0.4],
+  ])('at %d degrees the least zoom is %f and the fit %f', (rotation, least, fit) => {
+    expect(minZoomFor(page, rotation, view)).toBeCloseTo(least);
+    expect(fitTransform(2000, 1000, rotation, view)!.zoom).toBeCloseTo(fit);
+    // A page larger than the view on both axes keeps the turned box covering the view.
+    const pos = clampPanFor(page, rotation, view, 10_000, 10_000, 2);
+    const box = rotation % 180 === 0 ? { x: 0, y: 0 } : { x: 500, y: -500 };
+    expect(pos).toEqual({ x: view.x - box.x * 2, y: view.y - box.y * 2 });
+  });
+
   it('fits by the displayed box, turned pages by their height', () => {
     expect(fitTransform(2000, 1000, 0, view)).toEqual({ zoom: 0.5, x: 0, y: 150 });
     const turned = fitTransform(2000, 1000, 90, view)!;
