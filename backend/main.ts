@@ -122,7 +122,13 @@ function closeGuard(): void {
 
 async function loadDevInterface(): Promise<DevInterface> {
   const vite = await import('vite');
-  const dev = await vite.createServer({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), server: { middlewareMode: true, hmr: false }, appType: 'custom' });
+  const dev = await vite.createServer({
+    root: ROOT,
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    cacheDir: path.join(ROOT, '.tmp', 'vite'),
+    server: { middlewareMode: true, hmr: false },
+    appType: 'custom',
+  });
   return {
     transformIndexHtml: (url, html) => dev.transformIndexHtml(url, html),
     middleware: (req, res, next) => dev.middlewares(req, res, next),
