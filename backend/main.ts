@@ -175,6 +175,14 @@ async function createWindow(): Promise<AppWindow> {
           onRendererGone: (details) => void handleRenderProcessGone(details, () => win?.url() ?? null),
           onFullScreen: (on) => sendEvent(EVENTS.fullscreen, on),
           onMaximized: (on) => sendEvent(EVENTS.maximized, on),
+          onUnresponsive: () => {
+            log.warn('[window] renderer became unresponsive (>30s blocked)');
+            crashReporter.captureMessage('renderer unresponsive', { level: 'warning', tags: { kind: 'window-unresponsive' } });
+          },
+          onResponsive: () => {
+            log.info('[window] renderer responsive again');
+            crashReporter.addBreadcrumb({ category: 'window', level: 'info', message: 'renderer-responsive-again' });
+          },
         },
       });
     } catch (err) {

@@ -14,6 +14,9 @@ import { configureSpellcheck, SPELL_LANGUAGE, type SpellChecker } from '../spell
 export const MIN_WIDTH = 1100;
 export const MIN_HEIGHT = 700;
 export const BACKGROUND_COLOUR = '#1a1a2e';
+/** The page counts as not answering once a probe has waited this long. */
+export const UNRESPONSIVE_MS = 30_000;
+const PROBE_EVERY_MS = 5_000;
 
 const QUIET_FLAGS = [
   '--no-first-run',
@@ -86,6 +89,8 @@ export interface ChromiumWindowOptions {
     onRendererGone(details: { reason: string; exitCode: number | null }): void;
     onFullScreen(on: boolean): void;
     onMaximized(on: boolean): void;
+    onUnresponsive?(): void;
+    onResponsive?(): void;
   };
   extraArgs?: string[];
   devTools?: boolean;
@@ -283,6 +288,38 @@ export async function createChromiumWindow(options: ChromiumWindowOptions): Prom
     void checkState();
     currentUrl = `${new URL(options.url).origin}/`; // never the token
     void send('Page.navigate', { url: options.url }).catch((err) => log.error('[window] could not load the interface:', err.message));
+    watchResponsiveness();
+  }
+
+  // The page's main thread answers a trivial evaluation unless it is blocked.
+  function watchResponsiveness(): void {
+    let probing = false;
+    let unresponsive = false;
+    const timer = setInterval(() => {
+      if (destroyed) {
+        clearInterval(timer);
+        return;
+      }
+      if (probing) return;
+      probing = true;
+      const late = setTimeout(() => {
+        if (!unresponsive && !destroyed) {
+          unresponsive = true;
+          options.hooks.onUnresponsive?.();
+        }
+      }, UNRESPONSIVE_MS);
+      void send('Runtime.evaluate', { expression: '0', returnByValue: true })
+        .catch(() => undefined)
+        .finally(() => {
+          clearTimeout(late);
+          probing = false;
+          if (unresponsive) {
+            unresponsive = false;
+            if (!destroyed) options.hooks.onResponsive?.();
+          }
+        });
+    }, PROBE_EVERY_MS);
+    timer.unref();
   }
 
   const self: AppWindow = {
