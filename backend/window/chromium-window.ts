@@ -371,11 +371,17 @@ export async function createChromiumWindow(options: ChromiumWindowOptions): Prom
         });
     },
     async destroy() {
-      if (destroyed) return;
+      if (destroyed && child.exitCode !== null) return;
+      const exited = new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode) resolve();
+        else child.once('exit', () => resolve());
+      });
       await cdp.send('Browser.close', {}, undefined, 3000).catch(() => undefined);
-      setTimeout(() => {
+      const timer = setTimeout(() => {
         if (child.exitCode === null) child.kill();
-      }, 3000).unref();
+      }, 3000);
+      await exited;
+      clearTimeout(timer);
     },
     async reload(ignoreCache) {
       await send('Page.reload', { ignoreCache }).catch(() => undefined);
