@@ -52,9 +52,24 @@ export function findChromium(env: Record<string, string | undefined> = process.e
   return null;
 }
 
-/** A spell-checker over the profile's preferences file, written before Chromium starts. */
-function profileSpellChecker(profileDir: string): SpellChecker {
+/**
+ * A spell-checker over the profile's preferences file, written before Chromium starts. Only
+ * dictionaries already on this computer (Chromium's ".bdic" files in the profile's
+ * "Dictionaries" folder) are used: without one, Chromium would fetch it from the web, so its
+ * spell-check stays off until a dictionary is installed there.
+ */
+export function profileSpellChecker(profileDir: string): SpellChecker {
   const file = path.join(profileDir, 'Default', 'Preferences');
+  const dictionaries = (): string[] => {
+    try {
+      return fs
+        .readdirSync(path.join(profileDir, 'Dictionaries'))
+        .map((f) => /^([a-z]{2}(?:-[A-Z]{2})?)-\d+-\d+\.bdic$/.exec(f)?.[1])
+        .filter((l): l is string => !!l);
+    } catch {
+      return [];
+    }
+  };
   const update = (change: (prefs: any) => void) => {
     let prefs: any = {};
     try {
@@ -67,13 +82,16 @@ function profileSpellChecker(profileDir: string): SpellChecker {
     fs.writeFileSync(file, JSON.stringify(prefs));
   };
   return {
-    setEnabled: (on) =>
+    setEnabled: (on) => {
+      const local = dictionaries();
+      const enabled = on && local.length > 0;
+      if (on && !enabled) log.info('[spellcheck] no dictionary on this computer; spell-check is off');
       update((p) => {
-        p.browser = { ...(p.browser ?? {}), enable_spellchecking: on };
-        p.spellcheck = { ...(p.spellcheck ?? {}), use_spelling_service: false };
-      }),
-    // Chromium offers British English among its Hunspell dictionaries on every platform.
-    availableLanguages: () => [SPELL_LANGUAGE, 'en-US'],
+        p.browser = { ...(p.browser ?? {}), enable_spellchecking: enabled };
+        p.spellcheck = { ...(p.spellcheck ?? {}), use_spelling_service: false, ...(enabled ? { dictionaries: local.slice(0, 1) } : { dictionaries: [] }) };
+      });
+    },
+    availableLanguages: dictionaries,
     setLanguages: (languages) => update((p) => (p.spellcheck = { ...(p.spellcheck ?? {}), dictionaries: languages, dictionary: '' })),
   };
 }
