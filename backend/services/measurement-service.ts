@@ -20,6 +20,7 @@ import { currentRevisionId, deleteOrOmitMeasurements, stampPriorQuantity } from 
 import { nowSeconds, readProjectHeights, readZoneHeights } from './quantity-inputs';
 import { excludeOmittedSql, excludeSplitParentsSql } from './schema-utils';
 import { safeParsePoints } from './utils';
+import { cachedStatement } from './statement-cache';
 
 type Db = Database.Database;
 
@@ -92,13 +93,12 @@ interface PageFacts {
 
 function finishOf(db: Db, id: number | null | undefined): FinishFacts | undefined {
   if (id === null || id === undefined) return undefined;
-  return db
-    .prepare('SELECT id, code, description, colour, unit, is_wall, wall_type, item_height, active FROM project_item_types WHERE id = ?')
+  return cachedStatement(db, 'SELECT id, code, description, colour, unit, is_wall, wall_type, item_height, active FROM project_item_types WHERE id = ?')
     .get(id) as FinishFacts | undefined;
 }
 
 function pageOf(db: Db, id: number): PageFacts | undefined {
-  return db.prepare('SELECT id, pdf_id, scale_px, project_id FROM pages WHERE id = ?').get(id) as PageFacts | undefined;
+  return cachedStatement(db, 'SELECT id, pdf_id, scale_px, project_id FROM pages WHERE id = ?').get(id) as PageFacts | undefined;
 }
 
 function scaleOf(page: { scale_px: number | null } | undefined): number | null {
@@ -108,7 +108,7 @@ function scaleOf(page: { scale_px: number | null } | undefined): number | null {
 
 function clearCompleted(db: Db, pdfId: number | null | undefined): void {
   if (pdfId === null || pdfId === undefined) return;
-  db.prepare('UPDATE project_pdfs SET completed = 0 WHERE id = ? AND completed = 1').run(pdfId);
+  cachedStatement(db, 'UPDATE project_pdfs SET completed = 0 WHERE id = ? AND completed = 1').run(pdfId);
 }
 
 function checkedQuantity(value: unknown): number {
@@ -117,7 +117,7 @@ function checkedQuantity(value: unknown): number {
 }
 
 function drawingZone(db: Db, pdfId: number): number | null {
-  const row = db.prepare('SELECT area_id FROM project_pdfs WHERE id = ?').get(pdfId) as { area_id: number | null } | undefined;
+  const row = cachedStatement(db, 'SELECT area_id FROM project_pdfs WHERE id = ?').get(pdfId) as { area_id: number | null } | undefined;
   return row?.area_id ?? null;
 }
 
@@ -126,8 +126,7 @@ function pickZone(db: Db, page: PageFacts, pointsJson: string): number | null {
   try {
     const points = safeParsePoints(pointsJson);
     if (Array.isArray(points) && points.length > 0) {
-      const zones = (db
-        .prepare('SELECT id, polygon_json FROM areas WHERE page_id = ? AND polygon_json IS NOT NULL ORDER BY id')
+      const zones = (cachedStatement(db, 'SELECT id, polygon_json FROM areas WHERE page_id = ? AND polygon_json IS NOT NULL ORDER BY id')
         .all(page.id) as { id: number; polygon_json: string }[])
         .map((z) => ({ id: z.id, polygon: safeParsePoints(z.polygon_json) as Point[] }))
         .filter((z): z is ZoneShape & { id: number } => Array.isArray(z.polygon) && z.polygon.length >= 3);
@@ -194,8 +193,7 @@ export function saveMeasurement(db: Db, request: SaveMeasurementRequest): SaveMe
   const revisionId = currentRevisionId(db);
 
   return db.transaction(() => {
-    const info = db
-      .prepare(
+    const info = cachedStatement(db, 
         `INSERT INTO measurements
            (page_id, item_type_id, item_code, item_description, geometry_type, points_json, quantity, unit,
             colour, label, metadata_json, room, area_id, revision_id)
@@ -244,8 +242,7 @@ interface EditFacts {
 }
 
 function readEditFacts(db: Db, id: number): EditFacts | undefined {
-  return db
-    .prepare(
+  return cachedStatement(db, 
       `SELECT m.id, m.geometry_type, m.quantity, m.unit, m.metadata_json, m.area_id, m.item_type_id,
               p.scale_px, p.pdf_id, d.trade_label AS pdf_trade_label, d.area_id AS pdf_area_id
          FROM measurements m
@@ -337,7 +334,7 @@ export function updateMeasurement(db: Db, id: number, patch: MeasurementPatch | 
     values.push(nowSeconds());
     db.prepare(`UPDATE measurements SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
     clearCompleted(db, facts.pdf_id);
-    return db.prepare('SELECT * FROM measurements WHERE id = ?').get(id) as MeasurementRow;
+    return cachedStatement(db, 'SELECT * FROM measurements WHERE id = ?').get(id) as MeasurementRow;
   })();
 }
 
@@ -349,8 +346,7 @@ export interface ManualQuantityRequest {
 }
 
 function manualRow(db: Db, itemTypeId: number): MeasurementRow | undefined {
-  return db
-    .prepare(
+  return cachedStatement(db, 
       "SELECT * FROM measurements WHERE item_type_id = ? AND geometry_type = 'manual' AND deleted_at IS NULL ORDER BY id LIMIT 1",
     )
     .get(itemTypeId) as MeasurementRow | undefined;
@@ -370,13 +366,12 @@ export function setManualQuantity(db: Db, request: ManualQuantityRequest | null 
   const unit = req.unit || 't';
   const existing = manualRow(db, req.itemTypeId);
   if (existing) {
-    db.prepare('UPDATE measurements SET quantity = ?, unit = ?, updated_at = ? WHERE id = ?').run(quantity, unit, nowSeconds(), existing.id);
-    return db.prepare('SELECT * FROM measurements WHERE id = ?').get(existing.id) as MeasurementRow;
+    cachedStatement(db, 'UPDATE measurements SET quantity = ?, unit = ?, updated_at = ? WHERE id = ?').run(quantity, unit, nowSeconds(), existing.id);
+    return cachedStatement(db, 'SELECT * FROM measurements WHERE id = ?').get(existing.id) as MeasurementRow;
   }
   if (!req.pageId) throw new Error(MANUAL_QUANTITY_NEEDS_PAGE);
   const finish = finishOf(db, req.itemTypeId);
-  const info = db
-    .prepare(
+  const info = cachedStatement(db, 
       `INSERT INTO measurements (page_id, item_type_id, item_code, item_description, colour, geometry_type, points_json,
                                  quantity, unit, revision_id)
        VALUES (?, ?, ?, ?, ?, 'manual', '[]', ?, ?, ?)`,
@@ -391,7 +386,7 @@ export function setManualQuantity(db: Db, request: ManualQuantityRequest | null 
       unit,
       currentRevisionId(db),
     );
-  return db.prepare('SELECT * FROM measurements WHERE id = ?').get(Number(info.lastInsertRowid)) as MeasurementRow;
+  return cachedStatement(db, 'SELECT * FROM measurements WHERE id = ?').get(Number(info.lastInsertRowid)) as MeasurementRow;
 }
 
 export function getManualQuantity(db: Db, itemTypeId: number | null | undefined): { quantity: number; unit: string } | null {
@@ -402,7 +397,7 @@ export function getManualQuantity(db: Db, itemTypeId: number | null | undefined)
 
 export function setMeasurementZOrders(db: Db, updates: unknown): boolean {
   if (!Array.isArray(updates) || updates.length === 0) return false;
-  const write = db.prepare('UPDATE measurements SET z_order = ? WHERE id = ?');
+  const write = cachedStatement(db, 'UPDATE measurements SET z_order = ? WHERE id = ?');
   db.transaction(() => {
     for (const u of updates as { id?: unknown; z_order?: unknown }[]) {
       if (u && Number.isInteger(u.id) && Number.isInteger(u.z_order)) write.run(u.z_order, u.id);
@@ -453,7 +448,7 @@ export function deleteMeasurementsBatch(db: Db, ids: unknown): boolean {
 /** Deletes every live row of the finish; on a revised project earlier revisions' work is omitted. */
 export function deleteMeasurementsByItemType(db: Db, itemTypeId: number): true {
   db.transaction(() => {
-    const ids = (db.prepare('SELECT id FROM measurements WHERE item_type_id = ? AND deleted_at IS NULL ORDER BY id').all(itemTypeId) as {
+    const ids = (cachedStatement(db, 'SELECT id FROM measurements WHERE item_type_id = ? AND deleted_at IS NULL ORDER BY id').all(itemTypeId) as {
       id: number;
     }[]).map((r) => r.id);
     for (const pdfId of drawingsOf(db, ids)) clearCompleted(db, pdfId);
@@ -463,27 +458,25 @@ export function deleteMeasurementsByItemType(db: Db, itemTypeId: number): true {
 }
 
 export function countMeasurementsByItemType(db: Db, itemTypeId: number): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM measurements WHERE item_type_id = ? AND deleted_at IS NULL').get(itemTypeId) as {
+  const row = cachedStatement(db, 'SELECT COUNT(*) AS n FROM measurements WHERE item_type_id = ? AND deleted_at IS NULL').get(itemTypeId) as {
     n: number;
   };
   return row.n;
 }
 
 export function getMeasurements(db: Db, pageId: number): MeasurementRow[] {
-  return db.prepare('SELECT * FROM measurements WHERE page_id = ? AND deleted_at IS NULL ORDER BY created_at, id').all(pageId) as MeasurementRow[];
+  return cachedStatement(db, 'SELECT * FROM measurements WHERE page_id = ? AND deleted_at IS NULL ORDER BY created_at, id').all(pageId) as MeasurementRow[];
 }
 
 export type ProjectMeasurement = MeasurementRow & { pageNumber: number; scale_px: number | null; pdf_id: number | null };
 
 export function getAllMeasurements(db: Db, projectId: number): ProjectMeasurement[] {
-  const live = (db
-    .prepare('SELECT COUNT(*) AS n FROM measurements m JOIN pages p ON p.id = m.page_id WHERE p.project_id = ? AND m.deleted_at IS NULL')
+  const live = (cachedStatement(db, 'SELECT COUNT(*) AS n FROM measurements m JOIN pages p ON p.id = m.page_id WHERE p.project_id = ? AND m.deleted_at IS NULL')
     .get(projectId) as { n: number }).n;
   if (live > MAX_ROWS) {
     log.warn(`[db:getAllMeasurements] project ${projectId} holds ${live} live measurements; answering the first ${MAX_ROWS}`);
   }
-  return db
-    .prepare(
+  return cachedStatement(db, 
       `SELECT m.*, p.page_number AS pageNumber, p.scale_px, p.pdf_id
          FROM measurements m JOIN pages p ON p.id = m.page_id
         WHERE p.project_id = ? AND m.deleted_at IS NULL

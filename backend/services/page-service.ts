@@ -109,7 +109,7 @@ export function setScale(db: Db, pageId: number, scalePx: unknown, manual: unkno
   if (!target) throw new Error(PAGE_NOT_FOUND);
   const oldScale = target.scale_px && target.scale_px !== 0 ? target.scale_px : null;
   const live = db
-    .prepare('SELECT id, geometry_type, points_json, quantity, metadata_json FROM measurements WHERE page_id = ? AND deleted_at IS NULL ORDER BY id')
+    .prepare('SELECT id, geometry_type, points_json, item_type_id, quantity, metadata_json FROM measurements WHERE page_id = ? AND deleted_at IS NULL ORDER BY id')
     .all(pageId) as LiveRow[];
   const snapshot = snapshotOf(live);
   const intent = intentOf(intended);
@@ -147,7 +147,7 @@ export function setScaleForProject(
     .all(projectId) as PageScaleSnapshot[];
   const live = db
     .prepare(
-      `SELECT m.id, m.geometry_type, m.points_json, m.quantity, m.metadata_json
+      `SELECT m.id, m.geometry_type, m.points_json, m.item_type_id, m.quantity, m.metadata_json
          FROM measurements m JOIN pages p ON p.id = m.page_id
         WHERE p.project_id = ? AND m.deleted_at IS NULL ORDER BY m.id`,
     )

@@ -12,6 +12,8 @@ import { stripRevisionSuffix } from './revision-rules';
 
 type Db = Database.Database;
 
+export const PROJECT_NAME_REQUIRED = 'Enter a name for the project.';
+
 export interface ProjectUpdate {
   name?: string | null;
   client_name?: string | null;
@@ -49,6 +51,8 @@ export function updateProject(db: Db, data: ProjectUpdate | null | undefined): v
   if (!data || typeof data !== 'object') return;
   const projectId = firstProjectId(db);
   if (projectId === undefined) return;
+  // A blank name would leave the project nameless; refused before anything is written.
+  if (has(data, 'name') && String(data.name ?? '').trim() === '') throw new Error(PROJECT_NAME_REQUIRED);
 
   if (has(data, 'name')) {
     const name = data.name === null || data.name === undefined ? '' : String(data.name);

@@ -6,6 +6,7 @@
 import {
   differencePolygons,
   intersectPolygons,
+  snapToGrid,
   unionPolygons,
   type MultiPolygon,
   type Pair,
@@ -29,18 +30,23 @@ export interface RingPiece {
   holes: Point[][];
 }
 
+/** One over the boolean library's grid step (0.0001 px). */
+const GRID_STEP_INVERSE = 1e4;
+
 export type RepresentativeGeometry = 'count' | 'line' | 'area' | string;
 
 function isPoint(p: unknown): p is Point {
-  return !!p && typeof p === 'object' && typeof (p as Point).x === 'number' && typeof (p as Point).y === 'number';
+  return !!p && typeof p === 'object' && Number.isFinite((p as Point).x) && Number.isFinite((p as Point).y);
 }
 
 function copy(p: Point): Point {
   return { x: p.x, y: p.y };
 }
 
+/** The usable points of a list: entries without finite coordinates are passed over. */
 function listOf(points: readonly Point[] | null | undefined): readonly Point[] {
-  return Array.isArray(points) ? points : [];
+  if (!Array.isArray(points)) return [];
+  return points.every(isPoint) ? points : points.filter(isPoint);
 }
 
 export function pointsToRing(points: readonly Point[] | null | undefined): Ring {
@@ -132,7 +138,13 @@ export function polygonArea(points: readonly Point[] | null | undefined): number
     total += Math.abs(ringShoelace(outer));
     for (const hole of holes) total -= Math.abs(ringShoelace(hole));
   }
-  return Number.isFinite(total) ? Math.max(0, total) : plainShoelace(list);
+  if (!Number.isFinite(total)) return plainShoelace(list);
+  const area = Math.max(0, total);
+  // A bridged ring's plain shoelace is exact; where the union differs from it by no more than
+  // the library's grid can account for, the two describe the same figure.
+  const plain = plainShoelace(list);
+  const gridSlack = polylineLength([...list, list[0]]) / GRID_STEP_INVERSE;
+  return Math.abs(area - plain) <= gridSlack ? plain : area;
 }
 
 export function polygonCentroid(points: readonly Point[] | null | undefined): Point {
@@ -252,7 +264,9 @@ export function canCutHole(outer: readonly Point[] | null | undefined, hole: rea
   if (!holeList.every((p) => pointInPolygon(p, outerList))) return false;
   const clipped = clipPolygonToPolygon(holeList, outerList);
   if (clipped.length !== 1) return false;
-  const holeArea = Math.abs(signedArea(holeList));
+  if (!(Math.abs(signedArea(holeList)) > 0)) return false;
+  // Compare with the hole as the library holds it, so its grid alone never fails a hole.
+  const holeArea = Math.abs(signedArea(holeList.map((p) => ({ x: snapToGrid(p.x), y: snapToGrid(p.y) }))));
   if (!(holeArea > 0)) return false;
   return Math.abs(Math.abs(signedArea(clipped[0])) - holeArea) < holeArea * 1e-6;
 }

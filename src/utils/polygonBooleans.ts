@@ -13,6 +13,12 @@ export type MultiPolygon = Polygon[];
 
 /** Decimal places kept by the library's integer grid (canvas pixels to 0.0001). */
 const PRECISION = 4;
+const GRID = 10 ** PRECISION;
+
+/** A coordinate as the library holds it on its grid. */
+export function snapToGrid(value: number): number {
+  return Math.round(value * GRID) / GRID;
+}
 
 function finitePair(pair: unknown): pair is Pair {
   return Array.isArray(pair) && pair.length >= 2 && Number.isFinite(pair[0]) && Number.isFinite(pair[1]);

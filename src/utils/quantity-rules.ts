@@ -26,6 +26,10 @@ function pointList(points: unknown): Point[] | null {
   return Array.isArray(points) ? (points as Point[]) : null;
 }
 
+function isPoint(p: unknown): p is Point {
+  return !!p && typeof p === 'object' && Number.isFinite((p as Point).x) && Number.isFinite((p as Point).y);
+}
+
 function validScale(scale: unknown): scale is number {
   return typeof scale === 'number' && Number.isFinite(scale) && scale > 0;
 }
@@ -59,7 +63,10 @@ export function shoelacePixelArea(points: readonly Point[]): number {
 export function calculateRawQuantity(geometryType: string, points: unknown, scale: number | null | undefined): number {
   const list = pointList(points);
   if (geometryType === 'count') return list ? list.length : 0;
-  if (!validScale(scale) || !list || list.length < 2) return 0;
+  if (!validScale(scale) || !list) return 0;
+  // Entries that are not points (unreadable text) are passed over.
+  if (!(list as unknown[]).every(isPoint)) return calculateRawQuantity(geometryType, (list as unknown[]).filter(isPoint), scale);
+  if (list.length < 2) return 0;
   if (geometryType === 'line') return roundQuantity(polylinePixelLength(list) / scale);
   if (geometryType === 'area') {
     if (list.length < 3) return 0;
@@ -214,4 +221,29 @@ export function computeVolumeQuantity(input: VolumeInput): VolumeResult | null {
 /** The metadata of a volume row whose finish has no depth: quantity 0, depth null. */
 export function noDepthVolumeMeta(rawArea: number, meta?: Metadata | null): Metadata {
   return mergeMetadata(meta ?? null, { rawArea, depth: null, volume: 0 });
+}
+
+export interface DrawnWallInput {
+  /** The drawn length in metres (the raw line rule). */
+  measuredLm: number;
+  /** The trade of the drawing the wall is drawn on. */
+  drawingTrade?: string | null;
+  finishWallType?: string | null;
+  itemHeight?: number | null;
+  /** The active zone's heights, else the drawing zone's, else the project's. */
+  ceiling: number;
+  opening: number;
+}
+
+/**
+ * A wall as the canvas records it when drawn: running metres on a drawing of the partitioning
+ * trade, else square metres by the wall rule; metadata written whole.
+ */
+export function drawnWallQuantity(input: DrawnWallInput): { quantity: number; unit: 'lm' | 'm2'; metadataJson: string } {
+  const wallType = resolveWallType(input.finishWallType, null);
+  if (input.drawingTrade === PARTITIONING_TRADE) {
+    return { quantity: input.measuredLm, unit: 'lm', metadataJson: JSON.stringify({ wallType, measuredLm: input.measuredLm }) };
+  }
+  const wall = wallRule({ measuredLm: input.measuredLm, wallType, itemHeight: input.itemHeight, ceiling: input.ceiling, opening: input.opening });
+  return { quantity: wall.quantity, unit: wall.unit, metadataJson: JSON.stringify(wall.meta) };
 }

@@ -101,6 +101,27 @@ const TABLE: [string, unknown][] = [
   ['updateReferenceDocRotation', false],
 ];
 
+// The zone operations still waiting for their service.
+const ZONE_OPERATIONS = [
+  'getAreas',
+  'saveArea',
+  'updateArea',
+  'deleteArea',
+  'mergeAreaInto',
+  'getDrawnAreasForPage',
+  'addDrawnArea',
+  'updateDrawnArea',
+  'deleteDrawnArea',
+  'previewDrawnAreaImpact',
+  'setDrawnAreaLinkedPdfs',
+  'getDrawnAreaSyncInfo',
+  'unlinkDrawnArea',
+  'reassignMeasurementsForPage',
+  'reassignAllDrawnAreaPages',
+  'captureAreaPageSnapshot',
+  'restoreAreaPageSnapshot',
+];
+
 const CONSENT = new Set(['getConsentState', 'setConsent']);
 const PROJECT_OPERATIONS = TABLE.filter(([, neutral]) => neutral !== RATES);
 
@@ -174,13 +195,19 @@ describe('with no project open', () => {
 });
 
 describe('with a project open', () => {
-  it.each(TABLE.filter(([name]) => ['getAreas', 'saveArea', 'addDrawnArea', 'captureAreaPageSnapshot'].includes(name)))(
-    '%s, whose service has not landed, says so',
-    async (name) => {
-      openTestProject();
-      await expect(call(registered(), name)).rejects.toThrow(`Not available yet: ${name}`);
-    },
-  );
+  it.each(ZONE_OPERATIONS)('%s, whose service has not landed, says so', async (name) => {
+    openTestProject();
+    await expect(call(registered(), name)).rejects.toThrow(`Not available yet: ${name}`);
+  });
+
+  it.each(PROJECT_OPERATIONS.filter(([name]) => !ZONE_OPERATIONS.includes(name)))('%s has its service wired', async (name) => {
+    openTestProject();
+    const outcome = await call(registered(), name, ...(ARGS[name] ?? [])).then(
+      () => 'answered',
+      (err: Error) => err.message,
+    );
+    expect(outcome).not.toMatch(/^Not available yet/);
+  });
 
   it('acts on the open project and follows it to the next one', async () => {
     const registry = registered();

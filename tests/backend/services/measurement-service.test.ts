@@ -227,7 +227,10 @@ describe('deleting, the trash and omission', () => {
     expect(ms.countMeasurementsByItemType(p.db, p.paint)).toBe(0);
   });
 
-  it('deletes a batch of 1,200 ids in slices within one transaction', () => {
+  it.each([
+    ['an unrevised project', false],
+    ['a revised project', true],
+  ])('deletes a batch of 1,200 ids in slices within one transaction on %s', (_name, revised) => {
     const p = project();
     const other = addDrawing(p.db, p.projectId, { completed: 1 });
     const otherPage = addPage(p.db, p.projectId, other);
@@ -237,6 +240,7 @@ describe('deleting, the trash and omission', () => {
     p.db.transaction(() => {
       for (let i = 0; i < 1200; i++) ids.push(Number(insert.run(i < 1100 ? p.page : otherPage).lastInsertRowid));
     })();
+    if (revised) createRevision(p.db, {});
     const prepared: string[] = [];
     const original = p.db.prepare.bind(p.db);
     (p.db as { prepare: typeof p.db.prepare }).prepare = ((sql: string) => {
@@ -252,6 +256,9 @@ describe('deleting, the trash and omission', () => {
     expect(drawingReads).toHaveLength(3);
     for (const sql of prepared) expect((sql.match(/\?/g) ?? []).length).toBeLessThanOrEqual(501);
     expect(p.db.prepare('SELECT COUNT(*) AS n FROM measurements WHERE deleted_at IS NULL').get()).toEqual({ n: 0 });
+    const omitted = p.db.prepare('SELECT COUNT(*) AS n FROM measurements WHERE omitted_in_revision_id IS NOT NULL').get();
+    expect(omitted).toEqual({ n: revised ? 1200 : 0 });
+    expect(ms.getTrashedMeasurements(p.db)).toHaveLength(revised ? 0 : 1200);
     expect([completed(p), row(p.db, 'project_pdfs', other).completed]).toEqual([0, 0]);
     expect(ms.deleteMeasurementsBatch(p.db, [])).toBe(false);
     expect(ms.deleteMeasurementsBatch(p.db, null)).toBe(false);

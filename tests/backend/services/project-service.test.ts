@@ -6,6 +6,7 @@ import {
   getSettings,
   parseSettingValue,
   setSetting,
+  PROJECT_NAME_REQUIRED,
   updateProject,
 } from '../../../backend/services/project-service';
 import { openTestProject } from '../../helpers/project-db';
@@ -28,6 +29,12 @@ describe('project row', () => {
     const { db, projectId } = openTestProject();
     updateProject(db, { name });
     expect(getProject(db, projectId)?.name).toBe(stored);
+  });
+
+  it.each(['', '   ', null])('refuses the blank name %j and writes nothing', (name) => {
+    const { db, projectId } = openTestProject();
+    expect(() => updateProject(db, { name, client_name: 'Acme' })).toThrow(PROJECT_NAME_REQUIRED);
+    expect(getProject(db, projectId)).toMatchObject({ name: 'Job', client_id: null });
   });
 
   it('links, creates and unlinks clients by exact name', () => {

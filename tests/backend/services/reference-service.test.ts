@@ -28,7 +28,7 @@ describe('reference documents', () => {
 
   it('removes the row and leaves the file on disk; an unknown id is still fine', () => {
     const { db, projectId, dir } = openTestProject();
-    const file = path.join(dir, 'spec.pdf');
+    const file = path.join(dir, 'finish-schedule.pdf');
     fs.writeFileSync(file, 'x');
     const doc = addReferenceDoc(db, { projectId, filePath: file, fileType: 'pdf' });
     expect(removeReferenceDoc(db, doc.id)).toBe(true);

@@ -136,6 +136,16 @@ describe('re-quantifying after a scale change', () => {
     expect(row(p.db, 'measurements', vol).quantity).toBe(40);
     expect(row(p.db, 'measurements', manual).quantity).toBe(4.5);
   });
+  it('leaves a volume without a depth at 0 with its drawn area, never an area in m3', () => {
+    const p = wallProject();
+    const noDepth = addFinish(p.db, { code: 'SC09', unit: 'm3' });
+    const id = addMeasurement(p.db, p.page, {
+      geometry_type: 'area', item_type_id: noDepth, points_json: JSON.stringify(squarePts(0, 0, 200)), unit: 'm3', metadata_json: '{"k":1}',
+    });
+    const rows = p.db.prepare('SELECT id, geometry_type, points_json, item_type_id, metadata_json FROM measurements').all() as never[];
+    recalcMeasurements(p.db, rows, 100, p.projectId);
+    expect(row(p.db, 'measurements', id)).toMatchObject({ quantity: 0, unit: 'm3', metadata_json: '{"k":1,"rawArea":4,"depth":null,"volume":0}' });
+  });
 });
 
 describe('scoped wall recompute', () => {

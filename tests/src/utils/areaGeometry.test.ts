@@ -83,6 +83,13 @@ describe('holed areas and bridged rings', () => {
     expect(hasDuplicatePolygonPoints(outline)).toBe(expected);
   });
 
+  it('a figure of eight with loops of opposite winding counts both loops', () => {
+    const eight = pts(0, 0, 1, 1, 2, 2, 2, 0, 1, 1, 0, 2);
+    expect(plainShoelace(eight)).toBe(0);
+    expect(polygonArea(eight)).toBeCloseTo(2, 6);
+    expect(decomposeRings(eight)).toHaveLength(2);
+  });
+
   it('a self-crossing outline without a repeated vertex takes the plain shoelace', () => {
     const bowtie = pts(0, 0, 2, 2, 2, 0, 0, 2);
     expect(polygonArea(bowtie)).toBe(plainShoelace(bowtie));
@@ -135,6 +142,8 @@ describe('containment, overlap and clipping', () => {
 
   it.each([
     ['a hole well inside', square(0, 0, 10), square(3, 3, 2), true],
+    ['a small hole off the library grid', rect(0, 0, 100, 100), rect(3.123456789, 3.987654321, 2.55555, 1.3333333), true],
+    ['a hole off the grid in a large outline', rect(0, 0, 7000, 5000), rect(3303.123456789, 403.987654321, 25.55555, 13.3333333), true],
     ['a hole with one vertex outside', square(0, 0, 10), pts(3, 3, 12, 3, 5, 5), false],
     ['a hole of zero area', square(0, 0, 10), pts(1, 1, 2, 2, 3, 3), false],
     ['a hole across the notch of a U', pts(0, 0, 10, 0, 10, 10, 7, 10, 7, 3, 3, 3, 3, 10, 0, 10), pts(1, 8, 9, 8, 9, 9, 1, 9), false],
@@ -151,6 +160,20 @@ describe('containment, overlap and clipping', () => {
     expect(total).toBeCloseTo(polylineLength(line), 9);
     for (const stretch of [...inside, ...outside]) expect(stretch.length).toBeGreaterThanOrEqual(2);
     expect(clipPolylineToUnassigned(line, [])).toEqual([line]);
+  });
+
+  it('random polylines over adjacent zones are covered exactly once', () => {
+    let seed = 7;
+    const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    // Zones side by side and one L-shaped zone, sharing edges.
+    const zones = [rect(0, 0, 100, 100), rect(100, 0, 80, 100), pts(0, 100, 180, 100, 180, 160, 60, 160, 60, 220, 0, 220)];
+    for (let round = 0; round < 200; round++) {
+      const line = Array.from({ length: 2 + Math.floor(rand() * 4) }, () => ({ x: rand() * 260 - 40, y: rand() * 300 - 40 }));
+      const inside = zones.flatMap((z) => clipPolylineToPolygon(line, z));
+      const outside = clipPolylineToUnassigned(line, zones);
+      const total = [...inside, ...outside].reduce((sum, s) => sum + polylineLength(s), 0);
+      expect(total).toBeCloseTo(polylineLength(line), 6);
+    }
   });
 
   it('the polygon clipper declines a line that ends on the boundary rather than guess', () => {
@@ -228,16 +251,20 @@ describe('boolean wrapper under floating-point noise', () => {
       const holedLeft = cutHoleInArea(left, rect(x0 + w * 0.25, y0 + h * 0.25, w * 0.5, h * 0.5));
       // The library works on a 0.0001 px grid: the area agrees to far under a square pixel.
       expect(Math.abs(polygonArea(holedLeft) - w * h * 0.75)).toBeLessThan(0.5);
+      // The same figure as the plain shoelace, so the save and the volume repair agree exactly.
+      expect(polygonArea(holedLeft)).toBe(plainShoelace(holedLeft));
       expect(subtractPolygons(left, [right]).length).toBeGreaterThanOrEqual(1);
     }
   });
 
   it('answers null for coordinates the library cannot take, and callers fall back', () => {
     const broken = [{ x: NaN, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 1 }, { x: 0, y: 1 }, { x: 1, y: 0 }];
-    expect(unionPolygons([[pointsToRing(broken)]])).toBeNull();
-    expect(Number.isNaN(polygonArea(broken)) || polygonArea(broken) >= 0).toBe(true);
-    expect(decomposeRings(broken)).toEqual([{ outer: broken, holes: [] }]);
-    expect(polygonsOverlap(broken, square(0, 0, 1))).toBe(false);
-    expect(clipPolygonToPolygon(broken, square(0, 0, 1))).toEqual([]);
+    expect(unionPolygons([[[[NaN, 0], [1, 0], [1, 1], [0, 1], [NaN, 0]]]])).toBeNull();
+    // Entries without finite coordinates are passed over rather than poisoning the answer.
+    expect(polygonArea(broken)).toBe(0.5);
+    expect(polygonArea([null, { x: 0, y: 0 }, { x: 2, y: 0 }, { x: 2, y: 2 }] as never)).toBe(2);
+    expect(representativePoint('line', [{ x: 0, y: 0 }, 'junk', { x: 4, y: 0 }] as never)).toEqual({ x: 2, y: 0 });
+    expect(polygonsOverlap(broken, square(5, 5, 1))).toBe(false);
+    expect(clipPolygonToPolygon(broken, square(0, 0, 1))).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   calculateRawQuantity,
   computeVolumeQuantity,
+  drawnWallQuantity,
   effectiveWallHeight,
   isPartitioningWall,
   mergeMetadata,
@@ -42,6 +43,7 @@ describe('raw rule', () => {
     ['manual', 'manual', pts(0, 0, 100, 0), 100, 0],
     ['unknown geometry', 'circle', pts(0, 0, 100, 0), 100, 0],
     ['line rounded to 2 decimals', 'line', pts(0, 0, 12.345, 0), 1, 12.35],
+    ['unreadable entries passed over', 'line', [null, { x: 0, y: 0 }, 'x', { x: 300, y: 0 }], 100, 3],
   ])('%s', (_name, geometry, points, scale, expected) => {
     expect(calculateRawQuantity(geometry as string, points, scale as number | null)).toBe(expected);
   });
@@ -112,6 +114,19 @@ describe('wall rule', () => {
     expect(resolveWallType('bulkhead', { wallType: 'full' })).toBe('bulkhead');
     expect(resolveWallType('', { wallType: 'bulkhead' })).toBe('bulkhead');
     expect(resolveWallType(null, null)).toBe('full');
+  });
+
+  it('a wall drawn on the canvas stays in lm on a partitioning drawing only', () => {
+    const heights = { ceiling: 2.4, opening: 2.1 };
+    expect(drawnWallQuantity({ measuredLm: 12.5, drawingTrade: PARTITIONING_TRADE, ...heights })).toEqual({
+      quantity: 12.5,
+      unit: 'lm',
+      metadataJson: '{"wallType":"full","measuredLm":12.5}',
+    });
+    expect(drawnWallQuantity({ measuredLm: 10, drawingTrade: 'Painting', finishWallType: 'bulkhead', ...heights })).toMatchObject({
+      quantity: 3,
+      unit: 'm2',
+    });
   });
 
   it('a partitioning wall needs the trade and a stored unit of lm', () => {
