@@ -124,6 +124,28 @@ describe('rasteriser process after init', () => {
     expect(reply.error.message).toContain('Unknown document handle');
   });
 
+  it('keeps pages loaded across documents without mixing them up, and closes them with their document', async () => {
+    const fresh = await initialisedWorker();
+    const docs = [quadrants, other, quadrants, other];
+    const handles: number[] = [];
+    for (const pdfPath of docs) handles.push((await fresh.request('open', { pdfPath })).result.handle);
+    const expected = (i: number, page: number) => (docs[i] === other ? [300, 400] : page === 2 ? [100, 200] : [200, 100]);
+    for (let round = 0; round < 2; round++) {
+      for (let i = round; i < handles.length; i++) {
+        for (const page of [1, 2]) {
+          const reply = await fresh.request('renderH', { handle: handles[i], pageNumber: page, dpi: 72 });
+          const png = await decodePng(reply.result.png);
+          expect([png.width, png.height]).toEqual(expected(i, page));
+        }
+      }
+      expect((await fresh.request('closeH', { handle: handles[round] })).result.closed).toBe(true);
+    }
+    const closed = await fresh.request('renderH', { handle: handles[0], pageNumber: 1, dpi: 72 });
+    expect(closed.error.message).toContain('Unknown document handle');
+    const last = await fresh.request('renderH', { handle: handles[3], pageNumber: 3, dpi: 72 });
+    expect((await decodePng(last.result.png)).width).toBe(300);
+  });
+
   it.each([
     ['render', {}, 'render: pdfPath required'],
     ['open', { pdfPath: '' }, 'open: pdfPath required'],
