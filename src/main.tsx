@@ -1,13 +1,7 @@
 import { createRoot } from 'react-dom/client';
+import { App } from './components/App';
+import { startInterface } from './startup';
+import './styles/app.css';
 
-function App() {
-  const version = typeof window !== 'undefined' ? window.varnokeMeta?.version ?? '' : '';
-  return (
-    <main>
-      <h1>Varnoke</h1>
-      <p>{version}</p>
-    </main>
-  );
-}
-
+startInterface();
 createRoot(document.getElementById('root') as HTMLElement).render(<App />);

@@ -1,0 +1,458 @@
+// Plane geometry of zones and measurements in canvas pixels (origin top left, y down): areas
+// of outlines that may carry bridged holes, containment, overlap, clipping of outlines and
+// polylines, cutting holes and taking bridged rings apart, and the point that stands for a
+// whole measurement. Pure; shared by the interface and the back end. Booleans go through the
+// library wrapper, and every call falls back to plain arithmetic or a neutral answer.
+import {
+  differencePolygons,
+  intersectPolygons,
+  snapToGrid,
+  unionPolygons,
+  type MultiPolygon,
+  type Pair,
+  type Ring,
+} from './polygonBooleans';
+
+export type { MultiPolygon, Pair, Ring } from './polygonBooleans';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface ZoneShape {
+  id: number | string | null;
+  polygon: Point[];
+}
+
+export interface RingPiece {
+  outer: Point[];
+  holes: Point[][];
+}
+
+/** One over the boolean library's grid step (0.0001 px). */
+const GRID_STEP_INVERSE = 1e4;
+
+export type RepresentativeGeometry = 'count' | 'line' | 'area' | string;
+
+function isPoint(p: unknown): p is Point {
+  return !!p && typeof p === 'object' && Number.isFinite((p as Point).x) && Number.isFinite((p as Point).y);
+}
+
+function copy(p: Point): Point {
+  return { x: p.x, y: p.y };
+}
+
+/** The usable points of a list: entries without finite coordinates are passed over. */
+function listOf(points: readonly Point[] | null | undefined): readonly Point[] {
+  if (!Array.isArray(points)) return [];
+  return points.every(isPoint) ? points : points.filter(isPoint);
+}
+
+export function pointsToRing(points: readonly Point[] | null | undefined): Ring {
+  const list = listOf(points);
+  if (list.length === 0) return [];
+  const ring: Ring = list.map((p) => [p.x, p.y] as Pair);
+  const first = list[0];
+  const last = list[list.length - 1];
+  if (last.x !== first.x || last.y !== first.y) ring.push([first.x, first.y]);
+  return ring;
+}
+
+export function ringToPoints(ring: readonly Pair[] | null | undefined): Point[] {
+  if (!Array.isArray(ring) || ring.length === 0) return [];
+  const points = ring.map(([x, y]) => ({ x, y }));
+  if (ring.length >= 2) {
+    const first = ring[0];
+    const last = ring[ring.length - 1];
+    if (last[0] === first[0] && last[1] === first[1]) points.pop();
+  }
+  return points;
+}
+
+export function toMultiPoly(points: readonly Point[] | null | undefined): MultiPolygon {
+  return [[pointsToRing(points)]];
+}
+
+/** Signed area of a ring (entries wrap round). */
+export function ringShoelace(ring: readonly Pair[] | null | undefined): number {
+  if (!Array.isArray(ring) || ring.length < 3) return 0;
+  let sum = 0;
+  for (let i = 0; i < ring.length; i++) {
+    const [x1, y1] = ring[i];
+    const [x2, y2] = ring[(i + 1) % ring.length];
+    sum += x1 * y2 - x2 * y1;
+  }
+  return sum / 2;
+}
+
+/** Signed area of an outline in points form (wrapping); compares windings. */
+export function signedArea(points: readonly Point[] | null | undefined): number {
+  const list = listOf(points);
+  if (list.length < 3) return 0;
+  let sum = 0;
+  for (let i = 0; i < list.length; i++) {
+    const a = list[i];
+    const b = list[(i + 1) % list.length];
+    sum += a.x * b.y - b.x * a.y;
+  }
+  return sum / 2;
+}
+
+/** True when a vertex repeats at non-adjacent positions (a bridged or self-touching outline). */
+export function hasDuplicatePolygonPoints(points: readonly Point[] | null | undefined): boolean {
+  const list = listOf(points);
+  const n = list.length;
+  if (n < 4) return false;
+  const seen = new Map<string, number[]>();
+  for (let i = 0; i < n; i++) {
+    const p = list[i];
+    if (!isPoint(p)) continue;
+    const key = `${p.x},${p.y}`;
+    const earlier = seen.get(key);
+    if (earlier) {
+      for (const j of earlier) {
+        if (i - j >= 2 && !(j === 0 && i === n - 1)) return true;
+      }
+      earlier.push(i);
+    } else {
+      seen.set(key, [i]);
+    }
+  }
+  return false;
+}
+
+function plainShoelace(points: readonly Point[]): number {
+  return Math.abs(signedArea(points));
+}
+
+/** Unsigned area in square pixels; the holes of a bridged ring are taken off. */
+export function polygonArea(points: readonly Point[] | null | undefined): number {
+  const list = listOf(points);
+  if (list.length < 3) return 0;
+  if (!hasDuplicatePolygonPoints(list)) return plainShoelace(list);
+  const union = unionPolygons(toMultiPoly(list));
+  if (!union || union.length === 0) return plainShoelace(list);
+  let total = 0;
+  for (const [outer, ...holes] of union) {
+    total += Math.abs(ringShoelace(outer));
+    for (const hole of holes) total -= Math.abs(ringShoelace(hole));
+  }
+  if (!Number.isFinite(total)) return plainShoelace(list);
+  const area = Math.max(0, total);
+  // A bridged ring's plain shoelace is exact; where the union differs from it by no more than
+  // the library's grid can account for, the two describe the same figure.
+  const plain = plainShoelace(list);
+  const gridSlack = polylineLength([...list, list[0]]) / GRID_STEP_INVERSE;
+  return Math.abs(area - plain) <= gridSlack ? plain : area;
+}
+
+export function polygonCentroid(points: readonly Point[] | null | undefined): Point {
+  const list = listOf(points);
+  if (list.length === 0) return { x: 0, y: 0 };
+  if (list.length === 1) return copy(list[0]);
+  let sumC = 0;
+  let cx = 0;
+  let cy = 0;
+  for (let i = 0; i < list.length; i++) {
+    const a = list[i];
+    const b = list[(i + 1) % list.length];
+    const c = a.x * b.y - b.x * a.y;
+    sumC += c;
+    cx += (a.x + b.x) * c;
+    cy += (a.y + b.y) * c;
+  }
+  if (sumC === 0) {
+    let mx = 0;
+    let my = 0;
+    for (const p of list) {
+      mx += p.x;
+      my += p.y;
+    }
+    return { x: mx / list.length, y: my / list.length };
+  }
+  const area = sumC / 2;
+  return { x: cx / (6 * area), y: cy / (6 * area) };
+}
+
+/** The crossing test with a horizontal ray; points on edges are decided by the rule alone. */
+export function pointInPolygon(point: Point, outline: readonly Point[] | null | undefined): boolean {
+  const list = listOf(outline);
+  if (list.length < 3 || !isPoint(point)) return false;
+  let inside = false;
+  for (let i = 0, j = list.length - 1; i < list.length; j = i++) {
+    const pi = list[i];
+    const pj = list[j];
+    if (pi.y > point.y !== pj.y > point.y) {
+      const dy = pj.y - pi.y === 0 ? 1e-12 : pj.y - pi.y;
+      const xAt = ((pj.x - pi.x) * (point.y - pi.y)) / dy + pi.x;
+      if (point.x < xAt) inside = !inside;
+    }
+  }
+  return inside;
+}
+
+/** True when the two outlines share some area; touching along an edge or at a vertex does not count. */
+export function polygonsOverlap(a: readonly Point[] | null | undefined, b: readonly Point[] | null | undefined): boolean {
+  if (listOf(a).length < 3 || listOf(b).length < 3) return false;
+  const result = intersectPolygons(toMultiPoly(a), toMultiPoly(b));
+  return !!result && result.length > 0;
+}
+
+function outerBoundaries(multi: MultiPolygon | null): Point[][] {
+  if (!multi) return [];
+  const out: Point[][] = [];
+  for (const polygon of multi) {
+    const outer = polygon[0];
+    if (outer && outer.length >= 4) out.push(ringToPoints(outer));
+  }
+  return out;
+}
+
+/** Outer boundaries of subject ∩ clip; holes dropped. */
+export function clipPolygonToPolygon(subject: readonly Point[] | null | undefined, clip: readonly Point[] | null | undefined): Point[][] {
+  if (listOf(subject).length < 3 || listOf(clip).length < 3) return [];
+  return outerBoundaries(intersectPolygons(toMultiPoly(subject), toMultiPoly(clip)));
+}
+
+/** Outer boundaries of the subject less every clip; holes dropped. */
+export function subtractPolygons(subject: readonly Point[] | null | undefined, clips: readonly (readonly Point[])[] | null | undefined): Point[][] {
+  const list = listOf(subject);
+  if (list.length < 3) return [];
+  const usable = (Array.isArray(clips) ? clips : []).filter((c) => listOf(c).length >= 3);
+  if (usable.length === 0) return [list.map(copy)];
+  const clipMulti: MultiPolygon = usable.map((c) => [pointsToRing(c)]);
+  return outerBoundaries(differencePolygons(toMultiPoly(list), clipMulti));
+}
+
+/** A bridged ring: the hole walked against the outer boundary from the closest vertex pair; else the outer outline itself. */
+export function cutHoleInArea(outer: Point[], hole: readonly Point[] | null | undefined): Point[] {
+  const outerList = listOf(outer);
+  const holeList = listOf(hole);
+  if (outerList.length < 3 || holeList.length < 3) return outer;
+  const outerSign = signedArea(outerList) > 0;
+  const holeSign = signedArea(holeList) > 0;
+  const holeOrdered = outerSign === holeSign ? [...holeList].reverse() : [...holeList];
+  let bestI = 0;
+  let bestJ = 0;
+  let best = Infinity;
+  for (let i = 0; i < outerList.length; i++) {
+    for (let j = 0; j < holeOrdered.length; j++) {
+      const dx = outerList[i].x - holeOrdered[j].x;
+      const dy = outerList[i].y - holeOrdered[j].y;
+      const d = dx * dx + dy * dy;
+      if (d < best) {
+        best = d;
+        bestI = i;
+        bestJ = j;
+      }
+    }
+  }
+  const result: Point[] = [];
+  for (let i = 0; i <= bestI; i++) result.push(copy(outerList[i]));
+  for (let k = 0; k <= holeOrdered.length; k++) result.push(copy(holeOrdered[(bestJ + k) % holeOrdered.length]));
+  result.push(copy(outerList[bestI]));
+  for (let i = bestI + 1; i < outerList.length; i++) result.push(copy(outerList[i]));
+  return result;
+}
+
+/** True when the hole lies wholly inside the outer outline. */
+export function canCutHole(outer: readonly Point[] | null | undefined, hole: readonly Point[] | null | undefined): boolean {
+  const outerList = listOf(outer);
+  const holeList = listOf(hole);
+  if (outerList.length < 3 || holeList.length < 3) return false;
+  if (!holeList.every((p) => pointInPolygon(p, outerList))) return false;
+  const clipped = clipPolygonToPolygon(holeList, outerList);
+  if (clipped.length !== 1) return false;
+  if (!(Math.abs(signedArea(holeList)) > 0)) return false;
+  // Compare with the hole as the library holds it, so its grid alone never fails a hole.
+  const holeArea = Math.abs(signedArea(holeList.map((p) => ({ x: snapToGrid(p.x), y: snapToGrid(p.y) }))));
+  if (!(holeArea > 0)) return false;
+  return Math.abs(Math.abs(signedArea(clipped[0])) - holeArea) < holeArea * 1e-6;
+}
+
+/** The outline as separate outer boundaries with their holes, for stroking ring by ring. */
+export function decomposeRings(points: Point[] | null | undefined): RingPiece[] {
+  const list = Array.isArray(points) ? points : [];
+  const plain: RingPiece[] = [{ outer: list, holes: [] }];
+  if (list.length < 3 || !hasDuplicatePolygonPoints(list)) return plain;
+  const union = unionPolygons(toMultiPoly(list));
+  if (!union || union.length === 0) return plain;
+  const pieces: RingPiece[] = [];
+  for (const [outerRing, ...holeRings] of union) {
+    const outer = ringToPoints(outerRing);
+    if (outer.length < 3) continue;
+    const holes = holeRings.map((h) => ringToPoints(h)).filter((h) => h.length >= 3);
+    pieces.push({ outer, holes });
+  }
+  return pieces.length > 0 ? pieces : plain;
+}
+
+/** Length in pixels, no closing segment. */
+export function polylineLength(points: readonly Point[] | null | undefined): number {
+  const list = listOf(points);
+  let total = 0;
+  for (let i = 1; i < list.length; i++) total += Math.hypot(list[i].x - list[i - 1].x, list[i].y - list[i - 1].y);
+  return total;
+}
+
+function cross(ax: number, ay: number, bx: number, by: number): number {
+  return ax * by - ay * bx;
+}
+
+/**
+ * Parameters along segment a→b at which it crosses the edge c→d. An edge end lying on the
+ * segment counts on one side only (half-open), so a polyline passing through a shared vertex
+ * of two edges is cut once, and touching it cuts twice at one place (no net change).
+ */
+function crossingParam(a: Point, b: Point, c: Point, d: Point): number | null {
+  const rx = b.x - a.x;
+  const ry = b.y - a.y;
+  const sc = cross(rx, ry, c.x - a.x, c.y - a.y);
+  const sd = cross(rx, ry, d.x - a.x, d.y - a.y);
+  if (sc > 0 === sd > 0) return null;
+  const ex = d.x - c.x;
+  const ey = d.y - c.y;
+  const sa = cross(ex, ey, a.x - c.x, a.y - c.y);
+  const sb = cross(ex, ey, b.x - c.x, b.y - c.y);
+  if (sa === 0 || sb === 0 || sa > 0 === sb > 0) return null;
+  const t = sa / (sa - sb);
+  return t > 0 && t < 1 ? t : null;
+}
+
+interface Cut {
+  segment: number;
+  t: number;
+  point: Point;
+}
+
+function crossingsOf(polyline: readonly Point[], outlines: readonly (readonly Point[])[]): Cut[] {
+  const cuts: Cut[] = [];
+  for (let s = 0; s < polyline.length - 1; s++) {
+    const a = polyline[s];
+    const b = polyline[s + 1];
+    for (const outline of outlines) {
+      for (let i = 0; i < outline.length; i++) {
+        const t = crossingParam(a, b, outline[i], outline[(i + 1) % outline.length]);
+        if (t !== null) cuts.push({ segment: s, t, point: { x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t } });
+      }
+    }
+  }
+  cuts.sort((p, q) => p.segment - q.segment || p.t - q.t);
+  return cuts;
+}
+
+/** The polyline cut at every crossing: stretches in order, each ending where the next starts. */
+function splitAtCuts(polyline: readonly Point[], cuts: readonly Cut[]): Point[][] {
+  const stretches: Point[][] = [];
+  let current: Point[] = [copy(polyline[0])];
+  let c = 0;
+  for (let s = 0; s < polyline.length - 1; s++) {
+    while (c < cuts.length && cuts[c].segment === s) {
+      current.push(copy(cuts[c].point));
+      stretches.push(current);
+      current = [copy(cuts[c].point)];
+      c++;
+    }
+    current.push(copy(polyline[s + 1]));
+  }
+  stretches.push(current);
+  return stretches;
+}
+
+function midpointOf(stretch: readonly Point[]): Point | null {
+  const half = polylineLength(stretch) / 2;
+  if (!(half > 0)) return null;
+  let walked = 0;
+  for (let i = 1; i < stretch.length; i++) {
+    const len = Math.hypot(stretch[i].x - stretch[i - 1].x, stretch[i].y - stretch[i - 1].y);
+    if (walked + len >= half) {
+      const f = len === 0 ? 0 : (half - walked) / len;
+      return { x: stretch[i - 1].x + (stretch[i].x - stretch[i - 1].x) * f, y: stretch[i - 1].y + (stretch[i].y - stretch[i - 1].y) * f };
+    }
+    walked += len;
+  }
+  return copy(stretch[stretch.length - 1]);
+}
+
+function usablePolyline(polyline: readonly Point[] | null | undefined): Point[] | null {
+  const list = listOf(polyline).filter(isPoint);
+  return list.length >= 2 ? list : null;
+}
+
+/** The stretches of the polyline inside the outline, judged from its endpoints and the crossings. */
+export function clipPolylineToPolygon(polyline: readonly Point[] | null | undefined, outline: readonly Point[] | null | undefined): Point[][] {
+  try {
+    const line = usablePolyline(polyline);
+    const zone = listOf(outline);
+    if (!line || zone.length < 3) return [];
+    const cuts = crossingsOf(line, [zone]);
+    const stretches = splitAtCuts(line, cuts);
+    let inside = pointInPolygon(line[0], zone);
+    const kept: Point[][] = [];
+    for (let i = 0; i < stretches.length; i++) {
+      if (i > 0) inside = !inside;
+      if (inside && polylineLength(stretches[i]) > 0) kept.push(stretches[i]);
+    }
+    // Parity that disagrees with the far endpoint means an endpoint sits on the boundary.
+    if (inside !== pointInPolygon(line[line.length - 1], zone)) return [];
+    for (const stretch of kept) {
+      const mid = midpointOf(stretch);
+      if (mid && !pointInPolygon(mid, zone)) return [];
+    }
+    return kept;
+  } catch {
+    return [];
+  }
+}
+
+/** The stretches of the polyline outside every outline, each judged at its midpoint. */
+export function clipPolylineToUnassigned(polyline: readonly Point[] | null | undefined, outlines: readonly (readonly Point[])[] | null | undefined): Point[][] {
+  try {
+    const line = usablePolyline(polyline);
+    if (!line) return [];
+    const zones = (Array.isArray(outlines) ? outlines : []).filter((o) => listOf(o).length >= 3);
+    if (zones.length === 0) return [line.map(copy)];
+    const stretches = splitAtCuts(line, crossingsOf(line, zones));
+    return stretches.filter((stretch) => {
+      const mid = midpointOf(stretch);
+      return mid !== null && !zones.some((z) => pointInPolygon(mid, z));
+    });
+  } catch {
+    return [];
+  }
+}
+
+/** The first zone shape whose outline contains the point, or null. */
+export function areaForPoint<T extends ZoneShape>(point: Point, zones: readonly T[] | null | undefined): T | null {
+  if (!isPoint(point) || !Array.isArray(zones)) return null;
+  for (const zone of zones) {
+    if (zone && pointInPolygon(point, zone.polygon)) return zone;
+  }
+  return null;
+}
+
+/** A point that stands for the whole geometry: first marker, interior centroid or halfway along a line. */
+export function representativePoint(geometryType: RepresentativeGeometry, points: readonly Point[] | null | undefined): Point | null {
+  const list = listOf(points);
+  if (list.length === 0) return null;
+  if (geometryType === 'count') return copy(list[0]);
+  if (geometryType === 'area') {
+    if (list.length < 3) return null;
+    const centroid = polygonCentroid(list);
+    return pointInPolygon(centroid, list) ? centroid : copy(list[0]);
+  }
+  if (list.length < 2) return null;
+  const half = polylineLength(list) / 2;
+  if (!(half > 0)) return copy(list[0]);
+  let walked = 0;
+  for (let i = 1; i < list.length; i++) {
+    const len = Math.hypot(list[i].x - list[i - 1].x, list[i].y - list[i - 1].y);
+    if (walked + len >= half) {
+      const f = len === 0 ? 0 : (half - walked) / len;
+      return { x: list[i - 1].x + (list[i].x - list[i - 1].x) * f, y: list[i - 1].y + (list[i].y - list[i - 1].y) * f };
+    }
+    walked += len;
+  }
+  return copy(list[list.length - 1]);
+}
