@@ -155,6 +155,24 @@ describe('supervisor with the real rasteriser', () => {
     expect(svc.crashCount).toBe(0);
   });
 
+  it('logs a failing crash report and recovers all the same', async () => {
+    const lines: LogRecord[] = [];
+    const remove = addLogSink((r) => lines.push(r));
+    try {
+      const svc = service({
+        reportExit: () => {
+          throw new Error('reporter offline');
+        },
+      });
+      await svc.ping();
+      await crash(svc);
+      expect(lines.some((l) => l.level === 'warn' && l.message.includes('reporter offline'))).toBe(true);
+      expect((await svc.ping()).initialised).toBe(true);
+    } finally {
+      remove();
+    }
+  });
+
   it('close with no process answers false and starts none', async () => {
     const svc = service();
     expect(await svc.closeDocument(1, 1)).toEqual({ closed: false });
@@ -282,7 +300,8 @@ describe('supervisor failure paths', () => {
     const spyErr = vi.spyOn(process.stderr, 'write').mockImplementation((c: any) => (err.push(String(c)), true));
     try {
       const reports: PdfiumExitReport[] = [];
-      const svc = fakeService('exits-cleanly', { echoOutput: true, reportExit: (r) => reports.push(r) });
+      const svc = fakeService('exits-cleanly', { echoOutput: true });
+      svc.setExitReporter((r) => reports.push(r));
       await expect(svc.ping()).rejects.toThrow('pdfium worker died (exit 0) mid-request');
       expect(reports[0]).toMatchObject({ level: 'warning', tags: { exitCode: '0', pendingAtExit: '1' } });
       await vi.waitFor(() => {
