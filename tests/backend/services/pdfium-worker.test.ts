@@ -160,6 +160,13 @@ describe('rasteriser process after init', () => {
     expect((await w.request('ping')).ok).toBe(true);
   });
 
+  it('refuses a resolution that is not positive or a render too large to hold', async () => {
+    expect((await w.request('render', { pdfPath: quadrants, dpi: -5 })).error.message).toBe('Invalid resolution: -5 dpi');
+    expect((await w.request('render', { pdfPath: quadrants, dpi: 100_000 })).error.message).toMatch(/^Render too large: /);
+    expect((await w.request('render', { pdfPath: path.join(fixtures, 'absent.pdf') })).error.message).toMatch(/ENOENT/);
+    expect((await w.request('ping')).ok).toBe(true);
+  });
+
   it('fails a page out of range and a file that is not a PDF, without exiting', async () => {
     const { result } = await w.request('open', { pdfPath: quadrants });
     expect((await w.request('renderH', { handle: result.handle, pageNumber: 3 })).error.message).toMatch(/out of range/);
