@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADDON_DIR } from '../../../native/varnoke-pdfium/engine-files';
@@ -94,6 +95,22 @@ describe('rasteriser process after init', () => {
     expect(png.pixel(png.width - 3, png.height - 3)).toEqual(QUADRANT_COLOURS.topRight);
     const dims = (await w.request('dimsH', { handle: result.handle, pageNumber: 2 })).result;
     expect(dims).toMatchObject({ widthPt: 100, heightPt: 200, dpi: 72, rotation: 90 });
+  });
+
+  it.each([1, 2])('page %i agrees with poppler pixel for pixel at sample points', async (pageNumber) => {
+    const reply = await w.request('render', { pdfPath: quadrants, pageNumber, dpi: 72 });
+    const ours = await decodePng(reply.result.png);
+    const prefix = path.join(makeTempDir(), 'poppler');
+    execFileSync('pdftoppm', ['-r', '72', '-png', '-singlefile', '-f', String(pageNumber), '-l', String(pageNumber), quadrants, prefix]);
+    const theirs = await decodePng(fs.readFileSync(`${prefix}.png`));
+    expect([ours.width, ours.height]).toEqual([theirs.width, theirs.height]);
+    for (const fx of [0.1, 0.3, 0.7, 0.9]) {
+      for (const fy of [0.1, 0.3, 0.7, 0.9]) {
+        const x = Math.floor(ours.width * fx);
+        const y = Math.floor(ours.height * fy);
+        expect(ours.pixel(x, y), `at ${x},${y}`).toEqual(theirs.pixel(x, y));
+      }
+    }
   });
 
   it.each([
