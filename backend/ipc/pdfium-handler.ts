@@ -27,7 +27,8 @@ export function setupPdfiumHandlers(registry: OperationRegistry): void {
     return svc.renderHandle(a.handle, a.pageNumber ?? 1, a.dpi ?? 150, a.generation);
   });
   registry.handle('pdfium', 'renderRect', (_ctx, args: Args = {}) => svc.renderRect({ ...(args ?? {}) } as any));
-  registry.handle('pdfium', 'getPageDims', (_ctx, args: Args = {}) => {
+  // The bridge's `getPageDims` arrives under this name.
+  registry.handle('pdfium', 'dims', (_ctx, args: Args = {}) => {
     const a = args ?? {};
     return svc.getPageDimensions(a.handle, a.pageNumber ?? 1, a.dpi ?? 72, a.generation);
   });

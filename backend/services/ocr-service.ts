@@ -168,7 +168,7 @@ export function createOcrService(deps: OcrServiceDeps = {}): OcrService {
         const target = ocrTargetSize(renderWidth, renderHeight);
         let pipeline = sharp(png).greyscale().normalise();
         if (target.resized) pipeline = pipeline.resize(target.width, target.height, { fit: 'fill' });
-        image = await pipeline.png().toBuffer();
+        image = await pipeline.toColourspace('b-w').png().toBuffer();
         imageWidth = target.width;
         imageHeight = target.height;
       } else {

@@ -150,6 +150,11 @@ export class PdfiumService {
     };
   }
 
+  /** Attaches the crash and error reporting client that receives every exit outside a stop. */
+  setExitReporter(reportExit: ((report: PdfiumExitReport) => void) | null): void {
+    this.opts.reportExit = reportExit ?? undefined;
+  }
+
   /** Crashes counted in the current run of crashes. */
   get crashCount(): number {
     return this._crashCount;
@@ -421,9 +426,9 @@ export class PdfiumService {
   private onTimeout(reqId: number): void {
     const entry = this.pending.get(reqId);
     if (!entry) return;
-    const secs = Math.round(this.opts.requestTimeoutMs / 1000);
-    this.failPending(reqId, new Error(`pdfium request timed out after ${secs} s (${entry.type})`));
-    log.warn(`[pdfium-service] ${entry.type} request ${reqId} timed out after ${secs} s; stopping the worker`);
+    const ms = this.opts.requestTimeoutMs;
+    this.failPending(reqId, new Error(`pdfium request timed out after ${ms} ms (${entry.type})`));
+    log.warn(`[pdfium-service] ${entry.type} request ${reqId} timed out after ${ms} ms; stopping the worker`);
     this.kill(entry.worker);
   }
 

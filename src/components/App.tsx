@@ -1,0 +1,201 @@
+import { useCallback, useEffect, useState } from 'react';
+import { clearRenderCaches } from '../hooks/usePdfRenderer';
+import { useMeasurementStore } from '../stores/measurementStore';
+import { useProjectStore } from '../stores/projectStore';
+import { useUiStore } from '../stores/uiStore';
+import { startUpdateStatusListener } from '../stores/updateStore';
+import { AboutDialog } from './about/AboutDialog';
+import { makeLaunchDecision } from './onboarding/launchDecision';
+import { WelcomeCard } from './onboarding/WelcomeCard';
+import { Workspace } from './workspace/Workspace';
+
+export type PlatformKind = 'mac' | 'win' | 'linux';
+
+export const REPLAY_ONBOARDING_EVENT = 'varnoke:replay-onboarding';
+export const MANAGE_PDFS_EVENT = 'varnoke:menu-manage-pdfs';
+
+const DARK_TITLE_BAR = { color: '#1a1a2e', symbolColor: '#e5e7eb' };
+const LIGHT_TITLE_BAR = { color: '#f5f5f7', symbolColor: '#1a1a2e' };
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyFn = (...args: any[]) => any;
+
+/** A bridge member, or null when the page runs without it. */
+function member(group: string, name: string): AnyFn | null {
+  const fn = typeof window !== 'undefined' ? window.api?.[group]?.[name] : undefined;
+  return typeof fn === 'function' ? fn : null;
+}
+
+/** Calls a bridge member, swallowing a missing member and any failure. */
+function tryCall(group: string, name: string, ...args: unknown[]): unknown {
+  try {
+    const result = member(group, name)?.(...args);
+    if (result && typeof (result as Promise<unknown>).catch === 'function') {
+      (result as Promise<unknown>).catch(() => undefined);
+    }
+    return result;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The operating system, from the platform record, else guessed from the host's platform text. */
+export function detectPlatform(): PlatformKind {
+  const os = typeof window !== 'undefined' ? window.platform?.os : undefined;
+  if (os === 'darwin') return 'mac';
+  if (os === 'win32') return 'win';
+  if (typeof os === 'string' && os) return 'linux';
+  const text = (typeof navigator !== 'undefined' ? navigator.platform || navigator.userAgent : '').toLowerCase();
+  if (text.includes('win')) return 'win';
+  if (text.includes('mac')) return 'mac';
+  return 'linux';
+}
+
+function applyTheme(dark: boolean, platform: PlatformKind): void {
+  document.documentElement.setAttribute('data-theme', dark ? 'dark' : 'light');
+  if (platform === 'win') tryCall('app', 'setTitleBarTheme', dark ? DARK_TITLE_BAR : LIGHT_TITLE_BAR);
+}
+
+/** Empties the measurement lists that belong to the project that was open. */
+function emptyMeasurementLists(): void {
+  const m = useMeasurementStore.getState();
+  m.setMeasurements([]);
+  m.setAllMeasurements([]);
+}
+
+/** The one way back to the home screen: releases the project file and resets every store. */
+export async function closeProject(): Promise<void> {
+  try {
+    await member('db', 'releaseProject')?.();
+  } catch {
+    // the file is closed on the next open or at exit all the same
+  }
+  useProjectStore.getState().reset();
+  useProjectStore.setState({ isTemporary: false, tempDbPath: null });
+  useUiStore.getState().resetForNewProject();
+  emptyMeasurementLists();
+  useMeasurementStore.getState().resetUndo();
+  clearRenderCaches();
+}
+
+/** Resets the interface whenever a project is loaded (the load token moves). */
+function useLoadTokenWatch(): void {
+  useEffect(() => {
+    let token = useProjectStore.getState().loadToken;
+    return useProjectStore.subscribe((s) => {
+      if (s.loadToken === token) return;
+      token = s.loadToken;
+      useUiStore.getState().resetForNewProject();
+      emptyMeasurementLists();
+      useUiStore.setState({ showRefPanel: false });
+    });
+  }, []);
+}
+
+/** Applies the chosen theme; "auto" follows the system colour scheme until the theme changes. */
+function useTheme(platform: PlatformKind): void {
+  const theme = useUiStore((s) => s.theme);
+  useEffect(() => {
+    if (theme === 'dark' || theme === 'light') {
+      applyTheme(theme === 'dark', platform);
+      return;
+    }
+    const query = typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : null;
+    applyTheme(query?.matches ?? false, platform);
+    if (!query) return;
+    const follow = (e: MediaQueryListEvent) => applyTheme(e.matches, platform);
+    query.addEventListener('change', follow);
+    return () => query.removeEventListener('change', follow);
+  }, [theme, platform]);
+}
+
+export function App() {
+  const [platform] = useState<PlatformKind>(detectPlatform);
+  const [aboutOpen, setAboutOpen] = useState(false);
+  const [welcomeDecided, setWelcomeDecided] = useState(false);
+  const [welcomeShowing, setWelcomeShowing] = useState(false);
+  const hasProject = useProjectStore((s) => s.project != null);
+  const isTemporary = useProjectStore((s) => s.isTemporary);
+
+  useLoadTokenWatch();
+
+  useEffect(() => {
+    try {
+      startUpdateStatusListener();
+    } catch {
+      // without the updater the app runs as before
+    }
+  }, []);
+
+  useEffect(() => {
+    tryCall('app', 'setPage', hasProject ? 'workspace' : 'home');
+  }, [hasProject]);
+
+  useEffect(() => {
+    tryCall('app', 'setTemporary', isTemporary);
+  }, [isTemporary]);
+
+  useEffect(() => {
+    document.documentElement.setAttribute('data-platform', platform);
+  }, [platform]);
+
+  useEffect(() => {
+    const setFull = (v: unknown) => useUiStore.getState().setIsFullScreen(v === true);
+    const answer = tryCall('app', 'isFullScreen');
+    if (answer && typeof (answer as Promise<unknown>).then === 'function') {
+      (answer as Promise<unknown>).then(setFull, () => undefined);
+    }
+    const off = tryCall('app', 'onFullscreen', setFull);
+    return () => {
+      if (typeof off === 'function') off();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (welcomeDecided) return;
+    let welcome = false;
+    try {
+      welcome = makeLaunchDecision(window.varnokeMeta?.version);
+    } catch {
+      welcome = false;
+    }
+    setWelcomeShowing(welcome);
+    setWelcomeDecided(true);
+  }, [welcomeDecided]);
+
+  useEffect(() => {
+    const replay = () => setWelcomeShowing(true);
+    window.addEventListener(REPLAY_ONBOARDING_EVENT, replay);
+    const home = (label: string) => () => {
+      closeProject().catch((err) => console.error(`[menu] ${label} failed:`, err));
+    };
+    const actions: Record<string, () => void> = {
+      'close-project': home('close-project'),
+      'return-home': home('return-home'),
+      about: () => setAboutOpen(true),
+      'whats-new': () => undefined,
+      'manage-pdfs': () => window.dispatchEvent(new Event(MANAGE_PDFS_EVENT)),
+    };
+    const offs = Object.entries(actions).map(([action, run]) => tryCall('app', 'onMenuAction', action, run));
+    return () => {
+      window.removeEventListener(REPLAY_ONBOARDING_EVENT, replay);
+      for (const off of offs) if (typeof off === 'function') off();
+    };
+  }, []);
+
+  useTheme(platform);
+
+  const completeWelcome = useCallback(() => {
+    setWelcomeShowing(false);
+    useUiStore.getState().setOnboardingSeenAt(new Date().toISOString());
+  }, []);
+
+  return (
+    <>
+      {platform === 'mac' ? <div data-mac-drag-strip="" className="varnoke-mac-drag-strip" /> : null}
+      <Workspace onNavigateHome={closeProject} />
+      {aboutOpen ? <AboutDialog onClose={() => setAboutOpen(false)} /> : null}
+      {welcomeShowing ? <WelcomeCard onComplete={completeWelcome} /> : null}
+    </>
+  );
+}

@@ -1,0 +1,219 @@
+import { create } from 'zustand';
+import { getApi } from '../bridge';
+import type {
+  AreaRow,
+  PageRow,
+  ProjectPdfRow,
+  ProjectRow,
+  ProjectSettings,
+  RevisionBundle,
+  SettingValue,
+} from '../types/project';
+
+export interface PageDims {
+  widthPt: number;
+  heightPt: number;
+}
+
+export interface ReferenceDoc {
+  id: number;
+  [column: string]: unknown;
+}
+
+/** The drawing handed to `setCurrentPdf`: its row as loaded (a missing file has no path). */
+export type CurrentPdfInput = Pick<ProjectPdfRow, 'id'> & Partial<ProjectPdfRow>;
+
+export interface ProjectState {
+  project: ProjectRow | null;
+  dbPath: string | null;
+  revisionState: RevisionBundle | null;
+  loadToken: number;
+  currentPdfId: number | null;
+  currentPdfPath: string | null;
+  currentTrade: string | null;
+  projectPdfs: ProjectPdfRow[];
+  pageCount: number;
+  currentPage: number;
+  pages: Record<number, PageRow>;
+  currentPageDims: PageDims | null;
+  settings: ProjectSettings;
+  areas: AreaRow[];
+  referenceDocs: ReferenceDoc[];
+  isTemporary: boolean;
+  tempDbPath: string | null;
+  pdfsProcessingAi: Set<number>;
+  areasVersion: number;
+  drawnAreasVersion: number;
+
+  setProject: (project: ProjectRow | null, dbPath: string | null) => void;
+  reset: () => void;
+  markSaved: (project: ProjectRow, dbPath: string) => void;
+  setRevisionState: (bundle: RevisionBundle | null) => void;
+  setProjectPdfs: (list: ProjectPdfRow[]) => void;
+  setCurrentPdf: (pdf: CurrentPdfInput | null) => void;
+  setPageCount: (n: number) => void;
+  setCurrentPage: (n: number) => void;
+  setPageData: (pageNumber: number, row: PageRow) => void;
+  setCurrentPageDims: (dims: PageDims | null) => void;
+  setAreas: (list: AreaRow[]) => void;
+  bumpAreasVersion: () => void;
+  bumpDrawnAreasVersion: () => void;
+  setReferenceDocs: (list: ReferenceDoc[]) => void;
+  setSettings: (map: ProjectSettings) => void;
+  updateSetting: (key: string, value: SettingValue) => Promise<void>;
+  markPdfProcessingAi: (id: number) => void;
+  unmarkPdfProcessingAi: (id: number) => void;
+}
+
+export const DEFAULT_PROJECT_SETTINGS: Readonly<ProjectSettings> = Object.freeze({
+  ceiling_height: 2.4,
+  opening_height: 2.1,
+});
+
+const defaultSettings = (): ProjectSettings => ({ ...DEFAULT_PROJECT_SETTINGS });
+
+function tradeOf(pdf: Partial<ProjectPdfRow> | undefined | null): string | null {
+  const label = pdf?.trade_label;
+  return typeof label === 'string' ? label : null;
+}
+
+function isMissing(pdf: Partial<ProjectPdfRow>): boolean {
+  return pdf.pdf_missing === true || pdf.pdf_missing === 1;
+}
+
+export const useProjectStore = create<ProjectState>()((set, get) => ({
+  project: null,
+  dbPath: null,
+  revisionState: null,
+  loadToken: 0,
+  currentPdfId: null,
+  currentPdfPath: null,
+  currentTrade: null,
+  projectPdfs: [],
+  pageCount: 1,
+  currentPage: 1,
+  pages: {},
+  currentPageDims: null,
+  settings: defaultSettings(),
+  areas: [],
+  referenceDocs: [],
+  isTemporary: false,
+  tempDbPath: null,
+  pdfsProcessingAi: new Set<number>(),
+  areasVersion: 0,
+  drawnAreasVersion: 0,
+
+  setProject: (project, dbPath) =>
+    set((s) => ({
+      project,
+      dbPath,
+      loadToken: s.loadToken + 1,
+      currentPdfId: null,
+      currentPdfPath: null,
+      currentTrade: null,
+      projectPdfs: [],
+      currentPage: 1,
+      pages: {},
+      pdfsProcessingAi: new Set<number>(),
+    })),
+
+  reset: () =>
+    set((s) => ({
+      project: null,
+      dbPath: null,
+      revisionState: null,
+      loadToken: s.loadToken + 1,
+      currentPdfId: null,
+      currentPdfPath: null,
+      currentTrade: null,
+      projectPdfs: [],
+      pageCount: 1,
+      currentPage: 1,
+      pages: {},
+      settings: defaultSettings(),
+      areas: [],
+      referenceDocs: [],
+      isTemporary: false,
+      tempDbPath: null,
+      pdfsProcessingAi: new Set<number>(),
+    })),
+
+  markSaved: (project, dbPath) => set({ project, dbPath, isTemporary: false, tempDbPath: null }),
+
+  setRevisionState: (bundle) => set({ revisionState: bundle }),
+
+  setProjectPdfs: (list) =>
+    set((s) => {
+      const current = s.currentPdfId == null ? undefined : list.find((p) => p.id === s.currentPdfId);
+      return current ? { projectPdfs: list, currentTrade: tradeOf(current) } : { projectPdfs: list };
+    }),
+
+  setCurrentPdf: (pdf) =>
+    set((s) => {
+      const id = pdf?.id ?? null;
+      const path = pdf && !isMissing(pdf) && typeof pdf.pdf_path === 'string' ? pdf.pdf_path : null;
+      const same = id === s.currentPdfId;
+      return {
+        currentPdfId: id,
+        currentPdfPath: path,
+        currentTrade: tradeOf(pdf),
+        ...(same ? {} : { currentPage: 1, pages: {}, currentPageDims: null }),
+      };
+    }),
+
+  setPageCount: (n) => set({ pageCount: n }),
+
+  setCurrentPage: (n) => set({ currentPage: n, currentPageDims: null }),
+
+  setPageData: (pageNumber, row) => set((s) => ({ pages: { ...s.pages, [pageNumber]: row } })),
+
+  setCurrentPageDims: (dims) =>
+    set({
+      currentPageDims:
+        dims && Number.isFinite(dims.widthPt) && Number.isFinite(dims.heightPt)
+          ? { widthPt: dims.widthPt, heightPt: dims.heightPt }
+          : null,
+    }),
+
+  setAreas: (list) => set({ areas: list }),
+  bumpAreasVersion: () => set((s) => ({ areasVersion: s.areasVersion + 1 })),
+  bumpDrawnAreasVersion: () => set((s) => ({ drawnAreasVersion: s.drawnAreasVersion + 1 })),
+  setReferenceDocs: (list) => set({ referenceDocs: list }),
+  setSettings: (map) => set({ settings: map }),
+
+  updateSetting: async (key, value) => {
+    const before = get().settings;
+    const hadKey = Object.prototype.hasOwnProperty.call(before, key);
+    const previous = before[key];
+    set((s) => ({ settings: { ...s.settings, [key]: value } }));
+    try {
+      await getApi().db.setSetting(key, value);
+    } catch (err) {
+      // Put the old value back unless something else has written the key meanwhile.
+      set((s) => {
+        if (!Object.is(s.settings[key], value)) return s;
+        const settings = { ...s.settings };
+        if (hadKey) settings[key] = previous;
+        else delete settings[key];
+        return { settings };
+      });
+      throw err;
+    }
+  },
+
+  markPdfProcessingAi: (id) =>
+    set((s) => {
+      if (s.pdfsProcessingAi.has(id)) return s;
+      const next = new Set(s.pdfsProcessingAi);
+      next.add(id);
+      return { pdfsProcessingAi: next };
+    }),
+
+  unmarkPdfProcessingAi: (id) =>
+    set((s) => {
+      if (!s.pdfsProcessingAi.has(id)) return s;
+      const next = new Set(s.pdfsProcessingAi);
+      next.delete(id);
+      return { pdfsProcessingAi: next };
+    }),
+}));
