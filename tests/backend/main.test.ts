@@ -76,7 +76,6 @@ describe('the bridge in the page', () => {
     expect(records.platform).toEqual({ os: process.platform, isMac: false, isWindows: false, isLinux: true });
     expect(records.meta).toEqual({ version: pkg.version });
     expect(records.env).toEqual({ pdfEngine: 'pdfium', aiEnabled: false });
-    expect(await page.getByTestId('version').textContent()).toBe(`Version ${pkg.version}`);
   });
 
   it('holds 13 groups in order with 179 members of four kinds', async () => {

@@ -12,6 +12,12 @@ export async function launchBrowser(): Promise<BrowserContext> {
     headless: true,
     args: isRoot ? ['--no-sandbox', '--test-type'] : [],
   });
-  context.on('close', () => fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  context.on('close', () => {
+    try {
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch {
+      // Chromium may still be writing its profile as it exits
+    }
+  });
   return context;
 }
