@@ -240,9 +240,6 @@ function registerGroups(): void {
     log.info(`[startup] registering the ${group} operations`);
     setup();
   }
-  // The pdfium group's page-size operation answers to the bridge under the name "dims".
-  const dims = registry.get('pdfium', 'getPageDims');
-  if (dims && !registry.has('pdfium', 'dims')) registry.handle('pdfium', 'dims', dims.handler);
 }
 
 function registerShellMessages(): void {
