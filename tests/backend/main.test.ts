@@ -139,6 +139,29 @@ describe('the bridge in the page', () => {
     expect(await page.evaluate(() => (window as any).__seen)).toEqual(['save']);
   });
 
+  it('serves the menu to the page and rebuilds it with the posted features', async () => {
+    const fileMenu = () =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            const onReply = (e: Event) => {
+              const d = (e as CustomEvent).detail;
+              if (d.reqId !== 'menu-test') return;
+              window.removeEventListener('varnoke:shell-reply', onReply);
+              const file = d.value.menus.find((m: { label: string }) => m.label === 'File');
+              resolve(file.submenu.map((i: { label?: string }) => i.label ?? '---'));
+            };
+            window.addEventListener('varnoke:shell-reply', onReply);
+            window.dispatchEvent(new CustomEvent('varnoke:shell', { detail: { op: 'menu-template', reqId: 'menu-test' } }));
+          }),
+      );
+    expect(await fileMenu()).not.toContain('Create New Revision…');
+    await page.evaluate(() => window.api.app.setMenuFeatures({ revisions: true }));
+    await waitFor(async () => (await fileMenu()).includes('Create New Revision…'), 5000, 'the rebuilt menu');
+    await page.evaluate(() => window.api.app.setMenuFeatures());
+    await waitFor(async () => !(await fileMenu()).includes('Create New Revision…'), 5000, 'the menu without features');
+  });
+
   it('mirrors the title into document.title', async () => {
     await page.evaluate(() => window.api.app.setTitle('Varnoke - Job 12 - Acme'));
     await waitFor(() => page.evaluate(() => document.title === 'Varnoke - Job 12 - Acme'), 5000, 'the title');
