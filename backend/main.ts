@@ -153,10 +153,11 @@ async function createWindow(): Promise<AppWindow> {
     };
   };
   const onWindowClosed = () => {
-      if (state.mainWindow === win) state.mainWindow = null;
-      dialogs.cancelAll();
-      log.info('[window] closed');
-      if (process.platform !== 'darwin') void quit();
+    if (state.mainWindow === win) state.mainWindow = null;
+    dialogs.cancelAll();
+    log.info('[window] closed');
+    // On macOS the back end outlives its window; a later launch opens a new one.
+    if (process.platform !== 'darwin') void quit();
   };
   const url = server.startUrl('/');
   const chromium = noWindow ? null : findChromium();
