@@ -63,6 +63,11 @@ try {
   console.warn('[crash-reporter] could not start:', (err as Error).message);
 }
 
+// The rasteriser's unexpected exits go to the crash reporter.
+pdfiumService.setExitReporter((report) => {
+  crashReporter.captureMessage(report.message, { level: report.level, tags: report.tags, extra: report.extra });
+});
+
 // 2-3. Run mode and logging.
 const isDev = isDevRun(IS_PACKAGED);
 const logging = setupProcessLogging(getLogsDir(), isDev ? 'debug' : 'info');
