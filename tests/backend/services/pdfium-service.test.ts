@@ -201,7 +201,10 @@ describe('supervisor with the real rasteriser', () => {
     await svc.ping();
     const child = svc.proc!;
     const exited = new Promise((resolve) => child.once('exit', resolve));
+    const inFlight = svc.renderPageToPng(big, 1, 200);
+    await tick();
     svc.shutdown();
+    await expect(inFlight).rejects.toThrow('pdfium service shutting down');
     await exited;
     await expect(svc.ping()).rejects.toThrow('pdfium service shutting down');
     await expect(svc.renderPageToPng(quadrants)).rejects.toThrow('pdfium service shutting down');
