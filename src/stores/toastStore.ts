@@ -62,8 +62,8 @@ export function friendlyErrorMessage(error: unknown, fallback: string = DEFAULT_
     text = (error as { message: string }).message;
   }
   text = text
-    .replace(/^Error invoking remote method '[^']*': /i, '')
-    .replace(/^Error: /i, '')
+    .replace(/^Error invoking remote method '[^']*':\s*/i, '')
+    .replace(/^Error:\s*/i, '')
     .trim();
   return text || fallback;
 }

@@ -456,3 +456,64 @@ export function representativePoint(geometryType: RepresentativeGeometry, points
   }
   return copy(list[list.length - 1]);
 }
+
+// ---------------------------------------------------------------------------------------------
+// Points and distances used by the canvas, the readout and the planners.
+
+/** True when some zone other than the one skipped, with an outline of 3 or more points, overlaps the polygon. */
+export function overlapsAnyArea(
+  polygon: readonly Point[] | null | undefined,
+  zones: readonly { id: number | string | null; polygon?: readonly Point[] | null }[] | null | undefined,
+  skipId: number | string | null = null,
+): boolean {
+  return (zones ?? []).some(
+    (z) => (skipId === null || z.id !== skipId) && listOf(z.polygon ?? null).length >= 3 && polygonsOverlap(polygon, z.polygon ?? null),
+  );
+}
+
+export function distance(a: Point, b: Point): number {
+  return Math.hypot(b.x - a.x, b.y - a.y);
+}
+
+/** The midpoint of the middle segment (for an odd count, the segment just before the middle vertex). */
+export function middleSegmentMidpoint(points: readonly Point[] | null | undefined): Point {
+  const list = listOf(points);
+  if (list.length === 0) return { x: 0, y: 0 };
+  if (list.length === 1) return copy(list[0]);
+  const h = Math.floor(list.length / 2);
+  const a = list[h - 1];
+  const b = list[h];
+  return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+}
+
+export function vertexMean(points: readonly Point[] | null | undefined): Point {
+  const list = listOf(points);
+  if (list.length === 0) return { x: 0, y: 0 };
+  const sum = list.reduce((s, p) => ({ x: s.x + p.x, y: s.y + p.y }), { x: 0, y: 0 });
+  return { x: sum.x / list.length, y: sum.y / list.length };
+}
+
+/** Distance from a point to a segment, the foot clamped to the segment. */
+export function pointSegmentDistance(point: Point, start: Point, end: Point): number {
+  const dx = end.x - start.x;
+  const dy = end.y - start.y;
+  const len2 = dx * dx + dy * dy;
+  if (len2 === 0) return distance(point, start);
+  const t = Math.max(0, Math.min(1, ((point.x - start.x) * dx + (point.y - start.y) * dy) / len2));
+  return distance(point, { x: start.x + t * dx, y: start.y + t * dy });
+}
+
+/** Turns a point by minus the angle about the page centre: display space back to page space. */
+export function rotateAboutPageCentre(
+  point: Point | null | undefined,
+  degrees: number | null | undefined,
+  page: { width?: number | null; height?: number | null } | null | undefined,
+): Point | null | undefined {
+  if (!point || !degrees || !page?.width || !page?.height) return point;
+  const cx = page.width / 2;
+  const cy = page.height / 2;
+  const dx = point.x - cx;
+  const dy = point.y - cy;
+  const t = (-degrees * Math.PI) / 180;
+  return { x: cx + dx * Math.cos(t) - dy * Math.sin(t), y: cy + dx * Math.sin(t) + dy * Math.cos(t) };
+}

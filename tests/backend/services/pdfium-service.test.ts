@@ -144,14 +144,15 @@ describe('supervisor with the real rasteriser', () => {
   });
 
   it('clears the count after a healthy life', async () => {
-    const svc = service({ healthyResetMs: 50 });
+    // Long enough that a crash under a loaded machine still falls inside one life.
+    const svc = service({ healthyResetMs: 1500 });
     await svc.ping();
     await crash(svc);
     await svc.ping();
     await crash(svc);
     expect(svc.crashCount).toBe(2);
     await svc.ping();
-    await new Promise((resolve) => setTimeout(resolve, 120));
+    await new Promise((resolve) => setTimeout(resolve, 1700));
     expect(svc.crashCount).toBe(0);
   });
 
@@ -201,7 +202,10 @@ describe('supervisor with the real rasteriser', () => {
     await svc.ping();
     const child = svc.proc!;
     const exited = new Promise((resolve) => child.once('exit', resolve));
+    const inFlight = svc.renderPageToPng(big, 1, 200);
+    await tick();
     svc.shutdown();
+    await expect(inFlight).rejects.toThrow('pdfium service shutting down');
     await exited;
     await expect(svc.ping()).rejects.toThrow('pdfium service shutting down');
     await expect(svc.renderPageToPng(quadrants)).rejects.toThrow('pdfium service shutting down');

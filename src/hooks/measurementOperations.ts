@@ -1,0 +1,460 @@
+// The page's one road for creating and changing measurements: each change goes to the back end,
+// then into the measurement store with one undo command, and the drawing list and the project
+// file's save follow.
+import { getApi } from '../bridge';
+import {
+  addMeasurementCommand,
+  bulkCommand,
+  changeFinishCommand,
+  deleteMeasurementCommand,
+  moveMeasurementCommand,
+  reloadPageMeasurements,
+  scheduleProjectPdfsRefresh,
+  scheduleProjectSave,
+  useMeasurementStore,
+  withPoints,
+  zonePageCommand,
+  type AreaPageSnapshot,
+  type FinishState,
+  type Measurement,
+  type MeasurementPoint,
+  type MoveState,
+  type UndoCommand,
+} from '../stores/measurementStore';
+import { useProjectStore } from '../stores/projectStore';
+import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
+import { useUiStore } from '../stores/uiStore';
+import type { AreaRow, PageRow } from '../types/project';
+import type { ZoneHeights } from '../utils/quantity-rules';
+import { parsePointsJson, requantify, toPointList, type RequantifyContext } from '../utils/measurementQuantities';
+
+const DEFAULT_COLOUR = '#3b82f6';
+export const SAVE_FAILED_PREFIX = "Couldn't save the measurement: ";
+export const FINISH_DELETED_TEXT = "Couldn't save the measurement: its finish has been deleted.";
+
+export interface DraftFinish {
+  id?: number | null;
+  code?: string | null;
+  description?: string | null;
+  unit?: string | null;
+  colour?: string | null;
+  line_width?: number | null;
+  line_opacity?: number | null;
+  line_style?: string | null;
+}
+
+export interface MeasurementDraft {
+  points: MeasurementPoint[];
+  geometryType: 'line' | 'area' | 'count' | string;
+  itemType: DraftFinish | null;
+  colour?: string | null;
+  quantity?: number | null;
+  unit?: string | null;
+  metadataJson?: string | null;
+  room?: string | null;
+  areaId?: number | null;
+}
+
+export interface SaveOptions {
+  onAdded?: (measurement: Measurement) => void;
+}
+
+const pageStore = () => useMeasurementStore.getState();
+
+function currentPageRow(): PageRow | null {
+  const { pages, currentPage } = useProjectStore.getState();
+  return pages[currentPage] ?? null;
+}
+
+function currentDrawing() {
+  const { projectPdfs, currentPdfId } = useProjectStore.getState();
+  return projectPdfs.find((p) => p.id === currentPdfId) ?? null;
+}
+
+function numberOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function zoneHeightsOf(zone: AreaRow): ZoneHeights {
+  return {
+    ceiling_height: numberOrNull(zone.ceiling_height) ?? numberOrNull(zone.ceilingHeight),
+    opening_height: numberOrNull(zone.opening_height) ?? numberOrNull(zone.openingHeight),
+  };
+}
+
+/** What re-quantifying reads of the open project: finishes, zones, the drawing's zone, settings. */
+export function requantifyContext(): RequantifyContext {
+  const project = useProjectStore.getState();
+  const drawing = currentDrawing();
+  return {
+    finishes: useUiStore.getState().itemTypes as RequantifyContext['finishes'],
+    zones: new Map(project.areas.map((a) => [a.id, zoneHeightsOf(a)])),
+    drawingAreaId: numberOrNull(drawing?.area_id),
+    settings: project.settings,
+  };
+}
+
+/** The zone a new shape is drawn in: the active zone, else the drawing's zone. */
+export function drawingZone(): (ZoneHeights & { id: number }) | null {
+  const project = useProjectStore.getState();
+  const id = useUiStore.getState().activeAreaId ?? numberOrNull(currentDrawing()?.area_id);
+  if (id === null) return null;
+  const zone = project.areas.find((a) => a.id === id);
+  return zone ? { id, ...zoneHeightsOf(zone) } : null;
+}
+
+function pageScale(): number | null {
+  const scale = currentPageRow()?.scale_px;
+  return typeof scale === 'number' && scale > 0 ? scale : null;
+}
+
+function findOnPage(id: number): Measurement | undefined {
+  return pageStore().measurements.find((m) => m.id === id);
+}
+
+function findAnywhere(id: number): Measurement | undefined {
+  return pageStore().allMeasurements.find((m) => m.id === id) ?? findOnPage(id);
+}
+
+function distinct(ids: (number | null | undefined)[]): number[] {
+  return [...new Set(ids.filter((id): id is number => typeof id === 'number'))];
+}
+
+function savedAndSettled(): void {
+  useUiStore.getState().setLastSavedAt(Date.now());
+  scheduleProjectSave();
+  scheduleProjectPdfsRefresh();
+}
+
+export async function loadMeasurements(pageId: number): Promise<void> {
+  const rows = (await getApi().db.getMeasurements(pageId)) as Measurement[];
+  pageStore().setMeasurements((rows ?? []).map(withPoints), pageId);
+}
+
+/** Saves one new measurement; answers it, or null when nothing was saved (the user is told why). */
+export async function saveMeasurement(draft: MeasurementDraft, options: SaveOptions = {}): Promise<Measurement | null> {
+  const page = currentPageRow();
+  if (!page) {
+    console.warn('[useMeasurements] saveMeasurement: no pageData for page', useProjectStore.getState().currentPage);
+    return null;
+  }
+  const toast = useToastStore.getState().pushToast;
+  try {
+    const api = getApi();
+    const finish = draft.itemType;
+    const unit = draft.unit || finish?.unit || (draft.geometryType === 'area' ? 'm2' : 'lm');
+    const room = draft.room ?? null;
+    const areaId =
+      'areaId' in draft && draft.areaId !== undefined
+        ? draft.areaId ?? numberOrNull(currentDrawing()?.area_id)
+        : useUiStore.getState().activeAreaId ?? numberOrNull(currentDrawing()?.area_id);
+    const colour = draft.colour || finish?.colour || DEFAULT_COLOUR;
+
+    // A page with drawn zones is snapshotted so the save and its zone split are one undo step.
+    let before: AreaPageSnapshot | null = null;
+    try {
+      const drawn = await api.db.getDrawnAreasForPage(page.id);
+      if (Array.isArray(drawn) && drawn.length > 0) before = await api.db.captureAreaPageSnapshot(page.id);
+    } catch (error) {
+      console.warn('[useMeasurements] pre-save snapshot failed:', error);
+      before = null;
+    }
+
+    const pointsJson = JSON.stringify(draft.points);
+    const request: Record<string, unknown> = {
+      pageId: page.id,
+      itemTypeId: finish?.id ?? null,
+      itemCode: finish?.code ?? '',
+      itemDescription: finish?.description ?? '',
+      geometryType: draft.geometryType,
+      pointsJson,
+      unit,
+      colour,
+      metadataJson: draft.metadataJson ?? null,
+      room,
+      areaId: areaId ?? null,
+    };
+    if (draft.quantity !== undefined && draft.quantity !== null) request.quantity = draft.quantity;
+    const answer = await api.db.saveMeasurement(request);
+    if (!answer) {
+      console.warn('[useMeasurements] save refused: finish no longer exists');
+      toast(FINISH_DELETED_TEXT, { tone: 'danger' });
+      return null;
+    }
+    const measurement: Measurement = {
+      id: answer.id,
+      page_id: page.id,
+      item_type_id: finish?.id ?? null,
+      item_code: finish?.code ?? '',
+      item_description: finish?.description ?? '',
+      geometry_type: draft.geometryType,
+      points_json: pointsJson,
+      points: draft.points.map((p) => ({ x: p.x, y: p.y })),
+      quantity: answer.quantity,
+      unit: answer.unit ?? unit,
+      colour,
+      metadata_json: answer.metadata_json ?? draft.metadataJson ?? null,
+      line_width: finish?.line_width ?? 2,
+      line_opacity: finish?.line_opacity ?? 1,
+      line_style: finish?.line_style ?? 'solid',
+      label: null,
+      room,
+      area_id: answer.area_id !== undefined ? answer.area_id : areaId ?? null,
+      revision_id: answer.revision_id,
+    };
+    pageStore().addMeasurement(measurement);
+    try {
+      options.onAdded?.(measurement);
+    } catch (error) {
+      console.warn('[useMeasurements] onAdded failed:', error);
+    }
+    savedAndSettled();
+
+    let zoneStepPushed = false;
+    if (before) {
+      try {
+        await api.db.reassignMeasurementsForPage(page.id);
+        await loadMeasurements(page.id);
+        let after: AreaPageSnapshot | null = null;
+        try {
+          after = await api.db.captureAreaPageSnapshot(page.id);
+        } catch (error) {
+          console.warn('[useMeasurements] post-save snapshot failed:', error);
+        }
+        if (after) {
+          pageStore().pushUndo(zonePageCommand(page.id, before, after, `Add ${finish?.code || 'measurement'}`));
+          zoneStepPushed = true;
+        }
+        try {
+          const project = useProjectStore.getState().project;
+          if (project) pageStore().setAllMeasurements(((await api.db.getAllMeasurements(project.id)) ?? []).map(withPoints));
+        } catch (error) {
+          console.warn('[useMeasurements] allMeasurements refresh failed:', error);
+        }
+        useProjectStore.getState().bumpAreasVersion();
+      } catch (error) {
+        console.warn('[useMeasurements] post-save reassignment skipped:', error);
+      }
+    }
+    if (!zoneStepPushed) pageStore().pushUndo(addMeasurementCommand(measurement));
+    return measurement;
+  } catch (error) {
+    console.error('[useMeasurements] saveMeasurement failed:', error);
+    toast(SAVE_FAILED_PREFIX + friendlyErrorMessage(error, 'please try again'), { tone: 'danger' });
+    return null;
+  }
+}
+
+export async function deleteMeasurement(id: number): Promise<void> {
+  const copy = findAnywhere(id);
+  await getApi().db.deleteMeasurement(id);
+  pageStore().removeMeasurement(id);
+  if (copy) pageStore().pushUndo(deleteMeasurementCommand(copy));
+  scheduleProjectPdfsRefresh();
+}
+
+export async function deleteMeasurements(ids: readonly number[]): Promise<void> {
+  if (!ids.length) return;
+  const found = ids.map(findAnywhere).filter((m): m is Measurement => !!m);
+  if (!found.length) return;
+  await getApi().db.deleteMeasurementsBatch([...ids]);
+  for (const id of ids) pageStore().removeMeasurement(id);
+  const n = found.length;
+  pageStore().pushUndo(
+    bulkCommand(
+      'bulkDelete',
+      `Delete ${n} measurement${n === 1 ? '' : 's'}`,
+      distinct(found.map((m) => m.page_id)),
+      found.map((m) => deleteMeasurementCommand(m)),
+    ),
+  );
+  scheduleProjectPdfsRefresh();
+}
+
+function moveStateOf(m: Measurement): MoveState {
+  return { points_json: m.points_json ?? JSON.stringify(m.points ?? []), quantity: m.quantity ?? null, metadata_json: m.metadata_json ?? null };
+}
+
+export async function deleteCountPoint(id: number, index: number): Promise<void> {
+  const row = findOnPage(id);
+  if (!row) return;
+  const points = row.points?.length ? row.points : toPointList(parsePointsJson(row.points_json));
+  const remaining = points.filter((_, i) => i !== index);
+  const api = getApi();
+  if (remaining.length === 0) {
+    await api.db.deleteMeasurement(id);
+    pageStore().removeMeasurement(id);
+    pageStore().pushUndo(deleteMeasurementCommand(row, `Delete count point on ${row.item_code || 'count'}`));
+    return;
+  }
+  const before = moveStateOf(row);
+  const after: MoveState = { points_json: JSON.stringify(remaining), quantity: remaining.length, metadata_json: row.metadata_json ?? null };
+  await api.db.updateMeasurement(id, { pointsJson: after.points_json, quantity: after.quantity });
+  pageStore().updateMeasurement(id, { points: remaining, points_json: after.points_json, quantity: after.quantity });
+  pageStore().pushUndo(moveMeasurementCommand(id, row.page_id ?? null, before, after, row.item_code));
+  useUiStore.getState().setLastSavedAt(Date.now());
+  scheduleProjectSave();
+}
+
+export async function updatePoints(id: number, points: MeasurementPoint[], collector?: UndoCommand[]): Promise<void> {
+  const row = findOnPage(id);
+  if (!row) return;
+  const { quantity, metadataJson } = requantify(
+    { geometry_type: row.geometry_type ?? 'line', unit: row.unit, quantity: row.quantity, metadata_json: row.metadata_json, item_type_id: row.item_type_id, area_id: row.area_id },
+    points,
+    pageScale(),
+    requantifyContext(),
+  );
+  const pointsJson = JSON.stringify(points);
+  const metaChanged = (metadataJson ?? null) !== (row.metadata_json ?? null);
+  const patch: Record<string, unknown> = { pointsJson, quantity };
+  if (metaChanged) patch.metadataJson = metadataJson ?? null;
+  await getApi().db.updateMeasurement(id, patch);
+  const local: Partial<Measurement> = { points, points_json: pointsJson, quantity: quantity ?? null };
+  if (metaChanged) local.metadata_json = metadataJson ?? null;
+  pageStore().updateMeasurement(id, local);
+  const after: MoveState = { points_json: pointsJson, quantity: quantity ?? null, metadata_json: metadataJson ?? null };
+  const command = moveMeasurementCommand(id, pageStore().currentPageId, moveStateOf(row), after, row.item_code);
+  if (collector) collector.push(command);
+  else pageStore().pushUndo(command);
+}
+
+export async function updatePointsMany(entries: readonly { id: number; points: MeasurementPoint[] }[]): Promise<void> {
+  if (!entries.length) return;
+  const commands: UndoCommand[] = [];
+  for (const entry of entries) await updatePoints(entry.id, entry.points, commands);
+  if (!commands.length) return;
+  if (commands.length === 1) pageStore().pushUndo(commands[0]);
+  else pageStore().pushUndo(bulkCommand('bulkMove', `Move ${commands.length} measurements`, distinct(commands.flatMap((c) => c.pageIds)), commands));
+}
+
+function finishOfRow(row: Measurement, withLook: boolean): DraftFinish {
+  const finish: DraftFinish = {
+    id: row.item_type_id ?? null,
+    code: row.item_code ?? '',
+    description: row.item_description ?? '',
+    unit: row.unit ?? null,
+    colour: row.colour ?? null,
+  };
+  if (withLook) {
+    finish.line_width = (row.line_width as number | undefined) ?? null;
+    finish.line_opacity = (row.line_opacity as number | undefined) ?? null;
+    finish.line_style = (row.line_style as string | undefined) ?? null;
+  }
+  return finish;
+}
+
+export async function duplicateMeasurement(id: number, offset: { x: number; y: number } = { x: 20, y: 20 }): Promise<Measurement | null> {
+  const row = findOnPage(id);
+  if (!row) return null;
+  return saveMeasurement({
+    points: (row.points ?? []).map((p) => ({ x: p.x + offset.x, y: p.y + offset.y })),
+    geometryType: row.geometry_type ?? 'line',
+    itemType: finishOfRow(row, false),
+    colour: row.colour ?? null,
+    quantity: row.quantity ?? null,
+    unit: row.unit ?? null,
+    metadataJson: row.metadata_json ?? null,
+  });
+}
+
+const copiesInFlight = new Set<string>();
+
+function copyKey(id: number, points: readonly MeasurementPoint[]): string {
+  return `${id}${JSON.stringify(points.map((p) => ({ x: Math.round(p.x * 100), y: Math.round(p.y * 100) })))}`;
+}
+
+function sameShape(a: readonly MeasurementPoint[], b: readonly MeasurementPoint[]): boolean {
+  return a.length === b.length && a.every((p, i) => Math.abs(p.x - b[i].x) <= 0.01 && Math.abs(p.y - b[i].y) <= 0.01);
+}
+
+export async function duplicateAtPoints(id: number, points: MeasurementPoint[], onAdded?: (m: Measurement) => void): Promise<Measurement | null> {
+  const row = findOnPage(id);
+  if (!row) return null;
+  const exists = pageStore().measurements.some(
+    (m) =>
+      m.id !== id &&
+      m.geometry_type === row.geometry_type &&
+      m.item_type_id === row.item_type_id &&
+      m.item_code === row.item_code &&
+      sameShape(m.points ?? [], points),
+  );
+  if (exists) return null;
+  const key = copyKey(id, points);
+  if (copiesInFlight.has(key)) return null;
+  copiesInFlight.add(key);
+  try {
+    const { quantity, metadataJson } = requantify(
+      { geometry_type: row.geometry_type ?? 'line', unit: row.unit, quantity: row.quantity, metadata_json: row.metadata_json, item_type_id: row.item_type_id, area_id: row.area_id },
+      points,
+      pageScale(),
+      requantifyContext(),
+    );
+    return await saveMeasurement(
+      {
+        points,
+        geometryType: row.geometry_type ?? 'line',
+        itemType: finishOfRow(row, true),
+        colour: row.colour ?? null,
+        unit: row.unit ?? null,
+        quantity: quantity ?? null,
+        metadataJson: metadataJson ?? null,
+      },
+      { onAdded },
+    );
+  } finally {
+    copiesInFlight.delete(key);
+  }
+}
+
+function finishStateOf(row: Measurement): FinishState {
+  return {
+    item_type_id: row.item_type_id ?? null,
+    item_code: row.item_code ?? '',
+    item_description: row.item_description ?? '',
+    colour: row.colour ?? DEFAULT_COLOUR,
+  };
+}
+
+async function applyFinish(row: Measurement, finish: DraftFinish): Promise<UndoCommand> {
+  const next: FinishState = {
+    item_type_id: finish.id ?? null,
+    item_code: finish.code ?? '',
+    item_description: finish.description ?? '',
+    colour: finish.colour || DEFAULT_COLOUR,
+  };
+  await getApi().db.updateMeasurement(row.id, {
+    itemTypeId: next.item_type_id,
+    itemCode: next.item_code,
+    itemDescription: next.item_description,
+    colour: next.colour,
+  });
+  pageStore().updateMeasurement(row.id, { ...next });
+  return changeFinishCommand(row.id, row.page_id ?? null, finishStateOf(row), next);
+}
+
+export async function changeFinishType(id: number, finish: DraftFinish): Promise<void> {
+  const row = findOnPage(id);
+  if (!row) return;
+  pageStore().pushUndo(await applyFinish(row, finish));
+  savedAndSettled();
+}
+
+export async function changeFinishTypes(ids: readonly number[], finish: DraftFinish): Promise<void> {
+  if (!ids.length) return;
+  const commands: UndoCommand[] = [];
+  const pages: (number | null | undefined)[] = [];
+  for (const id of ids) {
+    const row = findOnPage(id);
+    if (!row) continue;
+    commands.push(await applyFinish(row, finish));
+    pages.push(row.page_id);
+  }
+  if (!commands.length) return;
+  pageStore().pushUndo(
+    commands.length === 1 ? commands[0] : bulkCommand('change-finish', `Change finish on ${commands.length} measurements`, distinct(pages), commands),
+  );
+  savedAndSettled();
+}
+
+export { reloadPageMeasurements };

@@ -1,0 +1,300 @@
+// @vitest-environment jsdom
+// The page's measurement operations and their undo and redo, against the back end's real
+// operations on a temporary project file.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type Database from 'better-sqlite3';
+import { addDrawing, addFinish, addPage, addZone, openTestProject } from '../../helpers/project-db';
+import { installInProcessBridge } from '../../helpers/in-process-bridge';
+import * as ops from '../../../src/hooks/measurementOperations';
+import { runRedo, runUndo } from '../../../src/hooks/useUndoRedo';
+import {
+  NO_LONGER_RESTORABLE,
+  PROJECT_SCALES_GONE,
+  scaleChangeCommand,
+  useMeasurementStore,
+} from '../../../src/stores/measurementStore';
+import { useProjectStore } from '../../../src/stores/projectStore';
+import { useToastStore } from '../../../src/stores/toastStore';
+import { useUiStore } from '../../../src/stores/uiStore';
+import { wallQuantityForLine } from '../../../src/utils/measurementQuantities';
+import type { Measurement } from '../../../src/stores/measurementStore';
+
+interface Fixture {
+  db: Database.Database;
+  projectId: number;
+  pdfId: number;
+  pageId: number;
+  otherPageId: number;
+  finishes: Record<'area' | 'line' | 'line2' | 'wall' | 'count', number>;
+}
+
+const SCALE = 50; // px per metre
+const sq = (x: number, y: number, s: number) => [
+  { x, y },
+  { x: x + s, y },
+  { x: x + s, y: y + s },
+  { x, y: y + s },
+];
+
+let warn: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+function setUp(trade = ''): Fixture {
+  const { db, projectId } = openTestProject('Undo');
+  const pdfId = addDrawing(db, projectId, { trade_label: trade });
+  const pageId = addPage(db, projectId, pdfId, {
+    scale_px: SCALE,
+    scale_set: 1,
+    scale_ratio_intended: '100',
+    scale_paper_intended: 'A1',
+  });
+  const otherPdf = addDrawing(db, projectId, { display_name: 'B', pdf_path: '/drawings/b.pdf' });
+  const otherPageId = addPage(db, projectId, otherPdf, { scale_px: 25, scale_set: 1 });
+  const finishes = {
+    area: addFinish(db, { code: 'FF01', description: 'Carpet', unit: 'm2' }),
+    line: addFinish(db, { code: 'SK01', description: 'Skirting', unit: 'lm' }),
+    line2: addFinish(db, { code: 'SK02', description: 'Dado', unit: 'lm', colour: '#112233' }),
+    wall: addFinish(db, { code: 'WF01', description: 'Emulsion', unit: 'm2', is_wall: 1 }),
+    count: addFinish(db, { code: 'D01', description: 'Door', unit: 'nr' }),
+  };
+  installInProcessBridge();
+  const itemTypes = db.prepare('SELECT * FROM project_item_types ORDER BY id').all() as never[];
+  const page = db.prepare('SELECT * FROM pages WHERE id = ?').get(pageId) as never;
+  useProjectStore.setState({
+    project: { id: projectId, name: 'Undo' },
+    pages: { 1: page },
+    currentPage: 1,
+    currentPdfId: pdfId,
+    currentTrade: trade,
+    projectPdfs: [{ id: pdfId, trade_label: trade, area_id: null }, { id: otherPdf, trade_label: '' }],
+    settings: { ceiling_height: 2.4, opening_height: 2.1 },
+    areas: [],
+  });
+  useUiStore.setState({ itemTypes, activeAreaId: null });
+  useMeasurementStore.setState({ measurements: [], allMeasurements: [], currentPageId: pageId, undoStack: [], redoStack: [], clipboard: null });
+  useToastStore.getState().clear();
+  return { db, projectId, pdfId, pageId, otherPageId, finishes };
+}
+
+function finish(fx: Fixture, key: keyof Fixture['finishes']) {
+  return fx.db.prepare('SELECT * FROM project_item_types WHERE id = ?').get(fx.finishes[key]) as Record<string, any>;
+}
+
+/** What the file holds: live rows and each page's scale fields. */
+function fileState(db: Database.Database) {
+  return {
+    live: db.prepare('SELECT id, quantity, unit, metadata_json, points_json, item_code FROM measurements WHERE deleted_at IS NULL ORDER BY id').all(),
+    pages: db
+      .prepare('SELECT id, scale_px, scale_set, scale_ratio_intended, scale_paper_intended FROM pages ORDER BY id')
+      .all(),
+  };
+}
+
+function storePageIds(pageId: number) {
+  return useMeasurementStore
+    .getState()
+    .measurements.filter((m) => m.page_id === pageId || m.page_id == null)
+    .map((m) => m.id)
+    .sort((a, b) => a - b);
+}
+
+function livePageIds(db: Database.Database, pageId: number) {
+  return (db.prepare('SELECT id FROM measurements WHERE deleted_at IS NULL AND page_id = ? ORDER BY id').all(pageId) as { id: number }[]).map((r) => r.id);
+}
+
+const lastToast = () => useToastStore.getState().toasts.at(-1)?.message;
+
+/** Runs a step, then checks that undo gives the file as before and redo as after. */
+async function checkUndoRedo(fx: Fixture, step: () => Promise<unknown>, label: string) {
+  const before = fileState(fx.db);
+  await step();
+  const after = fileState(fx.db);
+  expect(after).not.toEqual(before);
+  expect(useMeasurementStore.getState().undoStack.at(-1)?.label).toBe(label);
+  await runUndo();
+  expect(lastToast()).toBe(`Undid ${label}`);
+  expect(fileState(fx.db)).toEqual(before);
+  expect(storePageIds(fx.pageId)).toEqual(livePageIds(fx.db, fx.pageId));
+  await runRedo();
+  expect(lastToast()).toBe(`Redid ${label}`);
+  expect(fileState(fx.db)).toEqual(after);
+  expect(storePageIds(fx.pageId)).toEqual(livePageIds(fx.db, fx.pageId));
+}
+
+describe('measurement operations with undo and redo', () => {
+  let fx: Fixture;
+  beforeEach(() => {
+    fx = setUp();
+  });
+
+  it('undoes and redoes every kind of change against the file', async () => {
+    let area: Measurement | null = null;
+    let line: Measurement | null = null;
+    await checkUndoRedo(fx, async () => {
+      area = await ops.saveMeasurement({ points: sq(0, 0, 100), geometryType: 'area', itemType: finish(fx, 'area') });
+    }, 'Add FF01');
+    expect(area!.quantity).toBe(4);
+    await checkUndoRedo(fx, async () => {
+      line = await ops.saveMeasurement({ points: [{ x: 0, y: 0 }, { x: 250, y: 0 }], geometryType: 'line', itemType: finish(fx, 'line') });
+    }, 'Add SK01');
+    expect(line!.quantity).toBe(5);
+
+    await checkUndoRedo(fx, () => ops.updatePoints(area!.id, sq(0, 0, 200)), 'Move FF01');
+    expect(fx.db.prepare('SELECT quantity FROM measurements WHERE id = ?').get(area!.id)).toEqual({ quantity: 16 });
+    await checkUndoRedo(
+      fx,
+      () =>
+        ops.updatePointsMany([
+          { id: area!.id, points: sq(10, 10, 100) },
+          { id: line!.id, points: [{ x: 0, y: 0 }, { x: 500, y: 0 }] },
+        ]),
+      'Move 2 measurements',
+    );
+    await checkUndoRedo(fx, () => ops.duplicateMeasurement(line!.id), 'Add SK01');
+    await checkUndoRedo(fx, () => ops.duplicateAtPoints(area!.id, sq(300, 300, 50)), 'Add FF01');
+    await checkUndoRedo(fx, () => ops.changeFinishType(line!.id, finish(fx, 'line2')), 'Change finish to SK02');
+    const lines = useMeasurementStore.getState().measurements.filter((m) => m.geometry_type === 'line').map((m) => m.id);
+    await checkUndoRedo(fx, () => ops.changeFinishTypes(lines, finish(fx, 'line')), 'Change finish on 2 measurements');
+    await checkUndoRedo(fx, () => ops.deleteMeasurement(line!.id), 'Delete SK01');
+    await checkUndoRedo(fx, () => ops.deleteMeasurements(lines.slice(1)), 'Delete 1 measurement');
+
+    let count: Measurement | null = null;
+    await checkUndoRedo(fx, async () => {
+      count = await ops.saveMeasurement({ points: [{ x: 1, y: 1 }, { x: 2, y: 2 }, { x: 3, y: 3 }], geometryType: 'count', itemType: finish(fx, 'count') });
+    }, 'Add D01');
+    expect(count!.quantity).toBe(3);
+    await checkUndoRedo(fx, () => ops.deleteCountPoint(count!.id, 0), 'Move D01');
+  });
+
+  it('keeps the authored scale through page scale undo and redo', async () => {
+    await ops.saveMeasurement({ points: sq(0, 0, 100), geometryType: 'area', itemType: finish(fx, 'area') });
+    await checkUndoRedo(
+      fx,
+      async () => {
+        const intent = { ratio: '50', paper: 'A1' };
+        await window.api.db.setScale(fx.pageId, 100, 1, intent);
+        useMeasurementStore
+          .getState()
+          .pushUndo(scaleChangeCommand('page', fx.pageId, fx.projectId, SCALE, 100, 1, null, { ratio: '100', paper: 'A1' }, intent));
+      },
+      'Set scale',
+    );
+    const page = fx.db.prepare('SELECT scale_px, scale_ratio_intended, scale_paper_intended FROM pages WHERE id = ?');
+    await runUndo();
+    expect(page.get(fx.pageId)).toEqual({ scale_px: SCALE, scale_ratio_intended: '100', scale_paper_intended: 'A1' });
+    expect(useProjectStore.getState().pages[1]).toMatchObject({ scale_px: SCALE, scale_ratio_intended: '100', scale_paper_intended: 'A1' });
+  });
+
+  it('reverts a project scale through the back end, and drops the step when the record is gone', async () => {
+    await ops.saveMeasurement({ points: sq(0, 0, 100), geometryType: 'area', itemType: finish(fx, 'area') });
+    const push = async () => {
+      const answer = await window.api.db.setScaleForProject(fx.projectId, 80, 1, null);
+      useMeasurementStore.getState().pushUndo(scaleChangeCommand('project', fx.pageId, fx.projectId, SCALE, 80, 1, answer.historyId));
+    };
+    // Each page gets its own earlier scale back: 50 here, 25 on the other drawing.
+    await checkUndoRedo(fx, push, 'Set project scale');
+
+    fx.db.prepare('DELETE FROM scale_history').run();
+    const before = fileState(fx.db);
+    const stacks = useMeasurementStore.getState();
+    const undoDepth = stacks.undoStack.length;
+    await runUndo();
+    expect(lastToast()).toBe(PROJECT_SCALES_GONE);
+    expect(fileState(fx.db)).toEqual(before);
+    expect(useMeasurementStore.getState().undoStack).toHaveLength(undoDepth - 1);
+    expect(useMeasurementStore.getState().redoStack).toHaveLength(0);
+    // The earlier step (the save) is still undoable.
+    await runUndo();
+    expect(lastToast()).toBe('Undid Add FF01');
+  });
+
+  it('drops a step whose row can no longer be restored', async () => {
+    const saved = await ops.saveMeasurement({ points: sq(0, 0, 100), geometryType: 'area', itemType: finish(fx, 'area') });
+    await ops.deleteMeasurement(saved!.id);
+    await window.api.db.emptyTrash();
+    const storeBefore = useMeasurementStore.getState().measurements;
+    await runUndo();
+    expect(lastToast()).toBe(NO_LONGER_RESTORABLE);
+    expect(useMeasurementStore.getState().measurements).toBe(storeBefore);
+    expect(useMeasurementStore.getState().undoStack.map((c) => c.label)).toEqual(['Add FF01']);
+    expect(useMeasurementStore.getState().redoStack).toHaveLength(0);
+  });
+
+  it('tells the user when a save fails or its finish was retired', async () => {
+    fx.db.prepare('UPDATE project_item_types SET active = 0 WHERE id = ?').run(fx.finishes.area);
+    expect(await ops.saveMeasurement({ points: sq(0, 0, 100), geometryType: 'area', itemType: finish(fx, 'area') })).toBeNull();
+    expect(lastToast()).toBe("Couldn't save the measurement: its finish has been deleted.");
+    useProjectStore.setState({ pages: { 1: { id: 987654 } as never } });
+    expect(await ops.saveMeasurement({ points: sq(0, 0, 100), geometryType: 'area', itemType: finish(fx, 'line') })).toBeNull();
+    expect(lastToast()).toMatch(/^Couldn't save the measurement: .+/);
+    expect(useMeasurementStore.getState().undoStack).toHaveLength(0);
+  });
+
+  it('saves without a zone snapshot while zones are not available, as one add step', async () => {
+    const bridgeCalls = installInProcessBridge().calls;
+    const saved = await ops.saveMeasurement({ points: sq(0, 0, 100), geometryType: 'area', itemType: finish(fx, 'area'), areaId: null });
+    expect(saved).not.toBeNull();
+    expect(bridgeCalls.map((c) => c.channel)).not.toContain('db:captureAreaPageSnapshot');
+    expect(warn).toHaveBeenCalledWith('[useMeasurements] pre-save snapshot failed:', expect.any(Error));
+    expect(useMeasurementStore.getState().undoStack.map((c) => c.kind)).toEqual(['add']);
+  });
+
+  it('refuses a second copy onto the same points', async () => {
+    const saved = await ops.saveMeasurement({ points: sq(0, 0, 100), geometryType: 'area', itemType: finish(fx, 'area') });
+    const target = sq(200, 0, 100);
+    const [a, b] = await Promise.all([ops.duplicateAtPoints(saved!.id, target), ops.duplicateAtPoints(saved!.id, target)]);
+    expect([a, b].filter(Boolean)).toHaveLength(1);
+    const nudged = target.map((p) => ({ x: p.x + 0.005, y: p.y }));
+    expect(await ops.duplicateAtPoints(saved!.id, nudged)).toBeNull();
+    expect(livePageIds(fx.db, fx.pageId)).toHaveLength(2);
+  });
+});
+
+describe('the wall rule agrees with the back end', () => {
+  it.each([
+    ['full wall, project heights', { wall_type: 'full', item_height: null }, null, ''],
+    ['own height', { wall_type: 'full', item_height: 2.7 }, { ceiling_height: 3.0, opening_height: 2.1 }, ''],
+    ['zone ceiling', { wall_type: 'full', item_height: null }, { ceiling_height: 3.2, opening_height: 2.2 }, ''],
+    ['bulkhead', { wall_type: 'bulkhead', item_height: null }, { ceiling_height: 2.4, opening_height: 2.1 }, ''],
+    ['bulkhead opening above ceiling', { wall_type: 'bulkhead', item_height: null }, { ceiling_height: 2.0, opening_height: 2.5 }, ''],
+    ['partitioning trade', { wall_type: 'full', item_height: null }, null, 'Dry Lining - Walls'],
+  ])('%s', async (_name, finishFields, zoneFields, trade) => {
+    const fx = setUp(trade);
+    const wallId = addFinish(fx.db, { code: 'WX1', unit: 'm2', is_wall: 1, ...finishFields });
+    const wall = fx.db.prepare('SELECT * FROM project_item_types WHERE id = ?').get(wallId) as Record<string, any>;
+    const zoneId = zoneFields ? addZone(fx.db, fx.projectId, zoneFields) : null;
+    const points = [{ x: 0, y: 0 }, { x: 200, y: 0 }];
+    const ui = wallQuantityForLine(points, SCALE, wall, {
+      tradeLabel: trade,
+      zone: zoneFields,
+      settings: { ceiling_height: '2.4', opening_height: '2.1' },
+    });
+    const back = await window.api.db.saveMeasurement({
+      pageId: fx.pageId,
+      itemTypeId: wallId,
+      itemCode: 'WX1',
+      itemDescription: '',
+      geometryType: 'line',
+      pointsJson: JSON.stringify(points),
+      unit: 'm2',
+      colour: '#000000',
+      metadataJson: null,
+      room: null,
+      areaId: zoneId,
+    });
+    const stored = JSON.parse(back.metadata_json ?? 'null');
+    if (trade === 'Dry Lining - Walls') {
+      expect(ui).toEqual({ quantity: 4, unit: 'lm', metadata: { wallType: 'full', measuredLm: 4 } });
+      expect(back.unit).toBe('m2');
+      return;
+    }
+    expect(back.quantity).toBe(ui.quantity);
+    expect(back.unit).toBe(ui.unit);
+    for (const key of ['wallType', 'effectiveHeight', 'measuredLm', 'grossArea', 'netArea']) {
+      expect([key, stored?.[key]]).toEqual([key, ui.metadata[key]]);
+    }
+  });
+});

@@ -1,0 +1,128 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  UNDO_LIMIT,
+  addFileErrorMessage,
+  droppedPdfPaths,
+  friendlyErrorMessage,
+  hasDraggedFiles,
+  useMeasurementStore,
+  type UndoCommand,
+} from '../../../src/stores/measurementStore';
+import { useToastStore } from '../../../src/stores/toastStore';
+
+const noop = async () => {};
+const cmd = (over: Partial<UndoCommand> = {}): UndoCommand => ({ kind: 'move', label: 'Move A', pageIds: [1], undo: noop, redo: noop, ...over });
+const state = () => useMeasurementStore.getState();
+
+beforeEach(() => {
+  useMeasurementStore.setState({ measurements: [], allMeasurements: [], currentPageId: null, undoStack: [], redoStack: [] });
+});
+
+describe('undo stack', () => {
+  it('merges moves of one measurement within 500 ms and keeps the first undo', () => {
+    const firstUndo = vi.fn(noop);
+    const secondRedo = vi.fn(noop);
+    state()._pushRedoInternal(cmd({ label: 'kept' }));
+    state().pushUndo(cmd({ coalesceKey: 'move:1', ts: 1000, undo: firstUndo }));
+    // The first push emptied redo; refill it to see that a merge leaves it alone.
+    state()._pushRedoInternal(cmd({ label: 'kept' }));
+    state().pushUndo(cmd({ coalesceKey: 'move:1', ts: 1400, redo: secondRedo, label: 'Move B', pageIds: [] }));
+    expect(state().undoStack).toHaveLength(1);
+    const top = state().undoStack[0];
+    expect(top.undo).toBe(firstUndo);
+    expect(top.redo).toBe(secondRedo);
+    expect(top).toMatchObject({ label: 'Move B', ts: 1400, pageIds: [1] });
+    expect(state().redoStack).toHaveLength(1);
+  });
+
+  it.each([
+    ['600 ms apart', { coalesceKey: 'move:1', ts: 1600 }],
+    ['another measurement', { coalesceKey: 'move:2', ts: 1100 }],
+    ['no key', { ts: 1100 }],
+  ])('does not merge %s, and the push empties redo', (_name, second) => {
+    state().pushUndo(cmd({ coalesceKey: 'move:1', ts: 1000 }));
+    state()._pushRedoInternal(cmd());
+    state().pushUndo(cmd(second));
+    expect(state().undoStack).toHaveLength(2);
+    expect(state().redoStack).toHaveLength(0);
+  });
+
+  it('keeps the newest 100 commands and ignores commands without operations', () => {
+    for (let i = 0; i <= UNDO_LIMIT; i++) state().pushUndo(cmd({ label: `c${i}` }));
+    expect(state().undoStack).toHaveLength(100);
+    expect(state().undoStack[0].label).toBe('c1');
+    state().pushUndo({ ...cmd(), undo: undefined as unknown as UndoCommand['undo'] });
+    expect(state().undoStack).toHaveLength(100);
+    for (let i = 0; i <= UNDO_LIMIT; i++) state()._pushRedoInternal(cmd());
+    expect(state().redoStack).toHaveLength(100);
+  });
+});
+
+describe('store rows', () => {
+  it('adds rows of another page only to the project list, replacing by id in place', () => {
+    state().setMeasurements([{ id: 1, page_id: 10, points: [] }], 10);
+    state().addMeasurement({ id: 2, page_id: 11, points: [] });
+    expect(state().measurements.map((m) => m.id)).toEqual([1]);
+    expect(state().allMeasurements.map((m) => m.id)).toEqual([2]);
+    state().addMeasurement({ id: 3, page_id: null, points: [] });
+    state().setAllMeasurements([{ id: 1, page_id: 10, points: [] }, { id: 2, page_id: 11, points: [] }]);
+    state().addMeasurement({ id: 1, page_id: 10, points: [], quantity: 5 });
+    expect(state().measurements.map((m) => [m.id, m.quantity])).toEqual([[1, 5], [3, undefined]]);
+    expect(state().allMeasurements.map((m) => m.id)).toEqual([1, 2]);
+    state().updateMeasurement(2, { quantity: 7 });
+    state().updateMeasurement(99, { quantity: 7 });
+    expect(state().allMeasurements[1].quantity).toBe(7);
+    state().removeMeasurement(1);
+    expect(state().measurements.map((m) => m.id)).toEqual([3]);
+    state().setMeasurements([], null);
+    expect(state().currentPageId).toBe(10);
+  });
+});
+
+describe('toasts and texts', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps a 0-duration toast and drops a warning after 7 s', () => {
+    vi.useFakeTimers();
+    const toasts = useToastStore.getState();
+    toasts.clear();
+    const keep = toasts.pushToast('stays', { durationMs: 0 });
+    const warn = toasts.pushToast('goes', { tone: 'warning' });
+    expect(warn).toBe(keep + 1);
+    vi.advanceTimersByTime(6999);
+    expect(useToastStore.getState().toasts).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(useToastStore.getState().toasts.map((t) => t.message)).toEqual(['stays']);
+  });
+
+  it.each([
+    ["Error invoking remote method 'db:saveMeasurement': Error: Scale must be greater than 0", 'Scale must be greater than 0'],
+    ["error INVOKING remote method 'x:y':    error:  words", 'words'],
+    ['', 'Something went wrong. Please try again.'],
+    [{ message: '  ' }, 'Something went wrong. Please try again.'],
+    [new Error('plain'), 'plain'],
+  ])('friendlyErrorMessage(%j) is %j', (error, text) => {
+    expect(friendlyErrorMessage(error)).toBe(text);
+  });
+
+  it('words failed imports', () => {
+    expect(addFileErrorMessage([])).toBe('');
+    expect(addFileErrorMessage([{ name: 'a.pdf', code: 'EPERM' }, { name: 'b.pdf', code: 'ENOENT' }])).toBe(
+      "Couldn't add 2 files. Varnoke can't read them. On work laptops this is usually a security policy, or the file is cloud-only (OneDrive). Try copying them into your Documents folder and adding that copy, or ask IT to allow Varnoke to read the file.",
+    );
+    expect(addFileErrorMessage([{ name: 'a.pdf', code: 'ENOENT' }, null])).toBe(
+      'Couldn\'t add "a.pdf". The file could not be found. It may have been moved, renamed, or stored online and not downloaded.',
+    );
+    expect(addFileErrorMessage([{ code: 'EIO' }, { code: 'EIO' }])).toBe("Couldn't add 2 files. Please try again.");
+  });
+
+  it('reads dropped PDF paths through the bridge', () => {
+    const files = [{ name: 'a.PDF' }, { name: 'b.txt' }, { name: 'c.pdf' }] as unknown as File[];
+    (window as unknown as { api: unknown }).api = { getPathForFile: (f: { name: string }) => (f.name === 'c.pdf' ? '' : `/d/${f.name}`) };
+    const event = { dataTransfer: { types: ['Files'], files } };
+    expect(hasDraggedFiles(event)).toBe(true);
+    expect(hasDraggedFiles({ dataTransfer: { types: ['text/plain'] } })).toBe(false);
+    expect(droppedPdfPaths(event)).toEqual(['/d/a.PDF']);
+  });
+});
