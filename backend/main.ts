@@ -63,6 +63,11 @@ try {
   console.warn('[crash-reporter] could not start:', (err as Error).message);
 }
 
+// The rasteriser's unexpected exits go to the crash reporter.
+pdfiumService.setExitReporter((report) => {
+  crashReporter.captureMessage(report.message, { level: report.level, tags: report.tags, extra: report.extra });
+});
+
 // 2-3. Run mode and logging.
 const isDev = isDevRun(IS_PACKAGED);
 const logging = setupProcessLogging(getLogsDir(), isDev ? 'debug' : 'info');
@@ -122,7 +127,13 @@ function closeGuard(): void {
 
 async function loadDevInterface(): Promise<DevInterface> {
   const vite = await import('vite');
-  const dev = await vite.createServer({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), server: { middlewareMode: true, hmr: false }, appType: 'custom' });
+  const dev = await vite.createServer({
+    root: ROOT,
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    cacheDir: path.join(ROOT, '.tmp', 'vite'),
+    server: { middlewareMode: true, hmr: false },
+    appType: 'custom',
+  });
   return {
     transformIndexHtml: (url, html) => dev.transformIndexHtml(url, html),
     middleware: (req, res, next) => dev.middlewares(req, res, next),
@@ -147,10 +158,11 @@ async function createWindow(): Promise<AppWindow> {
     };
   };
   const onWindowClosed = () => {
-      if (state.mainWindow === win) state.mainWindow = null;
-      dialogs.cancelAll();
-      log.info('[window] closed');
-      if (process.platform !== 'darwin') void quit();
+    if (state.mainWindow === win) state.mainWindow = null;
+    dialogs.cancelAll();
+    log.info('[window] closed');
+    // On macOS the back end outlives its window; a later launch opens a new one.
+    if (process.platform !== 'darwin') void quit();
   };
   const url = server.startUrl('/');
   const chromium = noWindow ? null : findChromium();
@@ -169,6 +181,14 @@ async function createWindow(): Promise<AppWindow> {
           onRendererGone: (details) => void handleRenderProcessGone(details, () => win?.url() ?? null),
           onFullScreen: (on) => sendEvent(EVENTS.fullscreen, on),
           onMaximized: (on) => sendEvent(EVENTS.maximized, on),
+          onUnresponsive: () => {
+            log.warn('[window] renderer became unresponsive (>30s blocked)');
+            crashReporter.captureMessage('renderer unresponsive', { level: 'warning', tags: { kind: 'window-unresponsive' } });
+          },
+          onResponsive: () => {
+            log.info('[window] renderer responsive again');
+            crashReporter.addBreadcrumb({ category: 'window', level: 'info', message: 'renderer-responsive-again' });
+          },
         },
       });
     } catch (err) {
@@ -226,9 +246,6 @@ function registerGroups(): void {
     log.info(`[startup] registering the ${group} operations`);
     setup();
   }
-  // The pdfium group's page-size operation answers to the bridge under the name "dims".
-  const dims = registry.get('pdfium', 'getPageDims');
-  if (dims && !registry.has('pdfium', 'dims')) registry.handle('pdfium', 'dims', dims.handler);
 }
 
 function registerShellMessages(): void {

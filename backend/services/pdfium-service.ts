@@ -150,6 +150,11 @@ export class PdfiumService {
     };
   }
 
+  /** Attaches the crash and error reporting client that receives every exit outside a stop. */
+  setExitReporter(reportExit: ((report: PdfiumExitReport) => void) | null): void {
+    this.opts.reportExit = reportExit ?? undefined;
+  }
+
   /** Crashes counted in the current run of crashes. */
   get crashCount(): number {
     return this._crashCount;

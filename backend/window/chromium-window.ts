@@ -14,6 +14,9 @@ import { configureSpellcheck, SPELL_LANGUAGE, type SpellChecker } from '../spell
 export const MIN_WIDTH = 1100;
 export const MIN_HEIGHT = 700;
 export const BACKGROUND_COLOUR = '#1a1a2e';
+/** The page counts as not answering once a probe has waited this long. */
+export const UNRESPONSIVE_MS = 30_000;
+const PROBE_EVERY_MS = 5_000;
 
 const QUIET_FLAGS = [
   '--no-first-run',
@@ -49,9 +52,24 @@ export function findChromium(env: Record<string, string | undefined> = process.e
   return null;
 }
 
-/** A spell-checker over the profile's preferences file, written before Chromium starts. */
-function profileSpellChecker(profileDir: string): SpellChecker {
+/**
+ * A spell-checker over the profile's preferences file, written before Chromium starts. Only
+ * dictionaries already on this computer (Chromium's ".bdic" files in the profile's
+ * "Dictionaries" folder) are used: without one, Chromium would fetch it from the web, so its
+ * spell-check stays off until a dictionary is installed there.
+ */
+export function profileSpellChecker(profileDir: string): SpellChecker {
   const file = path.join(profileDir, 'Default', 'Preferences');
+  const dictionaries = (): string[] => {
+    try {
+      return fs
+        .readdirSync(path.join(profileDir, 'Dictionaries'))
+        .map((f) => /^([a-z]{2}(?:-[A-Z]{2})?)-\d+-\d+\.bdic$/.exec(f)?.[1])
+        .filter((l): l is string => !!l);
+    } catch {
+      return [];
+    }
+  };
   const update = (change: (prefs: any) => void) => {
     let prefs: any = {};
     try {
@@ -64,13 +82,16 @@ function profileSpellChecker(profileDir: string): SpellChecker {
     fs.writeFileSync(file, JSON.stringify(prefs));
   };
   return {
-    setEnabled: (on) =>
+    setEnabled: (on) => {
+      const local = dictionaries();
+      const enabled = on && local.length > 0;
+      if (on && !enabled) log.info('[spellcheck] no dictionary on this computer; spell-check is off');
       update((p) => {
-        p.browser = { ...(p.browser ?? {}), enable_spellchecking: on };
-        p.spellcheck = { ...(p.spellcheck ?? {}), use_spelling_service: false };
-      }),
-    // Chromium offers British English among its Hunspell dictionaries on every platform.
-    availableLanguages: () => [SPELL_LANGUAGE, 'en-US'],
+        p.browser = { ...(p.browser ?? {}), enable_spellchecking: enabled };
+        p.spellcheck = { ...(p.spellcheck ?? {}), use_spelling_service: false, ...(enabled ? { dictionaries: local.slice(0, 1) } : { dictionaries: [] }) };
+      });
+    },
+    availableLanguages: dictionaries,
     setLanguages: (languages) => update((p) => (p.spellcheck = { ...(p.spellcheck ?? {}), dictionaries: languages, dictionary: '' })),
   };
 }
@@ -86,6 +107,8 @@ export interface ChromiumWindowOptions {
     onRendererGone(details: { reason: string; exitCode: number | null }): void;
     onFullScreen(on: boolean): void;
     onMaximized(on: boolean): void;
+    onUnresponsive?(): void;
+    onResponsive?(): void;
   };
   extraArgs?: string[];
   devTools?: boolean;
@@ -283,6 +306,38 @@ export async function createChromiumWindow(options: ChromiumWindowOptions): Prom
     void checkState();
     currentUrl = `${new URL(options.url).origin}/`; // never the token
     void send('Page.navigate', { url: options.url }).catch((err) => log.error('[window] could not load the interface:', err.message));
+    watchResponsiveness();
+  }
+
+  // The page's main thread answers a trivial evaluation unless it is blocked.
+  function watchResponsiveness(): void {
+    let probing = false;
+    let unresponsive = false;
+    const timer = setInterval(() => {
+      if (destroyed) {
+        clearInterval(timer);
+        return;
+      }
+      if (probing) return;
+      probing = true;
+      const late = setTimeout(() => {
+        if (!unresponsive && !destroyed) {
+          unresponsive = true;
+          options.hooks.onUnresponsive?.();
+        }
+      }, UNRESPONSIVE_MS);
+      void send('Runtime.evaluate', { expression: '0', returnByValue: true })
+        .catch(() => undefined)
+        .finally(() => {
+          clearTimeout(late);
+          probing = false;
+          if (unresponsive) {
+            unresponsive = false;
+            if (!destroyed) options.hooks.onResponsive?.();
+          }
+        });
+    }, PROBE_EVERY_MS);
+    timer.unref();
   }
 
   const self: AppWindow = {
@@ -334,11 +389,17 @@ export async function createChromiumWindow(options: ChromiumWindowOptions): Prom
         });
     },
     async destroy() {
-      if (destroyed) return;
+      if (destroyed && child.exitCode !== null) return;
+      const exited = new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode) resolve();
+        else child.once('exit', () => resolve());
+      });
       await cdp.send('Browser.close', {}, undefined, 3000).catch(() => undefined);
-      setTimeout(() => {
+      const timer = setTimeout(() => {
         if (child.exitCode === null) child.kill();
-      }, 3000).unref();
+      }, 3000);
+      await exited;
+      clearTimeout(timer);
     },
     async reload(ignoreCache) {
       await send('Page.reload', { ignoreCache }).catch(() => undefined);

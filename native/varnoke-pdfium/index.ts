@@ -47,7 +47,8 @@ export interface VarnokePdfiumAddon {
 // PDFium constants (fpdfview.h).
 const FPDF_ANNOT = 0x01;
 const FPDF_REVERSE_BYTE_ORDER = 0x10;
-const FPDFBitmap_BGRA = 4;
+/** 24-bit pixels: with FPDF_REVERSE_BYTE_ORDER they come out in RGB order, ready to encode. */
+const FPDFBitmap_BGR = 2;
 const WHITE = 0xffffffff;
 
 /** The largest bitmap the engine is asked for; WebAssembly memory tops out near 4 GB. */
@@ -68,7 +69,15 @@ interface OpenDoc {
   doc: number;
   dataPtr: number;
   pageCount: number;
+  /** Its pages that stay loaded, by number (loading a page parses its content). */
+  pages: Map<number, number>;
 }
+
+/**
+ * Pages kept loaded across all open documents, least recently used out first, so that the
+ * tiles and re-renders of a page parse it once.
+ */
+export const LOADED_PAGES = 6;
 
 type Wrapped = Record<string, (...args: any[]) => any> & { pdfium: any };
 type Sharp = (typeof import('sharp'))['default'];
@@ -106,6 +115,8 @@ function engineVersion(wasmPath: string): string {
 function createAddon(m: Wrapped, sharp: Sharp, version: string): VarnokePdfiumAddon {
   const pdfium = m.pdfium;
   const docs = new Map<number, OpenDoc>();
+  // Every kept page in use order, oldest first.
+  const loadedPages: { d: OpenDoc; pageNumber: number }[] = [];
   let nextHandle = 1;
   let initialised = false;
 
@@ -134,10 +145,13 @@ function createAddon(m: Wrapped, sharp: Sharp, version: string): VarnokePdfiumAd
       free(dataPtr);
       throw new Error(`Failed to open PDF (${LOAD_ERRORS[code] ?? `error ${code}`}): ${filePath}`);
     }
-    return { doc, dataPtr, pageCount: m.FPDF_GetPageCount(doc) as number };
+    return { doc, dataPtr, pageCount: m.FPDF_GetPageCount(doc) as number, pages: new Map() };
   };
 
   const closeDoc = (d: OpenDoc) => {
+    for (const page of d.pages.values()) m.FPDF_ClosePage(page);
+    d.pages.clear();
+    for (let i = loadedPages.length - 1; i >= 0; i--) if (loadedPages[i].d === d) loadedPages.splice(i, 1);
     m.FPDF_CloseDocument(d.doc);
     free(d.dataPtr);
   };
@@ -148,17 +162,45 @@ function createAddon(m: Wrapped, sharp: Sharp, version: string): VarnokePdfiumAd
     return d;
   };
 
-  const withPage = <T>(d: OpenDoc, pageNumber: number, use: (page: number) => T): T => {
+  const loadPage = (d: OpenDoc, pageNumber: number): number => {
     if (!Number.isInteger(pageNumber) || pageNumber < 1 || pageNumber > d.pageCount) {
       throw new Error(`Page ${pageNumber} out of range (document has ${d.pageCount} page(s))`);
     }
     const page = m.FPDF_LoadPage(d.doc, pageNumber - 1) as number;
     if (!page) throw new Error(`Cannot load page ${pageNumber}`);
-    try {
-      return use(page);
-    } finally {
-      m.FPDF_ClosePage(page);
+    return page;
+  };
+
+  const touch = (d: OpenDoc, pageNumber: number) => {
+    const at = loadedPages.findIndex((e) => e.d === d && e.pageNumber === pageNumber);
+    if (at >= 0) loadedPages.splice(at, 1);
+    loadedPages.push({ d, pageNumber });
+  };
+
+  /** Runs `use` on a page; with `keep` the page stays loaded for the next call. */
+  const withPage = <T>(d: OpenDoc, pageNumber: number, use: (page: number) => T, keep = true): T => {
+    const kept = d.pages.get(pageNumber);
+    if (kept !== undefined) {
+      touch(d, pageNumber);
+      return use(kept);
     }
+    const page = loadPage(d, pageNumber);
+    if (!keep) {
+      try {
+        return use(page);
+      } finally {
+        m.FPDF_ClosePage(page);
+      }
+    }
+    d.pages.set(pageNumber, page);
+    touch(d, pageNumber);
+    while (loadedPages.length > LOADED_PAGES) {
+      const oldest = loadedPages.shift()!;
+      const oldPage = oldest.d.pages.get(oldest.pageNumber);
+      oldest.d.pages.delete(oldest.pageNumber);
+      if (oldPage !== undefined) m.FPDF_ClosePage(oldPage);
+    }
+    return use(page);
   };
 
   const pageSizePt = (page: number) => ({
@@ -183,12 +225,12 @@ function createAddon(m: Wrapped, sharp: Sharp, version: string): VarnokePdfiumAd
     draw: (bitmap: number) => void,
   ): Promise<Buffer> => {
     checkBitmapSize(width, height);
-    const stride = width * 4;
+    const stride = width * 3;
     const size = stride * height;
     const bufPtr = malloc(size);
     let bitmap = 0;
     try {
-      bitmap = m.FPDFBitmap_CreateEx(width, height, FPDFBitmap_BGRA, bufPtr, stride) as number;
+      bitmap = m.FPDFBitmap_CreateEx(width, height, FPDFBitmap_BGR, bufPtr, stride) as number;
       if (!bitmap) throw new Error(`PDFium could not create a ${width} x ${height} bitmap`);
       m.FPDFBitmap_FillRect(bitmap, 0, 0, width, height, WHITE);
       draw(bitmap);
@@ -201,14 +243,13 @@ function createAddon(m: Wrapped, sharp: Sharp, version: string): VarnokePdfiumAd
     }
     // A view of the engine's memory: nothing runs in the engine until the encode has ended.
     const pixels = Buffer.from(heap().buffer, bufPtr, size);
-    return sharp(pixels, { raw: { width, height, channels: 4 } })
-      .removeAlpha()
+    return sharp(pixels, { raw: { width, height, channels: 3 } })
       .png({ compressionLevel: PNG_COMPRESSION_LEVEL, adaptiveFiltering: false })
       .toBuffer()
       .finally(() => free(bufPtr));
   };
 
-  const renderWholePage = (d: OpenDoc, pageNumber: number, dpi: number): Promise<Buffer> => {
+  const renderWholePage = (d: OpenDoc, pageNumber: number, dpi: number, keep = true): Promise<Buffer> => {
     checkDpi(dpi);
     // The page stays open only for the synchronous raster, not for the encode.
     return withPage(d, pageNumber, (page) => {
@@ -218,7 +259,7 @@ function createAddon(m: Wrapped, sharp: Sharp, version: string): VarnokePdfiumAd
       return renderToPng(width, height, (bitmap) => {
         m.FPDF_RenderPageBitmap(bitmap, page, 0, 0, width, height, 0, FPDF_ANNOT | FPDF_REVERSE_BYTE_ORDER);
       });
-    });
+    }, keep);
   };
 
   return {
@@ -234,7 +275,7 @@ function createAddon(m: Wrapped, sharp: Sharp, version: string): VarnokePdfiumAd
       const d = loadFromFile(filePath);
       let png: Promise<Buffer>;
       try {
-        png = renderWholePage(d, pageNumber, dpi);
+        png = renderWholePage(d, pageNumber, dpi, false);
       } finally {
         // The raster is complete here; only the encode is still running.
         closeDoc(d);

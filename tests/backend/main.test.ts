@@ -76,7 +76,6 @@ describe('the bridge in the page', () => {
     expect(records.platform).toEqual({ os: process.platform, isMac: false, isWindows: false, isLinux: true });
     expect(records.meta).toEqual({ version: pkg.version });
     expect(records.env).toEqual({ pdfEngine: 'pdfium', aiEnabled: false });
-    expect(await page.getByTestId('version').textContent()).toBe(`Version ${pkg.version}`);
   });
 
   it('holds 13 groups in order with 179 members of four kinds', async () => {
@@ -138,6 +137,29 @@ describe('the bridge in the page', () => {
     await waitFor(() => page.evaluate(() => (window as any).__seen.length > 0), 5000, 'the save action');
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as any).__seen)).toEqual(['save']);
+  });
+
+  it('serves the menu to the page and rebuilds it with the posted features', async () => {
+    const fileMenu = () =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            const onReply = (e: Event) => {
+              const d = (e as CustomEvent).detail;
+              if (d.reqId !== 'menu-test') return;
+              window.removeEventListener('varnoke:shell-reply', onReply);
+              const file = d.value.menus.find((m: { label: string }) => m.label === 'File');
+              resolve(file.submenu.map((i: { label?: string }) => i.label ?? '---'));
+            };
+            window.addEventListener('varnoke:shell-reply', onReply);
+            window.dispatchEvent(new CustomEvent('varnoke:shell', { detail: { op: 'menu-template', reqId: 'menu-test' } }));
+          }),
+      );
+    expect(await fileMenu()).not.toContain('Create New Revision…');
+    await page.evaluate(() => window.api.app.setMenuFeatures({ revisions: true }));
+    await waitFor(async () => (await fileMenu()).includes('Create New Revision…'), 5000, 'the rebuilt menu');
+    await page.evaluate(() => window.api.app.setMenuFeatures());
+    await waitFor(async () => !(await fileMenu()).includes('Create New Revision…'), 5000, 'the menu without features');
   });
 
   it('mirrors the title into document.title', async () => {

@@ -17,7 +17,7 @@ let browser: BrowserContext;
 let page: Page;
 let drawing: string;
 
-const listed = () => page.locator('[aria-label="Files to open"] li').allTextContents();
+const listed = (): Promise<string[]> => page.evaluate(() => (window as any).__opened ?? []);
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnoke-open-'));
@@ -30,6 +30,13 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.goto(be.url);
   await page.waitForFunction(() => !!(window as any).api);
+  // Listen for both open events first, then announce the interface, as the workspace does.
+  await page.evaluate(() => {
+    const opened: string[] = ((window as any).__opened = []);
+    window.api.app.onOpenProject((p: string) => opened.push(`Project: ${p}`));
+    window.api.app.onOpenPdf((p: string) => opened.push(`Drawing: ${p}`));
+    return window.api.app.rendererReady();
+  });
 }, 120_000);
 
 afterAll(async () => {

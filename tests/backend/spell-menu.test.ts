@@ -1,5 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { buildEditMenuTemplate, configureSpellcheck } from '../../backend/spell-menu';
+import { profileSpellChecker } from '../../backend/window/chromium-window';
+import { makeTempDir } from '../helpers/temp-dir';
 
 const flags = { canCut: false, canCopy: false, canPaste: true, canSelectAll: true };
 const actions = () => ({ replace: vi.fn(), addToDictionary: vi.fn() });
@@ -41,5 +45,26 @@ describe('edit menu of text fields', () => {
   it('never fails the window on a spell-checker error', () => {
     expect(() => configureSpellcheck({ availableLanguages: () => { throw new Error('x'); }, setLanguages: () => undefined }, 'linux')).not.toThrow();
     expect(() => configureSpellcheck(null)).not.toThrow();
+  });
+});
+
+describe('the window profile spell-checker', () => {
+  const prefs = (dir: string) => JSON.parse(fs.readFileSync(path.join(dir, 'Default', 'Preferences'), 'utf8'));
+
+  it('switches British English on from a dictionary on this computer, never asking the web', () => {
+    const dir = makeTempDir();
+    fs.mkdirSync(path.join(dir, 'Dictionaries'));
+    fs.writeFileSync(path.join(dir, 'Dictionaries', 'en-US-10-1.bdic'), '');
+    fs.writeFileSync(path.join(dir, 'Dictionaries', 'en-GB-10-1.bdic'), '');
+    configureSpellcheck(profileSpellChecker(dir), 'linux');
+    expect(prefs(dir).browser.enable_spellchecking).toBe(true);
+    expect(prefs(dir).spellcheck).toMatchObject({ dictionaries: ['en-GB'], use_spelling_service: false });
+  });
+
+  it('stays off without a local dictionary, so that nothing is fetched', () => {
+    const dir = makeTempDir();
+    configureSpellcheck(profileSpellChecker(dir), 'linux');
+    expect(prefs(dir).browser.enable_spellchecking).toBe(false);
+    expect(prefs(dir).spellcheck.dictionaries).toEqual([]);
   });
 });

@@ -129,7 +129,7 @@ export async function startBackEnd(options: StartOptions = {}): Promise<RunningB
         proc.kill('SIGTERM');
         setTimeout(() => proc.kill('SIGKILL'), 5000).unref();
       });
-      if (ownFolder) fs.rmSync(userData, { recursive: true, force: true });
+      if (ownFolder) fs.rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }

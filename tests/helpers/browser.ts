@@ -7,9 +7,17 @@ import { chromium, type BrowserContext } from 'playwright-core';
 export async function launchBrowser(): Promise<BrowserContext> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'varnoke-chromium-'));
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  return chromium.launchPersistentContext(profile, {
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: '/usr/bin/chromium',
     headless: true,
     args: isRoot ? ['--no-sandbox', '--test-type'] : [],
   });
+  context.on('close', () => {
+    try {
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch {
+      // Chromium may still be writing its profile as it exits
+    }
+  });
+  return context;
 }

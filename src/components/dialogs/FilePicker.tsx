@@ -254,6 +254,7 @@ export function FilePicker({ request, onAnswer }: Props) {
           role="listbox"
           aria-label="Files and folders"
           aria-multiselectable={multi || undefined}
+          data-path={listing?.path}
           tabIndex={0}
           style={s.list}
           onKeyDown={onListKey}

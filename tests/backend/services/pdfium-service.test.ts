@@ -144,15 +144,34 @@ describe('supervisor with the real rasteriser', () => {
   });
 
   it('clears the count after a healthy life', async () => {
-    const svc = service({ healthyResetMs: 50 });
+    // Long enough that a crash under a loaded machine still falls inside one life.
+    const svc = service({ healthyResetMs: 1500 });
     await svc.ping();
     await crash(svc);
     await svc.ping();
     await crash(svc);
     expect(svc.crashCount).toBe(2);
     await svc.ping();
-    await new Promise((resolve) => setTimeout(resolve, 120));
+    await new Promise((resolve) => setTimeout(resolve, 1700));
     expect(svc.crashCount).toBe(0);
+  });
+
+  it('logs a failing crash report and recovers all the same', async () => {
+    const lines: LogRecord[] = [];
+    const remove = addLogSink((r) => lines.push(r));
+    try {
+      const svc = service({
+        reportExit: () => {
+          throw new Error('reporter offline');
+        },
+      });
+      await svc.ping();
+      await crash(svc);
+      expect(lines.some((l) => l.level === 'warn' && l.message.includes('reporter offline'))).toBe(true);
+      expect((await svc.ping()).initialised).toBe(true);
+    } finally {
+      remove();
+    }
   });
 
   it('close with no process answers false and starts none', async () => {
@@ -183,7 +202,10 @@ describe('supervisor with the real rasteriser', () => {
     await svc.ping();
     const child = svc.proc!;
     const exited = new Promise((resolve) => child.once('exit', resolve));
+    const inFlight = svc.renderPageToPng(big, 1, 200);
+    await tick();
     svc.shutdown();
+    await expect(inFlight).rejects.toThrow('pdfium service shutting down');
     await exited;
     await expect(svc.ping()).rejects.toThrow('pdfium service shutting down');
     await expect(svc.renderPageToPng(quadrants)).rejects.toThrow('pdfium service shutting down');
@@ -282,7 +304,8 @@ describe('supervisor failure paths', () => {
     const spyErr = vi.spyOn(process.stderr, 'write').mockImplementation((c: any) => (err.push(String(c)), true));
     try {
       const reports: PdfiumExitReport[] = [];
-      const svc = fakeService('exits-cleanly', { echoOutput: true, reportExit: (r) => reports.push(r) });
+      const svc = fakeService('exits-cleanly', { echoOutput: true });
+      svc.setExitReporter((r) => reports.push(r));
       await expect(svc.ping()).rejects.toThrow('pdfium worker died (exit 0) mid-request');
       expect(reports[0]).toMatchObject({ level: 'warning', tags: { exitCode: '0', pendingAtExit: '1' } });
       await vi.waitFor(() => {

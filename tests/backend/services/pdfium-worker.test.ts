@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADDON_DIR } from '../../../native/varnoke-pdfium/engine-files';
@@ -96,6 +97,22 @@ describe('rasteriser process after init', () => {
     expect(dims).toMatchObject({ widthPt: 100, heightPt: 200, dpi: 72, rotation: 90 });
   });
 
+  it.each([1, 2])('page %i agrees with poppler pixel for pixel at sample points', async (pageNumber) => {
+    const reply = await w.request('render', { pdfPath: quadrants, pageNumber, dpi: 72 });
+    const ours = await decodePng(reply.result.png);
+    const prefix = path.join(makeTempDir(), 'poppler');
+    execFileSync('pdftoppm', ['-r', '72', '-png', '-singlefile', '-f', String(pageNumber), '-l', String(pageNumber), quadrants, prefix]);
+    const theirs = await decodePng(fs.readFileSync(`${prefix}.png`));
+    expect([ours.width, ours.height]).toEqual([theirs.width, theirs.height]);
+    for (const fx of [0.1, 0.3, 0.7, 0.9]) {
+      for (const fy of [0.1, 0.3, 0.7, 0.9]) {
+        const x = Math.floor(ours.width * fx);
+        const y = Math.floor(ours.height * fy);
+        expect(ours.pixel(x, y), `at ${x},${y}`).toEqual(theirs.pixel(x, y));
+      }
+    }
+  });
+
   it.each([
     // page, clip (points, top-left origin, y down), dpi, colour at both corners
     [1, { clipWPt: 100, clipHPt: 50 }, 72, 100, 50, 'topLeft'],
@@ -124,6 +141,28 @@ describe('rasteriser process after init', () => {
     expect(reply.error.message).toContain('Unknown document handle');
   });
 
+  it('keeps pages loaded across documents without mixing them up, and closes them with their document', async () => {
+    const fresh = await initialisedWorker();
+    const docs = [quadrants, other, quadrants, other];
+    const handles: number[] = [];
+    for (const pdfPath of docs) handles.push((await fresh.request('open', { pdfPath })).result.handle);
+    const expected = (i: number, page: number) => (docs[i] === other ? [300, 400] : page === 2 ? [100, 200] : [200, 100]);
+    for (let round = 0; round < 2; round++) {
+      for (let i = round; i < handles.length; i++) {
+        for (const page of [1, 2]) {
+          const reply = await fresh.request('renderH', { handle: handles[i], pageNumber: page, dpi: 72 });
+          const png = await decodePng(reply.result.png);
+          expect([png.width, png.height]).toEqual(expected(i, page));
+        }
+      }
+      expect((await fresh.request('closeH', { handle: handles[round] })).result.closed).toBe(true);
+    }
+    const closed = await fresh.request('renderH', { handle: handles[0], pageNumber: 1, dpi: 72 });
+    expect(closed.error.message).toContain('Unknown document handle');
+    const last = await fresh.request('renderH', { handle: handles[3], pageNumber: 3, dpi: 72 });
+    expect((await decodePng(last.result.png)).width).toBe(300);
+  });
+
   it.each([
     ['render', {}, 'render: pdfPath required'],
     ['open', { pdfPath: '' }, 'open: pdfPath required'],
@@ -135,6 +174,13 @@ describe('rasteriser process after init', () => {
   ])('%s with %o fails with its message and the process carries on', async (type, payload, message) => {
     const reply = await w.request(type, payload);
     expect(reply).toMatchObject({ ok: false, error: { message } });
+    expect((await w.request('ping')).ok).toBe(true);
+  });
+
+  it('refuses a resolution that is not positive or a render too large to hold', async () => {
+    expect((await w.request('render', { pdfPath: quadrants, dpi: -5 })).error.message).toBe('Invalid resolution: -5 dpi');
+    expect((await w.request('render', { pdfPath: quadrants, dpi: 100_000 })).error.message).toMatch(/^Render too large: /);
+    expect((await w.request('render', { pdfPath: path.join(fixtures, 'absent.pdf') })).error.message).toMatch(/ENOENT/);
     expect((await w.request('ping')).ok).toBe(true);
   });
 

@@ -27,7 +27,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close().catch(() => undefined);
   await be?.stop();
-  if (be) fs.rmSync(be.userData, { recursive: true, force: true });
+  if (be) fs.rmSync(be.userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 describe('the application window', () => {
@@ -86,6 +86,25 @@ describe('the application window', () => {
     expect(await page.evaluate(() => window.api.app.isFullScreen())).toBe(false);
     await waitFor(() => page.evaluate(() => (window as any).__fs.length >= 2), 5000, 'the full-screen events');
     expect(await page.evaluate(() => (window as any).__fs)).toEqual([true, false]);
+  });
+
+  it('puts the window back to at least 1100 × 700 when it is made smaller', async () => {
+    const session = await browser.newBrowserCDPSession();
+    const { targetInfos } = await session.send('Target.getTargets');
+    const target = targetInfos.find((t: any) => t.type === 'page' && t.url.startsWith(be.origin))!;
+    const { windowId } = await session.send('Browser.getWindowForTarget', { targetId: target.targetId });
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 700, height: 400 } });
+    const bounds = await waitFor(
+      async () => {
+        const { bounds: b } = await session.send('Browser.getWindowBounds', { windowId });
+        return b.width! >= 1100 && b.height! >= 700 ? b : null;
+      },
+      10_000,
+      'the minimum size',
+    );
+    expect(bounds!.width).toBeGreaterThanOrEqual(1100);
+    expect(bounds!.height).toBeGreaterThanOrEqual(700);
   });
 
   it('gives the absolute path of a file chosen in a file input', async () => {

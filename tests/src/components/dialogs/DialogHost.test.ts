@@ -20,6 +20,9 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.goto(be.url);
   await page.waitForFunction(() => !!(window as any).api);
+  // A first run greets the user; put the greeting aside.
+  const skip = page.getByRole('button', { name: 'Skip for now' });
+  await skip.waitFor({ timeout: 5000 }).then(() => skip.click(), () => undefined);
 }, 120_000);
 
 afterAll(async () => {
@@ -29,10 +32,10 @@ afterAll(async () => {
 
 afterEach(async () => {
   // A failed case leaves no picker behind for the next one.
-  for (let i = 0; i < 5 && (await page.getByRole('dialog').count()) > 0; i++) await page.keyboard.press('Escape');
+  for (let i = 0; i < 5 && (await picker().count()) > 0; i++) await page.keyboard.press('Escape');
 });
 
-const picker = () => page.getByRole('dialog');
+const picker = () => page.getByRole('dialog').filter({ has: page.getByLabel('Folder', { exact: true }) });
 const rows = () => page.getByRole('listbox', { name: 'Files and folders' }).getByRole('option');
 const options = () => rows().allTextContents();
 
@@ -40,7 +43,7 @@ async function goTo(folder: string) {
   const input = page.getByLabel('Folder', { exact: true });
   await input.fill(folder);
   await input.press('Enter');
-  await page.waitForFunction((f) => (document.querySelector('[aria-label="Folder"]') as HTMLInputElement)?.value === f && !!document.querySelector('[role="listbox"] [role="option"]'), folder);
+  await page.waitForFunction((f) => document.querySelector('[role="listbox"]')?.getAttribute('data-path') === f, folder);
 }
 
 describe('file and folder pickers', () => {
