@@ -1,7 +1,7 @@
 // The interface's `window.api` answered in-process by the back end's registered operations, on
 // whatever project file the test opened. Arguments and answers are copied as the socket would.
 import { createOperationRegistry, type OperationRegistry } from '../../backend/ipc/registry';
-import { registerMeasurementHandlers } from '../../backend/ipc/db-measurement-handlers';
+import { setupDbHandlers } from '../../backend/ipc/db-handler';
 
 type Member = (...args: unknown[]) => Promise<unknown>;
 
@@ -12,17 +12,9 @@ export interface InProcessBridge {
 
 const copy = <T>(value: T): T => (value === undefined ? value : structuredClone(value));
 
-/** Zone operations land later: while a project is open they refuse. */
-const NOT_YET = ['getDrawnAreasForPage', 'captureAreaPageSnapshot', 'reassignMeasurementsForPage', 'restoreAreaPageSnapshot'];
-
 export function installInProcessBridge(extra: (registry: OperationRegistry) => void = () => {}): InProcessBridge {
   const registry = createOperationRegistry();
-  registerMeasurementHandlers(registry);
-  for (const name of NOT_YET) {
-    registry.handle('db', name, () => {
-      throw new Error(`Not available yet: ${name}`);
-    });
-  }
+  setupDbHandlers(registry);
   registry.handle('file', 'saveProject', () => true);
   extra(registry);
 

@@ -25,15 +25,20 @@ import { SparkleIcon } from '../shared/icons';
 import { Tooltip } from '../shared/Tooltip';
 import type { CanvasMeasurement } from './MeasurementLayer';
 
+/** A decoded page bitmap as the renderer hands it. */
+type PageImage = CanvasImageSource | { width: number; height: number; close?: () => void };
+
 export interface DrawingCanvasProps {
-  imageData: CanvasImageSource | null;
+  imageData: PageImage | null;
   canvasDimensions: { width: number; height: number } | null;
   containerSize: { width: number; height: number };
   detectedScale?: DetectedScale | null;
   detectedScaleCandidates?: ScaleCandidate[] | null;
   scaleDetectionPhase?: 'regex' | 'ai' | null;
   dismissedScales?: ReadonlySet<string>;
-  tileImage?: CanvasImageSource | null;
+  tileImage?: PageImage | null;
+  /** The display rotation in quarter turns; read from the current drawing when absent. */
+  rotation?: number;
   tileBoundsBaseDpi?: { x: number; y: number; width: number; height: number } | null;
   onBitmapDetached?: () => void;
   onDismissScale?: (key: string) => void;
@@ -77,7 +82,7 @@ export function DrawingCanvas(props: DrawingCanvasProps) {
   const scale = useScale();
   const paper = useCurrentPaperSize();
   const drawing = projectPdfs.find((p) => p.id === currentPdfId) ?? null;
-  const rotation = quarterTurn(drawing?.display_rotation ?? 0);
+  const rotation = quarterTurn(props.rotation ?? drawing?.display_rotation ?? 0);
   const pageKey = `${currentPdfPath}::${currentPage}`;
   const pageRow = pages[currentPage] ?? null;
   const [scaleDialogHidden, setScaleDialogHidden] = useState(false);
@@ -372,7 +377,9 @@ export function DrawingCanvas(props: DrawingCanvasProps) {
         ref={scrollRef}
         className="varnoke-canvas-scroll"
         onScroll={onScroll}
-        onWheel={() => {
+        onWheel={(e) => {
+          stageRef.current?.setPointersPositions(e.nativeEvent);
+          handleWheel({ evt: e.nativeEvent });
           requestAnimationFrame(() => tools.handleStageMouseMove());
         }}
         style={{ position: 'absolute', inset: 0, overflow: 'auto', overscrollBehavior: 'contain', cursor }}
@@ -389,7 +396,7 @@ export function DrawingCanvas(props: DrawingCanvasProps) {
               draggable={activeTool === 'drag' || spaceHeld}
               rotation={rotation}
               page={page}
-              bitmap={{ imageData: props.imageData, invertPdf: pageState.invertPdf, tileImage: props.tileImage, tileBoundsBaseDpi: props.tileBoundsBaseDpi, onBitmapDetached: props.onBitmapDetached }}
+              bitmap={{ imageData: props.imageData as CanvasImageSource | null, invertPdf: pageState.invertPdf, tileImage: props.tileImage as CanvasImageSource | null | undefined, tileBoundsBaseDpi: props.tileBoundsBaseDpi, onBitmapDetached: props.onBitmapDetached }}
               shapes={shapesProps}
               calibration={{ points: scale.scalePoints, tool: activeTool }}
               preview={{

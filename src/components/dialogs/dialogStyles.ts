@@ -1,0 +1,63 @@
+import type { CSSProperties } from 'react';
+
+const button: CSSProperties = {
+  padding: '6px 14px',
+  borderRadius: 4,
+  border: '1px solid #4a4a6a',
+  background: '#2a2a44',
+  color: '#e8e8f0',
+  font: 'inherit',
+  cursor: 'pointer',
+};
+
+export const dialogStyles: Record<string, CSSProperties> = {
+  backdrop: {
+    position: 'fixed',
+    inset: 0,
+    background: 'rgba(0,0,0,0.45)',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10000,
+  },
+  panel: {
+    background: '#22223a',
+    color: '#e8e8f0',
+    border: '1px solid #3a3a5a',
+    borderRadius: 8,
+    boxShadow: '0 12px 40px rgba(0,0,0,0.5)',
+    padding: 20,
+    font: '14px system-ui, sans-serif',
+    maxWidth: '90vw',
+    maxHeight: '90vh',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 12,
+  },
+  title: { fontWeight: 600, fontSize: 15 },
+  icon: { fontSize: 22, width: 28, textAlign: 'center' },
+  message: { fontWeight: 600, marginBottom: 6 },
+  detail: { color: '#b8b8cc', lineHeight: 1.4 },
+  buttons: { display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
+  button,
+  primary: { ...button, background: '#3d5afe', borderColor: '#3d5afe', color: '#fff' },
+  input: {
+    padding: '5px 8px',
+    borderRadius: 4,
+    border: '1px solid #4a4a6a',
+    background: '#15152a',
+    color: '#e8e8f0',
+    font: 'inherit',
+  },
+  list: {
+    border: '1px solid #3a3a5a',
+    borderRadius: 4,
+    background: '#15152a',
+    overflowY: 'auto',
+    height: 320,
+    outline: 'none',
+  },
+  row: { display: 'flex', gap: 8, padding: '4px 8px', cursor: 'default', userSelect: 'none' },
+  rowSelected: { display: 'flex', gap: 8, padding: '4px 8px', cursor: 'default', userSelect: 'none', background: '#3d5afe', color: '#fff' },
+  error: { color: '#ff8a80' },
+};

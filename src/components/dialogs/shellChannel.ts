@@ -1,0 +1,73 @@
+// The interface's side of the bridge's shell channel: dialogs shown by the back end, folder
+// listings for pickers and the menu template. The bridge script answers these DOM events.
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface MessageBoxRequest {
+  id: number;
+  kind: 'message';
+  options: {
+    type?: 'none' | 'info' | 'warning' | 'error' | 'question';
+    title?: string;
+    message: string;
+    detail?: string;
+    buttons: string[];
+    defaultId?: number;
+    cancelId?: number;
+  };
+}
+
+export interface PickerRequest {
+  id: number;
+  kind: 'open' | 'save';
+  options: {
+    title?: string;
+    defaultPath?: string;
+    buttonLabel?: string;
+    message?: string;
+    filters?: FileFilter[];
+    properties?: string[];
+  };
+}
+
+export type DialogRequest = MessageBoxRequest | PickerRequest;
+
+export interface DirEntry {
+  name: string;
+  path: string;
+  kind: 'dir' | 'file';
+  size: number;
+  mtimeMs: number;
+}
+
+export interface DirListing {
+  path: string;
+  parent: string | null;
+  entries: DirEntry[];
+  roots: string[];
+}
+
+let nextReq = 1;
+
+/** Sends one shell request through the bridge script and waits for its answer. */
+export function shellRequest<T = unknown>(op: string, payload?: unknown): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const reqId = `r${nextReq++}`;
+    const onReply = (ev: Event) => {
+      const d = (ev as CustomEvent).detail as { reqId: string; ok: boolean; value?: T; error?: string };
+      if (!d || d.reqId !== reqId) return;
+      window.removeEventListener('varnoke:shell-reply', onReply);
+      if (d.ok) resolve(d.value as T);
+      else reject(new Error(d.error ?? 'The Varnoke back end did not answer'));
+    };
+    window.addEventListener('varnoke:shell-reply', onReply);
+    window.dispatchEvent(new CustomEvent('varnoke:shell', { detail: { op, reqId, payload } }));
+  });
+}
+
+export function answerDialog(id: number, result: unknown): void {
+  void shellRequest('dialog-result', { id, result });
+}

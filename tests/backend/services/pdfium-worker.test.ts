@@ -1,0 +1,195 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ADDON_DIR } from '../../../native/varnoke-pdfium/engine-files';
+import { QUADRANT_COLOURS, decodePng, writePlainPdf, writeQuadrantPdf } from '../../helpers/pdf-fixtures';
+import { forkRawWorker, killRawWorkers, type RawWorker } from '../../helpers/pdfium-child';
+import { makeTempDir } from '../../helpers/temp-dir';
+import fs from 'node:fs';
+import os from 'node:os';
+
+// One fixture folder for the file (makeTempDir's folders are removed after each test).
+const fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'varnoke-pdfium-worker-'));
+let quadrants: string;
+let other: string;
+
+beforeAll(async () => {
+  quadrants = await writeQuadrantPdf(fixtures);
+  other = await writePlainPdf(fixtures, 'other.pdf', 3, [300, 400]);
+});
+
+afterAll(() => {
+  killRawWorkers();
+  fs.rmSync(fixtures, { recursive: true, force: true });
+});
+
+async function initialisedWorker(): Promise<RawWorker> {
+  const w = forkRawWorker();
+  await w.ready;
+  const init = await w.request('init', { libraryDir: ADDON_DIR });
+  expect(init.ok, init.error?.message).toBe(true);
+  return w;
+}
+
+describe('rasteriser process before init', () => {
+  it('posts ready with its pid, answers ping and refuses work', async () => {
+    const w = forkRawWorker();
+    const ready = await w.ready;
+    expect(ready.pid).toBe(w.child.pid);
+    expect((await w.request('ping')).result).toEqual({ initialised: false, pid: w.child.pid });
+    for (const type of ['render', 'open', 'renderH', 'renderRect', 'dimsH', 'closeH']) {
+      const reply = await w.request(type, {});
+      expect(reply).toMatchObject({ ok: false, error: { message: `${type} before init` } });
+    }
+    expect((await w.request('bogus')).error.message).toBe('Unknown message type: bogus');
+  });
+
+  it('refuses an init without a folder, or with one that lacks the adapter, and stays up', async () => {
+    const w = forkRawWorker();
+    await w.ready;
+    expect((await w.request('init', {})).error.message).toBe('init: libraryDir required');
+    const empty = makeTempDir();
+    const reply = await w.request('init', { libraryDir: empty });
+    expect(reply.error.message).toBe(`Native addon not found at ${path.join(empty, 'index.ts')}`);
+    expect((await w.request('ping')).result.initialised).toBe(false);
+  });
+
+  it('takes a message wrapped in a data field', async () => {
+    const w = forkRawWorker();
+    await w.ready;
+    const answer = new Promise<any>((resolve) => w.child.on('message', (m: any) => m.reqId === 99 && resolve(m)));
+    w.child.send({ data: { type: 'ping', reqId: 99 } });
+    expect((await answer).result.initialised).toBe(false);
+  });
+});
+
+describe('rasteriser process after init', () => {
+  let w: RawWorker;
+  beforeAll(async () => {
+    w = await initialisedWorker();
+  });
+
+  it('answers version and library folder, and ping says initialised', async () => {
+    expect((await w.request('ping')).result.initialised).toBe(true);
+  });
+
+  it.each([
+    // page, dpi, expected size: floor(pt × dpi / 72), displayed orientation
+    [1, 72, 200, 100],
+    [1, 150, 416, 208],
+    [2, 150, 208, 416],
+    [1, 100.5, 279, 139],
+    [0, 0, 416, 208], // page 0 means 1, dpi 0 means 150
+  ])('renders page %i at %d dpi as %i x %i pixels', async (pageNumber, dpi, width, height) => {
+    const reply = await w.request('render', { pdfPath: quadrants, pageNumber, dpi });
+    expect(reply.ok, reply.error?.message).toBe(true);
+    expect(reply.result).toMatchObject({ width: null, height: null });
+    const png = await decodePng(reply.result.png);
+    expect([png.width, png.height]).toEqual([width, height]);
+  });
+
+  it('honours /Rotate: the rotated page shows its bottom-left quadrant at the top left', async () => {
+    const { result } = await w.request('open', { pdfPath: quadrants });
+    const png = await decodePng((await w.request('renderH', { handle: result.handle, pageNumber: 2, dpi: 72 })).result.png);
+    expect(png.pixel(2, 2)).toEqual(QUADRANT_COLOURS.bottomLeft);
+    expect(png.pixel(png.width - 3, png.height - 3)).toEqual(QUADRANT_COLOURS.topRight);
+    const dims = (await w.request('dimsH', { handle: result.handle, pageNumber: 2 })).result;
+    expect(dims).toMatchObject({ widthPt: 100, heightPt: 200, dpi: 72, rotation: 90 });
+  });
+
+  it.each([1, 2])('page %i agrees with poppler pixel for pixel at sample points', async (pageNumber) => {
+    const reply = await w.request('render', { pdfPath: quadrants, pageNumber, dpi: 72 });
+    const ours = await decodePng(reply.result.png);
+    const prefix = path.join(makeTempDir(), 'poppler');
+    execFileSync('pdftoppm', ['-r', '72', '-png', '-singlefile', '-f', String(pageNumber), '-l', String(pageNumber), quadrants, prefix]);
+    const theirs = await decodePng(fs.readFileSync(`${prefix}.png`));
+    expect([ours.width, ours.height]).toEqual([theirs.width, theirs.height]);
+    for (const fx of [0.1, 0.3, 0.7, 0.9]) {
+      for (const fy of [0.1, 0.3, 0.7, 0.9]) {
+        const x = Math.floor(ours.width * fx);
+        const y = Math.floor(ours.height * fy);
+        expect(ours.pixel(x, y), `at ${x},${y}`).toEqual(theirs.pixel(x, y));
+      }
+    }
+  });
+
+  it.each([
+    // page, clip (points, top-left origin, y down), dpi, colour at both corners
+    [1, { clipWPt: 100, clipHPt: 50 }, 72, 100, 50, 'topLeft'],
+    [1, { clipXPt: 100, clipYPt: 0, clipWPt: 100, clipHPt: 50 }, 72, 100, 50, 'topRight'],
+    [1, { clipXPt: 0, clipYPt: 50, clipWPt: 100, clipHPt: 50 }, 144, 200, 100, 'bottomLeft'],
+    [1, { clipXPt: 110, clipYPt: 60, clipWPt: 80, clipHPt: 30 }, 300, 333, 125, 'bottomRight'],
+    [2, { clipXPt: 50, clipYPt: 100, clipWPt: 50, clipHPt: 100 }, 72, 50, 100, 'topRight'],
+  ] as const)('renderRect on page %i of %o covers exactly that rectangle', async (pageNumber, clip, dpi, width, height, colour) => {
+    const { result } = await w.request('open', { pdfPath: quadrants });
+    const reply = await w.request('renderRect', { handle: result.handle, pageNumber, dpi, ...clip });
+    expect(reply.ok, reply.error?.message).toBe(true);
+    const png = await decodePng(reply.result.png);
+    expect([png.width, png.height]).toEqual([width, height]);
+    expect(png.pixel(0, 0)).toEqual(QUADRANT_COLOURS[colour]);
+    expect(png.pixel(width - 1, height - 1)).toEqual(QUADRANT_COLOURS[colour]);
+  });
+
+  it('numbers handles from 1 in each process and closes them', async () => {
+    const fresh = await initialisedWorker();
+    const first = (await fresh.request('open', { pdfPath: other })).result;
+    const second = (await fresh.request('open', { pdfPath: quadrants })).result;
+    expect([first.handle, first.pageCount, second.handle, second.pageCount]).toEqual([1, 3, 2, 2]);
+    expect((await fresh.request('closeH', { handle: 1 })).result).toEqual({ closed: true });
+    expect((await fresh.request('closeH', { handle: 1 })).result).toEqual({ closed: false });
+    const reply = await fresh.request('renderH', { handle: 1, pageNumber: 1 });
+    expect(reply.error.message).toContain('Unknown document handle');
+  });
+
+  it('keeps pages loaded across documents without mixing them up, and closes them with their document', async () => {
+    const fresh = await initialisedWorker();
+    const docs = [quadrants, other, quadrants, other];
+    const handles: number[] = [];
+    for (const pdfPath of docs) handles.push((await fresh.request('open', { pdfPath })).result.handle);
+    const expected = (i: number, page: number) => (docs[i] === other ? [300, 400] : page === 2 ? [100, 200] : [200, 100]);
+    for (let round = 0; round < 2; round++) {
+      for (let i = round; i < handles.length; i++) {
+        for (const page of [1, 2]) {
+          const reply = await fresh.request('renderH', { handle: handles[i], pageNumber: page, dpi: 72 });
+          const png = await decodePng(reply.result.png);
+          expect([png.width, png.height]).toEqual(expected(i, page));
+        }
+      }
+      expect((await fresh.request('closeH', { handle: handles[round] })).result.closed).toBe(true);
+    }
+    const closed = await fresh.request('renderH', { handle: handles[0], pageNumber: 1, dpi: 72 });
+    expect(closed.error.message).toContain('Unknown document handle');
+    const last = await fresh.request('renderH', { handle: handles[3], pageNumber: 3, dpi: 72 });
+    expect((await decodePng(last.result.png)).width).toBe(300);
+  });
+
+  it.each([
+    ['render', {}, 'render: pdfPath required'],
+    ['open', { pdfPath: '' }, 'open: pdfPath required'],
+    ['renderH', { handle: '1' }, 'renderH: handle required'],
+    ['dimsH', {}, 'dimsH: handle required'],
+    ['closeH', { handle: null }, 'closeH: handle required'],
+    ['renderRect', { handle: 1, clipWPt: 10 }, 'renderRect: clipWPt and clipHPt required (PDF user-space points)'],
+    ['renderH', { handle: 999 }, 'Unknown document handle: 999'],
+  ])('%s with %o fails with its message and the process carries on', async (type, payload, message) => {
+    const reply = await w.request(type, payload);
+    expect(reply).toMatchObject({ ok: false, error: { message } });
+    expect((await w.request('ping')).ok).toBe(true);
+  });
+
+  it('refuses a resolution that is not positive or a render too large to hold', async () => {
+    expect((await w.request('render', { pdfPath: quadrants, dpi: -5 })).error.message).toBe('Invalid resolution: -5 dpi');
+    expect((await w.request('render', { pdfPath: quadrants, dpi: 100_000 })).error.message).toMatch(/^Render too large: /);
+    expect((await w.request('render', { pdfPath: path.join(fixtures, 'absent.pdf') })).error.message).toMatch(/ENOENT/);
+    expect((await w.request('ping')).ok).toBe(true);
+  });
+
+  it('fails a page out of range and a file that is not a PDF, without exiting', async () => {
+    const { result } = await w.request('open', { pdfPath: quadrants });
+    expect((await w.request('renderH', { handle: result.handle, pageNumber: 3 })).error.message).toMatch(/out of range/);
+    const junk = path.join(fixtures, 'junk.pdf');
+    fs.writeFileSync(junk, 'not a pdf at all');
+    expect((await w.request('open', { pdfPath: junk })).error.message).toMatch(/Failed to open PDF/);
+    expect((await w.request('ping')).ok).toBe(true);
+  });
+});

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { runTeardown } from '../../backend/teardown';
+import { addLogSink } from '../../backend/services/logger';
+
+describe('teardown', () => {
+  it('stops the rasteriser first, closes what is open, and goes on past failures', () => {
+    const steps: string[] = [];
+    const lines: string[] = [];
+    const remove = addLogSink((r) => lines.push(r.message));
+    runTeardown({
+      stopRasteriser: () => {
+        steps.push('rasteriser');
+        throw new Error('already gone');
+      },
+      peekProjectDb: () => ({
+        pragma: (p: string) => steps.push(`project ${p}`),
+        close: () => {
+          throw new Error('disk full');
+        },
+      }),
+      peekRatesDb: () => ({ pragma: (p: string) => steps.push(`rates ${p}`), close: () => steps.push('rates closed') }),
+      resetCachedDbs: () => steps.push('forgotten'),
+    });
+    remove();
+    expect(steps).toEqual(['rasteriser', 'project wal_checkpoint(TRUNCATE)', 'rates wal_checkpoint(TRUNCATE)', 'rates closed', 'forgotten']);
+    expect(lines.some((l) => l.startsWith('[before-quit] project DB checkpoint/close failed:') && l.includes('disk full'))).toBe(true);
+  });
+
+  it('opens nothing when nothing is open', () => {
+    const steps: string[] = [];
+    runTeardown({ stopRasteriser: () => steps.push('r'), peekProjectDb: () => null, peekRatesDb: () => null, resetCachedDbs: () => steps.push('f') });
+    expect(steps).toEqual(['r', 'f']);
+  });
+});

@@ -1,0 +1,66 @@
+// PDFs made by the tests, small and named for the case they show.
+import fs from 'node:fs';
+import path from 'node:path';
+import { PDFDocument, StandardFonts, degrees, rgb } from 'pdf-lib';
+import sharp from 'sharp';
+
+export const QUADRANT_COLOURS = {
+  topLeft: [255, 0, 0],
+  topRight: [0, 255, 0],
+  bottomLeft: [0, 0, 255],
+  bottomRight: [0, 0, 0],
+} as const;
+
+/** A page of `width` × `height` points split into four coloured quadrants. */
+function drawQuadrants(doc: PDFDocument, width: number, height: number, rotation = 0) {
+  const page = doc.addPage([width, height]);
+  const w = width / 2;
+  const h = height / 2;
+  page.drawRectangle({ x: 0, y: h, width: w, height: h, color: rgb(1, 0, 0) });
+  page.drawRectangle({ x: w, y: h, width: w, height: h, color: rgb(0, 1, 0) });
+  page.drawRectangle({ x: 0, y: 0, width: w, height: h, color: rgb(0, 0, 1) });
+  page.drawRectangle({ x: w, y: 0, width: w, height: h, color: rgb(0, 0, 0) });
+  if (rotation) page.setRotation(degrees(rotation));
+}
+
+/** Page 1: 200 × 100 pt quadrants; page 2: the same page with /Rotate 90. */
+export async function writeQuadrantPdf(dir: string, name = 'quadrants.pdf'): Promise<string> {
+  const doc = await PDFDocument.create();
+  drawQuadrants(doc, 200, 100);
+  drawQuadrants(doc, 200, 100, 90);
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, await doc.save());
+  return file;
+}
+
+/** A PDF of `pages` plain pages of the given size. */
+export async function writePlainPdf(dir: string, name: string, pages = 1, size: [number, number] = [595, 842]) {
+  const doc = await PDFDocument.create();
+  for (let i = 0; i < pages; i++) doc.addPage(size).drawText(`Page ${i + 1}`, { x: 40, y: 40, size: 12 });
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, await doc.save());
+  return file;
+}
+
+/** A page carrying one finish code in large bold type, as on a legend. */
+export async function writeFinishCodePdf(dir: string, code = 'WF21'): Promise<string> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.HelveticaBold);
+  doc.addPage([400, 200]).drawText(code, { x: 100, y: 90, size: 36, font });
+  const file = path.join(dir, 'finish-code.pdf');
+  fs.writeFileSync(file, await doc.save());
+  return file;
+}
+
+/** Decodes a PNG and answers its size and a pixel reader. */
+export async function decodePng(png: Uint8Array) {
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  return {
+    width: info.width,
+    height: info.height,
+    pixel(x: number, y: number): number[] {
+      const at = (y * info.width + x) * info.channels;
+      return Array.from(data.subarray(at, at + 3));
+    },
+  };
+}
