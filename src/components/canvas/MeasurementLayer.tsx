@@ -208,17 +208,11 @@ export const LineShape = memo(function LineShape(props: ShapeProps) {
         points={pts}
         stroke={colour}
         strokeWidth={width}
-        lineCap="butt"
-        lineJoin="miter"
         opacity={opacity}
-        dash={dash.dash}
-        dashEnabled={dash.dashEnabled}
-        shadowEnabled={selected}
-        shadowColor={colour}
-        shadowBlur={selected ? 6 : 0}
-        shadowOpacity={0.5}
-        shadowForStrokeEnabled={selected}
+        {...(dash.dashEnabled ? { dash: dash.dash } : null)}
+        {...(selected ? { shadowColor: colour, shadowBlur: 6, shadowOpacity: 0.5 } : null)}
         perfectDrawEnabled={false}
+        shadowForStrokeEnabled={selected}
         hitStrokeWidth={HIT_STROKE_WIDTH}
         onClick={props.onClick}
         onContextMenu={props.onContextMenu}
@@ -343,19 +337,13 @@ export const MeasurementArea = memo(function MeasurementArea(props: ShapeProps) 
           closed
           stroke={outline}
           strokeWidth={width}
-          lineCap="butt"
-          lineJoin="miter"
           opacity={num(m.line_opacity, 1)}
-          dash={dash.dash}
-          dashEnabled={dash.dashEnabled}
+          {...(dash.dashEnabled ? { dash: dash.dash } : null)}
+          {...(selected ? { shadowColor: outline, shadowBlur: 6, shadowOpacity: 0.5 } : null)}
           hitStrokeWidth={HIT_STROKE_WIDTH}
           fillEnabled={false}
           perfectDrawEnabled={false}
           shadowForStrokeEnabled={selected}
-          shadowEnabled={selected}
-          shadowColor={outline}
-          shadowBlur={selected ? 6 : 0}
-          shadowOpacity={0.5}
           onClick={props.onClick}
           onContextMenu={props.onContextMenu}
           onMouseEnter={(e) => {

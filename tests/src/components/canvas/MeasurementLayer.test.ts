@@ -54,7 +54,7 @@ async function attrs(id: string) {
     const n = w.harness.stage().findOne(`#${nodeId}`);
     if (!n) return null;
     const a = n.attrs as Record<string, unknown>;
-    return { strokeWidth: a.strokeWidth, opacity: a.opacity ?? 1, dash: a.dash, dashEnabled: a.dashEnabled, stroke: a.stroke, fill: a.fill, fillRule: a.fillRule, shadowEnabled: a.shadowEnabled };
+    return { strokeWidth: a.strokeWidth, opacity: a.opacity ?? 1, dash: a.dash ?? [], stroke: a.stroke, fill: a.fill, fillRule: a.fillRule, glow: a.shadowBlur ?? 0 };
   }, id);
 }
 
@@ -68,9 +68,9 @@ async function select(id: number | null) {
 
 describe('measurement shapes on the stage', () => {
   it.each([
-    ['solid line, finish width', 'm-1-stroke', { strokeWidth: 3, opacity: 1, dashEnabled: false, stroke: '#ff0000' }],
-    ['dashed line at width 2', 'm-2-stroke', { strokeWidth: 2, dash: [10, 6], dashEnabled: true }],
-    ['dotted line at width 2 with its opacity', 'm-3-stroke', { strokeWidth: 2, dash: [3, 6], dashEnabled: true, opacity: 0.6 }],
+    ['solid line, finish width', 'm-1-stroke', { strokeWidth: 3, opacity: 1, dash: [], stroke: '#ff0000', glow: 0 }],
+    ['dashed line at width 2', 'm-2-stroke', { strokeWidth: 2, dash: [10, 6] }],
+    ['dotted line at width 2 with its opacity', 'm-3-stroke', { strokeWidth: 2, dash: [3, 6], opacity: 0.6 }],
     ['area fill: even-odd, finish colour and fill opacity', 'm-30-fill', { fillRule: 'evenodd', fill: '#D97757', opacity: 0.3 }],
     ['area outline: perimeter colour and width', 'm-30-outline', { stroke: '#112233', strokeWidth: 2 }],
     ['bridged ring keeps its hole by even-odd', 'm-70-fill', { fillRule: 'evenodd' }],
@@ -80,12 +80,13 @@ describe('measurement shapes on the stage', () => {
 
   it('a selected line and area are one wider with a glow', async () => {
     await select(1);
-    expect(await attrs('m-1-stroke')).toMatchObject({ strokeWidth: 4, shadowEnabled: true, dash: [] });
+    expect(await attrs('m-1-stroke')).toMatchObject({ strokeWidth: 4, glow: 6, dash: [] });
     await select(30);
-    expect(await attrs('m-30-outline')).toMatchObject({ strokeWidth: 3, shadowEnabled: true });
+    expect(await attrs('m-30-outline')).toMatchObject({ strokeWidth: 3, glow: 6 });
     const handles = await h.page.evaluate(() => (window as never as { harness: { stage: () => import('konva').default.Stage } }).harness.stage().find('.vertex-handle').length);
     expect(handles).toBe(4);
     await select(null);
+    expect(await attrs('m-30-outline')).toMatchObject({ strokeWidth: 2, glow: 0 });
   });
 
   it('draws each fill pattern, and the plain fill for solid and unknown values', async () => {
@@ -150,5 +151,34 @@ describe('measurement shapes on the stage', () => {
     const selected = await h.page.evaluate(() => (window as never as { harness: { stores: { useUiStore: { getState: () => { selectedMeasurementId: number | null } } } } }).harness.stores.useUiStore.getState().selectedMeasurementId);
     expect(selected).toBe(31);
     await select(null);
+  });
+});
+
+describe('a busy page drawn from its idle bitmap', () => {
+  it('keeps hit testing, drops the bitmap on selection and makes it again when idle', async () => {
+    const lines = Array.from({ length: 320 }, (_, i) => ({
+      id: 1000 + i,
+      geometry_type: 'line',
+      item_type_id: 1,
+      points_json: JSON.stringify([{ x: 50 + (i % 20) * 60, y: 50 + Math.floor(i / 20) * 50 }, { x: 90 + (i % 20) * 60, y: 50 + Math.floor(i / 20) * 50 }]),
+    }));
+    await h.page.evaluate(async ([finishes, measurements]) => {
+      const w = window as never as { harness: { mount: (c: unknown) => Promise<void> } };
+      await w.harness.mount({ page: { width: 1400, height: 900 }, pageRow: { id: 1, scale_px: 59.055, scale_set: 1 }, finishes, measurements, zoom: 0.8 });
+    }, [FINISHES, lines] as const);
+    const cached = () => h.page.evaluate(() => ((window as never as { harness: { stage: () => import('konva').default.Stage } }).harness.stage().findOne('.measurement-layer') as import('konva').default.Group).isCached());
+    await h.page.waitForTimeout(400);
+    expect(await cached()).toBe(true);
+    // line 1000 runs from (50, 50) to (90, 50)
+    await h.page.mouse.move(70 * 0.8, 50 * 0.8);
+    await h.page.mouse.click(70 * 0.8, 50 * 0.8);
+    await h.page.waitForTimeout(50);
+    const selected = await h.page.evaluate(() => (window as never as { harness: { stores: { useUiStore: { getState: () => { selectedMeasurementId: number | null } } } } }).harness.stores.useUiStore.getState().selectedMeasurementId);
+    expect(selected).toBe(1000);
+    expect(await cached()).toBe(false);
+    await select(null);
+    await h.page.mouse.move(5, 790);
+    await h.page.waitForTimeout(400);
+    expect(await cached()).toBe(true);
   });
 });
