@@ -1,8 +1,9 @@
 // The drawing stage: the page layer at the view's zoom and pan. Until the measuring canvas lands
 // it shows the page and lets the user pan (Drag tool, or the middle button) and wheel-zoom.
 import type Konva from 'konva';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Stage } from 'react-konva';
+import { runRedo, runUndo } from '../../hooks/useUndoRedo';
 import { clampPan, useZoomPan } from '../../hooks/useZoomPan';
 import type { PageBitmap } from '../../hooks/pdfRenderCaches';
 import { useUiStore } from '../../stores/uiStore';
@@ -33,7 +34,31 @@ function hostHasCanvas(): boolean {
   return canvasSupport;
 }
 
+/** Undo and redo keys of the canvas (the menu's Edit entries arrive as these keys too). */
+function useCanvasKeys(): void {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (!(e.ctrlKey || e.metaKey)) return;
+      const el = e.target as HTMLElement | null;
+      const tag = el?.tagName;
+      if (tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT') return;
+      const key = (e.key || '').toLowerCase();
+      const { undo, redo } = useUiStore.getState().shortcuts;
+      if (key === (undo ?? 'z') && !e.shiftKey) {
+        e.preventDefault();
+        void runUndo();
+      } else if (key === (redo ?? 'y') || (key === (undo ?? 'z') && e.shiftKey)) {
+        e.preventDefault();
+        void runRedo();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+}
+
 export function DrawingCanvas(props: DrawingCanvasProps) {
+  useCanvasKeys();
   return hostHasCanvas() ? <DrawingStage {...props} /> : null;
 }
 
