@@ -5,6 +5,7 @@ import type Konva from 'konva';
 import { useMeasurementStore } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { useUiStore } from '../../stores/uiStore';
+import { runRedo, runUndo } from '../../hooks/useUndoRedo';
 import { useMeasurements } from '../../hooks/useMeasurements';
 import { useZoomPan } from '../../hooks/useZoomPan';
 import { useCanvasTools, CHOOSE_FINISH_NOTICE } from '../../hooks/useCanvasTools';
@@ -50,7 +51,50 @@ const EMPTY_SET: ReadonlySet<string> = new Set();
 const ZERO_INSETS = { left: 0, right: 0, top: 0, bottom: 0 };
 const NO_OP = () => undefined;
 
+let canvasSupport: boolean | null = null;
+
+/** Whether the host can draw on a 2D canvas (a DOM without one shows no stage). */
+function hostHasCanvas(): boolean {
+  if (canvasSupport === null) {
+    try {
+      const c = document.createElement('canvas');
+      canvasSupport = typeof c.getContext === 'function' && !!c.getContext('2d');
+    } catch {
+      canvasSupport = false;
+    }
+  }
+  return canvasSupport;
+}
+
+/** Undo and redo keys of the canvas (the menu's Edit entries arrive as these keys too). */
+function useCanvasKeys(): void {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (!(e.ctrlKey || e.metaKey)) return;
+      const el = e.target as HTMLElement | null;
+      const tag = el?.tagName;
+      if (tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT') return;
+      const key = (e.key || '').toLowerCase();
+      const { undo, redo } = useUiStore.getState().shortcuts;
+      if (key === (undo ?? 'z') && !e.shiftKey) {
+        e.preventDefault();
+        void runUndo();
+      } else if (key === (redo ?? 'y') || (key === (undo ?? 'z') && e.shiftKey)) {
+        e.preventDefault();
+        void runRedo();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+}
+
 export function DrawingCanvas(props: DrawingCanvasProps) {
+  useCanvasKeys();
+  return hostHasCanvas() ? <MeasuringCanvas {...props} /> : null;
+}
+
+function MeasuringCanvas(props: DrawingCanvasProps) {
   const { containerSize, detectedScale = null, detectedScaleCandidates = null, scaleDetectionPhase = null } = props;
   const dismissedScales = props.dismissedScales ?? EMPTY_SET;
   const pageWidth = props.canvasDimensions?.width ?? 0;

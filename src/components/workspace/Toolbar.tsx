@@ -127,9 +127,10 @@ interface BarButtonProps {
   style?: CSSProperties;
   testId?: string;
   ariaLabel?: string;
+  data?: Record<string, string>;
 }
 
-function BarButton({ label, icon, tooltip, title, onClick, disabled, dimmed, pressed, help, iconOnly, style, testId, ariaLabel }: BarButtonProps) {
+function BarButton({ label, icon, tooltip, title, onClick, disabled, dimmed, pressed, help, iconOnly, style, testId, ariaLabel, data }: BarButtonProps) {
   return (
     <Tooltip label={tooltip}>
       <button
@@ -137,6 +138,7 @@ function BarButton({ label, icon, tooltip, title, onClick, disabled, dimmed, pre
         className="varnoke-btn"
         data-help={help}
         data-testid={testId}
+        {...data}
         aria-label={ariaLabel ?? (iconOnly ? label?.trim() || tooltip : undefined)}
         aria-pressed={pressed ?? undefined}
         title={title}
@@ -407,6 +409,7 @@ export function Toolbar(props: ToolbarProps) {
           tooltip={savedTip}
           help="action.save"
           testId="toolbar-save"
+          data={{ 'data-unsaved': String(isTemporary) }}
           iconOnly={iconsOnly1}
           onClick={() => void save()}
           style={saveAlarm ? { color: 'var(--danger)', fontWeight: 700, animation: `${saveCalm ? 'save-pulse-subtle 2.4s' : 'save-pulse 1.8s'} ease-in-out infinite` } : undefined}

@@ -265,6 +265,8 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
   const rotation = rotationQuarter(currentRotation());
   return (
     <div data-workspace="" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      {/* while the launcher covers the workspace, nothing under it can be reached */}
+      <div inert={showLauncher} aria-hidden={showLauncher ? true : undefined} style={{ display: 'contents' }}>
       <Toolbar
         onOpenSettings={() => {
           setExportOpen(false);
@@ -342,6 +344,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
         <div style={{ position: 'absolute', right: 0, bottom: 0, width: 420, height: '100%', pointerEvents: 'none', zIndex: 50 }}>
           <ToastStack />
         </div>
+      </div>
       </div>
       {showLauncher ? <Launcher /> : null}
       {saveOpen ? <SaveProjectDialog onClose={() => setSaveOpen(false)} /> : null}
