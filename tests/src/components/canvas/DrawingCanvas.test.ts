@@ -291,3 +291,68 @@ describe('scale setting', () => {
     expect(await toasts()).toContain("danger: Couldn't set the scale: database is locked");
   });
 });
+
+describe('previews and banners', () => {
+  it('the area tool previews a filled polygon once two points are placed; the measure tool shows lengths', async () => {
+    await arm(1, 'area');
+    await click({ x: 300, y: 300 });
+    await click({ x: 700, y: 300 });
+    const s = screen({ x: 600, y: 600 });
+    await page.mouse.move(s.x, s.y);
+    await page.waitForTimeout(60);
+    const look = () =>
+      page.evaluate(() => {
+        const st = (window as never as { harness: { stage: () => import('konva').default.Stage } }).harness.stage();
+        return {
+          fill: st.find('.preview-fill').length,
+          chips: st.find('.preview-chip').map((n) => ((n as import('konva').default.Group).findOne('Text') as import('konva').default.Text).text()),
+          total: st.find('.preview-total-chip').length,
+        };
+      });
+    expect(await look()).toMatchObject({ fill: 1, chips: [], total: 0 });
+    await arm(null, 'measure');
+    const m0 = { x: 100, y: 800 };
+    await click(m0);
+    await click({ x: 100 + 59.055 * 5, y: 800 });
+    const e = screen({ x: 100 + 59.055 * 5, y: 800 + 59.055 * 2 });
+    await page.mouse.move(e.x, e.y);
+    await page.waitForTimeout(60);
+    const got = await look();
+    expect(got).toMatchObject({ fill: 0, total: 1 });
+    // mouse positions land on whole screen pixels, a few centimetres at this zoom
+    expect(got.chips.map((t) => /^\d+\.\d\d m$/.test(t))).toEqual([true, true]);
+    expect(got.chips.map((t) => parseFloat(t))).toEqual([expect.closeTo(5, 1), expect.closeTo(2, 1)]);
+  });
+
+  it('applies a trusted detected scale by itself once and says so; an untrusted one waits', async () => {
+    await mount({ pageRow: { id: 9, page_number: 1, scale_px: null, scale_set: 0 }, detectedScale: { ratio: 50, confidence: 'medium', paperSize: 'A3' } });
+    await page.waitForTimeout(150);
+    const writes = await calls('db.setScale');
+    expect(writes).toHaveLength(1);
+    expect(writes[0][1]).toBeCloseTo(118.11, 2);
+    expect(await page.textContent('[data-notice="scale-auto"]')).toContain('Scale auto-detected: 1:50');
+    await installApi();
+    await mount({ pageRow: { id: 9, page_number: 1, scale_px: null, scale_set: 0 }, detectedScale: { ratio: 50, confidence: 'high', source: 'ai' } });
+    await page.waitForTimeout(150);
+    expect(await calls('db.setScale')).toHaveLength(1);
+    await installApi();
+    await mount({ pageRow: { id: 9, page_number: 1, scale_px: null, scale_set: 0 }, detectedScale: { ratio: 50, confidence: 'medium', source: 'ai' } });
+    await page.waitForTimeout(150);
+    expect(await calls('db.setScale')).toHaveLength(0);
+    expect(await page.textContent('[data-banner="scale-detected"]')).toContain('1:50 (verify)');
+  });
+
+  it('a scale authored on A1 on an A3 page offers the paper correction', async () => {
+    await mount({ pageRow: { id: 9, page_number: 1, scale_px: 59.055, scale_set: 1, scale_ratio_intended: '100', scale_paper_intended: 'A1' } });
+    const text = await page.textContent('[data-banner="paper-mismatch"]');
+    expect(text).toContain('This PDF page is A3 but the scale is authored at A1.');
+    expect(text).toContain('2.00x smaller');
+    await page.click('button:text-is("Apply correction")');
+    await page.waitForTimeout(100);
+    const writes = await calls('db.setScale');
+    expect(writes[0][1]).toBeCloseTo((150 / 25.4) * (1000 / ((841 / 420) * 100)), 2);
+    expect(writes[0][3]).toEqual({ ratio: '100', paper: 'A1' });
+    expect(await undoLabels()).toEqual(['Set scale']);
+    expect(await page.$('[data-banner="paper-mismatch"]')).toBeNull();
+  });
+});
