@@ -1,6 +1,6 @@
 // The drawing canvas: the current page with every measurement on it, the tools that draw on it,
 // the scale banners, the Set Scale dialog, the mid-draw popover and the point menu.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type Konva from 'konva';
 import { useMeasurementStore } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
@@ -278,6 +278,21 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
     el.scrollLeft = -(x - insets.left - Math.max(0, (usableW - p) / 2) + offset.x * zoom);
     el.scrollTop = -(y - insets.top - Math.max(0, (usableH - q) / 2) + offset.y * zoom);
   };
+  // The scroll bars follow every zoom and pan made elsewhere (toolbar, wheel, fit, drag), so the
+  // next scroll event reads the same view back instead of moving it.
+  const syncRef = useRef(syncScrollFromPan);
+  syncRef.current = syncScrollFromPan;
+  useLayoutEffect(() => {
+    const { panX, panY } = useUiStore.getState();
+    syncRef.current(panX, panY);
+  }, [zoom, p, q, usableW, usableH]);
+  useEffect(
+    () =>
+      useUiStore.subscribe((next, prev) => {
+        if (next.zoom === prev.zoom && (next.panX !== prev.panX || next.panY !== prev.panY)) syncRef.current(next.panX, next.panY);
+      }),
+    [],
+  );
 
   // Cursor.
   const cursor = useMemo(() => {
