@@ -356,3 +356,31 @@ describe('previews and banners', () => {
     expect(await page.$('[data-banner="paper-mismatch"]')).toBeNull();
   });
 });
+
+describe('selection', () => {
+  it('a marquee selects only the shapes wholly inside it; a thin one selects nothing and its click clears', async () => {
+    const line = (id: number, x: number) => ({ id, geometry_type: 'line', item_type_id: 2, points_json: JSON.stringify([{ x, y: 300 }, { x: x + 100, y: 300 }]) });
+    const rows = [line(1, 200), line(2, 400), line(3, 900)];
+    // the canvas reads the page's rows again when it mounts after a zone change
+    await installApi({ 'db.getMeasurements': rows });
+    await mount({ measurements: rows });
+    const drag = async (a: { x: number; y: number }, b: { x: number; y: number }) => {
+      const s = screen(a);
+      const e = screen(b);
+      await page.mouse.move(s.x, s.y);
+      await page.mouse.down();
+      await page.mouse.move((s.x + e.x) / 2, (s.y + e.y) / 2);
+      await page.mouse.move(e.x, e.y);
+      await page.mouse.up();
+      await page.waitForTimeout(60);
+    };
+    const ids = () => page.evaluate(() => (window as never as { harness: { stores: { useUiStore: { getState: () => { selectedMeasurementIds: number[] } } } } }).harness.stores.useUiStore.getState().selectedMeasurementIds);
+    await drag({ x: 150, y: 250 }, { x: 560, y: 350 });
+    expect(await ids()).toEqual([1, 2]);
+    // a marquee thinner than 4 px selects nothing, and the click that follows clears the selection
+    await drag({ x: 150, y: 250 }, { x: 155, y: 350 });
+    expect(await ids()).toEqual([]);
+    await drag({ x: 150, y: 200 }, { x: 1100, y: 400 });
+    expect(await ids()).toEqual([1, 2, 3]);
+  });
+});
