@@ -384,3 +384,29 @@ describe('selection', () => {
     expect(await ids()).toEqual([1, 2, 3]);
   });
 });
+
+describe('the point menu', () => {
+  it.each([
+    ['a three-point line loses the vertex', 3, 'db.updateMeasurement'],
+    ['a two-point line is deleted', 2, 'db.deleteMeasurement'],
+  ])('%s', async (_n, count, op) => {
+    const pts = [{ x: 300, y: 300 }, { x: 600, y: 300 }, { x: 600, y: 600 }].slice(0, count);
+    const rows = [{ id: 7, page_id: 9, geometry_type: 'line', item_type_id: 2, points_json: JSON.stringify(pts) }];
+    await installApi({ 'db.getMeasurements': rows, 'db.updateMeasurement': { id: 7, quantity: 5, unit: 'lm' }, 'db.deleteMeasurement': true });
+    await mount({ measurements: rows });
+    await ui('selectMeasurement', 7);
+    await page.waitForTimeout(60);
+    const s = screen(pts[1]);
+    await page.mouse.click(s.x, s.y, { button: 'right' });
+    await page.waitForSelector('[data-menu="point"]');
+    await page.click('button:text-is("Delete point")');
+    await page.waitForTimeout(150);
+    const made = await calls(op);
+    expect(made).toHaveLength(1);
+    expect(made[0][0]).toBe(7);
+    if (op === 'db.updateMeasurement') {
+      const patch = made[0][1] as { pointsJson?: string; points_json?: string };
+      expect(JSON.parse(patch.pointsJson ?? patch.points_json ?? '[]')).toEqual([pts[0], pts[2]]);
+    }
+  });
+});
