@@ -66,7 +66,11 @@ function useStageTransform(stageRef: MutableRefObject<Konva.Stage | null>) {
         return;
       }
       for (const layer of stage.getLayers()) {
-        layer.drawScene();
+        try {
+          layer.drawScene();
+        } catch (error) {
+          console.warn('[canvas] redraw failed:', error);
+        }
         (layer as unknown as { _hitGraphStale: boolean })._hitGraphStale = true;
       }
     };

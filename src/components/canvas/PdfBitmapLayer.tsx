@@ -36,18 +36,22 @@ export function PdfBitmapLayer({ imageData, canvasDimensions, invertPdf, tileIma
     if (recovery.current) clearTimeout(recovery.current);
   }, []);
 
-  const guardedScene = (node: Konva.Image | null) => {
-    if (!node || (node as unknown as { __guarded?: boolean }).__guarded) return;
-    const original = node._sceneFunc.bind(node);
-    node.sceneFunc((ctx) => {
-      try {
-        original(ctx);
-      } catch (error) {
-        if (isDetached(error)) scheduleRecovery();
-        else throw error;
-      }
-    });
-    (node as unknown as { __guarded?: boolean }).__guarded = true;
+  // Both images draw through this guard, given as each node's scene function so it holds from the
+  // node's first draw.
+  const guardedScene = (ctx: Konva.Context, shape: Konva.Shape) => {
+    try {
+      (shape as unknown as { _sceneFunc: (c: Konva.Context) => void })._sceneFunc(ctx);
+    } catch (error) {
+      if (isDetached(error)) scheduleRecovery();
+      else throw error;
+    }
+  };
+
+    const attachPage = (node: Konva.Image | null) => {
+    pageRef.current = node;
+  };
+  const attachTile = (node: Konva.Image | null) => {
+    tileRef.current = node;
   };
 
   const drop = (node: Konva.Image | null) => {
@@ -67,7 +71,6 @@ export function PdfBitmapLayer({ imageData, canvasDimensions, invertPdf, tileIma
   useEffect(() => {
     for (const node of [pageRef.current, tileRef.current]) {
       if (!node) continue;
-      guardedScene(node);
       try {
         if (invertPdf && node.image()) {
           node.cache();
@@ -107,9 +110,9 @@ export function PdfBitmapLayer({ imageData, canvasDimensions, invertPdf, tileIma
   if (!imageData || !canvasDimensions || !(canvasDimensions.width > 0)) return null;
   return (
     <Group name="pdf-bitmap" listening={false}>
-      <KonvaImage ref={pageRef} image={imageData as HTMLImageElement} x={0} y={0} width={canvasDimensions.width} height={canvasDimensions.height} listening={false} />
+      <KonvaImage ref={attachPage} sceneFunc={guardedScene} image={imageData as HTMLImageElement} x={0} y={0} width={canvasDimensions.width} height={canvasDimensions.height} listening={false} />
       {tileImage && tileBoundsBaseDpi ? (
-        <KonvaImage ref={tileRef} image={tileImage as HTMLImageElement} {...tileBoundsBaseDpi} listening={false} />
+        <KonvaImage ref={attachTile} sceneFunc={guardedScene} image={tileImage as HTMLImageElement} {...tileBoundsBaseDpi} listening={false} />
       ) : null}
     </Group>
   );

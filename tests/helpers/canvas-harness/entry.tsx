@@ -27,6 +27,8 @@ export interface HarnessConfig {
   imageUrl?: string;
   palette?: boolean;
   detectedScale?: Record<string, unknown> | null;
+  /** A page bitmap that has already been closed, as a released cache entry leaves it. */
+  closedBitmap?: boolean;
 }
 
 let root: Root | null = null;
@@ -54,7 +56,15 @@ async function mount(config: HarnessConfig): Promise<void> {
   ui.setContainerSize(window.innerWidth - (config.palette ? 200 : 0), window.innerHeight);
   ui.setTransform(config.zoom ?? 1, config.pan?.x ?? 0, config.pan?.y ?? 0);
   useMeasurementStore.getState().setMeasurements((config.measurements ?? []).map((m) => withPoints(m as never)), Number(config.pageRow.id));
-  const image = config.imageUrl ? await loadImage(config.imageUrl) : null;
+  let image: CanvasImageSource | null = config.imageUrl ? await loadImage(config.imageUrl) : null;
+  if (config.closedBitmap) {
+    const c = document.createElement('canvas');
+    c.width = 8;
+    c.height = 8;
+    const bitmap = await createImageBitmap(c);
+    bitmap.close();
+    image = bitmap;
+  }
   const host = document.getElementById('root') as HTMLElement;
   root?.unmount();
   root = createRoot(host);
@@ -73,6 +83,9 @@ async function mount(config: HarnessConfig): Promise<void> {
             canvasDimensions={config.page}
             containerSize={{ width: canvasWidth, height: window.innerHeight }}
             detectedScale={(config.detectedScale ?? null) as never}
+            onBitmapDetached={() => {
+              harness.recoveries += 1;
+            }}
             onShapesDrawn={() => {
               harness.lastDraw = performance.now();
               harness.drawTimes.push(harness.lastDraw);
@@ -95,6 +108,7 @@ const harness = {
   runRedo,
   lastDraw: 0,
   drawTimes: [] as number[],
+  recoveries: 0,
   /** The end of the first shapes-layer draw at or after t. */
   firstDrawAfter(t: number): number | null {
     const hit = harness.drawTimes.find((d) => d >= t);
