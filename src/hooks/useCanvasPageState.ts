@@ -47,7 +47,6 @@ export interface PageStateInput {
   dismissedScales: ReadonlySet<string> | null | undefined;
   actualLongEdgeMm: number | null;
   onReset: () => void;
-  hasDrawingPoints: boolean;
 }
 
 export function useCanvasPageState(input: PageStateInput) {
@@ -81,9 +80,6 @@ export function useCanvasPageState(input: PageStateInput) {
     resetRef.current();
   }, [currentPage, currentPdfId]);
 
-  useEffect(() => {
-    useUiStore.getState().setMeasurementInProgress(input.hasDrawingPoints);
-  }, [input.hasDrawingPoints]);
   useEffect(() => () => useUiStore.getState().setMeasurementInProgress(false), []);
 
   useEffect(() => {

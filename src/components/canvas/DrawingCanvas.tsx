@@ -147,7 +147,6 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
     dismissedScales,
     actualLongEdgeMm: paper.longEdgeMm,
     onReset: () => resetRef.current(),
-    hasDrawingPoints: false,
   });
   const tools = useCanvasTools({
     stageRef,
