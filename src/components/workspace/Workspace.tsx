@@ -8,6 +8,7 @@ import { useProjectStore } from '../../stores/projectStore';
 import { useUiStore } from '../../stores/uiStore';
 import { normaliseRotation, viewRect } from '../../utils/zoomPan';
 import { DrawingCanvas } from '../canvas/DrawingCanvas';
+import { CanvasErrorBoundary } from '../canvas/CanvasErrorBoundary';
 import { ItemPalette } from '../finishes/ItemPalette';
 import { CreateRevisionDialog } from '../dialogs/CreateRevisionDialog';
 import { SaveProjectDialog } from '../dialogs/SaveProjectDialog';
@@ -281,20 +282,22 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
       />
       <div ref={canvasAreaRef} data-canvas-area="" data-testid="canvas-area" style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', background: 'var(--bg-deep)' }}>
         {project ? (
-          <DrawingCanvas
-            imageData={renderer.imageData}
-            canvasDimensions={renderer.canvasDimensions}
-            containerSize={containerSize}
-            tileImage={renderer.tileImage}
-            tileBoundsBaseDpi={renderer.tileBoundsBaseDpi}
-            onBitmapDetached={renderer.recover}
-            rotation={rotation}
-            detectedScale={renderer.detectedScale}
-            detectedScaleCandidates={renderer.detectedScaleCandidates}
-            scaleDetectionPhase={renderer.scaleDetectionPhase}
-            dismissedScales={dismissedScales}
-            onDismissScale={dismissScale}
-          />
+          <CanvasErrorBoundary>
+            <DrawingCanvas
+              imageData={renderer.imageData}
+              canvasDimensions={renderer.canvasDimensions}
+              containerSize={containerSize}
+              tileImage={renderer.tileImage}
+              tileBoundsBaseDpi={renderer.tileBoundsBaseDpi}
+              onBitmapDetached={renderer.recover}
+              rotation={rotation}
+              detectedScale={renderer.detectedScale}
+              detectedScaleCandidates={renderer.detectedScaleCandidates}
+              scaleDetectionPhase={renderer.scaleDetectionPhase}
+              dismissedScales={dismissedScales}
+              onDismissScale={dismissScale}
+            />
+          </CanvasErrorBoundary>
         ) : null}
         {project && renderer.loading ? (
           <div data-testid="loading-notice" style={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%,-50%)', pointerEvents: 'none', padding: '12px 18px', borderRadius: 8, background: 'var(--panel)', border: '1px solid var(--border)', display: 'flex', gap: 8, alignItems: 'center' }}>
