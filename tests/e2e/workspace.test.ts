@@ -279,6 +279,25 @@ async function newProjectFromLauncher(p: Page): Promise<void> {
   await p.getByTestId('empty-hero').waitFor();
 }
 
+describe('a drawing that cannot be shown', () => {
+  it('offers "Try again" over an empty canvas when the file is not a readable PDF', async () => {
+    const bad = path.join(dir, 'corrupt.pdf');
+    fs.writeFileSync(bad, '%PDF-1.7\nthis is not a drawing\n');
+    const dbPath = path.join(dir, 'Corrupt.qtdb');
+    writeProject(dbPath, 'Corrupt Job', 'Client X', [{ path: bad, name: 'Broken sheet' }]);
+    await openHome(page, be);
+    await addRecent(page, 'Corrupt Job', dbPath);
+    await openFromRecents(page, be, dbPath);
+    const card = page.getByTestId('drawing-error');
+    await card.waitFor({ timeout: 20_000 });
+    expect(await card.textContent()).toContain("This drawing couldn't be rendered");
+    const opens = rec.of('pdfium:open').length;
+    await card.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => rec.of('pdfium:open').length).toBeGreaterThan(opens);
+    await card.waitFor();
+  });
+});
+
 describe('toolbar rules', () => {
   it('with no drawings only Select acts, by button or key', async () => {
     await openHome(page, be);
