@@ -8,6 +8,7 @@ import { clampPan, minZoom } from '../../hooks/useZoomPan';
 import { useHelpStore } from '../../stores/helpStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { useUiStore } from '../../stores/uiStore';
+import { useUpdateStore } from '../../stores/updateStore';
 import type { RevisionBundle } from '../../types/project';
 import { BrandMark } from '../shared/BrandMark';
 import {
@@ -177,6 +178,7 @@ export function Toolbar(props: ToolbarProps) {
   const pageRow = useProjectStore((s) => s.pages[s.currentPage]);
   const ui = useUiStore();
   const helpOpen = useHelpStore((s) => s.isOpen);
+  const updateReady = useUpdateStore((s) => s.status.state === 'available' || s.status.state === 'downloaded');
   const { undo, redo, canUndo, canRedo, undoLabel, redoLabel } = useUndoRedo();
   const [pendingSwitch, setPendingSwitch] = useState<(() => void) | null>(null);
   const [level, setLevel] = useState(0);
@@ -402,7 +404,15 @@ export function Toolbar(props: ToolbarProps) {
           </>
         ) : null}
         <BarButton icon={<HelpIcon />} label=" Help" tooltip="Help" ariaLabel="Help" help="action.help" iconOnly={iconsOnly1} pressed={helpOpen} onClick={() => useHelpStore.getState().toggleOpen()} />
-        <BarButton icon={<GearIcon />} label=" Settings" tooltip="Settings" title="Project Settings" help="action.settings" iconOnly={iconsOnly1} onClick={onOpenSettings} />
+        <span style={{ position: 'relative', display: 'inline-flex' }}>
+          <BarButton icon={<GearIcon />} label=" Settings" tooltip="Settings" title="Project Settings" help="action.settings" iconOnly={iconsOnly1} onClick={onOpenSettings} />
+          {updateReady ? (
+            <span
+              aria-label="Update available"
+              style={{ position: 'absolute', top: -3, left: -3, width: 9, height: 9, borderRadius: '50%', background: 'var(--danger)', boxShadow: '0 0 0 2px var(--panel)', pointerEvents: 'none' }}
+            />
+          ) : null}
+        </span>
         <BarButton
           icon={<SaveIcon />}
           label=" Save"
