@@ -30,6 +30,7 @@ let be: RunningBackEnd;
 let browser: BrowserContext;
 let page: Page;
 let rec: BridgeRecorder;
+const pageErrors: string[] = [];
 
 async function openHome(p: Page, b: RunningBackEnd): Promise<void> {
   await p.goto(b.url);
@@ -75,9 +76,12 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.setViewportSize({ width: 1280, height: 800 });
   rec = new BridgeRecorder(page);
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+
 }, 180_000);
 
 afterAll(async () => {
+  expect(pageErrors).toEqual([]);
   await browser?.close();
   await be?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
