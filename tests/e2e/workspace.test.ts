@@ -106,9 +106,8 @@ describe('opening a project', () => {
     expect(rows.length).toBeLessThan(12);
 
     const handles = rec.of('pdfium:renderHandle');
-    // the first and second passes; idle pre-rendering may ask page 1 at 150 once more
-    expect(handles.slice(0, 2).map((c) => c.args[0].dpi)).toEqual([48, 150]);
-    expect(handles.every((c) => c.args[0].dpi <= 150)).toBe(true);
+    // the first and second passes; idle pre-rendering takes the drawing on show last and finds it stored
+    expect(handles.map((c) => c.args[0].dpi)).toEqual([48, 150]);
 
     // Zoom to 400 % with the rasteriser held, so the stretched page shows before any tile.
     const worker = rasteriserPid(be);
