@@ -53,6 +53,19 @@ async function openFromRecents(p: Page, b: RunningBackEnd, dbPath: string): Prom
   await p.locator(`[data-db-path="${dbPath}"]`).click();
 }
 
+/** Builds the thumbnail test page; Vite refuses a second build of the project at once, so retry. */
+async function buildThumbnailPage(outDir: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      execFileSync(process.execPath, [path.join('node_modules', 'vite', 'bin', 'vite.js'), 'build', 'tests/e2e/thumbnail-page', '--config', './vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'pipe' });
+      return;
+    } catch (err) {
+      if (attempt >= 10) throw err;
+      await new Promise((r) => setTimeout(r, 3000));
+    }
+  }
+}
+
 /** The back end's rasteriser child process. */
 function rasteriserPid(b: RunningBackEnd): number {
   const out = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(b.proc.pid)], { encoding: 'utf8' });
@@ -209,6 +222,32 @@ describe('page renders on disk', () => {
           { timeout: 20_000 },
         )
         .toBeGreaterThan(1000);
+    }
+  });
+});
+
+describe('thumbnails', () => {
+  it('answer a 48 DPI JPEG data URL per drawing in a test component, at most 2 renders at once', async () => {
+    const web = path.join(process.cwd(), '.tmp', 'thumb-dist');
+    await buildThumbnailPage(web);
+    const drawings = [];
+    for (let i = 1; i <= 5; i++) drawings.push({ path: await writeDrawing(dir, { file: `thumb-${i}.pdf`, name: `Th${i}` }), name: `Thumb ${i}` });
+    const dbPath = path.join(dir, 'Thumbs.qtdb');
+    writeProject(dbPath, 'Thumbs', 'Client Th', drawings);
+    const tb = await startBackEnd({ env: { VARNOKE_AI: '0', VARNOKE_WEB_ROOT: web } });
+    const p = await browser.newPage();
+    try {
+      const r = new BridgeRecorder(p);
+      await p.goto(`${tb.url}&db=${encodeURIComponent(dbPath)}`);
+      await p.waitForFunction(() => document.querySelectorAll('[data-thumb][data-width]:not([data-width=""])').length === 5, null, { timeout: 60_000 });
+      const tiles = await p.locator('[data-thumb]').evaluateAll((els) => els.map((e) => ({ kind: e.getAttribute('data-url-kind'), width: Number(e.getAttribute('data-width')), loading: e.getAttribute('data-loading') })));
+      expect(tiles).toEqual(Array(5).fill({ kind: 'data:image/jpeg;base64,', width: Math.floor((A3.w * 48) / 72), loading: 'false' }));
+      expect(r.of('pdfium:renderHandle').map((c) => c.args[0].dpi)).toEqual([48, 48, 48, 48, 48]);
+      expect(r.peak.get('pdfium:renderHandle')).toBeLessThanOrEqual(2);
+      expect(r.peak.get('pdfium:renderHandle')).toBeGreaterThanOrEqual(1);
+    } finally {
+      await p.close();
+      await tb.stop();
     }
   });
 });
