@@ -117,6 +117,17 @@ describe('Toolbar', () => {
     expect(useToastStore.getState().toasts.map((t) => t.message)).toEqual(['The disk is full']);
   });
 
+  it('marks a scale set for A1 on a sheet that measures A3', () => {
+    withScaledPage();
+    act(() => {
+      useProjectStore.getState().setPageData(1, { id: 10, scale_px: 59.0551, scale_set: 1, scale_ratio_intended: '100', scale_paper_intended: 'A1' });
+      useProjectStore.getState().setCurrentPageDims({ widthPt: 1190.55, heightPt: 841.89 });
+    });
+    mount();
+    expect(screen.getByTestId('toolbar-scale').textContent).toBe('1:100 @ A1');
+    expect(screen.getByLabelText('paper-size mismatch').textContent).toBe('!');
+  });
+
   it('shows the scale of the page and the zoom as a percentage', () => {
     withScaledPage();
     act(() => useUiStore.setState({ zoom: 2.345 }));
