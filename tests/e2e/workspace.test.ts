@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
@@ -320,6 +321,38 @@ async function newProjectFromLauncher(p: Page): Promise<void> {
   await p.getByRole('button', { name: 'New Project' }).click();
   await p.getByTestId('empty-hero').waitFor();
 }
+
+describe('pages and drawings', () => {
+  it('pages through a two-page drawing and switches drawings from the list', async () => {
+    const doc = await PDFDocument.create();
+    doc.addPage([A3.w, A3.h]);
+    doc.addPage([A3.h, A3.w]);
+    const twoPages = path.join(dir, 'two-pages.pdf');
+    fs.writeFileSync(twoPages, await doc.save());
+    const other = await writeDrawing(dir, { file: 'other.pdf', name: 'Other' });
+    const dbPath = path.join(dir, 'Pages.qtdb');
+    writeProject(dbPath, 'Pages Job', 'Client Pg', [
+      { path: twoPages, name: 'Two pages' },
+      { path: other, name: 'Other sheet' },
+    ]);
+    await openHome(page, be);
+    await addRecent(page, 'Pages Job', dbPath);
+    await openFromRecents(page, be, dbPath);
+    await waitForMark(page, 'varnoke:page-bitmap:150');
+    await expect.poll(() => page.getByTestId('page-label').textContent()).toBe('Page 1 / 2');
+    await clearMarks(page);
+    await page.getByRole('button', { name: 'Next page' }).click();
+    await waitForMark(page, 'varnoke:page-bitmap:150');
+    expect(await page.getByTestId('page-label').textContent()).toBe('Page 2 / 2');
+    expect(rec.of('db:getOrCreatePageForPdf').map((c) => c.args[1])).toContain(2);
+    expect(rec.of('pdfium:renderHandle').some((c) => c.args[0].pageNumber === 2)).toBe(true);
+    await clearMarks(page);
+    await page.getByRole('option', { name: 'Other sheet' }).click();
+    await waitForMark(page, 'varnoke:page-bitmap:150');
+    expect(await page.getByRole('option', { name: 'Other sheet' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByTestId('page-label').count()).toBe(0);
+  });
+});
 
 describe('a drawing that cannot be shown', () => {
   it('offers "Try again" over an empty canvas when the file is not a readable PDF', async () => {
