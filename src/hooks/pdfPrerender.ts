@@ -3,6 +3,7 @@
 import { LruCache } from '../utils/lruCache';
 import { FULL_PAGE_MAX_PIXELS, JPEG_QUALITY } from '../utils/pdfRenderMath';
 import { loadPdfDocument, toBytes } from './pdfLoader';
+import { bitmapCache, rendersInFlight } from './pdfRenderCaches';
 
 export const PRERENDER_IDLE_MS = 2000;
 export const THUMBNAIL_DPI = 48;
@@ -34,6 +35,9 @@ function hasBytes(answer: unknown): boolean {
 /** Renders a page and stores it as JPEG unless the cache already holds it; never fails. */
 export async function prerenderPage(pdfPath: string, dbPath: string | null | undefined, pageNumber = 1, dpi = 150): Promise<boolean> {
   if (!hasCacheGroup() || !dbPath || !pdfPath) return false;
+  // the page renderer draws (or drew) this page at this resolution and stores it itself
+  const key = `${pdfPath}::${pageNumber}::${dpi}`;
+  if (bitmapCache.has(key) || rendersInFlight.has(key)) return false;
   try {
     const cached = await member('cache', 'loadRender')?.({ dbPath, pdfPath, pageNumber, dpi });
     if (hasBytes(cached)) return false;

@@ -37,6 +37,8 @@ export const bitmapCache = new LruCache<string, BitmapEntry>(60, closeBitmap, { 
 export const pageSizeCache = new LruCache<string, { width: number; height: number }>(20);
 export const tileCache = new LruCache<string, TileEntry>(24, closeBitmap, { maxWeight: TILE_CACHE_MAX_BYTES, weigh: weighBitmap });
 export const renderFailures = new RenderFailureLimiter();
+/** Full-page renders the page renderer has under way ("<path>::<page>::<dpi>"). */
+export const rendersInFlight = new Set<string>();
 
 export function noteRenderFailure(path: string): boolean {
   return renderFailures.note(path);

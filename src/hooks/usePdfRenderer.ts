@@ -44,6 +44,7 @@ import {
   noteRenderFailure,
   pageSizeCache,
   renderFailures,
+  rendersInFlight,
   tileCache,
   type PageBitmap,
 } from './pdfRenderCaches';
@@ -210,6 +211,7 @@ export function usePdfRenderer(
         show(gen, hit.imageData, knownSize, dpi, key);
         return;
       }
+      let savePending = false;
       try {
         const dbPath = useProjectStore.getState().dbPath;
         const loadRender = member('cache', 'loadRender');
@@ -240,6 +242,7 @@ export function usePdfRenderer(
           }
         }
         pinActivePdf(path);
+        rendersInFlight.add(key);
         const { doc, page: pdfPage } = await pageOf(path, page);
         if (!current()) return;
         setPageCountOut(doc.numPages);
@@ -276,9 +279,11 @@ export function usePdfRenderer(
         show(gen, bitmap, size, dpi, key);
         const saveRender = member('cache', 'saveRender');
         if (dbPath && dpi <= DISK_CACHE_MAX_DPI && saveRender) {
+          savePending = true;
           void encodeJpeg(bitmap)
             .then((jpeg) => (jpeg ? saveRender({ dbPath, pdfPath: path, pageNumber: page, dpi, jpeg }) : undefined))
-            .catch(() => undefined);
+            .catch(() => undefined)
+            .finally(() => rendersInFlight.delete(key));
         }
       } catch (err) {
         if (!current()) return;
@@ -287,6 +292,8 @@ export function usePdfRenderer(
         console.error('PDF render error:', err);
         setError(limit ? REPEATED_FAILURE_MESSAGE : messageOf(err));
         setLoading(false);
+      } finally {
+        if (!savePending) rendersInFlight.delete(key);
       }
     },
     [show],

@@ -67,11 +67,23 @@ export interface BridgeCall {
 /** Records every bridge request the page sends (read off its socket frames), by channel. */
 export class BridgeRecorder {
   readonly calls: BridgeCall[] = [];
+  /** The most requests of one channel that were awaiting their answer at the same time. */
+  readonly peak = new Map<string, number>();
+  private readonly open = new Map<number, string>();
   constructor(page: Page) {
     page.on('websocket', (ws) => {
       ws.on('framesent', (frame) => {
         const msg = decodeFrame(frame.payload);
-        if (msg && msg.t === 'req') this.calls.push({ op: String(msg.ch), args: Array.isArray(msg.args) ? msg.args : [], at: Date.now() });
+        if (!msg || msg.t !== 'req') return;
+        const op = String(msg.ch);
+        this.calls.push({ op, args: Array.isArray(msg.args) ? msg.args : [], at: Date.now() });
+        this.open.set(msg.id, op);
+        const now = [...this.open.values()].filter((o) => o === op).length;
+        this.peak.set(op, Math.max(this.peak.get(op) ?? 0, now));
+      });
+      ws.on('framereceived', (frame) => {
+        const msg = decodeFrame(frame.payload);
+        if (msg && msg.t === 'res') this.open.delete(msg.id);
       });
     });
   }

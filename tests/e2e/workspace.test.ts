@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
@@ -30,6 +31,7 @@ let be: RunningBackEnd;
 let browser: BrowserContext;
 let page: Page;
 let rec: BridgeRecorder;
+const pageErrors: string[] = [];
 
 async function openHome(p: Page, b: RunningBackEnd): Promise<void> {
   await p.goto(b.url);
@@ -50,6 +52,19 @@ async function openFromRecents(p: Page, b: RunningBackEnd, dbPath: string): Prom
   await openHome(p, b);
   rec.clear();
   await p.locator(`[data-db-path="${dbPath}"]`).click();
+}
+
+/** Builds the thumbnail test page; Vite refuses a second build of the project at once, so retry. */
+async function buildThumbnailPage(outDir: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      execFileSync(process.execPath, [path.join('node_modules', 'vite', 'bin', 'vite.js'), 'build', 'tests/e2e/thumbnail-page', '--config', './vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'pipe' });
+      return;
+    } catch (err) {
+      if (attempt >= 10) throw err;
+      await new Promise((r) => setTimeout(r, 3000));
+    }
+  }
 }
 
 /** The back end's rasteriser child process. */
@@ -75,9 +90,12 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.setViewportSize({ width: 1280, height: 800 });
   rec = new BridgeRecorder(page);
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+
 }, 180_000);
 
 afterAll(async () => {
+  expect(pageErrors).toEqual([]);
   await browser?.close();
   await be?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
@@ -102,9 +120,8 @@ describe('opening a project', () => {
     expect(rows.length).toBeLessThan(12);
 
     const handles = rec.of('pdfium:renderHandle');
-    // the first and second passes; idle pre-rendering may ask page 1 at 150 once more
-    expect(handles.slice(0, 2).map((c) => c.args[0].dpi)).toEqual([48, 150]);
-    expect(handles.every((c) => c.args[0].dpi <= 150)).toBe(true);
+    // the first and second passes; idle pre-rendering takes the drawing on show last and finds it stored
+    expect(handles.map((c) => c.args[0].dpi)).toEqual([48, 150]);
 
     // Zoom to 400 % with the rasteriser held, so the stretched page shows before any tile.
     const worker = rasteriserPid(be);
@@ -210,6 +227,32 @@ describe('page renders on disk', () => {
   });
 });
 
+describe('thumbnails', () => {
+  it('answer a 48 DPI JPEG data URL per drawing in a test component, at most 2 renders at once', async () => {
+    const web = path.join(process.cwd(), '.tmp', 'thumb-dist');
+    await buildThumbnailPage(web);
+    const drawings = [];
+    for (let i = 1; i <= 5; i++) drawings.push({ path: await writeDrawing(dir, { file: `thumb-${i}.pdf`, name: `Th${i}` }), name: `Thumb ${i}` });
+    const dbPath = path.join(dir, 'Thumbs.qtdb');
+    writeProject(dbPath, 'Thumbs', 'Client Th', drawings);
+    const tb = await startBackEnd({ env: { VARNOKE_AI: '0', VARNOKE_WEB_ROOT: web } });
+    const p = await browser.newPage();
+    try {
+      const r = new BridgeRecorder(p);
+      await p.goto(`${tb.url}&db=${encodeURIComponent(dbPath)}`);
+      await p.waitForFunction(() => document.querySelectorAll('[data-thumb][data-width]:not([data-width=""])').length === 5, null, { timeout: 60_000 });
+      const tiles = await p.locator('[data-thumb]').evaluateAll((els) => els.map((e) => ({ kind: e.getAttribute('data-url-kind'), width: Number(e.getAttribute('data-width')), loading: e.getAttribute('data-loading') })));
+      expect(tiles).toEqual(Array(5).fill({ kind: 'data:image/jpeg;base64,', width: Math.floor((A3.w * 48) / 72), loading: 'false' }));
+      expect(r.of('pdfium:renderHandle').map((c) => c.args[0].dpi)).toEqual([48, 48, 48, 48, 48]);
+      expect(r.peak.get('pdfium:renderHandle')).toBeLessThanOrEqual(2);
+      expect(r.peak.get('pdfium:renderHandle')).toBeGreaterThanOrEqual(1);
+    } finally {
+      await p.close();
+      await tb.stop();
+    }
+  });
+});
+
 describe('project loads', () => {
   it('stores the text rotation of each drawing; a page without text keeps none', async () => {
     const up = await writeDrawing(dir, { file: 'up.pdf', name: 'Up', textAngle: 90 });
@@ -278,6 +321,57 @@ async function newProjectFromLauncher(p: Page): Promise<void> {
   await p.getByRole('button', { name: 'New Project' }).click();
   await p.getByTestId('empty-hero').waitFor();
 }
+
+describe('pages and drawings', () => {
+  it('pages through a two-page drawing and switches drawings from the list', async () => {
+    const doc = await PDFDocument.create();
+    doc.addPage([A3.w, A3.h]);
+    doc.addPage([A3.h, A3.w]);
+    const twoPages = path.join(dir, 'two-pages.pdf');
+    fs.writeFileSync(twoPages, await doc.save());
+    const other = await writeDrawing(dir, { file: 'other.pdf', name: 'Other' });
+    const dbPath = path.join(dir, 'Pages.qtdb');
+    writeProject(dbPath, 'Pages Job', 'Client Pg', [
+      { path: twoPages, name: 'Two pages' },
+      { path: other, name: 'Other sheet' },
+    ]);
+    await openHome(page, be);
+    await addRecent(page, 'Pages Job', dbPath);
+    await openFromRecents(page, be, dbPath);
+    await waitForMark(page, 'varnoke:page-bitmap:150');
+    await expect.poll(() => page.getByTestId('page-label').textContent()).toBe('Page 1 / 2');
+    await clearMarks(page);
+    await page.getByRole('button', { name: 'Next page' }).click();
+    await waitForMark(page, 'varnoke:page-bitmap:150');
+    expect(await page.getByTestId('page-label').textContent()).toBe('Page 2 / 2');
+    expect(rec.of('db:getOrCreatePageForPdf').map((c) => c.args[1])).toContain(2);
+    expect(rec.of('pdfium:renderHandle').some((c) => c.args[0].pageNumber === 2)).toBe(true);
+    await clearMarks(page);
+    await page.getByRole('option', { name: 'Other sheet' }).click();
+    await waitForMark(page, 'varnoke:page-bitmap:150');
+    expect(await page.getByRole('option', { name: 'Other sheet' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByTestId('page-label').count()).toBe(0);
+  });
+});
+
+describe('a drawing that cannot be shown', () => {
+  it('offers "Try again" over an empty canvas when the file is not a readable PDF', async () => {
+    const bad = path.join(dir, 'corrupt.pdf');
+    fs.writeFileSync(bad, '%PDF-1.7\nthis is not a drawing\n');
+    const dbPath = path.join(dir, 'Corrupt.qtdb');
+    writeProject(dbPath, 'Corrupt Job', 'Client X', [{ path: bad, name: 'Broken sheet' }]);
+    await openHome(page, be);
+    await addRecent(page, 'Corrupt Job', dbPath);
+    await openFromRecents(page, be, dbPath);
+    const card = page.getByTestId('drawing-error');
+    await card.waitFor({ timeout: 20_000 });
+    expect(await card.textContent()).toContain("This drawing couldn't be rendered");
+    const opens = rec.of('pdfium:open').length;
+    await card.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => rec.of('pdfium:open').length).toBeGreaterThan(opens);
+    await card.waitFor();
+  });
+});
 
 describe('toolbar rules', () => {
   it('with no drawings only Select acts, by button or key', async () => {

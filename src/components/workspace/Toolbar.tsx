@@ -8,6 +8,8 @@ import { clampPan, minZoom } from '../../hooks/useZoomPan';
 import { useHelpStore } from '../../stores/helpStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { useUiStore } from '../../stores/uiStore';
+import { useUpdateStore } from '../../stores/updateStore';
+import { paperSizeOfPage, paperSizesDiffer } from '../../utils/paperSizes';
 import type { RevisionBundle } from '../../types/project';
 import { BrandMark } from '../shared/BrandMark';
 import {
@@ -41,6 +43,7 @@ import {
   finishToolSet,
   matchToolbarShortcut,
   pageHasScale,
+  scalePaper,
   scaleText,
   toolDisabled,
   toolTooltip,
@@ -177,6 +180,7 @@ export function Toolbar(props: ToolbarProps) {
   const pageRow = useProjectStore((s) => s.pages[s.currentPage]);
   const ui = useUiStore();
   const helpOpen = useHelpStore((s) => s.isOpen);
+  const updateReady = useUpdateStore((s) => s.status.state === 'available' || s.status.state === 'downloaded');
   const { undo, redo, canUndo, canRedo, undoLabel, redoLabel } = useUndoRedo();
   const [pendingSwitch, setPendingSwitch] = useState<(() => void) | null>(null);
   const [level, setLevel] = useState(0);
@@ -188,9 +192,12 @@ export function Toolbar(props: ToolbarProps) {
   const currentPdf = projectPdfs.find((p) => p.id === currentPdfId);
   const noScaleDrawing = currentPdf?.no_scale === 1 || (currentPdf?.no_scale as unknown) === true;
   const memoKey = `${currentPdfId ?? 'none'}::${currentPage}`;
-  const memo = useRef<{ key: string; hasScale: boolean; text: string }>({ key: memoKey, hasScale: false, text: '' });
-  if (memo.current.key !== memoKey) memo.current = { key: memoKey, hasScale: false, text: '' };
-  if (pageRow) memo.current = { key: memoKey, hasScale: pageHasScale(pageRow), text: scaleText(pageRow) };
+  const memo = useRef<{ key: string; hasScale: boolean; text: string; paper: string | null }>({ key: memoKey, hasScale: false, text: '', paper: null });
+  if (memo.current.key !== memoKey) memo.current = { key: memoKey, hasScale: false, text: '', paper: null };
+  if (pageRow) memo.current = { key: memoKey, hasScale: pageHasScale(pageRow), text: scaleText(pageRow), paper: scalePaper(pageRow) };
+  const pageDims = useProjectStore((s) => s.currentPageDims);
+  const detectedPaper = paperSizeOfPage(pageDims?.widthPt, pageDims?.heightPt);
+  const paperMismatch = memo.current.hasScale && paperSizesDiffer(memo.current.paper, detectedPaper);
   const hasScale = memo.current.hasScale;
   const flags = { hasDrawings, hasScale, noScaleDrawing };
   const finishTools = finishToolSet(ui.activeItemType);
@@ -347,7 +354,9 @@ export function Toolbar(props: ToolbarProps) {
   const scaleTip = !hasDrawings
     ? NEEDS_DRAWING_HINT
     : hasScale
-      ? `Scale ${memo.current.text}`
+      ? paperMismatch
+        ? `Scale ${memo.current.text}. PDF page is ${detectedPaper} - Varnoke is applying a paper-size correction. Click to re-set if this looks wrong.`
+        : `Scale ${memo.current.text}`
       : noScaleDrawing
         ? 'This drawing is marked no scale. Set one here if a sheet in it does have one.'
         : aiScale
@@ -402,7 +411,15 @@ export function Toolbar(props: ToolbarProps) {
           </>
         ) : null}
         <BarButton icon={<HelpIcon />} label=" Help" tooltip="Help" ariaLabel="Help" help="action.help" iconOnly={iconsOnly1} pressed={helpOpen} onClick={() => useHelpStore.getState().toggleOpen()} />
-        <BarButton icon={<GearIcon />} label=" Settings" tooltip="Settings" title="Project Settings" help="action.settings" iconOnly={iconsOnly1} onClick={onOpenSettings} />
+        <span style={{ position: 'relative', display: 'inline-flex' }}>
+          <BarButton icon={<GearIcon />} label=" Settings" tooltip="Settings" title="Project Settings" help="action.settings" iconOnly={iconsOnly1} onClick={onOpenSettings} />
+          {updateReady ? (
+            <span
+              aria-label="Update available"
+              style={{ position: 'absolute', top: -3, left: -3, width: 9, height: 9, borderRadius: '50%', background: 'var(--danger)', boxShadow: '0 0 0 2px var(--panel)', pointerEvents: 'none' }}
+            />
+          ) : null}
+        </span>
         <BarButton
           icon={<SaveIcon />}
           label=" Save"
@@ -438,6 +455,11 @@ export function Toolbar(props: ToolbarProps) {
             }}
             style={scaleLook}
           />
+          {paperMismatch ? (
+            <span aria-label="paper-size mismatch" style={{ color: 'var(--warning)', fontWeight: 700, marginLeft: 2 }}>
+              !
+            </span>
+          ) : null}
         </span>
         {TOOLBAR_TOOLS.slice(0, 2).map((t) => renderTool(t.id))}
         <Divider />

@@ -1,6 +1,7 @@
 // The toolbar's rules: the finish's tool set, which tools a page allows, their tooltips, the
 // single-key shortcut table and one zoom step about the container's centre.
 import { finishQuantityMode, isTruthyFlag, toolForFinish } from '../../utils/finishRules';
+import { formatScaleRatio, isPaperSize } from '../../utils/paperSizes';
 import { MAX_ZOOM } from '../../utils/zoomPan';
 
 export const ZOOM_STEP = 1.1;
@@ -149,14 +150,16 @@ export function pageHasScale(row: Record<string, unknown> | null | undefined): b
   return isTruthyFlag(row.scale_set) || Number(row.scale_px) > 0;
 }
 
+/** The paper the page's scale was set for (A0 to A4), or null. */
+export function scalePaper(row: Record<string, unknown> | null | undefined): string | null {
+  return row && isPaperSize(row.scale_paper_intended) ? row.scale_paper_intended : null;
+}
+
 /** "1:<ratio>" and " @ <paper>" of the page's scale, or an empty text. */
 export function scaleText(row: Record<string, unknown> | null | undefined): string {
   if (!row) return '';
   const px = Number(row.scale_px);
   const fromPx = px > 0 ? Math.round(1000 / (px / (150 / 25.4))) : null;
   const intended = Number(row.scale_ratio_intended);
-  const ratio = intended > 0 ? intended : fromPx;
-  if (!ratio || !(ratio > 0)) return '';
-  const paper = typeof row.scale_paper_intended === 'string' && ['A0', 'A1', 'A2', 'A3', 'A4'].includes(row.scale_paper_intended) ? row.scale_paper_intended : null;
-  return `1:${Math.round(ratio)}${paper ? ` @ ${paper}` : ''}`;
+  return formatScaleRatio(intended > 0 ? intended : fromPx, scalePaper(row));
 }

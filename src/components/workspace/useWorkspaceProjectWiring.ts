@@ -113,8 +113,10 @@ async function loadDrawings(project: ProjectRow, live: () => boolean, onCancel: 
     const present = pdfs.filter((p) => !isMissing(p) && typeof p.pdf_path === 'string' && p.pdf_path).map((p) => p.pdf_path as string);
     if (present.length) {
       void call('pdf', 'preload', present).catch(() => undefined);
-      const dbPath = useProjectStore.getState().dbPath;
-      if (dbPath) onCancel(prerenderPdfsWhenIdle(present, dbPath, { pageNumber: 1, dpi: 150 }));
+      const { dbPath, currentPdfPath } = useProjectStore.getState();
+      // the drawing on show is rendered and stored by the page renderer itself, at the same time
+      const others = present.filter((p) => p !== currentPdfPath);
+      if (dbPath && others.length) onCancel(prerenderPdfsWhenIdle(others, dbPath, { pageNumber: 1, dpi: 150 }));
     }
     void runRotationPass(pdfs, live);
   } catch (err) {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bitmapCache, tileCache } from '../../../src/hooks/pdfRenderCaches';
 import { clearThumbnailCache, enqueueThumbnailRender, jpegToDataUrl, prerenderPage, thumbnailQueueRunning } from '../../../src/hooks/pdfPrerender';
@@ -10,6 +10,7 @@ import { installFakeApi, removeFakeApi } from '../../helpers/fake-api';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
 afterEach(() => {
+  cleanup();
   removeFakeApi();
   clearThumbnailCache();
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The page renderer on the native engine against a stand-in bridge: passes, stale handles,
 // the failure limit, retry and the viewport tile.
-import { renderHook, waitFor } from '@testing-library/react';
+import { cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initPdfEngine } from '../../../src/hooks/pdfLoader';
 import { clearRenderCaches, usePdfRenderer } from '../../../src/hooks/usePdfRenderer';
@@ -39,6 +39,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  cleanup();
   removeFakeApi();
   vi.restoreAllMocks();
 });
