@@ -12,13 +12,9 @@ import { loadMeasurements } from './measurementOperations';
 import { extractPdfCorners } from './pdfCorners';
 import { shouldInvertPdf, useSystemPrefersDark } from './useIsDarkTheme';
 import { confirmScaleFromRatio } from './useScale';
+import type { DetectedScale } from '../utils/detectScale';
 
-export interface DetectedScale {
-  ratio: number;
-  confidence?: 'high' | 'medium' | 'low' | string;
-  paperSize?: string | null;
-  source?: string;
-}
+export type { DetectedScale };
 
 export interface ScaleNotice {
   ratio: number;

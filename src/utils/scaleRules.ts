@@ -1,4 +1,7 @@
 // Page scale rules: sheet sizes, scales from ratios, paper corrections and the dialog's parsing.
+import { PAPER_SIZES, formatScaleRatio, paperSizeOfPage, paperSizesDiffer } from './paperSizes';
+
+export { PAPER_SIZES, formatScaleRatio, paperSizesDiffer };
 
 export const PAPER_SIZES_MM: Readonly<Record<string, { short: number; long: number }>> = Object.freeze({
   A0: { short: 841, long: 1189 },
@@ -7,7 +10,6 @@ export const PAPER_SIZES_MM: Readonly<Record<string, { short: number; long: numb
   A3: { short: 297, long: 420 },
   A4: { short: 210, long: 297 },
 });
-export const PAPER_SIZES: readonly string[] = Object.freeze(['A0', 'A1', 'A2', 'A3', 'A4']);
 export const PT_PER_MM = 72 / 25.4;
 /** Canvas pixels per millimetre of paper at 150 DPI. */
 export const CANVAS_PX_PER_MM = 150 / 25.4;
@@ -28,10 +30,12 @@ export interface ScaleIntentValue {
 
 const positive = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
 
-export const isNamedPaper = (paper: unknown): paper is string => typeof paper === 'string' && PAPER_SIZES.includes(paper);
+export const isNamedPaper = (paper: unknown): paper is string => typeof paper === 'string' && (PAPER_SIZES as readonly string[]).includes(paper);
 
+/** The A-size a page measures (both edges within the tolerance), else "custom". */
 export function detectPaperSize(widthPt: number, heightPt: number, tolerance = 0.03): string {
   if (!positive(widthPt) || !positive(heightPt)) return 'custom';
+  if (tolerance === 0.03) return paperSizeOfPage(widthPt, heightPt) ?? 'custom';
   const long = Math.max(widthPt, heightPt) / PT_PER_MM;
   const short = Math.min(widthPt, heightPt) / PT_PER_MM;
   for (const name of PAPER_SIZES) {
@@ -55,17 +59,6 @@ export function correctRatioForPaper(ratio: number, authored: unknown, actualLon
 export function pageLongEdgeMm(widthPt: unknown, heightPt: unknown): number | null {
   if (!positive(widthPt) || !positive(heightPt)) return null;
   return Math.max(widthPt, heightPt) / PT_PER_MM;
-}
-
-export function formatScaleRatio(ratio: unknown, paper?: unknown): string {
-  if (!positive(ratio)) return '';
-  const n = Math.round(ratio);
-  return isNamedPaper(paper) ? `1:${n} @ ${paper}` : `1:${n}`;
-}
-
-export function paperSizesDiffer(a: unknown, b: unknown): boolean {
-  if (!a || !b || a === 'custom' || b === 'custom') return false;
-  return a !== b;
 }
 
 /** Canvas pixels per real metre of a drawing at 1:ratio. */

@@ -15,7 +15,7 @@ import { pickDistinctColour } from '../../utils/colour';
 import { sortByZOrder } from '../../utils/arrangePlanner';
 import { isInsideAreaMeasurement } from '../../utils/arrangePlanner';
 import { displayedBox } from '../../utils/zoomPan';
-import { PAPER_SIZES, mismatchFactor, mismatchFactorText, otherPdfsHaveScale, paperSizesDiffer, quarterTurn } from '../../utils/scaleRules';
+import { isNamedPaper, mismatchFactor, mismatchFactorText, otherPdfsHaveScale, paperSizesDiffer, quarterTurn } from '../../utils/scaleRules';
 import { MeasurementHud } from './MeasurementHud';
 import { CanvasStage } from './CanvasStage';
 import { CROSSHAIR_CURSOR } from './canvasCursor';
@@ -327,8 +327,8 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
   const mismatchKey = `${currentPdfPath}::${currentPage}::${intended}::${paper.paperSize}`;
   const showMismatch =
     !!pageRow?.scale_set &&
-    PAPER_SIZES.includes(String(intended)) &&
-    PAPER_SIZES.includes(String(paper.paperSize)) &&
+    isNamedPaper(intended) &&
+    isNamedPaper(paper.paperSize) &&
     paperSizesDiffer(intended, paper.paperSize) &&
     !mismatchDismissed.has(mismatchKey);
   const dismissMismatch = () => setMismatchDismissed((s) => new Set(s).add(mismatchKey));

@@ -2,13 +2,9 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ScaleIcon, SparkleIcon } from '../shared/icons';
 import { detectingProgress } from '../../utils/scaleRules';
+import type { ScaleCandidate } from '../../utils/detectScale';
 
-export interface ScaleCandidate {
-  ratio: number;
-  confidence: string;
-  count: number;
-  paperSize?: string | null;
-}
+export type { ScaleCandidate };
 
 const bannerStyle: CSSProperties = {
   position: 'absolute',
