@@ -410,3 +410,25 @@ describe('the point menu', () => {
     }
   });
 });
+
+describe('zoom and scroll', () => {
+  it('Ctrl+wheel zooms about the pointer; a plain wheel scrolls the page and the pan follows', async () => {
+    const state = () => page.evaluate(() => {
+      const s = (window as never as { harness: { stores: { useUiStore: { getState: () => { zoom: number; panX: number; panY: number } } } } }).harness.stores.useUiStore.getState();
+      return { zoom: s.zoom, panX: s.panX, panY: s.panY };
+    });
+    await page.mouse.move(600, 400);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await page.waitForTimeout(100);
+    const zoomed = await state();
+    expect(zoomed.zoom).toBeCloseTo(ZOOM * 1.08, 4);
+    await page.mouse.wheel(0, 200);
+    await page.waitForTimeout(150);
+    const scrolled = await state();
+    expect(scrolled.zoom).toBeCloseTo(zoomed.zoom, 6);
+    // the page reaches about 50 px below the view at this zoom: the scroll takes the pan to that edge
+    expect(scrolled.panY).toBeLessThan(zoomed.panY - 20);
+  });
+});
