@@ -62,7 +62,7 @@ export default async function canvasDrawBench(): Promise<void> {
       while (hz.draws === before) await new Promise((r) => setTimeout(r, 0));
       return hz.firstDrawAfter(t0) - t0;
     }, measurements);
-    const frames = await h.page.evaluate(async (z) => {
+    const panFrames = () => h.page.evaluate(async (z) => {
       type H = { harness: { draws: number; lastDraw: number; firstDrawAfter: (t: number) => number; stores: { useUiStore: { getState: () => { panX: number; panY: number; setTransform: (z: number, x: number, y: number) => void } } } } };
       const hz = (window as never as H).harness;
       const out: number[] = [];
@@ -76,12 +76,18 @@ export default async function canvasDrawBench(): Promise<void> {
       }
       return out;
     }, zoom);
+    await h.page.waitForTimeout(300);
+    const frames = await panFrames();
+    // With a shape selected the idle bitmap is off: every pan redraws the live scene.
+    await h.page.evaluate(`window.harness.stores.useUiStore.getState().selectMeasurement(1)`);
+    await h.page.waitForTimeout(300);
+    const liveFrames = await panFrames();
     if (process.env.VARNOKE_BENCH_PROBE) {
       const probe = await h.page.evaluate(`(() => {
         const st = window.harness.stage();
         const layers = st.getLayers();
         function t(f) { const a = performance.now(); for (let i = 0; i < 10; i++) f(); return (performance.now() - a) / 10; }
-        return { nodes: layers.map((l) => l.find('Shape').length), scene: layers.map((l) => t(() => l.drawScene())), hit: layers.map((l) => t(() => l.drawHit())) };
+        return { cached: st.findOne('.measurement-layer').isCached(), nodes: layers.map((l) => l.find('Shape').length), scene: layers.map((l) => t(() => l.drawScene())), hit: layers.map((l) => t(() => l.drawHit())) };
       })()`);
       console.log(JSON.stringify(probe));
     }
@@ -91,6 +97,8 @@ export default async function canvasDrawBench(): Promise<void> {
     console.log(`first draw of 2,000 measurements: ${first.toFixed(1)} ms (target < 200 ms) ${first < 200 ? 'OK' : 'OVER'}`);
     console.log(`pan frame median: ${median.toFixed(1)} ms (target < 16 ms) ${median < 16 ? 'OK' : 'OVER'}`);
     console.log(`pan frame 95th percentile: ${p95.toFixed(1)} ms (target < 33 ms) ${p95 < 33 ? 'OK' : 'OVER'}`);
+    const live = liveFrames.slice().sort((a, b) => a - b);
+    console.log(`pan frame with a shape selected (live redraw): median ${pct(live, 50).toFixed(1)} ms, 95th percentile ${pct(live, 95).toFixed(1)} ms`);
   } finally {
     await h.close();
   }

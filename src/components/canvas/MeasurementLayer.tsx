@@ -211,8 +211,6 @@ export const LineShape = memo(function LineShape(props: ShapeProps) {
         opacity={opacity}
         {...(dash.dashEnabled ? { dash: dash.dash } : null)}
         {...(selected ? { shadowColor: colour, shadowBlur: 6, shadowOpacity: 0.5 } : null)}
-        perfectDrawEnabled={false}
-        shadowForStrokeEnabled={selected}
         hitStrokeWidth={HIT_STROKE_WIDTH}
         onClick={props.onClick}
         onContextMenu={props.onContextMenu}
@@ -326,7 +324,7 @@ export const MeasurementArea = memo(function MeasurementArea(props: ShapeProps) 
   return (
     <Group name="measurement" id={`m-${m.id}`}>
       {inMulti ? <Line points={pts} closed stroke={MULTI_HALO_COLOUR} strokeWidth={baseWidth + 8} lineCap="round" lineJoin="round" opacity={0.7} listening={false} /> : null}
-      <Line id={`m-${m.id}-fill`} points={pts} closed fill={colour} fillRule="evenodd" opacity={fillOpacity} strokeEnabled={false} listening={false} perfectDrawEnabled={false} />
+      <Line id={`m-${m.id}-fill`} points={pts} closed fill={colour} fillRule="evenodd" opacity={fillOpacity} listening={false} />
       {pattern !== 'solid' ? <PatternLayer ring={points} pattern={pattern} colour={colour} zoom={zoom} /> : null}
       {outlines.map((ring, i) => (
         <Line
@@ -341,9 +339,6 @@ export const MeasurementArea = memo(function MeasurementArea(props: ShapeProps) 
           {...(dash.dashEnabled ? { dash: dash.dash } : null)}
           {...(selected ? { shadowColor: outline, shadowBlur: 6, shadowOpacity: 0.5 } : null)}
           hitStrokeWidth={HIT_STROKE_WIDTH}
-          fillEnabled={false}
-          perfectDrawEnabled={false}
-          shadowForStrokeEnabled={selected}
           onClick={props.onClick}
           onContextMenu={props.onContextMenu}
           onMouseEnter={(e) => {
@@ -427,8 +422,6 @@ export const CountMarkers = memo(function CountMarkers(props: CountMarkersProps)
               stroke={selected ? '#fff' : 'rgba(0,0,0,0.4)'}
               strokeWidth={1.5 / z}
               countNumber={label}
-              perfectDrawEnabled={false}
-              shadowForStrokeEnabled={false}
               listening={!selected}
               sceneFunc={(ctx, node) => {
                 ctx.beginPath();
@@ -619,7 +612,9 @@ export const MeasurementLayer = memo(function MeasurementLayer(props: Measuremen
   const idle = selectedId === null && selectedIds.length === 0 && !isDrawing && hover === null && selectedCountPoint === null;
   useStaticCache(groupRef, idle && rows.length >= STATIC_CACHE_MIN_SHAPES, zoom, [rows, numbers, isDark, activeTool, props.scalePx]);
   return (
-    <Group name="measurement-layer" ref={groupRef}>
+    // Made afresh when the first shapes of a page arrive, so thousands of new shapes are appended
+    // in one pass rather than placed one by one.
+    <Group name="measurement-layer" ref={groupRef} key={rows.length === 0 ? 'empty' : 'shapes'}>
       {rows.map((m) => {
         const selected = m.id === selectedId || selectedIds.includes(m.id);
         const inMulti = multi && selectedIds.includes(m.id);
