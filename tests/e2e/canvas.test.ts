@@ -134,6 +134,7 @@ describe('measuring on a drawing', () => {
     await click(d1);
     await click(d2);
     await page.fill('input[aria-label="Real length"]', '10');
+    await page.screenshot({ path: path.join(SHOTS, 'canvas-set-scale.png') });
     await page.locator('[data-dialog="set-scale"] button:text-is("Set Scale")').click();
     await page.waitForTimeout(300);
     const pageRow = await api<{ scale_px: number }>('db', 'getOrCreatePageForPdf', 1, 1);

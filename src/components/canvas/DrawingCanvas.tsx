@@ -25,6 +25,7 @@ import { SetScaleDialog } from './SetScaleDialog';
 import { SparkleIcon } from '../shared/icons';
 import { Tooltip } from '../shared/Tooltip';
 import type { CanvasMeasurement } from './MeasurementLayer';
+import '../../styles/canvas.css';
 
 /** A decoded page bitmap as the renderer hands it. */
 type PageImage = CanvasImageSource | { width: number; height: number; close?: () => void };
