@@ -524,6 +524,7 @@ describe('the interface reader engine', () => {
       }
       await p.waitForFunction(() => performance.getEntriesByType('mark').some((m) => /^varnoke:page-bitmap:(\d+)$/.test(m.name) && Number(m.name.split(':')[2]) > 300), null, { timeout: 20_000 });
       expect(r.of('pdfium:renderRect')).toEqual([]);
+      expect(logs.filter((l) => /standardFontDataUrl|Unable to load font data/.test(l))).toEqual([]);
       await p.waitForTimeout(300);
       const after = await screenshotRaw(p);
       expect(hairlineWidth(after)).toBeLessThanOrEqual(2);
