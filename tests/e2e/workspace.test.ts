@@ -138,7 +138,9 @@ describe('opening a project', () => {
       const before = await screenshotRaw(page);
       await page.screenshot({ path: path.join(SHOTS, 'zoom-before-tile.png') });
       const wBefore = hairlineWidth(before);
+      // one 150 DPI pixel stretched about 4 times
       expect(wBefore).toBeGreaterThanOrEqual(3);
+      expect(wBefore).toBeLessThanOrEqual(6);
     } finally {
       process.kill(worker, 'SIGCONT');
     }
