@@ -3,3 +3,7 @@ declare module '*?url' {
   const url: string;
   export default url;
 }
+
+interface ImportMeta {
+  glob(pattern: string, options: { query?: string; import?: string; eager: true }): Record<string, unknown>;
+}

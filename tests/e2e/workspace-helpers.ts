@@ -156,13 +156,13 @@ export function redRows(img: Raw, min: number): number[] {
   return rows;
 }
 
-/** The widest run of dark pixels (the hairline) along a row between two x bounds. */
-export function darkRunWidth(img: Raw, y: number, x0: number, x1: number): number {
+/** The widest run of pixels darker than `below` in every channel (the hairline's core) along a row. */
+export function darkRunWidth(img: Raw, y: number, x0: number, x1: number, below = 100): number {
   let best = 0;
   let run = 0;
   for (let x = Math.max(0, x0); x < Math.min(img.width, x1); x++) {
     const [r, g, b] = pixel(img, x, y);
-    if (r < 170 && g < 170 && b < 170) best = Math.max(best, ++run);
+    if (r < below && g < below && b < below) best = Math.max(best, ++run);
     else run = 0;
   }
   return best;

@@ -138,7 +138,9 @@ describe('opening a project', () => {
       const before = await screenshotRaw(page);
       await page.screenshot({ path: path.join(SHOTS, 'zoom-before-tile.png') });
       const wBefore = hairlineWidth(before);
+      // one 150 DPI pixel stretched about 4 times
       expect(wBefore).toBeGreaterThanOrEqual(3);
+      expect(wBefore).toBeLessThanOrEqual(6);
     } finally {
       process.kill(worker, 'SIGCONT');
     }
@@ -458,6 +460,36 @@ describe('the menu', () => {
   });
 });
 
+describe('rotating a drawing from the menu', () => {
+  it('Edit > Rotate PDF 90° Clockwise stores the rotation and turns the page on the canvas', async () => {
+    const pdf = await writeDrawing(dir, { file: 'turn.pdf', name: 'Turn' });
+    const dbPath = path.join(dir, 'Turn.qtdb');
+    writeProject(dbPath, 'Turn Job', 'Client Tu', [{ path: pdf, name: 'Turned sheet' }]);
+    await openHome(page, be);
+    await addRecent(page, 'Turn Job', dbPath);
+    await openFromRecents(page, be, dbPath);
+    await waitForMark(page, 'varnoke:page-bitmap:150');
+    await page.getByTestId('menu-Edit').click();
+    await page.locator('[role="menuitem"][data-action="rotate-pdf-cw"]').click();
+    await expect.poll(async () => (await projectPdfs(page))[0].display_rotation).toBe(90);
+    await page.waitForTimeout(800);
+    const img = await screenshotRaw(page);
+    await page.screenshot({ path: path.join(SHOTS, 'workspace-rotated.png') });
+    // the red line now runs down the page: no row holds a long red run, some column does
+    expect(redRows(img, 300)).toEqual([]);
+    let redColumn = false;
+    for (let x = 0; x < img.width && !redColumn; x += 2) {
+      let n = 0;
+      for (let y = 0; y < img.height; y++) {
+        const i = (y * img.width + x) * img.channels;
+        if (img.data[i] > 180 && img.data[i + 1] < 90 && img.data[i + 2] < 90) n++;
+      }
+      redColumn = n > 300;
+    }
+    expect(redColumn).toBe(true);
+  });
+});
+
 async function goHomeFromMenu(p: Page): Promise<void> {
   await p.getByTestId('menu-File').click();
   await p.locator('[role="menuitem"][data-action="return-home"]').click();
@@ -494,6 +526,7 @@ describe('the interface reader engine', () => {
       }
       await p.waitForFunction(() => performance.getEntriesByType('mark').some((m) => /^varnoke:page-bitmap:(\d+)$/.test(m.name) && Number(m.name.split(':')[2]) > 300), null, { timeout: 20_000 });
       expect(r.of('pdfium:renderRect')).toEqual([]);
+      expect(logs.filter((l) => /standardFontDataUrl|Unable to load font data/.test(l))).toEqual([]);
       await p.waitForTimeout(300);
       const after = await screenshotRaw(p);
       expect(hairlineWidth(after)).toBeLessThanOrEqual(2);

@@ -17,6 +17,7 @@ import { ResizableSidePanel } from '../shared/ResizableSidePanel';
 import { ToastStack } from '../toast/ToastStack';
 import { DrawingList } from './DrawingList';
 import { DrawingStateOverlay } from './DrawingStateOverlay';
+import { PointerCatcher } from './PointerCatcher';
 import { Toolbar } from './Toolbar';
 import { registerWorkspaceMenuActions } from './workspaceMenuActions';
 import { call, handleAddPdfs, useWorkspaceProjectWiring } from './useWorkspaceProjectWiring';
@@ -328,6 +329,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
           </div>
         ) : null}
         {project ? <DrawingStateOverlay error={renderer.error} hasImage={!!renderer.imageData} loading={renderer.loading} onRetry={renderer.retry} /> : null}
+        {project ? <PointerCatcher /> : null}
         {project && hasDrawings ? (
           <div ref={leftDockRef} data-testid="left-dock" style={{ position: 'absolute', top: 6, left: 6, bottom: 6, width: 150, zIndex: 10, background: 'var(--panel)', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden' }}>
             <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

@@ -175,6 +175,19 @@ describe('the native engine', () => {
     await expect(doc.getPage(1)).rejects.toThrow('PdfDocumentShim: getPage on closed doc');
   });
 
+  it('closes, rather than caches, a handle opened after the caches were cleared', async () => {
+    const { api, closed, gate } = nativeApi();
+    install(api, 'pdfium');
+    const pending = loader.loadPdfDocument('/p/replaced.pdf');
+    loader.clearPdfLoaderCaches();
+    gate.resolve();
+    await expect(pending).rejects.toThrow(loader.STALE_LOAD_MESSAGE);
+    expect(closed).toEqual([1]);
+    expect(loader.peekPdfDocument('/p/replaced.pdf')).toBeUndefined();
+    const fresh = await loader.loadPdfDocument('/p/replaced.pdf');
+    expect((fresh as loader.PdfDocumentShim).handle).toBe(2);
+  });
+
   it('fails clearly when the native operations are missing', async () => {
     install({ pdf: {} }, 'pdfium');
     await expect(loader.loadPdfDocument('/p/y.pdf')).rejects.toThrow(/native PDF engine is selected but its bridge operations are not available/);

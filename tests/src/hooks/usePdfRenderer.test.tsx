@@ -121,4 +121,44 @@ describe('usePdfRenderer on the native engine', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(api.pdfium.renderRect).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [31_000, true],
+    [29_000, false],
+  ])('a window hidden for %s ms renders the page again when shown: %s', async (away, again) => {
+    const api = nativeApi();
+    const { result } = renderHook(() => usePdfRenderer('/d/a.pdf', 1));
+    await waitFor(() => expect(result.current.shownDpi).toBe(150));
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    let state = 'hidden';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+    now.mockReturnValue(1_000_000 + away);
+    state = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+    if (again) await waitFor(() => expect(api.pdfium.renderHandle).toHaveBeenCalledTimes(4));
+    else {
+      await new Promise((r) => setTimeout(r, 50));
+      expect(api.pdfium.renderHandle).toHaveBeenCalledTimes(2);
+    }
+  });
+
+  it('a burst of graphics-process crash notices recovers once, 300 ms after the last', async () => {
+    let notify: () => void = () => undefined;
+    const api = nativeApi();
+    api.app.onGpuCrashed.mockImplementation((cb: () => void) => {
+      notify = cb;
+      return () => undefined;
+    });
+    const { result } = renderHook(() => usePdfRenderer('/d/a.pdf', 1));
+    await waitFor(() => expect(result.current.shownDpi).toBe(150));
+    for (let i = 0; i < 3; i++) {
+      notify();
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(api.pdfium.renderHandle).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(api.pdfium.renderHandle).toHaveBeenCalledTimes(4));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(api.pdfium.renderHandle).toHaveBeenCalledTimes(4);
+  });
 });

@@ -118,3 +118,14 @@ describe('finish cycling and the scale text', () => {
     expect(scaleText(row as Record<string, unknown> | null)).toBe(text);
   });
 });
+
+describe('the pointer-catching layer', () => {
+  it('has no outline without side or bottom insets, and cuts out the free view with rounded corners', async () => {
+    const { catcherPath } = await import('../../../../src/components/workspace/PointerCatcher');
+    expect(catcherPath(1000, 800, { left: 0, right: 0, top: 6, bottom: 0 })).toBeNull();
+    const d = catcherPath(1000, 800, { left: 162, right: 0, top: 6, bottom: 0 }) as string;
+    expect(d.startsWith('M0 0H1080V880H0Z')).toBe(true);
+    expect(d).toContain('M212 46H1030A10 10 0 0 1 1040 56');
+    expect(catcherPath(100, 100, { left: 90, right: 20, top: 6, bottom: 0 })).toContain('A0 0');
+  });
+});
