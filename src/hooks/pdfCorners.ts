@@ -9,8 +9,8 @@ interface ReaderPage {
 }
 
 async function operatorCodes(): Promise<PathOperatorCodes> {
-  const lib = (await pdfReaderLib()) as unknown as { OPS: Record<string, number> };
-  const o = lib.OPS;
+  const lib = (await pdfReaderLib()) as unknown as { OPS?: Record<string, number> };
+  const o = lib.OPS ?? (await import('pdfjs-dist')).OPS;
   return {
     save: o.save,
     restore: o.restore,

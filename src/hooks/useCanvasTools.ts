@@ -99,6 +99,19 @@ export function useCanvasTools(input: CanvasToolsInput) {
   useEffect(() => {
     const down = (e: KeyboardEvent) => {
       if (e.key === 'Shift') shiftHeld.current = true;
+      // Escape drops the shape being drawn (the canvas's other keys land with their own part).
+      if (e.key === 'Escape') {
+        const tag = (e.target as HTMLElement | null)?.tagName;
+        if (tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT') return;
+        if (drawingRef.current.length > 0 || popoverRef.current) {
+          drawingRef.current = [];
+          setDrawingPointsState([]);
+          setPopover(null);
+          setFinishNotice(false);
+          clickHistory.current = [];
+        }
+        setAddPointTarget(null);
+      }
     };
     const up = (e: KeyboardEvent) => {
       if (e.key === 'Shift') shiftHeld.current = false;

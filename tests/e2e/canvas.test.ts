@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
 import { launchBrowser } from '../helpers/browser';
-import { dimensionEndsCanvas, makeA3Drawing, rectCornersCanvas } from '../helpers/canvas-harness/fixtures';
+import { A3, dimensionEndsCanvas, makeA3Drawing, rectCornersCanvas } from '../helpers/canvas-harness/fixtures';
 import { waitForMark, writeProject } from './workspace-helpers';
 import { polygonArea } from '../../src/utils/areaGeometry';
 
@@ -20,6 +20,9 @@ let page: Page;
 let dbPath: string;
 
 type Pt = { x: number; y: number };
+const A3_CANVAS_EXACT_WIDTH = (A3.widthPt * 150) / 72;
+const A3_CANVAS_EXACT_HEIGHT = (A3.heightPt * 150) / 72;
+
 
 async function openHome(): Promise<void> {
   await page.goto(be.url);
@@ -145,7 +148,13 @@ describe('measuring on a drawing', () => {
     await choose('FF01');
     await page.locator('[data-help="action.corner-snap"]').click();
     await page.waitForTimeout(800);
-    const corners = rectCornersCanvas();
+    // the renderer's canvas holds whole pixels: the drawing's own corners are scaled to it
+    const canvas = await page.evaluate(() => {
+      const stage = (window as any).Konva.stages.find((x: any) => x.findOne('.measurement-layer'));
+      const r = stage.findOne('.pdf-bitmap').getClientRect({ skipTransform: true });
+      return { width: r.width as number, height: r.height as number };
+    });
+    const corners = rectCornersCanvas().map((c) => ({ x: (c.x * canvas.width) / A3_CANVAS_EXACT_WIDTH, y: (c.y * canvas.height) / A3_CANVAS_EXACT_HEIGHT }));
     for (const c of corners.slice(0, 3)) await click(c, { x: 3, y: -2 });
     await dblclick(corners[3], { x: 3, y: -2 });
     let list = await waitForRows(1);
@@ -153,6 +162,11 @@ describe('measuring on a drawing', () => {
     expect(area).toBeTruthy();
     const ring = JSON.parse(area.points_json) as Pt[];
     expect(ring).toHaveLength(4);
+    // each click landed a few pixels off; corner snap put every point on the drawing's own corner
+    ring.forEach((p, i) => {
+      expect(Math.abs(p.x - corners[i].x)).toBeLessThan(0.5);
+      expect(Math.abs(p.y - corners[i].y)).toBeLessThan(0.5);
+    });
     expect(area.quantity).toBeCloseTo(polygonArea(ring) / (scale * scale), 2);
     expect(Math.abs(area.quantity - 50) / 50).toBeLessThan(0.01);
 

@@ -15,7 +15,9 @@ export async function buildCanvasHarness(): Promise<{ dir: string; url: string }
     format: 'esm',
     outfile: path.join(dir, 'harness.js'),
     jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"' },
+    // the bundler's asset globs: the harness serves no standard fonts
+    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.glob': '__harnessGlob' },
+    banner: { js: 'const __harnessGlob = () => ({});' },
     minify: false,
     logLevel: 'error',
     loader: { '.css': 'empty' },

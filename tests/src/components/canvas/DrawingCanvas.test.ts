@@ -127,9 +127,16 @@ describe('drawing with snapping', () => {
   it('with corner snap on, an area clicked near the drawing corners is saved on the corners', async () => {
     await ui('setCornerSnap', true);
     await arm(1, 'area');
-    await page.waitForFunction(() => (window as never as { calls: { name: string }[] }).calls.some((c) => c.name === 'pdf.getBytes'));
-    await page.waitForTimeout(400);
     const corners = rectCornersCanvas();
+    // the page's corners are read in the background: wait until hovering a corner shows its indicator
+    const near = screen(corners[0]);
+    await expect
+      .poll(async () => {
+        await page.mouse.move(near.x + 4, near.y - 3);
+        await page.mouse.move(near.x + 3, near.y - 2);
+        return page.evaluate(() => (window as never as { harness: { stage: () => import('konva').default.Stage } }).harness.stage().find('.snap-corner').length);
+      }, { timeout: 10_000 })
+      .toBe(1);
     for (const c of corners.slice(0, 3)) await click(c, { x: 4, y: -3 });
     await dblclick({ x: corners[3].x + 4 / ZOOM, y: corners[3].y - 3 / ZOOM });
     const saves = await calls('db.saveMeasurement');
@@ -430,5 +437,18 @@ describe('zoom and scroll', () => {
     expect(scrolled.zoom).toBeCloseTo(zoomed.zoom, 6);
     // the page reaches about 50 px below the view at this zoom: the scroll takes the pan to that edge
     expect(scrolled.panY).toBeLessThan(zoomed.panY - 20);
+  });
+});
+
+describe('Escape', () => {
+  it('drops the shape being drawn', async () => {
+    await arm(2, 'line');
+    await click({ x: 300, y: 300 });
+    await click({ x: 500, y: 300 });
+    expect(await previewPoints()).toBe(2);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(60);
+    expect(await previewPoints()).toBe(0);
+    expect(await calls('db.saveMeasurement')).toHaveLength(0);
   });
 });
