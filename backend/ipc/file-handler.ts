@@ -1,13 +1,43 @@
-// Stand-in for the file group until the project-file operations land. The pickers that only
-// answer paths are real (drawn by the interface's dialog host); everything that opens, saves or
-// copies a project answers as cancelled or not available, and the lists read empty.
-import type { DialogService, FileFilter } from '../bridge/dialogs';
-import { getDocumentsDir } from '../services/user-folders';
-import { log } from '../services/logger';
-import type { OperationRegistry, RequestContext } from './registry';
-import { notAvailable } from './not-available';
-import path from 'node:path';
+// The file-level project operations: pickers, opening and saving projects, unsaved projects,
+// recents, custom count-symbol presets, backups, side files, swapping a drawing's file and
+// exporting a revision. Handlers are thin: they check arguments, call a service and answer a
+// plain record. Every picker is drawn modal to the window that sent the request.
 import fs from 'node:fs';
+import type { OperationRegistry, RequestContext } from './registry';
+import { getProjectDb, openProjectDb, peekProjectDb, resetCachedDbs } from '../services/db-service';
+import { log } from '../services/logger';
+import { assertSafeBackupDeletePath, assertSafeProjectDbPath } from '../services/path-guard';
+import * as backups from '../services/backup-service';
+import { relocatePdf } from '../services/drawing-swap';
+import { currentRevisionLetter, openProjectFile, openRecentProject, releaseProject } from '../services/project-open';
+import * as recents from '../services/recents';
+import { exportRevisionAsProject } from '../services/revision-export';
+import { claimProjectNumber, createProjectFile, saveProject, saveProjectAs, type FolderPicker } from '../services/save-service';
+import { varnokeDocumentsFolder } from '../services/save-location';
+import { readExcel, readImage } from '../services/side-files';
+import * as presets from '../services/symbol-presets';
+import * as unsaved from '../services/unsaved-projects';
+
+export { updateRecentsRevision } from '../services/recents';
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  message?: string;
+  filters?: FileFilter[];
+  properties?: ('openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory' | 'showHiddenFiles')[];
+}
+
+/** The pickers this module needs of the window layer; `senderId` names the owner window. */
+export interface FileDialogs {
+  showOpenDialog(options: OpenDialogOptions, senderId?: string): Promise<{ canceled: boolean; filePaths: string[] }>;
+}
 
 const PDF_FILTERS: FileFilter[] = [{ name: 'PDF Files', extensions: ['pdf'] }];
 const REFERENCE_FILTERS: FileFilter[] = [
@@ -16,53 +46,89 @@ const REFERENCE_FILTERS: FileFilter[] = [
   { name: 'Excel Files', extensions: ['xlsx'] },
   { name: 'Images', extensions: ['jpg', 'jpeg', 'png', 'webp', 'gif', 'bmp'] },
 ];
+const EXCEL_FILTERS: FileFilter[] = [{ name: 'Excel', extensions: ['xlsx', 'xls', 'csv'] }];
+const PROJECT_FILTERS: FileFilter[] = [{ name: 'Varnoke Project', extensions: ['qtdb'] }];
 
-/** "Varnoke" in the documents folder, when it can be made. */
-function varnokeDocumentsFolder(): string | undefined {
-  try {
-    const dir = path.join(getDocumentsDir(), 'Varnoke');
-    fs.mkdirSync(dir, { recursive: true });
-    return dir;
-  } catch {
-    return undefined;
-  }
-}
+const NO_PROJECT_OPEN = 'No project open';
 
-export function setupFileHandlers(registry: OperationRegistry, dialogs: DialogService): void {
-  const pickOne = async (ctx: RequestContext, title: string, filters: FileFilter[]) => {
+export function setupFileHandlers(registry: OperationRegistry, dialogs: FileDialogs): void {
+  const pickOne = async (ctx: RequestContext, title: string, filters: FileFilter[]): Promise<string | null> => {
     const r = await dialogs.showOpenDialog({ title, filters, properties: ['openFile'] }, ctx.senderId);
     return r.canceled ? null : (r.filePaths[0] ?? null);
   };
-  const pickMany = async (ctx: RequestContext, title: string, filters: FileFilter[]) => {
+  const pickMany = async (ctx: RequestContext, title: string, filters: FileFilter[]): Promise<string[]> => {
     const r = await dialogs.showOpenDialog({ title, filters, properties: ['openFile', 'multiSelections'] }, ctx.senderId);
     return r.canceled ? [] : r.filePaths;
   };
-  const na = (group: string, name: string) => registry.handle(group, name, notAvailable(group, name));
+  const folderPicker =
+    (ctx: RequestContext): FolderPicker =>
+    async (options) => {
+      const r = await dialogs.showOpenDialog(
+        { ...options, properties: ['openDirectory', 'createDirectory'] },
+        ctx.senderId,
+      );
+      return r.canceled ? null : (r.filePaths[0] ?? null);
+    };
+  const openProjectPath = (): string => {
+    const db = getProjectDb();
+    if (!db) throw new Error(NO_PROJECT_OPEN);
+    return db.name;
+  };
 
   registry.handle('file', 'openPdf', (ctx) => pickOne(ctx, 'Open PDF Drawing', PDF_FILTERS));
   registry.handle('file', 'openPdfs', (ctx) => pickMany(ctx, 'Select PDF Drawings', PDF_FILTERS));
-  registry.handle('file', 'openProject', () => null);
-  registry.handle('file', 'getRecentProjects', () => []);
-  registry.handle('file', 'clearRecentProjects', () => true);
-  na('file', 'addRecentProject');
-  registry.handle('file', 'removeRecentProject', () => true);
-  registry.handle('customSymbols', 'list', () => []);
-  na('customSymbols', 'save');
-  na('customSymbols', 'delete');
-  na('file', 'openRecentProject');
-  registry.handle('file', 'saveProject', () => false);
-  registry.handle('file', 'saveProjectAs', () => null);
-  registry.handle('file', 'readImage', () => null);
+  registry.handle('file', 'openProject', async (ctx) => {
+    const chosen = await pickOne(ctx, 'Open Project', PROJECT_FILTERS);
+    if (!chosen) return null;
+    assertSafeProjectDbPath(chosen);
+    try {
+      openProjectDb(chosen);
+    } catch (err) {
+      // No later request may work on a half-opened file.
+      try {
+        peekProjectDb()?.close();
+      } catch {
+        // forgotten below either way
+      }
+      resetCachedDbs();
+      throw err;
+    }
+    return chosen;
+  });
+  registry.handle('file', 'getRecentProjects', () => recents.readRecents());
+  registry.handle('file', 'clearRecentProjects', () => {
+    recents.clearRecents();
+    return true;
+  });
+  registry.handle('file', 'addRecentProject', (_ctx, name: unknown, dbPath: unknown) => {
+    if (typeof dbPath !== 'string' || dbPath === '') throw new Error('dbPath is required');
+    recents.addToRecents(String(name ?? ''), dbPath, currentRevisionLetter());
+    return true;
+  });
+  registry.handle('file', 'removeRecentProject', (_ctx, dbPath: unknown) => {
+    if (typeof dbPath === 'string') recents.removeFromRecents(dbPath);
+    return true;
+  });
+  registry.handle('customSymbols', 'list', () => presets.listCustomSymbols());
+  registry.handle('customSymbols', 'save', (_ctx, preset: unknown) => presets.saveCustomSymbol(preset));
+  registry.handle('customSymbols', 'delete', (_ctx, id: unknown) => presets.deleteCustomSymbol(id));
+  registry.handle('file', 'openRecentProject', (_ctx, dbPath: unknown) => openRecentProject(dbPath as string));
+  registry.handle('file', 'saveProject', () => saveProject());
+  registry.handle('file', 'saveProjectAs', (ctx, currentDbPath: unknown) =>
+    saveProjectAs(typeof currentDbPath === 'string' ? currentDbPath : '', folderPicker(ctx)),
+  );
+  registry.handle('file', 'readImage', (_ctx, filePath: unknown) => readImage(filePath));
   registry.handle('file', 'openReferenceDoc', (ctx) => pickOne(ctx, 'Open Reference Document', REFERENCE_FILTERS));
   registry.handle('file', 'openReferenceDocs', (ctx) => pickMany(ctx, 'Open Reference Documents', REFERENCE_FILTERS));
   registry.handle('file', 'openDirectory', async (ctx) => {
+    const defaultPath = varnokeDocumentsFolder();
     try {
       const r = await dialogs.showOpenDialog(
         {
           title: 'Choose where to save this project',
           message: 'Pick the parent folder. Varnoke will create a project folder inside it.',
           buttonLabel: 'Save Here',
-          defaultPath: varnokeDocumentsFolder(),
+          defaultPath: defaultPath ?? undefined,
           properties: ['openDirectory', 'createDirectory'],
         },
         ctx.senderId,
@@ -70,25 +136,57 @@ export function setupFileHandlers(registry: OperationRegistry, dialogs: DialogSe
       return r.canceled ? null : (r.filePaths[0] ?? null);
     } catch (err) {
       log.error('[file:openDirectory] showOpenDialog failed:', err);
-      throw new Error(`Could not open folder picker: ${(err as Error)?.message || 'unknown error'}`);
+      throw new Error(`Could not open folder picker: ${err instanceof Error && err.message ? err.message : 'unknown error'}`);
     }
   });
-  na('db', 'createTempProject');
-  na('db', 'addPdfsToProject');
-  registry.handle('db', 'saveTempProjectAs', () => null);
-  na('db', 'discardTempProject');
-  registry.handle('db', 'releaseProject', () => ({ ok: true, released: false }));
-  na('db', 'clearAllOrphanedTempProjects');
-  registry.handle('db', 'listOrphanedTempProjects', () => []);
-  registry.handle('file', 'exportRevisionAsProject', () => null);
-  na('db', 'createProjectFile');
-  na('db', 'relocatePdf');
-  na('db', 'openProjectFile');
-  registry.handle('app', 'claimProjectNumber', () => undefined);
-  na('file', 'createBackup');
-  registry.handle('file', 'listBackups', () => []);
-  registry.handle('file', 'deleteBackup', () => false);
-  na('file', 'restoreBackup');
-  registry.handle('file', 'openExcel', (ctx) => pickOne(ctx, 'Open Excel BOQ', [{ name: 'Excel', extensions: ['xlsx', 'xls', 'csv'] }]));
-  na('file', 'readExcel');
+  registry.handle('db', 'createTempProject', (_ctx, payload: unknown, nrm2Native: unknown) =>
+    unsaved.createTempProject(payload, nrm2Native),
+  );
+  registry.handle('db', 'addPdfsToProject', (_ctx, payload: unknown) => unsaved.addPdfsToProject(payload));
+  registry.handle('db', 'saveTempProjectAs', (ctx, payload: unknown) => unsaved.saveTempProjectAs(payload, folderPicker(ctx)));
+  registry.handle('db', 'discardTempProject', (_ctx, payload: unknown) => unsaved.discardTempProject(payload));
+  registry.handle('db', 'releaseProject', () => releaseProject());
+  registry.handle('db', 'clearAllOrphanedTempProjects', () => unsaved.clearAllOrphanedTempProjects());
+  registry.handle('db', 'listOrphanedTempProjects', () => unsaved.listOrphanedTempProjects());
+  registry.handle('file', 'exportRevisionAsProject', (ctx, payload: unknown) =>
+    exportRevisionAsProject(payload, folderPicker(ctx)),
+  );
+  registry.handle('db', 'createProjectFile', (_ctx, input: unknown) => createProjectFile(input as never));
+  registry.handle('db', 'relocatePdf', (_ctx, payload: unknown) => relocatePdf(payload));
+  registry.handle('db', 'openProjectFile', (_ctx, dbPath: unknown) => openProjectFile(dbPath as string));
+  registry.handle('app', 'claimProjectNumber', (_ctx, value: unknown) => {
+    claimProjectNumber(value);
+  });
+  registry.handle('file', 'createBackup', (_ctx, reason: unknown) => {
+    const dbPath = openProjectPath();
+    const record = backups.createBackup(dbPath, typeof reason === 'string' && reason ? reason : 'manual');
+    backups.pruneBackups(dbPath);
+    return record;
+  });
+  registry.handle('file', 'listBackups', () => {
+    const db = getProjectDb();
+    return db ? backups.listBackups(db.name) : [];
+  });
+  registry.handle('file', 'deleteBackup', (_ctx, backupPath: unknown) => {
+    const db = getProjectDb();
+    if (!db) {
+      log.warn('[file:deleteBackup] rejected: no project open');
+      return false;
+    }
+    try {
+      assertSafeBackupDeletePath(backupPath, [backups.backupsFolder(db.name)]);
+      fs.rmSync(backupPath as string);
+      return true;
+    } catch (err) {
+      log.warn('[file:deleteBackup] rejected:', err instanceof Error ? err.message : String(err));
+      return false;
+    }
+  });
+  registry.handle('file', 'restoreBackup', (_ctx, backupPath: unknown) => {
+    const dbPath = openProjectPath();
+    assertSafeBackupDeletePath(backupPath, [backups.backupsFolder(dbPath)]);
+    return backups.restoreBackup(backupPath as string, dbPath);
+  });
+  registry.handle('file', 'openExcel', (ctx) => pickOne(ctx, 'Open Excel BOQ', EXCEL_FILTERS));
+  registry.handle('file', 'readExcel', (_ctx, filePath: unknown) => readExcel(filePath));
 }

@@ -50,17 +50,128 @@ export function tempFileValid(filePath: string, byteSize: number): boolean {
   }
 }
 
+export const LRU_MARKER = '.lastused';
+export const LRU_BUDGET_BYTES = 5 * 1024 * 1024 * 1024;
+export const HOUSEKEEPING_INTERVAL_MS = 5 * 60 * 1000;
+
+let lastHousekeeping = 0;
+
+/** Forgets when housekeeping last ran, so the next extraction runs it (tests, a new run). */
+export function resetHousekeeping(): void {
+  lastHousekeeping = 0;
+}
+
+/** Rewrites the project folder's use marker; its modification time carries the folder's recency. */
+export function markFolderUsed(dir: string): void {
+  try {
+    fs.writeFileSync(path.join(dir, LRU_MARKER), '');
+  } catch {
+    // recency is a hint only
+  }
+}
+
+/** Sum of the sizes of every regular file beneath `dir`; links are not followed, unreadable entries count 0. */
+export function dirSize(dir: string): number {
+  let total = 0;
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  for (const entry of entries) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) total += dirSize(full);
+    else if (entry.isFile()) {
+      try {
+        total += fs.lstatSync(full).size;
+      } catch {
+        // counts 0
+      }
+    }
+  }
+  return total;
+}
+
+/** The latest modification time among the regular files directly in `dir`; 0 when none. */
+export function dirLatestMtime(dir: string): number {
+  let latest = 0;
+  try {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      try {
+        latest = Math.max(latest, fs.lstatSync(path.join(dir, entry.name)).mtimeMs);
+      } catch {
+        // unreadable entry
+      }
+    }
+  } catch {
+    return 0;
+  }
+  return latest;
+}
+
+/**
+ * Removes the least recently used project folders, oldest first, until everything under the
+ * root fits the budget. The folder of `currentDbPath` is never removed.
+ */
+export function enforceLruBudget(currentDbPath: string | null | undefined, budgetBytes = LRU_BUDGET_BYTES): void {
+  const root = tempRoot();
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(root, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  const spared = currentDbPath ? projectFolderName(currentDbPath) : null;
+  const folders = entries
+    .filter((e) => e.isDirectory())
+    .map((e) => {
+      const dir = path.join(root, e.name);
+      return { name: e.name, dir, size: dirSize(dir), time: dirLatestMtime(dir) };
+    });
+  let total = folders.reduce((sum, f) => sum + f.size, 0);
+  if (total <= budgetBytes) return;
+  const byAge = folders.map((f, i) => ({ ...f, i })).sort((a, b) => a.time - b.time || a.i - b.i);
+  for (const folder of byAge) {
+    if (total <= budgetBytes) break;
+    if (folder.name === spared) continue;
+    try {
+      fs.rmSync(folder.dir, { recursive: true, force: true });
+      total -= folder.size;
+    } catch (err) {
+      log.warn('[project-temp] LRU evict failed:', folder.dir, err instanceof Error ? err.message : String(err));
+    }
+  }
+}
+
+/** Removes a drawing's copy so that the next extraction writes it afresh (a swapped file). */
+export function removeTempCopy(dbPath: string, projectPdfId: number, filename: string | null | undefined): void {
+  try {
+    fs.rmSync(tempFilePath(dbPath, projectPdfId, filename), { force: true });
+  } catch {
+    // the extraction then overwrites it or reports it missing
+  }
+}
+
 /**
  * Drawing id to the path of its up-to-date copy, writing every copy that is missing or stale.
- * One drawing's failure never raises; a failure of the database service does.
+ * One drawing's failure never raises; a failure of the database service does. At most once
+ * per HOUSEKEEPING_INTERVAL_MS a run also marks the folder used and enforces the size budget.
  */
-export function extractProjectBlobs(dbPath: string | null | undefined): Map<number, string> {
+export function extractProjectBlobs(dbPath: string | null | undefined, now = Date.now()): Map<number, string> {
   const copies = new Map<number, string>();
   if (!dbPath) return copies;
+  const dir = projectTempDir(dbPath);
   try {
-    fs.mkdirSync(projectTempDir(dbPath), { recursive: true });
+    fs.mkdirSync(dir, { recursive: true });
   } catch {
     // each write below then fails on its own
+  }
+  const housekeeping = now - lastHousekeeping > HOUSEKEEPING_INTERVAL_MS;
+  if (housekeeping) {
+    lastHousekeeping = now;
+    markFolderUsed(dir);
   }
   for (const blob of listProjectPdfBlobs()) {
     const target = tempFilePath(dbPath, blob.project_pdf_id, blob.filename);
@@ -75,6 +186,13 @@ export function extractProjectBlobs(dbPath: string | null | undefined): Map<numb
       copies.set(blob.project_pdf_id, target);
     } catch (err) {
       log.error('[project-temp] failed to write temp file:', target, err instanceof Error ? err.message : String(err));
+    }
+  }
+  if (housekeeping) {
+    try {
+      enforceLruBudget(dbPath, LRU_BUDGET_BYTES);
+    } catch (err) {
+      log.warn('[project-temp] LRU cleanup failed:', err instanceof Error ? err.message : String(err));
     }
   }
   return copies;

@@ -1,6 +1,7 @@
 // The per-user list of recent projects behind the launcher ("recent-projects.json" in the
-// per-user data folder, newest first). Read whole at every use; a missing or unreadable file
-// reads as an empty list.
+// per-user data folder, newest first, at most MAX_RECENTS). Read whole at every use; a missing
+// or unreadable file, broken JSON and JSON that is not a list all read as an empty list. No copy
+// is kept in memory, and entries are never tested against the disk when the list is read.
 import fs from 'node:fs';
 import path from 'node:path';
 import { getUserDataDir } from './user-folders';
@@ -12,8 +13,11 @@ export interface RecentProject {
   revisionLetter?: string;
 }
 
+export const MAX_RECENTS = 10;
+export const RECENTS_FILE = 'recent-projects.json';
+
 export function recentsPath(): string {
-  return path.join(getUserDataDir(), 'recent-projects.json');
+  return path.join(getUserDataDir(), RECENTS_FILE);
 }
 
 export function readRecents(): RecentProject[] {
@@ -30,13 +34,38 @@ export function writeRecents(list: RecentProject[]): void {
   fs.writeFileSync(recentsPath(), `${JSON.stringify(list, null, 2)}\n`, 'utf8');
 }
 
+const samePath = (entry: unknown, dbPath: string): boolean =>
+  !!entry && typeof entry === 'object' && (entry as RecentProject).dbPath === dbPath;
+
+/**
+ * Puts {name, dbPath, now, letter} at the top, dropping every older entry with that exact path
+ * (letter case and separators count), and keeps the first MAX_RECENTS.
+ */
+export function addToRecents(name: string, dbPath: string, revisionLetter?: string | null): void {
+  const entry: RecentProject = { name, dbPath, lastOpened: Date.now() };
+  if (revisionLetter) entry.revisionLetter = revisionLetter;
+  const rest = readRecents().filter((e) => !samePath(e, dbPath));
+  writeRecents([entry, ...rest].slice(0, MAX_RECENTS));
+}
+
+/** Removes every entry with that path; no project file is touched. */
+export function removeFromRecents(dbPath: string): void {
+  const list = readRecents();
+  const kept = list.filter((e) => !samePath(e, dbPath));
+  if (kept.length !== list.length) writeRecents(kept);
+}
+
+export function clearRecents(): void {
+  writeRecents([]);
+}
+
 /**
  * Sets the revision letter of the entry for `dbPath` (removes it when no letter is given),
  * keeping the entry's place and last-opened time. Without such an entry nothing is written.
  */
 export function updateRecentsRevision(dbPath: string, revisionLetter?: string | null): void {
   const list = readRecents();
-  const entry = list.find((e) => e && e.dbPath === dbPath);
+  const entry = list.find((e) => samePath(e, dbPath));
   if (!entry) return;
   if (revisionLetter) entry.revisionLetter = revisionLetter;
   else delete entry.revisionLetter;

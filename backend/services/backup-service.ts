@@ -1,0 +1,180 @@
+// Backups of the open project: byte copies in ".backups" beside the project file, named
+// "<base>_<time>_<reason>.qtdb", at most MAX_BACKUPS kept per project. Several project files in
+// one folder share its ".backups" (all unsaved projects do), so every listing, prune and restore
+// keeps to the names of this project's own backups.
+import fs from 'node:fs';
+import path from 'node:path';
+import { getProjectDb, openProjectDb, resetCachedDbs } from './db-service';
+import { log } from './logger';
+import { BACKUPS_DIR_NAME, isBackupProjectPath } from './path-guard';
+
+export const MAX_BACKUPS = 10;
+export const PRE_RESTORE_REASON = 'pre-restore';
+
+export interface BackupEntry {
+  path: string;
+  filename: string;
+  timestamp: string;
+  reason: string;
+  sizeBytes: number;
+}
+
+export interface BackupRecord {
+  path: string;
+  timestamp: string;
+}
+
+const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+export function backupsFolder(dbPath: string): string {
+  return path.join(path.dirname(dbPath), BACKUPS_DIR_NAME);
+}
+
+/** The project file's name without its last extension. */
+export function backupBase(dbPath: string): string {
+  const name = path.basename(dbPath);
+  const ext = path.extname(name);
+  return ext ? name.slice(0, -ext.length) : name;
+}
+
+export function backupFileName(base: string, when: Date, reason: string): string {
+  const time = when.toISOString().replace(/[:.]/g, '-');
+  return `${base}_${time}_${reason.replace(/[^A-Za-z0-9_-]/g, '_')}.qtdb`;
+}
+
+// "<base>_<yyyy-mm-dd>T<time digits and dashes>[Z]_<reason without dots>.qtdb"
+const BACKUP_FORM = /^(.*)_(\d{4}-\d{2}-\d{2}T[\d-]+Z?)_([^.]*)\.qtdb$/;
+
+/** The base and reason a backup name carries, or null when it does not have the form. */
+export function parseBackupName(filename: string): { base: string; reason: string } | null {
+  const m = BACKUP_FORM.exec(filename);
+  return m ? { base: m[1], reason: m[3] } : null;
+}
+
+/**
+ * Whether a file in the backups folder is a backup of the project with this base name. A name
+ * with the form belongs to exactly the base it carries ("Job_2_<time>_x" is Job_2's, never
+ * Job's); a name without the form belongs to the base it begins with, then lists as "unknown".
+ */
+export function isOwnBackupName(filename: string, base: string): boolean {
+  if (!filename.endsWith('.qtdb')) return false;
+  const parsed = parseBackupName(filename);
+  if (parsed) return parsed.base === base;
+  return filename.startsWith(`${base}_`);
+}
+
+function checkpointOpenProject(): void {
+  const db = getProjectDb();
+  if (db) db.pragma('wal_checkpoint(TRUNCATE)');
+}
+
+/** Copies the open project file into its backups folder. */
+export function createBackup(dbPath: string, reason = 'manual'): BackupRecord {
+  if (!getProjectDb()) throw new Error('No project database open');
+  if (isBackupProjectPath(dbPath)) throw new Error('Cannot back up a backup. Open the project itself first.');
+  checkpointOpenProject();
+  const folder = backupsFolder(dbPath);
+  fs.mkdirSync(folder, { recursive: true });
+  const when = new Date();
+  const target = path.join(folder, backupFileName(backupBase(dbPath), when, reason || 'manual'));
+  fs.copyFileSync(dbPath, target);
+  return { path: target, timestamp: when.toISOString() };
+}
+
+/** This project's backups, newest first by modification time. */
+export function listBackups(dbPath: string): BackupEntry[] {
+  const folder = backupsFolder(dbPath);
+  if (!fs.existsSync(folder)) return [];
+  const base = backupBase(dbPath);
+  const entries: BackupEntry[] = [];
+  for (const filename of fs.readdirSync(folder)) {
+    if (!isOwnBackupName(filename, base)) continue;
+    const full = path.join(folder, filename);
+    const stat = fs.statSync(full);
+    if (!stat.isFile()) continue;
+    const parsed = parseBackupName(filename);
+    entries.push({
+      path: full,
+      filename,
+      timestamp: stat.mtime.toISOString(),
+      reason: parsed ? parsed.reason.replace(/_/g, ' ') : 'unknown',
+      sizeBytes: stat.size,
+    });
+  }
+  // Array sort is stable: equal times keep the folder's order.
+  return entries.sort((a, b) => (a.timestamp < b.timestamp ? 1 : a.timestamp > b.timestamp ? -1 : 0));
+}
+
+/** Deletes this project's backups beyond the newest `keepCount`; answers how many were beyond. */
+export function pruneBackups(dbPath: string, keepCount = MAX_BACKUPS): number {
+  const extra = listBackups(dbPath).slice(keepCount);
+  for (const entry of extra) {
+    try {
+      fs.rmSync(entry.path);
+    } catch {
+      // listed again next time
+    }
+  }
+  return extra.length;
+}
+
+/**
+ * Replaces the project file with a backup of it and opens it again. Only a backup of this very
+ * project with a full backup name is accepted; the current content is backed up first, and the
+ * backup is written beside the project file and renamed over it, so the project file is never
+ * left half-copied.
+ */
+export function restoreBackup(backupPath: string, targetDbPath: string): { restored: true; safetyBackup: string | null } {
+  if (!fs.existsSync(backupPath)) throw new Error('Backup file not found');
+  const parsed = parseBackupName(path.basename(backupPath));
+  if (
+    !parsed ||
+    parsed.base !== backupBase(targetDbPath) ||
+    path.resolve(path.dirname(backupPath)) !== path.resolve(backupsFolder(targetDbPath))
+  ) {
+    throw new Error('That file is not a backup of the open project.');
+  }
+
+  // The current content is kept: a restore must be undoable.
+  const safety = getProjectDb() ? createBackup(targetDbPath, PRE_RESTORE_REASON).path : null;
+
+  const staging = `${targetDbPath}.restoring`;
+  try {
+    fs.copyFileSync(backupPath, staging);
+  } catch (err) {
+    fs.rmSync(staging, { force: true, recursive: true });
+    throw err;
+  }
+
+  const db = getProjectDb();
+  if (db) {
+    try {
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    } catch (err) {
+      log.warn('[backup] checkpoint failed:', errText(err));
+    }
+    try {
+      db.close();
+    } catch (err) {
+      log.warn('[backup] close failed:', errText(err));
+    }
+  }
+  resetCachedDbs();
+  try {
+    for (const side of [`${targetDbPath}-wal`, `${targetDbPath}-shm`]) {
+      if (fs.existsSync(side)) fs.rmSync(side);
+    }
+    fs.renameSync(staging, targetDbPath);
+  } catch (err) {
+    fs.rmSync(staging, { force: true });
+    // The project file is unchanged: put it back as the open project.
+    try {
+      openProjectDb(targetDbPath);
+    } catch {
+      resetCachedDbs();
+    }
+    throw err;
+  }
+  openProjectDb(targetDbPath);
+  return { restored: true, safetyBackup: safety };
+}

@@ -1,0 +1,99 @@
+// Side files the interface shows beside a drawing: an image as a data URL and the sheets of a
+// workbook. Both read only files that pass a path test for their use, and refuse files over a
+// size limit instead of reading them whole into memory.
+import fs from 'node:fs';
+import ExcelJS from 'exceljs';
+import { log } from './logger';
+import { assertCanonicalAbsolute, assertSafeImageReadPath } from './path-guard';
+
+export const MAX_IMAGE_BYTES = 50 * 1024 * 1024;
+export const MAX_WORKBOOK_BYTES = 50 * 1024 * 1024;
+export const WORKBOOK_EXTENSIONS = ['.xlsx', '.xls', '.csv'] as const;
+
+const IMAGE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  bmp: 'image/bmp',
+  svg: 'image/svg+xml',
+};
+
+const megabytes = (bytes: number): string => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+
+function assertWithinLimit(label: string, filePath: string, limit: number): void {
+  const size = fs.statSync(filePath).size;
+  if (size > limit) {
+    throw new Error(`${label}: file is too large to open (${megabytes(size)}; the limit is ${megabytes(limit)})`);
+  }
+}
+
+/** The image as "data:<type>;base64,...", or null (logged) when refused or unreadable. */
+export async function readImage(filePath: unknown, limit = MAX_IMAGE_BYTES): Promise<string | null> {
+  try {
+    assertSafeImageReadPath(filePath);
+    const p = filePath as string;
+    assertWithinLimit('image read', p, limit);
+    const bytes = await fs.promises.readFile(p);
+    const ext = p.slice(p.lastIndexOf('.') + 1).toLowerCase();
+    return `data:${IMAGE_TYPES[ext]};base64,${bytes.toString('base64')}`;
+  } catch (err) {
+    log.warn('[file:readImage] failed:', err instanceof Error ? err.message : String(err));
+    return null;
+  }
+}
+
+export type ExcelCell = null | number | string | boolean | Date | Record<string, unknown>;
+
+export interface ExcelSheet {
+  name: string;
+  rows: ExcelCell[][];
+}
+
+/** The workbook path test: canonical, absolute, a workbook extension, an existing regular file. */
+export function assertSafeWorkbookReadPath(filePath: unknown): asserts filePath is string {
+  const label = 'workbook read';
+  assertCanonicalAbsolute(filePath, label);
+  const lower = filePath.toLowerCase();
+  if (!WORKBOOK_EXTENSIONS.some((ext) => lower.endsWith(ext))) {
+    throw new Error(`${label}: unsupported extension ("${filePath}")`);
+  }
+  if (!fs.existsSync(filePath)) throw new Error(`${label}: file does not exist ("${filePath}")`);
+  if (!fs.statSync(filePath).isFile()) throw new Error(`${label}: not a regular file ("${filePath}")`);
+}
+
+function cellValue(value: unknown): ExcelCell {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean' || value instanceof Date) {
+    return value;
+  }
+  return value as Record<string, unknown>;
+}
+
+/**
+ * Every worksheet in order, each with the rows that hold a value (blank rows left out), each row
+ * from column A to its last value and padded with nulls to the sheet's longest row.
+ */
+export async function readExcel(filePath: unknown, limit = MAX_WORKBOOK_BYTES): Promise<ExcelSheet[]> {
+  assertSafeWorkbookReadPath(filePath);
+  assertWithinLimit('workbook read', filePath, limit);
+  const bytes = await fs.promises.readFile(filePath);
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
+  const sheets: ExcelSheet[] = [];
+  workbook.eachSheet((sheet) => {
+    const rows: ExcelCell[][] = [];
+    sheet.eachRow({ includeEmpty: false }, (row) => {
+      const values = Array.isArray(row.values) ? (row.values as unknown[]) : [];
+      const cells = Array.from(values.slice(1), cellValue);
+      let last = cells.length - 1;
+      while (last >= 0 && cells[last] === null) last--;
+      if (last >= 0) rows.push(cells.slice(0, last + 1));
+    });
+    const width = rows.reduce((max, r) => Math.max(max, r.length), 0);
+    for (const r of rows) while (r.length < width) r.push(null);
+    sheets.push({ name: sheet.name, rows });
+  });
+  return sheets;
+}

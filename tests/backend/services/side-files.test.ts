@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import ExcelJS from 'exceljs';
+import { describe, expect, it } from 'vitest';
+import { readExcel, readImage } from '../../../backend/services/side-files';
+import { makeTempDir } from '../../helpers/temp-dir';
+
+const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+describe('readImage', () => {
+  it.each([
+    ['photo.JPG', 'image/jpeg'],
+    ['plan.png', 'image/png'],
+    ['mark.svg', 'image/svg+xml'],
+    ['pic.webp', 'image/webp'],
+  ])('%s reads as a data URL of type %s', async (name, type) => {
+    const file = path.join(makeTempDir(), name);
+    fs.writeFileSync(file, PNG_1PX);
+    expect(await readImage(file)).toBe(`data:${type};base64,${PNG_1PX.toString('base64')}`);
+  });
+
+  it('answers null for a text file, a relative path, a missing image and a file over the limit', async () => {
+    const dir = makeTempDir();
+    const text = path.join(dir, 'notes.txt');
+    fs.writeFileSync(text, 'hello');
+    const big = path.join(dir, 'big.png');
+    fs.writeFileSync(big, Buffer.alloc(2048));
+    expect(await readImage(text)).toBeNull();
+    expect(await readImage('images/a.png')).toBeNull();
+    expect(await readImage(path.join(dir, 'missing.png'))).toBeNull();
+    expect(await readImage(big, 1024)).toBeNull();
+    expect(await readImage(big, 4096)).toMatch(/^data:image\/png;base64,/);
+  });
+});
+
+describe('readExcel', () => {
+  async function workbook(build: (wb: ExcelJS.Workbook) => void): Promise<string> {
+    const wb = new ExcelJS.Workbook();
+    build(wb);
+    const file = path.join(makeTempDir(), 'boq.xlsx');
+    fs.writeFileSync(file, Buffer.from(await wb.xlsx.writeBuffer()));
+    return file;
+  }
+
+  it('answers every sheet in order with its rows that hold values, padded to the longest row', async () => {
+    const file = await workbook((wb) => {
+      const boq = wb.addWorksheet('BOQ');
+      boq.getCell('A1').value = 'Code';
+      boq.getCell('B1').value = 'Qty';
+      boq.getCell('C1').value = true;
+      boq.getCell('A4').value = 'PT01';
+      boq.getCell('C4').value = { formula: 'B4*2', result: 24 };
+      boq.getCell('E4').value = { richText: [{ text: 'Rich ' }, { text: 'text' }] };
+      boq.getCell('B4').value = 12;
+      wb.addWorksheet('Empty');
+      wb.addWorksheet('Dates').getCell('A1').value = new Date(Date.UTC(2026, 2, 1));
+    });
+    const sheets = await readExcel(file);
+    expect(sheets.map((s) => s.name)).toEqual(['BOQ', 'Empty', 'Dates']);
+    expect(sheets[0].rows).toEqual([
+      ['Code', 'Qty', true, null, null],
+      ['PT01', 12, expect.objectContaining({ result: 24 }), null, { richText: [{ text: 'Rich ' }, { text: 'text' }] }],
+    ]);
+    expect(sheets[1].rows).toEqual([]);
+    expect(sheets[2].rows[0][0]).toEqual(new Date(Date.UTC(2026, 2, 1)));
+  });
+
+  it('refuses a relative path or another extension before opening, and fails on a CSV or old xls file', async () => {
+    const dir = makeTempDir();
+    await expect(readExcel('boq.xlsx')).rejects.toThrow('workbook read: path must be absolute');
+    const doc = path.join(dir, 'boq.docx');
+    fs.writeFileSync(doc, 'x');
+    await expect(readExcel(doc)).rejects.toThrow('workbook read: unsupported extension');
+    const csv = path.join(dir, 'boq.csv');
+    fs.writeFileSync(csv, 'a,b\n1,2\n');
+    await expect(readExcel(csv)).rejects.toThrow();
+    await expect(readExcel(path.join(dir, 'missing.xlsx'))).rejects.toThrow('workbook read: file does not exist');
+  });
+
+  it('refuses a workbook over the size limit without reading it', async () => {
+    const file = await workbook((wb) => {
+      wb.addWorksheet('A').getCell('A1').value = 'x';
+    });
+    await expect(readExcel(file, 100)).rejects.toThrow(/workbook read: file is too large to open/);
+  });
+});
