@@ -8,6 +8,8 @@ import { AboutDialog } from './about/AboutDialog';
 import { makeLaunchDecision } from './onboarding/launchDecision';
 import { WelcomeCard } from './onboarding/WelcomeCard';
 import { Workspace } from './workspace/Workspace';
+import { installAcceleratorLayer } from './window-chrome/acceleratorLayer';
+import { WindowChrome } from './window-chrome/WindowChrome';
 
 export type PlatformKind = 'mac' | 'win' | 'linux';
 
@@ -119,6 +121,8 @@ export function App() {
 
   useLoadTokenWatch();
 
+  useEffect(() => installAcceleratorLayer(platform === 'mac'), [platform]);
+
   useEffect(() => {
     try {
       startUpdateStatusListener();
@@ -192,7 +196,7 @@ export function App() {
 
   return (
     <>
-      {platform === 'mac' ? <div data-mac-drag-strip="" className="varnoke-mac-drag-strip" /> : null}
+      <WindowChrome />
       <Workspace onNavigateHome={closeProject} />
       {aboutOpen ? <AboutDialog onClose={() => setAboutOpen(false)} /> : null}
       {welcomeShowing ? <WelcomeCard onComplete={completeWelcome} /> : null}

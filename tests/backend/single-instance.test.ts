@@ -28,6 +28,8 @@ beforeAll(async () => {
   be = await startBackEnd({ userData: path.join(dir, 'user'), args: [`--log=${path.join(dir, 'switch.pdf')}`, missingProject, `  ${drawing} `] });
   browser = await launchBrowser();
   page = await browser.newPage();
+  // The bridge alone: the interface's own code would announce itself first and take the file.
+  await page.route(/\/assets\/.*\.js(\?.*)?$/, (route) => route.abort());
   await page.goto(be.url);
   await page.waitForFunction(() => !!(window as any).api);
   // Listen for both open events first, then announce the interface, as the workspace does.

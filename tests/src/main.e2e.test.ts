@@ -146,7 +146,7 @@ describe.skipIf(!ready)('the interface against the real back end', () => {
     const saved = projectFiles(parent);
     expect(saved).toHaveLength(1);
     expect(saved[0]).toContain(`${path.sep}Riverside House${path.sep}`);
-    expect(await page.getByText('Unsaved', { exact: true }).count()).toBe(0);
+    expect(await page.locator('[data-testid="toolbar-save"][data-unsaved="true"]').count()).toBe(0);
     const recents = await page.evaluate(() => window.api.file.getRecentProjects());
     expect(recents.map((r: { name: string }) => r.name)).toContain('Riverside House');
   });
@@ -187,7 +187,7 @@ describe.skipIf(!ready)('the interface against the real back end', () => {
     await page.screenshot({ path: path.join(os.tmpdir(), 'varnoke-launcher-lists.png') });
     await unsaved.getByRole('button', { name: 'Recover' }).click();
     await page.getByRole('button', { name: 'Return to home' }).waitFor();
-    await page.getByText('Unsaved', { exact: true }).waitFor();
+    await page.locator('[data-testid="toolbar-save"][data-unsaved="true"]').waitFor();
 
     await page.getByRole('button', { name: 'Return to home' }).click();
     await launcherShown(page);

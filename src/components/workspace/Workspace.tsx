@@ -1,16 +1,29 @@
-import { useEffect, useState } from 'react';
-import { getApi } from '../../bridge';
+// The project screen: the toolbar, the drawing canvas behind the floating docks, the overlays of
+// a drawing that cannot be shown, and the project-level dialogs. The launcher covers it while no
+// project is open.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { resetView } from '../../hooks/useZoomPan';
+import { usePdfRenderer } from '../../hooks/usePdfRenderer';
 import { useProjectStore } from '../../stores/projectStore';
-import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
+import { normaliseRotation, viewRect } from '../../utils/zoomPan';
+import { DrawingCanvas } from '../canvas/DrawingCanvas';
+import { CreateRevisionDialog } from '../dialogs/CreateRevisionDialog';
 import { SaveProjectDialog } from '../dialogs/SaveProjectDialog';
 import { Launcher } from '../launcher/Launcher';
-import { BrandMark } from '../shared/BrandMark';
-import { HomeIcon, SaveIcon } from '../shared/icons';
+import { ResizableSidePanel } from '../shared/ResizableSidePanel';
 import { ToastStack } from '../toast/ToastStack';
+import { DrawingList } from './DrawingList';
+import { DrawingStateOverlay } from './DrawingStateOverlay';
+import { PointerCatcher } from './PointerCatcher';
+import { Toolbar } from './Toolbar';
+import { registerWorkspaceMenuActions } from './workspaceMenuActions';
+import { call, handleAddPdfs, useWorkspaceProjectWiring } from './useWorkspaceProjectWiring';
 
 export const WIZARD_HOLD_MS = 3000;
 const WIZARD_EVENTS = ['varnoke:wizard-start-new-project', 'varnoke:wizard-open-existing-project'];
+const DISMISSED_SCALES_KEY = 'bm-dismissed-scales';
+const INSET_GAP = 6;
 
 export interface WorkspaceProps {
   onNavigateHome: () => void | Promise<void>;
@@ -38,59 +51,291 @@ function useWizardHold(hasProject: boolean): boolean {
   return pending;
 }
 
-/** The project screen's frame: its bar, the launcher over it while no project is open, and its dialogs. */
+function readDismissedScales(): Set<string> {
+  try {
+    const list = JSON.parse(localStorage.getItem(DISMISSED_SCALES_KEY) ?? '[]');
+    return new Set(Array.isArray(list) ? list.filter((k) => typeof k === 'string') : []);
+  } catch {
+    return new Set();
+  }
+}
+
+/** The quarter a display rotation snaps to. */
+export function rotationQuarter(rotation: number): number {
+  const r = normaliseRotation(rotation);
+  if (r >= 315 || r < 45) return 0;
+  if (r < 135) return 90;
+  if (r < 225) return 180;
+  return 270;
+}
+
+function currentRotation(): number {
+  const s = useProjectStore.getState();
+  const pdf = s.projectPdfs.find((p) => p.id === s.currentPdfId);
+  return Number(pdf?.display_rotation) || 0;
+}
+
 export function Workspace({ onNavigateHome }: WorkspaceProps) {
   const project = useProjectStore((s) => s.project);
   const isTemporary = useProjectStore((s) => s.isTemporary);
+  const revisionState = useProjectStore((s) => s.revisionState);
+  const currentPdfPath = useProjectStore((s) => s.currentPdfPath);
+  const currentPage = useProjectStore((s) => s.currentPage);
+  const projectPdfs = useProjectStore((s) => s.projectPdfs);
+  const pageRow = useProjectStore((s) => s.pages[s.currentPage]);
+  const loadToken = useProjectStore((s) => s.loadToken);
   const onboardingSeenAt = useUiStore((s) => s.onboardingSeenAt);
+  const zoom = useUiStore((s) => s.zoom);
+  const panX = useUiStore((s) => s.panX);
+  const panY = useUiStore((s) => s.panY);
+  const containerSize = useUiStore((s) => s.containerSize);
+
   const [saveOpen, setSaveOpen] = useState(false);
+  const [revisionOpen, setRevisionOpen] = useState(false);
+  const [settingsTab, setSettingsTab] = useState<string | null>(null);
+  const [exportOpen, setExportOpen] = useState(false);
+  const [dropHover, setDropHover] = useState(false);
+  const [dismissedScales] = useState(readDismissedScales);
   const wizardPending = useWizardHold(project != null);
   const showLauncher = project == null && !!onboardingSeenAt && !wizardPending;
 
-  const save = async () => {
-    if (useProjectStore.getState().isTemporary) {
-      setSaveOpen(true);
-      return;
+  const renderer = usePdfRenderer(currentPdfPath, currentPdfPath ? currentPage : null, zoom, panX, panY, containerSize.width, containerSize.height);
+  useWorkspaceProjectWiring(renderer.pageCount);
+  // The settings and export dialogs and the detected-scale offer land with their own screens;
+  // the workspace already keeps their state.
+  void settingsTab;
+  void exportOpen;
+  void dismissedScales;
+
+  const canvasAreaRef = useRef<HTMLDivElement | null>(null);
+  const leftDockRef = useRef<HTMLDivElement | null>(null);
+
+  // Menu actions, once.
+  useEffect(
+    () =>
+      registerWorkspaceMenuActions({
+        openSettings: (tab) => {
+          setExportOpen(false);
+          setSettingsTab(tab);
+        },
+        openSaveDialog: () => setSaveOpen(true),
+        openExportDialog: () => {
+          setSettingsTab(null);
+          setExportOpen(true);
+        },
+        openCreateRevision: () => setRevisionOpen(true),
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    const open = (e: Event) => {
+      setExportOpen(false);
+      setSettingsTab(((e as CustomEvent).detail as string) || 'project');
+    };
+    window.addEventListener('varnoke:open-settings', open);
+    return () => window.removeEventListener('varnoke:open-settings', open);
+  }, []);
+
+  // Viewport insets: how much of the canvas area the docks cover.
+  const measureInsets = useCallback(() => {
+    const area = canvasAreaRef.current?.getBoundingClientRect();
+    if (!area) return;
+    const left = leftDockRef.current?.getBoundingClientRect();
+    const insets = {
+      left: left && left.width > 0 ? Math.max(0, left.right - area.left + INSET_GAP) : 0,
+      right: 0,
+      top: INSET_GAP,
+      bottom: 0,
+    };
+    const prev = useUiStore.getState().viewportInsets;
+    if (prev.left !== insets.left || prev.right !== insets.right || prev.top !== insets.top || prev.bottom !== insets.bottom) {
+      useUiStore.getState().setViewportInsets(insets);
     }
-    try {
-      await getApi().file.saveProject();
-      useUiStore.getState().setLastSavedAt(Date.now());
-    } catch (err) {
-      useToastStore.getState().pushToast(friendlyErrorMessage(err, 'Could not save the project.'), { tone: 'danger' });
+  }, []);
+
+  // Container size; a window resize refits, a moved canvas area shifts the pan.
+  const lastWindow = useRef<{ w: number; h: number } | null>(null);
+  const lastOrigin = useRef<{ x: number; y: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = canvasAreaRef.current;
+    if (!el) return;
+    const measure = () => {
+      const r = el.getBoundingClientRect();
+      if (!(r.width > 0 && r.height > 0)) return;
+      const ui = useUiStore.getState();
+      if (ui.containerSize.width !== Math.round(r.width) || ui.containerSize.height !== Math.round(r.height)) ui.setContainerSize(Math.round(r.width), Math.round(r.height));
+      measureInsets();
+      const win = { w: window.innerWidth, h: window.innerHeight };
+      const dims = ui.canvasDimensions;
+      if (lastWindow.current && (lastWindow.current.w !== win.w || lastWindow.current.h !== win.h)) {
+        if (dims.width > 0 && dims.height > 0) resetView(dims.width, dims.height);
+      } else if (lastOrigin.current && (lastOrigin.current.x !== r.left || lastOrigin.current.y !== r.top)) {
+        ui.setTransform(ui.zoom, ui.panX - (r.left - lastOrigin.current.x), ui.panY - (r.top - lastOrigin.current.y));
+      }
+      lastWindow.current = win;
+      lastOrigin.current = { x: r.left, y: r.top };
+    };
+    measure();
+    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
+    ro?.observe(el);
+    if (leftDockRef.current) ro?.observe(leftDockRef.current);
+    window.addEventListener('resize', measure);
+    return () => {
+      ro?.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [measureInsets, projectPdfs.length]);
+
+  // Canvas size: into uiStore and onto the page row.
+  const cw = renderer.canvasDimensions.width;
+  const ch = renderer.canvasDimensions.height;
+  useEffect(() => {
+    useUiStore.getState().setCanvasDimensions(cw, ch);
+    if (pageRow?.id && cw > 0 && ch > 0) void call('db', 'updatePageCanvasDims', pageRow.id, cw, ch).catch(() => undefined);
+  }, [cw, ch, pageRow?.id]);
+
+  // Fit once per drawing, page and canvas size; a moved load token fits again.
+  const fitKey = useRef<string | null>(null);
+  useEffect(() => {
+    fitKey.current = null;
+  }, [loadToken]);
+  useEffect(() => {
+    if (!(cw > 0 && ch > 0 && containerSize.width > 0 && containerSize.height > 0)) return;
+    const key = `${currentPdfPath}::${currentPage}::${cw}x${ch}`;
+    if (fitKey.current === key) return;
+    fitKey.current = key;
+    resetView(cw, ch);
+  }, [cw, ch, containerSize.width, containerSize.height, currentPdfPath, currentPage]);
+
+  // Rotation fit: zoomed out below the turned page's fit, the page is fitted.
+  const quarter = rotationQuarter(currentRotation());
+  useEffect(() => {
+    if (!(cw > 0 && ch > 0)) return;
+    const ui = useUiStore.getState();
+    const view = viewRect(ui.containerSize, ui.viewportInsets);
+    const turned = quarter % 180 !== 0;
+    const fit = Math.min(view.width / (turned ? ch : cw), view.height / (turned ? cw : ch));
+    if (ui.zoom < fit - 0.0005) {
+      ui.setTransform(fit, view.x + view.width / 2 - (cw / 2) * fit, view.y + view.height / 2 - (ch / 2) * fit);
     }
+  }, [quarter, cw, ch]);
+
+  // Disarm the finish on presses outside the canvas, the finishes panel and the toolbar.
+  useEffect(() => {
+    const onDown = (e: MouseEvent) => {
+      if (!useUiStore.getState().activeItemType) return;
+      const target = e.target as HTMLElement | null;
+      if (!target || typeof target.closest !== 'function') return;
+      if (canvasAreaRef.current?.contains(target)) return;
+      if (target.closest('[data-varnoke-shell="finishes"], [data-varnoke-shell="toolbar"]')) return;
+      useUiStore.getState().setActiveItemType(null);
+      useUiStore.getState().setActiveTool('select');
+    };
+    window.addEventListener('mousedown', onDown, true);
+    return () => window.removeEventListener('mousedown', onDown, true);
+  }, []);
+
+  const fitScreen = useCallback(() => {
+    const dims = useUiStore.getState().canvasDimensions;
+    if (dims.width > 0 && dims.height > 0) resetView(dims.width, dims.height);
+  }, []);
+
+  const onDrop = async (e: React.DragEvent) => {
+    e.preventDefault();
+    setDropHover(false);
+    const files = Array.from(e.dataTransfer?.files ?? []);
+    const getPath = window.api?.file?.getPathForFile;
+    const paths = files
+      .map((f) => (typeof getPath === 'function' ? (getPath(f) as string) : ''))
+      .filter((p) => typeof p === 'string' && /\.pdf$/i.test(p));
+    if (paths.length) await handleAddPdfs(paths);
   };
 
-  const name = typeof project?.name === 'string' ? project.name : '';
+  const hasDrawings = projectPdfs.length > 0;
+  const rotation = rotationQuarter(currentRotation());
   return (
     <div data-workspace="" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <div
-        data-varnoke-shell="toolbar"
-        style={{ display: 'flex', alignItems: 'center', gap: 8, height: 44, padding: '0 10px', borderBottom: '1px solid var(--border)', background: 'var(--panel)' }}
-      >
-        <BrandMark size={28} />
+      {/* while the launcher covers the workspace, nothing under it can be reached */}
+      <div inert={showLauncher} aria-hidden={showLauncher ? true : undefined} style={{ display: 'contents' }}>
+      <Toolbar
+        onOpenSettings={() => {
+          setExportOpen(false);
+          setSettingsTab('project');
+        }}
+        onFitScreen={fitScreen}
+        onNavigateHome={() => void onNavigateHome()}
+        onSaveProject={() => setSaveOpen(true)}
+        isTemporary={isTemporary}
+        scaleDetectionPhase={renderer.scaleDetectionPhase}
+        revisionState={revisionState}
+      />
+      <div ref={canvasAreaRef} data-canvas-area="" data-testid="canvas-area" style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', background: 'var(--bg-deep)' }}>
         {project ? (
-          <>
-            <button type="button" className="varnoke-icon-btn" aria-label="Return to home" title="Return to home" onClick={() => void onNavigateHome()}>
-              <HomeIcon />
-            </button>
-            <span title={name} style={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.6, textTransform: 'uppercase', maxWidth: 220, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {name}
-            </span>
-            {isTemporary ? <span style={{ fontSize: 11, color: 'var(--text-muted)' }}>Unsaved</span> : null}
-            <span style={{ flex: 1 }} />
-            <button type="button" className="varnoke-btn" onClick={save} style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '5px 10px' }}>
-              <SaveIcon /> Save
-            </button>
-          </>
+          <DrawingCanvas
+            imageData={renderer.imageData}
+            canvasDimensions={renderer.canvasDimensions}
+            containerSize={containerSize}
+            tileImage={renderer.tileImage}
+            tileBoundsBaseDpi={renderer.tileBoundsBaseDpi}
+            onBitmapDetached={renderer.recover}
+            rotation={rotation}
+          />
         ) : null}
-      </div>
-      <div data-canvas-area="" style={{ position: 'relative', flex: 1, minHeight: 0, background: 'var(--bg-deep)' }}>
-        <div style={{ position: 'absolute', right: 0, bottom: 0, width: 420, height: '100%', pointerEvents: 'none' }}>
+        {project && renderer.loading ? (
+          <div data-testid="loading-notice" style={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%,-50%)', pointerEvents: 'none', padding: '12px 18px', borderRadius: 8, background: 'var(--panel)', border: '1px solid var(--border)', display: 'flex', gap: 8, alignItems: 'center' }}>
+            <span style={{ width: 14, height: 14, border: '2px solid var(--border)', borderTopColor: 'var(--accent)', borderRadius: '50%', animation: 'spin 0.8s linear infinite' }} />
+            Loading PDF (Large File)
+          </div>
+        ) : null}
+        {project && !hasDrawings ? (
+          <div
+            data-testid="empty-hero"
+            onDragOver={(e) => {
+              e.preventDefault();
+              setDropHover(true);
+            }}
+            onDragLeave={(e) => {
+              if (e.currentTarget === e.target) setDropHover(false);
+            }}
+            onDrop={(e) => void onDrop(e)}
+            style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 }}
+          >
+            {dropHover ? <div style={{ position: 'absolute', inset: 12, border: '2px dashed var(--accent)', borderRadius: 12, pointerEvents: 'none' }} /> : null}
+            <button type="button" className="varnoke-btn" data-tip-anchor="pdf-add" onClick={() => void handleAddPdfs(null)} style={{ padding: '10px 18px', fontSize: 14 }}>
+              + Add PDF to begin
+            </button>
+            <p style={{ maxWidth: 420, textAlign: 'center', fontSize: 12, opacity: 0.75 }}>
+              Pick the drawing(s) you want to take off, or drag and drop PDF files here. You can add more later from the PDF sidebar.
+            </p>
+          </div>
+        ) : null}
+        {project ? <DrawingStateOverlay error={renderer.error} hasImage={!!renderer.imageData} loading={renderer.loading} onRetry={renderer.retry} /> : null}
+        {project ? <PointerCatcher /> : null}
+        {project && hasDrawings ? (
+          <div ref={leftDockRef} data-testid="left-dock" style={{ position: 'absolute', top: 6, left: 6, bottom: 6, width: 150, zIndex: 10, background: 'var(--panel)', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden' }}>
+            <ResizableSidePanel side="left" defaultWidth={150} maxWidth={150} storageKey="panel_nav" collapseThreshold={50} resizable={false}>
+              {() => <DrawingList />}
+            </ResizableSidePanel>
+          </div>
+        ) : null}
+        <div style={{ position: 'absolute', right: 0, bottom: 0, width: 420, height: '100%', pointerEvents: 'none', zIndex: 50 }}>
           <ToastStack />
         </div>
       </div>
+      </div>
       {showLauncher ? <Launcher /> : null}
       {saveOpen ? <SaveProjectDialog onClose={() => setSaveOpen(false)} /> : null}
+      {revisionOpen ? (
+        <CreateRevisionDialog
+          onClose={() => setRevisionOpen(false)}
+          onCreated={(result) => {
+            const bundle = (result as { bundle?: unknown })?.bundle;
+            if (bundle) useProjectStore.getState().setRevisionState(bundle as never);
+            setRevisionOpen(false);
+          }}
+        />
+      ) : null}
     </div>
   );
 }
