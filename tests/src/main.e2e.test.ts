@@ -1,11 +1,12 @@
 // End to end: the built interface in a real Chromium against the real back end started with
 // --no-window. Runs once the back end's entry and the shell's dialog host are in the tree.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_WEB_ROOT, ensureInterfaceBuilt } from '../helpers/backend';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const BACKEND_ENTRY = path.join(ROOT, 'backend/main.ts');
@@ -29,6 +30,7 @@ function startBackend(folders: Folders): Promise<Backend> {
     cwd: ROOT,
     env: {
       ...process.env,
+      VARNOKE_WEB_ROOT: TEST_WEB_ROOT,
       VARNOKE_USER_DATA: folders.data,
       VARNOKE_TEMP_DIR: folders.temp,
       VARNOKE_DOCUMENTS_DIR: folders.documents,
@@ -99,7 +101,7 @@ describe.skipIf(!ready)('the interface against the real back end', () => {
   const unsavedFiles = () => [...projectFiles(folders.temp), ...projectFiles(folders.data)];
 
   beforeAll(async () => {
-    execFileSync(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'], { cwd: ROOT });
+    ensureInterfaceBuilt();
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'varnoke-e2e-'));
     folders = { data: path.join(root, 'data'), temp: path.join(root, 'temp'), documents: path.join(root, 'documents') };
     for (const d of Object.values(folders)) fs.mkdirSync(d, { recursive: true });
