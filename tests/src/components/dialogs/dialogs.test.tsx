@@ -100,7 +100,9 @@ describe('CreateRevisionDialog', () => {
     const onCreated = vi.fn();
     const onClose = vi.fn();
     render(<CreateRevisionDialog onClose={onClose} onCreated={onCreated} />);
-    const button = await screen.findByRole('button', { name: 'Create Rev B' });
+    // The button is drawn while the revisions are still being read; wait for the announcement.
+    await waitFor(() => expect(screen.getByRole('dialog').textContent).toContain('This starts Rev B'));
+    const button = screen.getByRole('button', { name: 'Create Rev B' });
     expect(screen.getByRole('dialog').textContent).toContain('This starts Rev B of Riverside. The take-off you have now becomes Rev A');
     expect(screen.getByRole('dialog').textContent).toContain('exports are named "Riverside - Rev B"');
     expect(useUiStore.getState().openModalCount).toBe(1);
