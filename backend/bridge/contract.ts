@@ -100,14 +100,14 @@ export const BRIDGE_MEMBERS: readonly BridgeMemberSpec[] = GROUPS.flatMap(([grou
   rows.map(([name, kind, target, wrap]): BridgeMemberSpec => {
     if (kind === 's') return { group, name, kind: 'subscription', event: target };
     if (kind === 'l') return { group, name, kind: 'local' };
-    const spec: BridgeMemberSpec = {
+    const entry: BridgeMemberSpec = {
       group,
       name,
       kind: kind === 'n' ? 'notice' : 'request',
       channel: target ?? `${group}:${name}`,
     };
-    if (wrap) spec.wrap = wrap;
-    return spec;
+    if (wrap) entry.wrap = wrap;
+    return entry;
   }),
 );
 

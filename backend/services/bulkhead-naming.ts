@@ -19,7 +19,7 @@ export function isBulkheadCode(code: string | null | undefined): boolean {
 /**
  * The twin's description after its parent was renamed, or null to leave it. A twin name that
  * does not read as derived from the parent (typed by the user, or from a catalogue
- * specification) is never overwritten.
+ * item) is never overwritten.
  */
 export function renamedBulkheadDescription(
   twinDescription: string | null | undefined,

@@ -272,7 +272,7 @@ export function priorDescriptionOf(item: PriorDescriptionFields, currentRev: num
   return prior === null || prior === undefined || prior === '' ? null : String(prior);
 }
 
-/** The specification the finish was issued as, when the open revision has really respecified it. */
+/** The description the finish was issued with, when the open revision has really changed what it describes. */
 export function respecifiedFrom(
   item: PriorDescriptionFields,
   currentRev: number,

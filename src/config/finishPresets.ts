@@ -26,8 +26,8 @@ function slug(name: string): string {
 }
 
 function group(id: string, name: string, trade: string, specs: readonly PresetSpec[]): FinishPresetGroup {
-  const presets = specs.map((spec) => {
-    const [presetName, presetTrade] = typeof spec === 'string' ? [spec, undefined] : spec;
+  const presets = specs.map((entry) => {
+    const [presetName, presetTrade] = typeof entry === 'string' ? [entry, undefined] : entry;
     return presetTrade ? { id: slug(presetName), name: presetName, trade: presetTrade } : { id: slug(presetName), name: presetName };
   });
   return Object.freeze({ id, name, trade, presets: Object.freeze(presets) as FinishPreset[] });

@@ -88,7 +88,7 @@ export function normaliseDescription(text: string | null | undefined): string {
   return asText(text).toLowerCase().replace(/[^a-z0-9]+/g, ' ').trim();
 }
 
-/** True when a finish was given another specification, not the same one spelt another way. */
+/** True when a finish was given other work to describe, not the same words spelt another way. */
 export function isSubstantiveDescriptionChange(
   previous: string | null | undefined,
   next: string | null | undefined,

@@ -18,20 +18,20 @@ export interface DrawingSpec {
 }
 
 /** A drawing with a thick red line across its middle and hairlines (zero-width strokes) every 40 pt. */
-export async function writeDrawing(dir: string, spec: DrawingSpec, size = A3): Promise<string> {
+export async function writeDrawing(dir: string, drawing: DrawingSpec, size = A3): Promise<string> {
   const doc = await PDFDocument.create();
   const page = doc.addPage([size.w, size.h]);
   page.drawLine({ start: { x: 40, y: size.h / 2 }, end: { x: size.w - 40, y: size.h / 2 }, thickness: 6, color: rgb(1, 0, 0) });
   for (let x = 60; x < size.w - 40; x += 40) {
     page.drawLine({ start: { x, y: 40 }, end: { x, y: size.h - 40 }, thickness: 0, color: rgb(0, 0, 0) });
   }
-  if (spec.textAngle !== null && spec.textAngle !== undefined) {
+  if (drawing.textAngle !== null && drawing.textAngle !== undefined) {
     const font = await doc.embedFont(StandardFonts.Helvetica);
     for (let i = 0; i < 4; i++) {
-      page.drawText('GROUND FLOOR PLAN - ROOM SCHEDULE', { x: 100 + i * 30, y: 120 + i * 20, size: 12, font, rotate: degrees(spec.textAngle) });
+      page.drawText('GROUND FLOOR PLAN - ROOM SCHEDULE', { x: 100 + i * 30, y: 120 + i * 20, size: 12, font, rotate: degrees(drawing.textAngle) });
     }
   }
-  const file = path.join(dir, spec.file);
+  const file = path.join(dir, drawing.file);
   fs.writeFileSync(file, await doc.save());
   return file;
 }
