@@ -9,55 +9,27 @@ import { getDocumentsDir } from '../services/user-folders';
 import { log } from '../services/logger';
 import type { BridgeConnection, BridgeHub } from './hub';
 
-export type MessageBoxType = 'none' | 'info' | 'warning' | 'error' | 'question';
+import type {
+  DirEntry,
+  DirListing,
+  FileFilter,
+  MessageBoxOptions,
+  MessageBoxType,
+  OpenDialogOptions,
+  OpenDialogProperty,
+  SaveDialogOptions,
+} from '../../src/types/dialogs';
 
-export interface MessageBoxOptions {
-  type?: MessageBoxType;
-  title?: string;
-  message: string;
-  detail?: string;
-  buttons: string[];
-  defaultId?: number;
-  cancelId?: number;
-}
-
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
-
-export type OpenDialogProperty = 'openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory' | 'showHiddenFiles';
-
-export interface OpenDialogOptions {
-  title?: string;
-  defaultPath?: string;
-  buttonLabel?: string;
-  message?: string;
-  filters?: FileFilter[];
-  properties?: OpenDialogProperty[];
-}
-
-export interface SaveDialogOptions {
-  title?: string;
-  defaultPath?: string;
-  buttonLabel?: string;
-  filters?: FileFilter[];
-}
-
-export interface DirEntry {
-  name: string;
-  path: string;
-  kind: 'dir' | 'file';
-  size: number;
-  mtimeMs: number;
-}
-
-export interface DirListing {
-  path: string;
-  parent: string | null;
-  entries: DirEntry[];
-  roots: string[];
-}
+export type {
+  DirEntry,
+  DirListing,
+  FileFilter,
+  MessageBoxOptions,
+  MessageBoxType,
+  OpenDialogOptions,
+  OpenDialogProperty,
+  SaveDialogOptions,
+};
 
 type DialogRequest =
   | { kind: 'message'; options: MessageBoxOptions }

@@ -1,10 +1,9 @@
 // The interface's side of the bridge's shell channel: dialogs shown by the back end, folder
 // listings for pickers and the menu template. The bridge script answers these DOM events.
 
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
+import type { DirEntry, DirListing, FileFilter } from '../../types/dialogs';
+
+export type { DirEntry, DirListing, FileFilter };
 
 export interface MessageBoxRequest {
   id: number;
@@ -35,20 +34,6 @@ export interface PickerRequest {
 
 export type DialogRequest = MessageBoxRequest | PickerRequest;
 
-export interface DirEntry {
-  name: string;
-  path: string;
-  kind: 'dir' | 'file';
-  size: number;
-  mtimeMs: number;
-}
-
-export interface DirListing {
-  path: string;
-  parent: string | null;
-  entries: DirEntry[];
-  roots: string[];
-}
 
 let nextReq = 1;
 
