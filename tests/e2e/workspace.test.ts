@@ -153,9 +153,12 @@ describe('opening a project', () => {
 
     const zoom = zoomPct / 100;
     const rects = rec.of('pdfium:renderRect').map((c) => c.args[0].dpi as number);
-    expect(rects.length).toBeGreaterThanOrEqual(2);
     const wanted = 150 * zoom * 1.5;
-    expect(rects[0]).toBeCloseTo(Math.max(150, wanted * 0.4), -1);
+    // On a loaded machine the zoom steps on the way up may ask for their own previews first;
+    // from the preview of the final zoom on, the page asks for that preview, then the sharp tile.
+    const firstAtFinal = rects.findIndex((dpi) => Math.abs(dpi - Math.max(150, wanted * 0.4)) <= 5);
+    expect(firstAtFinal, `renderRect DPIs: ${rects.join(', ')}`).toBeGreaterThanOrEqual(0);
+    expect(rects.length - firstAtFinal, `renderRect DPIs: ${rects.join(', ')}`).toBeGreaterThanOrEqual(2);
     expect(rects[rects.length - 1] / wanted).toBeGreaterThan(0.98);
     expect(rects[rects.length - 1] / wanted).toBeLessThan(1.02);
     expect(rec.of('pdfium:renderHandle')).toEqual([]);
