@@ -85,6 +85,7 @@ async function mount(config: HarnessConfig): Promise<void> {
             detectedScale={(config.detectedScale ?? null) as never}
             onBitmapDetached={() => {
               harness.recoveries += 1;
+              harness.recoveredAt.push(performance.now());
             }}
             onShapesDrawn={() => {
               harness.lastDraw = performance.now();
@@ -109,6 +110,7 @@ const harness = {
   lastDraw: 0,
   drawTimes: [] as number[],
   recoveries: 0,
+  recoveredAt: [] as number[],
   /** The end of the first shapes-layer draw at or after t. */
   firstDrawAfter(t: number): number | null {
     const hit = harness.drawTimes.find((d) => d >= t);

@@ -53,16 +53,25 @@ describe('PdfBitmapLayer', () => {
   });
 
   it('a closed bitmap asks the renderer to recover once, 200 ms later', async () => {
+    type Harness = { recoveries: number; recoveredAt: number[]; stage: () => import('konva').default.Stage };
     await setInvert('off');
-    await h.page.evaluate(() => {
-      (window as never as { harness: { recoveries: number } }).harness.recoveries = 0;
+    const before = await h.page.evaluate(() => {
+      const harness = (window as never as { harness: Harness }).harness;
+      harness.recoveries = 0;
+      harness.recoveredAt = [];
+      return performance.now();
     });
     await mount({ closedBitmap: true });
     for (let i = 0; i < 4; i++) {
-      await h.page.evaluate(() => (window as never as { harness: { stage: () => import('konva').default.Stage } }).harness.stage().findOne('.page-layer')!.draw());
+      await h.page.evaluate(() => (window as never as { harness: Harness }).harness.stage().findOne('.page-layer')!.draw());
     }
-    expect(await h.page.evaluate(() => (window as never as { harness: { recoveries: number } }).harness.recoveries)).toBe(0);
     await h.page.waitForTimeout(350);
-    expect(await h.page.evaluate(() => (window as never as { harness: { recoveries: number } }).harness.recoveries)).toBe(1);
+    const { recoveries, recoveredAt } = await h.page.evaluate(() => {
+      const harness = (window as never as { harness: Harness }).harness;
+      return { recoveries: harness.recoveries, recoveredAt: harness.recoveredAt };
+    });
+    // Every failed draw before the recovery fires shares the one request, made 200 ms after the first.
+    expect(recoveries).toBe(1);
+    expect(recoveredAt[0] - before).toBeGreaterThanOrEqual(200);
   });
 });
