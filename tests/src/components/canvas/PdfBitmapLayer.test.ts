@@ -55,23 +55,29 @@ describe('PdfBitmapLayer', () => {
   it('a closed bitmap asks the renderer to recover once, 200 ms later', async () => {
     type Harness = { recoveries: number; recoveredAt: number[]; stage: () => import('konva').default.Stage };
     await setInvert('off');
-    const before = await h.page.evaluate(() => {
+    await h.page.evaluate(() => {
+      (window as never as { harness: Harness }).harness.recoveries = 0;
+    });
+    await mount({ closedBitmap: true });
+    // The mount's own draws make their request first.
+    await expect
+      .poll(() => h.page.evaluate(() => (window as never as { harness: Harness }).harness.recoveries))
+      .toBeGreaterThanOrEqual(1);
+    const drawnAt = await h.page.evaluate(() => {
       const harness = (window as never as { harness: Harness }).harness;
       harness.recoveries = 0;
       harness.recoveredAt = [];
-      return performance.now();
+      const t = performance.now();
+      for (let i = 0; i < 4; i++) harness.stage().findOne('.page-layer')!.draw();
+      return t;
     });
-    await mount({ closedBitmap: true });
-    for (let i = 0; i < 4; i++) {
-      await h.page.evaluate(() => (window as never as { harness: Harness }).harness.stage().findOne('.page-layer')!.draw());
-    }
     await h.page.waitForTimeout(350);
     const { recoveries, recoveredAt } = await h.page.evaluate(() => {
       const harness = (window as never as { harness: Harness }).harness;
       return { recoveries: harness.recoveries, recoveredAt: harness.recoveredAt };
     });
-    // Every failed draw before the recovery fires shares the one request, made 200 ms after the first.
+    // Four failed draws share the one request, made 200 ms after the first.
     expect(recoveries).toBe(1);
-    expect(recoveredAt[0] - before).toBeGreaterThanOrEqual(200);
+    expect(recoveredAt[0] - drawnAt).toBeGreaterThanOrEqual(200);
   });
 });
