@@ -9,27 +9,9 @@ import { getDocumentsDir } from '../services/user-folders';
 import { log } from '../services/logger';
 import type { BridgeConnection, BridgeHub } from './hub';
 
-import type {
-  DirEntry,
-  DirListing,
-  FileFilter,
-  MessageBoxOptions,
-  MessageBoxType,
-  OpenDialogOptions,
-  OpenDialogProperty,
-  SaveDialogOptions,
-} from '../../src/types/dialogs';
+import type { DirEntry, DirListing, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../../src/types/dialogs';
 
-export type {
-  DirEntry,
-  DirListing,
-  FileFilter,
-  MessageBoxOptions,
-  MessageBoxType,
-  OpenDialogOptions,
-  OpenDialogProperty,
-  SaveDialogOptions,
-};
+export type * from '../../src/types/dialogs';
 
 type DialogRequest =
   | { kind: 'message'; options: MessageBoxOptions }

@@ -2,6 +2,7 @@
 // recents, custom count-symbol presets, backups, side files, swapping a drawing's file and
 // exporting a revision. Handlers are thin: they check arguments, call a service and answer a
 // plain record. Every picker is drawn modal to the window that sent the request.
+import type { FileFilter, OpenDialogOptions } from '../../src/types/dialogs';
 import fs from 'node:fs';
 import type { OperationRegistry, RequestContext } from './registry';
 import { getProjectDb, openProjectDb, peekProjectDb, resetCachedDbs } from '../services/db-service';
@@ -19,20 +20,7 @@ import * as presets from '../services/symbol-presets';
 import * as unsaved from '../services/unsaved-projects';
 
 export { updateRecentsRevision } from '../services/recents';
-
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
-
-export interface OpenDialogOptions {
-  title?: string;
-  defaultPath?: string;
-  buttonLabel?: string;
-  message?: string;
-  filters?: FileFilter[];
-  properties?: ('openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory' | 'showHiddenFiles')[];
-}
+export type { FileFilter, OpenDialogOptions } from '../../src/types/dialogs';
 
 /** The pickers this module needs of the window layer; `senderId` names the owner window. */
 export interface FileDialogs {

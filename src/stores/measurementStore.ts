@@ -463,10 +463,8 @@ export interface PageLocation {
 
 export async function findPageLocation(pageId: number | null | undefined): Promise<PageLocation | null> {
   if (pageId === null || pageId === undefined || pageId === store().currentPageId) return null;
-  const { pages, currentPdfId } = useProjectStore.getState();
-  for (const [key, row] of Object.entries(pages)) {
-    if (row && row.id === pageId) return { pdfId: currentPdfId, pageNumber: Number(key) };
-  }
+  const shown = projectPageRowById(pageId);
+  if (shown) return { pdfId: useProjectStore.getState().currentPdfId, pageNumber: shown.pageNumber };
   try {
     const row = await getApi().db.getPageById(pageId);
     if (!row) return null;

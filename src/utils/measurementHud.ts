@@ -1,5 +1,7 @@
 // The measuring readout's lines: live figures of the shape being drawn, totals of the selection,
 // then the pointer position and the zoom. Pure: the panel renders what this answers.
+import { distance, polylineLength, signedArea } from './areaGeometry';
+import { parsePointsJson, toPointList } from './measurementQuantities';
 
 export interface HudRow {
   label: string;
@@ -40,25 +42,8 @@ export interface HudInput {
 const DRAWING_TOOLS = new Set(['line', 'area', 'measure', 'count']);
 const SET_SCALE = '- set scale';
 
-function dist(a: HudPoint, b: HudPoint): number {
-  return Math.hypot(b.x - a.x, b.y - a.y);
-}
-
 function pathLength(points: readonly HudPoint[], closed: boolean): number {
-  let total = 0;
-  for (let i = 1; i < points.length; i++) total += dist(points[i - 1], points[i]);
-  if (closed && points.length > 2) total += dist(points[points.length - 1], points[0]);
-  return total;
-}
-
-function shoelace(points: readonly HudPoint[]): number {
-  let sum = 0;
-  for (let i = 0; i < points.length; i++) {
-    const a = points[i];
-    const b = points[(i + 1) % points.length];
-    sum += a.x * b.y - b.x * a.y;
-  }
-  return Math.abs(sum) / 2;
+  return polylineLength(closed && points.length > 2 ? [...points, points[0]] : points);
 }
 
 function num(value: unknown): number {
@@ -67,13 +52,7 @@ function num(value: unknown): number {
 }
 
 function pointsOf(m: HudMeasurement): HudPoint[] {
-  if (Array.isArray(m.points) && m.points.length) return m.points;
-  try {
-    const parsed = JSON.parse(m.points_json ?? '');
-    return Array.isArray(parsed) ? parsed.filter((p) => p && Number.isFinite(p.x) && Number.isFinite(p.y)) : [];
-  } catch {
-    return [];
-  }
+  return Array.isArray(m.points) && m.points.length ? m.points : toPointList(parsePointsJson(m.points_json));
 }
 
 function measuredLm(m: HudMeasurement): number {
@@ -167,7 +146,7 @@ function drawingRows(input: HudInput, preview: HudPoint[], scale: number | null)
       rows.push({ label: 'Area', value: SET_SCALE, primary: true });
     } else {
       const enough = preview.length >= 3;
-      const area = enough ? shoelace(preview) / (scale * scale) : 0;
+      const area = enough ? Math.abs(signedArea(preview)) / (scale * scale) : 0;
       const perim = enough ? pathLength(preview, true) / scale : 0;
       rows.push({ label: 'Area', value: `${fixed2(area)} m²`, primary: true });
       rows.push({ label: 'Perim.', value: `${fixed2(perim)} m`, primary: false });
@@ -179,7 +158,7 @@ function drawingRows(input: HudInput, preview: HudPoint[], scale: number | null)
   }
   const last = placed[placed.length - 1];
   if (input.tool !== 'count' && last && input.pointer && scale) {
-    const segment = dist(last, input.pointer) / scale;
+    const segment = distance(last, input.pointer) / scale;
     const bearing = Math.round(bearingDegrees(last, input.pointer));
     rows.push({ label: 'Segment', value: `${fixed2(segment)} m @ ${bearing}°`, primary: false });
   }

@@ -1,19 +1,12 @@
 // The measuring readout over the canvas's bottom-left corner: read-only, takes no pointer events.
 import { useUiStore } from '../../stores/uiStore';
-import { buildHudRows, type HudMeasurement, type HudPoint } from '../../utils/measurementHud';
+import { buildHudRows, type HudInput } from '../../utils/measurementHud';
 
-export interface MeasurementHudProps {
-  tool: string | null | undefined;
-  activeFinishUnit?: string | null;
-  placedPoints: readonly HudPoint[];
-  pointer: HudPoint | null | undefined;
-  scalePx: number | null | undefined;
-  zoom: number;
-  runningCount?: number | null;
-  measurements: readonly HudMeasurement[];
+/** What the canvas hands the readout; the selection and the preference come from uiStore. */
+export type MeasurementHudProps = Omit<HudInput, 'enabled' | 'selectedMeasurementId' | 'selectedMeasurementIds'> & {
   anchorLeft?: number;
   anchorBottom?: number;
-}
+};
 
 export function MeasurementHud(props: MeasurementHudProps) {
   const enabled = useUiStore((s) => s.showMeasurementHud);

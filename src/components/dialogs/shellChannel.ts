@@ -1,35 +1,20 @@
 // The interface's side of the bridge's shell channel: dialogs shown by the back end, folder
 // listings for pickers and the menu template. The bridge script answers these DOM events.
 
-import type { DirEntry, DirListing, FileFilter } from '../../types/dialogs';
+import type { DirEntry, DirListing, FileFilter, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../../types/dialogs';
 
 export type { DirEntry, DirListing, FileFilter };
 
 export interface MessageBoxRequest {
   id: number;
   kind: 'message';
-  options: {
-    type?: 'none' | 'info' | 'warning' | 'error' | 'question';
-    title?: string;
-    message: string;
-    detail?: string;
-    buttons: string[];
-    defaultId?: number;
-    cancelId?: number;
-  };
+  options: MessageBoxOptions;
 }
 
 export interface PickerRequest {
   id: number;
   kind: 'open' | 'save';
-  options: {
-    title?: string;
-    defaultPath?: string;
-    buttonLabel?: string;
-    message?: string;
-    filters?: FileFilter[];
-    properties?: string[];
-  };
+  options: OpenDialogOptions & SaveDialogOptions;
 }
 
 export type DialogRequest = MessageBoxRequest | PickerRequest;
