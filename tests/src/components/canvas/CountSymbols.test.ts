@@ -14,15 +14,17 @@ const FINISHES = [
 const POINTS: Record<number, { x: number; y: number }> = { 1: { x: 200, y: 200 }, 2: { x: 400, y: 200 }, 3: { x: 600, y: 200 }, 4: { x: 800, y: 200 } };
 const MEASUREMENTS = FINISHES.map((f) => ({ id: 10 + f.id, geometry_type: 'count', item_type_id: f.id, points_json: JSON.stringify([POINTS[f.id]]) }));
 
-interface PartAttrs { stroke: unknown; fill: unknown; strokeWidth: unknown; lineCap: unknown; data: unknown }
 interface MarkerInfo {
+  className: string;
   name: string;
-  parts: PartAttrs[];
-  text: { text: unknown; fill: unknown; centre: [number, number] } | null;
+  attrs: { symbolId?: unknown; colour?: unknown; listening?: unknown };
   centre: [number, number];
+  /** Device pixels per box unit. */
+  scale: number;
   pixels: { centre: number[]; halo: number[] };
+  /** The box of pixels within `inner` box units of the centre that are near `colour`, in screen px. */
+  inked: [number, number, number, number] | null;
 }
-
 let h: HarnessPage;
 const shots = tmpDir('varnoke-count-symbols-');
 
@@ -54,31 +56,46 @@ async function mountAt(zoom: number) {
   await h.page.waitForTimeout(150);
 }
 
-function marker(measurementId: number, haloRadiusBox: number): Promise<MarkerInfo> {
+function marker(measurementId: number, haloRadiusBox: number, inner: [number, number] = [0, 0], colour = '#000000'): Promise<MarkerInfo> {
   return h.page.evaluate(
-    ([id, haloR]) => {
+    ([id, haloR, [iw, ih], hex]) => {
       const st = (window as never as { harness: { stage: () => import('konva').default.Stage } }).harness.stage();
       const node = st.findOne(`#m-${id}-marker-0`)!;
       const abs = node.getAbsolutePosition();
-      const composite = st.toCanvas({ pixelRatio: 1 }).getContext('2d')!;
-      const px = (x: number, y: number) => Array.from(composite.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3));
-      const group = node as import('konva').default.Group;
-      const kids = typeof group.getChildren === 'function' ? group.getChildren() : [];
       const scale = node.getAbsoluteScale().x;
-      const textNode = kids.find((k) => k.getClassName() === 'Text');
-      const textRect = textNode?.getClientRect();
+      const canvas = st.toCanvas({ pixelRatio: 1 });
+      const composite = canvas.getContext('2d')!;
+      const px = (x: number, y: number) => Array.from(composite.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3));
+      const want = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+      let inked: [number, number, number, number] | null = null;
+      if (iw > 0) {
+        const x0 = Math.round(abs.x - iw * scale);
+        const y0 = Math.round(abs.y - ih * scale);
+        const w = Math.round(2 * iw * scale);
+        const hgt = Math.round(2 * ih * scale);
+        const data = composite.getImageData(x0, y0, w, hgt).data;
+        for (let y = 0; y < hgt; y++) {
+          for (let x = 0; x < w; x++) {
+            const k = (y * w + x) * 4;
+            if (Math.abs(data[k] - want[0]) + Math.abs(data[k + 1] - want[1]) + Math.abs(data[k + 2] - want[2]) > 90) continue;
+            const X = x0 + x;
+            const Y = y0 + y;
+            inked = inked ? [Math.min(inked[0], X), Math.min(inked[1], Y), Math.max(inked[2], X + 1), Math.max(inked[3], Y + 1)] : [X, Y, X + 1, Y + 1];
+          }
+        }
+      }
+      const a = node.attrs as Record<string, unknown>;
       return {
+        className: node.getClassName(),
         name: node.name(),
-        parts: kids.filter((k) => k.getClassName() === 'Path').map((k) => {
-          const a = k.attrs as Record<string, unknown>;
-          return { stroke: a.stroke, fill: a.fill, strokeWidth: a.strokeWidth, lineCap: a.lineCap, data: a.data };
-        }),
-        text: textNode && textRect ? { text: textNode.getAttr('text'), fill: textNode.getAttr('fill'), centre: [textRect.x + textRect.width / 2, textRect.y + textRect.height / 2] } : null,
+        attrs: { symbolId: a.symbolId, colour: a.colour, listening: a.listening },
         centre: [abs.x, abs.y],
+        scale,
         pixels: { centre: px(abs.x, abs.y), halo: px(abs.x + haloR * scale, abs.y) },
+        inked,
       } as never;
     },
-    [measurementId, haloRadiusBox] as const,
+    [measurementId, haloRadiusBox, inner, colour] as const,
   );
 }
 
@@ -94,20 +111,12 @@ afterAll(async () => h?.close());
 describe.each([1, 2.5])('count symbols at zoom %s', (zoom) => {
   beforeAll(async () => mountAt(zoom), 60_000);
 
-  it('draws each symbol part twice, a white halo and then the finish colour, in list order', async () => {
+  it('draws each symbol marker as one shape that names its symbol and colour', async () => {
     for (const [id, symbolId, colour] of [[11, 'downlight', '#d00000'], [12, 'fcu', '#0a7d27'], [13, 'keypad', '#6d28d9']] as const) {
-      const sym = symbolById(symbolId)!;
       const m = await marker(id, 0);
       expect(m.name, symbolId).toContain('count-symbol');
-      const n = sym.parts.length;
-      expect(m.parts, symbolId).toHaveLength(2 * n);
-      m.parts.slice(0, n).forEach((p, i) => {
-        expect(p, `${symbolId} halo ${i}`).toMatchObject({ stroke: '#ffffff', fill: '#ffffff', strokeWidth: 1.6 + 2.4, lineCap: 'round', data: sym.parts[i].d });
-      });
-      m.parts.slice(n).forEach((p, i) => {
-        expect(p, `${symbolId} part ${i}`).toMatchObject({ stroke: colour, strokeWidth: 1.6, lineCap: 'round', data: sym.parts[i].d });
-        expect(p.fill ?? null, `${symbolId} part ${i}`).toBe(sym.parts[i].fill ? colour : null);
-      });
+      expect([m.className, m.attrs.symbolId, m.attrs.colour, m.attrs.listening], symbolId).toEqual(['Shape', symbolId, colour, true]);
+      expect(m.scale, symbolId).toBeCloseTo((2 * 24) / 24, 5);
     }
   });
 
@@ -119,19 +128,27 @@ describe.each([1, 2.5])('count symbols at zoom %s', (zoom) => {
   });
 
   it('centres the label on the marker in the finish colour', async () => {
-    const m = await marker(12, 0);
-    expect(m.text).not.toBeNull();
-    expect(m.text!.text).toBe('FCU');
-    expect(m.text!.fill).toBe('#0a7d27');
-    expect(Math.abs(m.text!.centre[0] - m.centre[0])).toBeLessThan(1);
-    expect(Math.abs(m.text!.centre[1] - m.centre[1])).toBeLessThan(1);
-    expect((await marker(11, 0)).text).toBeNull();
+    const m = await marker(12, 0, [8.5, 3], '#0a7d27');
+    expect(symbolById('fcu')!.label).toBe('FCU');
+    expect(m.inked).not.toBeNull();
+    const [x0, y0, x1, y1] = m.inked!;
+    expect(x1 - x0).toBeGreaterThan(8);
+    expect(Math.abs((x0 + x1) / 2 - m.centre[0])).toBeLessThan(1.5);
+    expect(Math.abs((y0 + y1) / 2 - m.centre[1])).toBeLessThan(1.5);
   });
 
   it('draws a finish whose symbol has left the library as its marker shape', async () => {
     const m = await marker(14, 0);
     expect(m.name).toContain('marker-diamond');
     expect(m.name).not.toContain('count-symbol');
+  });
+
+  it('selects the measurement when its symbol is clicked', async () => {
+    const m = await marker(11, 0);
+    await h.page.mouse.click(m.centre[0] + 20, m.centre[1]);
+    await h.page.waitForTimeout(50);
+    expect(await h.page.evaluate(() => (window as never as { harness: { stores: { useUiStore: { getState: () => { selectedMeasurementId: number | null } } } } }).harness.stores.useUiStore.getState().selectedMeasurementId)).toBe(11);
+    await h.page.evaluate(() => (window as never as { harness: { stores: { useUiStore: { getState: () => { selectMeasurement: (id: null) => void } } } } }).harness.stores.useUiStore.getState().selectMeasurement(null));
   });
 
   it('writes a screenshot for a look', async () => {
