@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import type Konva from 'konva';
 import { getApi } from '../bridge';
-import { addMeasurementCommand, useMeasurementStore, withPoints, type Measurement } from '../stores/measurementStore';
+import { useMeasurementStore, withPoints, type Measurement } from '../stores/measurementStore';
+import { addMeasurementCommand } from '../measurements/undoCommands';
 import { useProjectStore } from '../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
 import { useUiStore } from '../stores/uiStore';
@@ -12,7 +13,7 @@ import { cutoutMessage, isInsideAreaMeasurement, planCutout } from '../utils/arr
 import { isTruthyFlag, toolForFinish } from '../utils/finishRules';
 import { toPointList, wallQuantityForLine } from '../utils/measurementQuantities';
 import { DOUBLE_CLICK_RADIUS_PX, SNAP_RADIUS_PX, nearestCorner, nearestPoint, snapAngle45, type CornerGrid, type SnapTarget } from '../utils/snapping';
-import { drawingZone, updatePoints, deleteMeasurement, duplicateMeasurement, saveMeasurement } from './measurementOperations';
+import { drawingZone, updatePoints, deleteMeasurement, duplicateMeasurement, saveMeasurement } from '../measurements/measurementOperations';
 import { handleScaleClick, useCalibrationStore } from './useScale';
 import type { ProjectItemTypeRow } from '../types/project';
 
