@@ -281,14 +281,16 @@ export function hasDraggedFiles(event: DragLike): boolean {
   return !!types && Array.from(types).includes('Files');
 }
 
+/** The paths of the dropped PDF files; the bridge knows the path of a dropped file, the page does not. */
 export function droppedPdfPaths(event: DragLike): string[] {
   const files = Array.from(event.dataTransfer?.files ?? []);
-  const bridge = typeof window !== 'undefined' ? (window.api as unknown as { getPathForFile?: (f: File) => string }) : undefined;
+  const getPath = typeof window !== 'undefined' ? window.api?.file?.getPathForFile : undefined;
+  if (typeof getPath !== 'function') return [];
   return files
     .map((file) => {
       try {
-        if (bridge && typeof bridge.getPathForFile === 'function') return bridge.getPathForFile(file) || '';
-        return String((file as File & { path?: string }).path ?? '');
+        const p: unknown = getPath(file);
+        return typeof p === 'string' ? p : '';
       } catch {
         return '';
       }
