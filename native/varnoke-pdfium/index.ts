@@ -79,6 +79,14 @@ interface OpenDoc {
  */
 export const LOADED_PAGES = 6;
 
+/**
+ * The page's /Rotate in degrees from the engine's quarter turns (0 to 3). Anything else, such
+ * as its error answer -1, is no rotation.
+ */
+export function rotationDegrees(quarters: unknown): number {
+  return Number.isInteger(quarters) && (quarters as number) >= 0 && (quarters as number) <= 3 ? (quarters as number) * 90 : 0;
+}
+
 type Wrapped = Record<string, (...args: any[]) => any> & { pdfium: any };
 type Sharp = (typeof import('sharp'))['default'];
 
@@ -339,14 +347,13 @@ function createAddon(m: Wrapped, sharp: Sharp, version: string): VarnokePdfiumAd
       checkDpi(dpi);
       return withPage(d, pageNumber, (page) => {
         const { widthPt, heightPt } = pageSizePt(page);
-        const rotate = (m.FPDFPage_GetRotation(page) as number) || 0;
         return {
           widthPt,
           heightPt,
           widthPx: Math.max(1, Math.floor((widthPt * dpi) / 72)),
           heightPx: Math.max(1, Math.floor((heightPt * dpi) / 72)),
           dpi,
-          rotation: (((rotate % 4) + 4) % 4) * 90,
+          rotation: rotationDegrees(m.FPDFPage_GetRotation(page)),
         };
       });
     },
