@@ -64,3 +64,41 @@ export async function decodePng(png: Uint8Array) {
     },
   };
 }
+
+/** A field's box on the page, in points from the top-left corner, y down. */
+export interface FieldBox {
+  name: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * A title block with form fields: a filled text field and a ticked checkbox, appearances
+ * written by pdf-lib. Answers the file and each field's box.
+ */
+export async function writeFormPdf(dir: string, name = 'form.pdf'): Promise<{ file: string; boxes: FieldBox[] }> {
+  const doc = await PDFDocument.create();
+  const [pageWidth, pageHeight] = [400, 300];
+  const page = doc.addPage([pageWidth, pageHeight]);
+  page.drawText('Title block', { x: 20, y: 270, size: 12 });
+  const form = doc.getForm();
+  const revision = form.createTextField('revision');
+  revision.setText('REV C  WWWW');
+  revision.addToPage(page, { x: 40, y: 180, width: 220, height: 40, borderWidth: 0 });
+  revision.setFontSize(20);
+  const approved = form.createCheckBox('approved');
+  approved.addToPage(page, { x: 300, y: 60, width: 40, height: 40, borderWidth: 0 });
+  approved.check();
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, await doc.save());
+  const box = (n: string, x: number, y: number, width: number, height: number): FieldBox => ({
+    name: n,
+    x,
+    y: pageHeight - y - height,
+    width,
+    height,
+  });
+  return { file, boxes: [box('revision', 40, 180, 220, 40), box('approved', 300, 60, 40, 40)] };
+}
