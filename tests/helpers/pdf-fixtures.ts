@@ -76,9 +76,10 @@ export interface FieldBox {
 
 /**
  * A title block with form fields: a filled text field and a ticked checkbox, appearances
- * written by pdf-lib. Answers the file and each field's box.
+ * written by pdf-lib, on a page turned by `rotation` degrees. Answers the file and each
+ * field's box as the page is shown.
  */
-export async function writeFormPdf(dir: string, name = 'form.pdf'): Promise<{ file: string; boxes: FieldBox[] }> {
+export async function writeFormPdf(dir: string, name = 'form.pdf', rotation = 0): Promise<{ file: string; boxes: FieldBox[] }> {
   const doc = await PDFDocument.create();
   const [pageWidth, pageHeight] = [400, 300];
   const page = doc.addPage([pageWidth, pageHeight]);
@@ -91,14 +92,14 @@ export async function writeFormPdf(dir: string, name = 'form.pdf'): Promise<{ fi
   const approved = form.createCheckBox('approved');
   approved.addToPage(page, { x: 300, y: 60, width: 40, height: 40, borderWidth: 0 });
   approved.check();
+  if (rotation) page.setRotation(degrees(rotation));
   const file = path.join(dir, name);
   fs.writeFileSync(file, await doc.save());
-  const box = (n: string, x: number, y: number, width: number, height: number): FieldBox => ({
-    name: n,
-    x,
-    y: pageHeight - y - height,
-    width,
-    height,
-  });
+  // From PDF space (origin bottom left) to the shown page (origin top left, y down).
+  const box = (n: string, x: number, y: number, width: number, height: number): FieldBox =>
+    rotation === 90
+      ? { name: n, x: y, y: x, width: height, height: width }
+      : { name: n, x, y: pageHeight - y - height, width, height };
+  if (rotation !== 0 && rotation !== 90) throw new Error(`writeFormPdf: rotation ${rotation} not drawn`);
   return { file, boxes: [box('revision', 40, 180, 220, 40), box('approved', 300, 60, 40, 40)] };
 }

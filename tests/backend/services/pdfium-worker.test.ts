@@ -12,12 +12,12 @@ import os from 'node:os';
 const fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'varnoke-pdfium-worker-'));
 let quadrants: string;
 let other: string;
-let form: { file: string; boxes: FieldBox[] };
+const forms: Record<number, { file: string; boxes: FieldBox[] }> = {};
 
 beforeAll(async () => {
   quadrants = await writeQuadrantPdf(fixtures);
   other = await writePlainPdf(fixtures, 'other.pdf', 3, [300, 400]);
-  form = await writeFormPdf(fixtures);
+  for (const rotation of [0, 90]) forms[rotation] = await writeFormPdf(fixtures, `form-${rotation}.pdf`, rotation);
 });
 
 type Png = Awaited<ReturnType<typeof decodePng>>;
@@ -163,7 +163,8 @@ describe('rasteriser process after init', () => {
     expect(png.pixel(width - 1, height - 1)).toEqual(QUADRANT_COLOURS[colour]);
   });
 
-  it('draws filled form fields as a PDF reader does, on whole pages and on tiles', async () => {
+  it.each([0, 90])('draws filled form fields as a PDF reader does, on whole pages and on tiles (page turned %i)', async (rotation) => {
+    const form = forms[rotation];
     const dpi = 144;
     const k = dpi / 72;
     // The text is in a substituted face (see darkAgreement); the tick is drawn exactly.
