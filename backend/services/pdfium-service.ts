@@ -395,9 +395,10 @@ export class PdfiumService {
     const died = () => new Error(`pdfium worker died (exit ${codeText}) mid-request`);
     // The process serves its requests in order: the first one waiting is the one it was on,
     // unless that one has already failed for going unanswered.
-    const [served, ...behind] = worker.stalled ? [undefined, ...mine] : mine;
+    const served = worker.stalled ? undefined : mine[0]?.[1];
+    const behind = mine.map(([, entry]) => entry).filter((entry) => entry !== served);
     for (const [reqId] of mine) this.pending.delete(reqId);
-    if (served) served[1].reject(died());
+    if (served) served.reject(died());
 
     // A process that has been replaced leaves the current one alone.
     if (this.current === worker) {
@@ -405,7 +406,7 @@ export class PdfiumService {
       if (!worker.stopped && !worker.engineMissing) this.countCrash(worker);
     }
 
-    for (const [, entry] of behind) {
+    for (const entry of behind) {
       const what = HANDLE_REQUESTS[entry.type];
       if (entry.type === 'closeH') {
         // Its document went with the process.
