@@ -1,7 +1,7 @@
 // The measuring readout's lines: live figures of the shape being drawn, totals of the selection,
 // then the pointer position and the zoom. Pure: the panel renders what this answers.
 import { distance, polylineLength, signedArea } from './areaGeometry';
-import { parsePointsJson, toPointList } from './measurementQuantities';
+import { safeParsePoints, toPointList } from './measurementQuantities';
 
 export interface HudRow {
   label: string;
@@ -52,7 +52,7 @@ function num(value: unknown): number {
 }
 
 function pointsOf(m: HudMeasurement): HudPoint[] {
-  return Array.isArray(m.points) && m.points.length ? m.points : toPointList(parsePointsJson(m.points_json));
+  return Array.isArray(m.points) && m.points.length ? m.points : toPointList(safeParsePoints(m.points_json));
 }
 
 function measuredLm(m: HudMeasurement): number {
