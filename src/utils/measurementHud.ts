@@ -1,6 +1,6 @@
 // The measuring readout's lines: live figures of the shape being drawn, totals of the selection,
 // then the pointer position and the zoom. Pure: the panel renders what this answers.
-import { distance, polylineLength, signedArea } from './areaGeometry';
+import { distance, polygonArea, polylineLength } from './areaGeometry';
 import { safeParsePoints, toPointList } from './measurementQuantities';
 
 export interface HudRow {
@@ -146,7 +146,7 @@ function drawingRows(input: HudInput, preview: HudPoint[], scale: number | null)
       rows.push({ label: 'Area', value: SET_SCALE, primary: true });
     } else {
       const enough = preview.length >= 3;
-      const area = enough ? Math.abs(signedArea(preview)) / (scale * scale) : 0;
+      const area = enough ? polygonArea(preview) / (scale * scale) : 0;
       const perim = enough ? pathLength(preview, true) / scale : 0;
       rows.push({ label: 'Area', value: `${fixed2(area)} m²`, primary: true });
       rows.push({ label: 'Perim.', value: `${fixed2(perim)} m`, primary: false });

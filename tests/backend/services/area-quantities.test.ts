@@ -6,6 +6,7 @@ import { setupDbHandlers } from '../../../backend/ipc/db-handler';
 import { createOperationRegistry } from '../../../backend/ipc/registry';
 import { recomputeAllVolumeMeasurements } from '../../../backend/services/quantity-repair';
 import { cutHoleInArea, decomposeRings, type Point } from '../../../src/utils/areaGeometry';
+import { buildHudRows } from '../../../src/utils/measurementHud';
 import { quantityFromPoints, requantify } from '../../../src/utils/measurementQuantities';
 import { addDrawing, addFinish, addPage, openTestProject, row } from '../../helpers/project-db';
 
@@ -63,6 +64,11 @@ describe('one area for every copy of the rule', () => {
   it.each(RINGS)('%s: the interface measures it as the back end stores it', async (_name, ring, area) => {
     const volume = Math.round(area * DEPTH * 100) / 100;
     expect(quantityFromPoints('area', ring, SCALE)).toBe(area);
+    // The readout while the last point is still under the pointer.
+    const hud = buildHudRows({
+      enabled: true, tool: 'area', placedPoints: ring.slice(0, -1), pointer: ring[ring.length - 1], scalePx: SCALE, zoom: 1, measurements: [],
+    });
+    expect(hud?.find((r) => r.label === 'Area')?.value).toBe(`${area.toFixed(2)} m²`);
     const p = project();
     const pointsJson = JSON.stringify(ring);
 
