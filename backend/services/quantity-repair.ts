@@ -12,6 +12,7 @@ import {
   mergeMetadata,
   noDepthVolumeMeta,
   parseMetadata,
+  projectHeightsFromSettings,
   resolveWallType,
   wallRule,
   wallZoneHeights,
@@ -42,8 +43,8 @@ export interface RowQuantityInput {
   metadata: Metadata | null;
   /** A wall line kept in running metres. */
   runningMetres: boolean;
-  /** The ceiling and opening of the row's zone; asked only for a wall line. */
-  heights: () => ProjectHeights;
+  /** The ceiling and opening of the row's zone, asked only for a wall line; the default heights without. */
+  heights?: () => ProjectHeights;
   /** The drawn length of a line in metres, where the points cannot give it. */
   measuredLm?: number;
 }
@@ -73,7 +74,7 @@ export function rowQuantity(input: RowQuantityInput): RowQuantity {
     if (input.runningMetres) {
       return { quantity: raw, unit: 'lm', metadataJson: JSON.stringify(mergeMetadata(input.metadata, { wallType, measuredLm: raw })) };
     }
-    const wall = wallRule({ measuredLm: raw, wallType, itemHeight: finish.item_height, ...input.heights() });
+    const wall = wallRule({ measuredLm: raw, wallType, itemHeight: finish.item_height, ...(input.heights?.() ?? projectHeightsFromSettings(null, null)) });
     return { quantity: wall.quantity, unit: wall.unit, metadataJson: JSON.stringify(mergeMetadata(input.metadata, wall.meta)) };
   }
   if (input.geometryType === 'area' && finish?.unit === 'm3') {
@@ -130,41 +131,35 @@ export type QuantityScope =
   /** Every live row of a finish after its unit, wall settings or height changed (the new values). */
   | { kind: 'finish'; finish: QuantityFinish & { id: number } };
 
+/** A stored row as a run reads it; each run reads only the columns its rule needs. */
 interface StoredRow {
   id: number;
   item_code: string;
-  geometry_type: string;
+  geometry_type?: string;
   points_json: string;
   quantity: number;
   unit: string;
   metadata_json: string | null;
-  area_id: number | null;
+  area_id?: number | null;
   scale_px: number | null;
-  pdf_trade_label: string | null;
-  pdf_area_id: number | null;
-  is_wall: number | null;
-  wall_type: string | null;
-  item_height: number | null;
-  finish_unit: string | null;
+  pdf_trade_label?: string | null;
+  pdf_area_id?: number | null;
+  wall_type?: string | null;
+  item_height?: number | null;
 }
 
-const ROW_COLUMNS = `m.id, m.item_code, m.geometry_type, m.points_json, m.quantity, m.unit, m.metadata_json, m.area_id,
-       p.scale_px, d.trade_label AS pdf_trade_label, d.area_id AS pdf_area_id,
-       t.is_wall, t.wall_type, t.item_height, t.unit AS finish_unit`;
+const STORED = 'm.id, m.item_code, m.points_json, m.quantity, m.unit, m.metadata_json, p.scale_px';
 
-function selectRows(db: Db, drawing: 'JOIN' | 'LEFT JOIN', finish: 'JOIN' | 'LEFT JOIN', where: string, params: unknown[]): StoredRow[] {
+/** Live rows on the pages joined by `from` that match the condition, in id order. */
+function selectRows(db: Db, columns: string, from: string, where: string, params: unknown[]): StoredRow[] {
   return db
-    .prepare(
-      `SELECT ${ROW_COLUMNS}
-         FROM measurements m
-         JOIN pages p ON p.id = m.page_id
-         ${drawing} project_pdfs d ON d.id = p.pdf_id
-         ${finish} project_item_types t ON t.id = m.item_type_id
-        WHERE m.deleted_at IS NULL AND ${where}
-        ORDER BY m.id`,
-    )
+    .prepare(`SELECT ${STORED}, ${columns} FROM measurements m JOIN pages p ON p.id = m.page_id ${from} WHERE m.deleted_at IS NULL AND ${where} ORDER BY m.id`)
     .all(...params) as StoredRow[];
 }
+
+const DRAWING = 'JOIN project_pdfs d ON d.id = p.pdf_id';
+const ANY_DRAWING = 'LEFT JOIN project_pdfs d ON d.id = p.pdf_id';
+const FINISH = 'JOIN project_item_types t ON t.id = m.item_type_id';
 
 function pointCount(points: unknown): number {
   return Array.isArray(points) ? points.length : 0;
@@ -174,8 +169,8 @@ function hasScale(row: { scale_px: number | null }): boolean {
   return !!row.scale_px && row.scale_px > 0;
 }
 
-function finishOfRow(row: StoredRow): QuantityFinish {
-  return { is_wall: row.is_wall, wall_type: row.wall_type, item_height: row.item_height, unit: row.finish_unit };
+function wallFinishOf(row: StoredRow): QuantityFinish {
+  return { is_wall: 1, wall_type: row.wall_type, item_height: row.item_height };
 }
 
 function emptyResult(): RepairResult {
@@ -183,13 +178,13 @@ function emptyResult(): RepairResult {
 }
 
 /** Reads the zones and the project settings once, on the first wall line that needs them. */
-function heightsReader(db: Db): (row: { area_id: number | null; pdf_area_id: number | null }) => ProjectHeights {
+function heightsReader(db: Db): (row: { area_id?: number | null; pdf_area_id?: number | null }) => ProjectHeights {
   let zones: ReturnType<typeof readZoneHeights> | null = null;
   let project: ProjectHeights | null = null;
   return (row) => {
     zones ??= readZoneHeights(db);
     project ??= readProjectHeights(db);
-    return wallZoneHeights(row.area_id, row.pdf_area_id, zones, project);
+    return wallZoneHeights(row.area_id ?? null, row.pdf_area_id ?? null, zones, project);
   };
 }
 
@@ -223,7 +218,13 @@ function outcome(row: StoredRow, next: RowQuantity): RowOutcome {
 
 /** Every wall line of the project on a drawing, partitions kept in running metres where stored so. */
 function repairProjectWalls(db: Db, projectId: number): RepairResult {
-  const rows = selectRows(db, 'JOIN', 'JOIN', "p.project_id = ? AND m.geometry_type = 'line' AND t.is_wall = 1", [projectId]);
+  const rows = selectRows(
+    db,
+    'm.area_id, d.trade_label AS pdf_trade_label, d.area_id AS pdf_area_id, t.wall_type, t.item_height',
+    `${DRAWING} ${FINISH}`,
+    "p.project_id = ? AND m.geometry_type = 'line' AND t.is_wall = 1",
+    [projectId],
+  );
   const heights = heightsReader(db);
   return repairRows(db, rows, (row, result) => {
     result.scanned++;
@@ -235,7 +236,7 @@ function repairProjectWalls(db: Db, projectId: number): RepairResult {
         geometryType: 'line',
         points,
         scale: row.scale_px,
-        finish: finishOfRow(row),
+        finish: wallFinishOf(row),
         metadata: parseMetadata(row.metadata_json),
         runningMetres: isPartitioningWall(row),
         heights: () => heights(row),
@@ -246,8 +247,7 @@ function repairProjectWalls(db: Db, projectId: number): RepairResult {
 
 /** Every area of a finish in "m3" on the project's pages; rows of a finish without a depth are counted and left. */
 function repairProjectVolumes(db: Db, projectId: number): RepairResult {
-  const rows = selectRows(db, 'LEFT JOIN', 'JOIN', "p.project_id = ? AND m.geometry_type = 'area' AND t.unit = 'm3'", [projectId]);
-  const heights = heightsReader(db);
+  const rows = selectRows(db, 't.item_height', FINISH, "p.project_id = ? AND m.geometry_type = 'area' AND t.unit = 'm3'", [projectId]);
   return repairRows(db, rows, (row, result) => {
     result.scanned++;
     const points = safeParsePoints(row.points_json);
@@ -260,10 +260,9 @@ function repairProjectVolumes(db: Db, projectId: number): RepairResult {
       geometryType: 'area',
       points,
       scale: row.scale_px,
-      finish: finishOfRow(row),
+      finish: { unit: 'm3', item_height: row.item_height },
       metadata: parseMetadata(row.metadata_json),
       runningMetres: false,
-      heights: () => heights(row),
     });
     return outcome(row, next);
   });
@@ -284,7 +283,13 @@ function wallScopeOf(options: WallRecalcOptions | null | undefined): { where: st
 /** Wall lines in the scope by the wall rule; rows in "lm" are left, and without a scale the stored length stands in. */
 function repairScopedWalls(db: Db, options: WallRecalcOptions | null | undefined): RepairResult {
   const scope = wallScopeOf(options);
-  const rows = selectRows(db, 'LEFT JOIN', 'JOIN', `m.geometry_type = 'line' AND t.is_wall = 1 AND ${scope.where}`, scope.params);
+  const rows = selectRows(
+    db,
+    'm.area_id, d.area_id AS pdf_area_id, t.wall_type, t.item_height',
+    `${ANY_DRAWING} ${FINISH}`,
+    `m.geometry_type = 'line' AND t.is_wall = 1 AND ${scope.where}`,
+    scope.params,
+  );
   const heights = heightsReader(db);
   return repairRows(db, rows, (row, result) => {
     result.scanned++;
@@ -301,7 +306,7 @@ function repairScopedWalls(db: Db, options: WallRecalcOptions | null | undefined
         geometryType: 'line',
         points,
         scale: row.scale_px,
-        finish: finishOfRow(row),
+        finish: wallFinishOf(row),
         metadata: meta,
         runningMetres: false,
         measuredLm,
@@ -318,7 +323,7 @@ function repairScopedWalls(db: Db, options: WallRecalcOptions | null | undefined
  * pages without a scale are left alone.
  */
 function repairFinishRows(db: Db, finish: QuantityFinish & { id: number }): RepairResult {
-  const rows = selectRows(db, 'JOIN', 'LEFT JOIN', 'm.item_type_id = ?', [finish.id]);
+  const rows = selectRows(db, 'm.geometry_type, m.area_id, d.area_id AS pdf_area_id', DRAWING, 'm.item_type_id = ?', [finish.id]);
   const heights = heightsReader(db);
   const unit = String(finish.unit ?? '');
   const result = emptyResult();
@@ -331,7 +336,7 @@ function repairFinishRows(db: Db, finish: QuantityFinish & { id: number }): Repa
     if (pointCount(points) < 2 && row.geometry_type !== 'count') continue;
     const isLine = row.geometry_type === 'line';
     const next = rowQuantity({
-      geometryType: row.geometry_type,
+      geometryType: String(row.geometry_type),
       points,
       scale: row.scale_px,
       finish,

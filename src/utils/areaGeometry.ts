@@ -99,11 +99,25 @@ export function signedArea(points: readonly Point[] | null | undefined): number 
   return sum / 2;
 }
 
+/** Outlines up to this many points are searched pair by pair for a repeated vertex. */
+const SMALL_OUTLINE = 48;
+
 /** True when a vertex repeats at non-adjacent positions (a bridged or self-touching outline). */
 export function hasDuplicatePolygonPoints(points: readonly Point[] | null | undefined): boolean {
   const list = listOf(points);
   const n = list.length;
   if (n < 4) return false;
+  if (n <= SMALL_OUTLINE) {
+    // Hand-drawn outlines are short: comparing every pair beats building a map.
+    for (let i = 0; i < n; i++) {
+      const p = list[i];
+      for (let j = i + 2; j < n; j++) {
+        if (i === 0 && j === n - 1) continue;
+        if (list[j].x === p.x && list[j].y === p.y) return true;
+      }
+    }
+    return false;
+  }
   const seen = new Map<string, number[]>();
   for (let i = 0; i < n; i++) {
     const p = list[i];
