@@ -169,16 +169,14 @@ function hasScale(row: { scale_px: number | null }): boolean {
   return !!row.scale_px && row.scale_px > 0;
 }
 
-function wallFinishOf(row: StoredRow): QuantityFinish {
-  return { is_wall: 1, wall_type: row.wall_type, item_height: row.item_height };
-}
+type HeightsReader = (row: { area_id?: number | null; pdf_area_id?: number | null }) => ProjectHeights;
 
 function emptyResult(): RepairResult {
   return { scanned: 0, fixed: 0, fixedDetails: [], skippedNoDepth: 0 };
 }
 
 /** Reads the zones and the project settings once, on the first wall line that needs them. */
-function heightsReader(db: Db): (row: { area_id?: number | null; pdf_area_id?: number | null }) => ProjectHeights {
+function heightsReader(db: Db): HeightsReader {
   let zones: ReturnType<typeof readZoneHeights> | null = null;
   let project: ProjectHeights | null = null;
   return (row) => {
@@ -216,6 +214,24 @@ function outcome(row: StoredRow, next: RowQuantity): RowOutcome {
   return { quantity: next.quantity, unit: next.unit ?? row.unit, metadataJson: next.metadataJson ?? row.metadata_json };
 }
 
+/** A stored wall line of a wall finish by the wall rule, merged into its metadata. */
+function wallOutcome(
+  row: StoredRow,
+  points: unknown,
+  heights: HeightsReader,
+  how: { metadata: Metadata | null; runningMetres: boolean; measuredLm?: number },
+): RowOutcome {
+  const next = rowQuantity({
+    geometryType: 'line',
+    points,
+    scale: row.scale_px,
+    finish: { is_wall: 1, wall_type: row.wall_type, item_height: row.item_height },
+    ...how,
+    heights: () => heights(row),
+  });
+  return outcome(row, next);
+}
+
 /** Every wall line of the project on a drawing, partitions kept in running metres where stored so. */
 function repairProjectWalls(db: Db, projectId: number): RepairResult {
   const rows = selectRows(
@@ -230,18 +246,7 @@ function repairProjectWalls(db: Db, projectId: number): RepairResult {
     result.scanned++;
     const points = safeParsePoints(row.points_json);
     if (!hasScale(row) || pointCount(points) < 2) return null;
-    return outcome(
-      row,
-      rowQuantity({
-        geometryType: 'line',
-        points,
-        scale: row.scale_px,
-        finish: wallFinishOf(row),
-        metadata: parseMetadata(row.metadata_json),
-        runningMetres: isPartitioningWall(row),
-        heights: () => heights(row),
-      }),
-    );
+    return wallOutcome(row, points, heights, { metadata: parseMetadata(row.metadata_json), runningMetres: isPartitioningWall(row) });
   });
 }
 
@@ -300,19 +305,7 @@ function repairScopedWalls(db: Db, options: WallRecalcOptions | null | undefined
     if (hasScale(row) && pointCount(points) >= 2) measuredLm = calculateRawQuantity('line', points, row.scale_px);
     else if (typeof meta.measuredLm === 'number' && Number.isFinite(meta.measuredLm)) measuredLm = meta.measuredLm;
     else return null;
-    return outcome(
-      row,
-      rowQuantity({
-        geometryType: 'line',
-        points,
-        scale: row.scale_px,
-        finish: wallFinishOf(row),
-        metadata: meta,
-        runningMetres: false,
-        measuredLm,
-        heights: () => heights(row),
-      }),
-    );
+    return wallOutcome(row, points, heights, { metadata: meta, runningMetres: false, measuredLm });
   });
 }
 
