@@ -10,7 +10,7 @@ import {
 } from '../stores/measurementStore';
 import { useProjectStore } from '../stores/projectStore';
 import type { PageRow } from '../types/project';
-import { parsePointsJson, toPointList } from '../utils/measurementQuantities';
+import { safeParsePoints, toPointList } from '../utils/measurementQuantities';
 
 /**
  * Raised by a command that can no longer run: the runner shows its message and drops the
@@ -84,7 +84,7 @@ async function writeMoveState(id: number, state: MoveState): Promise<void> {
   if (hasMeta) patch.metadataJson = state.metadata_json;
   await getApi().db.updateMeasurement(id, patch);
   const local: Partial<Measurement> = {
-    points: toPointList(parsePointsJson(state.points_json)),
+    points: toPointList(safeParsePoints(state.points_json)),
     points_json: state.points_json,
     quantity: state.quantity,
   };

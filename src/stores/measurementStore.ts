@@ -3,7 +3,7 @@
 import { create } from 'zustand';
 import { getApi } from '../bridge';
 import type { PageRow } from '../types/project';
-import { parsePointsJson, toPointList } from '../utils/measurementQuantities';
+import { safeParsePoints, toPointList } from '../utils/measurementQuantities';
 import { useProjectStore } from './projectStore';
 export { friendlyErrorMessage } from './toastStore';
 
@@ -171,7 +171,7 @@ const store = () => useMeasurementStore.getState();
 
 /** A back-end row with its points parsed. */
 export function withPoints<T extends { points_json?: unknown }>(row: T): T & { points: MeasurementPoint[] } {
-  return { ...row, points: toPointList(parsePointsJson(row.points_json)) };
+  return { ...row, points: toPointList(safeParsePoints(row.points_json)) };
 }
 
 /** The shown drawing's page row with this id, and its page number. */
