@@ -5,14 +5,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type Database from 'better-sqlite3';
 import { addDrawing, addFinish, addPage, addZone, openTestProject } from '../../helpers/project-db';
 import { installInProcessBridge } from '../../helpers/in-process-bridge';
-import * as ops from '../../../src/hooks/measurementOperations';
+import * as ops from '../../../src/measurements/measurementOperations';
 import { runRedo, runUndo } from '../../../src/hooks/useUndoRedo';
-import {
-  NO_LONGER_RESTORABLE,
-  PROJECT_SCALES_GONE,
-  scaleChangeCommand,
-  useMeasurementStore,
-} from '../../../src/stores/measurementStore';
+import { useMeasurementStore } from '../../../src/stores/measurementStore';
+import { NO_LONGER_RESTORABLE, PROJECT_SCALES_GONE, scaleChangeCommand } from '../../../src/measurements/undoCommands';
 import { useProjectStore } from '../../../src/stores/projectStore';
 import { useToastStore } from '../../../src/stores/toastStore';
 import { useUiStore } from '../../../src/stores/uiStore';
