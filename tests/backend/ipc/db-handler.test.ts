@@ -101,27 +101,6 @@ const TABLE: [string, unknown][] = [
   ['updateReferenceDocRotation', false],
 ];
 
-// The zone operations still waiting for their service.
-const ZONE_OPERATIONS = [
-  'getAreas',
-  'saveArea',
-  'updateArea',
-  'deleteArea',
-  'mergeAreaInto',
-  'getDrawnAreasForPage',
-  'addDrawnArea',
-  'updateDrawnArea',
-  'deleteDrawnArea',
-  'previewDrawnAreaImpact',
-  'setDrawnAreaLinkedPdfs',
-  'getDrawnAreaSyncInfo',
-  'unlinkDrawnArea',
-  'reassignMeasurementsForPage',
-  'reassignAllDrawnAreaPages',
-  'captureAreaPageSnapshot',
-  'restoreAreaPageSnapshot',
-];
-
 const CONSENT = new Set(['getConsentState', 'setConsent']);
 const PROJECT_OPERATIONS = TABLE.filter(([, neutral]) => neutral !== RATES);
 
@@ -141,6 +120,11 @@ const ARGS: Record<string, unknown[]> = {
   updateProjectItemType: [1, { description: 'X' }],
   addReferenceDoc: [{ projectId: 1, filePath: '/a.pdf', fileType: 'pdf' }],
   updateReferenceDocRotation: [1, 90],
+  saveArea: [{ projectId: 1, name: 'Kitchen' }],
+  addDrawnArea: [{ projectId: 1, pageId: 1, polygon: [{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 10 }] }],
+  previewDrawnAreaImpact: [{ pageId: 1, prospectiveAreas: [] }],
+  reassignAllDrawnAreaPages: [1],
+  captureAreaPageSnapshot: [1],
 };
 
 function registered(): OperationRegistry {
@@ -195,12 +179,7 @@ describe('with no project open', () => {
 });
 
 describe('with a project open', () => {
-  it.each(ZONE_OPERATIONS)('%s, whose service has not landed, says so', async (name) => {
-    openTestProject();
-    await expect(call(registered(), name)).rejects.toThrow(`Not available yet: ${name}`);
-  });
-
-  it.each(PROJECT_OPERATIONS.filter(([name]) => !ZONE_OPERATIONS.includes(name)))('%s has its service wired', async (name) => {
+  it.each(PROJECT_OPERATIONS)('%s has its service wired', async (name) => {
     openTestProject();
     const outcome = await call(registered(), name, ...(ARGS[name] ?? [])).then(
       () => 'answered',
