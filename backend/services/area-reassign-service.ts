@@ -37,6 +37,7 @@ import {
 import type { AreaRow } from './db-types';
 import { log } from './logger';
 import { nowSeconds, readProjectHeights } from './quantity-inputs';
+import { allRecords, cachedStatement } from './statement-cache';
 import { safeParsePoints } from './utils';
 
 type Db = Database.Database;
@@ -71,31 +72,30 @@ interface Piece {
   points: Point[];
 }
 
+interface Box {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
 interface DrawnZone {
   id: number;
   polygon: Point[];
+  box: Box;
 }
 
 /** A measurement as the pass reads it, with its finish's values (null without a finish). */
 interface PassRow {
   id: number;
-  page_id: number;
   item_type_id: number | null;
-  item_code: string;
-  item_description: string;
   geometry_type: string;
   points_json: string;
   quantity: number;
   unit: string;
-  colour: string;
-  label: string | null;
-  room: string | null;
   metadata_json: string | null;
   area_id: number | null;
   parent_id: number | null;
-  revision_id: number | null;
-  prior_quantity: number | null;
-  prior_revision_id: number | null;
   is_wall: number | null;
   wall_type: string | null;
   item_height: number | null;
@@ -107,9 +107,9 @@ interface QtyAndMeta {
   metadataJson: string | null;
 }
 
-const PASS_COLUMNS = `m.id, m.page_id, m.item_type_id, m.item_code, m.item_description, m.geometry_type, m.points_json,
-  m.quantity, m.unit, m.colour, m.label, m.room, m.metadata_json, m.area_id, m.parent_id, m.revision_id,
-  m.prior_quantity, m.prior_revision_id, t.is_wall, t.wall_type, t.item_height, t.unit AS item_unit`;
+// What a pass compares; the rest of a row is read only when it is split.
+const PASS_COLUMNS = `m.id, m.item_type_id, m.geometry_type, m.points_json, m.quantity, m.unit, m.metadata_json, m.area_id,
+  m.parent_id, t.is_wall, t.wall_type, t.item_height, t.unit AS item_unit`;
 
 const ZERO: ReassignResult = { changed: 0, split: 0, merged: 0 };
 
@@ -138,20 +138,39 @@ export function buildReassignContext(db: Db): ReassignContext {
     settingsCeiling: heights.ceiling,
     settingsOpening: heights.opening,
     areasById: new Map(areas.map((a) => [a.id, a])),
-    childrenStmt: db.prepare('SELECT id, item_type_id FROM measurements WHERE parent_id = ? AND deleted_at IS NULL'),
+    childrenStmt: cachedStatement(db, 'SELECT id, item_type_id FROM measurements WHERE parent_id = ? AND deleted_at IS NULL'),
   };
 }
 
 function readDrawnZones(db: Db, pageId: number): DrawnZone[] {
-  const rows = db
-    .prepare('SELECT id, polygon_json FROM areas WHERE page_id = ? AND polygon_json IS NOT NULL ORDER BY id')
+  const rows = cachedStatement(db, 'SELECT id, polygon_json FROM areas WHERE page_id = ? AND polygon_json IS NOT NULL ORDER BY id')
     .all(pageId) as { id: number; polygon_json: string }[];
   const zones: DrawnZone[] = [];
   for (const row of rows) {
     const polygon = readPoints(row.polygon_json);
-    if (polygon.length >= 3) zones.push({ id: row.id, polygon });
+    if (polygon.length >= 3) zones.push({ id: row.id, polygon, box: boxOf(polygon) });
   }
   return zones;
+}
+
+function boxOf(points: readonly Point[]): Box {
+  const box = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
+  for (const p of points) {
+    if (p.x < box.minX) box.minX = p.x;
+    if (p.y < box.minY) box.minY = p.y;
+    if (p.x > box.maxX) box.maxX = p.x;
+    if (p.y > box.maxY) box.maxY = p.y;
+  }
+  return box;
+}
+
+/**
+ * The zones whose bounding boxes meet the geometry's: the others can neither cut it nor hold
+ * any of it, so the clippers (and the polygon library) are spared them.
+ */
+function zonesNear<T extends { box: Box }>(points: readonly Point[], zones: readonly T[]): T[] {
+  const b = boxOf(points);
+  return zones.filter((z) => z.box.minX <= b.maxX && z.box.maxX >= b.minX && z.box.minY <= b.maxY && z.box.maxY >= b.minY);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -195,8 +214,56 @@ function remainderOutlines(points: readonly Point[], zones: readonly DrawnZone[]
   return out;
 }
 
+function orientation(a: Point, b: Point, c: Point): number {
+  return (b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x);
+}
+
+function within(p: Point, q: Point, r: Point): boolean {
+  return Math.min(p.x, q.x) <= r.x && r.x <= Math.max(p.x, q.x) && Math.min(p.y, q.y) <= r.y && r.y <= Math.max(p.y, q.y);
+}
+
+/** Whether two segments share any point, touching and collinear overlap included. */
+function segmentsMeet(a: Point, b: Point, c: Point, d: Point): boolean {
+  const o1 = orientation(a, b, c);
+  const o2 = orientation(a, b, d);
+  const o3 = orientation(c, d, a);
+  const o4 = orientation(c, d, b);
+  if (((o1 > 0 && o2 < 0) || (o1 < 0 && o2 > 0)) && ((o3 > 0 && o4 < 0) || (o3 < 0 && o4 > 0))) return true;
+  return (
+    (o1 === 0 && within(a, b, c)) || (o2 === 0 && within(a, b, d)) || (o3 === 0 && within(c, d, a)) || (o4 === 0 && within(c, d, b))
+  );
+}
+
+function outlinesMeet(a: readonly Point[], b: readonly Point[]): boolean {
+  for (let i = 0; i < a.length; i++) {
+    const p = a[i];
+    const q = a[(i + 1) % a.length];
+    for (let j = 0; j < b.length; j++) if (segmentsMeet(p, q, b[j], b[(j + 1) % b.length])) return true;
+  }
+  return false;
+}
+
+/**
+ * An area that no zone outline touches lies wholly inside one zone or outside all of them:
+ * it is one piece, its own outline, placed without the polygon library. Null when some
+ * outline touches or crosses it, or a zone may lie inside it.
+ */
+function plainPlacement(points: readonly Point[], zones: readonly DrawnZone[], fallbackId: number | null): Piece | null {
+  let home: number | null = null;
+  for (const zone of zones) {
+    if (outlinesMeet(points, zone.polygon)) return null;
+    if (pointInPolygon(points[0], zone.polygon)) {
+      home = zone.id;
+    } else if (pointInPolygon(zone.polygon[0], points)) {
+      return null;
+    }
+  }
+  return { areaId: home ?? fallbackId, points: points.map((p) => ({ ...p })) };
+}
+
 /** The zone of each stretch or part of a geometry; no pieces when the clippers place nothing. */
-export function clipIntoPieces(geometryType: string, points: readonly Point[], zones: readonly DrawnZone[], fallbackId: number | null): Piece[] {
+export function clipIntoPieces(geometryType: string, points: readonly Point[], allZones: readonly DrawnZone[], fallbackId: number | null): Piece[] {
+  const zones = zonesNear(points, allZones);
   if (geometryType === 'count') {
     const groups = new Map<number | null, Point[]>();
     for (const p of points) {
@@ -220,6 +287,8 @@ export function clipIntoPieces(geometryType: string, points: readonly Point[], z
     return pieces;
   }
   if (geometryType === 'area') {
+    const plain = plainPlacement(points, zones, fallbackId);
+    if (plain) return [plain];
     const pieces: Piece[] = [];
     for (const zone of zones) {
       for (const outline of clipPolygonToPolygon(points, zone.polygon)) {
@@ -313,11 +382,10 @@ interface PageSetting {
 }
 
 function readPage(db: Db, pageId: number): PageSetting | null {
-  const page = db
-    .prepare(
-      `SELECT p.scale_px, d.area_id AS fallback_id FROM pages p LEFT JOIN project_pdfs d ON d.id = p.pdf_id WHERE p.id = ?`,
-    )
-    .get(pageId) as { scale_px: number | null; fallback_id: number | null } | undefined;
+  const page = cachedStatement(
+    db,
+    `SELECT p.scale_px, d.area_id AS fallback_id FROM pages p LEFT JOIN project_pdfs d ON d.id = p.pdf_id WHERE p.id = ?`,
+  ).get(pageId) as { scale_px: number | null; fallback_id: number | null } | undefined;
   if (!page) return null;
   return {
     scale: page.scale_px && page.scale_px > 0 ? page.scale_px : null,
@@ -327,20 +395,24 @@ function readPage(db: Db, pageId: number): PageSetting | null {
 }
 
 function mergePass(db: Db, pageId: number, page: PageSetting, ctx: ReassignContext, now: number): number {
-  const candidates = db
-    .prepare(
+  const candidates = allRecords<PassRow>(
+    cachedStatement(
+      db,
       `SELECT ${PASS_COLUMNS} FROM measurements m LEFT JOIN project_item_types t ON t.id = m.item_type_id
         WHERE m.page_id = ? AND m.deleted_at IS NOT NULL
           AND m.id IN (SELECT parent_id FROM measurements WHERE page_id = ? AND deleted_at IS NULL AND parent_id IS NOT NULL)
         ORDER BY m.id`,
-    )
-    .all(pageId, pageId) as PassRow[];
+    ),
+    pageId,
+    pageId,
+  );
   if (candidates.length === 0) return 0;
-  const restore = db.prepare(
+  const restore = cachedStatement(
+    db,
     'UPDATE measurements SET deleted_at = NULL, area_id = ?, points_json = ?, quantity = ?, metadata_json = ?, updated_at = ? WHERE id = ?',
   );
   // The live pieces go, and so do pieces in the trash: the root covers their geometry again.
-  const dropPieces = db.prepare('DELETE FROM measurements WHERE parent_id = ? AND (deleted_at IS NULL OR omitted_in_revision_id IS NULL)');
+  const dropPieces = cachedStatement(db, 'DELETE FROM measurements WHERE parent_id = ? AND (deleted_at IS NULL OR omitted_in_revision_id IS NULL)');
   let merged = 0;
   for (const parent of candidates) {
     const points = readPoints(parent.points_json);
@@ -360,48 +432,68 @@ function mergePass(db: Db, pageId: number, page: PageSetting, ctx: ReassignConte
   return merged;
 }
 
-function priorShare(parent: PassRow, quantity: number): number | null {
+/** The columns a piece copies from the row it replaces. */
+interface SplitSource {
+  page_id: number;
+  item_code: string;
+  item_description: string;
+  colour: string;
+  label: string | null;
+  room: string | null;
+  revision_id: number | null;
+  prior_quantity: number | null;
+  prior_revision_id: number | null;
+}
+
+function priorShare(parent: PassRow & SplitSource, quantity: number): number | null {
   if (parent.prior_revision_id === null || parent.prior_revision_id === undefined || !(parent.quantity > 0)) return null;
   return ((parent.prior_quantity ?? 0) * quantity) / parent.quantity;
 }
 
 function splitRow(db: Db, row: PassRow, pieces: Piece[], page: PageSetting, ctx: ReassignContext, now: number): void {
-  const insert = db.prepare(
+  const insert = cachedStatement(
+    db,
     `INSERT INTO measurements (page_id, item_type_id, item_code, item_description, geometry_type, points_json, quantity,
         unit, colour, label, room, metadata_json, area_id, parent_id, revision_id, prior_quantity, prior_revision_id,
         created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const source = cachedStatement(
+    db,
+    `SELECT page_id, item_code, item_description, colour, label, room, revision_id, prior_quantity, prior_revision_id
+       FROM measurements WHERE id = ?`,
+  ).get(row.id) as SplitSource;
+  const parent = { ...row, ...source };
   const root = row.parent_id ?? row.id;
   for (const piece of pieces) {
     const next = computeQtyAndMeta(row, piece.points, page.scale, piece.areaId, ctx);
     insert.run(
-      row.page_id,
-      row.item_type_id,
-      row.item_code,
-      row.item_description,
-      row.geometry_type,
+      parent.page_id,
+      parent.item_type_id,
+      parent.item_code,
+      parent.item_description,
+      parent.geometry_type,
       JSON.stringify(piece.points),
       next.quantity,
-      row.unit,
-      row.colour,
-      row.label,
-      row.room,
+      parent.unit,
+      parent.colour,
+      parent.label,
+      parent.room,
       next.metadataJson,
       piece.areaId,
       root,
-      row.revision_id ?? 1,
-      priorShare(row, next.quantity),
-      row.prior_revision_id ?? null,
+      parent.revision_id ?? 1,
+      priorShare(parent, next.quantity),
+      parent.prior_revision_id ?? null,
       now,
       now,
     );
   }
   if (row.parent_id === null) {
-    db.prepare('UPDATE measurements SET deleted_at = ? WHERE id = ?').run(now, row.id);
+    cachedStatement(db, 'UPDATE measurements SET deleted_at = ? WHERE id = ?').run(now, row.id);
   } else {
     // A piece split again: the root keeps the lineage, so this row goes for good.
-    db.prepare('DELETE FROM measurements WHERE id = ?').run(row.id);
+    cachedStatement(db, 'DELETE FROM measurements WHERE id = ?').run(row.id);
   }
 }
 
@@ -420,13 +512,15 @@ export function reassignMeasurementsForPage(db: Db, pageId: number, context?: Re
   const result: ReassignResult = { ...ZERO };
   result.merged = mergePass(db, pageId, page, ctx, now);
 
-  const rows = db
-    .prepare(
+  const rows = allRecords<PassRow>(
+    cachedStatement(
+      db,
       `SELECT ${PASS_COLUMNS} FROM measurements m LEFT JOIN project_item_types t ON t.id = m.item_type_id
         WHERE m.page_id = ? AND m.deleted_at IS NULL ORDER BY m.id`,
-    )
-    .all(pageId) as PassRow[];
-  const write = db.prepare('UPDATE measurements SET area_id = ?, points_json = ?, quantity = ?, metadata_json = ?, updated_at = ? WHERE id = ?');
+    ),
+    pageId,
+  );
+  const write = cachedStatement(db, 'UPDATE measurements SET area_id = ?, points_json = ?, quantity = ?, metadata_json = ?, updated_at = ? WHERE id = ?');
   for (const row of rows) {
     if (row.geometry_type !== 'count' && row.geometry_type !== 'line' && row.geometry_type !== 'area') continue;
     const points = readPoints(row.points_json);
@@ -486,13 +580,12 @@ export function reassignPageInSavepoint(
 
 /** How many live measurements of the page the candidate outlines would split or re-file. Only reads. */
 export function previewImpact(db: Db, pageId: number, prospectiveAreas: readonly ProspectiveArea[]): DrawnAreaImpact {
-  const rows = db
-    .prepare('SELECT id, geometry_type, points_json, area_id FROM measurements WHERE page_id = ? AND deleted_at IS NULL')
+  const rows = cachedStatement(db, 'SELECT id, geometry_type, points_json, area_id FROM measurements WHERE page_id = ? AND deleted_at IS NULL')
     .all(pageId) as { id: number; geometry_type: string; points_json: string; area_id: number | null }[];
   const candidates = prospectiveAreas
     .map((c) => ({ id: c.id ?? null, polygon: Array.isArray(c.polygon) ? c.polygon.filter(isPoint) : [] }))
-    .filter((c) => c.polygon.length >= 3);
-  const outlines = candidates.map((c) => c.polygon);
+    .filter((c) => c.polygon.length >= 3)
+    .map((c) => ({ ...c, box: boxOf(c.polygon) }));
   const impact: DrawnAreaImpact = { splits: 0, reassigns: 0, total: rows.length };
   const tally = (pieces: number) => {
     if (pieces > 1) impact.splits++;
@@ -512,7 +605,10 @@ export function previewImpact(db: Db, pageId: number, prospectiveAreas: readonly
         const zone = only >= 0 ? candidates[only].id : null;
         if (zone !== (row.area_id ?? null)) impact.reassigns++;
       }
-    } else if (row.geometry_type === 'line') {
+      continue;
+    }
+    const outlines = zonesNear(points, candidates).map((c) => c.polygon);
+    if (row.geometry_type === 'line') {
       let pieces = 0;
       for (const outline of outlines) pieces += clipPolylineToPolygon(points, outline).filter((s) => s.length >= 2).length;
       pieces += clipPolylineToUnassigned(points, outlines).filter((s) => s.length >= 2).length;

@@ -19,6 +19,7 @@ import type { AreaRow, MeasurementRow } from './db-types';
 import { newSyncGroupId } from './drawing-service';
 import { log } from './logger';
 import { nowSeconds } from './quantity-inputs';
+import { allRecords, cachedStatement } from './statement-cache';
 import { unifyZoneColours } from './zone-colours';
 import { asOutline, outlineOverlapsPage, syncPolygonToSisters } from './zone-geometry-sync';
 
@@ -239,7 +240,7 @@ export function captureAreaPageSnapshot(db: Db, pageId: number): AreaPageSnapsho
   return {
     pageId,
     areas: db.prepare('SELECT * FROM areas WHERE page_id = ? AND polygon_json IS NOT NULL ORDER BY id').all(pageId) as AreaRow[],
-    measurements: db.prepare('SELECT * FROM measurements WHERE page_id = ? ORDER BY id').all(pageId) as MeasurementRow[],
+    measurements: allRecords<MeasurementRow>(cachedStatement(db, 'SELECT * FROM measurements WHERE page_id = ? ORDER BY id'), pageId),
   };
 }
 
