@@ -25,7 +25,6 @@ import { asOutline, outlineOverlapsPage, syncPolygonToSisters } from './zone-geo
 
 type Db = Database.Database;
 
-export const NO_DB_ERROR = 'No project database open.';
 export const DRAWN_AREA_HEAL_VERSION = '2';
 export const HEAL_KEY = 'drawn_area_heal_version';
 

@@ -138,6 +138,47 @@ describe('re-assignment of one page', () => {
     }
   });
 
+  it.each([
+    {
+      case: 'a wall row stored in lm stays a partition: length in lm, no effective height',
+      finish: { code: 'DL01', is_wall: 1, unit: 'm2' },
+      row: { unit: 'lm', metadata_json: json({ wallType: 'full', effectiveHeight: 2.4, note: 'kept' }) },
+      expected: { quantity: 4, meta: { wallType: 'full', note: 'kept', measuredLm: 4 } },
+    },
+    {
+      case: 'a line of a finish that is no longer a wall loses its wall metadata',
+      finish: { code: 'SK01', is_wall: 0, unit: 'lm' },
+      row: { unit: 'm2', metadata_json: json({ wallType: 'full', measuredLm: 4, effectiveHeight: 2.4 }) },
+      expected: { quantity: 4, meta: null },
+    },
+    {
+      case: 'a full wall with no zone on an untagged drawing takes the settings ceiling, 2.4 when it is 0',
+      finish: { code: 'WF01', is_wall: 1, unit: 'm2' },
+      row: { unit: 'm2' },
+      setting: '0',
+      untagged: true,
+      expected: { quantity: 9.6, meta: { wallType: 'full', measuredLm: 4, effectiveHeight: 2.4, grossArea: 9.6, netArea: 9.6 } },
+    },
+    {
+      case: 'without a scale the rewritten row gets 0',
+      finish: { code: 'SK01', unit: 'lm' },
+      row: { unit: 'lm', quantity: 4 },
+      noScale: true,
+      expected: { quantity: 0, meta: null },
+    },
+  ])('$case', ({ finish, row: fields, setting, untagged, noScale, expected }) => {
+    const p = zonedPage({ zoneB: false });
+    if (setting !== undefined) p.db.prepare("UPDATE settings SET value = ? WHERE key = 'ceiling_height'").run(setting);
+    if (untagged) p.db.prepare('UPDATE project_pdfs SET area_id = NULL').run();
+    if (noScale) p.db.prepare('UPDATE pages SET scale_px = NULL').run();
+    const item = addFinish(p.db, finish);
+    // Outside zone A, so the row keeps its one piece.
+    const id = addMeasurement(p.db, p.page, { item_type_id: item, points_json: json([{ x: 600, y: 250 }, { x: 1000, y: 250 }]), ...fields });
+    pass(p.db, p.page);
+    const stored = row(p.db, 'measurements', id);
+    expect([stored.quantity, stored.metadata_json === null ? null : JSON.parse(stored.metadata_json)]).toEqual([expected.quantity, expected.meta]);
+  });
+
   it('keeps a bridged (holed) area whole, in the zone of its first point, with the hole taken off', () => {
     const p = zonedPage();
     const finish = addFinish(p.db, { code: 'FL01', unit: 'm2' });
