@@ -264,6 +264,19 @@ describe('re-assignment of one page', () => {
     expect(pass(p.db, p.page).merged).toBe(1);
     expect(live(p.db, p.page).map((m) => m.quantity)).toEqual([60]);
   });
+  it('keeps the remainder stable when zones lie inside an area and across its edges', () => {
+    const p = zonedPage({ zoneB: false });
+    p.db.prepare('UPDATE areas SET polygon_json = ? WHERE id = ?').run(json(rect(200, 200, 400, 400)), p.a);
+    addZone(p.db, p.projectId, { name: 'B', page_id: p.page, polygon_json: json(rect(800, 0, 1200, 300)) });
+    addZone(p.db, p.projectId, { name: 'C', page_id: p.page, polygon_json: json(rect(500, 450, 700, 800)) });
+    addMeasurement(p.db, p.page, { geometry_type: 'area', points_json: json(rect(0, 0, 1000, 600)), unit: 'm2' });
+    expect(pass(p.db, p.page).split).toBe(1);
+    const pieces = live(p.db, p.page);
+    expect(pieces.map((m) => m.quantity)).toEqual([4, 6, 3, 47]);
+    expect(pieces.at(-1)!.area_id).toBe(p.fallback);
+    expect(pieces.reduce((sum, m) => sum + polygonArea(JSON.parse(m.points_json)), 0)).toBeCloseTo(600000, 6);
+    expect(pass(p.db, p.page)).toEqual({ changed: 0, split: 0, merged: 0 });
+  });
 });
 
 describe('merging back', () => {
