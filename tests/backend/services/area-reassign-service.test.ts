@@ -264,6 +264,7 @@ describe('re-assignment of one page', () => {
     expect(pass(p.db, p.page).merged).toBe(1);
     expect(live(p.db, p.page).map((m) => m.quantity)).toEqual([60]);
   });
+
   it('keeps the remainder stable when zones lie inside an area and across its edges', () => {
     const p = zonedPage({ zoneB: false });
     p.db.prepare('UPDATE areas SET polygon_json = ? WHERE id = ?').run(json(rect(200, 200, 400, 400)), p.a);
