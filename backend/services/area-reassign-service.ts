@@ -38,7 +38,7 @@ import type { AreaRow } from './db-types';
 import { log } from './logger';
 import { nowSeconds, readProjectHeights } from './quantity-inputs';
 import { allRecords, cachedStatement } from './statement-cache';
-import { safeParsePoints } from './utils';
+import { safeParsePoints } from '../../src/utils/measurementQuantities';
 
 type Db = Database.Database;
 

@@ -2,7 +2,7 @@
 // the offset at which it sits from the source, as long as it is a rigid move of the source.
 import type Database from 'better-sqlite3';
 import { polygonsOverlap, type Point } from '../../src/utils/areaGeometry';
-import { safeParsePoints } from './utils';
+import { safeParsePoints } from '../../src/utils/measurementQuantities';
 
 type Db = Database.Database;
 
