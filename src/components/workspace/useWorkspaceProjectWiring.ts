@@ -3,8 +3,8 @@
 // is checked against the load token it started with: a project that is no longer open never
 // writes into the one that is.
 import { useEffect, useRef } from 'react';
-import { prerenderPdfsWhenIdle } from '../../hooks/pdfPrerender';
-import { loadMeasurements } from '../../hooks/measurementOperations';
+import { prerenderPdfsWhenIdle } from '../../pdf/pdfPrerender';
+import { loadMeasurements } from '../../measurements/measurementOperations';
 import { clearRenderCaches } from '../../hooks/usePdfRenderer';
 import { useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
@@ -78,7 +78,7 @@ export function sendTitle(title: string): void {
 async function runRotationPass(pdfs: ProjectPdfRow[], live: () => boolean): Promise<void> {
   const todo = pdfs.filter((p) => (p.detected_rotation === null || p.detected_rotation === undefined) && typeof p.pdf_path === 'string' && p.pdf_path && !isMissing(p));
   if (todo.length === 0) return;
-  const { detectPageTextRotation } = await import('../../hooks/detectPageTextRotation');
+  const { detectPageTextRotation } = await import('../../pdf/detectPageTextRotation');
   for (const pdf of todo) {
     if (!live()) return;
     try {
