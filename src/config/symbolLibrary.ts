@@ -288,7 +288,7 @@ const EXTERNAL: CountSymbol[] = [
   s('soakaway', 'Soakaway', 'SK', C(12, 12, 9),
     FC(8, 8, 1), FC(12, 8, 1), FC(16, 8, 1), FC(8, 12, 1), FC(12, 12, 1), FC(16, 12, 1), FC(8, 16, 1), FC(12, 16, 1), FC(16, 16, 1)),
   s('hazard', 'Hazardous / Asbestos Item', 'HAZ', P('M12,3 L21.5,20 L2.5,20 Z'), P('M12,9 L12,14'), FC(12, 16.8, 1.1)),
-  s('chimney', 'Chimney / Stack', 'CHM', P('M8,22 L8,9 L16,9 L16,22'), P('M6.5,9 L17.5,9'), P('M10,6 Q11.5,3.5 13.5,5 Q15.5,6.5 17,3.5')),
+  s('chimney', 'Chimney / Stack', 'CHM', P('M2,21 L12,13 L22,21'), P('M14,14.6 L14,8 L18.5,8 L18.5,18.2 M13,8 L19.5,8'), P('M14.5,5 Q16,3.2 17.5,5 Q19,6.8 20.5,5')),
   s('bollard', 'Bollard', 'BOL', R(9, 4, 6, 16, 3), P('M9,9 L15,9'), P('M5.5,21 L18.5,21')),
   s('cycle-stand', 'Cycle Stand', 'CY', P('M6,19 L6,10 A6,6 0 0 1 18,10 L18,19'), P('M3,19 L21,19')),
   s('barrier', 'Barrier / Height Restrictor', 'BAR', R(2, 13, 5, 8, 0.5), P('M7,14.5 L22,8.5'), P('M11.5,12.7 L12.5,10.2 M16,10.9 L17,8.4')),

@@ -27,6 +27,8 @@ import {
   type CatalogueItem,
 } from '../../../src/config/catalogue';
 import { symbolById } from '../../../src/config/symbols';
+import { buildComparabilityKey } from '../../../src/utils/comparabilityKey';
+import { isComparabilityKeyComplete } from '../../../src/utils/finishRules';
 import { NRM2_ELEMENTS } from '../../../src/config/nrm2';
 import { CONDITIONS, ITEM_TABLE } from './catalogueTables';
 
@@ -364,5 +366,30 @@ describe('the whole catalogue', () => {
   it('labels XO-TANK by its own item', () => {
     expect(item('TIL-W').extraOver!.find((x) => x.code === 'XO-TANK')!.label).toBe('Tanking / waterproof membrane');
     expect(item('TIL-F').extraOver!.find((x) => x.code === 'XO-TANK')!.label).toBe('Tanking to wet areas');
+  });
+});
+
+describe('keys of the shipped items', () => {
+  const DOOR = { leaves: 'SINGLE', facing: 'GLAZED', thickness: '44', fire: 'FD30', im: 'STD', frame: 'TIMBER', arch: '0' };
+
+  it.each<[string, string]>([
+    ['762x1981', 'size=STD'],
+    ['926x2040', 'size=WIDE'],
+    ['OVER', 'size=OVER'],
+    ['1000x2100', 'size=OTHER'],
+  ])('a doorset leaf of %s keys as %s', (size, segment) => {
+    const key = buildComparabilityKey(item('DR'), { ...DOOR, size });
+    expect(key).toBe(`DR|EL=2.8|leaves=SINGLE|facing=GLAZED|${segment}|thickness=44|fire=FD30|im=STD|frame=TIMBER|arch=0|unit=nr|RB=SUB`);
+    expect(isComparabilityKeyComplete(item('DR'), { ...DOOR, size })).toBe(true);
+  });
+
+  it('keys a stud partition only once its band is resolved, and a typed tile size by its band', () => {
+    const part = { stud: '70', cc: '600', height: 'AUTO', fire: '60', acoustic: '40-45', head: 'FIX', fin: 'TJ-L3' };
+    expect(buildComparabilityKey(item('PART-MS'), part)).toBeNull();
+    const resolved = resolveAutoBands(item('PART-MS'), part, 2.7);
+    expect(buildComparabilityKey(item('PART-MS'), resolved)).toBe('PART-MS|EL=2.7|stud=70|cc=600|height=H2|fire=60|acoustic=40-45|head=FIX|fin=TJ-L3|unit=lm|RB=SUB');
+    expect(isComparabilityKeyComplete(item('PART-MS'), resolveAutoBands(item('PART-MS'), part, 0))).toBe(false);
+    const tile = { mat: 'PORC', size: '1200x600', bed: 'ADH', slip: 'R10', grout: 'CEM', pattern: 'GRID', sub: 'SCR' };
+    expect(buildComparabilityKey(item('TIL-F'), tile)).toBe('TIL-F|EL=3.2|mat=PORC|size=1200|bed=ADH|slip=R10|grout=CEM|pattern=GRID|sub=SCR|unit=m2|RB=SUB');
   });
 });
