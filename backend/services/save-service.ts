@@ -8,10 +8,10 @@ import { getProjectDb, getRatesDb, createNewProjectDb, openProjectDb, resetCache
 import { sanitiseFilename } from './filename';
 import { log } from './logger';
 import { assertSafeProjectDbPath } from './path-guard';
-import { closeOpenProject } from './project-open';
+import { closeOpenProject, PROJECT_FILES_FOLDER } from './project-open';
 import { saveDialogDefaultPath } from './save-location';
 
-export const PROJECT_FILES_FOLDER = 'Project Files';
+export { PROJECT_FILES_FOLDER };
 export const NOT_OPEN_PROJECT_FILE = "That file is not the open project's file.";
 
 export interface FolderPickerOptions {
