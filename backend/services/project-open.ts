@@ -8,7 +8,9 @@ import { getProjectDb, insertPdfBlob, openProjectDb, peekProjectDb, resetCachedD
 import { log } from './logger';
 import { assertSafePdfReadPath, assertSafeProjectDbPath, isBackupProjectPath, isNetworkOrDevicePath } from './path-guard';
 import { extractProjectBlobs, isDrawingId } from './project-temp';
+import { finishSave, UNFINISHED_SAVE_KEY } from './project-copy';
 import { addToRecents, removeFromRecents } from './recents';
+import { isUnsavedProjectPath } from './unsaved-folder';
 import { isRevised, projectNames } from './revision-service';
 
 export const PROJECT_FILES_FOLDER = 'Project Files';
@@ -147,13 +149,24 @@ export async function setupOpenedProject(db: Database.Database, dbPath: string):
   }
 }
 
+function unfinishedSaveOf(db: Database.Database): boolean {
+  try {
+    return !!db.prepare('SELECT 1 FROM settings WHERE key = ?').get(UNFINISHED_SAVE_KEY);
+  } catch {
+    return false;
+  }
+}
+
 /** Opens the file and reads its row and recents entry; a failure forgets the half-opened handle. */
 function openAndRead(dbPath: string, recentsName: (row: ProjectRow | null) => string | null): { db: Database.Database; row: ProjectRow | null } {
   try {
     const db = openProjectDb(dbPath);
     const row = readProjectRow(db);
+    // A copy whose save was cut short is, once opened, a project of its own.
+    if (unfinishedSaveOf(db)) finishSave(db);
     const name = recentsName(row);
-    if (name !== null) addToRecents(name, dbPath, currentRevisionLetter(db));
+    // Unsaved projects have their own list; the recents hold saved files only.
+    if (name !== null && !isUnsavedProjectPath(dbPath)) addToRecents(name, dbPath, currentRevisionLetter(db));
     return { db, row };
   } catch (err) {
     // No later request may work on a half-opened file.
