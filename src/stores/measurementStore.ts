@@ -244,23 +244,47 @@ export async function goToPage(pageId: number | null | undefined): Promise<boole
 
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
 let pdfsTimer: ReturnType<typeof setTimeout> | null = null;
+// Moves each time the open project is released: a write scheduled for one project never reaches the next.
+let projectEpoch = 0;
+
+function sendProjectSave(): Promise<void> {
+  return Promise.resolve()
+    .then(() => getApi().file.saveProject())
+    .then(() => undefined)
+    .catch((error) => console.warn('[useMeasurements] WAL checkpoint failed:', error));
+}
 
 /** Asks the back end to save the project 1 s after the last call. */
 export function scheduleProjectSave(): void {
   if (saveTimer) clearTimeout(saveTimer);
+  const epoch = projectEpoch;
   saveTimer = setTimeout(() => {
     saveTimer = null;
-    Promise.resolve()
-      .then(() => getApi().file.saveProject())
-      .catch((error) => console.warn('[useMeasurements] WAL checkpoint failed:', error));
+    if (epoch === projectEpoch) void sendProjectSave();
   }, 1000);
+}
+
+/**
+ * Sends the open project's scheduled writes now, before the project is released; anything
+ * scheduled for it afterwards is dropped rather than sent to the next project.
+ */
+export async function flushProjectWrites(): Promise<void> {
+  const save = saveTimer !== null;
+  if (saveTimer) clearTimeout(saveTimer);
+  if (pdfsTimer) clearTimeout(pdfsTimer);
+  saveTimer = null;
+  pdfsTimer = null;
+  projectEpoch++;
+  if (save) await sendProjectSave();
 }
 
 /** Reads the drawing list again 300 ms after the last call. */
 export function scheduleProjectPdfsRefresh(): void {
   if (pdfsTimer) clearTimeout(pdfsTimer);
+  const epoch = projectEpoch;
   pdfsTimer = setTimeout(() => {
     pdfsTimer = null;
+    if (epoch !== projectEpoch) return;
     Promise.resolve()
       .then(() => getApi().db.getProjectPdfs())
       .then((list) => {

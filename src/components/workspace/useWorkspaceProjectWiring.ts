@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import { prerenderPdfsWhenIdle } from '../../pdf/pdfPrerender';
 import { loadMeasurements } from '../../measurements/measurementOperations';
 import { clearRenderCaches } from '../../hooks/usePdfRenderer';
-import { useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
+import { flushProjectWrites, useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
@@ -324,6 +324,7 @@ export function useWorkspaceProjectWiring(rendererPageCount: number | null): voi
 
 /** Starts a new unsaved project with no drawing or one; the open unsaved project is released, not deleted. */
 export async function startNewUnsavedProject(pdfPaths: string[]): Promise<void> {
+  await flushProjectWrites();
   const store = useProjectStore.getState();
   if (store.project) {
     try {
@@ -347,6 +348,7 @@ export async function pickAndOpenProject(): Promise<void> {
 }
 
 export async function openProjectAt(path: string): Promise<void> {
+  await flushProjectWrites();
   const row = await call('db', 'openProjectFile', path);
   if (!row) return;
   openProjectInStores(row, path, false);
