@@ -12,7 +12,7 @@ function varnokePageRuntime(config) {
   // ---- codec (mirrors backend/bridge/codec.ts) ----
   function isPlaceholderShape(obj) {
     var keys = Object.keys(obj);
-    return keys.length === 1 && (keys[0] === '$b' || keys[0] === '$u' || keys[0] === '$e');
+    return keys.length === 1 && (keys[0] === '$b' || keys[0] === '$u' || keys[0] === '$e' || keys[0] === '$d');
   }
   function pack(value, att) {
     if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return { $u: 1 };
@@ -21,7 +21,7 @@ function varnokePageRuntime(config) {
     if (value instanceof ArrayBuffer) { att.push(new Uint8Array(value)); return { $b: att.length - 1 }; }
     if (ArrayBuffer.isView(value)) { att.push(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)); return { $b: att.length - 1 }; }
     if (Array.isArray(value)) return value.map(function (v) { return pack(v, att); });
-    if (value instanceof Date) return value.toISOString();
+    if (value instanceof Date) return isNaN(value.getTime()) ? null : { $d: value.toISOString() };
     var out = {};
     Object.keys(value).forEach(function (k) {
       var v = value[k];
@@ -36,6 +36,7 @@ function varnokePageRuntime(config) {
     if (isPlaceholderShape(value)) {
       if ('$b' in value) return att[value.$b];
       if ('$u' in value) return undefined;
+      if ('$d' in value) { var d = new Date(String(value.$d)); return isNaN(d.getTime()) ? null : d; }
       var inner = value.$e, o = {};
       Object.keys(inner).forEach(function (k) { o[k] = unpack(inner[k], att); });
       return o;

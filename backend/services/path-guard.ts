@@ -82,6 +82,11 @@ export function isNetworkOrDevicePath(p: unknown): boolean {
   return typeof p === 'string' && /^[\\/]{2}/.test(p);
 }
 
+/** Refuses a network share or device path for the given use. */
+export function assertLocalPath(p: unknown, label: string): void {
+  if (isNetworkOrDevicePath(p)) throw new Error(`${label}: network or device path refused ("${String(p)}")`);
+}
+
 export function assertSafePdfReadPath(p: unknown, platform: Platform = currentPlatform()): void {
   const label = 'pdf read';
   assertCanonicalAbsolute(p, label, platform);
@@ -99,6 +104,7 @@ export function assertSafeExportWritePath(p: unknown, allowedRoots: unknown, pla
 
 export function assertSafeImageReadPath(p: unknown, platform: Platform = currentPlatform()): void {
   const label = 'image read';
+  assertLocalPath(p, label);
   assertCanonicalAbsolute(p, label, platform);
   if (!IMAGE_EXTENSIONS.some((ext) => endsWithExt(p, ext))) throw new Error(`${label}: unsupported extension ("${p}")`);
   assertExistingRegularFile(p, label);
