@@ -14,6 +14,7 @@ import { ItemPalette } from '../finishes/ItemPalette';
 import { CreateRevisionDialog } from '../dialogs/CreateRevisionDialog';
 import { SaveProjectDialog } from '../dialogs/SaveProjectDialog';
 import { Launcher } from '../launcher/Launcher';
+import { ReferencePanel } from '../reference/ReferencePanel';
 import { ResizableSidePanel } from '../shared/ResizableSidePanel';
 import { ToastStack } from '../toast/ToastStack';
 import { DrawingList } from './DrawingList';
@@ -92,6 +93,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
   const panX = useUiStore((s) => s.panX);
   const panY = useUiStore((s) => s.panY);
   const containerSize = useUiStore((s) => s.containerSize);
+  const viewportInsets = useUiStore((s) => s.viewportInsets);
 
   const [saveOpen, setSaveOpen] = useState(false);
   const [revisionOpen, setRevisionOpen] = useState(false);
@@ -121,6 +123,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
 
   const canvasAreaRef = useRef<HTMLDivElement | null>(null);
   const leftDockRef = useRef<HTMLDivElement | null>(null);
+  const bottomDockRef = useRef<HTMLDivElement | null>(null);
 
   // Menu actions, once.
   useEffect(
@@ -154,11 +157,12 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
     const area = canvasAreaRef.current?.getBoundingClientRect();
     if (!area) return;
     const left = leftDockRef.current?.getBoundingClientRect();
+    const bottom = bottomDockRef.current?.getBoundingClientRect();
     const insets = {
       left: left && left.width > 0 ? Math.max(0, left.right - area.left + INSET_GAP) : 0,
       right: 0,
       top: INSET_GAP,
-      bottom: 0,
+      bottom: bottom && bottom.height > 0 ? Math.max(0, area.bottom - bottom.top + INSET_GAP) : 0,
     };
     const prev = useUiStore.getState().viewportInsets;
     if (prev.left !== insets.left || prev.right !== insets.right || prev.top !== insets.top || prev.bottom !== insets.bottom) {
@@ -192,6 +196,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
     const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
     ro?.observe(el);
     if (leftDockRef.current) ro?.observe(leftDockRef.current);
+    if (bottomDockRef.current) ro?.observe(bottomDockRef.current);
     window.addEventListener('resize', measure);
     return () => {
       ro?.disconnect();
@@ -343,6 +348,9 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
             </div>
           </div>
         ) : null}
+        <div ref={bottomDockRef} data-testid="bottom-dock" style={{ position: 'absolute', left: viewportInsets.left || INSET_GAP, right: viewportInsets.right || INSET_GAP, bottom: INSET_GAP, zIndex: 11 }}>
+          <ReferencePanel />
+        </div>
         <div style={{ position: 'absolute', right: 0, bottom: 0, width: 420, height: '100%', pointerEvents: 'none', zIndex: 50 }}>
           <ToastStack />
         </div>
