@@ -123,7 +123,6 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
 
   const canvasAreaRef = useRef<HTMLDivElement | null>(null);
   const leftDockRef = useRef<HTMLDivElement | null>(null);
-  const bottomDockRef = useRef<HTMLDivElement | null>(null);
 
   // Menu actions, once.
   useEffect(
@@ -157,12 +156,11 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
     const area = canvasAreaRef.current?.getBoundingClientRect();
     if (!area) return;
     const left = leftDockRef.current?.getBoundingClientRect();
-    const bottom = bottomDockRef.current?.getBoundingClientRect();
     const insets = {
       left: left && left.width > 0 ? Math.max(0, left.right - area.left + INSET_GAP) : 0,
       right: 0,
       top: INSET_GAP,
-      bottom: bottom && bottom.height > 0 ? Math.max(0, area.bottom - bottom.top + INSET_GAP) : 0,
+      bottom: 0,
     };
     const prev = useUiStore.getState().viewportInsets;
     if (prev.left !== insets.left || prev.right !== insets.right || prev.top !== insets.top || prev.bottom !== insets.bottom) {
@@ -196,7 +194,6 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
     const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
     ro?.observe(el);
     if (leftDockRef.current) ro?.observe(leftDockRef.current);
-    if (bottomDockRef.current) ro?.observe(bottomDockRef.current);
     window.addEventListener('resize', measure);
     return () => {
       ro?.disconnect();
@@ -348,7 +345,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
             </div>
           </div>
         ) : null}
-        <div ref={bottomDockRef} data-testid="bottom-dock" style={{ position: 'absolute', left: viewportInsets.left || INSET_GAP, right: viewportInsets.right || INSET_GAP, bottom: INSET_GAP, zIndex: 11 }}>
+        <div data-testid="bottom-dock" style={{ position: 'absolute', left: viewportInsets.left || INSET_GAP, right: viewportInsets.right || INSET_GAP, bottom: INSET_GAP, zIndex: 11 }}>
           <ReferencePanel />
         </div>
         <div style={{ position: 'absolute', right: 0, bottom: 0, width: 420, height: '100%', pointerEvents: 'none', zIndex: 50 }}>
