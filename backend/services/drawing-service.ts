@@ -8,7 +8,7 @@ import type Database from 'better-sqlite3';
 import { getPdfBlob, getPdfBlobMeta, getProjectDb, insertPdfBlob } from './db-service';
 import { log } from './logger';
 import { assertSafePdfReadPath } from './path-guard';
-import { attachElementsToPdfs } from './pdf-elements';
+import { attachElementsToPdfs } from '../../src/utils/pdfElements';
 import { extractProjectBlobs } from './project-temp';
 import { blockedFromDeletingPdf } from './revision-service';
 import { bindValue, carries } from './sql-values';

@@ -13,7 +13,7 @@ import {
   wallRule,
   wallZoneHeights,
 } from '../../src/utils/quantity-rules';
-import { areaForPoint, type Point, type ZoneShape } from './area-geometry';
+import { areaForPoint, type Point, type ZoneShape } from '../../src/utils/areaGeometry';
 import type { MeasurementRow } from './db-types';
 import { log } from './logger';
 import { currentRevisionId, deleteOrOmitMeasurements, stampPriorQuantity } from './revision-service';

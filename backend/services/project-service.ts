@@ -8,7 +8,7 @@ import {
   type RevisionBundle,
   type RevisionRow,
 } from './revision-service';
-import { stripRevisionSuffix } from './revision-rules';
+import { stripRevisionSuffix } from '../../src/utils/revisionRules';
 
 type Db = Database.Database;
 

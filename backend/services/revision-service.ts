@@ -9,7 +9,7 @@ import {
   revisionExportFolderName,
   revisionLetter,
   stripRevisionSuffix,
-} from './revision-rules';
+} from '../../src/utils/revisionRules';
 
 export type { RevisionRow } from './db-types';
 

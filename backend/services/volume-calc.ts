@@ -2,7 +2,7 @@
 // times the finish's depth. Rows without a positive depth are counted and left as stored.
 import type Database from 'better-sqlite3';
 import { computeVolumeQuantity, parseMetadata, roundQuantity } from '../../src/utils/quantity-rules';
-import { polygonArea } from './area-geometry';
+import { polygonArea } from '../../src/utils/areaGeometry';
 import { safeParsePoints } from './utils';
 import { nowSeconds, rowChanged } from './quantity-inputs';
 import type { HealDetail } from './wall-calc';
