@@ -33,7 +33,8 @@ export function getProject(db: Db, id: unknown): Record<string, unknown> | undef
     .get(id) as Record<string, unknown> | undefined;
 }
 
-function firstProjectId(db: Db): number | undefined {
+/** The id of the file's first project row; undefined in a file without one. */
+export function firstProjectId(db: Db): number | undefined {
   const row = db.prepare('SELECT id FROM projects ORDER BY id LIMIT 1').get() as { id: number } | undefined;
   return row?.id;
 }
