@@ -9,7 +9,7 @@ import { getUserDataDir } from './user-folders';
 import { cleanupLegacyCache, pruneCache } from './cache-service';
 import { migrateProjectDb, purgeExpiredTrash } from './project-migrations';
 import { prepareRatesDb } from './rates-library';
-import type { PdfBlobListEntry, PdfBlobMeta } from './db-types';
+import type { PdfBlobListEntry, PdfBlobMeta } from '../../src/types/project';
 import {
   ensureSchemaMigrationsTable,
   errorText,

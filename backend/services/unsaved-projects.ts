@@ -8,8 +8,9 @@ import { createNewProjectDb, getProjectDb, insertPdfBlob, openProjectDb, resetCa
 import { sanitiseFilename } from './filename';
 import { log } from './logger';
 import { assertSafePdfReadPath } from './path-guard';
-import { closeOpenProject, readProjectRow, type ProjectRow } from './project-open';
+import { closeOpenProject, readProjectRow } from './project-open';
 import { extractProjectBlobs } from './project-temp';
+import type { OrphanedTempProject, ProjectRecord } from '../../src/types/project';
 import { addToRecents } from './recents';
 import {
   existingProjectMessage,
@@ -39,7 +40,7 @@ export interface FailedFile {
 }
 
 export interface TempProjectResult {
-  project: ProjectRow | null;
+  project: ProjectRecord | null;
   dbPath: string;
   pdfId: number | null;
   pdfCount: number;
@@ -52,12 +53,6 @@ export interface AddPdfsResult {
   firstPdfId: number | null;
   failed: FailedFile[];
   skipped: { name: string }[];
-}
-
-export interface OrphanedTempProject {
-  dbPath: string;
-  mtime: number;
-  size: number;
 }
 
 const SIDE_SUFFIXES = ['-wal', '-shm'];
@@ -249,7 +244,7 @@ function removeWithSides(file: string): { unlinked: boolean; error: unknown } {
 export async function saveTempProjectAs(
   payload: unknown,
   picker: FolderPicker,
-): Promise<{ project: ProjectRow | null; dbPath: string } | null> {
+): Promise<{ project: ProjectRecord | null; dbPath: string } | null> {
   const { tempDbPath, projectName, clientName } = (payload ?? {}) as {
     tempDbPath?: unknown;
     projectName?: unknown;

@@ -24,7 +24,7 @@ import {
 import { useProjectStore } from '../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
 import { useUiStore } from '../stores/uiStore';
-import type { AreaRow, PageRow } from '../types/project';
+import type { ZoneRecord, PageRow } from '../types/project';
 import type { ZoneHeights } from '../utils/quantity-rules';
 import { parsePointsJson, requantify, toPointList, type RequantifyContext } from '../utils/measurementQuantities';
 
@@ -75,7 +75,7 @@ function numberOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-function zoneHeightsOf(zone: AreaRow): ZoneHeights {
+function zoneHeightsOf(zone: ZoneRecord): ZoneHeights {
   return {
     ceiling_height: numberOrNull(zone.ceiling_height) ?? numberOrNull(zone.ceilingHeight),
     opening_height: numberOrNull(zone.opening_height) ?? numberOrNull(zone.openingHeight),

@@ -6,7 +6,7 @@ import { useMeasurementStore } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
-import type { OrphanedTempProject, ProjectRow, RecentProject } from '../../types/project';
+import type { OrphanedTempProject, ProjectRecord, RecentProject } from '../../types/project';
 import { BrandMark } from '../shared/BrandMark';
 import { NewFileIcon, OpenFolderIcon } from '../shared/icons';
 import { Notice } from '../shared/Notice';
@@ -14,7 +14,7 @@ import { LauncherSettings } from './LauncherSettings';
 import { RecentsSection, UnsavedSection } from './LauncherLists';
 
 export interface TempProjectResult {
-  project?: ProjectRow | null;
+  project?: ProjectRecord | null;
   dbPath?: string;
   pdfId?: number | null;
   pdfCount?: number;
@@ -28,7 +28,7 @@ export interface LauncherProps {
 }
 
 /** Hands an opened project to the stores; the launcher goes away because a project is now open. */
-export function openProjectInStores(project: ProjectRow, dbPath: string, temporary: boolean): void {
+export function openProjectInStores(project: ProjectRecord, dbPath: string, temporary: boolean): void {
   clearRenderCaches();
   useProjectStore.getState().setProject(project, dbPath);
   const measurements = useMeasurementStore.getState();
@@ -86,7 +86,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
     };
   }, []);
 
-  const openStep = (project: ProjectRow, dbPath: string, temporary: boolean) => {
+  const openStep = (project: ProjectRecord, dbPath: string, temporary: boolean) => {
     openProjectInStores(project, dbPath, temporary);
     onProjectOpen?.();
   };
@@ -116,7 +116,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
       const api = getApi();
       const path: string | null = await api.file.openProject();
       if (!path) return;
-      const project: ProjectRow | null = await api.db.openProjectFile(path);
+      const project: ProjectRecord | null = await api.db.openProjectFile(path);
       if (!project) {
         setError('Could not open project file.');
         return;
@@ -131,7 +131,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
   const openRecent = async (entry: RecentProject) => {
     setError('');
     try {
-      const project: ProjectRow | null = await getApi().file.openRecentProject(entry.dbPath);
+      const project: ProjectRecord | null = await getApi().file.openRecentProject(entry.dbPath);
       await reloadRecents();
       if (!project) {
         setError('Could not open that project.');
@@ -169,7 +169,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
   const recover = async (entry: OrphanedTempProject) => {
     setError('');
     try {
-      const project: ProjectRow | null = await getApi().db.openProjectFile(entry.dbPath);
+      const project: ProjectRecord | null = await getApi().db.openProjectFile(entry.dbPath);
       if (!project) {
         setError('Could not recover that unsaved project.');
         return;

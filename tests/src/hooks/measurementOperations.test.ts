@@ -18,6 +18,7 @@ import { useToastStore } from '../../../src/stores/toastStore';
 import { useUiStore } from '../../../src/stores/uiStore';
 import { wallQuantityForLine } from '../../../src/utils/measurementQuantities';
 import type { Measurement } from '../../../src/stores/measurementStore';
+import { drawingRecord, projectRecord } from '../../helpers/row-records';
 
 interface Fixture {
   db: Database.Database;
@@ -64,12 +65,12 @@ function setUp(trade = ''): Fixture {
   const itemTypes = db.prepare('SELECT * FROM project_item_types ORDER BY id').all() as never[];
   const page = db.prepare('SELECT * FROM pages WHERE id = ?').get(pageId) as never;
   useProjectStore.setState({
-    project: { id: projectId, name: 'Undo' },
+    project: projectRecord({ id: projectId, name: 'Undo' }),
     pages: { 1: page },
     currentPage: 1,
     currentPdfId: pdfId,
     currentTrade: trade,
-    projectPdfs: [{ id: pdfId, trade_label: trade, area_id: null }, { id: otherPdf, trade_label: '' }],
+    projectPdfs: [drawingRecord({ id: pdfId, trade_label: trade, area_id: null }), drawingRecord({ id: otherPdf, trade_label: '' })],
     settings: { ceiling_height: 2.4, opening_height: 2.1 },
     areas: [],
   });

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useProjectStore } from '../../../src/stores/projectStore';
+import { drawingRecord, pageRow, projectRecord } from '../../helpers/row-records';
 
 const initial = useProjectStore.getInitialState();
-const project = { id: 1, name: 'Block A', client_name: 'Acme' };
+const project = projectRecord({ id: 1, name: 'Block A', client_name: 'Acme' });
 
 beforeEach(() => useProjectStore.setState(initial, true));
 afterEach(() => {
@@ -16,7 +17,7 @@ describe('load token', () => {
     s.setProject(project, '/p/a.qtdb');
     expect(useProjectStore.getState().loadToken).toBe(1);
     s.markSaved(project, '/p/b.qtdb');
-    s.setProjectPdfs([{ id: 1 }]);
+    s.setProjectPdfs([drawingRecord({ id: 1 })]);
     s.setCurrentPdf({ id: 1, pdf_path: '/t/1.pdf' });
     s.setCurrentPage(2);
     s.setSettings({ x: 1 });
@@ -36,9 +37,9 @@ describe('load token', () => {
     s.setAreas([{ id: 9, name: 'Zone A' }]);
     s.setRevisionState({ letter: 'B' } as never);
     useProjectStore.setState({ isTemporary: true, tempDbPath: '/tmp/u.qtdb' });
-    s.setProjectPdfs([{ id: 5 }]);
+    s.setProjectPdfs([drawingRecord({ id: 5 })]);
     s.setCurrentPdf({ id: 5, pdf_path: '/t/5.pdf', trade_label: 'Painting' });
-    s.setPageData(1, { id: 11 });
+    s.setPageData(1, pageRow({ id: 11 }));
     s.markPdfProcessingAi(5);
     s.setProject(project, '/p/a.qtdb');
     expect(useProjectStore.getState()).toMatchObject({
@@ -67,7 +68,7 @@ describe('current drawing', () => {
     const s = useProjectStore.getState();
     s.setCurrentPdf({ id: 1, pdf_path: '/t/1.pdf' });
     s.setCurrentPage(3);
-    s.setPageData(3, { id: 33 });
+    s.setPageData(3, pageRow({ id: 33 }));
     s.setCurrentPageDims({ widthPt: 100, heightPt: 200 });
     s.setCurrentPdf({ id: 1, pdf_path: '/t/1.pdf' });
     expect(useProjectStore.getState()).toMatchObject({ currentPage: 3, pages: { 3: { id: 33 } }, currentPageDims: { widthPt: 100 } });
@@ -83,9 +84,9 @@ describe('current drawing', () => {
   it('setProjectPdfs refreshes the current trade but never clears the current drawing', () => {
     const s = useProjectStore.getState();
     s.setCurrentPdf({ id: 1, pdf_path: '/t/1.pdf', trade_label: 'Painting' });
-    s.setProjectPdfs([{ id: 1, trade_label: 'Flooring' }]);
+    s.setProjectPdfs([drawingRecord({ id: 1, trade_label: 'Flooring' })]);
     expect(useProjectStore.getState().currentTrade).toBe('Flooring');
-    s.setProjectPdfs([{ id: 2, trade_label: 'Ceilings' }]);
+    s.setProjectPdfs([drawingRecord({ id: 2, trade_label: 'Ceilings' })]);
     expect(useProjectStore.getState()).toMatchObject({ currentPdfId: 1, currentTrade: 'Flooring' });
   });
 

@@ -6,6 +6,7 @@ import { useMeasurementStore } from '../../../../src/stores/measurementStore';
 import { useProjectStore } from '../../../../src/stores/projectStore';
 import { useToastStore } from '../../../../src/stores/toastStore';
 import { installFakeApi, removeFakeApi } from '../../../helpers/fake-api';
+import { projectRecord } from '../../../helpers/row-records';
 
 beforeEach(() => {
   useProjectStore.getState().reset();
@@ -39,7 +40,7 @@ describe('project wiring', () => {
       },
     });
     renderHook(() => useWorkspaceProjectWiring(null));
-    act(() => useProjectStore.getState().setProject({ id: 1, name: 'Harbour House', client_name: 'Acme' }, '/p/h.qtdb'));
+    act(() => useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'Harbour House', client_name: 'Acme' }), '/p/h.qtdb'));
     await waitFor(() => expect(useProjectStore.getState().currentPdfId).toBe(1));
     await waitFor(() => expect(useProjectStore.getState().pages[1]?.id).toBe(41));
     expect(useProjectStore.getState().settings).toEqual({ ceiling_height: 2.7 });
@@ -67,8 +68,8 @@ describe('project wiring', () => {
       },
     });
     renderHook(() => useWorkspaceProjectWiring(null));
-    act(() => useProjectStore.getState().setProject({ id: 1, name: 'A' }, '/p/a.qtdb'));
-    act(() => useProjectStore.getState().setProject({ id: 2, name: 'B' }, '/p/b.qtdb'));
+    act(() => useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'A' }), '/p/a.qtdb'));
+    act(() => useProjectStore.getState().setProject(projectRecord({ id: 2, name: 'B' }), '/p/b.qtdb'));
     await waitFor(() => expect(useProjectStore.getState().projectPdfs.map((p) => p.id)).toEqual([9]));
     releaseA();
     await new Promise((r) => setTimeout(r, 20));
@@ -86,7 +87,7 @@ describe('project wiring', () => {
       },
     });
     const { unmount } = renderHook(() => useWorkspaceProjectWiring(null));
-    act(() => useProjectStore.getState().setProject({ id: 1, name: 'H' }, '/p/heal.qtdb'));
+    act(() => useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'H' }), '/p/heal.qtdb'));
     await waitFor(() => expect(useToastStore.getState().toasts).toHaveLength(1));
     expect(useToastStore.getState().toasts[0]).toMatchObject({
       tone: 'success',
@@ -94,7 +95,7 @@ describe('project wiring', () => {
     });
     expect(localStorage.getItem('bm-notif-heal-shown:/p/heal.qtdb')).toMatch(/^\d+$/);
     await waitFor(() => expect(useMeasurementStore.getState().allMeasurements[0]?.points).toEqual([{ x: 1, y: 2 }]));
-    act(() => useProjectStore.getState().setProject({ id: 1, name: 'H' }, '/p/heal.qtdb'));
+    act(() => useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'H' }), '/p/heal.qtdb'));
     await waitFor(() => expect(api.db.reassignAllDrawnAreaPages).toHaveBeenCalledTimes(2));
     await new Promise((r) => setTimeout(r, 20));
     expect(useToastStore.getState().toasts).toHaveLength(1);

@@ -6,6 +6,7 @@ import { useProjectStore } from '../../../../src/stores/projectStore';
 import { useToastStore } from '../../../../src/stores/toastStore';
 import { useUiStore } from '../../../../src/stores/uiStore';
 import { installFakeApi, removeFakeApi } from '../../../helpers/fake-api';
+import { drawingRecord, projectRecord } from '../../../helpers/row-records';
 
 beforeEach(() => {
   useProjectStore.getState().reset();
@@ -49,7 +50,7 @@ describe('saving', () => {
     const api = installFakeApi({ app: { onMenuAction: (action: string, run: () => void) => ((handlers[action] = run), () => undefined) } });
     const openSaveDialog = vi.fn();
     const off = registerWorkspaceMenuActions({ openSettings: vi.fn(), openSaveDialog, openExportDialog: vi.fn(), openCreateRevision: vi.fn() });
-    useProjectStore.getState().setProject({ id: 1, name: 'P' }, '/tmp/u.qtdb');
+    useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'P' }), '/tmp/u.qtdb');
     useProjectStore.setState({ isTemporary: true });
     handlers.save();
     expect(openSaveDialog).toHaveBeenCalledTimes(1);
@@ -65,13 +66,13 @@ describe('saving', () => {
 describe('rotating the drawing', () => {
   it('writes the new rotation, and writes nothing for a reset of an unrotated drawing', async () => {
     const handlers: Record<string, () => void> = {};
-    const pdfs = [{ id: 3, pdf_path: '/d/a.pdf', display_rotation: 0 }];
+    const pdfs = [drawingRecord({ id: 3, pdf_path: '/d/a.pdf', display_rotation: 0 })];
     const api = installFakeApi({
       app: { onMenuAction: (action: string, run: () => void) => ((handlers[action] = run), () => undefined) },
       db: { getProjectPdfs: async () => pdfs },
     });
     registerWorkspaceMenuActions({ openSettings: vi.fn(), openSaveDialog: vi.fn(), openExportDialog: vi.fn(), openCreateRevision: vi.fn() });
-    useProjectStore.getState().setProject({ id: 1, name: 'P' }, '/tmp/p.qtdb');
+    useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'P' }), '/tmp/p.qtdb');
     useProjectStore.getState().setProjectPdfs(pdfs);
     useProjectStore.getState().setCurrentPdf(pdfs[0]);
     handlers['rotate-pdf-reset']();
@@ -88,7 +89,7 @@ describe('rotating the drawing', () => {
     let openProject: (path: string) => void = () => undefined;
     const api = installFakeApi({ app: { onOpenProject: (cb: (p: string) => void) => ((openProject = cb), () => undefined) } });
     registerWorkspaceMenuActions({ openSettings: vi.fn(), openSaveDialog: vi.fn(), openExportDialog: vi.fn(), openCreateRevision: vi.fn() });
-    useProjectStore.getState().setProject({ id: 1, name: 'P' }, '/tmp/p.qtdb');
+    useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'P' }), '/tmp/p.qtdb');
     openProject('/tmp/p.qtdb');
     await new Promise((r) => setTimeout(r, 0));
     expect(api.db.openProjectFile).not.toHaveBeenCalled();
