@@ -38,3 +38,9 @@ export function getApi(): BridgeApi {
   }
   return window.api;
 }
+
+/** One bridge member by group and name, or null when the page runs without it. */
+export function member(group: string, name: string): BridgeMember | null {
+  const fn = typeof window !== 'undefined' ? window.api?.[group]?.[name] : undefined;
+  return typeof fn === 'function' ? fn : null;
+}

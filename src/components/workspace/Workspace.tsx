@@ -21,6 +21,7 @@ import { PointerCatcher } from './PointerCatcher';
 import { Toolbar } from './Toolbar';
 import { registerWorkspaceMenuActions } from './workspaceMenuActions';
 import { call, handleAddPdfs, useWorkspaceProjectWiring } from './useWorkspaceProjectWiring';
+import { member } from '../../bridge';
 
 export const WIZARD_HOLD_MS = 3000;
 const WIZARD_EVENTS = ['varnoke:wizard-start-new-project', 'varnoke:wizard-open-existing-project'];
@@ -256,9 +257,9 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
     e.preventDefault();
     setDropHover(false);
     const files = Array.from(e.dataTransfer?.files ?? []);
-    const getPath = window.api?.file?.getPathForFile;
+    const getPath = member('file', 'getPathForFile');
     const paths = files
-      .map((f) => (typeof getPath === 'function' ? (getPath(f) as string) : ''))
+      .map((f) => (getPath ? (getPath(f) as string) : ''))
       .filter((p) => typeof p === 'string' && /\.pdf$/i.test(p));
     if (paths.length) await handleAddPdfs(paths);
   };

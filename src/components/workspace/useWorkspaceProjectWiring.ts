@@ -13,19 +13,11 @@ import { useUiStore } from '../../stores/uiStore';
 import type { ProjectPdfRecord, ProjectRecord } from '../../types/project';
 import { openProjectInStores } from '../launcher/Launcher';
 import { FEATURE_REVISIONS, setMenuFeatures } from '../window-chrome/titleBarMenus';
-
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyFn = (...args: any[]) => any;
-
-export function bridgeMember(group: string, name: string): AnyFn | null {
-  const fn = typeof window !== 'undefined' ? window.api?.[group]?.[name] : undefined;
-  return typeof fn === 'function' ? fn : null;
-}
+import { member } from '../../bridge';
 
 /** Calls a bridge operation; a missing one answers undefined. */
 export async function call(group: string, name: string, ...args: unknown[]): Promise<any> {
-  const fn = bridgeMember(group, name);
+  const fn = member(group, name);
   return fn ? fn(...args) : undefined;
 }
 

@@ -5,7 +5,8 @@ import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
 import { fitTransform, normaliseRotation, viewRect } from '../../utils/zoomPan';
 import { dispatchSyntheticKey } from '../window-chrome/titleBarMenus';
-import { bridgeMember, call, loadGuard, openProjectAt, pickAndOpenProject, reloadProjectPdfs, startNewUnsavedProject } from './useWorkspaceProjectWiring';
+import { call, loadGuard, openProjectAt, pickAndOpenProject, reloadProjectPdfs, startNewUnsavedProject } from './useWorkspaceProjectWiring';
+import { member } from '../../bridge';
 
 export interface WorkspaceMenuHandlers {
   openSettings: (tab: string) => void;
@@ -78,7 +79,7 @@ export function registerWorkspaceMenuActions(h: WorkspaceMenuHandlers): () => vo
   const offs: unknown[] = [];
   const on = (action: string, run: () => void) => {
     try {
-      offs.push(bridgeMember('app', 'onMenuAction')?.(action, run));
+      offs.push(member('app', 'onMenuAction')?.(action, run));
     } catch {
       // without the bridge the menu does nothing
     }
@@ -124,12 +125,12 @@ export function registerWorkspaceMenuActions(h: WorkspaceMenuHandlers): () => vo
   });
   try {
     offs.push(
-      bridgeMember('app', 'onOpenPdf')?.((path: string) => {
+      member('app', 'onOpenPdf')?.((path: string) => {
         startNewUnsavedProject([path]).catch((err) => console.error('[open-with] failed to open', path, err));
       }),
     );
     offs.push(
-      bridgeMember('app', 'onOpenProject')?.((path: string) => {
+      member('app', 'onOpenProject')?.((path: string) => {
         if (sameProjectPath(useProjectStore.getState().dbPath, path)) return;
         openProjectAt(path).catch((err) => {
           console.error('[open-with] failed to open project', path, err);
