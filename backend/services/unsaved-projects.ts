@@ -10,7 +10,13 @@ import { log } from './logger';
 import { assertSafePdfReadPath } from './path-guard';
 import { closeOpenProject, readProjectRow } from './project-open';
 import { extractProjectBlobs } from './project-temp';
-import type { OrphanedTempProject, ProjectRecord } from '../../src/types/project';
+import type {
+  AddPdfsResult,
+  FailedFile,
+  OrphanedTempProject,
+  ProjectRecord,
+  TempProjectResult,
+} from '../../src/types/project';
 import { addToRecents } from './recents';
 import {
   existingProjectMessage,
@@ -34,26 +40,6 @@ export { TEMP_PROJECT_PREFIX } from './unsaved-folder';
 export const UNTITLED_PROJECT = 'Untitled Project';
 export const NOT_UNSAVED_PATH = 'That path is not an unsaved project.';
 
-export interface FailedFile {
-  name: string;
-  code: string | null;
-}
-
-export interface TempProjectResult {
-  project: ProjectRecord | null;
-  dbPath: string;
-  pdfId: number | null;
-  pdfCount: number;
-  isTemporary: true;
-  failed: FailedFile[];
-}
-
-export interface AddPdfsResult {
-  added: number;
-  firstPdfId: number | null;
-  failed: FailedFile[];
-  skipped: { name: string }[];
-}
 
 const SIDE_SUFFIXES = ['-wal', '-shm'];
 // A journal left beside a deleted file would be played into a later file of the same name.

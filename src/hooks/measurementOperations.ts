@@ -127,7 +127,7 @@ function savedAndSettled(): void {
 }
 
 export async function loadMeasurements(pageId: number): Promise<void> {
-  const rows = (await getApi().db.getMeasurements(pageId)) as Measurement[];
+  const rows = await getApi().db.getMeasurements(pageId);
   pageStore().setMeasurements((rows ?? []).map(withPoints), pageId);
 }
 
@@ -154,7 +154,7 @@ export async function saveMeasurement(draft: MeasurementDraft, options: SaveOpti
     let before: AreaPageSnapshot | null = null;
     try {
       const drawn = await api.db.getDrawnAreasForPage(page.id);
-      if (Array.isArray(drawn) && drawn.length > 0) before = await api.db.captureAreaPageSnapshot(page.id);
+      if (Array.isArray(drawn) && drawn.length > 0) before = (await api.db.captureAreaPageSnapshot(page.id)) as AreaPageSnapshot | null;
     } catch (error) {
       console.warn('[useMeasurements] pre-save snapshot failed:', error);
       before = null;
@@ -217,7 +217,7 @@ export async function saveMeasurement(draft: MeasurementDraft, options: SaveOpti
         await loadMeasurements(page.id);
         let after: AreaPageSnapshot | null = null;
         try {
-          after = await api.db.captureAreaPageSnapshot(page.id);
+          after = (await api.db.captureAreaPageSnapshot(page.id)) as AreaPageSnapshot | null;
         } catch (error) {
           console.warn('[useMeasurements] post-save snapshot failed:', error);
         }

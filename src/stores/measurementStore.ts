@@ -28,6 +28,9 @@ export interface Measurement {
   metadata_json?: string | null;
   area_id?: number | null;
   z_order?: number | null;
+  /** On rows of the project-wide list: the drawing and scale of the measurement's page. */
+  pdf_id?: number | null;
+  scale_px?: number | null;
   [column: string]: unknown;
 }
 
@@ -438,7 +441,7 @@ export async function reloadPageMeasurements(pageId: number): Promise<void> {
   const project = useProjectStore.getState().project;
   const pageRead = (async () => {
     try {
-      const rows = (await api.db.getMeasurements(pageId)) as Measurement[];
+      const rows = await api.db.getMeasurements(pageId);
       store().setMeasurements((rows ?? []).map(withPoints), pageId);
     } catch {
       // the page is read again when it is next shown
@@ -447,7 +450,7 @@ export async function reloadPageMeasurements(pageId: number): Promise<void> {
   const projectRead = (async () => {
     if (!project) return;
     try {
-      const rows = (await api.db.getAllMeasurements(project.id)) as Measurement[];
+      const rows = await api.db.getAllMeasurements(project.id);
       store().setAllMeasurements((rows ?? []).map(withPoints));
     } catch {
       // the project list is read again after the next change

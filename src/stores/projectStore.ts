@@ -47,7 +47,7 @@ export interface ProjectState {
 
   setProject: (project: ProjectRecord | null, dbPath: string | null) => void;
   reset: () => void;
-  markSaved: (project: ProjectRecord, dbPath: string) => void;
+  markSaved: (project: ProjectRecord | null, dbPath: string) => void;
   setRevisionState: (bundle: RevisionBundle | null) => void;
   setProjectPdfs: (list: ProjectPdfRecord[]) => void;
   setCurrentPdf: (pdf: CurrentPdfInput | null) => void;

@@ -247,6 +247,29 @@ export type RecentProject = {
   revisionLetter?: string;
 };
 
+/** A drawing that could not be added, with the file system's error code when there was one. */
+export type FailedFile = {
+  name: string;
+  code: string | null;
+};
+
+/** A new unsaved project: its file, its first drawing and what could not be added. */
+export type TempProjectResult = {
+  project: ProjectRecord | null;
+  dbPath: string;
+  pdfId: number | null;
+  pdfCount: number;
+  isTemporary: true;
+  failed: FailedFile[];
+};
+
+export type AddPdfsResult = {
+  added: number;
+  firstPdfId: number | null;
+  failed: FailedFile[];
+  skipped: { name: string }[];
+};
+
 /** An unsaved project's file left behind by an earlier run. */
 export type OrphanedTempProject = {
   dbPath: string;

@@ -6,21 +6,12 @@ import { useMeasurementStore } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
-import type { OrphanedTempProject, ProjectRecord, RecentProject } from '../../types/project';
+import type { OrphanedTempProject, ProjectRecord, RecentProject, TempProjectResult } from '../../types/project';
 import { BrandMark } from '../shared/BrandMark';
 import { NewFileIcon, OpenFolderIcon } from '../shared/icons';
 import { Notice } from '../shared/Notice';
 import { LauncherSettings } from './LauncherSettings';
 import { RecentsSection, UnsavedSection } from './LauncherLists';
-
-export interface TempProjectResult {
-  project?: ProjectRecord | null;
-  dbPath?: string;
-  pdfId?: number | null;
-  pdfCount?: number;
-  isTemporary?: boolean;
-  failed?: { name: string; code?: string }[];
-}
 
 export interface LauncherProps {
   onProjectOpen?: () => void;
@@ -185,10 +176,10 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
     setAskingDiscard(null);
     try {
       const answer = await getApi().db.discardTempProject({ tempDbPath: dbPath });
-      if (answer === true || answer?.ok === true) {
+      if (answer?.ok === true) {
         setUnsaved((list) => list.filter((u) => u.dbPath !== dbPath));
       } else {
-        setError(answer?.error || 'Could not discard that unsaved project.');
+        setError((!answer.ok && answer.error) || 'Could not discard that unsaved project.');
       }
     } catch (err) {
       setError(friendlyErrorMessage(err, 'Failed to discard unsaved project.'));

@@ -7,6 +7,7 @@ import { fitTransform, normaliseRotation, viewRect } from '../../utils/zoomPan';
 import { dispatchSyntheticKey } from '../window-chrome/titleBarMenus';
 import { call, loadGuard, openProjectAt, pickAndOpenProject, reloadProjectPdfs, startNewUnsavedProject } from './useWorkspaceProjectWiring';
 import { member } from '../../bridge';
+import type { RevisionBundle, RevisionRow } from '../../types/project';
 
 export interface WorkspaceMenuHandlers {
   openSettings: (tab: string) => void;
@@ -165,6 +166,12 @@ export function registerWorkspaceMenuActions(h: WorkspaceMenuHandlers): () => vo
       }
     }
   };
+}
+
+/** A created revision's bundle (the answer less the new row) becomes the project's revision state. */
+export function applyCreatedRevision(answer: RevisionBundle & { revision?: RevisionRow }): void {
+  const { revision: _created, ...bundle } = answer;
+  useProjectStore.getState().setRevisionState(bundle);
 }
 
 async function exportEarlierRevision(h: WorkspaceMenuHandlers): Promise<void> {

@@ -35,7 +35,7 @@ describe('the page-side codec', () => {
     expect(Object.keys(atBackEnd.args[0])).toEqual(['dbPath', 'jpeg']);
 
     const frame = encodeMessage({ t: 'res', id: 7, ok: true, value: { png: new Uint8Array([9, 8, 7]), $b: 0 } }) as Buffer;
-    const arrayBuffer = frame.buffer.slice(frame.byteOffset, frame.byteOffset + frame.byteLength);
+    const arrayBuffer = Uint8Array.from(frame).buffer;
     const atPage = codec.decodeMessage(arrayBuffer) as any;
     expect(atPage.value.png).toBeInstanceOf(PageUint8Array);
     expect([...atPage.value.png]).toEqual([9, 8, 7]);

@@ -193,7 +193,7 @@ describe('measurement operations with undo and redo', () => {
     await ops.saveMeasurement({ points: sq(0, 0, 100), geometryType: 'area', itemType: finish(fx, 'area') });
     const push = async () => {
       const answer = await window.api.db.setScaleForProject(fx.projectId, 80, 1, null);
-      useMeasurementStore.getState().pushUndo(scaleChangeCommand('project', fx.pageId, fx.projectId, SCALE, 80, 1, answer.historyId));
+      useMeasurementStore.getState().pushUndo(scaleChangeCommand('project', fx.pageId, fx.projectId, SCALE, 80, 1, answer ? answer.historyId : null));
     };
     // Each page gets its own earlier scale back: 50 here, 25 on the other drawing.
     await checkUndoRedo(fx, push, 'Set project scale');
@@ -273,7 +273,7 @@ describe('the wall rule agrees with the back end', () => {
       zone: zoneFields,
       settings: { ceiling_height: '2.4', opening_height: '2.1' },
     });
-    const back = await window.api.db.saveMeasurement({
+    const back = (await window.api.db.saveMeasurement({
       pageId: fx.pageId,
       itemTypeId: wallId,
       itemCode: 'WX1',
@@ -285,7 +285,7 @@ describe('the wall rule agrees with the back end', () => {
       metadataJson: null,
       room: null,
       areaId: zoneId,
-    });
+    }))!;
     const stored = JSON.parse(back.metadata_json ?? 'null');
     if (trade === 'Dry Lining - Walls') {
       expect(ui).toEqual({ quantity: 4, unit: 'lm', metadata: { wallType: 'full', measuredLm: 4 } });

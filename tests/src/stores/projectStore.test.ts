@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useProjectStore } from '../../../src/stores/projectStore';
 import { drawingRecord, pageRow, projectRecord } from '../../helpers/row-records';
+import { setBridge } from '../../helpers/fake-api';
 
 const initial = useProjectStore.getInitialState();
 const project = projectRecord({ id: 1, name: 'Block A', client_name: 'Acme' });
@@ -120,7 +121,7 @@ describe('AI processing set', () => {
 describe('updateSetting', () => {
   it('sets the key at once and writes it through the back end', async () => {
     const setSetting = vi.fn().mockResolvedValue(true);
-    window.api = { db: { setSetting } };
+    setBridge({ db: { setSetting } });
     const pending = useProjectStore.getState().updateSetting('ceiling_height', 2.7);
     expect(useProjectStore.getState().settings.ceiling_height).toBe(2.7);
     await pending;
@@ -128,13 +129,13 @@ describe('updateSetting', () => {
   });
 
   it('a failed write puts back the previous value and re-raises', async () => {
-    window.api = { db: { setSetting: vi.fn().mockRejectedValue(new Error('disk full')) } };
+    setBridge({ db: { setSetting: vi.fn().mockRejectedValue(new Error('disk full')) } });
     await expect(useProjectStore.getState().updateSetting('ceiling_height', 2.7)).rejects.toThrow('disk full');
     expect(useProjectStore.getState().settings.ceiling_height).toBe(2.4);
   });
 
   it('a failed write of a new key removes it', async () => {
-    window.api = { db: { setSetting: vi.fn().mockRejectedValue(new Error('no')) } };
+    setBridge({ db: { setSetting: vi.fn().mockRejectedValue(new Error('no')) } });
     await expect(useProjectStore.getState().updateSetting('region', 'London')).rejects.toThrow('no');
     expect('region' in useProjectStore.getState().settings).toBe(false);
   });
@@ -144,7 +145,7 @@ describe('updateSetting', () => {
     const setSetting = vi.fn()
       .mockImplementationOnce(() => new Promise((_r, rej) => { fail = rej; }))
       .mockResolvedValueOnce(true);
-    window.api = { db: { setSetting } };
+    setBridge({ db: { setSetting } });
     const first = useProjectStore.getState().updateSetting('ceiling_height', 2.7);
     await useProjectStore.getState().updateSetting('ceiling_height', 3.0);
     fail(new Error('late failure'));

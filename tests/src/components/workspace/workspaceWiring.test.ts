@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushProject, registerWorkspaceMenuActions } from '../../../../src/components/workspace/workspaceMenuActions';
+import { applyCreatedRevision, flushProject, registerWorkspaceMenuActions } from '../../../../src/components/workspace/workspaceMenuActions';
 import { healNoticeText, windowTitle } from '../../../../src/components/workspace/useWorkspaceProjectWiring';
 import { useProjectStore } from '../../../../src/stores/projectStore';
 import { useToastStore } from '../../../../src/stores/toastStore';
 import { useUiStore } from '../../../../src/stores/uiStore';
 import { installFakeApi, removeFakeApi } from '../../../helpers/fake-api';
+import { installInProcessBridge } from '../../../helpers/in-process-bridge';
+import { openTestProject } from '../../../helpers/project-db';
 import { drawingRecord, projectRecord } from '../../../helpers/row-records';
 
 beforeEach(() => {
@@ -95,5 +97,16 @@ describe('rotating the drawing', () => {
     expect(api.db.openProjectFile).not.toHaveBeenCalled();
     openProject('/tmp/q.qtdb');
     await vi.waitFor(() => expect(api.db.openProjectFile).toHaveBeenCalledWith('/tmp/q.qtdb'));
+  });
+});
+
+describe('creating a revision', () => {
+  it("makes the back end's answer the project's revision state", async () => {
+    openTestProject('Job');
+    installInProcessBridge();
+    const answer = await window.api.db.createRevision({ name: 'Tender' });
+    applyCreatedRevision(answer!);
+    expect(useProjectStore.getState().revisionState).toMatchObject({ letter: 'B', currentId: 2, isRevised: true, displayName: 'Job - Rev B' });
+    expect(useProjectStore.getState().revisionState).not.toHaveProperty('revision');
   });
 });
