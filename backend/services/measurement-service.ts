@@ -14,7 +14,7 @@ import {
   wallZoneHeights,
 } from '../../src/utils/quantity-rules';
 import { areaForPoint, type Point, type ZoneShape } from '../../src/utils/areaGeometry';
-import type { MeasurementRow, ProjectMeasurement, TrashedMeasurement } from '../../src/types/project';
+import type { MeasurementRow, ProjectMeasurement, SaveMeasurementResult, TrashedMeasurement } from '../../src/types/project';
 import { log } from './logger';
 import { currentRevisionId, deleteOrOmitMeasurements, stampPriorQuantity } from './revision-service';
 import { nowSeconds, readProjectHeights, readZoneHeights } from './quantity-inputs';
@@ -47,15 +47,6 @@ export interface SaveMeasurementRequest {
   label?: string | null;
   room?: string | null;
   areaId?: number | null;
-}
-
-export interface SaveMeasurementResult {
-  id: number;
-  quantity: number;
-  unit: string;
-  metadata_json: string | null;
-  area_id: number | null;
-  revision_id: number;
 }
 
 export interface MeasurementPatch {

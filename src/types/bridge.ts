@@ -15,6 +15,7 @@ import type {
   RecentProject,
   RevisionBundle,
   RevisionRow,
+  SaveMeasurementResult,
   SettingValue,
   TempProjectResult,
   ZoneListRow,
@@ -39,17 +40,6 @@ export type MeasurementPatch = Record<string, unknown>;
  * (the back end refuses one without page, geometry type or points).
  */
 export type SaveMeasurementRequest = Record<string, unknown>;
-
-/** What a save answers: the new row's id and the figures the back end worked out. */
-export type SaveMeasurementResult = {
-  id: number;
-  quantity: number;
-  unit: string;
-  metadata_json: string | null;
-  area_id: number | null;
-  revision_id: number;
-  [field: string]: unknown;
-};
 
 /** One render of a drawing's page in the project's page cache. */
 export type CachedRender = { dbPath: string; pdfPath: string; pageNumber: number; dpi: number };

@@ -114,6 +114,16 @@ export type MeasurementRow = {
   prior_revision_id: number | null;
 };
 
+/** What a measurement save answers: the new row's id and the figures the back end worked out. */
+export type SaveMeasurementResult = {
+  id: number;
+  quantity: number;
+  unit: string;
+  metadata_json: string | null;
+  area_id: number | null;
+  revision_id: number;
+};
+
 /** A measurement of the whole project's list: with its page's number, scale and drawing. */
 export type ProjectMeasurement = MeasurementRow & { pageNumber: number; scale_px: number | null; pdf_id: number | null };
 
