@@ -17,9 +17,8 @@ import * as project from '../services/project-service';
 import * as rates from '../services/rates-service';
 import * as references from '../services/reference-service';
 import { computeAutoSkirting, emptySkirting } from '../services/skirting-service';
-import { migrateWallMeasurements } from '../services/quantity-service';
 import { updateRecentsRevision } from '../services/recents';
-import { recalcWallMeasurements } from '../services/wall-recalc';
+import { recalcWallMeasurements, recomputeAllWallMeasurements } from '../services/quantity-repair';
 
 type Db = Database.Database;
 type Run = (db: Db, ...args: any[]) => unknown;
@@ -210,7 +209,7 @@ export const DB_OPERATIONS: readonly DbOperation[] = [
   onProject('reassignMeasurementsForPage', () => ({ changed: 0, split: 0 })),
   onProject('reassignAllDrawnAreaPages', () => ({ pages: 0, changed: 0, split: 0, merged: 0 })),
   onProject('migrateWallMeasurements', () => ({ scanned: 0, fixed: 0 }), (db, projectId) =>
-    migrateWallMeasurements(db, isId(projectId) ? projectId : (project.firstProjectId(db) ?? 0)),
+    recomputeAllWallMeasurements(db, isId(projectId) ? projectId : (project.firstProjectId(db) ?? 0)),
   ),
   onProject('captureAreaPageSnapshot', none),
   onProject('restoreAreaPageSnapshot', no),
