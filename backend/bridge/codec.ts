@@ -71,6 +71,15 @@ function newFrame(size: number): Uint8Array {
   return typeof Buffer === 'function' ? Buffer.allocUnsafe(size) : new Uint8Array(size);
 }
 
+/**
+ * One attachment of a frame: a view of it when the frame is a Node Buffer, else a copy that owns
+ * its bytes (the page keeps images and drawings long after the frame, and a view would pin the
+ * whole frame and slow every later use of the bytes).
+ */
+function attachmentOf(frame: Uint8Array, start: number, end: number): Uint8Array {
+  return typeof Buffer === 'function' && Buffer.isBuffer(frame) ? frame.subarray(start, end) : frame.slice(start, end);
+}
+
 function viewOf(bytes: Uint8Array): DataView {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
@@ -97,7 +106,7 @@ export function encodeMessage(message: unknown): string | Uint8Array {
 }
 
 /**
- * Decodes one frame; byte arrays come back as views of the frame (Buffers when the frame is one).
+ * Decodes one frame; byte arrays come back as Buffer views of a Buffer frame, else as copies.
  * Throws on a malformed frame.
  */
 export function decodeMessage(frame: string | Uint8Array | ArrayBuffer): unknown {
@@ -115,7 +124,7 @@ export function decodeMessage(frame: string | Uint8Array | ArrayBuffer): unknown
     const len = view.getUint32(at, true);
     at += 4;
     if (at + len > data.length) throw new Error('Malformed bridge message: bad attachment length');
-    attachments.push(data.subarray(at, at + len));
+    attachments.push(attachmentOf(data, at, at + len));
     at += len;
   }
   return unpack(JSON.parse(json), attachments);

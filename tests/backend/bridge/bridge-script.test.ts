@@ -39,6 +39,8 @@ describe('the page-side codec', () => {
     const atPage = codec.decodeMessage(arrayBuffer) as any;
     expect(atPage.value.png).toBeInstanceOf(PageUint8Array);
     expect([...atPage.value.png]).toEqual([9, 8, 7]);
+    // The page's bytes own their buffer: a view would keep the whole frame alive.
+    expect(atPage.value.png.buffer.byteLength).toBe(3);
     expect(atPage.value.$b).toBe(0);
     expect(codec.decodeMessage(encodeMessage({ t: 'evt', ch: 'menu:save' }) as string)).toEqual({ t: 'evt', ch: 'menu:save' });
   });
