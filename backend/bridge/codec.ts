@@ -7,6 +7,10 @@
 // module (bridge-script.ts compiles it for the page), so it uses no Node-only API: frames are
 // built with DataView and TextEncoder, and Node's Buffers come in and go out where there are any.
 
+/** Values nested deeper than this are refused: unpacking them would exhaust the stack. */
+export const MAX_DEPTH = 256;
+export const UNREADABLE_REQUEST = 'The request could not be read.';
+
 const BIN = '$b';
 const UNDEF = '$u';
 const ESC = '$e';
@@ -45,9 +49,11 @@ function pack(value: unknown, attachments: Uint8Array[]): unknown {
   return isPlaceholderShape(out) ? { [ESC]: out } : out;
 }
 
-function unpack(value: unknown, attachments: Uint8Array[]): unknown {
+function unpack(value: unknown, attachments: Uint8Array[], depth = 0): unknown {
   if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map((v) => unpack(v, attachments));
+  if (depth >= MAX_DEPTH) throw new Error('Malformed bridge message: nested too deeply');
+  const next = depth + 1;
+  if (Array.isArray(value)) return value.map((v) => unpack(v, attachments, next));
   const obj = value as Record<string, unknown>;
   if (isPlaceholderShape(obj)) {
     if (BIN in obj) {
@@ -58,12 +64,33 @@ function unpack(value: unknown, attachments: Uint8Array[]): unknown {
     if (UNDEF in obj) return undefined;
     const inner = obj[ESC] as Record<string, unknown>;
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(inner)) out[k] = unpack(v, attachments);
+    for (const [k, v] of Object.entries(inner)) out[k] = unpack(v, attachments, next);
     return out;
   }
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(obj)) out[k] = unpack(v, attachments);
+  for (const [k, v] of Object.entries(obj)) out[k] = unpack(v, attachments, next);
   return out;
+}
+
+/** A frame that could not be decoded; `id` is the request's id when it could still be read. */
+export class UnreadableMessageError extends Error {
+  constructor(
+    message: string,
+    readonly id: unknown,
+    readonly kind: unknown,
+  ) {
+    super(message);
+  }
+}
+
+/** Unpacks a parsed frame, reading its kind and id first so that a refusal can still be answered. */
+function unpackFrame(parsed: unknown, attachments: Uint8Array[]): unknown {
+  try {
+    return unpack(parsed, attachments);
+  } catch (err) {
+    const head = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+    throw new UnreadableMessageError(err instanceof Error ? err.message : String(err), head.id, head.t);
+  }
 }
 
 /** A new frame of `size` bytes: a Buffer under Node, a plain byte array in the page. */
@@ -110,7 +137,7 @@ export function encodeMessage(message: unknown): string | Uint8Array {
  * Throws on a malformed frame.
  */
 export function decodeMessage(frame: string | Uint8Array | ArrayBuffer): unknown {
-  if (typeof frame === 'string') return unpack(JSON.parse(frame), []);
+  if (typeof frame === 'string') return unpackFrame(JSON.parse(frame), []);
   const data = frame instanceof Uint8Array ? frame : new Uint8Array(frame);
   if (data.length < 4) throw new Error('Malformed bridge message: short frame');
   const view = viewOf(data);
@@ -127,5 +154,5 @@ export function decodeMessage(frame: string | Uint8Array | ArrayBuffer): unknown
     attachments.push(attachmentOf(data, at, at + len));
     at += len;
   }
-  return unpack(JSON.parse(json), attachments);
+  return unpackFrame(JSON.parse(json), attachments);
 }

@@ -19,6 +19,7 @@ import * as references from '../services/reference-service';
 import { computeAutoSkirting, emptySkirting } from '../services/skirting-service';
 import { updateRecentsRevision } from '../services/recents';
 import { recalcWallMeasurements, recomputeAllWallMeasurements } from '../services/quantity-repair';
+import * as zones from '../services/zone-service';
 
 type Db = Database.Database;
 type Run = (db: Db, ...args: any[]) => unknown;
@@ -179,20 +180,22 @@ export const DB_OPERATIONS: readonly DbOperation[] = [
   onRates('upsertContractorRate', (db, itemId, name, rate) => rates.upsertContractorRate(db, itemId, name, rate)),
   onRates('getRateHistory', (db, itemId) => rates.getRateHistory(db, itemId)),
 
-  // Zones. The zone entries (no `run`) raise "Not available yet" until the zone service serves
-  // them: each gets a `run` that calls its zone-service function, e.g.
-  // `onProject('getAreas', emptyList, (db, projectId) => zones.getAreas(db, projectId))`.
-  onProject('getAreas', emptyList),
-  onProject('saveArea', none),
-  onProject('updateArea', no),
+  // Zones
+  onProject('getAreas', emptyList, (db, projectId) => zones.getAreas(db, projectId)),
+  onProject('saveArea', none, (db, request) => zones.saveArea(db, request)),
+  onProject('updateArea', no, (db, id, patch) => zones.updateArea(db, id, patch)),
   onProject('recalcWallMeasurements', no, (db, options) => recalcWallMeasurements(db, options)),
-  onProject('deleteArea', no),
-  onProject('mergeAreaInto', noDbError),
-  onProject('getDrawnAreasForPage', emptyList),
-  onProject('addDrawnArea', noDbError),
-  onProject('updateDrawnArea', noDbError),
-  onProject('deleteDrawnArea', () => ({ ok: false, syncedSisters: [], affected: [] })),
-  onProject('previewDrawnAreaImpact', () => ({ splits: 0, reassigns: 0, total: 0 })),
+  onProject('deleteArea', no, (db, id) => zones.deleteArea(db, id)),
+  onProject('mergeAreaInto', noDbError, (db, sourceId, targetId) => zones.mergeAreaInto(db, sourceId, targetId)),
+  onProject('getDrawnAreasForPage', emptyList, (db, pageId) => zones.getDrawnAreasForPage(db, pageId)),
+  onProject('addDrawnArea', noDbError, (db, request) => zones.addDrawnArea(db, request)),
+  onProject('updateDrawnArea', noDbError, (db, id, patch) => zones.updateDrawnArea(db, id, patch)),
+  onProject('deleteDrawnArea', () => ({ ok: false, syncedSisters: [], affected: [] }), (db, id) =>
+    zones.deleteDrawnArea(db, id),
+  ),
+  onProject('previewDrawnAreaImpact', () => ({ splits: 0, reassigns: 0, total: 0 }), (db, request) =>
+    zones.previewDrawnAreaImpact(db, request),
+  ),
 
   // Per-drawing export values
   onProject('getPdfExportOverrides', emptyObject, (db, pdfId) => drawings.getPdfExportOverrides(db, pdfId)),
@@ -202,17 +205,21 @@ export const DB_OPERATIONS: readonly DbOperation[] = [
     drawings.setPdfExportOverride(db, pdfId, key, value),
   ),
 
-  // Zones (the zone service's entries, as above), the wall repair and zone snapshots
-  onProject('setDrawnAreaLinkedPdfs', noDbError),
-  onProject('getDrawnAreaSyncInfo', () => ({ linked: false, siblings: [], selfPdf: null })),
-  onProject('unlinkDrawnArea', notOk),
-  onProject('reassignMeasurementsForPage', () => ({ changed: 0, split: 0 })),
-  onProject('reassignAllDrawnAreaPages', () => ({ pages: 0, changed: 0, split: 0, merged: 0 })),
+  // Zones, the wall repair and zone snapshots
+  onProject('setDrawnAreaLinkedPdfs', noDbError, (db, areaId, pdfIds) => zones.setDrawnAreaLinkedPdfs(db, areaId, pdfIds)),
+  onProject('getDrawnAreaSyncInfo', () => ({ linked: false, siblings: [], selfPdf: null }), (db, id) =>
+    zones.getDrawnAreaSyncInfo(db, id),
+  ),
+  onProject('unlinkDrawnArea', notOk, (db, id) => zones.unlinkDrawnArea(db, id)),
+  onProject('reassignMeasurementsForPage', () => ({ changed: 0, split: 0 }), (db, pageId) => zones.reassignPage(db, pageId)),
+  onProject('reassignAllDrawnAreaPages', () => ({ pages: 0, changed: 0, split: 0, merged: 0 }), (db, projectId) =>
+    zones.reassignAllDrawnAreaPages(db, projectId),
+  ),
   onProject('migrateWallMeasurements', () => ({ scanned: 0, fixed: 0 }), (db, projectId) =>
     recomputeAllWallMeasurements(db, isId(projectId) ? projectId : (project.firstProjectId(db) ?? 0)),
   ),
-  onProject('captureAreaPageSnapshot', none),
-  onProject('restoreAreaPageSnapshot', no),
+  onProject('captureAreaPageSnapshot', none, (db, pageId) => zones.captureAreaPageSnapshot(db, pageId)),
+  onProject('restoreAreaPageSnapshot', no, (db, snapshot) => zones.restoreAreaPageSnapshot(db, snapshot)),
 
   // Reference documents
   onProject('getReferenceDocs', emptyList, (db) => references.getReferenceDocs(db)),

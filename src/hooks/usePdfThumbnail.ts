@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { getApi } from '../bridge';
 import { isPdfMissing } from '../stores/projectStore';
 import type { ProjectPdfRecord } from '../types/project';
-import { THUMBNAIL_DPI, enqueueThumbnailRender, hasCacheGroup, jpegToDataUrl, prerenderPage, thumbnailCache } from './pdfPrerender';
+import { THUMBNAIL_DPI, enqueueThumbnailRender, hasCacheGroup, jpegToDataUrl, prerenderPage, thumbnailCache } from '../pdf/pdfPrerender';
 
 export interface PdfThumbnail {
   url: string | null;

@@ -83,6 +83,11 @@ export function isPdfMissing(pdf: Partial<ProjectPdfRecord> | null | undefined):
   return flag === true || flag === 1;
 }
 
+/** The drawing fields, as they stand while no drawing of the project is shown. */
+function noDrawingShown(): Pick<ProjectState, 'currentPdfId' | 'currentPdfPath' | 'currentTrade' | 'projectPdfs' | 'currentPage' | 'pages' | 'pdfsProcessingAi'> {
+  return { currentPdfId: null, currentPdfPath: null, currentTrade: null, projectPdfs: [], currentPage: 1, pages: {}, pdfsProcessingAi: new Set<number>() };
+}
+
 export const useProjectStore = create<ProjectState>()((set, get) => ({
   project: null,
   dbPath: null,
@@ -110,13 +115,7 @@ export const useProjectStore = create<ProjectState>()((set, get) => ({
       project,
       dbPath,
       loadToken: s.loadToken + 1,
-      currentPdfId: null,
-      currentPdfPath: null,
-      currentTrade: null,
-      projectPdfs: [],
-      currentPage: 1,
-      pages: {},
-      pdfsProcessingAi: new Set<number>(),
+      ...noDrawingShown(),
     })),
 
   reset: () =>
@@ -125,19 +124,13 @@ export const useProjectStore = create<ProjectState>()((set, get) => ({
       dbPath: null,
       revisionState: null,
       loadToken: s.loadToken + 1,
-      currentPdfId: null,
-      currentPdfPath: null,
-      currentTrade: null,
-      projectPdfs: [],
+      ...noDrawingShown(),
       pageCount: 1,
-      currentPage: 1,
-      pages: {},
       settings: defaultSettings(),
       areas: [],
       referenceDocs: [],
       isTemporary: false,
       tempDbPath: null,
-      pdfsProcessingAi: new Set<number>(),
     })),
 
   markSaved: (project, dbPath) => set({ project, dbPath, isTemporary: false, tempDbPath: null }),

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { resetView } from '../../hooks/useZoomPan';
 import { usePdfRenderer } from '../../hooks/usePdfRenderer';
+import { droppedPdfPaths } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { useUiStore } from '../../stores/uiStore';
 import { normaliseRotation, viewRect } from '../../utils/zoomPan';
@@ -21,7 +22,6 @@ import { PointerCatcher } from './PointerCatcher';
 import { Toolbar } from './Toolbar';
 import { applyCreatedRevision, registerWorkspaceMenuActions } from './workspaceMenuActions';
 import { call, handleAddPdfs, useWorkspaceProjectWiring } from './useWorkspaceProjectWiring';
-import { member } from '../../bridge';
 
 export const WIZARD_HOLD_MS = 3000;
 const WIZARD_EVENTS = ['varnoke:wizard-start-new-project', 'varnoke:wizard-open-existing-project'];
@@ -256,11 +256,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
   const onDrop = async (e: React.DragEvent) => {
     e.preventDefault();
     setDropHover(false);
-    const files = Array.from(e.dataTransfer?.files ?? []);
-    const getPath = member('file', 'getPathForFile');
-    const paths = files
-      .map((f) => (getPath ? (getPath(f) as string) : ''))
-      .filter((p) => typeof p === 'string' && /\.pdf$/i.test(p));
+    const paths = droppedPdfPaths(e);
     if (paths.length) await handleAddPdfs(paths);
   };
 
