@@ -116,7 +116,7 @@ describe('the AI tab', () => {
     expect(labels).toEqual(['Recommended: Claude Haiku 4.5', 'Claude Opus 5 (not tested)', 'Claude Sonnet 5 (not tested)', 'Claude Haiku 4.5 (recommended)']);
     await picker.selectOption('claude-opus-5-20260201');
     await waitFor(() => fs.existsSync(path.join(data, 'ai-model-choice.json')) && fs.readFileSync(path.join(data, 'ai-model-choice.json'), 'utf8') === '{"fast":"claude-opus-5-20260201"}');
-    expect(await picker.inputValue()).toBe('claude-opus-5-20260201');
+    await waitFor(async () => (await picker.inputValue()) === 'claude-opus-5-20260201', 5000, 'the pick shown');
   });
 
   it('a test answered with no credit shows "Out of credit"', async () => {
@@ -159,6 +159,29 @@ describe('without the AI build switch', () => {
     try {
       await openSettings(page, 'project');
       expect(await page.getByRole('tab').allTextContents()).toEqual(['Project', 'Appearance', 'Canvas', 'Keyboard', 'Account', 'App']);
+    } finally {
+      await page.close();
+      await be.stop();
+    }
+  }, 60_000);
+});
+
+describe('with a damaged secret store key file', () => {
+  it('the tab says encrypted storage is unavailable and the integration cannot be switched on', async () => {
+    const data = userFolder();
+    fs.writeFileSync(path.join(data, 'secret-store.key'), 'damaged');
+    const be = await start(data);
+    const page = await openPage(be);
+    try {
+      await openSettings(page);
+      await page.getByText('Encrypted key storage unavailable').waitFor();
+      expect(await integration(page).getAttribute('aria-disabled')).toBe('true');
+      await integration(page).click({ force: true });
+      expect(await page.getByTestId('ai-consent-dialog').count()).toBe(0);
+      expect(await page.evaluate(() => window.api.ai.setKey('sk-ant-x'))).toEqual({
+        ok: false,
+        error: 'Encryption is unavailable on this computer - refusing to store API key in plaintext.',
+      });
     } finally {
       await page.close();
       await be.stop();
