@@ -16,7 +16,7 @@ const list = { margin: '0 0 0 18px', padding: 0, fontSize: 12.5, lineHeight: 1.5
 export function AiConsentDialog({ onCancel, onConfirm }: AiConsentDialogProps) {
   const [ticked, setTicked] = useState(false);
   return (
-    <AiDialogFrame heading="Enable AI integration" onCancel={onCancel} width={620} testId="ai-consent-dialog">
+    <AiDialogFrame heading="Enable AI integration" onCancel={onCancel} width={620}>
       <p style={{ margin: '0 0 10px', fontSize: 12.5, color: 'var(--text-muted)' }}>One-time acknowledgement before AI features can run on this machine.</p>
       <div style={{ fontSize: 12.5, lineHeight: 1.5 }}>
         <p style={{ margin: 0 }}>

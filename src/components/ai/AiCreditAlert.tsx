@@ -10,7 +10,7 @@ export interface AiCreditAlertProps {
 export function AiCreditAlert({ onDismiss }: AiCreditAlertProps) {
   const { consoleUrl, billingUrl } = aiAddresses();
   return (
-    <AiDialogFrame heading="Anthropic API key out of credits" onCancel={onDismiss} blur width={460} testId="ai-credit-alert">
+    <AiDialogFrame heading="Anthropic API key out of credits" onCancel={onDismiss} blur width={460}>
       <p style={{ margin: '8px 0', fontSize: 13, lineHeight: 1.5 }}>
         Your Anthropic key ran out of credits, so Varnoke can't make any more AI calls until you top up.
       </p>

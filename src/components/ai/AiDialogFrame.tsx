@@ -1,6 +1,5 @@
 import { useId, type ReactNode } from 'react';
-import { useEscapeKey } from '../../hooks/useEscapeKey';
-import { useModalCounter } from '../../hooks/useModalCounter';
+import { ModalShell } from '../shared/ModalShell';
 
 export interface AiDialogFrameProps {
   heading: string;
@@ -9,54 +8,24 @@ export interface AiDialogFrameProps {
   width?: number;
   /** Blurs what lies behind the dimmed backdrop. */
   blur?: boolean;
-  testId?: string;
 }
 
-/** A dialog over the whole window: the backdrop and Escape cancel, a click inside does not. */
-export function AiDialogFrame({ heading, onCancel, children, width = 560, blur = false, testId }: AiDialogFrameProps) {
-  useModalCounter(true);
-  useEscapeKey(() => onCancel());
+/** A dialog over the whole window, titled by its heading: the backdrop and Escape cancel. */
+export function AiDialogFrame({ heading, onCancel, children, width = 560, blur = false }: AiDialogFrameProps) {
   const headingId = useId();
   return (
-    <div
-      data-modal-backdrop=""
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onCancel();
-      }}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 500,
-        background: 'var(--overlay)',
-        backdropFilter: blur ? 'blur(4px)' : undefined,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+    <ModalShell
+      level={500}
+      onDismiss={onCancel}
+      labelledBy={headingId}
+      backdropData={{ 'data-modal-backdrop': '' }}
+      backdropStyle={blur ? { backdropFilter: 'blur(4px)' } : undefined}
+      cardStyle={{ width, maxWidth: 'calc(100vw - 32px)', maxHeight: '88vh', overflowY: 'auto', padding: '18px 20px' }}
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={headingId}
-        data-testid={testId}
-        style={{
-          width,
-          maxWidth: 'calc(100vw - 32px)',
-          maxHeight: '88vh',
-          overflowY: 'auto',
-          borderRadius: 12,
-          background: 'var(--panel-solid)',
-          color: 'var(--text)',
-          border: '1px solid var(--border)',
-          boxShadow: 'var(--shadow-lg)',
-          padding: '18px 20px',
-        }}
-      >
-        <h2 id={headingId} style={{ margin: '0 0 4px', fontSize: 16, fontWeight: 700 }}>
-          {heading}
-        </h2>
-        {children}
-      </div>
-    </div>
+      <h2 id={headingId} style={{ margin: '0 0 4px', fontSize: 16, fontWeight: 700 }}>
+        {heading}
+      </h2>
+      {children}
+    </ModalShell>
   );
 }

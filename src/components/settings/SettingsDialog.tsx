@@ -1,9 +1,8 @@
-import { useId, useState } from 'react';
-import { useEscapeKey } from '../../hooks/useEscapeKey';
-import { useModalCounter } from '../../hooks/useModalCounter';
+import { useEffect, useId, useRef, useState } from 'react';
 import { isAiInfraEnabled } from '../../stores/aiLedger';
 import { useUiStore } from '../../stores/uiStore';
 import { AiSettingsTab } from '../ai/AiSettingsTab';
+import { ModalShell } from '../shared/ModalShell';
 
 export type SettingsTabId = 'project' | 'appearance' | 'canvas' | 'keyboard' | 'ai' | 'account' | 'app' | 'export';
 
@@ -39,52 +38,36 @@ export interface SettingsDialogProps {
 }
 
 export function SettingsDialog({ onClose, initialTab, lockToInitialTab = false }: SettingsDialogProps) {
-  useModalCounter(true);
-  // A dialog opened over this one (such as the AI consent) takes Escape for itself.
-  useEscapeKey(() => {
-    if (useUiStore.getState().openModalCount <= 1) onClose();
-  });
+  // A dialog opened over this one (such as the AI consent) takes Escape and the backdrop for itself.
+  const openCountAtMount = useRef(Number.POSITIVE_INFINITY);
+  useEffect(() => {
+    openCountAtMount.current = useUiStore.getState().openModalCount;
+  }, []);
+  const dismiss = () => {
+    if (useUiStore.getState().openModalCount <= openCountAtMount.current) onClose();
+  };
   const titleId = useId();
   const [tab, setTab] = useState<string>(initialTab || 'project');
   const spec = SETTINGS_TABS.find((t) => t.id === tab);
   const wide = spec?.size === 'wide';
 
   return (
-    <div
-      data-modal-backdrop=""
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 300,
-        background: tab === 'export' ? 'rgba(0, 0, 0, 0.45)' : 'var(--overlay)',
+    <ModalShell
+      level={300}
+      onDismiss={dismiss}
+      labelledBy={titleId}
+      backdropData={{ 'data-modal-backdrop': '' }}
+      backdropStyle={tab === 'export' ? { background: 'rgba(0, 0, 0, 0.45)' } : undefined}
+      cardStyle={{
+        width: wide ? 1180 : 640,
+        maxWidth: '97vw',
+        height: wide ? '92vh' : 'min(640px, 92vh)',
+        transition: 'width 0.22s ease, height 0.22s ease',
         display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        flexDirection: 'column',
+        overflow: 'hidden',
       }}
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        data-testid="settings-dialog"
-        style={{
-          width: wide ? 1180 : 640,
-          maxWidth: '97vw',
-          height: wide ? '92vh' : 'min(640px, 92vh)',
-          transition: 'width 0.22s ease, height 0.22s ease',
-          borderRadius: 12,
-          background: 'var(--panel-solid)',
-          color: 'var(--text)',
-          border: '1px solid var(--border)',
-          boxShadow: 'var(--shadow-lg)',
-          display: 'flex',
-          flexDirection: 'column',
-          overflow: 'hidden',
-        }}
-      >
         <div style={{ display: 'flex', alignItems: 'center', padding: '12px 14px 8px 18px' }}>
           <h2 id={titleId} style={{ margin: 0, flex: 1, fontSize: 14, fontWeight: 700 }}>
             {lockToInitialTab && tab === 'export' ? 'Export Project' : 'Settings'}
@@ -118,7 +101,6 @@ export function SettingsDialog({ onClose, initialTab, lockToInitialTab = false }
             Close
           </button>
         </div>
-      </div>
-    </div>
+    </ModalShell>
   );
 }

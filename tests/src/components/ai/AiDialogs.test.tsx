@@ -73,3 +73,22 @@ describe('AiConsentDialog', () => {
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the consent dialog over the settings dialog', () => {
+  it('Escape closes only the consent first, then the settings dialog', async () => {
+    (window as unknown as { api: unknown }).api = {
+      app: { openExternal: async () => true },
+      ai: { isAvailable: async () => true, hasKey: async () => false, getModelInfo: async () => null },
+    };
+    const { SettingsDialog } = await import('../../../../src/components/settings/SettingsDialog');
+    const onClose = vi.fn();
+    render(<SettingsDialog initialTab="ai" onClose={onClose} />);
+    fireEvent.click(await screen.findByRole('switch', { name: 'Enable AI integration' }));
+    expect(screen.getByRole('dialog', { name: 'Enable AI integration' })).toBeTruthy();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Enable AI integration' })).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});

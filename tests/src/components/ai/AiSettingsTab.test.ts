@@ -46,12 +46,12 @@ async function openPage(be: RunningBackEnd): Promise<Page> {
 
 async function openSettings(page: Page, tab = 'ai'): Promise<void> {
   await page.evaluate((t) => window.dispatchEvent(new CustomEvent('varnoke:open-settings', { detail: { tab: t } })), tab);
-  await page.getByTestId('settings-dialog').waitFor();
+  await page.getByRole('dialog', { name: 'Settings' }).waitFor();
 }
 
 async function closeSettings(page: Page): Promise<void> {
-  await page.getByTestId('settings-dialog').getByRole('button', { name: 'Close' }).first().click();
-  await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });
+  await page.getByRole('dialog', { name: 'Settings' }).getByRole('button', { name: 'Close' }).first().click();
+  await page.getByRole('dialog', { name: 'Settings' }).waitFor({ state: 'detached' });
 }
 
 const integration = (page: Page) => page.getByRole('switch', { name: 'Enable AI integration' });
@@ -76,7 +76,7 @@ describe('the AI tab', () => {
     const tabs = await page.getByRole('tab').allTextContents();
     expect(tabs).toEqual(['Project', 'Appearance', 'Canvas', 'Keyboard', 'AI', 'Account', 'App']);
     await integration(page).click();
-    const dialog = page.getByTestId('ai-consent-dialog');
+    const dialog = page.getByRole('dialog', { name: 'Enable AI integration' });
     await dialog.waitFor();
     const confirm = dialog.getByRole('button', { name: 'Enable AI integration' });
     expect(await confirm.isDisabled()).toBe(true);
@@ -177,7 +177,7 @@ describe('with a damaged secret store key file', () => {
       await page.getByText('Encrypted key storage unavailable').waitFor();
       expect(await integration(page).getAttribute('aria-disabled')).toBe('true');
       await integration(page).click({ force: true });
-      expect(await page.getByTestId('ai-consent-dialog').count()).toBe(0);
+      expect(await page.getByRole('dialog', { name: 'Enable AI integration' }).count()).toBe(0);
       expect(await page.evaluate(() => window.api.ai.setKey('sk-ant-x'))).toEqual({
         ok: false,
         error: 'Encryption is unavailable on this computer - refusing to store API key in plaintext.',
