@@ -6,15 +6,15 @@ import { ModalShell } from '../shared/ModalShell';
 
 export type SettingsTabId = 'project' | 'appearance' | 'canvas' | 'keyboard' | 'ai' | 'account' | 'app' | 'export';
 
-export interface SettingsTabSpec {
+export interface SettingsTabRow {
   id: SettingsTabId;
   label: string;
   size: 'compact' | 'wide';
   inStrip: boolean;
 }
 
-function buildSettingsTabs(): SettingsTabSpec[] {
-  const tabs: SettingsTabSpec[] = [
+function buildSettingsTabs(): SettingsTabRow[] {
+  const tabs: SettingsTabRow[] = [
     { id: 'project', label: 'Project', size: 'compact', inStrip: true },
     { id: 'appearance', label: 'Appearance', size: 'compact', inStrip: true },
     { id: 'canvas', label: 'Canvas', size: 'compact', inStrip: true },
@@ -28,7 +28,7 @@ function buildSettingsTabs(): SettingsTabSpec[] {
 }
 
 /** The tabs, fixed when the interface loads: the AI tab only while the AI build switch is on. */
-export const SETTINGS_TABS: readonly SettingsTabSpec[] = buildSettingsTabs();
+export const SETTINGS_TABS: readonly SettingsTabRow[] = buildSettingsTabs();
 
 export interface SettingsDialogProps {
   onClose: () => void;
@@ -48,8 +48,8 @@ export function SettingsDialog({ onClose, initialTab, lockToInitialTab = false }
   };
   const titleId = useId();
   const [tab, setTab] = useState<string>(initialTab || 'project');
-  const spec = SETTINGS_TABS.find((t) => t.id === tab);
-  const wide = spec?.size === 'wide';
+  const current = SETTINGS_TABS.find((t) => t.id === tab);
+  const wide = current?.size === 'wide';
 
   return (
     <ModalShell
@@ -94,7 +94,7 @@ export function SettingsDialog({ onClose, initialTab, lockToInitialTab = false }
           </div>
         )}
         <div role="tabpanel" style={{ flex: 1, overflowY: 'auto', padding: '14px 18px' }}>
-          {tab === 'ai' && spec ? <AiSettingsTab /> : <p style={{ color: 'var(--text-muted)', fontSize: 13 }}>Not available yet</p>}
+          {tab === 'ai' && current ? <AiSettingsTab /> : <p style={{ color: 'var(--text-muted)', fontSize: 13 }}>Not available yet</p>}
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '10px 18px', borderTop: '1px solid var(--border)' }}>
           <button type="button" className="varnoke-btn" onClick={onClose}>

@@ -41,8 +41,8 @@ describe('vendor client', () => {
     expect(friendlyError(failure).error).toBe('Rate limited by Anthropic. Try again in a few seconds.');
   });
 
-  it('a retried 503 that then succeeds answers the success', async () => {
-    fake.script('messages', vendorError(503, 'overloaded_error', 'busy', { 'retry-after': '0' }));
+  it.each([408, 409, 503, 529])('a retried %s that then succeeds answers the success', async (status) => {
+    fake.script('messages', vendorError(status, 'overloaded_error', 'busy', { 'retry-after': '0' }));
     await expect(client().messages.create({ model: 'm' })).resolves.toMatchObject({ type: 'message' });
     expect(fake.requests).toHaveLength(2);
   });
