@@ -71,6 +71,18 @@ describe('vendor client', () => {
     }
   });
 
+  it.each([
+    [{ 'retry-after': '30' }, 10_000],
+    [{ 'retry-after': '2' }, 2000],
+    [{}, 1000],
+  ])('waits per retry-after %j, at most 10 s, else 1 s', async (headers, wait) => {
+    fake.script('messages', vendorError(529, 'overloaded_error', 'busy', headers));
+    const waits: number[] = [];
+    const c = createVendorClient({ apiKey: 'sk-ant-test', timeout: 5000, maxRetries: 1, sleep: async (ms) => void waits.push(ms) });
+    await c.messages.create({ model: 'm' });
+    expect(waits).toEqual([wait]);
+  });
+
   it('lists one page of models', async () => {
     const page = await client().models.list({ limit: 100 });
     expect(page.data.map((m) => m.id)).toContain('claude-sonnet-5-20260101');
