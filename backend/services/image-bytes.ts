@@ -17,6 +17,17 @@ export function readPngSize(bytes: Uint8Array): { width: number; height: number 
   return { width: view.getUint32(16), height: view.getUint32(20) };
 }
 
+/**
+ * The IHDR width and height, or null for fewer than 24 bytes or bytes that do not open with the
+ * first four of the PNG signature. Never fails.
+ */
+export function readPngDimensions(bytes: Uint8Array | null | undefined): { width: number; height: number } | null {
+  if (!bytes || bytes.length < 24) return null;
+  if (bytes[0] !== 0x89 || bytes[1] !== 0x50 || bytes[2] !== 0x4e || bytes[3] !== 0x47) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
 /** Last index of `a, b` within the final `window` bytes, or -1. */
 function tailIndexOf(bytes: Uint8Array, seq: number[], window: number): number {
   const from = Math.max(0, bytes.length - window);
