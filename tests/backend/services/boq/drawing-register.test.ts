@@ -71,7 +71,7 @@ describe('the drawing register', () => {
       [null, null, null, null, 'Unclassified', 'Loose', null],
     ]);
     expect(sheet.cells.B11.t).toBe('s');
-    expect(sheet.cells.A4).toMatchObject({ b: true, fill: 'FFEEEEEE', vt: 'middle' });
+    expect(sheet.cells.A4).toMatchObject({ b: true, fill: 'FFEEEEEE', vt: 'center' });
     const highlighted = [5, 6, 7, 8, 9, 10, 11, 12, 13, 14].filter((r) => sheet.cells[`A${r}`].fill === 'FFFFFBE6');
     expect(highlighted).toEqual([5, 8, 9, 14]);
     expect(['A5', 'G5'].every((ref) => sheet.cells[ref].fill === 'FFFFFBE6')).toBe(true);
