@@ -70,13 +70,13 @@ describe('the drawing register', () => {
       ['X-1', 'Site plan', null, null, 'Unclassified', 'X-1.pdf', null],
       [null, null, null, null, 'Unclassified', 'Loose', null],
     ]);
-    expect(sheet.cells.B11.t).toBe('s');
+    expect(sheet.cells.B10).toMatchObject({ v: '=1+1', t: 's' });
     expect(sheet.cells.A4).toMatchObject({ b: true, fill: 'FFEEEEEE', vt: 'center' });
-    const highlighted = [5, 6, 7, 8, 9, 10, 11, 12, 13, 14].filter((r) => sheet.cells[`A${r}`].fill === 'FFFFFBE6');
-    expect(highlighted).toEqual([5, 8, 9, 14]);
+    const highlighted = [5, 6, 7, 8, 9, 10, 11, 12, 13].filter((r) => sheet.cells[`A${r}`].fill === 'FFFFFBE6');
+    expect(highlighted).toEqual([5, 8, 9, 13]);
     expect(['A5', 'G5'].every((ref) => sheet.cells[ref].fill === 'FFFFFBE6')).toBe(true);
     expect(sheet.cells.F6).toMatchObject({ vt: 'top', wrap: true, bt: ['thin', 'FFCCCCCC'], br: ['thin', 'FFCCCCCC'] });
-    expect(sheet.maxRow).toBe(14);
+    expect(sheet.maxRow).toBe(13);
   });
 
   it('a project without drawings or name: rows 1 to 4, the header bordered', async () => {
