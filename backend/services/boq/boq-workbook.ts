@@ -546,7 +546,8 @@ export async function buildBoqXlsx(options: BoqBuildOptions): Promise<BoqExportR
     for (const ws of workbook.worksheets) await ws.protect(password, SHEET_PROTECTION);
   }
 
-  const bytes = new Uint8Array(await workbook.xlsx.writeBuffer());
+  // A fast deflate level: large bills spend most of their time compressing.
+  const bytes = new Uint8Array(await workbook.xlsx.writeBuffer({ zip: { compressionOptions: { level: 1 } } } as ExcelJS.XlsxWriteOptions));
   const written = writeOutputFile(options.outputPath, bytes, { replace: options.replace === true });
   return { outputPath: written, unmappedCount, unpriced: state.unpriced };
 }
