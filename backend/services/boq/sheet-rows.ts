@@ -27,6 +27,9 @@ export const PRINT_FIT: Partial<ExcelJS.PageSetup> = {
 
 export const BILL_MARGINS = { left: 0.4, right: 0.4, top: 0.6, bottom: 0.6, header: 0.3, footer: 0.3 };
 
+const EMU_PER_PIXEL = 9525;
+const EMU_PER_POINT = 12700;
+
 const RIGHT_ALIGN_COLS = new Set([3, 5, 6, 7, 8]);
 const CURRENCY_COLS = new Set([5, 6]);
 
@@ -103,8 +106,15 @@ export class BillSheet {
     if (ctx.logo) {
       const h = ctx.logo.height > 0 ? ctx.logo.height : 0;
       const width = h > 0 ? Math.round((32 * ctx.logo.width) / h) : 32;
+      // Offsets in EMU, from column A's width in pixels and row 1's height in points.
+      const colPx = Math.trunc((this.ws.getColumn(1).width ?? 8.43) * 7 + 5);
       this.ws.addImage(ctx.logo.imageId, {
-        tl: { col: 0.2, row: 0.18 } as ExcelJS.Anchor,
+        tl: {
+          nativeCol: 0,
+          nativeColOff: Math.round(0.2 * colPx * EMU_PER_PIXEL),
+          nativeRow: 0,
+          nativeRowOff: Math.round(0.18 * 40 * EMU_PER_POINT),
+        } as unknown as ExcelJS.Anchor,
         ext: { width: width > 0 ? width : 32, height: 32 },
         editAs: 'absolute',
       });
