@@ -97,10 +97,13 @@ describe('the BOQ sheet', () => {
     expect(boq.widths).toMatchObject({ A: 14, B: 50, C: 12, D: 8, E: 14, F: 16 });
   });
 
-  it('without a maker address the generated line is plain text', async () => {
+  it('without a maker address the generated line is plain text; euros format every Rate and Total', async () => {
     const dir = makeTempDir();
-    const boq = sheetOf(readXlsx((await buildBoqXlsx(mixedBill(dir))).outputPath), 'BOQ');
+    const book = readXlsx((await buildBoqXlsx(mixedBill(dir, { currency: 'EUR' }))).outputPath);
+    const boq = sheetOf(book, 'BOQ');
     expect(boq.cells.A2).toMatchObject({ link: null, tip: null, u: null });
+    expect([boq.cells.E4.v, boq.cells.F4.v, boq.cells.E7.nf, boq.cells.F28.nf]).toEqual(['Rate (€)', 'Total (€)', '€#,##0.00', '€#,##0.00']);
+    expect(sheetOf(book, 'Rates').cells.D7.nf).toBe('€#,##0.00');
   });
 
   it('an empty bill has only its title rows and header; "full" scope gives 48 blank sections', async () => {
