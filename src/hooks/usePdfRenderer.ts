@@ -37,7 +37,7 @@ import {
   toBytes,
   type PdfDocumentLike,
   type PdfPageLike,
-} from './pdfLoader';
+} from '../pdf/pdfLoader';
 import {
   bitmapCache,
   isRenderSuppressed,
@@ -47,7 +47,7 @@ import {
   rendersInFlight,
   tileCache,
   type PageBitmap,
-} from './pdfRenderCaches';
+} from '../pdf/pdfRenderCaches';
 
 export {
   bitmapCache,
@@ -58,7 +58,7 @@ export {
   pageSizeCache,
   registerRenderCache,
   tileCache,
-} from './pdfRenderCaches';
+} from '../pdf/pdfRenderCaches';
 export { dpiBucketForZoom, rotateTileClip, tileClipRect, tileDpiForZoom, tileKey } from '../utils/pdfRenderMath';
 
 export const UNKNOWN_HANDLE = 'Unknown document handle';
