@@ -83,8 +83,32 @@ describe('recalculated by LibreOffice', () => {
     const controlPath = path.join(inDir, 'control.xlsx');
     await control.xlsx.writeFile(controlPath);
 
-    const files = [plain.outputPath, compared.outputPath, locked.outputPath, controlPath];
+    // A rate typed once on "Rates" reaches every sheet; a Rate cell typed over keeps its own figure.
+    const zoned = await buildBoqXlsx({
+      outputPath: path.join(inDir, 'zoned.xlsx'),
+      areaMap: AREAS,
+      includeItemList: true,
+      measurements: [wall({ area_id: 1, quantity: 1 }), wall({ area_id: 2, quantity: 2 }), wall({ area_id: 3, quantity: 3.333 })],
+    });
+    const typedPath = path.join(inDir, 'typed.xlsx');
+    execFileSync('/usr/bin/python3', [
+      '-W',
+      'ignore',
+      '-c',
+      'import sys, openpyxl; wb = openpyxl.load_workbook(sys.argv[1]); wb["Rates"]["D7"] = 10; wb["Zone Summary"]["E7"] = 99; wb.save(sys.argv[2])',
+      zoned.outputPath,
+      typedPath,
+    ]);
+
+    const files = [plain.outputPath, compared.outputPath, locked.outputPath, controlPath, typedPath];
     soffice(profile, 'xlsx', outDir, files);
+    const typed = readXlsx(path.join(outDir, 'typed.xlsx'));
+    const value = (sheet: string, ref: string) => cachedOf(typed, `${sheet}!${ref}`);
+    expect(['E7', 'F7', 'F9'].map((ref) => value('BOQ', ref))).toEqual([10, 63.3, 63.3]);
+    expect(['E7', 'F7', 'E11', 'F11', 'E15', 'F15', 'F18'].map((ref) => value('Zone Summary', ref))).toEqual([
+      99, 198, 10, 10, 10, 33.3, 241.3,
+    ]);
+    expect(['J2', 'J3', 'J4'].map((ref) => value('Item List', ref))).toEqual([10, 10, 10]);
     expect(readXlsx(path.join(outDir, 'control.xlsx')).sheets[0].cells.A1.c).toBe(2);
 
     for (const file of files.slice(0, 3)) {
