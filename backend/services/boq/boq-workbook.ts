@@ -34,7 +34,6 @@ import {
 } from './bill-rules';
 import type {
   BillLine,
-  BillMeasurement,
   BoqBuildOptions,
   BoqExportResult,
   PreliminaryItem,

@@ -130,6 +130,23 @@ describe('a compared bill', () => {
     expect(grand).toBeDefined();
   });
 
+  it('counts the omitted measurements that take part in the unclassified section', async () => {
+    const dir = makeTempDir();
+    const loose = (over: BillMeasurement) => wall({ item_type_id: 9, item_code: 'U-1', pit_nrm2_element: null, ...over });
+    const out = await buildBoqXlsx({
+      outputPath: path.join(dir, 'u.xlsx'),
+      ...REVISED,
+      measurements: [loose({ quantity: 2 })],
+      omitted: [
+        loose({ quantity: 1, deleted_at: 5, omitted_in_revision_id: 2 }),
+        loose({ quantity: 4, deleted_at: 5, omitted_in_revision_id: 1 }),
+      ],
+    });
+    expect(out.unmappedCount).toBe(2);
+    const boq = sheetOf(readXlsx(out.outputPath), 'BOQ');
+    expect(rowValues(boq, 6, 8)[0]).toEqual(['U-1', 'Emulsion paint, two coats', 2, 'm²', '=Rates!$D$6', '=ROUND(C6*E6,2)', 3, '-1']);
+  });
+
   it('with the comparison off the bill equals one without revision context, cell for cell', async () => {
     const dir = makeTempDir();
     const base = comparedBill(dir);

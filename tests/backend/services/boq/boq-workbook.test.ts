@@ -4,17 +4,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildBoqXlsx } from '../../../../backend/services/boq/boq-workbook';
 import { setMakerSiteUrl } from '../../../../backend/services/maker-site';
 import { makeTempDir } from '../../../helpers/temp-dir';
-import { readXlsx, rowValues, sheetOf, type XlsxSheet } from '../../../helpers/xlsx-reader';
+import { readXlsx, rowValues, sheetOf } from '../../../helpers/xlsx-reader';
 import { AREAS, mixedBill, wall } from './fixtures';
 
 afterEach(() => setMakerSiteUrl(''));
 
 const DOT = '\u00B7';
-
-function rowOf(sheet: XlsxSheet, col: string, value: string): number {
-  for (let r = 1; r <= sheet.maxRow; r++) if (sheet.cells[`${col}${r}`]?.v === value) return r;
-  throw new Error(`"${value}" not in column ${col}`);
-}
 
 describe('the BOQ sheet', () => {
   it('lays out groups, elements, lines, subtotals and the grand total with live formulas and right results', async () => {
