@@ -1,0 +1,73 @@
+// Raw strokes and fills with one graphics state per opacity and page (pdf-lib's own drawing
+// calls add a new state for every call that carries an opacity).
+import {
+  PDFName,
+  closePath,
+  drawLine,
+  fill,
+  lineTo,
+  moveTo,
+  popGraphicsState,
+  pushGraphicsState,
+  setFillingRgbColor,
+  setGraphicsState,
+  type PDFPage,
+} from 'pdf-lib';
+import type { Pt } from '../export-service';
+import { toRgb, type Rgb } from './primitives';
+
+const states = new WeakMap<PDFPage, Map<string, PDFName>>();
+
+function stateFor(page: PDFPage, fillOpacity: number, strokeOpacity: number): PDFName | undefined {
+  const ca = Math.min(1, Math.max(0, fillOpacity));
+  const CA = Math.min(1, Math.max(0, strokeOpacity));
+  if (ca >= 1 && CA >= 1) return undefined;
+  let byKey = states.get(page);
+  if (!byKey) states.set(page, (byKey = new Map()));
+  const key = `${ca}|${CA}`;
+  let name = byKey.get(key);
+  if (!name) {
+    const dict = page.doc.context.obj({ Type: 'ExtGState', ca, CA });
+    name = page.node.newExtGState('GS', dict);
+    byKey.set(key, name);
+  }
+  return name;
+}
+
+export interface StrokeStyle {
+  thickness: number;
+  color: Rgb;
+  opacity?: number;
+  dashArray?: number[];
+}
+
+/** One straight stroke. */
+export function strokeSegment(page: PDFPage, start: Pt, end: Pt, style: StrokeStyle): void {
+  page.pushOperators(
+    ...drawLine({
+      start,
+      end,
+      thickness: style.thickness,
+      color: toRgb(style.color),
+      dashArray: style.dashArray,
+      dashPhase: style.dashArray ? 0 : undefined,
+      graphicsState: stateFor(page, 1, style.opacity ?? 1),
+    }),
+  );
+}
+
+/** A closed polygon filled with the nonzero winding rule, without border. */
+export function fillPolygon(page: PDFPage, pts: readonly Pt[], color: Rgb, opacity: number): void {
+  if (pts.length < 3) return;
+  const gs = stateFor(page, opacity, 1);
+  page.pushOperators(
+    pushGraphicsState(),
+    ...(gs ? [setGraphicsState(gs)] : []),
+    setFillingRgbColor(color.r, color.g, color.b),
+    moveTo(pts[0].x, pts[0].y),
+    ...pts.slice(1).map((p) => lineTo(p.x, p.y)),
+    closePath(),
+    fill(),
+    popGraphicsState(),
+  );
+}
