@@ -5,7 +5,7 @@ import type { SymbolExportForm } from '../../../src/config/symbols';
 import { log } from '../logger';
 import { getVisiblePageSize, legendRotMatrix } from '../export-service';
 import { drawBrandingBand } from './key-strip';
-import { strokeSegment } from './pen';
+import { strokeSegment, writeText } from './pen';
 import {
   CARD_ACCENT,
   CARD_BORDER,
@@ -221,11 +221,11 @@ export function drawQuantityKeyPage(page: PDFPage, params: KeyPageParams): void 
       const titleFs = Math.max(12, R(16 * ps));
       const title = ['QUANTITY KEY', params.tradeLabel, params.areaName].filter((p) => !!p).join(' - ');
       const titleY = innerTop - titleFs;
-      page.drawText(title, { x: innerLeft, y: titleY, size: titleFs, font: params.fontBold, color: toRgb(CARD_ACCENT) });
+      writeText(page, title, { x: innerLeft, y: titleY, size: titleFs, font: params.fontBold, color: toRgb(CARD_ACCENT) });
       const subFs = Math.max(9, R(11 * ps));
       const countTotal = countRows.reduce((s, r) => s + (Number(r.total) || 0), 0);
       const subtitle = keyPageSubtitle(params.sourcePageNum, entries.length, countTotal, countRows.length > 0, params.chunkInfo);
-      page.drawText(subtitle, { x: innerLeft, y: titleY - 1.4 * subFs, size: subFs, font: params.font, color: toRgb(CARD_MUTED) });
+      writeText(page, subtitle, { x: innerLeft, y: titleY - 1.4 * subFs, size: subFs, font: params.font, color: toRgb(CARD_MUTED) });
       strokeSegment(page, { x: innerLeft, y: innerTop - l.hdrH }, { x: innerRight, y: innerTop - l.hdrH }, { thickness: 0.6, color: CARD_BORDER });
     } catch (err) {
       log.warn('[export] key page header failed:', err instanceof Error ? err.message : String(err));
@@ -242,7 +242,7 @@ export function drawQuantityKeyPage(page: PDFPage, params: KeyPageParams): void 
       guarded(() => {
         const capFs = Math.max(7, R(0.85 * l.keyFs));
         const capH = params.fontBold.heightAtSize(capFs, { descender: false });
-        page.drawText('TOTALS BY ITEM', { x: innerLeft, y: top - l.rowH / 2 - capH / 2, size: capFs, font: params.fontBold, color: grey(0.35) });
+        writeText(page, 'TOTALS BY ITEM', { x: innerLeft, y: top - l.rowH / 2 - capH / 2, size: capFs, font: params.fontBold, color: grey(0.35) });
       });
       totalRows.forEach((row, i) => {
         guarded(() => {
@@ -250,14 +250,14 @@ export function drawQuantityKeyPage(page: PDFPage, params: KeyPageParams): void 
           const colour = row.colour ? toRgb(row.colour) : grey(0.5);
           page.drawCircle({ x: innerLeft + l.dotR, y: mid, size: l.dotR, color: colour, borderColor: black, borderWidth: 0.5 });
           const baseline = mid - cap / 2;
-          page.drawText(row.code, { x: textStart, y: baseline, size: l.keyFs, font: mono, color: grey(0.1) });
+          writeText(page, row.code, { x: textStart, y: baseline, size: l.keyFs, font: mono, color: grey(0.1) });
           const qty = row.unit ? `${row.total.toFixed(2)} ${row.unit}` : row.total.toFixed(2);
           const qtyW = mono.widthOfTextAtSize(qty, l.keyFs);
-          page.drawText(qty, { x: innerRight - qtyW, y: baseline, size: l.keyFs, font: mono, color: grey(0.1) });
+          writeText(page, qty, { x: innerRight - qtyW, y: baseline, size: l.keyFs, font: mono, color: grey(0.1) });
           const count = `(${row.count}\u00d7)`;
           const countW = mono.widthOfTextAtSize(count, l.keyFs);
           const twoSpaces = mono.widthOfTextAtSize('  ', l.keyFs);
-          page.drawText(count, { x: innerRight - qtyW - twoSpaces - countW, y: baseline, size: l.keyFs, font: mono, color: grey(0.45) });
+          writeText(page, count, { x: innerRight - qtyW - twoSpaces - countW, y: baseline, size: l.keyFs, font: mono, color: grey(0.45) });
         });
       });
       sectionTop -= l.totalsSection;
@@ -273,12 +273,12 @@ export function drawQuantityKeyPage(page: PDFPage, params: KeyPageParams): void 
           const baseline = mid - cap / 2;
           const total = `(${row.total}\u00d7)`;
           const totalW = mono.widthOfTextAtSize(total, l.keyFs);
-          page.drawText(total, { x: innerRight - totalW, y: baseline, size: l.keyFs, font: mono, color: grey(0.1) });
-          page.drawText(row.code, { x: textStart, y: baseline, size: l.keyFs, font: mono, color: grey(0.1) });
+          writeText(page, total, { x: innerRight - totalW, y: baseline, size: l.keyFs, font: mono, color: grey(0.1) });
+          writeText(page, row.code, { x: textStart, y: baseline, size: l.keyFs, font: mono, color: grey(0.1) });
           if (row.description) {
             const descX = textStart + mono.widthOfTextAtSize(`${row.code} `, l.keyFs);
             const room = innerRight - totalW - R(0.4 * l.pad) - descX;
-            page.drawText(fitWithEllipsis(row.description, mono, l.keyFs, room), { x: descX, y: baseline, size: l.keyFs, font: mono, color: grey(0.4) });
+            writeText(page, fitWithEllipsis(row.description, mono, l.keyFs, room), { x: descX, y: baseline, size: l.keyFs, font: mono, color: grey(0.4) });
           }
         });
       });
@@ -299,9 +299,9 @@ export function drawQuantityKeyPage(page: PDFPage, params: KeyPageParams): void 
         page.drawCircle({ x: left + l.dotR, y: mid, size: l.dotR, color: toRgb(e.colour), borderColor: black, borderWidth: 0.5 });
         const label = String(e.num);
         const w = mono.widthOfTextAtSize(label, l.dotNumFs);
-        page.drawText(label, { x: left + l.dotR - w / 2, y: mid - dotCap / 2, size: l.dotNumFs, font: mono, color: toRgb(contrastTextColor(e.colour)) });
+        writeText(page, label, { x: left + l.dotR - w / 2, y: mid - dotCap / 2, size: l.dotNumFs, font: mono, color: toRgb(contrastTextColor(e.colour)) });
         const text = e.itemCode ? `${e.qtyText}  ${e.itemCode}` : e.qtyText;
-        page.drawText(text, { x: left + 2 * l.dotR + 0.7 * l.pad, y: mid - cap / 2, size: l.keyFs, font: mono, color: grey(0.1) });
+        writeText(page, text, { x: left + 2 * l.dotR + 0.7 * l.pad, y: mid - cap / 2, size: l.keyFs, font: mono, color: grey(0.1) });
       });
     });
     if (branding && ((branding.logoImg && branding.logoDrawW > 0) || branding.rows.length > 0)) {

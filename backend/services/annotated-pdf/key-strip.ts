@@ -13,7 +13,7 @@ import type { SymbolExportForm } from '../../../src/config/symbols';
 import { applyMatrix, legendRotMatrix } from '../export-service';
 import { clampCentre, type PageFrame } from './frame';
 import { stripSizes, textCollator } from './markup';
-import { strokeSegment } from './pen';
+import { strokeSegment, writeText } from './pen';
 import {
   CARD_ACCENT,
   CARD_BORDER,
@@ -78,7 +78,7 @@ export function drawBrandingBand(
     guarded(() => {
       const font = row.bold ? fonts.fontBold : fonts.font;
       const text = fitWithEllipsis(row.text, font, row.fs, right - pad - textX);
-      page.drawText(text, { x: textX, y, size: row.fs, font, color: grey(row.bold ? 0.1 : 0.35) });
+      writeText(page, text, { x: textX, y, size: row.fs, font, color: grey(row.bold ? 0.1 : 0.35) });
     });
     baseline -= band.brandTextLineH;
   }
@@ -156,7 +156,7 @@ export function drawQuantityKeyStrip(ctx: StripContext): KeyPageRequest | null {
     const top = bottom + stripH;
     guarded(() => drawShadowedCard(page, { x: left, y: bottom, width: stripW, height: stripH, radius }));
     const title = summary ? 'QUANTITY KEY (SUMMARY)' : 'QUANTITY KEY';
-    guarded(() => page.drawText(title, { x: left + pad, y: top - headerH / 2 - 0.35 * titleFs, size: titleFs, font: fonts.fontBold, color: toRgb(CARD_ACCENT) }));
+    guarded(() => writeText(page, title, { x: left + pad, y: top - headerH / 2 - 0.35 * titleFs, size: titleFs, font: fonts.fontBold, color: toRgb(CARD_ACCENT) }));
     guarded(() => strokeSegment(page, { x: left + pad, y: top - headerH }, { x: right - pad, y: top - headerH }, { thickness: 0.6, color: CARD_BORDER }));
     const ascent = mono.heightAtSize(keyFs, { descender: false });
     const dotAscent = mono.heightAtSize(dotFs, { descender: false });
@@ -169,13 +169,13 @@ export function drawQuantityKeyStrip(ctx: StripContext): KeyPageRequest | null {
         const baseline = mid - ascent / 2;
         const total = `(${row.total}\u00d7)`;
         const totalW = mono.widthOfTextAtSize(total, keyFs);
-        page.drawText(total, { x: right - pad - totalW, y: baseline, size: keyFs, font: mono, color: grey(0.1) });
-        page.drawText(row.code, { x: textStart, y: baseline, size: keyFs, font: mono, color: grey(0.1) });
+        writeText(page, total, { x: right - pad - totalW, y: baseline, size: keyFs, font: mono, color: grey(0.1) });
+        writeText(page, row.code, { x: textStart, y: baseline, size: keyFs, font: mono, color: grey(0.1) });
         if (row.description) {
           const descX = textStart + mono.widthOfTextAtSize(`${row.code} `, keyFs);
           const room = right - pad - totalW - roundHalfUp(0.4 * pad) - descX;
           const desc = fitWithEllipsis(row.description, mono, keyFs, room);
-          page.drawText(desc, { x: descX, y: baseline, size: keyFs, font: mono, color: grey(0.4) });
+          writeText(page, desc, { x: descX, y: baseline, size: keyFs, font: mono, color: grey(0.4) });
         }
       });
     });
@@ -194,8 +194,8 @@ export function drawQuantityKeyStrip(ctx: StripContext): KeyPageRequest | null {
           page.drawCircle({ x: colLeft + dotR, y: mid, size: dotR, color: toRgb(e.colour), borderColor: rgb(0, 0, 0), borderWidth: 0.4 });
           const label = String(e.num);
           const w = mono.widthOfTextAtSize(label, dotFs);
-          page.drawText(label, { x: colLeft + dotR - w / 2, y: mid - dotAscent / 2, size: dotFs, font: mono, color: toRgb(contrastTextColor(e.colour)) });
-          page.drawText(e.qtyText, { x: colLeft + 2 * dotR + 0.6 * pad, y: mid - ascent / 2, size: keyFs, font: mono, color: grey(0.1) });
+          writeText(page, label, { x: colLeft + dotR - w / 2, y: mid - dotAscent / 2, size: dotFs, font: mono, color: toRgb(contrastTextColor(e.colour)) });
+          writeText(page, e.qtyText, { x: colLeft + 2 * dotR + 0.6 * pad, y: mid - ascent / 2, size: keyFs, font: mono, color: grey(0.1) });
         });
       });
     } else {
@@ -208,15 +208,15 @@ export function drawQuantityKeyStrip(ctx: StripContext): KeyPageRequest | null {
         guarded(() => {
           page.drawCircle({ x: left + pad + dotR, y: mid, size: dotR, color: toRgb(row.colour), borderColor: rgb(0, 0, 0), borderWidth: 0.4 });
           const baseline = mid - ascent / 2;
-          page.drawText(row.code, { x: left + pad + 2 * dotR + 0.6 * pad, y: baseline, size: keyFs, font: mono, color: grey(0.1) });
+          writeText(page, row.code, { x: left + pad + 2 * dotR + 0.6 * pad, y: baseline, size: keyFs, font: mono, color: grey(0.1) });
           const figure = `${row.total.toFixed(2)} ${row.unit}`.trim() + `  (${row.count}\u00d7)`;
           const w = mono.widthOfTextAtSize(figure, keyFs);
-          page.drawText(figure, { x: right - pad - w, y: baseline, size: keyFs, font: mono, color: grey(0.1) });
+          writeText(page, figure, { x: right - pad - w, y: baseline, size: keyFs, font: mono, color: grey(0.1) });
         });
       }
       guarded(() => {
         const noteFs = Math.max(7, roundHalfUp(0.95 * keyFs));
-        page.drawText(`Full per-measurement key on next page (${entries.length} entries)`, {
+        writeText(page, `Full per-measurement key on next page (${entries.length} entries)`, {
           x: left + pad,
           y: bottom + footer + roundHalfUp(0.4 * pad),
           size: noteFs,
@@ -233,7 +233,7 @@ export function drawQuantityKeyStrip(ctx: StripContext): KeyPageRequest | null {
     const bylineFs = Math.max(6, roundHalfUp(6.5 * ps));
     const bylineX = left + pad;
     const bylineY = bottom + roundHalfUp(0.5 * pad);
-    page.drawText(BYLINE_TEXT, { x: bylineX, y: bylineY, size: bylineFs, font: fonts.font, color: BYLINE_COLOUR });
+    writeText(page, BYLINE_TEXT, { x: bylineX, y: bylineY, size: bylineFs, font: fonts.font, color: BYLINE_COLOUR });
     if (ctx.makerSiteUrl) {
       guarded(() => {
         const w = fonts.font.widthOfTextAtSize(BYLINE_TEXT, bylineFs);

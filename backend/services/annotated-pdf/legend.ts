@@ -3,7 +3,7 @@ import { concatTransformationMatrix, popGraphicsState, pushGraphicsState, type P
 import type { SymbolExportForm } from '../../../src/config/symbols';
 import { legendRotMatrix, normaliseRotation, type Pt } from '../export-service';
 import { clampCentre, type PageFrame } from './frame';
-import { strokeSegment } from './pen';
+import { strokeSegment, writeText } from './pen';
 import {
   CARD_ACCENT,
   CARD_BORDER,
@@ -181,7 +181,7 @@ export function drawLegend(ctx: LegendContext): void {
     const bottom = centre.y - cardH / 2;
     const top = bottom + cardH;
     guarded(() => drawShadowedCard(page, { x: left, y: bottom, width: cardW, height: cardH, radius: roundHalfUp(8 * ps) }));
-    page.drawText(ctx.title, { x: left + pad, y: top - headerH / 2 - 0.35 * titleFs, size: titleFs, font: fonts.fontBold, color: toRgb(CARD_ACCENT) });
+    writeText(page, ctx.title, { x: left + pad, y: top - headerH / 2 - 0.35 * titleFs, size: titleFs, font: fonts.fontBold, color: toRgb(CARD_ACCENT) });
     guarded(() => strokeSegment(page, { x: left + pad, y: top - headerH }, { x: left + cardW - pad, y: top - headerH }, { thickness: 0.6, color: CARD_BORDER }));
     const ascent = fonts.monoFont.heightAtSize(bodyFs, { descender: false });
     entries.forEach((e, i) => {
@@ -194,7 +194,7 @@ export function drawLegend(ctx: LegendContext): void {
       drawSwatch(ctx, e, swLeft, swatchCol, swatch, mid, scale, colour);
       const codeX = swLeft + swatchCol + pad;
       const code = e.code || '?';
-      guarded(() => page.drawText(code, { x: codeX, y: mid - ascent / 2, size: bodyFs, font: fonts.monoFont, color: grey(0.1) }));
+      guarded(() => writeText(page, code, { x: codeX, y: mid - ascent / 2, size: bodyFs, font: fonts.monoFont, color: grey(0.1) }));
       const desc = capDesc(e.description);
       if (!desc) return;
       guarded(() => {
@@ -204,7 +204,7 @@ export function drawLegend(ctx: LegendContext): void {
         const fitted = fitDescription(desc, fonts.monoFont, bodyFs, room);
         const wasCapped = String(e.description).length > LEGEND_DESC_CAP;
         if (wasCapped && !fitted.cut) drawFadedText(page, fitted.text, descX, mid - ascent / 2, bodyFs, fonts.monoFont, { r: 0.4, g: 0.4, b: 0.4 });
-        else page.drawText(fitted.text, { x: descX, y: mid - ascent / 2, size: bodyFs, font: fonts.monoFont, color: grey(0.4) });
+        else writeText(page, fitted.text, { x: descX, y: mid - ascent / 2, size: bodyFs, font: fonts.monoFont, color: grey(0.4) });
       });
     });
   } finally {

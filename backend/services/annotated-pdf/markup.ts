@@ -7,7 +7,7 @@ import { log } from '../logger';
 import { safeParsePoints } from '../utils';
 import { centroidOf, interiorLabelPoint, legendRotMatrix, normaliseRotation, pointInPolygon, polylineMidpoint, type Pt } from '../export-service';
 import type { PageFrame } from './frame';
-import { fillPolygon, strokeSegment } from './pen';
+import { fillPolygon, strokeSegment, writeText } from './pen';
 import {
   DEFAULT_MEASUREMENT_COLOUR,
   colourForDrawnArea,
@@ -293,33 +293,64 @@ export function sortBoxes<T extends { anchor: Pt }>(boxes: readonly T[], pageSca
   });
 }
 
-/** Pushes markers apart until none lies closer than the minimum distance (at most 80 sweeps). */
+function pushApart(centres: Pt[], i: number, j: number, minDist: number, min2: number, pageScale: number): boolean {
+  const a = centres[i];
+  const b = centres[j];
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const d2 = dx * dx + dy * dy;
+  if (d2 >= min2) return false;
+  if (d2 <= 0.01) {
+    b.x += pageScale;
+    return true;
+  }
+  const d = Math.sqrt(d2);
+  const push = (minDist - d) / 2;
+  const ux = dx / d;
+  const uy = dy / d;
+  a.x -= ux * push;
+  a.y -= uy * push;
+  b.x += ux * push;
+  b.y += uy * push;
+  return true;
+}
+
+/** Below this many markers every pair is tried; above it only pairs in neighbouring grid cells. */
+const ALL_PAIRS_LIMIT = 300;
+
+/**
+ * Pushes markers apart until none lies closer than the minimum distance (at most 80 sweeps): each
+ * pair i before j that is too close moves apart by half the shortfall each; two on one spot move
+ * j right by the page scale. Many markers are paired through a grid of cells a minimum distance
+ * wide, rebuilt every sweep; a sweep that moves nothing has seen every close pair.
+ */
 export function separateMarkers(centres: Pt[], minDist: number, pageScale: number): void {
+  if (!(minDist > 0)) return;
   const min2 = minDist * minDist;
+  const n = centres.length;
   for (let sweep = 0; sweep < 80; sweep++) {
     let moved = false;
-    for (let i = 0; i < centres.length; i++) {
-      for (let j = i + 1; j < centres.length; j++) {
-        const a = centres[i];
-        const b = centres[j];
-        const dx = b.x - a.x;
-        const dy = b.y - a.y;
-        const d2 = dx * dx + dy * dy;
-        if (d2 >= min2) continue;
-        if (d2 <= 0.01) {
-          b.x += pageScale;
-          moved = true;
-          continue;
+    if (n <= ALL_PAIRS_LIMIT) {
+      for (let i = 0; i < n; i++) for (let j = i + 1; j < n; j++) moved = pushApart(centres, i, j, minDist, min2, pageScale) || moved;
+    } else {
+      const cells = new Map<string, number[]>();
+      const cellOf = centres.map((c) => [Math.floor(c.x / minDist), Math.floor(c.y / minDist)]);
+      cellOf.forEach(([cx, cy], i) => {
+        const key = `${cx},${cy}`;
+        const list = cells.get(key);
+        if (list) list.push(i);
+        else cells.set(key, [i]);
+      });
+      for (let i = 0; i < n; i++) {
+        const [cx, cy] = cellOf[i];
+        const near: number[] = [];
+        for (let gx = cx - 1; gx <= cx + 1; gx++) {
+          for (let gy = cy - 1; gy <= cy + 1; gy++) {
+            for (const j of cells.get(`${gx},${gy}`) ?? []) if (j > i) near.push(j);
+          }
         }
-        const d = Math.sqrt(d2);
-        const push = (minDist - d) / 2;
-        const ux = dx / d;
-        const uy = dy / d;
-        a.x -= ux * push;
-        a.y -= uy * push;
-        b.x += ux * push;
-        b.y += uy * push;
-        moved = true;
+        near.sort((p, q) => p - q);
+        for (const j of near) moved = pushApart(centres, i, j, minDist, min2, pageScale) || moved;
       }
     }
     if (!moved) break;
@@ -363,7 +394,7 @@ export function drawMarkerPass(ctx: MarkupContext): void {
       const label = String(num);
       const w = fonts.monoFont.widthOfTextAtSize(label, numberFs);
       const draw = () =>
-        frame.page.drawText(label, { x: c.x - w / 2, y: c.y - ascent / 2, size: numberFs, font: fonts.monoFont, color: toRgb(contrastTextColor(box.colour)) });
+        writeText(frame.page, label, { x: c.x - w / 2, y: c.y - ascent / 2, size: numberFs, font: fonts.monoFont, color: toRgb(contrastTextColor(box.colour)) });
       if (turn !== 0) {
         frame.page.pushOperators(pushGraphicsState(), concatTransformationMatrix(...legendRotMatrix(turn, c.x, c.y)));
         try {

@@ -3,7 +3,10 @@
 import {
   PDFName,
   closePath,
+  degrees,
+  drawEllipsePath,
   drawLine,
+  drawText,
   fill,
   lineTo,
   moveTo,
@@ -11,6 +14,8 @@ import {
   pushGraphicsState,
   setFillingRgbColor,
   setGraphicsState,
+  type Color,
+  type PDFFont,
   type PDFPage,
 } from 'pdf-lib';
 import type { Pt } from '../export-service';
@@ -67,6 +72,62 @@ export function fillPolygon(page: PDFPage, pts: readonly Pt[], color: Rgb, opaci
     moveTo(pts[0].x, pts[0].y),
     ...pts.slice(1).map((p) => lineTo(p.x, p.y)),
     closePath(),
+    fill(),
+    popGraphicsState(),
+  );
+}
+
+const fontKeys = new WeakMap<PDFPage, Map<PDFFont, PDFName>>();
+
+function fontKeyFor(page: PDFPage, font: PDFFont): PDFName {
+  let byFont = fontKeys.get(page);
+  if (!byFont) fontKeys.set(page, (byFont = new Map()));
+  let key = byFont.get(font);
+  if (!key) {
+    key = page.node.newFontDictionary(font.name, font.ref);
+    byFont.set(font, key);
+  }
+  return key;
+}
+
+export interface TextStyle {
+  x: number;
+  y: number;
+  size: number;
+  font: PDFFont;
+  color: Color;
+  opacity?: number;
+}
+
+/**
+ * One line of text. The font is registered once per page (pdf-lib's own drawText adds two font
+ * entries to the page for every call that names a font).
+ */
+export function writeText(page: PDFPage, text: string, style: TextStyle): void {
+  const encoded = style.font.encodeText(text);
+  page.pushOperators(
+    ...drawText(encoded, {
+      x: style.x,
+      y: style.y,
+      size: style.size,
+      font: fontKeyFor(page, style.font),
+      color: style.color,
+      rotate: degrees(0),
+      xSkew: degrees(0),
+      ySkew: degrees(0),
+      graphicsState: stateFor(page, style.opacity ?? 1, 1),
+    }),
+  );
+}
+
+/** A filled circle without border. */
+export function fillCircle(page: PDFPage, x: number, y: number, r: number, color: Rgb, opacity: number): void {
+  const gs = stateFor(page, opacity, 1);
+  page.pushOperators(
+    pushGraphicsState(),
+    ...(gs ? [setGraphicsState(gs)] : []),
+    setFillingRgbColor(color.r, color.g, color.b),
+    ...drawEllipsePath({ x, y, xScale: r, yScale: r }),
     fill(),
     popGraphicsState(),
   );

@@ -15,6 +15,7 @@ import {
 } from 'pdf-lib';
 import type { SymbolExportForm } from '../../../src/config/symbols';
 import type { Pt } from '../export-service';
+import { fillCircle, strokeSegment, writeText } from './pen';
 
 export interface Rgb {
   r: number;
@@ -205,7 +206,7 @@ export function drawMarkerSymbol(
     guarded(() => {
       const fs = 0.62 * size;
       const w = labelFont.widthOfTextAtSize(label, fs);
-      page.drawText(label, { x: cx - w / 2, y: cy - 0.36 * fs, size: fs, font: labelFont, color: c });
+      writeText(page, label, { x: cx - w / 2, y: cy - 0.36 * fs, size: fs, font: labelFont, color: c });
     });
   }
 }
@@ -240,9 +241,7 @@ export function fillPolygonPattern(page: PDFPage, pts: readonly Pt[], color: Rgb
   const used = Math.min(1, Math.max(0.4, opacity > 0 ? opacity : 0.7));
   const gap = 5;
   const thickness = 0.6;
-  const c = toRgb(color);
-  const o = opacityOption(used);
-  const line = (start: Pt, end: Pt) => page.drawLine({ start, end, thickness, color: c, opacity: o });
+  const line = (start: Pt, end: Pt) => strokeSegment(page, start, end, { thickness, color, opacity: used });
   const step = gap * Math.SQRT2;
   clipTo(page, pts);
   try {
@@ -260,7 +259,7 @@ export function fillPolygonPattern(page: PDFPage, pts: readonly Pt[], color: Rgb
     }
     if (pattern === 'dots') {
       for (let x = minX + gap / 2; x <= maxX; x += gap) {
-        for (let y = minY + gap / 2; y <= maxY; y += gap) page.drawCircle({ x, y, size: 0.8, color: c, opacity: o });
+        for (let y = minY + gap / 2; y <= maxY; y += gap) fillCircle(page, x, y, 0.8, color, used);
       }
     }
   } finally {
@@ -325,12 +324,12 @@ export function drawFadedText(page: PDFPage, text: string, x: number, y: number,
   const tail = Math.min(FADE_TAIL_CHARS, chars.length);
   const head = chars.slice(0, chars.length - tail).join('');
   const c = toRgb(color);
-  if (head) page.drawText(head, { x, y, size, font, color: c });
+  if (head) writeText(page, head, { x, y, size, font, color: c });
   let cursor = x + (head ? font.widthOfTextAtSize(head, size) : 0);
   const advance = font.widthOfTextAtSize('0', size);
   const tailChars = chars.slice(chars.length - tail);
   tailChars.forEach((ch, i) => {
-    page.drawText(ch, { x: cursor, y, size, font, color: c, opacity: 1 - (i + 1) / (tail + 1) });
+    writeText(page, ch, { x: cursor, y, size, font, color: c, opacity: 1 - (i + 1) / (tail + 1) });
     cursor += advance;
   });
 }

@@ -2,7 +2,7 @@
 import { concatTransformationMatrix, popGraphicsState, pushGraphicsState } from 'pdf-lib';
 import { centroidOf, legendRotMatrix, polygonSignedArea, type Pt } from '../export-service';
 import type { PageFrame } from './frame';
-import { strokeSegment } from './pen';
+import { strokeSegment, writeText } from './pen';
 import { contrastTextColor, drawRoundedRect, guarded, roundHalfUp, toRgb } from './primitives';
 import type { Box, Fonts } from './types';
 
@@ -121,7 +121,7 @@ export function drawZoneLabels(frame: PageFrame, fonts: Fonts): void {
     if (counterTurn !== 0) page.pushOperators(pushGraphicsState(), concatTransformationMatrix(...legendRotMatrix(counterTurn, chosen.x, chosen.y)));
     guarded(() => drawRoundedRect(page, chosen.x - labelW / 2, chosen.y - labelH / 2, labelW, labelH, radius, { color: toRgb(zone.colour) }));
     guarded(() =>
-      page.drawText(zone.name, {
+      writeText(page, zone.name, {
         x: chosen.x - textW / 2,
         y: chosen.y - textH / 2,
         size: fs,
