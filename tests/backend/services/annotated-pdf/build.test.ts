@@ -3,10 +3,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PDFDocument, PDFName, PDFNumber, StandardFonts, degrees, rgb } from 'pdf-lib';
+import { PDFDocument, PDFName, StandardFonts, degrees, rgb } from 'pdf-lib';
 import { buildAnnotatedPdf, exportCanvasSize, getVisiblePageSize } from '../../../../backend/services/export-service';
 import type { BuildAnnotatedPdfParams, ExportMeasurement } from '../../../../backend/services/export-service';
-import { PdfiumService } from '../../../../backend/services/pdfium-service';
+import { PdfiumService, pdfiumService } from '../../../../backend/services/pdfium-service';
 import { canvasSizeOfPage } from '../../../../src/utils/pdfRenderMath';
 import { decodePng } from '../../../helpers/pdf-fixtures';
 import { makeTempDir } from '../../../helpers/temp-dir';
@@ -14,7 +14,10 @@ import { makeTempDir } from '../../../helpers/temp-dir';
 const A3_LANDSCAPE: [number, number] = [1190.55, 841.89];
 
 const services: PdfiumService[] = [];
-afterAll(() => services.forEach((s) => s.stop()));
+afterAll(() => {
+  services.forEach((s) => s.stop());
+  pdfiumService.stop();
+});
 
 async function sourcePdf(pages: { size?: [number, number]; setup?: (page: import('pdf-lib').PDFPage, doc: PDFDocument) => void }[]): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
@@ -66,11 +69,11 @@ function manyLines(pageNumber: number, n: number, code = 'WF01'): ExportMeasurem
 }
 
 async function build(bytes: Uint8Array, measurements: ExportMeasurement[], extra: Partial<BuildAnnotatedPdfParams> = {}): Promise<Uint8Array> {
-  const pageCount = (await PDFDocument.load(bytes)).getPageCount();
+  const keys = extra.canvasDimensions ?? canvasKeys((await PDFDocument.load(bytes)).getPageCount());
   return (await buildAnnotatedPdf({
     pdfBytes: bytes,
     measurements,
-    canvasDimensions: canvasKeys(pageCount),
+    canvasDimensions: keys,
     returnBytes: true,
     ...extra,
   })) as Uint8Array;
@@ -337,12 +340,29 @@ describe('branding, link and output', () => {
     const dir = makeTempDir();
     const target = path.join(dir, 'x.pdf');
     await expect(buildAnnotatedPdf({ pdfBytes: Buffer.from('not a pdf'), measurements: [], canvasDimensions: {}, outputPath: target })).rejects.toThrow();
-    const doc = await PDFDocument.load(await sourcePdf([{}]));
-    doc.context.trailerInfo.Encrypt = doc.context.register(doc.context.obj({ Filter: 'Standard', V: 2, R: 3, Length: 128, P: PDFNumber.of(-4) }));
-    const encrypted = await doc.save();
-    await expect(buildAnnotatedPdf({ pdfBytes: encrypted, measurements: [], canvasDimensions: {}, outputPath: target })).rejects.toThrow(
+    const locked = encrypted(await sourcePdf([{}]), 'secret');
+    await expect(buildAnnotatedPdf({ pdfBytes: locked, measurements: manyLines(1, 1), canvasDimensions: canvasKeys(1), outputPath: target })).rejects.toThrow(
       'This drawing is password-protected and cannot be exported.',
     );
     expect(fs.readdirSync(dir)).toEqual([]);
   });
+
+  it('draws on a drawing encrypted with the empty user password through a decrypted copy', async () => {
+    const sealed = encrypted(await sourcePdf([{}]), '');
+    const out = write(await build(sealed, manyLines(1, 2), { tradeLabel: '3.1 Wall finishes', canvasDimensions: canvasKeys(1) }));
+    expect(execFileSync('qpdf', ['--show-encryption', out], { encoding: 'utf8' })).toContain('File is not encrypted');
+    const t = text(out);
+    expect(t).toContain('Sheet 1');
+    expect(t).toContain('TAKE OFF LEGEND - 3.1 Wall finishes');
+  });
 });
+
+/** The bytes encrypted by qpdf (AES-256) with this user password and an owner password. */
+function encrypted(bytes: Uint8Array, userPassword: string): Buffer {
+  const dir = makeTempDir();
+  const plain = path.join(dir, 'plain.pdf');
+  const sealed = path.join(dir, 'sealed.pdf');
+  fs.writeFileSync(plain, bytes);
+  execFileSync('qpdf', ['--encrypt', userPassword, 'owner-secret', '256', '--', plain, sealed]);
+  return fs.readFileSync(sealed);
+}
