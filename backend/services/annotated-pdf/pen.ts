@@ -6,6 +6,7 @@ import {
   degrees,
   drawEllipsePath,
   drawLine,
+  drawSvgPath as svgPathOperators,
   drawText,
   fill,
   lineTo,
@@ -131,4 +132,35 @@ export function fillCircle(page: PDFPage, x: number, y: number, r: number, color
     fill(),
     popGraphicsState(),
   );
+}
+
+export interface PathStyle {
+  x: number;
+  y: number;
+  scale: number;
+  color?: Color;
+  borderColor?: Color;
+  borderWidth?: number;
+  opacity?: number;
+  borderOpacity?: number;
+}
+
+const NON_FINITE = /NaN|Infinity/;
+
+/**
+ * SVG path data drawn at a position and scale (y down in the path). Path data that yields a
+ * non-finite number (malformed data) raises instead of reaching the content stream.
+ */
+export function drawPath(page: PDFPage, d: string, style: PathStyle): void {
+  const ops = svgPathOperators(d, {
+    x: style.x,
+    y: style.y,
+    scale: style.scale,
+    color: style.color,
+    borderColor: style.borderColor,
+    borderWidth: style.borderWidth ?? 0,
+    graphicsState: stateFor(page, style.opacity ?? 1, style.borderOpacity ?? 1),
+  });
+  if (ops.some((op) => NON_FINITE.test(op.toString()))) throw new Error('Path data that cannot be drawn');
+  page.pushOperators(...ops);
 }

@@ -15,7 +15,7 @@ import {
 } from 'pdf-lib';
 import type { SymbolExportForm } from '../../../src/config/symbols';
 import type { Pt } from '../export-service';
-import { fillCircle, strokeSegment, writeText } from './pen';
+import { drawPath, fillCircle, strokeSegment, writeText, type PathStyle } from './pen';
 
 export interface Rgb {
   r: number;
@@ -159,9 +159,9 @@ export function drawMarkerShape(page: PDFPage, shape: unknown, cx: number, cy: n
   const d = typeof shape === 'string' ? PATH_SHAPES[shape] : undefined;
   if (d) {
     const sc = (2 * size) / 24;
-    page.drawSvgPath(d, {
+    drawPath(page, d, {
       x: cx - 12 * sc, y: cy + 12 * sc, scale: sc,
-      color: c, opacity: o, borderColor: c, borderOpacity: o, borderWidth: outline,
+      color: c, opacity, borderColor: c, borderOpacity: opacity, borderWidth: outline,
     });
     return;
   }
@@ -192,11 +192,11 @@ export function drawMarkerSymbol(
   const c = toRgb(color);
   const parts = Array.isArray(sym?.parts) ? sym.parts : [];
   for (const part of parts) {
-    guarded(() => page.drawSvgPath(String(part.d), { x, y, scale: s, color: white, borderColor: white, borderWidth: bw + 2.4 }));
+    guarded(() => drawPath(page, String(part.d), { x, y, scale: s, color: white, borderColor: white, borderWidth: bw + 2.4 }));
   }
   for (const part of parts) {
     guarded(() =>
-      page.drawSvgPath(String(part.d), part.fill
+      drawPath(page, String(part.d), part.fill
         ? { x, y, scale: s, color: c, borderColor: c, borderWidth: bw }
         : { x, y, scale: s, borderColor: c, borderWidth: bw }),
     );
@@ -292,9 +292,9 @@ export function drawRoundedRect(
   w: number,
   h: number,
   r: number,
-  options: Parameters<PDFPage['drawSvgPath']>[1],
+  options: Omit<PathStyle, 'x' | 'y' | 'scale'>,
 ): void {
-  page.drawSvgPath(roundedRectPath(x, -y - h, w, h, r), { x: 0, y: 0, scale: 1, ...options });
+  drawPath(page, roundedRectPath(x, -y - h, w, h, r), { x: 0, y: 0, scale: 1, ...options });
 }
 
 export interface CardBox {

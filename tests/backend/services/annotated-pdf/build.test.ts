@@ -242,6 +242,42 @@ describe('legend and quantity key', () => {
   });
 });
 
+describe('counts and symbols', () => {
+  const library = {
+    box: 24,
+    strokeWidth: 1.6,
+    byId: {
+      fcu: { parts: [{ d: 'M4,4 L20,4 L20,20 L4,20 Z' }, { d: 'not path data' }, { d: 'M4,4 L20,20' }], label: 'FCU' },
+      socket: { parts: [{ d: 'M12,5 L19,12 L12,19 L5,12 Z', fill: true }], label: null },
+    },
+  };
+
+  it('draws library symbols with their labels, and the basic shape for a symbol the library lacks', async () => {
+    const bytes = await sourcePdf([{}]);
+    const out = write(await build(bytes, [
+      count(1, 'ME01', 3, { marker_symbol: 'fcu', marker_size: 16 }),
+      count(1, 'EL01', 12, { marker_symbol: 'missing', marker_shape: 'square' }),
+      count(1, 'EL02', 2, { marker_symbol: 'socket' }),
+    ], { symbols: library }));
+    const t = text(out);
+    // Three symbol labels on the sheet, one in the legend and one in the strip.
+    expect(t.match(/FCU/g)?.length).toBe(5);
+    expect(t).toMatch(/EL01\s+Item EL01\s+\(12\u00d7\)/);
+    expect(t).toMatch(/ME01\s+Item ME01\s+\(3\u00d7\)/);
+    expect(t).not.toContain('QUANTITY KEY (SUMMARY)');
+    // The part whose path data cannot be drawn is left out; nothing non-finite is written.
+    expect(execFileSync('qpdf', ['--qdf', '--object-streams=disable', out, '-'], { encoding: 'latin1' })).not.toMatch(/NaN|Infinity/);
+  });
+
+  it('counts still reach the key with show_quantities off, and lines get no numbers', async () => {
+    const bytes = await sourcePdf([{}]);
+    const out = write(await build(bytes, [count(1, 'EL01', 4), ...manyLines(1, 3)], { exportSettings: { show_quantities: false } }));
+    const t = text(out);
+    expect(t).toMatch(/EL01\s+Item EL01\s+\(4\u00d7\)/);
+    expect(t).not.toContain('2.00 lm');
+  });
+});
+
 describe('what the copy keeps and drops', () => {
   async function withAnnotations(): Promise<Uint8Array> {
     return sourcePdf([

@@ -15,6 +15,7 @@ import { computeKeyPageCapacity, keyPageLayout, keyPageSubtitle, planKeyPages } 
 import { compareLegendCodes, legendTitle } from '../../../../backend/services/annotated-pdf/legend';
 import { brandingDate } from '../../../../backend/services/annotated-pdf/build';
 import type { NumberedEntry } from '../../../../backend/services/annotated-pdf/types';
+import { collides, generateCandidates, rectOverlaps } from '../../../../backend/services/annotated-pdf/zone-labels';
 
 async function courierBold() {
   const doc = await PDFDocument.create();
@@ -217,5 +218,32 @@ describe('quantity key pages', () => {
     [5, 0, false, { num: 2, of: 2 }, 'Source page 2 \u00b7 5 measurements \u00b7 page 2 of 2'],
   ])('subtitle %#', (n, c, hasCounts, chunk, expected) => {
     expect(keyPageSubtitle(2, n, c, hasCounts, chunk)).toBe(expected);
+  });
+});
+
+describe('zone label placement', () => {
+  const bounds = { originX: 0, originY: 0, width: 1000, height: 800, edge: 5 };
+  const square = [{ x: 400, y: 300 }, { x: 600, y: 300 }, { x: 600, y: 500 }, { x: 400, y: 500 }];
+
+  it('tries the nearest offset all round first and the anchor last', () => {
+    const c = generateCandidates(square, { x: 500, y: 400 }, 40, 20, 1, bounds);
+    expect(c).toHaveLength(61);
+    expect(c.slice(0, 12).every((k) => k.score === 0)).toBe(true);
+    expect(c[60]).toMatchObject({ x: 500, y: 400, score: 200 });
+  });
+
+  it('never offers a place past the edge margin', () => {
+    const corner = [{ x: 10, y: 10 }, { x: 60, y: 10 }, { x: 60, y: 60 }, { x: 10, y: 60 }];
+    const c = generateCandidates(corner, { x: 35, y: 35 }, 40, 20, 1, bounds);
+    for (const k of c) {
+      expect(k.x - k.w / 2).toBeGreaterThanOrEqual(5);
+      expect(k.y - k.h / 2).toBeGreaterThanOrEqual(5);
+    }
+  });
+
+  it('treats touching boxes as overlapping and widens by the margin', () => {
+    expect(rectOverlaps({ x: 0, y: 0, w: 10, h: 10 }, { x: 10, y: 0, w: 10, h: 10 }, 0)).toBe(true);
+    expect(rectOverlaps({ x: 0, y: 0, w: 10, h: 10 }, { x: 11, y: 0, w: 10, h: 10 }, 0)).toBe(false);
+    expect(collides({ x: 0, y: 0, w: 10, h: 10 }, [{ x: 11, y: 0, w: 10, h: 10 }], 3)).toBe(true);
   });
 });
