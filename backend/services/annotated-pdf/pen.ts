@@ -146,6 +146,8 @@ export interface PathStyle {
 }
 
 const NON_FINITE = /NaN|Infinity/;
+/** Whether path data draws with finite numbers, by its text (symbols repeat the same parts). */
+const pathVerdicts = new Map<string, boolean>();
 
 /**
  * SVG path data drawn at a position and scale (y down in the path). Path data that yields a
@@ -161,6 +163,12 @@ export function drawPath(page: PDFPage, d: string, style: PathStyle): void {
     borderWidth: style.borderWidth ?? 0,
     graphicsState: stateFor(page, style.opacity ?? 1, style.borderOpacity ?? 1),
   });
-  if (ops.some((op) => NON_FINITE.test(op.toString()))) throw new Error('Path data that cannot be drawn');
+  let drawable = pathVerdicts.get(d);
+  if (drawable === undefined || !Number.isFinite(style.x + style.y + style.scale)) {
+    drawable = Number.isFinite(style.x + style.y + style.scale) && !ops.some((op) => NON_FINITE.test(op.toString()));
+    if (pathVerdicts.size > 10_000) pathVerdicts.clear();
+    if (Number.isFinite(style.x + style.y + style.scale)) pathVerdicts.set(d, drawable);
+  }
+  if (!drawable) throw new Error('Path data that cannot be drawn');
   page.pushOperators(...ops);
 }
