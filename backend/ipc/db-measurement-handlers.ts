@@ -7,8 +7,7 @@ import { getProjectDb } from '../services/db-service';
 import * as measurements from '../services/measurement-service';
 import * as pages from '../services/page-service';
 import { computeAutoSkirting, emptySkirting } from '../services/skirting-service';
-import { migrateWallMeasurements } from '../services/quantity-service';
-import { recalcWallMeasurements } from '../services/wall-recalc';
+import { recalcWallMeasurements, recomputeAllWallMeasurements } from '../services/quantity-repair';
 
 type Db = Database.Database;
 
@@ -81,7 +80,7 @@ export function registerMeasurementHandlers(registry: OperationRegistry): void {
   // Wall quantities
   onProject('recalcWallMeasurements', no, (db, options) => recalcWallMeasurements(db, options));
   onProject('migrateWallMeasurements', () => ({ scanned: 0, fixed: 0 }), (db, projectId) =>
-    migrateWallMeasurements(db, isId(projectId) ? projectId : firstProjectId(db)),
+    recomputeAllWallMeasurements(db, isId(projectId) ? projectId : firstProjectId(db)),
   );
 }
 

@@ -12,7 +12,7 @@ import {
 import { log } from './logger';
 import { deleteOrOmitMeasurements, stampPriorDescription } from './revision-service';
 import { bindValue, carries, nowSeconds } from './sql-values';
-import { recomputeFinishQuantities } from './finish-quantities';
+import { repairQuantities } from './quantity-repair';
 
 type Db = Database.Database;
 
@@ -225,7 +225,7 @@ export function updateProjectItemType(db: Db, id: unknown, input: ProjectItemTyp
         WHERE item_type_id = ? AND deleted_at IS NULL`,
     ).run(now.code, now.description, now.colour, now.unit, nowSeconds(), now.id);
 
-    if (QUANTITY_FIELDS.some((field) => carries(patch, field))) recomputeFinishQuantities(db, now);
+    if (QUANTITY_FIELDS.some((field) => carries(patch, field))) repairQuantities(db, { kind: 'finish', finish: { ...now, id: Number(now.id) } });
 
     db.prepare(
       `UPDATE project_pdfs SET completed = 0

@@ -2,24 +2,15 @@
 // trash, or omitted on a revised project) and the trash itself. Quantities follow the shared
 // quantity rules; every change of several rows is one transaction.
 import type Database from 'better-sqlite3';
-import {
-  calculateRawQuantity,
-  computeVolumeQuantity,
-  isPartitioningWall,
-  mergeMetadata,
-  noDepthVolumeMeta,
-  parseMetadata,
-  resolveWallType,
-  wallRule,
-  wallZoneHeights,
-} from '../../src/utils/quantity-rules';
+import { calculateRawQuantity, isPartitioningWall, parseMetadata, wallZoneHeights } from '../../src/utils/quantity-rules';
 import { areaForPoint, type Point, type ZoneShape } from './area-geometry';
 import type { MeasurementRow } from './db-types';
 import { log } from './logger';
 import { currentRevisionId, deleteOrOmitMeasurements, stampPriorQuantity } from './revision-service';
 import { nowSeconds, readProjectHeights, readZoneHeights } from './quantity-inputs';
+import { rowQuantity } from './quantity-repair';
 import { excludeOmittedSql, excludeSplitParentsSql } from './schema-utils';
-import { safeParsePoints } from './utils';
+import { safeParsePoints } from '../../src/utils/measurementQuantities';
 import { cachedStatement } from './statement-cache';
 
 type Db = Database.Database;
@@ -162,31 +153,19 @@ export function saveMeasurement(db: Db, request: SaveMeasurementRequest): SaveMe
   if (request.quantity !== undefined && request.quantity !== null) {
     quantity = checkedQuantity(request.quantity);
   } else {
-    const points = safeParsePoints(request.pointsJson);
-    const geometry = request.geometryType;
-    quantity = geometry === 'count' || scale ? calculateRawQuantity(geometry, points, scale) : 0;
-    if (scale && geometry === 'line' && finish?.is_wall === 1) {
-      const heights = wallZoneHeights(areaId, null, readZoneHeights(db), readProjectHeights(db));
-      const wall = wallRule({
-        measuredLm: quantity,
-        wallType: resolveWallType(finish.wall_type, null),
-        itemHeight: finish.item_height,
-        ...heights,
-      });
-      quantity = wall.quantity;
-      computedUnit = wall.unit;
-      computedMeta = JSON.stringify(wall.meta);
-    } else if (scale && geometry === 'area' && finish?.unit === 'm3') {
-      const volume = computeVolumeQuantity({ rawArea: quantity, depth: finish.item_height, meta: null });
-      computedUnit = 'm3';
-      if (volume) {
-        computedMeta = volume.metaJson;
-        quantity = volume.quantity;
-      } else {
-        computedMeta = JSON.stringify(noDepthVolumeMeta(quantity));
-        quantity = 0;
-      }
-    }
+    // A save writes the rule's metadata whole; a wall drawn here is never kept in running metres.
+    const next = rowQuantity({
+      geometryType: request.geometryType,
+      points: safeParsePoints(request.pointsJson),
+      scale,
+      finish,
+      metadata: null,
+      runningMetres: false,
+      heights: () => wallZoneHeights(areaId, null, readZoneHeights(db), readProjectHeights(db)),
+    });
+    quantity = next.quantity;
+    computedUnit = next.unit;
+    computedMeta = next.metadataJson ?? null;
   }
   const unit = computedUnit ?? request.unit ?? defaultUnit(request.geometryType);
   const metadataJson = request.metadataJson ?? computedMeta;
@@ -265,26 +244,18 @@ function requantify(db: Db, facts: EditFacts, patch: MeasurementPatch): { quanti
   const scale = scaleOf(facts);
   const points = safeParsePoints(patch.pointsJson);
   if (!scale) return { quantity: facts.geometry_type === 'count' ? calculateRawQuantity('count', points, null) : 0 };
-  const raw = calculateRawQuantity(facts.geometry_type, points, scale);
   const itemTypeId = has(patch, 'itemTypeId') ? patch.itemTypeId : facts.item_type_id;
-  const finish = finishOf(db, itemTypeId);
-  const meta = parseMetadata(facts.metadata_json);
-  if (facts.geometry_type === 'line' && finish?.is_wall === 1) {
-    const wallType = resolveWallType(finish.wall_type, meta);
-    if (isPartitioningWall(facts)) {
-      return { quantity: raw, unit: 'lm', metadataJson: JSON.stringify(mergeMetadata(meta, { wallType, measuredLm: raw })) };
-    }
-    const areaId = has(patch, 'areaId') ? (patch.areaId ?? null) : facts.area_id;
-    const heights = wallZoneHeights(areaId, facts.pdf_area_id, readZoneHeights(db), readProjectHeights(db));
-    const wall = wallRule({ measuredLm: raw, wallType, itemHeight: finish.item_height, ...heights });
-    return { quantity: wall.quantity, unit: wall.unit, metadataJson: JSON.stringify(mergeMetadata(meta, wall.meta)) };
-  }
-  if (facts.geometry_type === 'area' && finish?.unit === 'm3') {
-    const volume = computeVolumeQuantity({ rawArea: raw, depth: finish.item_height, meta });
-    if (volume) return { quantity: volume.quantity, metadataJson: volume.metaJson };
-    return { quantity: 0, metadataJson: JSON.stringify(noDepthVolumeMeta(raw, meta)) };
-  }
-  return { quantity: raw };
+  const areaId = has(patch, 'areaId') ? (patch.areaId ?? null) : facts.area_id;
+  const next = rowQuantity({
+    geometryType: facts.geometry_type,
+    points,
+    scale,
+    finish: finishOf(db, itemTypeId),
+    metadata: parseMetadata(facts.metadata_json),
+    runningMetres: isPartitioningWall(facts),
+    heights: () => wallZoneHeights(areaId, facts.pdf_area_id, readZoneHeights(db), readProjectHeights(db)),
+  });
+  return { quantity: next.quantity, unit: next.unit ?? undefined, metadataJson: next.metadataJson };
 }
 
 const PATCH_COLUMNS: [keyof MeasurementPatch, string][] = [

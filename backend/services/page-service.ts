@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import type { PageRow } from './db-types';
 import { log } from './logger';
 import { nowSeconds } from './quantity-inputs';
-import { recalcMeasurements, type RecalcRow } from './quantity-service';
+import { recalcMeasurements, type RecalcRow } from './quantity-repair';
 
 type Db = Database.Database;
 

@@ -1,7 +1,9 @@
 // The supervisor of the rasteriser process. Starts the process on the first request that needs
 // it, pairs replies with callers, fails the callers of a process that dies, starts a fresh
 // process on the next request, holds off after a crash loop, and stamps document handles with
-// the generation of the process that issued them.
+// the generation of the process that issued them. When a process dies or stalls, only the
+// request it was serving fails: the requests queued behind it that name no document handle of
+// that process are sent once to the next process.
 import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -11,13 +13,17 @@ import { ENGINE_UNAVAILABLE, unwrapMessage } from './pdfium-protocol';
 import {
   PDFIUM_CRASH_LIMIT,
   PDFIUM_CRASH_WINDOW_MS,
+  PDFIUM_STALE_GENERATION,
   assertPdfiumGeneration,
   codedError,
   pdfiumCrashGuard,
 } from './utils';
 
 export const HEALTHY_RESET_MS = 60_000;
-/** A request the engine has not answered after this long is given up and the process stopped. */
+/**
+ * A request the engine has been serving this long without an answer is given up and the
+ * process stopped. The clock starts when the request reaches the front of the process's queue.
+ */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
 /** How long a new process has to post its ready record. */
 export const DEFAULT_READY_TIMEOUT_MS = 30_000;
@@ -98,15 +104,29 @@ interface Worker {
   counted: boolean;
   /** Refused because the engine's files are missing or broken: its exit counts nothing. */
   engineMissing: boolean;
+  /** Stopped because the request it was serving went unanswered (that request has failed). */
+  stalled: boolean;
+  /** Watches the request the process is serving. */
+  watchdog: NodeJS.Timeout | null;
 }
 
 interface Pending {
   worker: Worker;
   type: string;
+  payload: Record<string, unknown>;
+  /** Sent to an earlier process already, which died before it was served. */
+  resent: boolean;
   resolve: (value: any) => void;
   reject: (err: Error) => void;
-  timer: NodeJS.Timeout;
 }
+
+/** The requests that name a document handle, by the operation name used in messages. */
+const HANDLE_REQUESTS: Record<string, string> = {
+  renderH: 'renderHandle',
+  renderRect: 'renderRect',
+  dimsH: 'getPageDimensions',
+  closeH: 'closeDocument',
+};
 
 const require = createRequire(import.meta.url);
 
@@ -223,6 +243,8 @@ export class PdfiumService {
       stopped: false,
       counted: false,
       engineMissing: false,
+      stalled: false,
+      watchdog: null,
     };
     // Bound to this process object: a late record of a replaced process touches nothing else.
     worker.ready = new Promise<void>((resolve, reject) => {
@@ -332,7 +354,7 @@ export class PdfiumService {
     const entry = this.pending.get(msg.reqId);
     if (!entry || entry.worker !== worker) return;
     this.pending.delete(msg.reqId);
-    clearTimeout(entry.timer);
+    this.watch(worker);
     if (msg.ok) {
       entry.resolve(msg.result);
     } else {
@@ -344,11 +366,14 @@ export class PdfiumService {
 
   private onExit(worker: Worker, code: number | null, signal: NodeJS.Signals | null): void {
     worker.exited = true;
+    if (worker.watchdog) clearTimeout(worker.watchdog);
+    worker.watchdog = null;
     const mine = [...this.pending.entries()].filter(([, p]) => p.worker === worker);
     const codeText = exitText(code, signal);
     log.warn(`[pdfium-service] worker exited code=${codeText}, ${mine.length} pending`);
 
-    const previous = this._crashCount;
+    // A stalled process was counted when it was given up.
+    const previous = worker.stalled && worker.counted ? this._crashCount - 1 : this._crashCount;
     if (!worker.stopped && !worker.engineMissing) {
       this.report({
         message: `pdfium-worker exited code=${codeText}`,
@@ -367,16 +392,50 @@ export class PdfiumService {
       });
     }
 
-    for (const [reqId, entry] of mine) {
-      this.pending.delete(reqId);
-      clearTimeout(entry.timer);
-      entry.reject(new Error(`pdfium worker died (exit ${codeText}) mid-request`));
-    }
+    const died = () => new Error(`pdfium worker died (exit ${codeText}) mid-request`);
+    // The process serves its requests in order: the first one waiting is the one it was on,
+    // unless that one has already failed for going unanswered.
+    const served = worker.stalled ? undefined : mine[0]?.[1];
+    const behind = mine.map(([, entry]) => entry).filter((entry) => entry !== served);
+    for (const [reqId] of mine) this.pending.delete(reqId);
+    if (served) served.reject(died());
 
     // A process that has been replaced leaves the current one alone.
-    if (this.current !== worker) return;
-    this.forgetProcess();
-    if (!worker.stopped && !worker.engineMissing) this.countCrash(worker);
+    if (this.current === worker) {
+      this.forgetProcess();
+      if (!worker.stopped && !worker.engineMissing) this.countCrash(worker);
+    }
+
+    for (const entry of behind) {
+      const what = HANDLE_REQUESTS[entry.type];
+      if (entry.type === 'closeH') {
+        // Its document went with the process.
+        entry.resolve({ closed: false, stale: true });
+      } else if (what) {
+        entry.reject(
+          codedError(
+            PDFIUM_STALE_GENERATION,
+            `Unknown document handle: pdfium generation ${worker.generation} exited (${codeText}) before ${what}`,
+          ),
+        );
+      } else if (entry.resent || worker.stopped) {
+        entry.reject(died());
+      } else {
+        this.resend(entry);
+      }
+    }
+  }
+
+  /** Sends a request that a dead process never served to the next process, once. */
+  private resend(entry: Pending): void {
+    this.ensureRunning()
+      .then(() => {
+        if (!this.current) throw new Error('pdfium worker not running');
+        const guardError = this.checkCrashGuard();
+        if (guardError) throw guardError;
+        return this.sendTo(this.current, entry.type, entry.payload, true);
+      })
+      .then(entry.resolve, entry.reject);
   }
 
   private report(report: PdfiumExitReport): void {
@@ -397,13 +456,12 @@ export class PdfiumService {
     return this.sendTo(this.current, type, payload);
   }
 
-  private sendTo(worker: Worker, type: string, payload: Record<string, unknown>): Promise<any> {
+  private sendTo(worker: Worker, type: string, payload: Record<string, unknown>, resent = false): Promise<any> {
     if (worker.exited) return Promise.reject(new Error('pdfium worker not running'));
     const reqId = this.nextReqId++;
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => this.onTimeout(reqId), this.opts.requestTimeoutMs);
-      timer.unref();
-      this.pending.set(reqId, { worker, type, resolve, reject, timer });
+      this.pending.set(reqId, { worker, type, payload, resent, resolve, reject });
+      if (!worker.watchdog) this.watch(worker);
       try {
         worker.child.send({ type, reqId, payload }, (err) => {
           if (err) this.failPending(reqId, new Error(`pdfium worker not reachable: ${err.message}`));
@@ -418,18 +476,47 @@ export class PdfiumService {
     const entry = this.pending.get(reqId);
     if (!entry) return;
     this.pending.delete(reqId);
-    clearTimeout(entry.timer);
+    this.watch(entry.worker);
     entry.reject(err);
   }
 
-  /** An unanswered request: the engine is stuck, so the process is stopped (counted as a crash). */
-  private onTimeout(reqId: number): void {
+  /** The request a process is serving: its first one waiting. */
+  private servedBy(worker: Worker): [number, Pending] | null {
+    for (const item of this.pending) if (item[1].worker === worker) return item;
+    return null;
+  }
+
+  /** Restarts the process's watchdog for the request it is serving now, if any. */
+  private watch(worker: Worker): void {
+    if (worker.watchdog) clearTimeout(worker.watchdog);
+    worker.watchdog = null;
+    if (worker.exited || worker.stalled) return;
+    const served = this.servedBy(worker);
+    if (!served) return;
+    const [reqId] = served;
+    worker.watchdog = setTimeout(() => this.onTimeout(worker, reqId), this.opts.requestTimeoutMs);
+    worker.watchdog.unref();
+  }
+
+  /**
+   * A request the engine has not answered: the engine is stuck, so that request fails and the
+   * process is stopped (counted as a crash); its exit moves the requests behind it on.
+   */
+  private onTimeout(worker: Worker, reqId: number): void {
+    worker.watchdog = null;
     const entry = this.pending.get(reqId);
-    if (!entry) return;
+    if (!entry || worker.exited) return;
     const ms = this.opts.requestTimeoutMs;
-    this.failPending(reqId, new Error(`pdfium request timed out after ${ms} ms (${entry.type})`));
+    worker.stalled = true;
+    this.pending.delete(reqId);
+    entry.reject(new Error(`pdfium request timed out after ${ms} ms (${entry.type})`));
     log.warn(`[pdfium-service] ${entry.type} request ${reqId} timed out after ${ms} ms; stopping the worker`);
-    this.kill(entry.worker);
+    // New requests go to a new process from now on, without waiting for this one's exit.
+    if (this.current === worker) {
+      this.forgetProcess();
+      this.countCrash(worker);
+    }
+    this.kill(worker);
   }
 
   async ping(): Promise<{ initialised: boolean; pid: number }> {
@@ -527,7 +614,6 @@ export class PdfiumService {
     this.forgetProcess();
     for (const [reqId, entry] of [...this.pending.entries()]) {
       this.pending.delete(reqId);
-      clearTimeout(entry.timer);
       entry.reject(new Error(SHUTTING_DOWN));
     }
   }

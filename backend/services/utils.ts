@@ -1,19 +1,5 @@
 // Small pure helpers shared by back-end services.
 
-/**
- * Parses a stored `points_json` or `polygon_json` text. Absent, empty or unparsable text
- * answers an empty list; never raises. The value is not checked further: callers expect a
- * list of {x, y} in canvas pixels.
- */
-export function safeParsePoints(text: string | null | undefined): any {
-  if (typeof text !== 'string' || text.trim() === '') return [];
-  try {
-    return JSON.parse(text);
-  } catch {
-    return [];
-  }
-}
-
 /** Crashes within this span of the last one add up; after it the engine may start again. */
 export const PDFIUM_CRASH_WINDOW_MS = 30_000;
 /** Counted crashes that hold the engine for one window. */

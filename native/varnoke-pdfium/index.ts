@@ -1,6 +1,7 @@
 // varnoke-pdfium: the PDF engine adapter loaded by the rasteriser process. It answers the
 // engine's nine calls over PDFium compiled to WebAssembly (driven through its low-level
-// FPDF calls) and encodes PNG with sharp.
+// FPDF calls) and encodes PNG with sharp. Documents with a form get PDFium's form layer, so
+// that their fields (title blocks, revision boxes) draw as a PDF reader shows them.
 //
 // Rasterising is synchronous; PNG encoding runs on sharp's thread pool, so the render calls
 // answer a promise. The rasteriser process serves one request at a time either way.
@@ -60,6 +61,15 @@ const FPDFBitmap_BGR = 2;
 const FPDF_REMOVE_SECURITY = 3;
 const FPDF_ERR_PASSWORD = 4;
 const WHITE = 0xffffffff;
+/** FPDF_GetFormType: the document has no form. */
+const FORMTYPE_NONE = 0;
+/**
+ * Bytes set aside for FPDF_FORMFILLINFO: version 1 reads 17 four-byte fields in 32-bit
+ * WebAssembly; the rest stays zero. Every callback is left empty, which PDFium allows.
+ */
+const FORM_FILL_INFO_BYTES = 256;
+const FORM_FILL_INFO_VERSION = 1;
+const RENDER_FLAGS = FPDF_ANNOT | FPDF_REVERSE_BYTE_ORDER;
 
 /** The largest bitmap the engine is asked for; WebAssembly memory tops out near 4 GB. */
 export const MAX_RENDER_PIXELS = 300_000_000;
@@ -78,6 +88,9 @@ const LOAD_ERRORS: Record<number, string> = {
 interface OpenDoc {
   doc: number;
   dataPtr: number;
+  /** The form layer's handle and its FPDF_FORMFILLINFO in engine memory; 0 without a form. */
+  form: number;
+  formInfoPtr: number;
   pageCount: number;
   /** Its pages that stay loaded, by number (loading a page parses its content). */
   pages: Map<number, number>;
@@ -88,6 +101,14 @@ interface OpenDoc {
  * tiles and re-renders of a page parse it once.
  */
 export const LOADED_PAGES = 6;
+
+/**
+ * The page's /Rotate in degrees from the engine's quarter turns (0 to 3). Anything else, such
+ * as its error answer -1, is no rotation.
+ */
+export function rotationDegrees(quarters: unknown): number {
+  return Number.isInteger(quarters) && (quarters as number) >= 0 && (quarters as number) <= 3 ? (quarters as number) * 90 : 0;
+}
 
 type Wrapped = Record<string, (...args: any[]) => any> & { pdfium: any };
 type Sharp = (typeof import('sharp'))['default'];
@@ -155,14 +176,39 @@ function createAddon(m: Wrapped, sharp: Sharp, version: string): VarnokePdfiumAd
       free(dataPtr);
       throw new Error(`Failed to open PDF (${LOAD_ERRORS[code] ?? `error ${code}`}): ${filePath}`);
     }
-    return { doc, dataPtr, pageCount: m.FPDF_GetPageCount(doc) as number, pages: new Map() };
+    const d: OpenDoc = { doc, dataPtr, form: 0, formInfoPtr: 0, pageCount: m.FPDF_GetPageCount(doc) as number, pages: new Map() };
+    openForm(d);
+    return d;
+  };
+
+  /** Starts the form layer for a document that has a form; fields draw without it otherwise. */
+  const openForm = (d: OpenDoc) => {
+    if ((m.FPDF_GetFormType(d.doc) as number) === FORMTYPE_NONE) return;
+    const info = malloc(FORM_FILL_INFO_BYTES);
+    heap().fill(0, info, info + FORM_FILL_INFO_BYTES);
+    new Int32Array(heap().buffer, info, 1)[0] = FORM_FILL_INFO_VERSION;
+    const form = m.FPDFDOC_InitFormFillEnvironment(d.doc, info) as number;
+    if (!form) {
+      free(info);
+      return;
+    }
+    m.FPDF_RemoveFormFieldHighlight(form);
+    d.form = form;
+    d.formInfoPtr = info;
+  };
+
+  const closePage = (d: OpenDoc, page: number) => {
+    if (d.form) m.FORM_OnBeforeClosePage(page, d.form);
+    m.FPDF_ClosePage(page);
   };
 
   const closeDoc = (d: OpenDoc) => {
-    for (const page of d.pages.values()) m.FPDF_ClosePage(page);
+    for (const page of d.pages.values()) closePage(d, page);
     d.pages.clear();
     for (let i = loadedPages.length - 1; i >= 0; i--) if (loadedPages[i].d === d) loadedPages.splice(i, 1);
+    if (d.form) m.FPDFDOC_ExitFormFillEnvironment(d.form);
     m.FPDF_CloseDocument(d.doc);
+    if (d.formInfoPtr) free(d.formInfoPtr);
     free(d.dataPtr);
   };
 
@@ -178,6 +224,7 @@ function createAddon(m: Wrapped, sharp: Sharp, version: string): VarnokePdfiumAd
     }
     const page = m.FPDF_LoadPage(d.doc, pageNumber - 1) as number;
     if (!page) throw new Error(`Cannot load page ${pageNumber}`);
+    if (d.form) m.FORM_OnAfterLoadPage(page, d.form);
     return page;
   };
 
@@ -199,7 +246,7 @@ function createAddon(m: Wrapped, sharp: Sharp, version: string): VarnokePdfiumAd
       try {
         return use(page);
       } finally {
-        m.FPDF_ClosePage(page);
+        closePage(d, page);
       }
     }
     d.pages.set(pageNumber, page);
@@ -208,7 +255,7 @@ function createAddon(m: Wrapped, sharp: Sharp, version: string): VarnokePdfiumAd
       const oldest = loadedPages.shift()!;
       const oldPage = oldest.d.pages.get(oldest.pageNumber);
       oldest.d.pages.delete(oldest.pageNumber);
-      if (oldPage !== undefined) m.FPDF_ClosePage(oldPage);
+      if (oldPage !== undefined) closePage(oldest.d, oldPage);
     }
     return use(page);
   };
@@ -267,7 +314,8 @@ function createAddon(m: Wrapped, sharp: Sharp, version: string): VarnokePdfiumAd
       const width = Math.max(1, Math.floor((size.widthPt * dpi) / 72));
       const height = Math.max(1, Math.floor((size.heightPt * dpi) / 72));
       return renderToPng(width, height, (bitmap) => {
-        m.FPDF_RenderPageBitmap(bitmap, page, 0, 0, width, height, 0, FPDF_ANNOT | FPDF_REVERSE_BYTE_ORDER);
+        m.FPDF_RenderPageBitmap(bitmap, page, 0, 0, width, height, 0, RENDER_FLAGS);
+        if (d.form) m.FPDF_FFLDraw(d.form, bitmap, page, 0, 0, width, height, 0, RENDER_FLAGS);
       });
     }, keep);
   };
@@ -334,10 +382,26 @@ function createAddon(m: Wrapped, sharp: Sharp, version: string): VarnokePdfiumAd
             const f32 = new Float32Array(heap().buffer, matrixPtr, 6);
             f32.set([sx, 0, 0, sy, -clipXPt * sx, -clipYPt * sy]);
             new Float32Array(heap().buffer, clipPtr, 4).set([0, 0, width, height]);
-            m.FPDF_RenderPageBitmapWithMatrix(bitmap, page, matrixPtr, clipPtr, FPDF_ANNOT | FPDF_REVERSE_BYTE_ORDER);
+            m.FPDF_RenderPageBitmapWithMatrix(bitmap, page, matrixPtr, clipPtr, RENDER_FLAGS);
           } finally {
             free(matrixPtr);
             free(clipPtr);
+          }
+          if (d.form) {
+            // The form layer places the whole page by its pixel rectangle and draws the part
+            // that falls on the bitmap.
+            const { widthPt, heightPt } = pageSizePt(page);
+            m.FPDF_FFLDraw(
+              d.form,
+              bitmap,
+              page,
+              Math.round(-clipXPt * sx),
+              Math.round(-clipYPt * sy),
+              Math.max(1, Math.round(widthPt * sx)),
+              Math.max(1, Math.round(heightPt * sy)),
+              0,
+              RENDER_FLAGS,
+            );
           }
         }),
       );
@@ -349,14 +413,13 @@ function createAddon(m: Wrapped, sharp: Sharp, version: string): VarnokePdfiumAd
       checkDpi(dpi);
       return withPage(d, pageNumber, (page) => {
         const { widthPt, heightPt } = pageSizePt(page);
-        const rotate = (m.FPDFPage_GetRotation(page) as number) || 0;
         return {
           widthPt,
           heightPt,
           widthPx: Math.max(1, Math.floor((widthPt * dpi) / 72)),
           heightPx: Math.max(1, Math.floor((heightPt * dpi) / 72)),
           dpi,
-          rotation: (((rotate % 4) + 4) % 4) * 90,
+          rotation: rotationDegrees(m.FPDFPage_GetRotation(page)),
         };
       });
     },

@@ -26,7 +26,7 @@ import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
 import { useUiStore } from '../stores/uiStore';
 import type { AreaRow, PageRow } from '../types/project';
 import type { ZoneHeights } from '../utils/quantity-rules';
-import { parsePointsJson, requantify, toPointList, type RequantifyContext } from '../utils/measurementQuantities';
+import { safeParsePoints, requantify, toPointList, type RequantifyContext } from '../utils/measurementQuantities';
 
 const DEFAULT_COLOUR = '#3b82f6';
 export const SAVE_FAILED_PREFIX = "Couldn't save the measurement: ";
@@ -278,7 +278,7 @@ function moveStateOf(m: Measurement): MoveState {
 export async function deleteCountPoint(id: number, index: number): Promise<void> {
   const row = findOnPage(id);
   if (!row) return;
-  const points = row.points?.length ? row.points : toPointList(parsePointsJson(row.points_json));
+  const points = row.points?.length ? row.points : toPointList(safeParsePoints(row.points_json));
   const remaining = points.filter((_, i) => i !== index);
   const api = getApi();
   if (remaining.length === 0) {

@@ -3,7 +3,7 @@
 import { create } from 'zustand';
 import { getApi } from '../bridge';
 import type { PageRow } from '../types/project';
-import { parsePointsJson, toPointList } from '../utils/measurementQuantities';
+import { safeParsePoints, toPointList } from '../utils/measurementQuantities';
 import { useProjectStore } from './projectStore';
 export { friendlyErrorMessage } from './toastStore';
 
@@ -185,7 +185,7 @@ const store = () => useMeasurementStore.getState();
 
 /** A back-end row with its points parsed. */
 export function withPoints<T extends { points_json?: unknown }>(row: T): T & { points: MeasurementPoint[] } {
-  return { ...row, points: toPointList(parsePointsJson(row.points_json)) };
+  return { ...row, points: toPointList(safeParsePoints(row.points_json)) };
 }
 
 function codeOr(code: unknown, fallback: string): string {
@@ -247,7 +247,7 @@ async function writeMoveState(id: number, state: MoveState): Promise<void> {
   if (hasMeta) patch.metadataJson = state.metadata_json;
   await getApi().db.updateMeasurement(id, patch);
   const local: Partial<Measurement> = {
-    points: toPointList(parsePointsJson(state.points_json)),
+    points: toPointList(safeParsePoints(state.points_json)),
     points_json: state.points_json,
     quantity: state.quantity,
   };

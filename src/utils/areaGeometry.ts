@@ -99,11 +99,25 @@ export function signedArea(points: readonly Point[] | null | undefined): number 
   return sum / 2;
 }
 
+/** Outlines up to this many points are searched pair by pair for a repeated vertex. */
+const SMALL_OUTLINE = 48;
+
 /** True when a vertex repeats at non-adjacent positions (a bridged or self-touching outline). */
 export function hasDuplicatePolygonPoints(points: readonly Point[] | null | undefined): boolean {
   const list = listOf(points);
   const n = list.length;
   if (n < 4) return false;
+  if (n <= SMALL_OUTLINE) {
+    // Hand-drawn outlines are short: comparing every pair beats building a map.
+    for (let i = 0; i < n; i++) {
+      const p = list[i];
+      for (let j = i + 2; j < n; j++) {
+        if (i === 0 && j === n - 1) continue;
+        if (list[j].x === p.x && list[j].y === p.y) return true;
+      }
+    }
+    return false;
+  }
   const seen = new Map<string, number[]>();
   for (let i = 0; i < n; i++) {
     const p = list[i];
@@ -126,13 +140,27 @@ function plainShoelace(points: readonly Point[]): number {
   return Math.abs(signedArea(points));
 }
 
-/** Unsigned area in square pixels; the holes of a bridged ring are taken off. */
+/**
+ * The outline resolved as the canvas fills it: the even-odd self-union, so a cut-out stays out
+ * whichever way it was walked and every loop of a self-touching outline counts once. Null when
+ * the library fails or answers nothing.
+ */
+function evenOddPieces(list: readonly Point[]): MultiPolygon | null {
+  const union = unionPolygons(toMultiPoly(list), [], 'evenodd');
+  return union && union.length > 0 ? union : null;
+}
+
+/**
+ * Unsigned area in square pixels: the plain shoelace when no vertex repeats (an outline that
+ * crosses itself at no vertex included); otherwise the filled area of the even-odd self-union,
+ * so the holes of a bridged ring are taken off.
+ */
 export function polygonArea(points: readonly Point[] | null | undefined): number {
   const list = listOf(points);
   if (list.length < 3) return 0;
   if (!hasDuplicatePolygonPoints(list)) return plainShoelace(list);
-  const union = unionPolygons(toMultiPoly(list));
-  if (!union || union.length === 0) return plainShoelace(list);
+  const union = evenOddPieces(list);
+  if (!union) return plainShoelace(list);
   let total = 0;
   for (const [outer, ...holes] of union) {
     total += Math.abs(ringShoelace(outer));
@@ -140,8 +168,8 @@ export function polygonArea(points: readonly Point[] | null | undefined): number
   }
   if (!Number.isFinite(total)) return plainShoelace(list);
   const area = Math.max(0, total);
-  // A bridged ring's plain shoelace is exact; where the union differs from it by no more than
-  // the library's grid can account for, the two describe the same figure.
+  // A ring bridged against its outline has an exact plain shoelace; where the union differs
+  // from it by no more than the library's grid can account for, the two describe one figure.
   const plain = plainShoelace(list);
   const gridSlack = polylineLength([...list, list[0]]) / GRID_STEP_INVERSE;
   return Math.abs(area - plain) <= gridSlack ? plain : area;
@@ -271,13 +299,13 @@ export function canCutHole(outer: readonly Point[] | null | undefined, hole: rea
   return Math.abs(Math.abs(signedArea(clipped[0])) - holeArea) < holeArea * 1e-6;
 }
 
-/** The outline as separate outer boundaries with their holes, for stroking ring by ring. */
+/** The outline as separate outer boundaries with their holes (the even-odd pieces), for stroking ring by ring. */
 export function decomposeRings(points: Point[] | null | undefined): RingPiece[] {
   const list = Array.isArray(points) ? points : [];
   const plain: RingPiece[] = [{ outer: list, holes: [] }];
   if (list.length < 3 || !hasDuplicatePolygonPoints(list)) return plain;
-  const union = unionPolygons(toMultiPoly(list));
-  if (!union || union.length === 0) return plain;
+  const union = evenOddPieces(list);
+  if (!union) return plain;
   const pieces: RingPiece[] = [];
   for (const [outerRing, ...holeRings] of union) {
     const outer = ringToPoints(outerRing);

@@ -1,7 +1,7 @@
 // Stacking order and cut-outs of measurements: pure planners that say what should change; the
 // canvas applies their answers.
 import { canCutHole, cutHoleInArea, pointInPolygon, polygonCentroid, type Point } from './areaGeometry';
-import { parsePointsJson, quantityFromPoints, toPointList } from './measurementQuantities';
+import { safeParsePoints, quantityFromPoints, toPointList } from './measurementQuantities';
 import { roundQuantity } from './quantity-rules';
 
 export interface PlannedMeasurement {
@@ -47,7 +47,7 @@ const COUNT_BOUNDS_GROWTH = 12;
 
 export function measurementPoints(m: PlannedMeasurement): Point[] {
   if (Array.isArray(m.points) && m.points.length) return m.points;
-  return toPointList(parsePointsJson(m.points_json));
+  return toPointList(safeParsePoints(m.points_json));
 }
 
 export function measurementBounds(m: PlannedMeasurement): Bounds | null {

@@ -1,7 +1,7 @@
 // The measuring readout's lines: live figures of the shape being drawn, totals of the selection,
 // then the pointer position and the zoom. Pure: the panel renders what this answers.
-import { distance, polylineLength, signedArea } from './areaGeometry';
-import { parsePointsJson, toPointList } from './measurementQuantities';
+import { distance, polygonArea, polylineLength } from './areaGeometry';
+import { safeParsePoints, toPointList } from './measurementQuantities';
 
 export interface HudRow {
   label: string;
@@ -52,7 +52,7 @@ function num(value: unknown): number {
 }
 
 function pointsOf(m: HudMeasurement): HudPoint[] {
-  return Array.isArray(m.points) && m.points.length ? m.points : toPointList(parsePointsJson(m.points_json));
+  return Array.isArray(m.points) && m.points.length ? m.points : toPointList(safeParsePoints(m.points_json));
 }
 
 function measuredLm(m: HudMeasurement): number {
@@ -146,7 +146,7 @@ function drawingRows(input: HudInput, preview: HudPoint[], scale: number | null)
       rows.push({ label: 'Area', value: SET_SCALE, primary: true });
     } else {
       const enough = preview.length >= 3;
-      const area = enough ? Math.abs(signedArea(preview)) / (scale * scale) : 0;
+      const area = enough ? polygonArea(preview) / (scale * scale) : 0;
       const perim = enough ? pathLength(preview, true) / scale : 0;
       rows.push({ label: 'Area', value: `${fixed2(area)} m²`, primary: true });
       rows.push({ label: 'Perim.', value: `${fixed2(perim)} m`, primary: false });

@@ -1,8 +1,9 @@
 // The interface's quantity rules for shapes it draws or reshapes: raw quantities, the wall rule
 // with the interface's own zone and trade, and re-quantifying a reshaped row. The height and
 // rounding rules are the ones the back end applies.
-import { polygonArea, polylineLength, type Point } from './areaGeometry';
+import type { Point } from './areaGeometry';
 import {
+  calculateRawQuantity,
   drawnWallQuantity,
   mergeMetadata,
   parseMetadata,
@@ -15,8 +16,12 @@ import {
   type ZoneHeights,
 } from './quantity-rules';
 
-/** The parsed points text; an empty list when the text is empty or not valid JSON. */
-export function parsePointsJson(text: unknown): unknown {
+/**
+ * Parses a stored `points_json` or `polygon_json` text. Absent, empty or unparsable text
+ * answers an empty list; never raises. The value is not checked further (`toPointList` keeps
+ * the usable points).
+ */
+export function safeParsePoints(text: unknown): unknown {
   if (typeof text !== 'string' || text.trim() === '') return [];
   try {
     return JSON.parse(text);
@@ -49,12 +54,7 @@ function validScale(scale: unknown): scale is number {
 
 /** The raw quantity of a geometry at a scale (canvas pixels per metre). */
 export function quantityFromPoints(geometry: string, points: readonly Point[] | null | undefined, scale: number | null | undefined): number {
-  const list = points ?? [];
-  if (geometry === 'count') return list.length;
-  if (!validScale(scale) || list.length < 2) return 0;
-  if (geometry === 'line') return roundQuantity(polylineLength(list) / scale);
-  if (geometry === 'area') return list.length < 3 ? 0 : roundQuantity(polygonArea(list as Point[]) / (scale * scale));
-  return 0;
+  return calculateRawQuantity(geometry, points ?? [], scale);
 }
 
 /** What the wall rule needs to know of a finish. */

@@ -74,12 +74,16 @@ function fromTree(tree: PolyTreeD): MultiPolygon {
   return out;
 }
 
-function run(clipType: ClipType, subject: MultiPolygon, clip: MultiPolygon | null): MultiPolygon | null {
+/** How a path's inside is decided: by its winding number, or by crossing parity (as a canvas fills "evenodd"). */
+export type FillMode = 'nonzero' | 'evenodd';
+
+function run(clipType: ClipType, subject: MultiPolygon, clip: MultiPolygon | null, mode: FillMode = 'nonzero'): MultiPolygon | null {
   try {
     const subjectPaths = toPaths(subject);
     const clipPaths = clip ? toPaths(clip) : null;
     const tree = new PolyTreeD();
-    Clipper.booleanOpDWithPolyTree(clipType, subjectPaths, clipPaths, tree, FillRule.NonZero, PRECISION);
+    const fillRule = mode === 'evenodd' ? FillRule.EvenOdd : FillRule.NonZero;
+    Clipper.booleanOpDWithPolyTree(clipType, subjectPaths, clipPaths, tree, fillRule, PRECISION);
     return fromTree(tree);
   } catch {
     return null;
@@ -87,8 +91,8 @@ function run(clipType: ClipType, subject: MultiPolygon, clip: MultiPolygon | nul
 }
 
 /** Union of everything in the subject (resolves a bridged or self-touching outline). Null on failure. */
-export function unionPolygons(subject: MultiPolygon, clip: MultiPolygon = []): MultiPolygon | null {
-  return run(ClipType.Union, subject, clip);
+export function unionPolygons(subject: MultiPolygon, clip: MultiPolygon = [], mode: FillMode = 'nonzero'): MultiPolygon | null {
+  return run(ClipType.Union, subject, clip, mode);
 }
 
 /** Intersection of subject and clip. Null on failure. */

@@ -1,11 +1,9 @@
 // The quantity rules of a measurement: raw counts, lengths and areas, the wall rule (a drawn
 // length times an effective height) and the volume rule (an area times a finish's depth).
 // Pure functions of plain records, shared by the interface and the back end.
+import { polygonArea, polylineLength, type Point } from './areaGeometry';
 
-export interface Point {
-  x: number;
-  y: number;
-}
+export type { Point };
 
 /** Drawings of this trade keep their wall lines in running metres. */
 export const PARTITIONING_TRADE = 'Dry Lining - Walls';
@@ -34,30 +32,9 @@ function validScale(scale: unknown): scale is number {
   return typeof scale === 'number' && Number.isFinite(scale) && scale > 0;
 }
 
-/** Sum of the straight distances between consecutive points, in the points' own units. */
-export function polylinePixelLength(points: readonly Point[]): number {
-  let total = 0;
-  for (let i = 1; i < points.length; i++) {
-    total += Math.hypot(Number(points[i].x) - Number(points[i - 1].x), Number(points[i].y) - Number(points[i - 1].y));
-  }
-  return total;
-}
-
-/** Half the absolute shoelace sum of a closed ring taken as stored (a bridged hole cancels). */
-export function shoelacePixelArea(points: readonly Point[]): number {
-  if (points.length < 3) return 0;
-  let sum = 0;
-  for (let i = 0; i < points.length; i++) {
-    const a = points[i];
-    const b = points[(i + 1) % points.length];
-    sum += Number(a.x) * Number(b.y) - Number(b.x) * Number(a.y);
-  }
-  return Math.abs(sum) / 2;
-}
-
 /**
  * The raw rule: a count is its number of points (with or without a scale); a line its length
- * and an area its shoelace area at the scale (canvas pixels per metre), rounded; 0 without a
+ * and an area its `polygonArea` at the scale (canvas pixels per metre), rounded; 0 without a
  * scale, with too few points, and for any other geometry ("manual" included).
  */
 export function calculateRawQuantity(geometryType: string, points: unknown, scale: number | null | undefined): number {
@@ -67,10 +44,10 @@ export function calculateRawQuantity(geometryType: string, points: unknown, scal
   // Entries that are not points (unreadable text) are passed over.
   if (!(list as unknown[]).every(isPoint)) return calculateRawQuantity(geometryType, (list as unknown[]).filter(isPoint), scale);
   if (list.length < 2) return 0;
-  if (geometryType === 'line') return roundQuantity(polylinePixelLength(list) / scale);
+  if (geometryType === 'line') return roundQuantity(polylineLength(list) / scale);
   if (geometryType === 'area') {
     if (list.length < 3) return 0;
-    return roundQuantity(shoelacePixelArea(list) / (scale * scale));
+    return roundQuantity(polygonArea(list) / (scale * scale));
   }
   return 0;
 }

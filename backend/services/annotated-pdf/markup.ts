@@ -4,7 +4,7 @@ import { concatTransformationMatrix, popGraphicsState, pushGraphicsState, rgb, t
 import { decomposeRings } from '../../../src/utils/areaGeometry';
 import type { SymbolExportForm } from '../../../src/config/symbols';
 import { log } from '../logger';
-import { safeParsePoints } from '../utils';
+import { safeParsePoints } from '../../../src/utils/measurementQuantities';
 import { centroidOf, interiorLabelPoint, legendRotMatrix, normaliseRotation, pointInPolygon, polylineMidpoint, type Pt } from '../export-service';
 import type { PageFrame } from './frame';
 import { fillPolygon, strokeSegment, writeText } from './pen';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as ms from '../../../backend/services/measurement-service';
 import { createRevision } from '../../../backend/services/revision-service';
-import { recomputeAllWallMeasurements } from '../../../backend/services/wall-calc';
+import { recomputeAllWallMeasurements } from '../../../backend/services/quantity-repair';
 import { addLogSink } from '../../../backend/services/logger';
 import { addDrawing, addFinish, addMeasurement, addPage, addZone, openTestProject, row } from '../../helpers/project-db';
 

@@ -11,11 +11,13 @@ import { makeTempDir } from '../../helpers/temp-dir';
 const fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'varnoke-pdfium-service-'));
 let quadrants: string;
 let big: string;
+let other: string;
 const services: PdfiumService[] = [];
 
 beforeAll(async () => {
   quadrants = await writeQuadrantPdf(fixtures);
   big = await writePlainPdf(fixtures, 'big.pdf', 1, [2400, 2400]);
+  other = await writePlainPdf(fixtures, 'other.pdf', 3, [300, 400]);
 });
 
 afterEach(() => {
@@ -104,6 +106,46 @@ describe('supervisor with the real rasteriser', () => {
     expect((await svc.renderHandle(1, 1, 72, 2)).png.length).toBeGreaterThan(0);
     // An unstamped caller is served under whatever generation runs.
     expect((await svc.renderHandle(1, 1, 72)).png.length).toBeGreaterThan(0);
+  });
+
+  it('a stalled process fails only the request it was serving; the next drawing is served by the next process', async () => {
+    const svc = service({ requestTimeoutMs: 1500 });
+    const first = await svc.openDocument(quadrants);
+    const stopped = svc.proc!;
+    const gone = new Promise((resolve) => stopped.once('exit', resolve));
+    process.kill(stopped.pid!, 'SIGSTOP');
+    const served = svc.renderHandle(first.handle, 1, 72, first.generation);
+    const sameDrawing = svc.getPageDimensions(first.handle, 2, 72, first.generation);
+    const closing = svc.closeDocument(first.handle, first.generation);
+    const nextDrawing = svc.openDocument(other);
+    const oneShot = svc.renderPageToPng(other, 2, 36);
+
+    await expect(served).rejects.toThrow('pdfium request timed out after 1500 ms (renderH)');
+    await gone;
+    // The stalled process's documents are gone: its handles heal by reopening.
+    await expect(sameDrawing).rejects.toThrow(/^Unknown document handle: .*getPageDimensions$/);
+    expect(await closing).toEqual({ closed: false, stale: true });
+    const opened = await nextDrawing;
+    expect(opened).toMatchObject({ handle: 1, pageCount: 3, generation: 2 });
+    expect((await decodePng((await oneShot).png)).width).toBe(150);
+    const page = await svc.renderHandle(opened.handle, 1, 72, opened.generation);
+    expect([(await decodePng(page.png)).width, (await decodePng(page.png)).height]).toEqual([300, 400]);
+    expect(svc.proc).not.toBe(stopped);
+    expect(svc.crashCount).toBe(1);
+  });
+
+  it('a crash mid-render fails that render only; the request queued behind it is served by the next process', async () => {
+    const svc = service();
+    await svc.ping();
+    const inFlight = svc.renderPageToPng(big, 1, 200);
+    const behind = svc.ping();
+    await tick();
+    const crashed = svc.proc!;
+    crashed.kill('SIGKILL');
+    await expect(inFlight).rejects.toThrow(/^pdfium worker died \(exit SIGKILL\) mid-request$/);
+    const answer = await behind;
+    expect(answer.pid).not.toBe(crashed.pid);
+    expect([svc.generation, svc.crashCount]).toEqual([2, 1]);
   });
 
   it('holds requests after three crashes within the window, then starts afresh', async () => {
@@ -295,6 +337,26 @@ describe('supervisor failure paths', () => {
     await expect(svc.ping()).rejects.toThrow('pdfium request timed out after 200 ms (ping)');
     await vi.waitFor(() => expect(svc.proc).toBeNull());
     expect(svc.crashCount).toBe(1);
+  });
+
+  it('sends a waiting request on to the next process once only', async () => {
+    const svc = fakeService('never-answers', { requestTimeoutMs: 300 });
+    const [a, b, c] = await Promise.allSettled([svc.ping(), svc.ping(), svc.ping()]);
+    // a stalls the first process; b and c move on to the second, where b stalls it in turn.
+    expect((a as PromiseRejectedResult).reason.message).toBe('pdfium request timed out after 300 ms (ping)');
+    expect((b as PromiseRejectedResult).reason.message).toBe('pdfium request timed out after 300 ms (ping)');
+    expect((c as PromiseRejectedResult).reason.message).toBe('pdfium worker died (exit SIGKILL) mid-request');
+    expect([svc.generation, svc.crashCount]).toEqual([2, 2]);
+  });
+
+  it('a stall that trips the crash-loop guard refuses the requests behind it', async () => {
+    const svc = fakeService('never-answers', { requestTimeoutMs: 300, now: () => 3_000_000 });
+    for (let i = 0; i < 2; i++) await expect(svc.ping()).rejects.toThrow('timed out');
+    const [a, b] = await Promise.allSettled([svc.ping(), svc.ping()]);
+    expect((a as PromiseRejectedResult).reason.message).toBe('pdfium request timed out after 300 ms (ping)');
+    expect((b as PromiseRejectedResult).reason.message).toMatch(/^The drawing engine stopped after repeated crashes/);
+    expect((b as PromiseRejectedResult).reason.code).toBe('PDFIUM_CRASH_LOOP');
+    expect([svc.generation, svc.crashCount, svc.proc]).toEqual([3, 3, null]);
   });
 
   it('reports a clean exit at warning level and copies the output with its prefix', async () => {

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADDON_DIR } from '../../../native/varnoke-pdfium/engine-files';
-import { QUADRANT_COLOURS, decodePng, writePlainPdf, writeQuadrantPdf } from '../../helpers/pdf-fixtures';
+import { QUADRANT_COLOURS, decodePng, writeFormPdf, writePlainPdf, writeQuadrantPdf, type FieldBox } from '../../helpers/pdf-fixtures';
 import { forkRawWorker, killRawWorkers, type RawWorker } from '../../helpers/pdfium-child';
 import { makeTempDir } from '../../helpers/temp-dir';
 import fs from 'node:fs';
@@ -12,11 +12,44 @@ import os from 'node:os';
 const fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'varnoke-pdfium-worker-'));
 let quadrants: string;
 let other: string;
+const forms: Record<number, { file: string; boxes: FieldBox[] }> = {};
 
 beforeAll(async () => {
   quadrants = await writeQuadrantPdf(fixtures);
   other = await writePlainPdf(fixtures, 'other.pdf', 3, [300, 400]);
+  for (const rotation of [0, 90]) forms[rotation] = await writeFormPdf(fixtures, `form-${rotation}.pdf`, rotation);
 });
+
+type Png = Awaited<ReturnType<typeof decodePng>>;
+const isDark = (rgb: number[]) => rgb[0] + rgb[1] + rgb[2] < 3 * 128;
+
+/**
+ * Of the pixels poppler draws dark inside a box (in pixels of `theirs`), the share that ours
+ * draws dark within `reach` pixels of the same place; `ours` is offset by (dx, dy) pixels.
+ * Poppler substitutes another face for unembedded Helvetica, so text strokes sit a pixel or
+ * two apart at 144 dpi.
+ */
+function darkAgreement(ours: Png, theirs: Png, box: { x: number; y: number; width: number; height: number }, reach: number, dx = 0, dy = 0) {
+  const darkNear = (x: number, y: number) => {
+    for (let j = -reach; j <= reach; j++) {
+      for (let i = -reach; i <= reach; i++) {
+        const [u, v] = [x + i - dx, y + j - dy];
+        if (u >= 0 && v >= 0 && u < ours.width && v < ours.height && isDark(ours.pixel(u, v))) return true;
+      }
+    }
+    return false;
+  };
+  let dark = 0;
+  let matched = 0;
+  for (let y = box.y; y < box.y + box.height; y++) {
+    for (let x = box.x; x < box.x + box.width; x++) {
+      if (!isDark(theirs.pixel(x, y))) continue;
+      dark++;
+      if (darkNear(x, y)) matched++;
+    }
+  }
+  return { dark, share: dark ? matched / dark : 0 };
+}
 
 afterAll(() => {
   killRawWorkers();
@@ -128,6 +161,36 @@ describe('rasteriser process after init', () => {
     expect([png.width, png.height]).toEqual([width, height]);
     expect(png.pixel(0, 0)).toEqual(QUADRANT_COLOURS[colour]);
     expect(png.pixel(width - 1, height - 1)).toEqual(QUADRANT_COLOURS[colour]);
+  });
+
+  it.each([0, 90])('draws filled form fields as a PDF reader does, on whole pages and on tiles (page turned %i)', async (rotation) => {
+    const form = forms[rotation];
+    const dpi = 144;
+    const k = dpi / 72;
+    // The text is in a substituted face (see darkAgreement); the tick is drawn exactly.
+    const REACH: Record<string, number> = { revision: 2, approved: 0 };
+    const prefix = path.join(makeTempDir(), 'poppler');
+    execFileSync('pdftoppm', ['-cropbox', '-r', String(dpi), '-png', '-singlefile', form.file, prefix]);
+    const theirs = await decodePng(fs.readFileSync(`${prefix}.png`));
+    const { result } = await w.request('open', { pdfPath: form.file });
+    const pages = [
+      await decodePng((await w.request('renderH', { handle: result.handle, dpi })).result.png),
+      await decodePng((await w.request('render', { pdfPath: form.file, dpi })).result.png),
+    ];
+    for (const box of form.boxes) {
+      const px = { x: Math.round(box.x * k), y: Math.round(box.y * k), width: Math.round(box.width * k), height: Math.round(box.height * k) };
+      for (const ours of pages) {
+        const { dark, share } = darkAgreement(ours, theirs, px, REACH[box.name]);
+        expect(dark, `${box.name}: poppler draws the field`).toBeGreaterThan(50);
+        expect(share, `${box.name} on the whole page`).toBeGreaterThanOrEqual(0.8);
+      }
+      // A tile from inside the page that holds the field, as the viewport asks for at zoom.
+      const clip = { clipXPt: box.x - 10, clipYPt: box.y - 10, clipWPt: box.width + 20, clipHPt: box.height + 20 };
+      const tile = await decodePng((await w.request('renderRect', { handle: result.handle, dpi, ...clip })).result.png);
+      const { share } = darkAgreement(tile, theirs, px, REACH[box.name], Math.round(clip.clipXPt * k), Math.round(clip.clipYPt * k));
+      expect(share, `${box.name} on a tile`).toBeGreaterThanOrEqual(0.8);
+    }
+    expect((await w.request('closeH', { handle: result.handle })).result.closed).toBe(true);
   });
 
   it('numbers handles from 1 in each process and closes them', async () => {

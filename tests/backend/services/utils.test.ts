@@ -4,7 +4,6 @@ import {
   PDFIUM_CRASH_WINDOW_MS,
   assertPdfiumGeneration,
   pdfiumCrashGuard,
-  safeParsePoints,
 } from '../../../backend/services/utils';
 
 describe('assertPdfiumGeneration', () => {
@@ -53,29 +52,5 @@ describe('pdfiumCrashGuard', () => {
 
   it('lifts with no crash time recorded', () => {
     expect(pdfiumCrashGuard(3, 0, t0)).toEqual({ blocked: false, crashCount: 0, retryInMs: 0 });
-  });
-});
-
-describe('safeParsePoints', () => {
-  it.each([
-    ['', []],
-    [null, []],
-    [undefined, []],
-    ['not json', []],
-    ['[', []],
-    ['[]', []],
-    ['null', null],
-    ['42', 42],
-    ['{"x":1}', { x: 1 }],
-  ])('parses %j', (text, expected) => {
-    expect(safeParsePoints(text as string | null | undefined)).toEqual(expected);
-  });
-
-  it('answers a point list in its order with every stored field', () => {
-    const text = '[{"x":1.5,"y":2,"kind":"arc"},{"x":-3,"y":4}]';
-    expect(safeParsePoints(text)).toEqual([
-      { x: 1.5, y: 2, kind: 'arc' },
-      { x: -3, y: 4 },
-    ]);
   });
 });

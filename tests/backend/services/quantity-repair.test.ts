@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { recomputeAllWallMeasurements } from '../../../backend/services/wall-calc';
-import { recomputeAllVolumeMeasurements } from '../../../backend/services/volume-calc';
-import { recalcMeasurements, migrateWallMeasurements } from '../../../backend/services/quantity-service';
-import { recalcWallMeasurements } from '../../../backend/services/wall-recalc';
+import {
+  recalcMeasurements,
+  recalcWallMeasurements,
+  recomputeAllVolumeMeasurements,
+  recomputeAllWallMeasurements,
+} from '../../../backend/services/quantity-repair';
 import { cutHoleInArea } from '../../../src/utils/areaGeometry';
 import { PARTITIONING_TRADE } from '../../../src/utils/quantity-rules';
 import { addDrawing, addFinish, addMeasurement, addPage, addZone, openTestProject, row } from '../../helpers/project-db';
@@ -58,7 +60,7 @@ describe('wall repair', () => {
     expect(row(p.db, 'measurements', untouched)).toMatchObject({ quantity: 7, metadata_json: null });
 
     expect(recomputeAllWallMeasurements(p.db, p.projectId)).toMatchObject({ scanned: 4, fixed: 0, fixedDetails: [] });
-    expect(migrateWallMeasurements(p.db, p.projectId).fixed).toBe(0);
+    expect(recomputeAllWallMeasurements(p.db, p.projectId).fixed).toBe(0);
   });
 
   it('keeps partitioning walls in lm only where they are stored so on a drawing of the trade', () => {
