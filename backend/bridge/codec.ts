@@ -5,6 +5,10 @@
 // Placeholders inside the JSON: {"$b": i} attachment i, {"$u": 1} undefined, {"$e": {...}} an
 // object whose own keys would read as a placeholder. The page-side script mirrors this codec.
 
+/** Values nested deeper than this are refused: unpacking them would exhaust the stack. */
+export const MAX_DEPTH = 256;
+export const UNREADABLE_REQUEST = 'The request could not be read.';
+
 const BIN = '$b';
 const UNDEF = '$u';
 const ESC = '$e';
@@ -43,9 +47,11 @@ function pack(value: unknown, attachments: Uint8Array[]): unknown {
   return isPlaceholderShape(out) ? { [ESC]: out } : out;
 }
 
-function unpack(value: unknown, attachments: Buffer[]): unknown {
+function unpack(value: unknown, attachments: Buffer[], depth = 0): unknown {
   if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map((v) => unpack(v, attachments));
+  if (depth >= MAX_DEPTH) throw new Error('Malformed bridge message: nested too deeply');
+  const next = depth + 1;
+  if (Array.isArray(value)) return value.map((v) => unpack(v, attachments, next));
   const obj = value as Record<string, unknown>;
   if (isPlaceholderShape(obj)) {
     if (BIN in obj) {
@@ -56,12 +62,33 @@ function unpack(value: unknown, attachments: Buffer[]): unknown {
     if (UNDEF in obj) return undefined;
     const inner = obj[ESC] as Record<string, unknown>;
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(inner)) out[k] = unpack(v, attachments);
+    for (const [k, v] of Object.entries(inner)) out[k] = unpack(v, attachments, next);
     return out;
   }
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(obj)) out[k] = unpack(v, attachments);
+  for (const [k, v] of Object.entries(obj)) out[k] = unpack(v, attachments, next);
   return out;
+}
+
+/** A frame that could not be decoded; `id` is the request's id when it could still be read. */
+export class UnreadableMessageError extends Error {
+  constructor(
+    message: string,
+    readonly id: unknown,
+    readonly kind: unknown,
+  ) {
+    super(message);
+  }
+}
+
+/** Unpacks a parsed frame, reading its kind and id first so that a refusal can still be answered. */
+function unpackFrame(parsed: unknown, attachments: Buffer[]): unknown {
+  try {
+    return unpack(parsed, attachments);
+  } catch (err) {
+    const head = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+    throw new UnreadableMessageError(err instanceof Error ? err.message : String(err), head.id, head.t);
+  }
 }
 
 export function encodeMessage(message: unknown): string | Buffer {
@@ -84,7 +111,7 @@ export function encodeMessage(message: unknown): string | Buffer {
 
 /** Decodes one frame; byte arrays come back as Buffers (Uint8Array). Throws on a malformed frame. */
 export function decodeMessage(data: string | Buffer): unknown {
-  if (typeof data === 'string') return unpack(JSON.parse(data), []);
+  if (typeof data === 'string') return unpackFrame(JSON.parse(data), []);
   if (data.length < 4) throw new Error('Malformed bridge message: short frame');
   const headLen = data.readUInt32LE(0);
   if (4 + headLen > data.length) throw new Error('Malformed bridge message: bad header length');
@@ -99,5 +126,5 @@ export function decodeMessage(data: string | Buffer): unknown {
     attachments.push(data.subarray(at, at + len));
     at += len;
   }
-  return unpack(JSON.parse(json), attachments);
+  return unpackFrame(JSON.parse(json), attachments);
 }

@@ -94,13 +94,40 @@ function varnokePageRuntime(config) {
   var nextId = 1;
   var listeners = new Map(); // event channel -> Set of registrations
 
+  // The back end serves one tab: this tab's name survives its reloads (session storage).
+  var refusal = null;
+  function tabName() {
+    try {
+      var name = sessionStorage.getItem('varnoke-tab');
+      if (!name) { name = Math.random().toString(36).slice(2) + Date.now().toString(36); sessionStorage.setItem('varnoke-tab', name); }
+      return name;
+    } catch (e) { return ''; }
+  }
+  function refuse(message) {
+    refusal = message;
+    outbox = [];
+    pending.forEach(function (p) { p.reject(new Error(message)); });
+    pending.clear();
+    shellPending.forEach(function (p) { p.reject(new Error(message)); });
+    shellPending.clear();
+    var show = function () {
+      document.documentElement.innerHTML = '<body style="margin:0;background:#1a1a2e;color:#e8e8f0;font:16px system-ui,sans-serif;display:flex;align-items:center;justify-content:center;height:100vh"></body>';
+      document.body.textContent = message;
+      document.title = 'Varnoke';
+    };
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', show);
+    else show();
+    setTimeout(show, 0);
+  }
+
   function post(msg) {
+    if (refusal) throw new Error(refusal);
     var frame = encode(msg);
     if (open && socket) socket.send(frame);
     else outbox.push(frame);
   }
   function connect() {
-    var url = (location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + config.wsPath;
+    var url = (location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + config.wsPath + '?tab=' + encodeURIComponent(tabName());
     socket = new WebSocket(url);
     socket.binaryType = 'arraybuffer';
     socket.onopen = function () {
@@ -124,12 +151,14 @@ function varnokePageRuntime(config) {
           try { reg.cb(msg.payload); } catch (e) { setTimeout(function () { throw e; }); }
         });
       } else if (msg.t === 'shell') {
-        onShell(msg);
+        if (msg.op === 'refused') refuse(String(msg.payload && msg.payload.message));
+        else onShell(msg);
       }
     };
     socket.onclose = function () {
       open = false;
       socket = null;
+      if (refusal) return;
       pending.forEach(function (p) { p.reject(new Error(NOT_CONNECTED)); });
       pending.clear();
       shellPending.forEach(function (p) { p.reject(new Error(NOT_CONNECTED)); });
@@ -140,13 +169,14 @@ function varnokePageRuntime(config) {
 
   function request(channel, args) {
     return new Promise(function (resolve, reject) {
+      if (refusal) { reject(new Error(refusal)); return; }
       var id = nextId++;
       pending.set(id, { resolve: resolve, reject: reject });
       post({ t: 'req', id: id, ch: channel, args: args });
     });
   }
   function notice(channel, args) {
-    post({ t: 'note', ch: channel, args: args });
+    if (!refusal) post({ t: 'note', ch: channel, args: args });
   }
   function subscribe(event, cb) {
     if (typeof cb !== 'function') throw new TypeError('A subscription needs a callback');
@@ -161,12 +191,13 @@ function varnokePageRuntime(config) {
   var shellPending = new Map();
   function shellRequest(op, payload) {
     return new Promise(function (resolve, reject) {
+      if (refusal) { reject(new Error(refusal)); return; }
       var id = nextId++;
       shellPending.set(id, { resolve: resolve, reject: reject });
       post({ t: 'shell', op: op, id: id, payload: payload });
     });
   }
-  function shellNotice(op, payload) { post({ t: 'shell', op: op, payload: payload }); }
+  function shellNotice(op, payload) { if (!refusal) post({ t: 'shell', op: op, payload: payload }); }
 
   var dialogQueue = new Map();
   var hostReady = false;

@@ -15,6 +15,7 @@ import * as project from '../services/project-service';
 import * as rates from '../services/rates-service';
 import * as references from '../services/reference-service';
 import { updateRecentsRevision } from '../services/recents';
+import * as zones from '../services/zone-service';
 
 type Db = Database.Database;
 type Run = (db: Db, ...args: any[]) => unknown;
@@ -183,8 +184,39 @@ export const DB_OPERATIONS: readonly DbOperation[] = [
   ),
 ];
 
+/** The zone operations: each takes its place (and its no-project answer) from `DB_OPERATIONS`. */
+export const ZONE_RUNS: Readonly<Record<string, Run>> = {
+  getAreas: (db, projectId) => zones.getAreas(db, projectId),
+  saveArea: (db, request) => zones.saveArea(db, request),
+  updateArea: (db, id, patch) => zones.updateArea(db, id, patch),
+  deleteArea: (db, id) => zones.deleteArea(db, id),
+  mergeAreaInto: (db, sourceId, targetId) => zones.mergeAreaInto(db, sourceId, targetId),
+  getDrawnAreasForPage: (db, pageId) => zones.getDrawnAreasForPage(db, pageId),
+  addDrawnArea: (db, request) => zones.addDrawnArea(db, request),
+  updateDrawnArea: (db, id, patch) => zones.updateDrawnArea(db, id, patch),
+  deleteDrawnArea: (db, id) => zones.deleteDrawnArea(db, id),
+  previewDrawnAreaImpact: (db, request) => zones.previewDrawnAreaImpact(db, request),
+  setDrawnAreaLinkedPdfs: (db, areaId, pdfIds) => zones.setDrawnAreaLinkedPdfs(db, areaId, pdfIds),
+  getDrawnAreaSyncInfo: (db, id) => zones.getDrawnAreaSyncInfo(db, id),
+  unlinkDrawnArea: (db, id) => zones.unlinkDrawnArea(db, id),
+  reassignMeasurementsForPage: (db, pageId) => zones.reassignPage(db, pageId),
+  reassignAllDrawnAreaPages: (db, projectId) => zones.reassignAllDrawnAreaPages(db, projectId),
+  captureAreaPageSnapshot: (db, pageId) => zones.captureAreaPageSnapshot(db, pageId),
+  restoreAreaPageSnapshot: (db, snapshot) => zones.restoreAreaPageSnapshot(db, snapshot),
+};
+
+function registerZoneHandlers(registry: OperationRegistry): void {
+  for (const [name, run] of Object.entries(ZONE_RUNS)) {
+    registry.handle('db', name, (_ctx, ...args) => {
+      const db = getProjectDb();
+      if (!db) throw new Error(NO_DB_ERROR);
+      return run(db, ...args);
+    });
+  }
+}
+
 /** Modules that register a share of the db group themselves; their handlers take their place in the order. */
-const CONTRIBUTORS: ((registry: OperationRegistry) => void)[] = [registerMeasurementHandlers];
+const CONTRIBUTORS: ((registry: OperationRegistry) => void)[] = [registerMeasurementHandlers, registerZoneHandlers];
 
 /** Runs the contributors against a registry that only collects, so the fixed order is kept. */
 function collectContributed(): Map<string, OperationHandler> {

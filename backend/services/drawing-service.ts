@@ -11,7 +11,7 @@ import { assertSafePdfReadPath } from './path-guard';
 import { attachElementsToPdfs } from './pdf-elements';
 import { extractProjectBlobs } from './project-temp';
 import { blockedFromDeletingPdf } from './revision-service';
-import { bindValue, carries } from './sql-values';
+import { bindValue, carries, withRequiredFields } from './sql-values';
 
 type Db = Database.Database;
 
@@ -116,19 +116,22 @@ export async function saveProjectPdf(db: Db, req: SaveProjectPdfRequest): Promis
   const source = sourceId !== null ? drawingRow(db, sourceId) : undefined;
   const noScale = source && source.no_scale ? 1 : 0;
 
-  const info = db
-    .prepare(
-      `INSERT INTO project_pdfs (project_id, trade_label, pdf_path, display_name, pdf_order, no_scale)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      bindValue(request.projectId),
-      request.tradeLabel ?? '',
-      bindValue(request.pdfPath),
-      request.displayName || '',
-      request.pdfOrder || 0,
-      noScale,
-    );
+  if (request.pdfPath === '') throw new Error('A drawing needs a file.');
+  const info = withRequiredFields(() =>
+    db
+      .prepare(
+        `INSERT INTO project_pdfs (project_id, trade_label, pdf_path, display_name, pdf_order, no_scale)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        bindValue(request.projectId),
+        request.tradeLabel ?? '',
+        bindValue(request.pdfPath),
+        request.displayName || '',
+        request.pdfOrder || 0,
+        noScale,
+      ),
+  );
   const id = Number(info.lastInsertRowid);
 
   let embedded = false;
@@ -298,7 +301,7 @@ export function updateProjectPdf(db: Db, pdfId: unknown, patch: ProjectPdfPatch 
   if (sets.length === 0) return true;
   const id = bindValue(pdfId);
   db.transaction(() => {
-    db.prepare(`UPDATE project_pdfs SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+    withRequiredFields(() => db.prepare(`UPDATE project_pdfs SET ${sets.join(', ')} WHERE id = ?`).run(...values, id));
     if (carries(fields, 'areaId')) {
       db.prepare(
         `UPDATE measurements SET area_id = ?

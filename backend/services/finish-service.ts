@@ -17,7 +17,7 @@ import { repairQuantities } from './quantity-repair';
 type Db = Database.Database;
 
 export const FINISH_NOT_FOUND = 'Finish not found';
-export const FINISH_NEEDS_CODE = 'A finish needs a code';
+export const FINISH_NEEDS_CODE = 'A finish needs a code.';
 
 export type ProjectItemTypeInput = Record<string, unknown>;
 

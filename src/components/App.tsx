@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { clearRenderCaches } from '../hooks/usePdfRenderer';
-import { useMeasurementStore } from '../stores/measurementStore';
+import { flushProjectWrites, useMeasurementStore } from '../stores/measurementStore';
 import { useProjectStore } from '../stores/projectStore';
 import { useUiStore } from '../stores/uiStore';
 import { startUpdateStatusListener } from '../stores/updateStore';
@@ -67,6 +67,7 @@ function emptyMeasurementLists(): void {
 
 /** The one way back to the home screen: releases the project file and resets every store. */
 export async function closeProject(): Promise<void> {
+  await flushProjectWrites();
   try {
     await member('db', 'releaseProject')?.();
   } catch {

@@ -1,6 +1,6 @@
 // The page's measurement operations and its undo and redo, for components.
 import { useMeasurementStore } from '../stores/measurementStore';
-import * as ops from './measurementOperations';
+import * as ops from '../measurements/measurementOperations';
 import { useUndoRedo } from './useUndoRedo';
 
 export function useMeasurements() {

@@ -38,7 +38,7 @@ import {
   toBytes,
   type PdfDocumentLike,
   type PdfPageLike,
-} from './pdfLoader';
+} from '../pdf/pdfLoader';
 import {
   bitmapCache,
   isRenderSuppressed,
@@ -48,7 +48,7 @@ import {
   rendersInFlight,
   tileCache,
   type PageBitmap,
-} from './pdfRenderCaches';
+} from '../pdf/pdfRenderCaches';
 
 export {
   bitmapCache,
@@ -59,7 +59,7 @@ export {
   pageSizeCache,
   registerRenderCache,
   tileCache,
-} from './pdfRenderCaches';
+} from '../pdf/pdfRenderCaches';
 export { dpiBucketForZoom, rotateTileClip, tileClipRect, tileDpiForZoom, tileKey } from '../utils/pdfRenderMath';
 
 export const UNKNOWN_HANDLE = 'Unknown document handle';

@@ -1,7 +1,7 @@
 // The thumbnail of a drawing's first page for one tile of the drawings sidebar.
 import { useEffect, useState } from 'react';
 import type { ProjectPdfRow } from '../types/project';
-import { THUMBNAIL_DPI, enqueueThumbnailRender, hasCacheGroup, jpegToDataUrl, prerenderPage, thumbnailCache } from './pdfPrerender';
+import { THUMBNAIL_DPI, enqueueThumbnailRender, hasCacheGroup, jpegToDataUrl, prerenderPage, thumbnailCache } from '../pdf/pdfPrerender';
 
 export interface PdfThumbnail {
   url: string | null;

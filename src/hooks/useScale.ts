@@ -2,7 +2,8 @@
 import { useCallback, useMemo } from 'react';
 import { create } from 'zustand';
 import { getApi } from '../bridge';
-import { scaleChangeCommand, useMeasurementStore, type ScaleIntent } from '../stores/measurementStore';
+import { useMeasurementStore } from '../stores/measurementStore';
+import { scaleChangeCommand, type ScaleIntent } from '../measurements/undoCommands';
 import { useProjectStore } from '../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
 import { useUiStore } from '../stores/uiStore';

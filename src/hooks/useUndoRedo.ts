@@ -1,5 +1,6 @@
 // Runs the top undo or redo command, first moving the view to the command's page.
-import { useMeasurementStore, goToPage, CommandDroppedError, type UndoCommand } from '../stores/measurementStore';
+import { useMeasurementStore, goToPage, type UndoCommand } from '../stores/measurementStore';
+import { CommandDroppedError } from '../measurements/undoCommands';
 import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
 
 const CONFIRM_MS = 2500;

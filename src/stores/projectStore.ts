@@ -81,6 +81,11 @@ function isMissing(pdf: Partial<ProjectPdfRow>): boolean {
   return pdf.pdf_missing === true || pdf.pdf_missing === 1;
 }
 
+/** The drawing fields, as they stand while no drawing of the project is shown. */
+function noDrawingShown(): Pick<ProjectState, 'currentPdfId' | 'currentPdfPath' | 'currentTrade' | 'projectPdfs' | 'currentPage' | 'pages' | 'pdfsProcessingAi'> {
+  return { currentPdfId: null, currentPdfPath: null, currentTrade: null, projectPdfs: [], currentPage: 1, pages: {}, pdfsProcessingAi: new Set<number>() };
+}
+
 export const useProjectStore = create<ProjectState>()((set, get) => ({
   project: null,
   dbPath: null,
@@ -108,13 +113,7 @@ export const useProjectStore = create<ProjectState>()((set, get) => ({
       project,
       dbPath,
       loadToken: s.loadToken + 1,
-      currentPdfId: null,
-      currentPdfPath: null,
-      currentTrade: null,
-      projectPdfs: [],
-      currentPage: 1,
-      pages: {},
-      pdfsProcessingAi: new Set<number>(),
+      ...noDrawingShown(),
     })),
 
   reset: () =>
@@ -123,19 +122,13 @@ export const useProjectStore = create<ProjectState>()((set, get) => ({
       dbPath: null,
       revisionState: null,
       loadToken: s.loadToken + 1,
-      currentPdfId: null,
-      currentPdfPath: null,
-      currentTrade: null,
-      projectPdfs: [],
+      ...noDrawingShown(),
       pageCount: 1,
-      currentPage: 1,
-      pages: {},
       settings: defaultSettings(),
       areas: [],
       referenceDocs: [],
       isTemporary: false,
       tempDbPath: null,
-      pdfsProcessingAi: new Set<number>(),
     })),
 
   markSaved: (project, dbPath) => set({ project, dbPath, isTemporary: false, tempDbPath: null }),

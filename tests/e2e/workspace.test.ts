@@ -359,6 +359,40 @@ describe('pages and drawings', () => {
   });
 });
 
+describe('the toolbar at 1600 px', () => {
+  it('keeps every control on screen with page navigation shown, collapsing its labels as needed', async () => {
+    const doc = await PDFDocument.create();
+    doc.addPage([A3.w, A3.h]);
+    doc.addPage([A3.w, A3.h]);
+    const twoPages = path.join(dir, 'wide-two-pages.pdf');
+    fs.writeFileSync(twoPages, await doc.save());
+    const dbPath = path.join(dir, 'Wide.qtdb');
+    writeProject(dbPath, 'Riverside House Refurbishment Phase 2', 'Client W', [{ path: twoPages, name: 'Two pages', scalePx: 59.06 }]);
+    await page.setViewportSize({ width: 1600, height: 900 });
+    try {
+      await openHome(page, be);
+      await addRecent(page, 'Riverside House Refurbishment Phase 2', dbPath);
+      await openFromRecents(page, be, dbPath);
+      await waitForMark(page, 'varnoke:page-bitmap:150');
+      await expect.poll(() => page.getByTestId('page-label').textContent()).toBe('Page 1 / 2');
+      await page.keyboard.press('l');
+      await page.waitForTimeout(300);
+      const offscreen = () =>
+        page.evaluate(() => {
+          const bar = document.querySelector('[data-testid="toolbar"]') as HTMLElement;
+          const edge = Math.min(bar.getBoundingClientRect().right, window.innerWidth);
+          return [...bar.querySelectorAll('button, [data-testid="zoom-label"], [data-testid="page-label"]')]
+            .filter((el) => (el as HTMLElement).offsetParent !== null && el.getBoundingClientRect().right > edge + 0.5)
+            .map((el) => el.getAttribute('aria-label') || el.getAttribute('data-testid') || el.textContent);
+        });
+      expect(await offscreen()).toEqual([]);
+      await page.screenshot({ path: path.join(SHOTS, 'toolbar-1600.png') });
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  });
+});
+
 describe('a drawing that cannot be shown', () => {
   it('offers "Try again" over an empty canvas when the file is not a readable PDF', async () => {
     const bad = path.join(dir, 'corrupt.pdf');

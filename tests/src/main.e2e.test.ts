@@ -174,6 +174,38 @@ describe.skipIf(!ready)('the interface against the real back end', () => {
     await launcherShown(page);
   });
 
+  it('"Save here" with nothing picked saves into the folder shown, beside the project already there', async () => {
+    const parent = path.join(folders.documents, 'Jobs');
+    await page.getByRole('button', { name: /New Project/ }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Save project' });
+    await dialog.getByLabel('Project name').fill('Mill Lane');
+    await dialog.getByRole('button', { name: 'Choose folder & save' }).click();
+    const picker = pickerDialog();
+    await picker.getByLabel('Folder', { exact: true }).fill(parent);
+    await picker.getByLabel('Folder', { exact: true }).press('Enter');
+    await picker.getByRole('option', { name: /Riverside House/ }).waitFor();
+    await picker.getByRole('button', { name: 'Save here' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const expected = path.join(parent, 'Mill Lane', 'Project Files', 'Mill Lane.qtdb');
+    expect(fs.existsSync(expected)).toBe(true);
+    expect(projectFiles(path.join(parent, 'Riverside House')).map((f) => path.basename(f))).toEqual(['Riverside House.qtdb']);
+    await page.getByRole('button', { name: 'Return to home' }).click();
+    await launcherShown(page);
+  });
+
+  it('Open… takes the full path of a project file typed into the folder field', async () => {
+    const file = path.join(folders.documents, 'Jobs', 'Mill Lane', 'Project Files', 'Mill Lane.qtdb');
+    await page.getByRole('button', { name: /Open…/ }).click();
+    const picker = pickerDialog();
+    await picker.getByLabel('Folder', { exact: true }).fill(file);
+    await picker.getByLabel('Folder', { exact: true }).press('Enter');
+    await toolbar().getByText('Mill Lane').waitFor();
+    expect(await pickerDialog().count()).toBe(0);
+    await page.getByRole('button', { name: 'Return to home' }).click();
+    await launcherShown(page);
+  });
+
   it('an unsaved project left by a killed back end is offered on the next start, recovered, then discarded', async () => {
     await page.getByRole('button', { name: /New Project/ }).click();
     await page.getByRole('button', { name: 'Return to home' }).waitFor();

@@ -23,6 +23,19 @@ function baseName(p: string): string {
   return parts[parts.length - 1] ?? '';
 }
 
+/** A typed path as its folder and last name; null when it has no folder part. */
+export function splitTypedPath(p: string): { dir: string; name: string } | null {
+  const trimmed = p.replace(/[\\/]+$/, '');
+  const at = Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\'));
+  if (at < 0) return null;
+  const name = trimmed.slice(at + 1);
+  if (!name) return null;
+  let dir = trimmed.slice(0, at);
+  if (dir === '') dir = trimmed[at];
+  else if (/^[A-Za-z]:$/.test(dir)) dir += '\\';
+  return { dir, name };
+}
+
 function formatSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
   if (bytes < 1048576) return `${(bytes / 1024).toFixed(0)} KB`;
@@ -58,23 +71,32 @@ export function FilePicker({ request, onAnswer }: Props) {
   const listRef = useRef<HTMLDivElement | null>(null);
   const nameRef = useRef<HTMLInputElement | null>(null);
 
+  const list = useCallback(
+    (target: string | undefined, extensions?: string[]) =>
+      shellRequest<DirListing>('list-dir', { dialogId: request.id, path: target, extensions: extensions ?? filters[filterIndex]?.extensions ?? ['*'] }),
+    [filters, filterIndex, request.id],
+  );
+
+  const show = useCallback((result: DirListing, keepFocus = false) => {
+    setListing(result);
+    setPathText(result.path);
+    setSelected(new Set());
+    if (!keepFocus) setFocus(0);
+    setError(null);
+  }, []);
+
   const load = useCallback(
     async (target?: string, keepFocus = false) => {
       try {
-        const exts = filters[filterIndex]?.extensions ?? ['*'];
-        const result = await shellRequest<DirListing>('list-dir', { dialogId: request.id, path: target, extensions: exts });
-        setListing(result);
-        setPathText(result.path);
-        setSelected(new Set());
-        if (!keepFocus) setFocus(0);
-        setError(null);
+        const result = await list(target);
+        show(result, keepFocus);
         return result;
       } catch (err) {
         setError((err as Error).message);
         return null;
       }
     },
-    [filters, filterIndex, request.id],
+    [list, show],
   );
 
   useEffect(() => {
@@ -120,17 +142,53 @@ export function FilePicker({ request, onAnswer }: Props) {
       finishSave(full, listing.entries.some((e) => e.kind === 'file' && e.name.toLowerCase() === fileName.toLowerCase()));
       return;
     }
+    // With nothing picked, a folder picker answers the folder it shows.
     if (wantDir) {
-      const chosen = selected.size ? [...selected] : [entries[focus]?.path ?? listing.path].filter(Boolean);
+      const chosen = selected.size ? [...selected] : [listing.path];
       onAnswer({ canceled: false, filePaths: multi ? chosen : chosen.slice(0, 1) });
       return;
     }
-    const files = selected.size ? [...selected] : entries[focus]?.kind === 'file' ? [entries[focus].path] : [];
+    const files = [...selected];
     if (!files.length) {
       setError('Choose a file.');
       return;
     }
     onAnswer({ canceled: false, filePaths: multi ? files : files.slice(0, 1) });
+  };
+
+  /**
+   * Goes to the typed folder. A typed file's path opens the file in an open picker and fills
+   * the name of a save picker; a folder picker keeps its "is not a folder" answer.
+   */
+  const goToTyped = async (typed: string) => {
+    let firstError: string;
+    try {
+      show(await list(typed));
+      return;
+    } catch (err) {
+      firstError = (err as Error).message;
+    }
+    const parts = wantDir ? null : splitTypedPath(typed);
+    if (parts) {
+      try {
+        const folder = await list(parts.dir, ['*']);
+        const caseless = window.platform?.isWindows || window.platform?.isMac;
+        const file = folder.entries.find((e) => e.kind === 'file' && (caseless ? e.name.toLowerCase() === parts.name.toLowerCase() : e.name === parts.name));
+        if (file) {
+          if (!isSave) {
+            onAnswer({ canceled: false, filePaths: [file.path] });
+            return;
+          }
+          show(await list(folder.path));
+          setName(file.name);
+          nameRef.current?.focus();
+          return;
+        }
+      } catch {
+        // the folder's own answer stands
+      }
+    }
+    setError(firstError);
   };
 
   const activate = (entry: DirEntry | undefined) => {
@@ -234,7 +292,7 @@ export function FilePicker({ request, onAnswer }: Props) {
             onKeyDown={(e) => {
               if (e.key === 'Enter') {
                 e.preventDefault();
-                void load(pathText.trim());
+                void goToTyped(pathText.trim());
               }
             }}
           />
@@ -261,14 +319,17 @@ export function FilePicker({ request, onAnswer }: Props) {
         >
           {entries.length === 0 ? <div style={{ ...s.row, color: '#8888a0' }}>{listing ? 'This folder is empty.' : 'Loading…'}</div> : null}
           {entries.map((entry, i) => {
-            const isSelected = selected.has(entry.path) || (i === focus && selected.size === 0);
+            // A row is selected once it is picked; the keyboard's place is a ring.
+            const isSelected = selected.has(entry.path);
+            const rowStyle = isSelected ? s.rowSelected : s.row;
             return (
               <div
                 key={entry.path}
                 data-index={i}
                 role="option"
                 aria-selected={isSelected}
-                style={isSelected ? s.rowSelected : s.row}
+                data-focused={i === focus || undefined}
+                style={i === focus ? { ...rowStyle, ...s.rowFocused } : rowStyle}
                 onClick={(e) => {
                   setFocus(i);
                   toggle(entry, e.ctrlKey || e.metaKey);

@@ -59,5 +59,6 @@ export const dialogStyles: Record<string, CSSProperties> = {
   },
   row: { display: 'flex', gap: 8, padding: '4px 8px', cursor: 'default', userSelect: 'none' },
   rowSelected: { display: 'flex', gap: 8, padding: '4px 8px', cursor: 'default', userSelect: 'none', background: '#3d5afe', color: '#fff' },
+  rowFocused: { outline: '1px solid #8c9eff', outlineOffset: -1 },
   error: { color: '#ff8a80' },
 };

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
-import { useEscapeKey } from '../../hooks/useEscapeKey';
+import { ModalShell } from './ModalShell';
 
 export interface PromptChoice<V = unknown> {
   value: V;
@@ -21,94 +20,69 @@ export function AddFlowPrompt<V>({ title, message, confirmLabel = 'Confirm', cho
   const [selected, setSelected] = useState<number | null>(null);
   const firstChoiceRef = useRef<HTMLButtonElement | null>(null);
   const confirmRef = useRef<HTMLButtonElement | null>(null);
-  useEscapeKey(onCancel);
 
   useEffect(() => {
     (hasChoices ? firstChoiceRef.current : confirmRef.current)?.focus();
   }, [hasChoices]);
 
   const canConfirm = !hasChoices || selected !== null;
-  return createPortal(
-    <div
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onCancel();
-      }}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 1200,
-        background: 'rgba(0,0,0,0.55)',
-        backdropFilter: 'blur(2px)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+  return (
+    <ModalShell
+      portal
+      level={1200}
+      onDismiss={onCancel}
+      label={title}
+      backdropStyle={{ background: 'rgba(0,0,0,0.55)', backdropFilter: 'blur(2px)' }}
+      cardStyle={{ width: 460, maxWidth: '90vw', padding: 18 }}
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={title}
-        style={{
-          width: 460,
-          maxWidth: '90vw',
-          padding: 18,
-          borderRadius: 12,
-          background: 'var(--panel-solid)',
-          color: 'var(--text)',
-          border: '1px solid var(--border)',
-          boxShadow: 'var(--shadow-lg)',
-        }}
-      >
-        <h2 style={{ margin: '0 0 6px', fontSize: 15 }}>{title}</h2>
-        {message ? <p style={{ margin: '0 0 12px', fontSize: 13, color: 'var(--text-muted)' }}>{message}</p> : null}
-        {hasChoices ? (
-          <div role="radiogroup" aria-label="Section" style={{ display: 'flex', flexDirection: 'column', gap: 6, marginBottom: 12 }}>
-            {choices!.map((c, i) => (
-              <button
-                key={String(c.value)}
-                ref={i === 0 ? firstChoiceRef : undefined}
-                type="button"
-                role="radio"
-                aria-checked={selected === i}
-                className="varnoke-choice"
-                onClick={() => setSelected(i)}
-                style={{
-                  textAlign: 'left',
-                  padding: '7px 10px',
-                  borderRadius: 7,
-                  border: `1px solid ${selected === i ? 'var(--accent)' : 'var(--border)'}`,
-                  background: 'transparent',
-                  color: 'inherit',
-                  font: 'inherit',
-                  fontSize: 13,
-                  cursor: 'pointer',
-                }}
-              >
-                {selected === i ? '●' : '○'} {c.label}
-              </button>
-            ))}
-          </div>
-        ) : null}
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-          <button type="button" className="varnoke-btn" onClick={onCancel}>
-            Cancel
-          </button>
-          <button
-            ref={confirmRef}
-            type="button"
-            className="varnoke-btn varnoke-btn-primary"
-            disabled={!canConfirm}
-            style={{ opacity: canConfirm ? 1 : 0.45 }}
-            onClick={() => {
-              if (!canConfirm) return;
-              onConfirm(hasChoices ? choices![selected!].value : true);
-            }}
-          >
-            {confirmLabel}
-          </button>
+      <h2 style={{ margin: '0 0 6px', fontSize: 15 }}>{title}</h2>
+      {message ? <p style={{ margin: '0 0 12px', fontSize: 13, color: 'var(--text-muted)' }}>{message}</p> : null}
+      {hasChoices ? (
+        <div role="radiogroup" aria-label="Section" style={{ display: 'flex', flexDirection: 'column', gap: 6, marginBottom: 12 }}>
+          {choices!.map((c, i) => (
+            <button
+              key={String(c.value)}
+              ref={i === 0 ? firstChoiceRef : undefined}
+              type="button"
+              role="radio"
+              aria-checked={selected === i}
+              className="varnoke-choice"
+              onClick={() => setSelected(i)}
+              style={{
+                textAlign: 'left',
+                padding: '7px 10px',
+                borderRadius: 7,
+                border: `1px solid ${selected === i ? 'var(--accent)' : 'var(--border)'}`,
+                background: 'transparent',
+                color: 'inherit',
+                font: 'inherit',
+                fontSize: 13,
+                cursor: 'pointer',
+              }}
+            >
+              {selected === i ? '●' : '○'} {c.label}
+            </button>
+          ))}
         </div>
+      ) : null}
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+        <button type="button" className="varnoke-btn" onClick={onCancel}>
+          Cancel
+        </button>
+        <button
+          ref={confirmRef}
+          type="button"
+          className="varnoke-btn varnoke-btn-primary"
+          disabled={!canConfirm}
+          style={{ opacity: canConfirm ? 1 : 0.45 }}
+          onClick={() => {
+            if (!canConfirm) return;
+            onConfirm(hasChoices ? choices![selected!].value : true);
+          }}
+        >
+          {confirmLabel}
+        </button>
       </div>
-    </div>,
-    document.body,
+    </ModalShell>
   );
 }

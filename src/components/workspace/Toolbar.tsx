@@ -2,7 +2,7 @@
 // Redo, the scale button, the tools, the snaps, page navigation, fit and zoom, and the
 // single-key shortcuts of the tools.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { isAiInfraEnabled } from '../../hooks/pdfLoader';
+import { isAiInfraEnabled } from '../../pdf/pdfLoader';
 import { useUndoRedo } from '../../hooks/useUndoRedo';
 import { clampPan, minZoom } from '../../hooks/useZoomPan';
 import { useHelpStore } from '../../stores/helpStore';
@@ -42,6 +42,7 @@ import {
   cycleFinish,
   finishToolSet,
   matchToolbarShortcut,
+  nextCollapseLevel,
   pageHasScale,
   scalePaper,
   scaleText,
@@ -93,6 +94,18 @@ export function installToolbarPulseStyles(): () => void {
 }
 
 /** True once the condition has held for 8 s; restarts whenever `restartKey` changes. */
+/** Least width of the two flexible spacers. */
+const SPACER_MIN_PX = 8;
+
+/** The content's width with its flexible spacers at their least: what the controls need. */
+function naturalWidth(content: HTMLElement): number {
+  let slack = 0;
+  content.querySelectorAll<HTMLElement>('[data-toolbar-spacer]').forEach((spacer) => {
+    slack += Math.max(0, spacer.getBoundingClientRect().width - SPACER_MIN_PX);
+  });
+  return content.scrollWidth - slack;
+}
+
 function useCalm(active: boolean, restartKey: string): boolean {
   const [calm, setCalm] = useState(false);
   useEffect(() => {
@@ -206,27 +219,23 @@ export function Toolbar(props: ToolbarProps) {
 
   useEffect(() => installToolbarPulseStyles(), []);
 
-  // Label collapse: one level per measure until the bar fits, back only with 40 px to spare.
+  // Label collapse: one level per measure until the bar fits, back only with 40 px to spare. The
+  // bar and its content are both watched: controls that appear (page navigation, a longer scale
+  // text) widen the content without resizing the bar.
   useLayoutEffect(() => {
     if (ui.toolbarMode === 'icon') return;
     const bar = barRef.current;
     const content = contentRef.current;
     if (!bar || !content || typeof ResizeObserver === 'undefined') return;
     const measure = () => {
+      const needed = naturalWidth(content);
       const visible = bar.clientWidth;
-      const needed = content.scrollWidth;
-      setLevel((lv) => {
-        if (needed > visible + 8 && lv < 3) {
-          widths.current[lv] = needed;
-          return lv + 1;
-        }
-        if (lv > 0 && widths.current[lv - 1] !== undefined && visible > widths.current[lv - 1] + 40) return lv - 1;
-        return lv;
-      });
+      setLevel((lv) => nextCollapseLevel(lv, needed, visible, widths.current));
     };
     measure();
     const ro = new ResizeObserver(measure);
     ro.observe(bar);
+    ro.observe(content);
     return () => ro.disconnect();
   }, [ui.toolbarMode, level]);
 
@@ -434,7 +443,7 @@ export function Toolbar(props: ToolbarProps) {
         <Divider />
         <BarButton icon={<UndoIcon />} label=" Undo" tooltip={undoTip} help="action.undo" iconOnly={iconsOnly1} disabled={!hasDrawings || !canUndo} dimmed={!hasDrawings} onClick={() => void undo()} />
         <BarButton icon={<RedoIcon />} label=" Redo" tooltip={redoTip} help="action.redo" iconOnly={iconsOnly1} disabled={!hasDrawings || !canRedo} dimmed={!hasDrawings} onClick={() => void redo()} />
-        <span style={{ flex: 1, minWidth: 8 }} />
+        <span data-toolbar-spacer="" style={{ flex: 1, minWidth: SPACER_MIN_PX }} />
         <span data-tip-anchor="tool-scale" style={{ width: iconsOnly3 ? 64 : 88, display: 'inline-flex', justifyContent: 'flex-end', position: 'relative' }}>
           {aiScale ? (
             <span style={{ position: 'absolute', left: -14, top: 8 }}>
@@ -517,7 +526,7 @@ export function Toolbar(props: ToolbarProps) {
             <BarButton icon={<ChevronRightIcon />} tooltip="Next page" ariaLabel="Next page" help="page.next" iconOnly disabled={currentPage >= pageCount} onClick={() => useProjectStore.getState().setCurrentPage(Math.min(pageCount, currentPage + 1))} />
           </span>
         ) : null}
-        <span style={{ flex: 1, minWidth: 8 }} />
+        <span data-toolbar-spacer="" style={{ flex: 1, minWidth: SPACER_MIN_PX }} />
         <span data-help="view.zoom" style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
           <BarButton label=" Fit" tooltip={hasDrawings ? 'Fit to screen' : NEEDS_DRAWING_HINT} help="view.fit" iconOnly={iconsOnly1} disabled={!hasDrawings} dimmed={!hasDrawings} onClick={onFitScreen} icon={<FitIcon />} />
           <BarButton icon={<ZoomOutIcon />} tooltip={hasDrawings ? 'Zoom out (-)' : NEEDS_DRAWING_HINT} ariaLabel="Zoom out" help="view.zoom-out" iconOnly disabled={!hasDrawings} dimmed={!hasDrawings} onClick={() => stepZoom('out')} />
@@ -567,8 +576,8 @@ export function Toolbar(props: ToolbarProps) {
         key={toolId}
         icon={<Icon />}
         label={` ${tool.label}`}
-        tooltip={toolTooltip(tool, flags, ui.shortcuts, finishTools)}
-        title={toolTooltip(tool, flags, ui.shortcuts, finishTools)}
+        tooltip={toolTooltip(tool, flags, ui.shortcuts, finishTools, isMac)}
+        title={toolTooltip(tool, flags, ui.shortcuts, finishTools, isMac)}
         help={`tool.${toolId}`}
         testId={`tool-${toolId}`}
         iconOnly={iconsOnly3}

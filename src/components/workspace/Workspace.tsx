@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { resetView } from '../../hooks/useZoomPan';
 import { usePdfRenderer } from '../../hooks/usePdfRenderer';
+import { droppedPdfPaths } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { useUiStore } from '../../stores/uiStore';
 import { normaliseRotation, viewRect } from '../../utils/zoomPan';
@@ -255,11 +256,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
   const onDrop = async (e: React.DragEvent) => {
     e.preventDefault();
     setDropHover(false);
-    const files = Array.from(e.dataTransfer?.files ?? []);
-    const getPath = window.api?.file?.getPathForFile;
-    const paths = files
-      .map((f) => (typeof getPath === 'function' ? (getPath(f) as string) : ''))
-      .filter((p) => typeof p === 'string' && /\.pdf$/i.test(p));
+    const paths = droppedPdfPaths(e);
     if (paths.length) await handleAddPdfs(paths);
   };
 

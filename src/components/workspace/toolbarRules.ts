@@ -59,11 +59,12 @@ export function toolDisabled(toolId: string, flags: PageFlags): boolean {
   return SCALED_TOOLS.has(toolId) && !flags.hasScale;
 }
 
-export function toolTooltip(tool: ToolbarTool, flags: PageFlags, shortcuts: Record<string, string>, finishTools: Set<string>): string {
+/** The hover text of a tool button; the duplicate hint names the platform's copy modifier. */
+export function toolTooltip(tool: ToolbarTool, flags: PageFlags, shortcuts: Record<string, string>, finishTools: Set<string>, isMac: boolean): string {
   if (tool.id !== 'select' && !flags.hasDrawings) return NEEDS_DRAWING_HINT;
   if (toolDisabled(tool.id, flags)) return flags.noScaleDrawing ? NO_SCALE_DRAWING_HINT : SET_SCALE_HINT;
   let text = `${tool.label} (${(shortcuts[tool.id] ?? '').toUpperCase()})`;
-  if (tool.id === 'select') text += ' · Cmd+Drag to duplicate';
+  if (tool.id === 'select') text += isMac ? ' · Cmd+Drag to duplicate' : ' · Ctrl+Drag to duplicate';
   else if (!finishTools.has(tool.id)) text += ' · deselects the current finish';
   return text;
 }
@@ -162,4 +163,29 @@ export function scaleText(row: Record<string, unknown> | null | undefined): stri
   const fromPx = px > 0 ? Math.round(1000 / (px / (150 / 25.4))) : null;
   const intended = Number(row.scale_ratio_intended);
   return formatScaleRatio(intended > 0 ? intended : fromPx, scalePaper(row));
+}
+
+/** Overflow tolerated before a step up: the bar's own free end. */
+export const COLLAPSE_OVERFLOW_PX = 8;
+/** Room beyond the wider layout's need before a step down. */
+export const EXPAND_MARGIN_PX = 40;
+
+/**
+ * One collapse step from a measure of the bar: `needed` is the width the controls need at
+ * `level`, `visible` the bar's width, and `widths` the need recorded at each level (kept up to
+ * date here). The bar steps up while its content overflows by more than 8 px, and down only when
+ * it has 40 px more room than the level below needs. A change of the content at this level
+ * (page navigation shown, a longer scale text) moves the records of the levels below by as much,
+ * since those controls are the same at every level.
+ */
+export function nextCollapseLevel(level: number, needed: number, visible: number, widths: number[]): number {
+  const recorded = widths[level];
+  if (recorded !== undefined && recorded !== needed) {
+    const delta = needed - recorded;
+    for (let lv = 0; lv < level; lv++) if (widths[lv] !== undefined) widths[lv] += delta;
+  }
+  widths[level] = needed;
+  if (needed > visible + COLLAPSE_OVERFLOW_PX && level < 3) return level + 1;
+  if (level > 0 && widths[level - 1] !== undefined && visible > widths[level - 1] + EXPAND_MARGIN_PX) return level - 1;
+  return level;
 }

@@ -3,10 +3,10 @@
 // is checked against the load token it started with: a project that is no longer open never
 // writes into the one that is.
 import { useEffect, useRef } from 'react';
-import { prerenderPdfsWhenIdle } from '../../hooks/pdfPrerender';
-import { loadMeasurements } from '../../hooks/measurementOperations';
+import { prerenderPdfsWhenIdle } from '../../pdf/pdfPrerender';
+import { loadMeasurements } from '../../measurements/measurementOperations';
 import { clearRenderCaches } from '../../hooks/usePdfRenderer';
-import { useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
+import { flushProjectWrites, useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
@@ -78,7 +78,7 @@ export function sendTitle(title: string): void {
 async function runRotationPass(pdfs: ProjectPdfRow[], live: () => boolean): Promise<void> {
   const todo = pdfs.filter((p) => (p.detected_rotation === null || p.detected_rotation === undefined) && typeof p.pdf_path === 'string' && p.pdf_path && !isMissing(p));
   if (todo.length === 0) return;
-  const { detectPageTextRotation } = await import('../../hooks/detectPageTextRotation');
+  const { detectPageTextRotation } = await import('../../pdf/detectPageTextRotation');
   for (const pdf of todo) {
     if (!live()) return;
     try {
@@ -324,6 +324,7 @@ export function useWorkspaceProjectWiring(rendererPageCount: number | null): voi
 
 /** Starts a new unsaved project with no drawing or one; the open unsaved project is released, not deleted. */
 export async function startNewUnsavedProject(pdfPaths: string[]): Promise<void> {
+  await flushProjectWrites();
   const store = useProjectStore.getState();
   if (store.project) {
     try {
@@ -347,6 +348,7 @@ export async function pickAndOpenProject(): Promise<void> {
 }
 
 export async function openProjectAt(path: string): Promise<void> {
+  await flushProjectWrites();
   const row = await call('db', 'openProjectFile', path);
   if (!row) return;
   openProjectInStores(row, path, false);

@@ -3,7 +3,7 @@
 // the failure limit, retry and the viewport tile.
 import { cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initPdfEngine } from '../../../src/hooks/pdfLoader';
+import { initPdfEngine } from '../../../src/pdf/pdfLoader';
 import { clearRenderCaches, usePdfRenderer } from '../../../src/hooks/usePdfRenderer';
 import { useProjectStore } from '../../../src/stores/projectStore';
 import { REPEATED_FAILURE_MESSAGE } from '../../../src/utils/pdfRenderMath';

@@ -119,10 +119,12 @@ describe('toasts and texts', () => {
 
   it('reads dropped PDF paths through the bridge', () => {
     const files = [{ name: 'a.PDF' }, { name: 'b.txt' }, { name: 'c.pdf' }] as unknown as File[];
-    (window as unknown as { api: unknown }).api = { getPathForFile: (f: { name: string }) => (f.name === 'c.pdf' ? '' : `/d/${f.name}`) };
+    (window as unknown as { api: unknown }).api = { file: { getPathForFile: (f: { name: string }) => (f.name === 'c.pdf' ? '' : `/d/${f.name}`) } };
     const event = { dataTransfer: { types: ['Files'], files } };
     expect(hasDraggedFiles(event)).toBe(true);
     expect(hasDraggedFiles({ dataTransfer: { types: ['text/plain'] } })).toBe(false);
     expect(droppedPdfPaths(event)).toEqual(['/d/a.PDF']);
+    (window as unknown as { api: unknown }).api = { file: {} };
+    expect(droppedPdfPaths(event)).toEqual([]);
   });
 });

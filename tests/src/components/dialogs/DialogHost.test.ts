@@ -99,6 +99,41 @@ describe('file and folder pickers', () => {
     expect(fs.statSync(path.join(jobs, 'Job 12')).isDirectory()).toBe(true);
   });
 
+  it('a folder picker with nothing picked answers the folder shown; the arrow keys only move the ring', async () => {
+    const answer = page.evaluate(() => window.api.file.openDirectory());
+    await picker().waitFor();
+    await goTo(jobs);
+    await page.getByRole('listbox').focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
+    expect(await rows().evaluateAll((els) => els.map((e) => [e.getAttribute('aria-selected'), e.hasAttribute('data-focused')]))).toEqual(
+      (await options()).map((_, i) => ['false', i === 0]),
+    );
+    await page.keyboard.press('Space');
+    expect(await rows().first().getAttribute('aria-selected')).toBe('true');
+    await page.keyboard.press('Space');
+    expect(await rows().first().getAttribute('aria-selected')).toBe('false');
+    await page.getByRole('button', { name: 'Save Here' }).click();
+    expect(await answer).toBe(jobs);
+  });
+
+  it('an open picker opens a file whose full path is typed; a folder picker says it is not a folder', async () => {
+    const file = path.join(jobs, 'notes.txt');
+    const one = page.evaluate(() => window.api.file.openPdf());
+    await picker().waitFor();
+    await page.getByLabel('Folder', { exact: true }).fill(file);
+    await page.getByLabel('Folder', { exact: true }).press('Enter');
+    expect(await one).toBe(file);
+    const folder = page.evaluate(() => window.api.file.openDirectory());
+    await picker().waitFor();
+    await page.getByLabel('Folder', { exact: true }).fill(file);
+    await page.getByLabel('Folder', { exact: true }).press('Enter');
+    await page.getByRole('alert').waitFor();
+    expect(await page.getByRole('alert').textContent()).toBe(`"${file}" is not a folder.`);
+    await page.keyboard.press('Escape');
+    expect(await folder).toBeNull();
+  });
+
   it('tells a folder that does not exist, and keeps the picker open', async () => {
     const answer = page.evaluate(() => window.api.file.openPdf());
     await picker().waitFor();

@@ -3,6 +3,7 @@ import {
   cycleFinish,
   finishToolSet,
   matchToolbarShortcut,
+  nextCollapseLevel,
   scaleText,
   toolDisabled,
   toolTooltip,
@@ -73,14 +74,16 @@ describe('tool states and tooltips', () => {
 
   it('says why a tool waits and names its key', () => {
     const line = { id: 'line', label: 'Length' };
-    expect(toolTooltip(line, { hasDrawings: false, hasScale: false, noScaleDrawing: false }, DEFAULT_SHORTCUTS, finishToolSet(null))).toBe(
+    expect(toolTooltip(line, { hasDrawings: false, hasScale: false, noScaleDrawing: false }, DEFAULT_SHORTCUTS, finishToolSet(null), false)).toBe(
       'Add a PDF to the project to start using this tool',
     );
-    expect(toolTooltip(line, flags, DEFAULT_SHORTCUTS, finishToolSet(null))).toBe('Set the scale before using this tool');
-    expect(toolTooltip(line, { ...flags, noScaleDrawing: true }, DEFAULT_SHORTCUTS, finishToolSet(null))).toMatch(/^This drawing is marked no scale/);
-    expect(toolTooltip({ id: 'select', label: 'Select' }, flags, DEFAULT_SHORTCUTS, finishToolSet(null))).toBe('Select (V) · Cmd+Drag to duplicate');
-    expect(toolTooltip({ id: 'count', label: 'Count' }, flags, DEFAULT_SHORTCUTS, finishToolSet({ unit: 'm2' }))).toBe('Count (C) · deselects the current finish');
-    expect(toolTooltip({ id: 'cutout', label: 'Cut out' }, { ...flags, hasScale: true }, DEFAULT_SHORTCUTS, finishToolSet(null))).toBe('Cut out ()');
+    expect(toolTooltip(line, flags, DEFAULT_SHORTCUTS, finishToolSet(null), false)).toBe('Set the scale before using this tool');
+    expect(toolTooltip(line, { ...flags, noScaleDrawing: true }, DEFAULT_SHORTCUTS, finishToolSet(null), false)).toMatch(/^This drawing is marked no scale/);
+    // The duplicate hint names the copy modifier of the platform.
+    expect(toolTooltip({ id: 'select', label: 'Select' }, flags, DEFAULT_SHORTCUTS, finishToolSet(null), false)).toBe('Select (V) · Ctrl+Drag to duplicate');
+    expect(toolTooltip({ id: 'select', label: 'Select' }, flags, DEFAULT_SHORTCUTS, finishToolSet(null), true)).toBe('Select (V) · Cmd+Drag to duplicate');
+    expect(toolTooltip({ id: 'count', label: 'Count' }, flags, DEFAULT_SHORTCUTS, finishToolSet({ unit: 'm2' }), false)).toBe('Count (C) · deselects the current finish');
+    expect(toolTooltip({ id: 'cutout', label: 'Cut out' }, { ...flags, hasScale: true }, DEFAULT_SHORTCUTS, finishToolSet(null), false)).toBe('Cut out ()');
   });
 });
 
@@ -129,3 +132,26 @@ describe('the pointer-catching layer', () => {
     expect(catcherPath(100, 100, { left: 90, right: 20, top: 6, bottom: 0 })).toContain('A0 0');
   });
 });
+
+describe('label collapse', () => {
+  it.each([
+    ['overflow beyond the free end steps up', 0, 1622, 1600, [], 1],
+    ['overflow within the free end stays', 0, 1608, 1600, [], 0],
+    ['level 3 is the last', 3, 2000, 1600, [2400, 2200, 2100], 3],
+    ['40 px beyond the wider layout steps down', 1, 1300, 1541, [1500], 0],
+    ['exactly 40 px stays', 1, 1300, 1540, [1500], 1],
+    ['no record below stays', 1, 1300, 1600, [], 1],
+  ])('%s', (_case, level, needed, visible, widths, expected) => {
+    expect(nextCollapseLevel(level, needed, visible, [...widths])).toBe(expected);
+  });
+
+  it('follows a change of the content: page navigation hidden moves the record below by as much', () => {
+    const widths = [1622, 1399];
+    // Page navigation hides: level 1 now needs 99 px less, and so does level 0.
+    expect(nextCollapseLevel(1, 1300, 1600, widths)).toBe(0);
+    expect(widths).toEqual([1523, 1300]);
+    // Shown again at level 0, the bar steps back up.
+    expect(nextCollapseLevel(0, 1622, 1600, widths)).toBe(1);
+  });
+});
+

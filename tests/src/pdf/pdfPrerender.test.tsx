@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { bitmapCache, tileCache } from '../../../src/hooks/pdfRenderCaches';
-import { clearThumbnailCache, enqueueThumbnailRender, jpegToDataUrl, prerenderPage, thumbnailQueueRunning } from '../../../src/hooks/pdfPrerender';
+import { bitmapCache, tileCache } from '../../../src/pdf/pdfRenderCaches';
+import { clearThumbnailCache, enqueueThumbnailRender, jpegToDataUrl, prerenderPage, thumbnailQueueRunning } from '../../../src/pdf/pdfPrerender';
 import { usePdfThumbnail } from '../../../src/hooks/usePdfThumbnail';
 import { capPageDpi, canvasSizeOfPage } from '../../../src/utils/pdfRenderMath';
 import { installFakeApi, removeFakeApi } from '../../helpers/fake-api';

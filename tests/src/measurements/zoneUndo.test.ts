@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 // Zone steps of the undo stack against a fake bridge (the zone operations land later).
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as ops from '../../../src/hooks/measurementOperations';
+import * as ops from '../../../src/measurements/measurementOperations';
 import { runUndo } from '../../../src/hooks/useUndoRedo';
-import { useMeasurementStore, withZoneUndo } from '../../../src/stores/measurementStore';
+import { useMeasurementStore } from '../../../src/stores/measurementStore';
+import { withZoneUndo } from '../../../src/measurements/undoCommands';
 import { useProjectStore } from '../../../src/stores/projectStore';
 import { useToastStore } from '../../../src/stores/toastStore';
 

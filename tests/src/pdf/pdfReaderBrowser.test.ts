@@ -13,7 +13,7 @@ import { ROOT } from '../../helpers/backend';
 import { launchBrowser } from '../../helpers/browser';
 import { writeCjkJpxPdf } from '../../helpers/pdf-fixtures';
 
-const PAGE = 'tests/src/hooks/reader-page/index.html';
+const PAGE = 'tests/src/pdf/reader-page/index.html';
 let dir: string;
 let server: http.Server;
 let origin: string;

@@ -1,6 +1,6 @@
 // A test page: reads a PDF's first page with the interface's reader, draws it at 72 dpi and
 // answers its text and the colours the test asks about.
-import { loadReader } from '../../../../src/hooks/pdfReaderBrowser';
+import { loadReader } from '../../../../src/pdf/pdfReaderBrowser';
 
 interface Box {
   x: number;

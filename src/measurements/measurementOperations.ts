@@ -3,24 +3,26 @@
 // file's save follow.
 import { getApi } from '../bridge';
 import {
-  addMeasurementCommand,
-  bulkCommand,
-  changeFinishCommand,
-  deleteMeasurementCommand,
-  moveMeasurementCommand,
   reloadPageMeasurements,
   scheduleProjectPdfsRefresh,
   scheduleProjectSave,
   useMeasurementStore,
   withPoints,
+  type Measurement,
+  type MeasurementPoint,
+  type UndoCommand,
+} from '../stores/measurementStore';
+import {
+  addMeasurementCommand,
+  bulkCommand,
+  changeFinishCommand,
+  deleteMeasurementCommand,
+  moveMeasurementCommand,
   zonePageCommand,
   type AreaPageSnapshot,
   type FinishState,
-  type Measurement,
-  type MeasurementPoint,
   type MoveState,
-  type UndoCommand,
-} from '../stores/measurementStore';
+} from './undoCommands';
 import { useProjectStore } from '../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
 import { useUiStore } from '../stores/uiStore';

@@ -2,8 +2,8 @@
 import { PDFDocument, StandardFonts, degrees } from 'pdf-lib';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as loader from '../../../src/hooks/pdfLoader';
-import { detectPageTextRotation } from '../../../src/hooks/detectPageTextRotation';
+import * as loader from '../../../src/pdf/pdfLoader';
+import { detectPageTextRotation } from '../../../src/pdf/detectPageTextRotation';
 
 type Win = { api?: unknown; varnokeEnv?: unknown };
 const g = globalThis as unknown as { window?: Win };

@@ -5,14 +5,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type Database from 'better-sqlite3';
 import { addDrawing, addFinish, addPage, addZone, openTestProject } from '../../helpers/project-db';
 import { installInProcessBridge } from '../../helpers/in-process-bridge';
-import * as ops from '../../../src/hooks/measurementOperations';
+import * as ops from '../../../src/measurements/measurementOperations';
 import { runRedo, runUndo } from '../../../src/hooks/useUndoRedo';
-import {
-  NO_LONGER_RESTORABLE,
-  PROJECT_SCALES_GONE,
-  scaleChangeCommand,
-  useMeasurementStore,
-} from '../../../src/stores/measurementStore';
+import { useMeasurementStore } from '../../../src/stores/measurementStore';
+import { NO_LONGER_RESTORABLE, PROJECT_SCALES_GONE, scaleChangeCommand } from '../../../src/measurements/undoCommands';
 import { useProjectStore } from '../../../src/stores/projectStore';
 import { useToastStore } from '../../../src/stores/toastStore';
 import { useUiStore } from '../../../src/stores/uiStore';
@@ -233,13 +229,29 @@ describe('measurement operations with undo and redo', () => {
     expect(useMeasurementStore.getState().undoStack).toHaveLength(0);
   });
 
-  it('saves without a zone snapshot while zones are not available, as one add step', async () => {
+  it('saves without a zone snapshot on a page without drawn zones, as one add step', async () => {
+    warn.mockClear();
     const bridgeCalls = installInProcessBridge().calls;
     const saved = await ops.saveMeasurement({ points: sq(0, 0, 100), geometryType: 'area', itemType: finish(fx, 'area'), areaId: null });
     expect(saved).not.toBeNull();
     expect(bridgeCalls.map((c) => c.channel)).not.toContain('db:captureAreaPageSnapshot');
-    expect(warn).toHaveBeenCalledWith('[useMeasurements] pre-save snapshot failed:', expect.any(Error));
+    expect(warn).not.toHaveBeenCalled();
     expect(useMeasurementStore.getState().undoStack.map((c) => c.kind)).toEqual(['add']);
+  });
+
+  it('saves a line across a drawn zone as one zone step: split into pieces, undone and redone whole', async () => {
+    warn.mockClear();
+    addZone(fx.db, fx.projectId, { name: 'A', page_id: fx.pageId, polygon_json: JSON.stringify(sq(0, 0, 100)) });
+    const line = [
+      { x: 50, y: 50 },
+      { x: 150, y: 50 },
+    ];
+    await checkUndoRedo(fx, () => ops.saveMeasurement({ points: line, geometryType: 'line', itemType: finish(fx, 'line') }), 'Add SK01');
+    const rows = fx.db.prepare('SELECT quantity, parent_id, area_id FROM measurements WHERE deleted_at IS NULL ORDER BY id').all() as Record<string, any>[];
+    expect(rows.map((r) => r.quantity)).toEqual([1, 1]);
+    expect(new Set(rows.map((r) => r.parent_id)).size).toBe(1);
+    expect(useMeasurementStore.getState().undoStack.at(-1)?.kind).not.toBe('add');
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it('refuses a second copy onto the same points', async () => {

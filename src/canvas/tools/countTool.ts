@@ -1,0 +1,118 @@
+// The count tool: each click saves one marker under the armed finish at once; a second click
+// on the last marker within COUNT_END_MS ends counting.
+import { getApi } from '../../bridge';
+import { addMeasurementCommand } from '../../measurements/undoCommands';
+import { useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
+import { useProjectStore } from '../../stores/projectStore';
+import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
+import { useUiStore } from '../../stores/uiStore';
+import type { Point } from '../../utils/areaGeometry';
+import type { CanvasTool, ToolContext } from './types';
+
+export const COUNT_END_MS = 333;
+export const COUNT_END_RADIUS_PX = 14;
+export const CHOOSE_FINISH_BEFORE_COUNTING = 'Choose a finish before counting';
+export const COUNT_FAILED_PREFIX = "Couldn't add the count marker: ";
+
+/** A count tool with its own memory of the last marker and of a save under way. */
+export function createCountTool(): CanvasTool {
+  let lastClick: { t: number; id: number; x: number; y: number } | null = null;
+  let saving = false;
+
+  const endCounting = (ctx: ToolContext) => {
+    lastClick = null;
+    ctx.setPopover(null);
+    useUiStore.getState().setActiveItemType(null);
+    useUiStore.getState().setActiveTool('select');
+  };
+
+  const saveMarker = async (ctx: ToolContext, point: Point) => {
+    const z = useUiStore.getState().zoom || 1;
+    if (lastClick && Date.now() - lastClick.t < COUNT_END_MS && Math.hypot(point.x - lastClick.x, point.y - lastClick.y) < COUNT_END_RADIUS_PX / z) {
+      endCounting(ctx);
+      return;
+    }
+    if (saving) return;
+    const finish = ctx.armedFinish();
+    const project = useProjectStore.getState();
+    const pageRow = project.pages[project.currentPage];
+    if (!finish || !pageRow) return;
+    saving = true;
+    try {
+      const colour = (finish.colour as string) || '#3b82f6';
+      const pointsJson = JSON.stringify([{ x: point.x, y: point.y }]);
+      const answer = await getApi().db.saveMeasurement({
+        pageId: pageRow.id,
+        itemTypeId: finish.id ?? null,
+        itemCode: finish.code ?? '',
+        itemDescription: finish.description ?? '',
+        geometryType: 'count',
+        pointsJson,
+        unit: 'nr',
+        colour,
+        quantity: 1,
+        metadataJson: null,
+      });
+      if (!answer || answer.id == null) {
+        useToastStore.getState().pushToast(`${COUNT_FAILED_PREFIX}its finish has been deleted.`, { tone: 'danger' });
+        return;
+      }
+      const row: Measurement = withPoints({
+        id: answer.id,
+        page_id: pageRow.id,
+        area_id: answer.area_id ?? null,
+        item_type_id: finish.id ?? null,
+        item_code: finish.code ?? '',
+        item_description: finish.description ?? '',
+        geometry_type: 'count',
+        points_json: pointsJson,
+        quantity: 1,
+        unit: 'nr',
+        colour,
+        metadata_json: null,
+        line_width: (finish.line_width as number) ?? 2,
+        line_opacity: (finish.line_opacity as number) ?? 1,
+        marker_shape: (finish.marker_shape as string) ?? 'circle',
+        marker_size: (finish.marker_size as number) ?? 10,
+        label: null,
+        revision_id: answer.revision_id,
+      });
+      const store = useMeasurementStore.getState();
+      store.addMeasurement(row);
+      store.pushUndo(addMeasurementCommand(row));
+      lastClick = { t: Date.now(), id: row.id, x: point.x, y: point.y };
+      useProjectStore.getState().bumpAreasVersion();
+      useUiStore.getState().setLastSavedAt(Date.now());
+      try {
+        const pdfs = await getApi().db.getProjectPdfs(project.project?.id);
+        if (Array.isArray(pdfs)) useProjectStore.getState().setProjectPdfs(pdfs);
+      } catch {
+        // the drawing list is read again later
+      }
+    } catch (error) {
+      console.error('[count] create failed:', error);
+      useToastStore.getState().pushToast(COUNT_FAILED_PREFIX + friendlyErrorMessage(error, 'please try again'), { tone: 'danger' });
+    } finally {
+      saving = false;
+    }
+  };
+
+  return {
+    pointerDown(ctx, point) {
+      if (ctx.isOutsidePage(point)) {
+        ctx.flashOutsidePage();
+        return;
+      }
+      if (!ctx.armedFinish()) {
+        useToastStore.getState().pushToast(CHOOSE_FINISH_BEFORE_COUNTING, { tone: 'warning' });
+        return;
+      }
+      void saveMarker(ctx, point);
+    },
+    async finish(ctx) {
+      ctx.setDrawing([]);
+      endCounting(ctx);
+    },
+    offersCompletion: () => true,
+  };
+}

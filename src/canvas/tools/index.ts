@@ -1,0 +1,38 @@
+// The canvas tools by name. Each tool is one module; the canvas's dispatcher hands it the
+// stage's events while it is the active tool.
+import { areaTool } from './areaTool';
+import { createCountTool } from './countTool';
+import { cutoutTool } from './cutoutTool';
+import { lineTool } from './lineTool';
+import { measureTool } from './measureTool';
+import { scaleTool } from './scaleTool';
+import { createSelectTool, type SelectTool } from './selectTool';
+import type { CanvasTool } from './types';
+
+export interface CanvasToolSet {
+  select: SelectTool;
+  byName: Readonly<Record<string, CanvasTool>>;
+}
+
+/** One set per canvas: the count and select tools keep state of their own. */
+export function createCanvasTools(): CanvasToolSet {
+  const select = createSelectTool();
+  return {
+    select,
+    byName: {
+      select,
+      count: createCountTool(),
+      line: lineTool,
+      area: areaTool,
+      measure: measureTool,
+      cutout: cutoutTool,
+      scale: scaleTool,
+    },
+  };
+}
+
+export { finishPlainLine } from './lineTool';
+
+export type { CanvasTool, CanvasToolsInput, Marquee, PointMenuAt, PopoverAt, ToolContext } from './types';
+export { SNAP_TOOLS } from './pagePoints';
+export { CHOOSE_FINISH_BEFORE_COUNTING, COUNT_END_MS, COUNT_END_RADIUS_PX, COUNT_FAILED_PREFIX } from './countTool';
