@@ -7,6 +7,7 @@ import { PDFDocument, PDFName, StandardFonts, degrees, rgb } from 'pdf-lib';
 import { buildAnnotatedPdf, exportCanvasSize, getVisiblePageSize } from '../../../../backend/services/export-service';
 import type { BuildAnnotatedPdfParams, ExportMeasurement } from '../../../../backend/services/export-service';
 import { PdfiumService, pdfiumService } from '../../../../backend/services/pdfium-service';
+import { makerSiteUrl, setMakerSiteUrl } from '../../../../backend/services/maker-site';
 import { canvasSizeOfPage } from '../../../../src/utils/pdfRenderMath';
 import { decodePng } from '../../../helpers/pdf-fixtures';
 import { makeTempDir } from '../../../helpers/temp-dir';
@@ -322,6 +323,13 @@ describe('what the copy keeps and drops', () => {
     expect(text(typed)).toContain('Sheet 3');
   });
 
+  it('strokes measurements at the line opacity, fully opaque by default', async () => {
+    const bytes = await sourcePdf([{}]);
+    const qdf = (out: Uint8Array) => execFileSync('qpdf', ['--qdf', '--object-streams=disable', write(out), '-'], { encoding: 'latin1' });
+    expect(qdf(await build(bytes, manyLines(1, 1), { exportSettings: { line_opacity: 0.5, include_legend: false } }))).toMatch(/\/CA 0\.5\b/);
+    expect(qdf(await build(bytes, manyLines(1, 1), { exportSettings: { include_legend: false } }))).not.toMatch(/\/CA 0\.5\b/);
+  });
+
   it('page_rotation_offset turns only the marked page', async () => {
     const bytes = await sourcePdf([{}, {}, {}]);
     const out = await build(bytes, manyLines(2, 1), { exportSettings: { page_rotation_offset: 90 } });
@@ -353,6 +361,21 @@ describe('branding, link and output', () => {
     expect(qdf).toContain('/URI (https://maker.example/)');
     const noLink = write(await build(bytes, manyLines(1, 2), { exportSettings: { branding }, makerSiteUrl: '' }));
     expect(execFileSync('qpdf', ['--qdf', '--object-streams=disable', noLink, '-'], { encoding: 'latin1' })).not.toContain('/URI');
+  });
+
+  it('takes the address from the maker-site setting, only an http or https one', async () => {
+    const bytes = await sourcePdf([{}]);
+    const qdfOf = async () => execFileSync('qpdf', ['--qdf', '--object-streams=disable', write(await build(bytes, manyLines(1, 1))), '-'], { encoding: 'latin1' });
+    try {
+      expect(makerSiteUrl()).toBe('');
+      setMakerSiteUrl('https://maker.example/about');
+      expect(await qdfOf()).toContain('/URI (https://maker.example/about)');
+      setMakerSiteUrl('javascript:alert(1)');
+      expect(makerSiteUrl()).toBe('');
+      expect(await qdfOf()).not.toContain('/URI');
+    } finally {
+      setMakerSiteUrl('');
+    }
   });
 
   it('branding with nothing to show draws no band', async () => {
