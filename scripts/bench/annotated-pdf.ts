@@ -56,7 +56,7 @@ export default async function run(): Promise<void> {
     strokeWidth: 1.6,
     byId: {
       fcu: { parts: [{ d: 'M4,4 L20,4 L20,20 L4,20 Z' }, { d: 'M4,4 L20,20 M20,4 L4,20' }], label: 'FCU' },
-      socket: { parts: [{ d: 'M12,5 L19,12 L12,19 L5,12 Z', fill: true }], label: null },
+      socket: { parts: [{ d: 'M12,5 L19,12 L12,19 L5,12 Z', fill: true as const }], label: null },
     },
   };
   const params = {

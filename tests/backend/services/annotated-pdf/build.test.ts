@@ -8,6 +8,7 @@ import { buildAnnotatedPdf, exportCanvasSize, getVisiblePageSize } from '../../.
 import type { BuildAnnotatedPdfParams, ExportMeasurement } from '../../../../backend/services/export-service';
 import { PdfiumService, pdfiumService } from '../../../../backend/services/pdfium-service';
 import { makerSiteUrl, setMakerSiteUrl } from '../../../../backend/services/maker-site';
+import { SYMBOL_EXPORT_FORM } from '../../../../src/config/symbols';
 import { canvasSizeOfPage } from '../../../../src/utils/pdfRenderMath';
 import { decodePng } from '../../../helpers/pdf-fixtures';
 import { makeTempDir } from '../../../helpers/temp-dir';
@@ -249,7 +250,7 @@ describe('counts and symbols', () => {
     strokeWidth: 1.6,
     byId: {
       fcu: { parts: [{ d: 'M4,4 L20,4 L20,20 L4,20 Z' }, { d: 'not path data' }, { d: 'M4,4 L20,20' }], label: 'FCU' },
-      socket: { parts: [{ d: 'M12,5 L19,12 L12,19 L5,12 Z', fill: true }], label: null },
+      socket: { parts: [{ d: 'M12,5 L19,12 L12,19 L5,12 Z', fill: true as const }], label: null },
     },
   };
 
@@ -268,6 +269,25 @@ describe('counts and symbols', () => {
     expect(t).not.toContain('QUANTITY KEY (SUMMARY)');
     // The part whose path data cannot be drawn is left out; nothing non-finite is written.
     expect(execFileSync('qpdf', ['--qdf', '--object-streams=disable', out, '-'], { encoding: 'latin1' })).not.toMatch(/NaN|Infinity/);
+  });
+
+  it('draws every symbol of the shipped library with finite numbers only', async () => {
+    const ids = Object.keys(SYMBOL_EXPORT_FORM.byId);
+    expect(ids.length).toBeGreaterThan(0);
+    const bytes = await sourcePdf([{}]);
+    const rows = ids.map((id, i) => ({
+      ...count(1, `S${String(i).padStart(3, '0')}`, 1, { marker_symbol: id, marker_size: 14 }),
+      points_json: JSON.stringify([{ x: 60 + (i % 30) * 60, y: 60 + Math.floor(i / 30) * 60 }]),
+    }));
+    const out = write(await build(bytes, rows, { symbols: SYMBOL_EXPORT_FORM, exportSettings: { include_legend: false } }));
+    const content = execFileSync('qpdf', ['--qdf', '--object-streams=disable', out, '-'], { encoding: 'latin1', maxBuffer: 256 * 1024 * 1024 });
+    expect(content).not.toMatch(/NaN|Infinity/);
+    const labels = Object.values(SYMBOL_EXPORT_FORM.byId).filter((s) => s.label).length;
+    const labelled = Object.values(SYMBOL_EXPORT_FORM.byId).find((s) => s.label)?.label;
+    if (labels > 0 && labelled) expect(text(out, 1)).toContain(labelled);
+    // Every symbol drew something beyond its halo: one fill or stroke per part and more.
+    const ops = content.match(/\b[SBf]\n/g)?.length ?? 0;
+    expect(ops).toBeGreaterThan(ids.length * 2);
   });
 
   it('counts still reach the key with show_quantities off, and lines get no numbers', async () => {
