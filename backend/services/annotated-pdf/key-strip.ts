@@ -1,7 +1,7 @@
 // The quantity key strip down the sheet's right edge, with the branding band and the byline, and
 // the per-code roll-up that the strip's summary and the key pages share.
 import {
-  PDFString,
+  PDFHexString,
   concatTransformationMatrix,
   popGraphicsState,
   pushGraphicsState,
@@ -92,7 +92,8 @@ export function addLinkAnnotation(page: PDFPage, rect: [number, number, number, 
     Subtype: 'Link',
     Rect: rect,
     Border: [0, 0, 0],
-    A: { Type: 'Action', S: 'URI', URI: PDFString.of(url) },
+    // A hex string: an address may hold parentheses or backslashes that a literal string would need escaped.
+    A: { Type: 'Action', S: 'URI', URI: PDFHexString.of(Buffer.from(url, 'latin1').toString('hex')) },
   });
   page.node.addAnnot(context.register(annot));
 }

@@ -390,6 +390,10 @@ describe('branding, link and output', () => {
       expect(makerSiteUrl()).toBe('');
       setMakerSiteUrl('https://maker.example/about');
       expect(await qdfOf()).toContain('/URI (https://maker.example/about)');
+      setMakerSiteUrl('https://maker.example/a)b(');
+      const odd = write(await build(bytes, manyLines(1, 1)));
+      expect(execFileSync('qpdf', ['--check', odd], { encoding: 'utf8' })).toContain('No syntax or stream encoding errors');
+      expect(execFileSync('qpdf', ['--json', odd], { encoding: 'utf8' })).toContain('https://maker.example/a)b(');
       setMakerSiteUrl('javascript:alert(1)');
       expect(makerSiteUrl()).toBe('');
       expect(await qdfOf()).not.toContain('/URI');
