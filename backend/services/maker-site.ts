@@ -1,13 +1,13 @@
-// The maker's web address behind the generated-by lines of exports: a setting, empty by default
-// (no link), read from VARNOKE_MAKER_SITE_URL at start.
-let makerSite = parseMakerSite(process.env.VARNOKE_MAKER_SITE_URL);
+// The maker's web address behind the PDF byline and the bill's title rows: one setting, empty by
+// default (no link), taken from VARNOKE_MAKER_SITE_URL at start.
+let makerSite = readMakerSite(process.env.VARNOKE_MAKER_SITE_URL);
 
-function parseMakerSite(value: string | undefined): string {
+function readMakerSite(value: string | undefined): string {
   const text = (value ?? '').trim();
   if (text === '') return '';
   try {
     const url = new URL(text);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : '';
   } catch {
     return '';
   }
@@ -18,7 +18,7 @@ export function makerSiteUrl(): string {
   return makerSite;
 }
 
-/** Sets the address; anything but an http or https address clears it. */
+/** Sets the address (an http or https address; anything else clears it). */
 export function setMakerSiteUrl(value: string | undefined): void {
-  makerSite = parseMakerSite(value);
+  makerSite = readMakerSite(value);
 }
