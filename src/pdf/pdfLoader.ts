@@ -65,11 +65,7 @@ export function initPdfEngine(env: { pdfEngine?: unknown } | null | undefined = 
   return ENGINE_PDFIUM;
 }
 
-/** The AI features exist at all: the environment's master switch; never without a window. */
-export function isAiInfraEnabled(): boolean {
-  if (typeof window === 'undefined' || !window.api) return false;
-  return window.varnokeEnv?.aiEnabled === true;
-}
+export { isAiInfraEnabled } from '../stores/aiLedger';
 
 // ---- the reader library --------------------------------------------------------------------
 
