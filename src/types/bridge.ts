@@ -21,6 +21,7 @@ import type {
   ZoneListRow,
 } from './project';
 import type { ProjectItemTypeInput } from '../utils/finishRules';
+import type { AiModelInfo, ConnectionTestResult } from './ai';
 
 /** A request whose arguments and answer are not typed yet. */
 export type Request = (...args: unknown[]) => Promise<unknown>;
@@ -89,16 +90,17 @@ export interface BridgeApi {
   ocr: { available: Request; recognizePage: Request };
   feedback: { submit: Request };
   ai: {
-    isAvailable: Request;
-    hasKey: Request;
-    setKey: Request;
-    clearKey: Request;
-    testConnection: Request;
+    isAvailable(): Promise<boolean>;
+    hasKey(): Promise<boolean>;
+    /** Stores the key; a refusal answers `ok` false with its reason, the key never in it. */
+    setKey(key: string): Promise<{ ok: boolean; error?: string }>;
+    clearKey(): Promise<{ ok: boolean }>;
+    testConnection(): Promise<ConnectionTestResult>;
     extractFinishes: Request;
     extractScale: Request;
     extractTitleblock: Request;
-    getModelInfo: Request;
-    setModelChoice: Request;
+    getModelInfo(): Promise<AiModelInfo | null>;
+    setModelChoice(feature: string, model: string): Promise<{ ok: boolean; error?: string }>;
   };
   db: {
     getProject(id: number): Promise<ProjectRecord | null>;
