@@ -22,7 +22,7 @@ import { DrawingList } from './DrawingList';
 import { DrawingStateOverlay } from './DrawingStateOverlay';
 import { PointerCatcher } from './PointerCatcher';
 import { Toolbar } from './Toolbar';
-import { registerWorkspaceMenuActions } from './workspaceMenuActions';
+import { applyCreatedRevision, registerWorkspaceMenuActions } from './workspaceMenuActions';
 import { call, handleAddPdfs, useWorkspaceProjectWiring } from './useWorkspaceProjectWiring';
 
 export const WIZARD_HOLD_MS = 3000;
@@ -359,8 +359,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
         <CreateRevisionDialog
           onClose={() => setRevisionOpen(false)}
           onCreated={(result) => {
-            const bundle = (result as { bundle?: unknown })?.bundle;
-            if (bundle) useProjectStore.getState().setRevisionState(bundle as never);
+            applyCreatedRevision(result);
             setRevisionOpen(false);
           }}
         />
