@@ -4,9 +4,9 @@
 //   binary frame: u32 length of the JSON, the JSON, then per attachment u32 length + bytes
 // Placeholders inside the JSON: {"$b": i} attachment i, {"$u": 1} undefined, {"$d": iso} a date
 // (an invalid one travels as null), {"$e": {...}} an object whose own keys would read as a
-// placeholder. The page's bridge script runs this same
-// module (bridge-script.ts compiles it for the page), so it uses no Node-only API: frames are
-// built with DataView and TextEncoder, and Node's Buffers come in and go out where there are any.
+// placeholder. The page's bridge script runs this same module (bridge-script.ts compiles it for
+// the page), so it uses no Node-only API: frames are built with DataView and TextEncoder, and
+// Node's Buffers come in and go out where there are any.
 
 /** Values nested deeper than this are refused: unpacking them would exhaust the stack. */
 export const MAX_DEPTH = 256;

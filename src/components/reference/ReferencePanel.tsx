@@ -2,6 +2,7 @@
 // (PDF schedule, workbook or photo), the selected one in its viewer, a search across what that
 // viewer shows, a Copy menu for selected text, collapse to a bar and resize by the top edge.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { member } from '../../bridge';
 import { useProjectStore, type ReferenceDoc } from '../../stores/projectStore';
 import { useUiStore } from '../../stores/uiStore';
 import { readKey, writeKey } from '../../stores/preference-storage';
@@ -29,12 +30,6 @@ const HIT_MARGIN = 12;
 const HIDE_MS = 240;
 const FADE_MS = 160;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyFn = (...args: any[]) => any;
-function member(group: string, name: string): AnyFn | null {
-  const fn = typeof window !== 'undefined' ? window.api?.[group]?.[name] : undefined;
-  return typeof fn === 'function' ? fn : null;
-}
 
 interface RefRow extends ReferenceDoc {
   file_path: string;
