@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackEnd, waitFor, type RunningBackEnd } from '../helpers/backend';
 import { launchBrowser } from '../helpers/browser';
 import { DRAG_MISSED_TEXT_HINT } from '../../src/utils/pdfViewerRules';
+import { NETWORK_LOCATION_MESSAGE } from '../../src/utils/referenceDocs';
 import { writeProject } from './workspace-helpers';
 
 let dir: string;
@@ -59,7 +60,7 @@ function referenceRows(): Array<Record<string, any>> {
   }
 }
 
-async function openProject(): Promise<void> {
+async function openProject(file = dbPath, name = 'Refs'): Promise<void> {
   await page.goto(be.url);
   await page.evaluate(() => {
     localStorage.setItem('varnoke:onboarding-seen-at', new Date().toISOString());
@@ -67,9 +68,9 @@ async function openProject(): Promise<void> {
   });
   await page.reload();
   await page.waitForFunction(() => !!(window as any).api);
-  await page.evaluate(([n, d]) => (window as any).api.file.addRecentProject(n, d), ['Refs', dbPath]);
+  await page.evaluate(([n, d]) => (window as any).api.file.addRecentProject(n, d), [name, file]);
   await page.reload();
-  await page.locator(`[data-db-path="${dbPath}"]`).click();
+  await page.locator(`[data-db-path="${file}"]`).click();
   await page.locator('[data-reference-panel="collapsed"]').click();
   await page.locator('[data-reference-panel="expanded"]').waitFor();
 }
@@ -241,5 +242,26 @@ describe('the reference panel', () => {
     await waitFor(async () => (await panel().locator('[data-reference-tab]').count()) === 2, 5000, 'two tabs');
     expect(referenceRows().map((r) => r.display_name)).toEqual(['a-schedule.pdf', 'c-photo.png']);
     expect(sha(files.xlsx)).toBe(hash);
+  });
+
+  it("another project shows only its own tabs, and a network path is never opened", async () => {
+    const other = path.join(dir, 'Other.qtdb');
+    writeProject(other, 'Other', 'Client', []);
+    const db = new Database(other);
+    const projectId = (db.prepare('SELECT id FROM projects').get() as { id: number }).id;
+    const add = db.prepare('INSERT INTO reference_docs (project_id, file_path, file_type, display_name, sort_order) VALUES (?, ?, ?, ?, ?)');
+    add.run(projectId, '//fileserver/share/schedule.pdf', 'pdf', 'schedule.pdf', 0);
+    add.run(projectId, '\\\\fileserver\\share\\bill.xlsx', 'xlsx', 'bill.xlsx', 1);
+    db.close();
+    const asked: string[] = [];
+    page.on('websocket', (ws) => ws.on('framesent', (f) => asked.push(typeof f.payload === 'string' ? f.payload : f.payload.toString('latin1'))));
+
+    await openProject(other, 'Other');
+    await waitFor(async () => (await panel().locator('[data-reference-tab]').count()) === 2, 10_000, 'two tabs of the other project');
+    await expect(panel().locator('[data-reference-tab]').allTextContents()).resolves.toEqual(['📄schedule.pdf×', '📊bill.xlsx×']);
+    await panel().getByText(NETWORK_LOCATION_MESSAGE).waitFor();
+    await tab('bill.xlsx').click();
+    await panel().getByText(NETWORK_LOCATION_MESSAGE).waitFor();
+    expect(asked.filter((m) => m.includes('fileserver'))).toEqual([]);
   });
 });
