@@ -192,6 +192,7 @@ export function PdfViewerPanel({ pdfPath, onClose, onChangePdf, title = 'PDF Vie
       }
       if (renderRef.current !== task || !aliveRef.current) return;
       renderRef.current = null;
+      performance.mark('varnoke:viewer-rendered');
       const layer = layerRef.current;
       if (!layer || typeof page.getTextContent !== 'function') return;
       try {
