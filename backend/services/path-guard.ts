@@ -3,6 +3,7 @@
 // otherwise returns nothing. Pure checks: nothing on disk changes and no state is kept.
 import fs from 'node:fs';
 import path from 'node:path';
+import { isNetworkOrDevicePath } from '../../src/utils/referenceDocs';
 
 export const BACKUPS_DIR_NAME = '.backups';
 export const PDF_EXTENSION = '.pdf';
@@ -74,13 +75,9 @@ export function isBackupProjectPath(p: unknown): boolean {
   return pieces.length >= 2 && pieces[pieces.length - 2].toLowerCase() === BACKUPS_DIR_NAME;
 }
 
-/**
- * A network share or device path (`\\host\...`, `\\?\...`, `//host/...`). Paths read out of a
- * project file are outside input: such a path is never opened, probed or embedded.
- */
-export function isNetworkOrDevicePath(p: unknown): boolean {
-  return typeof p === 'string' && /^[\\/]{2}/.test(p);
-}
+// A network share or device path (`\\host\...`, `\\?\...`, `//host/...`). Paths read out of a
+// project file are outside input: such a path is never opened, probed or embedded.
+export { isNetworkOrDevicePath };
 
 /** Refuses a network share or device path for the given use. */
 export function assertLocalPath(p: unknown, label: string): void {
