@@ -29,8 +29,8 @@ async function denseA1(file: string): Promise<void> {
 async function until(page: Page, start: () => Promise<number>): Promise<number> {
   await page.evaluate(() => performance.clearMarks());
   const t0 = await start();
-  await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, MARK, { timeout: 30_000 });
-  return page.evaluate(([n, t]) => performance.getEntriesByName(n as string)[0].startTime - (t as number), [MARK, t0] as const);
+  await page.waitForFunction(([n, t]) => performance.getEntriesByName(n as string).some((m) => m.startTime > (t as number)), [MARK, t0] as const, { timeout: 30_000 });
+  return page.evaluate(([n, t]) => performance.getEntriesByName(n as string).find((m) => m.startTime > (t as number))!.startTime - (t as number), [MARK, t0] as const);
 }
 
 export default async function referenceViewerBench(): Promise<void> {
@@ -70,7 +70,11 @@ export default async function referenceViewerBench(): Promise<void> {
     );
     console.log(`A1 dense page shown sharp: ${shown.toFixed(0)} ms (target < 1500 ms) ${shown < 1500 ? 'OK' : 'OVER'}`);
     const zoomIn = page.locator('[data-pdf-viewer]').getByRole('button', { name: 'Zoom in' });
-    for (let i = 0; i < 4; i++) await zoomIn.click();
+    await until(page, async () => {
+      for (let i = 0; i < 4; i++) await zoomIn.click();
+      return page.evaluate(() => performance.now());
+    });
+    await page.waitForTimeout(3000);
     const zoomed = await until(page, async () => {
       await zoomIn.click();
       return page.evaluate(() => performance.now());
