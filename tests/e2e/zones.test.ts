@@ -1,0 +1,306 @@
+// Zones end to end: the real back end (--no-window) and a real headless Chromium. An A3 sheet at
+// 1:100 in two drawings named alike ("Level 1 Plan", "LEVEL 1 PLAN": sister pages), one scale.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
+import { launchBrowser } from '../helpers/browser';
+import { makeA3Drawing } from '../helpers/canvas-harness/fixtures';
+import { waitForMark, writeProject } from './workspace-helpers';
+
+const SHOTS = path.join(process.cwd(), '.tmp', 'screenshots');
+const SCALE = (10 / 25.4) * 150; // px per metre at 1:100 and 150 dpi
+let dir: string;
+let be: RunningBackEnd;
+let browser: BrowserContext;
+let page: Page;
+let dbPath: string;
+const dialogs: string[] = [];
+
+type Pt = { x: number; y: number };
+
+async function openHome(): Promise<void> {
+  await page.goto(be.url);
+  await page.evaluate(() => {
+    localStorage.setItem('varnoke:onboarding-seen-at', new Date().toISOString());
+    localStorage.setItem('varnoke:whats-new-shown-for', '1');
+  });
+  await page.reload();
+  await page.waitForFunction(() => !!(window as any).api);
+}
+
+async function openProject(): Promise<void> {
+  await openHome();
+  await page.evaluate(([d]) => (window as any).api.file.addRecentProject('Zone House', d), [dbPath]);
+  await openHome();
+  await page.locator(`[data-db-path="${dbPath}"]`).click();
+  await waitForMark(page, 'varnoke:page-bitmap:150');
+  await page.waitForTimeout(500);
+}
+
+async function toScreen(p: Pt): Promise<Pt> {
+  return page.evaluate((q) => {
+    const stage = (window as any).Konva.stages.find((s: any) => s.container().isConnected && s.findOne('.measurement-layer'));
+    const r = stage.container().getBoundingClientRect();
+    return { x: r.left + stage.x() + q.x * stage.scaleX(), y: r.top + stage.y() + q.y * stage.scaleY() };
+  }, p);
+}
+
+async function click(p: Pt, button: 'left' | 'right' = 'left'): Promise<void> {
+  const s = await toScreen(p);
+  await page.mouse.move(s.x, s.y);
+  await page.waitForTimeout(60);
+  await page.mouse.click(s.x, s.y, { button });
+  await page.waitForTimeout(80);
+}
+
+async function dblclick(p: Pt): Promise<void> {
+  const s = await toScreen(p);
+  await page.mouse.move(s.x, s.y);
+  await page.waitForTimeout(60);
+  await page.mouse.dblclick(s.x, s.y);
+}
+
+const api = <T>(group: string, op: string, ...args: unknown[]): Promise<T> =>
+  page.evaluate(([g, o, a]) => (window as any).api[g as string][o as string](...(a as unknown[])), [group, op, args] as const) as Promise<T>;
+
+interface Row {
+  id: number;
+  page_id: number;
+  geometry_type: string;
+  quantity: number;
+  area_id: number | null;
+  points_json: string;
+  item_code: string;
+}
+
+const rows = async () => ((await api<Row[]>('db', 'getAllMeasurements', 1)) ?? []).slice().sort((a, b) => a.id - b.id);
+const pageIdOf = async (pdfId: number) => (await api<{ id: number }>('db', 'getOrCreatePageForPdf', pdfId, 1)).id;
+const zonesOn = async (pdfId: number) => (await api<{ id: number; name: string; ceiling_height: number; polygon_json: string }[]>('db', 'getDrawnAreasForPage', await pageIdOf(pdfId))) ?? [];
+
+async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
+  for (let i = 0; i < 80; i++) {
+    const v = await probe();
+    if (ok(v)) return v;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+const zoneTags = () =>
+  page.evaluate(() => {
+    const stage = (window as any).Konva.stages.find((s: any) => s.container().isConnected && s.findOne('.measurement-layer'));
+    return stage.find('.zone-tag').map((n: any) => n.getText().text());
+  });
+
+const lineLength = (r: Row) => {
+  const pts = JSON.parse(r.points_json) as Pt[];
+  let total = 0;
+  for (let i = 1; i < pts.length; i++) total += Math.hypot(pts[i].x - pts[i - 1].x, pts[i].y - pts[i - 1].y);
+  return total / SCALE;
+};
+
+// The wall line: 10 m across the sheet; the zone covers its left half.
+const LINE = [{ x: 300, y: 800 }, { x: 300 + 10 * SCALE, y: 800 }];
+const HALF = 300 + 5 * SCALE;
+const ZONE_A = [{ x: 200, y: 600 }, { x: HALF, y: 600 }, { x: HALF, y: 1000 }, { x: 200, y: 1000 }];
+
+async function drawZone(points: Pt[]): Promise<void> {
+  await page.locator('[data-testid="toolbar-add-zone"]').click();
+  await page.locator('[data-menu="zones"] button:has-text("Draw on this PDF")').click();
+  await page.waitForSelector('[data-notice="zone"]');
+  for (const p of points) await click(p);
+  await click(points[points.length - 1], 'right');
+}
+
+async function zoneMenu(at: Pt, item: string): Promise<void> {
+  await click(at, 'right');
+  await page.locator(`[data-menu="zone"] button:text-is("${item}")`).click();
+}
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnoke-zones-e2e-'));
+  fs.mkdirSync(SHOTS, { recursive: true });
+  const a = path.join(dir, 'level1.pdf');
+  const b = path.join(dir, 'level1-copy.pdf');
+  const bytes = await makeA3Drawing();
+  fs.writeFileSync(a, bytes);
+  fs.writeFileSync(b, bytes);
+  dbPath = path.join(dir, 'Zones.qtdb');
+  writeProject(dbPath, 'Zone House', 'Acme Interiors', [
+    { path: a, name: 'Level 1 Plan', scalePx: SCALE },
+    { path: b, name: 'LEVEL 1 PLAN', scalePx: SCALE },
+  ]);
+  be = await startBackEnd({ env: { VARNOKE_AI: '0' } });
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.accept();
+  });
+  await page.setViewportSize({ width: 1400, height: 850 });
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await be?.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('drawn zones', () => {
+  it('draws a linked zone that splits a wall, re-heights it, and undoes and redoes both pages', async () => {
+    await openProject();
+    await api('db', 'saveProjectItemType', { code: 'WF01', description: 'Emulsion to walls', unit: 'm2', is_wall: 1, wall_type: 'full', colour: '#10b981' });
+    await openProject();
+    await page.locator('[data-finish-code="WF01"]').click();
+    await click(LINE[0]);
+    await dblclick(LINE[1]);
+    const [wall] = await until(rows, (l) => l.length === 1, 'the wall');
+    expect(Math.abs(wall.quantity - 24)).toBeLessThan(0.1);
+    await page.keyboard.press('Escape');
+
+    dialogs.length = 0;
+    await drawZone(ZONE_A);
+    await page.waitForSelector('text=/Zone applied on 1 other PDF: /');
+    expect(dialogs[0]).toMatch(/^This will split 1 measurement along the zone boundary\. /);
+    expect(await zoneTags()).toEqual(['Zone A  🔗']);
+    expect((await zonesOn(2)).map((z) => z.name)).toEqual(['Zone A']);
+    const pieces = await until(rows, (l) => l.length === 2, 'the split');
+    expect(pieces.reduce((s, r) => s + r.quantity, 0)).toBeCloseTo(wall.quantity, 1);
+    await page.mouse.move(10, 400);
+    await page.screenshot({ path: path.join(SHOTS, 'zones-drawn.png') });
+
+    // Heights through the linked-zone confirm: the inside piece becomes its length × 3.0.
+    await zoneMenu({ x: 260, y: 660 }, 'Edit heights');
+    const fields = page.locator('[data-dialog="zone-heights"] input');
+    await fields.nth(0).fill('3.0');
+    await fields.nth(1).fill('2.1');
+    await page.locator('[data-dialog="zone-heights"] button:text-is("Save")').click();
+    await page.waitForSelector('text=This zone is linked across 2 PDFs');
+    await page.locator('[data-dialog="zone-sync-confirm"] button:text-is("Continue")').click();
+    const zoneId = (await zonesOn(1))[0].id;
+    const reHeighted = await until(rows, (l) => l.some((r) => r.area_id === zoneId && Math.abs(r.quantity - lineLength(r) * 3) < 0.02), 'the new height');
+    const inside = reHeighted.find((r) => r.area_id === zoneId)!;
+    expect(inside.quantity).toBeCloseTo(lineLength(inside) * 3, 1);
+
+    // Undo twice (heights, then the zone) puts both pages back; redo twice brings both back.
+    await page.locator('[data-help="action.undo"]').click();
+    await until(rows, (l) => l.find((r) => r.area_id === zoneId)?.quantity === undefined || Math.abs(l.find((r) => r.area_id === zoneId)!.quantity - lineLength(l.find((r) => r.area_id === zoneId)!) * 2.4) < 0.02, 'the old height');
+    await page.locator('[data-help="action.undo"]').click();
+    await until(rows, (l) => l.length === 1, 'the line whole again');
+    expect((await rows())[0].quantity).toBe(wall.quantity);
+    expect(await zonesOn(1)).toEqual([]);
+    expect(await zonesOn(2)).toEqual([]);
+    await until(zoneTags, (t) => t.length === 0, 'the zone layer emptied');
+
+    await page.locator('[data-help="action.redo"]').click();
+    await until(async () => (await zonesOn(2)).length, (n) => n === 1, 'the zone back');
+    await page.locator('[data-help="action.redo"]').click();
+    const redone = await until(rows, (l) => l.length === 2 && l.some((r) => Math.abs(r.quantity - lineLength(r) * 3) < 0.02), 'the heights back');
+    expect((await zonesOn(1))[0].ceiling_height).toBe(3);
+    expect((await zonesOn(2))[0].ceiling_height).toBe(3);
+    await until(zoneTags, (t) => t.length === 1, 'the zone layer back');
+
+    // Reopening shows the same.
+    const before = redone.map((r) => [r.id, r.quantity]);
+    await page.locator('[data-testid="toolbar-save"]').click();
+    await page.waitForTimeout(800);
+    await openProject();
+    expect((await rows()).map((r) => [r.id, r.quantity])).toEqual(before);
+    expect(await zoneTags()).toEqual(['Zone A  🔗']);
+  }, 180_000);
+
+  it('refuses an overlapping outline, renames and deletes through the confirms, and moves one copy only', async () => {
+    // The overlapping outline is drawn red and refused on the canvas.
+    await page.locator('[data-testid="toolbar-add-zone"]').click();
+    await page.locator('[data-menu="zones"] button:has-text("Draw on this PDF")').click();
+    for (const p of [{ x: 400, y: 500 }, { x: 900, y: 500 }]) await click(p);
+    const s = await toScreen({ x: 900, y: 900 });
+    await page.mouse.move(s.x, s.y);
+    await page.waitForTimeout(150);
+    const stroke = await page.evaluate(() => {
+      const stage = (window as any).Konva.stages.find((x: any) => x.container().isConnected && x.findOne('.measurement-layer'));
+      return stage.findOne('.zone-draft-outline')?.stroke();
+    });
+    expect(stroke).toBe('#ef4444');
+    await page.screenshot({ path: path.join(SHOTS, 'zones-overlap.png') });
+    await click({ x: 900, y: 900 });
+    await click({ x: 400, y: 900 });
+    await click({ x: 400, y: 900 }, 'right');
+    await page.waitForSelector('[data-zone-error]:text-is("Polygon overlaps an existing zone.")');
+    await page.keyboard.press('Escape');
+    await until(async () => page.locator('[data-notice="zone"]').count(), (n) => n === 0, 'the zone tool left');
+
+    // Rename through the linked-zone confirm reaches both copies.
+    await zoneMenu({ x: 260, y: 660 }, 'Rename');
+    await page.fill('[data-dialog="zone-rename"] input', 'Hall');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('text=This zone is linked across 2 PDFs');
+    await page.locator('[data-dialog="zone-sync-confirm"] button:text-is("Continue")').click();
+    await until(async () => (await zonesOn(2)).map((z) => z.name).join(), (n) => n === 'Hall', 'the rename');
+    expect((await zonesOn(1))[0].name).toBe('Hall');
+
+    // Dragging moves only this drawing's copy.
+    const other = (await zonesOn(2))[0].polygon_json;
+    const from = await toScreen({ x: 260, y: 660 });
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 10, from.y + 20, { steps: 5 });
+    await page.mouse.move(from.x + 20, from.y + 40, { steps: 5 });
+    await page.mouse.up();
+    const moved = await until(zonesOn.bind(null, 1), (z) => z.length === 1 && JSON.parse(z[0].polygon_json)[0].y !== 600, 'the move');
+    expect(JSON.parse(moved[0].polygon_json)[0].y).toBeGreaterThan(600);
+    expect((await zonesOn(2))[0].polygon_json).toBe(other);
+
+    // Delete from the menu: its confirm, then the linked confirm, and both copies go.
+    dialogs.length = 0;
+    await zoneMenu({ x: 280, y: 700 }, 'Delete zone');
+    await page.waitForSelector('[data-dialog="zone-sync-confirm"]');
+    expect(dialogs[0]).toMatch(/^Delete zone "Hall"\? Measurements inside it will fall back to the PDF's tag or remain unassigned\./);
+    await page.locator('[data-dialog="zone-sync-confirm"] button:text-is("Continue")').click();
+    await until(async () => (await zonesOn(2)).length + (await zonesOn(1)).length, (n) => n === 0, 'the delete');
+  }, 180_000);
+
+  it('creates named zones from the toolbar menu with the next free name, the conflict offer and the reserved name', async () => {
+    await api('db', 'saveArea', { projectId: 1, name: 'Zone A' });
+    await api('db', 'saveArea', { projectId: 1, name: 'zone b' });
+    await api('db', 'saveArea', { projectId: 1, name: 'Level 1' });
+    await openProject();
+    await page.locator('[data-testid="toolbar-add-zone"]').click();
+    await page.locator('[data-menu="zones"] button:has-text("Create named zone")').click();
+    const field = page.locator('[data-menu="zones"] input[placeholder="Zone name"]');
+    await expect.poll(() => field.inputValue()).toBe('Zone C');
+
+    await field.fill('level 1');
+    await field.press('Enter');
+    await page.waitForSelector('text=A zone called “Level 1” already exists');
+    await page.screenshot({ path: path.join(SHOTS, 'zones-name-conflict.png') });
+    await page.locator('button:text-is("Use a different name")').click();
+    await field.fill('  project defaults ');
+    await field.press('Enter');
+    await page.waitForSelector('text="Project Defaults" is the name Settings gives the project-wide heights. Pick another.');
+    const names = (await api<{ name: string }[]>('db', 'getAreas', 1)).map((a) => a.name);
+    expect(names).not.toContain('  project defaults ');
+
+    await field.fill('Kitchen');
+    await field.press('Enter');
+    await until(async () => (await api<{ name: string }[]>('db', 'getAreas', 1)).map((a) => a.name), (n) => n.includes('Kitchen'), 'the named zone');
+    const pdfs = await api<{ id: number; area_id: number | null }[]>('db', 'getProjectPdfs');
+    const kitchen = (await api<{ id: number; name: string }[]>('db', 'getAreas', 1)).find((a) => a.name === 'Kitchen')!;
+    expect(pdfs.find((p) => p.id === 1)?.area_id).toBe(kitchen.id);
+  }, 120_000);
+
+  it('remembers the Show/Hide zones switch across a reload', async () => {
+    await drawZone(ZONE_A);
+    await page.waitForSelector('[data-testid="toolbar-toggle-zones"]');
+    await page.locator('[data-testid="toolbar-toggle-zones"]').click();
+    await until(zoneTags, (t) => t.length === 0, 'the zones hidden');
+    await openProject();
+    await page.waitForSelector('[data-testid="toolbar-toggle-zones"][aria-label="Show zones"]');
+    expect(await zoneTags()).toEqual([]);
+    await page.locator('[data-testid="toolbar-toggle-zones"]').click();
+    await until(zoneTags, (t) => t.length === 1, 'the zones shown');
+  }, 120_000);
+});
