@@ -15,6 +15,7 @@ import type { ZoneToolHooks } from '../../canvas/tools';
 import { findZoneByName, isProjectDefaultsName } from '../../utils/zoneNames';
 import { useToastStore } from '../../stores/toastStore';
 import { DrawnAreasLayer, ZoneDraftLayer } from './ZoneLayers';
+import { QuantityLabelsLayer } from './QuantityLabelsLayer';
 import { CombineZoneDialog, LinkDrawingsDialog, RenameZoneDialog, SyncConfirmDialog, ZoneHeightsDialog, ZoneMenu, ZoneNotice } from './ZoneDialogs';
 import { ZoneNameConflictDialog } from '../menus/ZoneNameConflictDialog';
 import { RESERVED_ZONE_NAME_WARNING } from '../workspace/ZonesMenu';
@@ -189,6 +190,7 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
     reloadMeasurements: loadMeasurements,
   });
   zonesRef.current = zones;
+  const selectFromLabel = useMemo(() => (id: number) => useUiStore.getState().selectMeasurement(id), []);
   const [renameConflict, setRenameConflict] = useState<{ name: string; combine: () => void } | null>(null);
   resetRef.current = () => {
     tools.clearDrawing();
@@ -514,6 +516,19 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
                     onAreaDragEnd={activeTool === 'select' ? (zone, polygon) => void zones.moveZone(zone, polygon) : undefined}
                   />
                 ) : null
+              }
+              overShapes={
+                activeTool === 'drawArea' ? null : (
+                  <QuantityLabelsLayer
+                    measurements={measurements as never}
+                    zoom={zoom}
+                    autoDetectActive={false}
+                    onSelect={selectFromLabel}
+                    canvasDimensions={page}
+                    invertPdf={pageState.invertPdf}
+                    displayRotation={rotation}
+                  />
+                )
               }
               zoneDraft={activeTool === 'drawArea' ? <ZoneDraftLayer points={tools.drawingPoints} cursor={tools.cursor} overlapping={zones.overlapping} zoom={zoom} /> : null}
               onMouseDown={tools.handleStageMouseDown}
