@@ -304,3 +304,103 @@ describe('drawn zones', () => {
     await until(zoneTags, (t) => t.length === 1, 'the zones shown');
   }, 120_000);
 });
+
+const labelState = (): Promise<{ id: string; x: number; y: number; leader: number[] }[]> =>
+  page.evaluate(() => {
+    const stage = (window as any).Konva.stages.find((s: any) => s.container().isConnected && s.findOne('.measurement-layer'));
+    const leaders = stage.find('.label-leader').map((n: any) => n.points());
+    return stage.find('.quantity-label').map((n: any, i: number) => ({ id: n.id(), x: n.x(), y: n.y(), leader: leaders[i] }));
+  });
+
+describe('quantity labels', () => {
+  it('hide under the line tool and come back in their spots; a dragged label keeps its spot through a zoom', async () => {
+    await openProject();
+    const before = await until(labelState, (l) => l.length > 0, 'the labels');
+    await page.screenshot({ path: path.join(SHOTS, 'zones-labels.png') });
+    await page.locator('[data-testid="tool-line"]').click();
+    await until(labelState, (l) => l.length === 0, 'the labels hidden');
+    await page.locator('[data-testid="tool-select"]').click();
+    const back = await until(labelState, (l) => l.length === before.length, 'the labels back');
+    expect(back.map((l) => [l.id, l.x, l.y])).toEqual(before.map((l) => [l.id, l.x, l.y]));
+
+    // Drag the first label 80 px down and right, then zoom in: it stays there, its leader on the anchor.
+    const [first] = back;
+    const anchor = { x: first.leader[0], y: first.leader[1] };
+    const from = await toScreen({ x: first.x, y: first.y });
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 40, from.y + 40, { steps: 4 });
+    await page.mouse.move(from.x + 80, from.y + 80, { steps: 4 });
+    await page.mouse.up();
+    const dropped = (await until(labelState, (l) => l[0] && l[0].x !== first.x, 'the drop'))[0];
+    await page.locator('[data-help="view.zoom-in"]').click();
+    await page.waitForTimeout(400);
+    const zoomed = (await labelState()).find((l) => l.id === first.id)!;
+    expect([zoomed.x, zoomed.y]).toEqual([dropped.x, dropped.y]);
+    expect(zoomed.leader.slice(0, 2)).toEqual([anchor.x, anchor.y]);
+    expect(zoomed.leader.slice(2)).toEqual([dropped.x, dropped.y]);
+    await page.screenshot({ path: path.join(SHOTS, 'zones-label-dragged.png') });
+  }, 120_000);
+});
+
+describe('the save road on zoned pages', () => {
+  it('splits a line saved across a zone edge, and one undo puts the page back', async () => {
+    await openProject();
+    await api('db', 'saveProjectItemType', { code: 'SK01', description: 'Skirting', unit: 'lm', colour: '#ef4444' });
+    await openProject();
+    const pageId = await pageIdOf(1);
+    const zone = (await zonesOn(1))[0];
+    const before = await api<unknown>('db', 'captureAreaPageSnapshot', pageId);
+    const count = (await rows()).length;
+    await page.locator('[data-finish-code="SK01"]').click();
+    await click({ x: 100, y: 700 });
+    await dblclick({ x: 500, y: 700 });
+    const after = await until(rows, (l) => l.filter((r) => r.item_code === 'SK01').length === 2, 'the split line');
+    const pieces = after.filter((r) => r.item_code === 'SK01');
+    // the piece outside the zone falls back to the drawing's own zone
+    expect(pieces.filter((r) => r.area_id === zone.id)).toHaveLength(1);
+    expect(pieces.reduce((s, r) => s + r.quantity, 0)).toBeCloseTo(400 / SCALE, 1);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-help="action.undo"]').click();
+    await page.waitForSelector('text=Undid Add SK01');
+    await until(rows, (l) => l.length === count, 'the page as before');
+    const restored = await api<{ measurements: unknown[]; areas: unknown[] }>('db', 'captureAreaPageSnapshot', pageId);
+    const live = (s: any) => s.measurements.filter((m: any) => !m.deleted_at).map((m: any) => [m.id, m.quantity]);
+    expect(live(restored)).toEqual(live(before));
+  }, 120_000);
+
+  it('heals a hand-set zone on open with one notice, and shows none on the next open', async () => {
+    await openProject();
+    const zone = (await zonesOn(1))[0];
+    // A short line wholly inside the zone, then its zone cleared by hand.
+    const count = (await rows()).length;
+    await page.locator('[data-finish-code="SK01"]').click();
+    await click({ x: 250, y: 650 });
+    await dblclick({ x: 350, y: 650 });
+    const line = (await until(rows, (l) => l.length === count + 1, 'the short line')).at(-1)!;
+    expect(line.area_id).toBe(zone.id);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="toolbar-save"]').click();
+    await page.waitForTimeout(600);
+    const Database = (await import('better-sqlite3')).default;
+    await openHome();
+    const db = new Database(dbPath);
+    try {
+      db.prepare('UPDATE measurements SET area_id = NULL WHERE id = ?').run(line.id);
+      db.prepare("DELETE FROM settings WHERE key = 'drawn_area_heal_version'").run();
+    } finally {
+      db.close();
+    }
+    // The notice shows once per project file on a machine: forget that it was shown, so only the heal stamp decides.
+    const forgetNotice = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('bm-notif-heal-shown:')).forEach((k) => localStorage.removeItem(k)));
+    await forgetNotice();
+    await openProject();
+    // The sweep also rewrites the two pieces of the split wall on this page, so it counts them too.
+    await page.waitForSelector('text=/Reassigned \\d+ measurements? to the correct zone\\./');
+    expect((await rows()).find((r) => r.id === line.id)?.area_id).toBe(line.area_id);
+    await forgetNotice();
+    await openProject();
+    await page.waitForTimeout(1500);
+    expect(await page.locator('text=/Reassigned \\d+ measurements? to the correct zone/').count()).toBe(0);
+  }, 120_000);
+});

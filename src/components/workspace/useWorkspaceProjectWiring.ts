@@ -158,13 +158,16 @@ async function runRepairs(project: ProjectRow, dbPath: string | null, live: () =
   let walls = 0;
   let changed = 0;
   let split = 0;
+  // The repairs are written whatever happened meanwhile: while the same file stays open (its
+  // project row may have been read again), the lists are refreshed and the user is told.
+  const sameFile = () => live() || (!!dbPath && useProjectStore.getState().dbPath === dbPath && useProjectStore.getState().project?.id === project.id);
   try {
     const r = await call('db', 'migrateWallMeasurements', project.id);
     walls = Number(r?.fixed) || 0;
   } catch (err) {
     console.error('[heal] migrateWallMeasurements failed:', err);
   }
-  if (!live()) return;
+  if (!sameFile()) return;
   try {
     const r = await call('db', 'reassignAllDrawnAreaPages', project.id);
     changed = Number(r?.changed) || 0;
@@ -172,13 +175,13 @@ async function runRepairs(project: ProjectRow, dbPath: string | null, live: () =
   } catch (err) {
     console.error('[heal] reassignAllDrawnAreaPages failed:', err);
   }
-  if (!live() || walls + changed + split === 0) return;
+  if (!sameFile() || walls + changed + split === 0) return;
   try {
-    await reloadAllMeasurements(project.id, live);
+    await reloadAllMeasurements(project.id, sameFile);
   } catch (err) {
     console.error('[heal] allMeasurements refresh failed:', err);
   }
-  if (!live()) return;
+  if (!sameFile()) return;
   useProjectStore.getState().bumpAreasVersion();
   const text = healNoticeText(walls, changed, split);
   if (!text || !dbPath) return;
