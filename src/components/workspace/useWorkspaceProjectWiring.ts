@@ -158,16 +158,13 @@ async function runRepairs(project: ProjectRow, dbPath: string | null, live: () =
   let walls = 0;
   let changed = 0;
   let split = 0;
-  // The repairs are written whatever happened meanwhile: while the same file stays open (its
-  // project row may have been read again), the lists are refreshed and the user is told.
-  const sameFile = () => live() || (!!dbPath && useProjectStore.getState().dbPath === dbPath && useProjectStore.getState().project?.id === project.id);
   try {
     const r = await call('db', 'migrateWallMeasurements', project.id);
     walls = Number(r?.fixed) || 0;
   } catch (err) {
     console.error('[heal] migrateWallMeasurements failed:', err);
   }
-  if (!sameFile()) return;
+  if (!live()) return;
   try {
     const r = await call('db', 'reassignAllDrawnAreaPages', project.id);
     changed = Number(r?.changed) || 0;
@@ -175,13 +172,13 @@ async function runRepairs(project: ProjectRow, dbPath: string | null, live: () =
   } catch (err) {
     console.error('[heal] reassignAllDrawnAreaPages failed:', err);
   }
-  if (!sameFile() || walls + changed + split === 0) return;
+  if (!live() || walls + changed + split === 0) return;
   try {
-    await reloadAllMeasurements(project.id, sameFile);
+    await reloadAllMeasurements(project.id, live);
   } catch (err) {
     console.error('[heal] allMeasurements refresh failed:', err);
   }
-  if (!sameFile()) return;
+  if (!live()) return;
   useProjectStore.getState().bumpAreasVersion();
   const text = healNoticeText(walls, changed, split);
   if (!text || !dbPath) return;
