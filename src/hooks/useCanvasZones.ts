@@ -81,6 +81,9 @@ export interface CanvasZonesInput {
   reloadMeasurements: (pageId: number) => Promise<void>;
 }
 
+const WALL_TIP_KEY = 'varnoke.wallTip.dismissed';
+export const WALL_TIP = "Walls use this project's default ceiling height. Click 'Add zone' on the toolbar to set per-room heights.";
+
 const toast = (text: string, tone: 'info' | 'success' | 'warning' | 'danger', durationMs?: number) =>
   useToastStore.getState().pushToast(text, durationMs ? { tone, durationMs } : { tone });
 
@@ -471,6 +474,26 @@ export function useCanvasZones(input: CanvasZonesInput) {
     toast(result.text, result.tone);
     await refresh();
   }, [linkDialog, refresh]);
+
+  // Arming a wall finish on a page without zones tells the user once where wall heights come from.
+  const armedFinish = useUiStore((s) => s.activeItemType);
+  useEffect(() => {
+    const wall = armedFinish?.is_wall === 1 || armedFinish?.is_wall === true;
+    if (!wall || inputRef.current.pageId === null || zonesRef.current.length > 0) return;
+    let seen = false;
+    try {
+      seen = !!globalThis.localStorage?.getItem(WALL_TIP_KEY);
+    } catch {
+      seen = false;
+    }
+    if (seen) return;
+    try {
+      globalThis.localStorage?.setItem(WALL_TIP_KEY, '1');
+    } catch {
+      // the tip may show again
+    }
+    toast(WALL_TIP, 'info', 10000);
+  }, [armedFinish]);
 
   // Delete or Backspace removes the selected zone at once (one undo step, no confirm).
   useEffect(() => {
