@@ -404,3 +404,32 @@ describe('the save road on zoned pages', () => {
     expect(await page.locator('text=/Reassigned \\d+ measurements? to the correct zone/').count()).toBe(0);
   }, 120_000);
 });
+
+describe('linking and combining from the zone menu', () => {
+  it('unlinks a sister drawing through the link dialog as one undo step, then combines with a named zone', async () => {
+    await openProject();
+    const name = (await zonesOn(1))[0].name;
+    expect((await zonesOn(2)).map((z) => z.name)).toEqual([name]);
+    await zoneMenu({ x: 260, y: 660 }, 'Link to drawings…');
+    const dialog = page.locator('[data-dialog="zone-link"]');
+    await dialog.waitFor();
+    expect(await dialog.locator('label:has-text("this drawing")').textContent()).toContain('Level 1 Plan');
+    const sister = dialog.locator('input[data-link-pdf="2"]');
+    expect(await sister.isChecked()).toBe(true);
+    expect(await dialog.locator('input[data-link-pdf="1"]').isDisabled()).toBe(true);
+    await page.screenshot({ path: path.join(SHOTS, 'zones-link-dialog.png') });
+    await sister.uncheck();
+    await dialog.locator('button:text-is("Save links")').click();
+    await page.waitForSelector(`text="${name}" removed from 1 drawing.`);
+    expect(await zonesOn(2)).toEqual([]);
+    await page.locator('[data-help="action.undo"]').click();
+    await until(async () => (await zonesOn(2)).length, (n) => n === 1, 'the link back');
+    await page.locator('[data-help="action.redo"]').click();
+    await until(async () => (await zonesOn(2)).length, (n) => n === 0, 'the link removed again');
+
+    await zoneMenu({ x: 260, y: 660 }, 'Combine with another zone…');
+    await page.locator('[data-dialog="zone-combine"] button:has-text("Kitchen")').click();
+    await page.waitForSelector('text=Combined into "Kitchen".');
+    expect((await zonesOn(1))[0].name).toBe('Kitchen');
+  }, 120_000);
+});
