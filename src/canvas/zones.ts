@@ -70,7 +70,7 @@ export async function loadPageZones(pageId: number | null | undefined): Promise<
   if (pageId === null || pageId === undefined) return [];
   try {
     const rows = await getApi().db.getDrawnAreasForPage(pageId);
-    return Array.isArray(rows) ? rows.map(toDrawnZone) : [];
+    return Array.isArray(rows) ? rows.map((row) => toDrawnZone(row as unknown as Record<string, unknown>)) : [];
   } catch (error) {
     console.warn('[canvas] drawn zones read failed:', error);
     return [];
@@ -93,8 +93,8 @@ export async function refreshAfterZoneChange(reloadPage: () => Promise<void>, re
       console.warn('[canvas] areas refresh failed:', error);
     }
     try {
-      const rows = (await getApi().db.getAllMeasurements(project.id)) as Measurement[];
-      useMeasurementStore.getState().setAllMeasurements((rows ?? []).map(withPoints));
+      const rows = await getApi().db.getAllMeasurements(project.id);
+      useMeasurementStore.getState().setAllMeasurements((rows ?? []).map(withPoints) as Measurement[]);
     } catch (error) {
       console.warn('[canvas] allMeasurements refresh failed:', error);
     }

@@ -478,7 +478,7 @@ export function useCanvasZones(input: CanvasZonesInput) {
   // Arming a wall finish on a page without zones tells the user once where wall heights come from.
   const armedFinish = useUiStore((s) => s.activeItemType);
   useEffect(() => {
-    const wall = armedFinish?.is_wall === 1 || armedFinish?.is_wall === true;
+    const wall = Number(armedFinish?.is_wall) === 1;
     if (!wall || inputRef.current.pageId === null || zonesRef.current.length > 0) return;
     let seen = false;
     try {

@@ -7,7 +7,7 @@ import { reloadProjectZones } from '../../measurements/projectZones';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
-import type { AreaRow, ProjectPdfRow } from '../../types/project';
+import type { AreaRow } from '../../types/project';
 import { findZoneByName, isProjectDefaultsName, nextZoneName, zoneRepresentativeRow, type ZoneGroup } from '../../utils/zoneNames';
 import { ZoneNameConflictDialog } from '../menus/ZoneNameConflictDialog';
 import { ZoneIcon } from '../shared/icons';
@@ -25,7 +25,7 @@ export function zoneConflictDetail(group: ZoneGroup): string {
 
 async function reloadDrawings(): Promise<void> {
   const pdfs = await getApi().db.getProjectPdfs();
-  useProjectStore.getState().setProjectPdfs((Array.isArray(pdfs) ? pdfs : []) as ProjectPdfRow[]);
+  useProjectStore.getState().setProjectPdfs(Array.isArray(pdfs) ? pdfs : []);
 }
 
 async function reloadZones(projectId: number): Promise<void> {
