@@ -1,7 +1,7 @@
 // The finishes panel: the finishes that can be measured on the open drawing; choosing one arms the
 // canvas tool that draws it.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { getApi } from '../../bridge';
+import { loadFinishes } from './finishList';
 import { useProjectStore } from '../../stores/projectStore';
 import { useUiStore } from '../../stores/uiStore';
 import { readKey, writeKey } from '../../stores/preference-storage';
@@ -56,21 +56,7 @@ export function needsScale(finish: ProjectItemTypeRow): boolean {
 
 const unitText = (f: ProjectItemTypeRow) => (f.unit === 'm2' || isTruthyFlag(f.is_wall) ? 'm²' : String(f.unit ?? ''));
 
-/** Reads the finishes of the current trade (all of them in NRM2-native projects), in code order. */
-export async function loadFinishes(): Promise<ProjectItemTypeRow[] | null> {
-  const project = useProjectStore.getState();
-  const native = isTruthyFlag(project.project?.nrm2_native);
-  try {
-    const api = getApi();
-    const rows = (native || !project.currentTrade ? await api.db.getProjectItemTypes() : await api.db.getProjectItemTypes(project.currentTrade)) as ProjectItemTypeRow[];
-    const sorted = (Array.isArray(rows) ? rows : []).slice().sort(byCode);
-    useUiStore.getState().setItemTypes(sorted);
-    return sorted;
-  } catch (error) {
-    console.warn('[finishes] load failed:', error);
-    return null;
-  }
-}
+export { loadFinishes } from './finishList';
 
 export interface ItemPaletteProps {
   collapsed?: boolean;
