@@ -398,31 +398,58 @@ export async function createBulkheadVariant(): Promise<void> {
   }
 }
 
-/** The confirm text of retiring a finish with measurements. */
+/** The confirm text of retiring a finish. */
 export function deleteFinishQuestion(count: number): string {
+  if (count <= 0) return 'Are you sure you want to delete this finish?';
   return `This finish has ${count} measurement${count === 1 ? '' : 's'}. Deleting it will permanently remove all of them. Are you sure?`;
 }
 
+/** How many live measurements the finish being edited has, for its delete confirm. */
+export async function countEditedFinishMeasurements(): Promise<number> {
+  const id = panel().editId;
+  if (id == null) return 0;
+  return Number(await getApi().db.countMeasurementsByItemType(id)) || 0;
+}
+
+let deleting = false;
+
 /** Retires the finish being edited: its live measurements go to the trash. */
-export async function deleteEditedFinish(): Promise<void> {
-  const s = panel();
-  if (s.editId == null || s.saving) return;
-  const id = s.editId;
-  s.patch({ saving: true });
+export async function deleteFinish(): Promise<void> {
+  const id = panel().editId;
+  if (deleting || id == null) return;
+  deleting = true;
+  panel().patch({ saving: true });
   try {
-    await getApi().db.deleteProjectItemType(id);
+    await new Promise<void>((r) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => r()) : r()));
+    const api = getApi();
+    await api.db.deleteMeasurementsByItemType(id);
+    await api.db.deleteProjectItemType(id);
     const ui = useUiStore.getState();
-    if (ui.activeItemType?.id === id) {
-      ui.setActiveItemType(null);
-      ui.setActiveTool('select');
-    }
+    if (ui.activeItemType?.id === id) ui.setActiveItemType(null);
+    const store = useMeasurementStore.getState();
+    store.setMeasurements(store.measurements.filter((m) => m.item_type_id !== id), store.currentPageId);
+    store.setAllMeasurements(store.allMeasurements.filter((m) => m.item_type_id !== id));
     await loadFinishes();
-    await reloadMeasurements();
     panel().close();
   } catch (error) {
-    panel().patch({ error: friendlyErrorMessage(error, 'Could not delete finish'), confirmDelete: false });
+    console.error('[delete-finish] failed:', error);
+    panel().patch({ error: error instanceof Error && error.message ? error.message : 'Delete failed' });
   } finally {
+    deleting = false;
     panel().patch({ saving: false });
+  }
+}
+
+/** Copies a finish to another trade or element (the row menu); the list is not re-read. */
+export async function copyFinishTo(row: ProjectItemTypeRow, target: { trade?: string | null; element?: string | null }): Promise<void> {
+  try {
+    await getApi().db.saveProjectItemType({
+      ...finishRowToInput(row),
+      trade: target.trade !== undefined ? target.trade : (row.trade ?? null),
+      nrm2_element: target.element !== undefined ? target.element : (row.nrm2_element ?? null),
+    });
+  } catch (error) {
+    useToastStore.getState().pushToast(`Couldn't copy the finish: ${friendlyErrorMessage(error, 'please try again')}`, { tone: 'danger' });
   }
 }
 
