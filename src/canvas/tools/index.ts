@@ -33,6 +33,6 @@ export function createCanvasTools(): CanvasToolSet {
 
 export { finishPlainLine } from './lineTool';
 
-export type { CanvasTool, CanvasToolsInput, Marquee, PointMenuAt, PopoverAt, ToolContext } from './types';
+export type { CanvasTool, CanvasToolsInput, Marquee, PendingQuickFinish, PointMenuAt, PopoverAt, ToolContext } from './types';
 export { SNAP_TOOLS } from './pagePoints';
-export { CHOOSE_FINISH_BEFORE_COUNTING, COUNT_END_MS, COUNT_END_RADIUS_PX, COUNT_FAILED_PREFIX } from './countTool';
+export { COUNT_END_MS, COUNT_END_RADIUS_PX, COUNT_FAILED_PREFIX } from './countTool';
