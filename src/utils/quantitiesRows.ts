@@ -42,7 +42,13 @@ export function measurementZoneName(m: PanelMeasurement, zones: readonly NamedZo
 
 const codeOf = (m: PanelMeasurement) => m.item_code ?? '';
 
-function rowsOf<M extends PanelMeasurement>(list: readonly M[]): ListRow<M>[] {
+/** Each distinct code's place in natural finish-code order: codes are compared once each, not per row. */
+function codeRanks(list: readonly PanelMeasurement[]): Map<string, number> {
+  const codes = [...new Set(list.map(codeOf))].sort(compareCodes);
+  return new Map(codes.map((c, i) => [c, i]));
+}
+
+function rowsOf<M extends PanelMeasurement>(list: readonly M[], ranks: ReadonlyMap<string, number>): ListRow<M>[] {
   const singles: ListRow<M>[] = [];
   const groups = new Map<number, M[]>();
   for (const m of list) {
@@ -53,8 +59,8 @@ function rowsOf<M extends PanelMeasurement>(list: readonly M[]): ListRow<M>[] {
     } else singles.push({ kind: 'single', measurement: m });
   }
   const grouped: ListRow<M>[] = [...groups.values()].map((ms) => ({ kind: 'count-group', measurements: ms, first: ms[0], count: ms.length }));
-  const code = (r: ListRow<M>) => (r.kind === 'single' ? codeOf(r.measurement) : r.kind === 'count-group' ? codeOf(r.first) : '');
-  return [...singles, ...grouped].sort((a, b) => compareCodes(code(a), code(b)));
+  const rank = (r: ListRow<M>) => ranks.get(r.kind === 'single' ? codeOf(r.measurement) : r.kind === 'count-group' ? codeOf(r.first) : '') ?? 0;
+  return [...singles, ...grouped].sort((a, b) => rank(a) - rank(b));
 }
 
 const EMPTY_LABELS: Record<string, string> = { pdf: 'No PDF', type: 'Other', zone: 'Project', finish: 'Unassigned' };
@@ -67,8 +73,9 @@ export function groupMeasurementRows<M extends PanelMeasurement>(
   zones: readonly NamedZoneRow[] | null | undefined,
   drawings: readonly { id: number; display_name?: string | null }[] | null | undefined,
 ): ListRow<M>[] {
-  const sorted = measurements.slice().sort((a, b) => compareCodes(codeOf(a), codeOf(b)));
-  if (!grouping || grouping === 'none') return rowsOf(sorted);
+  const ranks = codeRanks(measurements);
+  const sorted = measurements.slice().sort((a, b) => ranks.get(codeOf(a))! - ranks.get(codeOf(b))!);
+  if (!grouping || grouping === 'none') return rowsOf(sorted, ranks);
   const mode = ['type', 'finish', 'pdf'].includes(grouping) ? grouping : 'zone';
   const names = new Map((drawings ?? []).map((d) => [d.id, d.display_name ?? '']));
   const valueOf = (m: M): string => {
@@ -88,7 +95,7 @@ export function groupMeasurementRows<M extends PanelMeasurement>(
   const out: ListRow<M>[] = [];
   values.forEach((v, i) => {
     out.push({ kind: 'header', label: v === '' ? EMPTY_LABELS[mode] : v, first: i === 0 });
-    out.push(...rowsOf(buckets.get(v)!));
+    out.push(...rowsOf(buckets.get(v)!, ranks));
   });
   return out;
 }
