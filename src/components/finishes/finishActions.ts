@@ -298,14 +298,16 @@ export async function updateFinish(): Promise<void> {
     const trade = stored ? editTrade(stored) : useProjectStore.getState().currentTrade;
     const row = finishFormToRow(form, { trade });
     const storedTrade = (stored?.trade as string | null | undefined) ?? null;
-    if (stored && (storedTrade ?? null) !== (trade ?? null)) {
-      // The twin pairs by code and trade: re-file it first, so it keeps following its parent.
+    // The twin pairs by code and trade: found by the stored ones before the edit, it takes the
+    // edit with its parent and then moves to the same trade, so the two keep moving together.
+    let twinToRefile: ProjectItemTypeRow | null = null;
+    if (stored && storedTrade !== (trade ?? null)) {
       const all = (await api.db.getProjectItemTypes()) as ProjectItemTypeRow[];
       const twinCode = `${upper(stored.code)}B`;
-      const twin = (all ?? []).find((f) => f.id !== stored.id && upper(f.code) === twinCode && ((f.trade as string | null) ?? null) === storedTrade);
-      if (twin) await api.db.updateProjectItemType(twin.id, { trade });
+      twinToRefile = (all ?? []).find((f) => f.id !== stored.id && upper(f.code) === twinCode && ((f.trade as string | null) ?? null) === storedTrade) ?? null;
     }
     await api.db.updateProjectItemType(editId, row);
+    if (twinToRefile) await api.db.updateProjectItemType(twinToRefile.id, { trade });
     if (finishQuantityMode(form) === 'manual') {
       const text = String(form.manual_quantity ?? '').trim();
       const qty = Number(text);
