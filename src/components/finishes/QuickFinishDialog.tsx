@@ -84,7 +84,7 @@ export function QuickFinishDialog({ geometryType, suggestedColour = null, onConf
     let live = true;
     void (async () => {
       try {
-        const rows = await readFinishes(trade);
+        const rows = await readFinishes(native ? null : trade);
         if (!live) return;
         setList(rows);
         const pool = native ? filterFinishesByElements(rows as never[], elements) : rows;
@@ -142,7 +142,7 @@ export function QuickFinishDialog({ geometryType, suggestedColour = null, onConf
       const saved = await getApi().db.saveProjectItemType(row);
       const id = Number(saved?.id);
       if (twinDue(form)) await getApi().db.saveProjectItemType({ ...row, ...bulkheadTwinOf(row.code, row.description) });
-      const fresh = await readFinishes(trade);
+      const fresh = await readFinishes(native ? null : trade);
       useUiStore.getState().setItemTypes(fresh);
       // Arm exactly the finish just saved, read again without the trade filter if need be.
       let chosen = fresh.find((f) => f.id === id) ?? null;
