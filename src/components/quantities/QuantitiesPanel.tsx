@@ -420,7 +420,9 @@ function QuantitiesPanelInner({ collapsed = false, onToggle }: { collapsed?: boo
         <span style={{ flex: 1, fontWeight: 700, fontSize: 11, letterSpacing: 0.8, textTransform: 'uppercase' }}>Quantities</span>
         <Tooltip label="View deleted measurements">
           <button type="button" className="varnoke-icon-btn" aria-label="View deleted measurements" data-help="sidebar.dims.trash" onClick={() => setTrashOpen(true)}>
-            🗑
+            <svg width={14} height={14} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+              <path d="M3 6h18M8 6V4h8v2M6 6l1 14h10l1-14M10 10v7M14 10v7" />
+            </svg>
           </button>
         </Tooltip>
       </div>
