@@ -171,7 +171,8 @@ async function createWindow(): Promise<AppWindow> {
       win = await createChromiumWindow({
         executable: chromium,
         profileDir: path.join(getUserDataDir(), 'window-profile'),
-        url,
+        url: `${server.origin}/`,
+        tokenCookie: server.tokenCookie,
         isInternalUrl: makeIsInternalUrl(() => [server!.origin]),
         openExternal: (address) => void openExternalIfHttp(address),
         devTools: isDev && process.env.VARNOKE_DEVTOOLS === '1',

@@ -1,13 +1,19 @@
-// The bridge's connections. Each page that connects with the token gets one; the most recent
-// one still open is the window's page: it receives the events, the title, the menu and the
-// dialogs. Requests and notices are dispatched to the operation registry in arrival order.
+// The bridge's connections. The back end serves one interface at a time: a page of another tab
+// is told so and gets no bridge, while a reload of the serving page (same tab) replaces the old
+// connection. The serving page is the window's page: it receives the events, the title, the
+// menu and the dialogs. Requests and notices are dispatched to the operation registry in
+// arrival order.
 import type { WebSocket } from 'ws';
 import { log } from '../services/logger';
 import type { OperationRegistry, RequestContext } from '../ipc/registry';
-import { decodeMessage, encodeMessage } from './codec';
+import { decodeMessage, encodeMessage, UNREADABLE_REQUEST, UnreadableMessageError } from './codec';
+
+export const ALREADY_OPEN = 'Varnoke is already open in another window.';
 
 export interface BridgeConnection {
   id: string;
+  /** The browser tab the page runs in, as the page script names it; '' when it named none. */
+  tab: string;
   send(message: unknown): boolean;
   close(): void;
 }
@@ -16,7 +22,8 @@ export interface BridgeConnection {
 export type ShellHandler = (payload: any, conn: BridgeConnection) => unknown;
 
 export interface BridgeHub {
-  attach(ws: WebSocket): BridgeConnection;
+  /** Takes a new page's socket; answers null when another tab's page is being served. */
+  attach(ws: WebSocket, tab?: string): BridgeConnection | null;
   /** The window's page, or none while no page is connected. */
   windowPage(): BridgeConnection | undefined;
   connection(id: string | undefined): BridgeConnection | undefined;
@@ -69,6 +76,14 @@ export function createBridgeHub(registry: OperationRegistry): BridgeHub {
       msg = decodeMessage(raw as string | Buffer);
     } catch (err) {
       log.warn('[bridge] dropped a malformed message:', errorText(err));
+      // A request whose id could be read is answered, so its caller never waits for ever.
+      if (err instanceof UnreadableMessageError && err.id !== undefined && (err.kind === 'req' || err.kind === 'shell')) {
+        conn.send(
+          err.kind === 'req'
+            ? { t: 'res', id: err.id, ok: false, error: UNREADABLE_REQUEST }
+            : { t: 'shell', op: 'reply', id: err.id, ok: false, error: UNREADABLE_REQUEST },
+        );
+      }
       return;
     }
     if (!msg || typeof msg !== 'object') return;
@@ -110,10 +125,29 @@ export function createBridgeHub(registry: OperationRegistry): BridgeHub {
   };
 
   return {
-    attach(ws) {
+    attach(ws, tab = '') {
+      const serving = windowPage();
+      if (serving && (serving.tab === '' || serving.tab !== tab)) {
+        log.warn('[bridge] refused a second page: another page is being served');
+        try {
+          ws.send(encodeMessage({ t: 'shell', op: 'refused', payload: { message: ALREADY_OPEN } }));
+        } catch {
+          // closed below either way
+        }
+        ws.close(4001, 'already open');
+        return null;
+      }
+      // The same tab reloaded: its old page is gone, whether or not its socket has closed yet.
+      if (serving) {
+        connections.delete(serving.id);
+        order.splice(order.indexOf(serving.id), 1);
+        for (const l of disconnectListeners) l(serving);
+        serving.close();
+      }
       const id = `page-${nextId++}`;
       const conn: BridgeConnection = {
         id,
+        tab,
         send(message) {
           if (ws.readyState !== ws.OPEN) return false;
           try {
@@ -129,6 +163,7 @@ export function createBridgeHub(registry: OperationRegistry): BridgeHub {
       order.push(id);
       ws.on('message', (data, isBinary) => handleMessage(conn, isBinary ? (data as Buffer) : data.toString()));
       ws.on('close', () => {
+        if (!connections.has(id)) return; // replaced by a reload of its tab
         const wasWindow = windowPage() === conn;
         connections.delete(id);
         order.splice(order.indexOf(id), 1);

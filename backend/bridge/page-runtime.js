@@ -1,82 +1,17 @@
-// The page side of the bridge. The back end serves this function with its configuration
-// appended as one script (GET /varnoke-bridge.js); it runs before the interface's own code.
+// The page side of the bridge. The back end serves this function with the wire codec and its
+// configuration as one script (GET /varnoke-bridge.js); it runs before the interface's own code.
 // Plain browser JavaScript: it is sent to the page as text, never bundled.
 /* eslint-disable */
-function varnokePageRuntime(config) {
+function varnokePageRuntime(config, codec) {
   'use strict';
   if (window.__varnokeBridgeInstalled) return;
   Object.defineProperty(window, '__varnokeBridgeInstalled', { value: true });
 
   var NOT_CONNECTED = 'The Varnoke back end is not connected';
 
-  // ---- codec (mirrors backend/bridge/codec.ts) ----
-  function isPlaceholderShape(obj) {
-    var keys = Object.keys(obj);
-    return keys.length === 1 && (keys[0] === '$b' || keys[0] === '$u' || keys[0] === '$e');
-  }
-  function pack(value, att) {
-    if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return { $u: 1 };
-    if (value === null || typeof value !== 'object') return typeof value === 'bigint' ? Number(value) : value;
-    if (value instanceof Uint8Array) { att.push(value); return { $b: att.length - 1 }; }
-    if (value instanceof ArrayBuffer) { att.push(new Uint8Array(value)); return { $b: att.length - 1 }; }
-    if (ArrayBuffer.isView(value)) { att.push(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)); return { $b: att.length - 1 }; }
-    if (Array.isArray(value)) return value.map(function (v) { return pack(v, att); });
-    if (value instanceof Date) return value.toISOString();
-    var out = {};
-    Object.keys(value).forEach(function (k) {
-      var v = value[k];
-      if (v === undefined || typeof v === 'function' || typeof v === 'symbol') return;
-      out[k] = pack(v, att);
-    });
-    return isPlaceholderShape(out) ? { $e: out } : out;
-  }
-  function unpack(value, att) {
-    if (value === null || typeof value !== 'object') return value;
-    if (Array.isArray(value)) return value.map(function (v) { return unpack(v, att); });
-    if (isPlaceholderShape(value)) {
-      if ('$b' in value) return att[value.$b];
-      if ('$u' in value) return undefined;
-      var inner = value.$e, o = {};
-      Object.keys(inner).forEach(function (k) { o[k] = unpack(inner[k], att); });
-      return o;
-    }
-    var out = {};
-    Object.keys(value).forEach(function (k) { out[k] = unpack(value[k], att); });
-    return out;
-  }
-  var textEncoder = new TextEncoder();
-  var textDecoder = new TextDecoder();
-  function encode(msg) {
-    var att = [];
-    var json = JSON.stringify(pack(msg, att));
-    if (!att.length) return json;
-    var head = textEncoder.encode(json);
-    var total = 4 + head.length;
-    att.forEach(function (a) { total += 4 + a.byteLength; });
-    var buf = new Uint8Array(total);
-    var view = new DataView(buf.buffer);
-    view.setUint32(0, head.length, true);
-    buf.set(head, 4);
-    var at = 4 + head.length;
-    att.forEach(function (a) { view.setUint32(at, a.byteLength, true); at += 4; buf.set(a, at); at += a.byteLength; });
-    return buf;
-  }
-  function decode(data) {
-    if (typeof data === 'string') return unpack(JSON.parse(data), []);
-    var bytes = new Uint8Array(data);
-    var view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    var headLen = view.getUint32(0, true);
-    var json = textDecoder.decode(bytes.subarray(4, 4 + headLen));
-    var att = [];
-    var at = 4 + headLen;
-    while (at < bytes.length) {
-      var len = view.getUint32(at, true);
-      at += 4;
-      att.push(bytes.slice(at, at + len));
-      at += len;
-    }
-    return unpack(JSON.parse(json), att);
-  }
+  // The wire codec is the back end's own (codec.ts), handed in by the bridge script.
+  var encode = codec.encodeMessage;
+  var decode = codec.decodeMessage;
 
   // ---- the three read-only records ----
   function defineRecord(name, value) {
@@ -94,13 +29,40 @@ function varnokePageRuntime(config) {
   var nextId = 1;
   var listeners = new Map(); // event channel -> Set of registrations
 
+  // The back end serves one tab: this tab's name survives its reloads (session storage).
+  var refusal = null;
+  function tabName() {
+    try {
+      var name = sessionStorage.getItem('varnoke-tab');
+      if (!name) { name = Math.random().toString(36).slice(2) + Date.now().toString(36); sessionStorage.setItem('varnoke-tab', name); }
+      return name;
+    } catch (e) { return ''; }
+  }
+  function refuse(message) {
+    refusal = message;
+    outbox = [];
+    pending.forEach(function (p) { p.reject(new Error(message)); });
+    pending.clear();
+    shellPending.forEach(function (p) { p.reject(new Error(message)); });
+    shellPending.clear();
+    var show = function () {
+      document.documentElement.innerHTML = '<body style="margin:0;background:#1a1a2e;color:#e8e8f0;font:16px system-ui,sans-serif;display:flex;align-items:center;justify-content:center;height:100vh"></body>';
+      document.body.textContent = message;
+      document.title = 'Varnoke';
+    };
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', show);
+    else show();
+    setTimeout(show, 0);
+  }
+
   function post(msg) {
+    if (refusal) throw new Error(refusal);
     var frame = encode(msg);
     if (open && socket) socket.send(frame);
     else outbox.push(frame);
   }
   function connect() {
-    var url = (location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + config.wsPath;
+    var url = (location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + config.wsPath + '?tab=' + encodeURIComponent(tabName());
     socket = new WebSocket(url);
     socket.binaryType = 'arraybuffer';
     socket.onopen = function () {
@@ -124,12 +86,14 @@ function varnokePageRuntime(config) {
           try { reg.cb(msg.payload); } catch (e) { setTimeout(function () { throw e; }); }
         });
       } else if (msg.t === 'shell') {
-        onShell(msg);
+        if (msg.op === 'refused') refuse(String(msg.payload && msg.payload.message));
+        else onShell(msg);
       }
     };
     socket.onclose = function () {
       open = false;
       socket = null;
+      if (refusal) return;
       pending.forEach(function (p) { p.reject(new Error(NOT_CONNECTED)); });
       pending.clear();
       shellPending.forEach(function (p) { p.reject(new Error(NOT_CONNECTED)); });
@@ -140,13 +104,14 @@ function varnokePageRuntime(config) {
 
   function request(channel, args) {
     return new Promise(function (resolve, reject) {
+      if (refusal) { reject(new Error(refusal)); return; }
       var id = nextId++;
       pending.set(id, { resolve: resolve, reject: reject });
       post({ t: 'req', id: id, ch: channel, args: args });
     });
   }
   function notice(channel, args) {
-    post({ t: 'note', ch: channel, args: args });
+    if (!refusal) post({ t: 'note', ch: channel, args: args });
   }
   function subscribe(event, cb) {
     if (typeof cb !== 'function') throw new TypeError('A subscription needs a callback');
@@ -161,12 +126,13 @@ function varnokePageRuntime(config) {
   var shellPending = new Map();
   function shellRequest(op, payload) {
     return new Promise(function (resolve, reject) {
+      if (refusal) { reject(new Error(refusal)); return; }
       var id = nextId++;
       shellPending.set(id, { resolve: resolve, reject: reject });
       post({ t: 'shell', op: op, id: id, payload: payload });
     });
   }
-  function shellNotice(op, payload) { post({ t: 'shell', op: op, payload: payload }); }
+  function shellNotice(op, payload) { if (!refusal) post({ t: 'shell', op: op, payload: payload }); }
 
   var dialogQueue = new Map();
   var hostReady = false;

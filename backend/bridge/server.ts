@@ -62,6 +62,8 @@ export interface BridgeServer {
   token: string;
   /** The first page address, with the token. */
   startUrl: (pathname?: string) => string;
+  /** The cookie that carries the token, for a window that is handed it without the address. */
+  tokenCookie: { name: string; value: string };
   isOwnOrigin: (url: string) => boolean;
   close(): Promise<void>;
 }
@@ -221,7 +223,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => options.hub.attach(ws));
+    wss.handleUpgrade(req, socket, head, (ws) => options.hub.attach(ws, url.searchParams.get('tab') ?? ''));
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -237,6 +239,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     origin,
     token,
     startUrl: (pathname = '/') => `${origin}${pathname}?token=${token}`,
+    tokenCookie: { name: cookieName(), value: token },
     isOwnOrigin(url) {
       try {
         return new URL(url).origin === origin;

@@ -9,7 +9,8 @@ import { getUserDataDir } from './user-folders';
 import { cleanupLegacyCache, pruneCache } from './cache-service';
 import { migrateProjectDb, purgeExpiredTrash } from './project-migrations';
 import { prepareRatesDb } from './rates-library';
-import type { PdfBlobListEntry, PdfBlobMeta } from './db-types';
+import { checkProjectFile } from './project-file-check';
+import type { PdfBlobListEntry, PdfBlobMeta } from '../../src/types/project';
 import {
   ensureSchemaMigrationsTable,
   errorText,
@@ -68,7 +69,10 @@ function closeQuietly(db: Database.Database): void {
   }
 }
 
-/** Opens a project file as the project handle, replacing any open one; answers the handle. */
+/**
+ * Opens a project file as the project handle, replacing any open one; answers the handle. A
+ * file refused by the project-file check raises its message and leaves no project open.
+ */
 export function openProjectDb(dbPath: string): Database.Database {
   // Every open replaces the open project, so a failed open leaves none open.
   if (projectDb) {
@@ -85,6 +89,8 @@ export function openProjectDb(dbPath: string): Database.Database {
     throw new Error(`Cannot open project file: the folder ${folder} does not exist`);
   }
 
+  // Nothing is written to a file before it has passed the check, read-only.
+  checkProjectFile(dbPath);
   const db = new Database(dbPath);
   projectDb = db;
   applyConnectionSettings(db, 'DELETE');

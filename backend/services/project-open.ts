@@ -7,24 +7,26 @@ import type Database from 'better-sqlite3';
 import { getProjectDb, insertPdfBlob, openProjectDb, peekProjectDb, resetCachedDbs } from './db-service';
 import { log } from './logger';
 import { assertSafePdfReadPath, assertSafeProjectDbPath, isBackupProjectPath, isNetworkOrDevicePath } from './path-guard';
-import { extractProjectBlobs } from './project-temp';
+import { extractProjectBlobs, isDrawingId } from './project-temp';
+import { finishSave, UNFINISHED_SAVE_KEY } from './project-copy';
 import { addToRecents, removeFromRecents } from './recents';
+import { isUnsavedProjectPath } from './unsaved-folder';
 import { isRevised, projectNames } from './revision-service';
+import type { ProjectRecord } from '../../src/types/project';
 
+export const PROJECT_FILES_FOLDER = 'Project Files';
 export const INVALID_RECENT_PATH = 'Project file path is invalid. It may have been moved or deleted.';
-
-export type ProjectRow = Record<string, unknown> & { id: number; name: string; client_name: string | null };
 
 const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** The first `projects` row with its client's name, or null. */
-export function readProjectRow(db: Database.Database): ProjectRow | null {
+export function readProjectRow(db: Database.Database): ProjectRecord | null {
   const row = db
     .prepare(
       `SELECT p.*, (SELECT c.name FROM clients c WHERE c.id = p.client_id) AS client_name
        FROM projects p ORDER BY p.id LIMIT 1`,
     )
-    .get() as ProjectRow | undefined;
+    .get() as ProjectRecord | undefined;
   return row ?? null;
 }
 
@@ -47,11 +49,52 @@ export interface LegacyMigrationResult {
 }
 
 /**
- * Embeds the bytes of drawings the file names by path but does not hold. A project file is
- * outside input: a stored path is read only when it passes the PDF read guard, and network
- * shares and device paths are never touched at all.
+ * The folder whose drawings an older project file may embed: the folder that holds "Project
+ * Files" for the project-folder layout, else the project file's own folder.
  */
-export async function migrateLegacyPdfBlobs(db: Database.Database): Promise<LegacyMigrationResult> {
+export function projectFolderOf(dbPath: string): string {
+  const folder = path.dirname(path.resolve(dbPath));
+  return path.basename(folder) === PROJECT_FILES_FOLDER ? path.dirname(folder) : folder;
+}
+
+const PDF_SIGNATURE = Buffer.from('%PDF-', 'latin1');
+const SIGNATURE_WINDOW = 1024;
+
+/** Whether `inner` lies strictly inside `outer`; both already resolved. */
+function isInside(inner: string, outer: string): boolean {
+  const rel = path.relative(outer, inner);
+  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
+}
+
+/**
+ * Reads a drawing an older file names by path, or raises why it may not be embedded. The
+ * path, after resolving links, must name a regular file inside the project folder whose first
+ * 1,024 bytes hold "%PDF-": a received file must not be able to take a copy of any other file.
+ */
+async function readProjectDrawing(stored: string, projectFolder: string): Promise<Buffer> {
+  const real = await fs.promises.realpath(stored);
+  const folder = await fs.promises.realpath(projectFolder);
+  if (!isInside(real, folder)) throw new Error(`pdf read: the file lies outside the project folder ("${stored}")`);
+  const handle = await fs.promises.open(real, 'r');
+  try {
+    const stat = await handle.stat();
+    if (!stat.isFile()) throw new Error(`pdf read: not a regular file ("${stored}")`);
+    const head = Buffer.alloc(SIGNATURE_WINDOW);
+    const { bytesRead } = await handle.read(head, 0, SIGNATURE_WINDOW, 0);
+    if (head.subarray(0, bytesRead).indexOf(PDF_SIGNATURE) < 0) throw new Error(`pdf read: the file is not a PDF ("${stored}")`);
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Embeds the bytes of drawings the file names by path but does not hold. A project file is
+ * outside input: a stored path is read only when it passes the PDF read guard and names a PDF
+ * inside the project's own folder; network shares and device paths are never touched at all.
+ * A row whose id is not a positive whole number is left alone.
+ */
+export async function migrateLegacyPdfBlobs(db: Database.Database, dbPath: string = db.name): Promise<LegacyMigrationResult> {
   const rows = db
     .prepare(
       `SELECT id, pdf_path FROM project_pdfs
@@ -61,7 +104,12 @@ export async function migrateLegacyPdfBlobs(db: Database.Database): Promise<Lega
   const result: LegacyMigrationResult = { migrated: 0, missing: [] };
   const missing = (row: { id: number; pdf_path: string | null }) =>
     result.missing.push({ id: row.id, pdf_path: row.pdf_path ? row.pdf_path : null });
+  const projectFolder = projectFolderOf(dbPath);
   for (const row of rows) {
+    if (!isDrawingId(row.id)) {
+      log.warn('[migrateLegacyPdfBlobs] left out a drawing whose id is not a positive whole number:', JSON.stringify(String(row.id)).slice(0, 80));
+      continue;
+    }
     const stored = row.pdf_path;
     try {
       if (isNetworkOrDevicePath(stored)) throw new Error(`pdf read: network or device path refused ("${stored}")`);
@@ -72,7 +120,7 @@ export async function migrateLegacyPdfBlobs(db: Database.Database): Promise<Lega
       continue;
     }
     try {
-      const bytes = await fs.promises.readFile(stored as string);
+      const bytes = await readProjectDrawing(stored as string, projectFolder);
       // Another project may have been opened while the file was read: embed only into this one.
       if (!db.open || peekProjectDb() !== db) throw new Error('the project was closed while the file was read');
       insertPdfBlob(row.id, path.basename(stored as string), bytes);
@@ -89,7 +137,7 @@ export async function migrateLegacyPdfBlobs(db: Database.Database): Promise<Lega
 /** Runs after every full open; neither step's failure fails the open. */
 export async function setupOpenedProject(db: Database.Database, dbPath: string): Promise<void> {
   try {
-    await migrateLegacyPdfBlobs(db);
+    await migrateLegacyPdfBlobs(db, dbPath);
   } catch (err) {
     log.warn('[setupOpenedProject] legacy blob migration failed:', errText(err));
   }
@@ -100,13 +148,24 @@ export async function setupOpenedProject(db: Database.Database, dbPath: string):
   }
 }
 
+function unfinishedSaveOf(db: Database.Database): boolean {
+  try {
+    return !!db.prepare('SELECT 1 FROM settings WHERE key = ?').get(UNFINISHED_SAVE_KEY);
+  } catch {
+    return false;
+  }
+}
+
 /** Opens the file and reads its row and recents entry; a failure forgets the half-opened handle. */
-function openAndRead(dbPath: string, recentsName: (row: ProjectRow | null) => string | null): { db: Database.Database; row: ProjectRow | null } {
+function openAndRead(dbPath: string, recentsName: (row: ProjectRecord | null) => string | null): { db: Database.Database; row: ProjectRecord | null } {
   try {
     const db = openProjectDb(dbPath);
     const row = readProjectRow(db);
+    // A copy whose save was cut short is, once opened, a project of its own.
+    if (unfinishedSaveOf(db)) finishSave(db);
     const name = recentsName(row);
-    if (name !== null) addToRecents(name, dbPath, currentRevisionLetter(db));
+    // Unsaved projects have their own list; the recents hold saved files only.
+    if (name !== null && !isUnsavedProjectPath(dbPath)) addToRecents(name, dbPath, currentRevisionLetter(db));
     return { db, row };
   } catch (err) {
     // No later request may work on a half-opened file.
@@ -122,7 +181,7 @@ function openAndRead(dbPath: string, recentsName: (row: ProjectRow | null) => st
 }
 
 /** Opens a project file by path; answers its row, or null for a file without one. */
-export async function openProjectFile(dbPath: string): Promise<ProjectRow | null> {
+export async function openProjectFile(dbPath: string): Promise<ProjectRecord | null> {
   assertSafeProjectDbPath(dbPath);
   const { db, row } = openAndRead(dbPath, (r) => (r ? String(r.name ?? '') : null));
   await setupOpenedProject(db, dbPath);
@@ -130,7 +189,7 @@ export async function openProjectFile(dbPath: string): Promise<ProjectRow | null
 }
 
 /** Opens an entry of the recents list; a path the guard refuses leaves the list. */
-export async function openRecentProject(dbPath: string): Promise<ProjectRow | null> {
+export async function openRecentProject(dbPath: string): Promise<ProjectRecord | null> {
   try {
     assertSafeProjectDbPath(dbPath);
   } catch (err) {

@@ -1,7 +1,8 @@
 // Temporary copies of the drawings embedded in the open project file. Everything that renders
 // or reads a drawing reads it from a file, so each embedded drawing is written once to a stable
 // path in a per-user folder named after the project file's path, and rewritten only when its
-// size no longer matches the embedded bytes.
+// size no longer matches the embedded bytes. Ids come out of a file that may be someone else's,
+// so a copy's name is built only from a positive whole-number id; folders and files are owner-only.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -25,18 +26,26 @@ export function projectTempDir(dbPath: string): string {
 
 const UNSAFE_NAME_CHARS = /[\\/:*?"<>|]/g;
 
-/** "<id>__<stem><ext>" from the stored file name, made safe for every platform. */
-export function tempFileName(projectPdfId: number, filename: string | null | undefined): string {
+export const BAD_DRAWING_ID = 'A drawing id must be a positive whole number.';
+
+/** Whether a value read from a project file can stand as a drawing id in a file name. */
+export function isDrawingId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+}
+
+/** "<id>__<stem><ext>" from the stored file name, made safe for every platform; the id in decimal. */
+export function tempFileName(projectPdfId: unknown, filename: string | null | undefined): string {
+  if (!isDrawingId(projectPdfId)) throw new Error(BAD_DRAWING_ID);
   let name = filename ? String(filename) : 'document.pdf';
   name = name.replace(UNSAFE_NAME_CHARS, '_').replace(/\s+/g, ' ').trim();
   if (name === '') name = 'document.pdf';
   const dot = name.lastIndexOf('.');
   const ext = dot >= 0 ? name.slice(dot) : '.pdf';
   const stem = dot >= 0 ? name.slice(0, dot) : name;
-  return `${projectPdfId}__${stem}${ext}`;
+  return `${projectPdfId.toString(10)}__${stem}${ext}`;
 }
 
-export function tempFilePath(dbPath: string, projectPdfId: number, filename: string | null | undefined): string {
+export function tempFilePath(dbPath: string, projectPdfId: unknown, filename: string | null | undefined): string {
   return path.join(projectTempDir(dbPath), tempFileName(projectPdfId, filename));
 }
 
@@ -55,6 +64,21 @@ export const LRU_BUDGET_BYTES = 5 * 1024 * 1024 * 1024;
 export const HOUSEKEEPING_INTERVAL_MS = 5 * 60 * 1000;
 
 let lastHousekeeping = 0;
+const reportedBadIds = new Set<string>();
+
+/** Makes an owner-only folder (the mode also applies to a folder that already exists). */
+function ensurePrivateDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (process.platform !== 'win32') fs.chmodSync(dir, 0o700);
+}
+
+/** Writes a copy owner-only: to a temporary name, then renamed over the copy's path. */
+function writePrivateFile(target: string, bytes: Buffer): void {
+  const partial = `${target}.partial`;
+  fs.writeFileSync(partial, bytes, { mode: 0o600 });
+  if (process.platform !== 'win32') fs.chmodSync(partial, 0o600);
+  fs.renameSync(partial, target);
+}
 
 /** Forgets when housekeeping last ran, so the next extraction runs it (tests, a new run). */
 export function resetHousekeeping(): void {
@@ -146,7 +170,7 @@ export function enforceLruBudget(currentDbPath: string | null | undefined, budge
 }
 
 /** Removes a drawing's copy so that the next extraction writes it afresh (a swapped file). */
-export function removeTempCopy(dbPath: string, projectPdfId: number, filename: string | null | undefined): void {
+export function removeTempCopy(dbPath: string, projectPdfId: unknown, filename: string | null | undefined): void {
   try {
     fs.rmSync(tempFilePath(dbPath, projectPdfId, filename), { force: true });
   } catch {
@@ -164,7 +188,8 @@ export function extractProjectBlobs(dbPath: string | null | undefined, now = Dat
   if (!dbPath) return copies;
   const dir = projectTempDir(dbPath);
   try {
-    fs.mkdirSync(dir, { recursive: true });
+    ensurePrivateDir(tempRoot());
+    ensurePrivateDir(dir);
   } catch {
     // each write below then fails on its own
   }
@@ -174,6 +199,14 @@ export function extractProjectBlobs(dbPath: string | null | undefined, now = Dat
     markFolderUsed(dir);
   }
   for (const blob of listProjectPdfBlobs()) {
+    if (!isDrawingId(blob.project_pdf_id)) {
+      const key = `${dbPath}\0${String(blob.project_pdf_id)}`;
+      if (!reportedBadIds.has(key)) {
+        reportedBadIds.add(key);
+        log.warn('[project-temp] left out a stored drawing whose id is not a positive whole number:', JSON.stringify(String(blob.project_pdf_id)).slice(0, 80));
+      }
+      continue;
+    }
     const target = tempFilePath(dbPath, blob.project_pdf_id, blob.filename);
     if (tempFileValid(target, blob.byte_size)) {
       copies.set(blob.project_pdf_id, target);
@@ -182,7 +215,7 @@ export function extractProjectBlobs(dbPath: string | null | undefined, now = Dat
     const bytes = getPdfBlob(blob.project_pdf_id);
     if (!bytes) continue;
     try {
-      fs.writeFileSync(target, bytes);
+      writePrivateFile(target, bytes);
       copies.set(blob.project_pdf_id, target);
     } catch (err) {
       log.error('[project-temp] failed to write temp file:', target, err instanceof Error ? err.message : String(err));

@@ -1,6 +1,8 @@
 // Operations on the per-user rates library: library items, contractor rates and rate history.
 // Each takes the rates connection first (the database service's rates handle).
 import type Database from 'better-sqlite3';
+import { withRequiredFields } from './sql-values';
+import { FINISH_NEEDS_CODE } from './finish-service';
 
 export interface RateItemRow {
   id: number;
@@ -186,8 +188,9 @@ export function getItemTypes(db: Database.Database): RateItemRow[] {
 /** Saves a new library item, or brings an archived one with the same code back. */
 export function saveItemType(db: Database.Database, input: RateItemInput): { id: number } {
   const code = normaliseItemCode(input?.code);
+  if (code === '') throw new Error(FINISH_NEEDS_CODE);
   const values = itemValues(input ?? {}, code);
-  return db.transaction(() => {
+  return withRequiredFields(() => db.transaction(() => {
     const matches = new CodeIndex(db).find(code);
     if (matches.some((m) => m.active === 1)) throw new Error(itemCodeTakenMessage(code));
     const archived = matches[0];
@@ -210,7 +213,7 @@ export function saveItemType(db: Database.Database, input: RateItemInput): { id:
       )
       .run(values);
     return { id: Number(info.lastInsertRowid) };
-  })();
+  })());
 }
 
 /** Writes one contractor rate for an item, replacing the rate of an existing pair. */

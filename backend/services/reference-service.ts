@@ -1,6 +1,7 @@
 // Reference documents shown beside the drawing. Only the path is stored; the file stays where
 // it is and is checked by the file operations when it is read.
 import type Database from 'better-sqlite3';
+import { withRequiredFields } from './sql-values';
 
 type Db = Database.Database;
 
@@ -26,21 +27,24 @@ export function getReferenceDocs(db: Db): ReferenceDocRow[] {
   return db.prepare('SELECT * FROM reference_docs ORDER BY sort_order, id').all() as ReferenceDocRow[];
 }
 
-/** Inserts one document; the database refuses a row without project, path or type. */
+/** Inserts one document; a row without project, path or type is refused in the user's words. */
 export function addReferenceDoc(db: Db, data: ReferenceDocInput | null | undefined): ReferenceDocRow {
   const input = data ?? {};
-  const info = db
-    .prepare(
-      `INSERT INTO reference_docs (project_id, file_path, file_type, display_name, sort_order, rotation)
-       VALUES (?, ?, ?, ?, ?, 0)`,
-    )
-    .run(
-      input.projectId ?? null,
-      input.filePath ?? null,
-      input.fileType ?? null,
-      input.displayName || '',
-      input.sortOrder || 0,
-    );
+  if (input.filePath === '') throw new Error('A reference document needs a file.');
+  const info = withRequiredFields(() =>
+    db
+      .prepare(
+        `INSERT INTO reference_docs (project_id, file_path, file_type, display_name, sort_order, rotation)
+         VALUES (?, ?, ?, ?, ?, 0)`,
+      )
+      .run(
+        input.projectId ?? null,
+        input.filePath ?? null,
+        input.fileType ?? null,
+        input.displayName || '',
+        input.sortOrder || 0,
+      ),
+  );
   return db.prepare('SELECT * FROM reference_docs WHERE id = ?').get(info.lastInsertRowid) as ReferenceDocRow;
 }
 

@@ -8,10 +8,12 @@ import { getProjectDb, getRatesDb, createNewProjectDb, openProjectDb, resetCache
 import { sanitiseFilename } from './filename';
 import { log } from './logger';
 import { assertSafeProjectDbPath } from './path-guard';
-import { closeOpenProject } from './project-open';
+import { closeOpenProject, currentRevisionLetter, PROJECT_FILES_FOLDER, readProjectRow } from './project-open';
+import { canLandAt, copyProjectInto, finishSave } from './project-copy';
+import { addToRecents } from './recents';
 import { saveDialogDefaultPath } from './save-location';
 
-export const PROJECT_FILES_FOLDER = 'Project Files';
+export { PROJECT_FILES_FOLDER };
 export const NOT_OPEN_PROJECT_FILE = "That file is not the open project's file.";
 
 export interface FolderPickerOptions {
@@ -111,13 +113,19 @@ export async function saveProjectAs(currentDbPath: string, picker: FolderPicker)
   if (!isOpenProjectFile(currentDbPath)) throw new Error(NOT_OPEN_PROJECT_FILE);
 
   const layout = projectLayout(parent, name);
-  if (fs.existsSync(layout.dbPath)) throw new Error(existingProjectMessage(layout.dbPath));
+  if (!canLandAt(layout.dbPath, currentDbPath)) throw new Error(existingProjectMessage(layout.dbPath));
   makeProjectFilesFolder(layout, 'saveAs');
 
+  // The copy is made whole under a temporary name, renamed into place, then opened and listed.
   closeOpenProject('saveAs');
+  let db: Database.Database;
   try {
-    fs.copyFileSync(currentDbPath, layout.dbPath, fs.constants.COPYFILE_EXCL);
-    openProjectDb(layout.dbPath);
+    copyProjectInto(currentDbPath, layout.dbPath, (copy) => {
+      copy
+        .prepare('UPDATE projects SET export_folder = ? WHERE id = (SELECT id FROM projects ORDER BY id LIMIT 1)')
+        .run(layout.projectFolder);
+    });
+    db = openProjectDb(layout.dbPath);
   } catch (err) {
     resetCachedDbs();
     try {
@@ -127,13 +135,9 @@ export async function saveProjectAs(currentDbPath: string, picker: FolderPicker)
     }
     throw err;
   }
-  try {
-    getProjectDb()
-      ?.prepare('UPDATE projects SET export_folder = ? WHERE id = (SELECT id FROM projects ORDER BY id LIMIT 1)')
-      .run(layout.projectFolder);
-  } catch (err) {
-    log.warn('[saveAs] failed to update export_folder:', err);
-  }
+  const row = readProjectRow(db);
+  addToRecents(row?.name ? String(row.name) : name, layout.dbPath, currentRevisionLetter(db));
+  finishSave(db);
   return layout.dbPath;
 }
 

@@ -17,3 +17,21 @@ export function cachedStatement(db: Database.Database, sql: string): Database.St
   }
   return statement;
 }
+
+/**
+ * Every row of a query as plain records, built from the driver's raw arrays: much quicker than
+ * the driver's own records for wide rows read by the thousand. The statement is left in raw mode.
+ */
+export function allRecords<T>(statement: Database.Statement, ...params: unknown[]): T[] {
+  const raw = statement.raw(true);
+  const names = raw.columns().map((c) => c.name);
+  const rows = raw.all(...params) as unknown[][];
+  const out: T[] = new Array(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const values = rows[r];
+    const record: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) record[names[i]] = values[i];
+    out[r] = record as T;
+  }
+  return out;
+}

@@ -8,9 +8,17 @@ import { createNewProjectDb, getProjectDb, insertPdfBlob, openProjectDb, resetCa
 import { sanitiseFilename } from './filename';
 import { log } from './logger';
 import { assertSafePdfReadPath } from './path-guard';
-import { closeOpenProject, readProjectRow, type ProjectRow } from './project-open';
+import { closeOpenProject, readProjectRow } from './project-open';
 import { extractProjectBlobs } from './project-temp';
-import { addToRecents } from './recents';
+import type {
+  AddPdfsResult,
+  FailedFile,
+  OrphanedTempProject,
+  ProjectRecord,
+  TempProjectResult,
+} from '../../src/types/project';
+import { canLandAt, copyProjectInto, finishSave } from './project-copy';
+import { addToRecents, removeFromRecents } from './recents';
 import {
   existingProjectMessage,
   findOrCreateClient,
@@ -33,32 +41,6 @@ export { TEMP_PROJECT_PREFIX } from './unsaved-folder';
 export const UNTITLED_PROJECT = 'Untitled Project';
 export const NOT_UNSAVED_PATH = 'That path is not an unsaved project.';
 
-export interface FailedFile {
-  name: string;
-  code: string | null;
-}
-
-export interface TempProjectResult {
-  project: ProjectRow | null;
-  dbPath: string;
-  pdfId: number | null;
-  pdfCount: number;
-  isTemporary: true;
-  failed: FailedFile[];
-}
-
-export interface AddPdfsResult {
-  added: number;
-  firstPdfId: number | null;
-  failed: FailedFile[];
-  skipped: { name: string }[];
-}
-
-export interface OrphanedTempProject {
-  dbPath: string;
-  mtime: number;
-  size: number;
-}
 
 const SIDE_SUFFIXES = ['-wal', '-shm'];
 // A journal left beside a deleted file would be played into a later file of the same name.
@@ -249,7 +231,7 @@ function removeWithSides(file: string): { unlinked: boolean; error: unknown } {
 export async function saveTempProjectAs(
   payload: unknown,
   picker: FolderPicker,
-): Promise<{ project: ProjectRow | null; dbPath: string } | null> {
+): Promise<{ project: ProjectRecord | null; dbPath: string } | null> {
   const { tempDbPath, projectName, clientName } = (payload ?? {}) as {
     tempDbPath?: unknown;
     projectName?: unknown;
@@ -278,21 +260,24 @@ export async function saveTempProjectAs(
   }
 
   const layout = projectLayout(parent, name);
-  if (fs.existsSync(layout.dbPath)) throw new Error(existingProjectMessage(layout.dbPath));
+  if (!canLandAt(layout.dbPath, tempDbPath)) throw new Error(existingProjectMessage(layout.dbPath));
   makeProjectFilesFolder(layout, 'saveTempProjectAs');
 
+  // The copy is made whole under a temporary name and renamed into place; it is listed in the
+  // recents before the unsaved file goes, so a crash at any moment leaves the project listed.
   closeOpenProject('saveTempProjectAs');
+  const client = typeof clientName === 'string' ? clientName.trim() : '';
   let db: Database.Database;
   try {
-    fs.copyFileSync(tempDbPath, layout.dbPath, fs.constants.COPYFILE_EXCL);
-    for (const suffix of SIDE_SUFFIXES) {
-      if (!fs.existsSync(tempDbPath + suffix)) continue;
-      try {
-        fs.copyFileSync(tempDbPath + suffix, layout.dbPath + suffix);
-      } catch {
-        // a side file is stale after the truncating checkpoint
+    copyProjectInto(tempDbPath, layout.dbPath, (copy) => {
+      const row = copy.prepare('SELECT id FROM projects ORDER BY id LIMIT 1').get() as { id: number } | undefined;
+      if (!row) return;
+      copy.prepare('UPDATE projects SET name = ?, export_folder = ? WHERE id = ?').run(name, layout.projectFolder, row.id);
+      if (client) {
+        const clientId = findOrCreateClient(copy, client);
+        if (clientId !== null) copy.prepare('UPDATE projects SET client_id = ? WHERE id = ?').run(clientId, row.id);
       }
-    }
+    });
     db = openProjectDb(layout.dbPath);
   } catch (err) {
     // The unsaved file is untouched: take it up again as the open project.
@@ -304,19 +289,15 @@ export async function saveTempProjectAs(
     }
     throw err;
   }
-  removeWithSides(tempDbPath);
-
-  const row = db.prepare('SELECT id FROM projects ORDER BY id LIMIT 1').get() as { id: number } | undefined;
-  if (row) {
-    db.prepare('UPDATE projects SET name = ?, export_folder = ? WHERE id = ?').run(name, layout.projectFolder, row.id);
-    const client = typeof clientName === 'string' ? clientName.trim() : '';
-    if (client) {
-      const clientId = findOrCreateClient(db, client);
-      if (clientId !== null) db.prepare('UPDATE projects SET client_id = ? WHERE id = ?').run(clientId, row.id);
-    }
-  }
   const project = readProjectRow(db);
   addToRecents(project?.name ? String(project.name) : name, layout.dbPath);
+  try {
+    removeFromRecents(tempDbPath);
+  } catch (err) {
+    log.warn('[saveTempProjectAs] could not drop the unsaved path from the recents:', errText(err));
+  }
+  removeWithSides(tempDbPath);
+  finishSave(db);
   return { project, dbPath: layout.dbPath };
 }
 

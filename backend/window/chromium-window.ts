@@ -99,7 +99,13 @@ export function profileSpellChecker(profileDir: string): SpellChecker {
 export interface ChromiumWindowOptions {
   executable: string;
   profileDir: string;
+  /** The interface's address, without the launch token. */
   url: string;
+  /**
+   * The launch token's cookie, set over the pipe before the first load: the address the window
+   * loads, and so its history and sessions, never hold the token.
+   */
+  tokenCookie?: { name: string; value: string };
   /** Addresses of the application's own pages. */
   isInternalUrl: (url: string) => boolean;
   openExternal: (url: string) => void;
@@ -304,7 +310,17 @@ export async function createChromiumWindow(options: ChromiumWindowOptions): Prom
     lastState = win.bounds?.windowState ?? 'normal';
     await setState('maximized');
     void checkState();
-    currentUrl = `${new URL(options.url).origin}/`; // never the token
+    const origin = new URL(options.url).origin;
+    currentUrl = `${origin}/`;
+    if (options.tokenCookie) {
+      await send('Network.setCookie', {
+        name: options.tokenCookie.name,
+        value: options.tokenCookie.value,
+        url: `${origin}/`,
+        httpOnly: true,
+        sameSite: 'Strict',
+      });
+    }
     void send('Page.navigate', { url: options.url }).catch((err) => log.error('[window] could not load the interface:', err.message));
     watchResponsiveness();
   }

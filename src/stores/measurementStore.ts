@@ -1,7 +1,7 @@
 // The interface's memory of measurements: the page's rows, the project's rows, the clipboard and
 // the undo and redo stacks. The store never talks to the back end; the undo commands do.
 import { create } from 'zustand';
-import { getApi } from '../bridge';
+import { getApi, member } from '../bridge';
 import type { PageRow } from '../types/project';
 import { safeParsePoints, toPointList } from '../utils/measurementQuantities';
 import { useProjectStore } from './projectStore';
@@ -28,6 +28,9 @@ export interface Measurement {
   metadata_json?: string | null;
   area_id?: number | null;
   z_order?: number | null;
+  /** On rows of the project-wide list: the drawing and scale of the measurement's page. */
+  pdf_id?: number | null;
+  scale_px?: number | null;
   [column: string]: unknown;
 }
 
@@ -192,7 +195,7 @@ export async function reloadPageMeasurements(pageId: number): Promise<void> {
   const project = useProjectStore.getState().project;
   const pageRead = (async () => {
     try {
-      const rows = (await api.db.getMeasurements(pageId)) as Measurement[];
+      const rows = await api.db.getMeasurements(pageId);
       store().setMeasurements((rows ?? []).map(withPoints), pageId);
     } catch {
       // the page is read again when it is next shown
@@ -201,7 +204,7 @@ export async function reloadPageMeasurements(pageId: number): Promise<void> {
   const projectRead = (async () => {
     if (!project) return;
     try {
-      const rows = (await api.db.getAllMeasurements(project.id)) as Measurement[];
+      const rows = await api.db.getAllMeasurements(project.id);
       store().setAllMeasurements((rows ?? []).map(withPoints));
     } catch {
       // the project list is read again after the next change
@@ -244,23 +247,47 @@ export async function goToPage(pageId: number | null | undefined): Promise<boole
 
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
 let pdfsTimer: ReturnType<typeof setTimeout> | null = null;
+// Moves each time the open project is released: a write scheduled for one project never reaches the next.
+let projectEpoch = 0;
+
+function sendProjectSave(): Promise<void> {
+  return Promise.resolve()
+    .then(() => getApi().file.saveProject())
+    .then(() => undefined)
+    .catch((error) => console.warn('[useMeasurements] WAL checkpoint failed:', error));
+}
 
 /** Asks the back end to save the project 1 s after the last call. */
 export function scheduleProjectSave(): void {
   if (saveTimer) clearTimeout(saveTimer);
+  const epoch = projectEpoch;
   saveTimer = setTimeout(() => {
     saveTimer = null;
-    Promise.resolve()
-      .then(() => getApi().file.saveProject())
-      .catch((error) => console.warn('[useMeasurements] WAL checkpoint failed:', error));
+    if (epoch === projectEpoch) void sendProjectSave();
   }, 1000);
+}
+
+/**
+ * Sends the open project's scheduled writes now, before the project is released; anything
+ * scheduled for it afterwards is dropped rather than sent to the next project.
+ */
+export async function flushProjectWrites(): Promise<void> {
+  const save = saveTimer !== null;
+  if (saveTimer) clearTimeout(saveTimer);
+  if (pdfsTimer) clearTimeout(pdfsTimer);
+  saveTimer = null;
+  pdfsTimer = null;
+  projectEpoch++;
+  if (save) await sendProjectSave();
 }
 
 /** Reads the drawing list again 300 ms after the last call. */
 export function scheduleProjectPdfsRefresh(): void {
   if (pdfsTimer) clearTimeout(pdfsTimer);
+  const epoch = projectEpoch;
   pdfsTimer = setTimeout(() => {
     pdfsTimer = null;
+    if (epoch !== projectEpoch) return;
     Promise.resolve()
       .then(() => getApi().db.getProjectPdfs())
       .then((list) => {
@@ -284,8 +311,8 @@ export function hasDraggedFiles(event: DragLike): boolean {
 /** The paths of the dropped PDF files; the bridge knows the path of a dropped file, the page does not. */
 export function droppedPdfPaths(event: DragLike): string[] {
   const files = Array.from(event.dataTransfer?.files ?? []);
-  const getPath = typeof window !== 'undefined' ? window.api?.file?.getPathForFile : undefined;
-  if (typeof getPath !== 'function') return [];
+  const getPath = member('file', 'getPathForFile');
+  if (!getPath) return [];
   return files
     .map((file) => {
       try {

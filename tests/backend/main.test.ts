@@ -75,7 +75,14 @@ describe('the bridge in the page', () => {
     const pkg = JSON.parse(fs.readFileSync(path.join(__dirname, '..', '..', 'package.json'), 'utf8'));
     expect(records.platform).toEqual({ os: process.platform, isMac: false, isWindows: false, isLinux: true });
     expect(records.meta).toEqual({ version: pkg.version });
-    expect(records.env).toEqual({ pdfEngine: 'pdfium', aiEnabled: false });
+    expect(records.env).toEqual({
+      pdfEngine: 'pdfium',
+      aiEnabled: false,
+      aiConsoleUrl: 'https://console.anthropic.com',
+      aiKeysUrl: 'https://console.anthropic.com/settings/keys',
+      aiBillingUrl: 'https://console.anthropic.com/settings/billing',
+      aiPrivacyUrl: 'https://www.anthropic.com/legal/privacy',
+    });
   });
 
   it('holds 13 groups in order with 179 members of four kinds', async () => {
@@ -167,14 +174,34 @@ describe('the bridge in the page', () => {
     await waitFor(() => page.evaluate(() => document.title === 'Varnoke - Job 12 - Acme'), 5000, 'the title');
   });
 
+  it('serves one page: another tab is told and answered by no member, the first keeps working', async () => {
+    const other = await browser.newPage();
+    try {
+      await other.goto(be.url);
+      await other.waitForFunction(() => document.body?.textContent === 'Varnoke is already open in another window.', null, { timeout: 15_000 });
+      const answer = await other.evaluate(() => window.api.db.getRevisions().then(() => 'answered', (e: Error) => e.message));
+      expect(answer).toBe('Varnoke is already open in another window.');
+      expect(await page.evaluate(() => window.api.db.getRevisions())).toBeNull();
+      // A reload of the served page replaces its connection and is never refused.
+      await page.reload();
+      await page.waitForFunction(() => !!(window as any).api);
+      expect(await page.evaluate(() => window.api.db.getRevisions())).toBeNull();
+      expect(await page.evaluate(() => document.body?.textContent)).not.toContain('already open');
+    } finally {
+      await other.close();
+    }
+  });
+
   it('keeps localStorage through the back end', async () => {
     await page.evaluate(() => localStorage.setItem('bm-theme', 'dark'));
     const file = path.join(be.userData, 'interface-storage.json');
     await waitFor(() => fs.existsSync(file) && JSON.parse(fs.readFileSync(file, 'utf8'))['bm-theme'] === 'dark', 5000, 'the storage file');
-    const other = await browser.newPage();
-    await other.goto(be.url);
-    expect(await other.evaluate(() => localStorage.getItem('bm-theme'))).toBe('dark');
-    await other.close();
+    // One page at a time: the first goes before the second comes.
+    await page.close();
+    page = await browser.newPage();
+    await page.goto(be.url);
+    await page.waitForFunction(() => !!(window as any).api);
+    expect(await page.evaluate(() => localStorage.getItem('bm-theme'))).toBe('dark');
   });
 });
 

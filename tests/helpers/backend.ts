@@ -85,7 +85,7 @@ export async function startBackEnd(options: StartOptions = {}): Promise<RunningB
   fs.mkdirSync(env.VARNOKE_DOCUMENTS_DIR as string, { recursive: true });
   if (options.window) {
     env.VARNOKE_CHROMIUM = '/usr/bin/chromium';
-    env.VARNOKE_CHROMIUM_ARGS = '--headless=new --remote-debugging-port=0';
+    env.VARNOKE_CHROMIUM_ARGS = options.env?.VARNOKE_CHROMIUM_ARGS ?? '--headless=new --remote-debugging-port=0';
   }
   const mode = options.window ? [] : ['--no-window'];
   const proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'backend', 'main.ts'), ...mode, ...(options.args ?? [])], {

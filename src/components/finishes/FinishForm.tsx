@@ -32,7 +32,7 @@ import {
 } from '../../utils/finishRules';
 import { SYMBOL_STROKE_WIDTH } from '../../utils/shapeStyles';
 import { capitaliseWords } from '../../utils/text';
-import type { AreaRow, ProjectItemTypeRow } from '../../types/project';
+import type { ProjectItemTypeRow, ZoneRecord } from '../../types/project';
 import { ToggleSwitch } from '../shared/ToggleSwitch';
 import { AreaToolIcon, CountToolIcon, LineToolIcon, WallToolIcon } from '../shared/icons';
 
@@ -53,7 +53,7 @@ export interface FinishFormProps {
   mode?: 'adding' | 'editing';
   editId?: number | null;
   localTypes?: readonly ProjectItemTypeRow[];
-  areas?: readonly AreaRow[];
+  areas?: readonly ZoneRecord[];
   activeAreaId?: number | null;
   settings?: Record<string, unknown> | null;
   showValidation?: boolean;
@@ -223,8 +223,8 @@ export function FinishForm(props: FinishFormProps) {
     let live = true;
     void (async () => {
       try {
-        const list = await getApi().customSymbols.list();
-        if (live && Array.isArray(list)) setCustomSymbols(list);
+        const list = await getApi().file.listCustomSymbols();
+        if (live && Array.isArray(list)) setCustomSymbols(list as CustomSymbolPreset[]);
       } catch {
         // no saved symbols shown
       }
@@ -260,7 +260,7 @@ export function FinishForm(props: FinishFormProps) {
       return;
     }
     try {
-      const preset = await getApi().customSymbols.save({
+      const preset = (await getApi().file.saveCustomSymbol({
         name,
         code: form.code || '',
         rate: form.rate || '',
@@ -268,7 +268,7 @@ export function FinishForm(props: FinishFormProps) {
         marker_symbol: form.marker_symbol || null,
         marker_shape: form.marker_symbol ? null : form.marker_shape || 'circle',
         marker_size: form.marker_size ?? 10,
-      });
+      })) as CustomSymbolPreset | null;
       if (preset) setCustomSymbols((list) => [preset, ...list.filter((p) => p.id !== preset.id)]);
     } catch {
       // the list stays as it was
@@ -291,7 +291,7 @@ export function FinishForm(props: FinishFormProps) {
 
   const deleteCustom = async (id: string) => {
     try {
-      await getApi().customSymbols.delete(id);
+      await getApi().file.deleteCustomSymbol(id);
       setCustomSymbols((list) => list.filter((p) => p.id !== id));
       setArmedDelete(null);
     } catch {

@@ -85,12 +85,12 @@ export async function reloadMeasurements(): Promise<void> {
   const store = useMeasurementStore.getState();
   const pageId = p.pages[p.currentPage]?.id;
   if (pageId) {
-    const rows = (await api.db.getMeasurements(pageId)) as Measurement[];
-    store.setMeasurements((rows ?? []).map(withPoints), pageId);
+    const rows = await api.db.getMeasurements(pageId);
+    store.setMeasurements((rows ?? []).map(withPoints) as unknown as Measurement[], pageId);
   }
   if (p.project) {
-    const all = (await api.db.getAllMeasurements(p.project.id)) as Measurement[];
-    store.setAllMeasurements((all ?? []).map(withPoints));
+    const all = await api.db.getAllMeasurements(p.project.id);
+    store.setAllMeasurements((all ?? []).map(withPoints) as unknown as Measurement[]);
   }
 }
 
@@ -146,14 +146,14 @@ export async function copyDrawingToElement(element: string): Promise<boolean> {
   if (!source || !p.project) return false;
   const api = getApi();
   const order = p.projectPdfs.length ? Math.max(...p.projectPdfs.map((d) => Number(d.pdf_order) || 0)) + 1 : 0;
-  const answer = await api.db.saveProjectPdf({
+  const answer = (await api.db.saveProjectPdf({
     projectId: p.project.id,
     tradeLabel: source.trade_label ?? '',
     pdfPath: source.pdf_path,
     displayName: `${source.display_name || 'Take Off'} (Copy)`,
     pdfOrder: order,
     sourcePdfId: source.id,
-  });
+  })) as { id?: number } | null;
   const id = Number(answer?.id);
   if (!Number.isFinite(id) || id <= 0) return false;
   await api.db.setPdfElements(id, [element]);
@@ -252,7 +252,7 @@ export function openFinishForEdit(row: ProjectItemTypeRow, event?: { stopPropaga
   if (finishQuantityMode(form) !== 'manual') return;
   void (async () => {
     try {
-      const stored = await getApi().db.getManualQuantity(row.id);
+      const stored = (await getApi().db.getManualQuantity(row.id)) as { quantity?: number | null } | null;
       const now = panel();
       if (stored && now.editId === row.id && now.form.code === form.code) {
         now.setForm((f) => ({ ...f, manual_quantity: stored.quantity === null || stored.quantity === undefined ? '' : String(stored.quantity) }));
@@ -379,7 +379,7 @@ export async function createBulkheadVariant(): Promise<void> {
       description = `${parent.description ?? ''} (Bulkhead)`;
     }
     await getApi().db.saveProjectItemType({
-      ...finishRowToInput(parent),
+      ...(finishRowToInput(parent) as object),
       code,
       description,
       wall_type: 'bulkhead',
@@ -390,7 +390,7 @@ export async function createBulkheadVariant(): Promise<void> {
       rate_notes: null,
       trade: parent.trade ?? null,
       nrm2_element: parent.nrm2_element ?? null,
-    });
+    } as never);
     await loadFinishes();
     panel().patch({ error: '' });
   } catch (error) {
@@ -449,7 +449,7 @@ export async function copyFinishTo(row: ProjectItemTypeRow, target: { trade?: st
       ...finishRowToInput(row),
       trade: target.trade !== undefined ? target.trade : (row.trade ?? null),
       nrm2_element: target.element !== undefined ? target.element : (row.nrm2_element ?? null),
-    });
+    } as never);
   } catch (error) {
     useToastStore.getState().pushToast(`Couldn't copy the finish: ${friendlyErrorMessage(error, 'please try again')}`, { tone: 'danger' });
   }
@@ -535,7 +535,7 @@ export async function addDetectedFinishes(choices: readonly DetectedFinishChoice
         code, description, unit, colour, is_wall: wall ? 1 : 0, wall_type: 'full', marker_shape: 'circle', marker_size: 10,
         line_width: 2, line_opacity: 1, line_style: 'solid', recommended_rate: null, item_height: null, rate_source: null,
         perimeter_colour: '#000000', fill_opacity: 0.5, rate_notes: null, trade: tradeLabel, nrm2_element: element,
-      });
+      } as never);
       outcome.added += 1;
     }
     if (outcome.skipped.length > 0) useToastStore.getState().pushToast(skippedToast(outcome.added, outcome.skipped), { tone: 'warning' });

@@ -32,7 +32,7 @@ import {
   type ListRow,
   type WallFlags,
 } from '../../utils/quantitiesRows';
-import type { AreaRow, ProjectItemTypeRow, ProjectPdfRow } from '../../types/project';
+import type { ProjectItemTypeRow, ProjectPdfRow, ZoneRecord } from '../../types/project';
 import { usePopupClamp } from '../../hooks/usePopupClamp';
 import { AreaToolIcon, ChevronLeftIcon, ChevronRightIcon, CountToolIcon, LineToolIcon, WallToolIcon } from '../shared/icons';
 import { Tooltip } from '../shared/Tooltip';
@@ -113,7 +113,7 @@ export interface VirtualMeasurementListProps {
   measurements: Measurement[];
   searchActive: boolean;
   grouping: GroupingChoice;
-  zones: readonly AreaRow[];
+  zones: readonly ZoneRecord[];
   selectedId: number | null;
   selectMeasurement: (id: number | null, source?: string) => void;
   currentPdfId: number | null;
@@ -343,7 +343,7 @@ function QuantitiesPanelInner({ collapsed = false, onToggle }: { collapsed?: boo
     void (async () => {
       try {
         const answer = await getApi().db.computeAutoSkirting({ itemTypeIds: skirting.ids, projectCeiling: ceiling });
-        if (live) setSkirtingLm(Number(answer?.totalLm) || 0);
+        if (live) setSkirtingLm(Number((answer as { totalLm?: unknown } | null)?.totalLm) || 0);
       } catch {
         if (live) setSkirtingLm(0);
       }
@@ -383,13 +383,13 @@ function QuantitiesPanelInner({ collapsed = false, onToggle }: { collapsed?: boo
     await Promise.all([
       (async () => {
         if (!pageId) return;
-        const rows = (await api.db.getMeasurements(pageId)) as Measurement[];
-        store().setMeasurements((rows ?? []).map(withPoints), pageId);
+        const rows = await api.db.getMeasurements(pageId);
+        store().setMeasurements((rows ?? []).map(withPoints) as unknown as Measurement[], pageId);
       })().catch(() => undefined),
       (async () => {
         if (!p.project) return;
-        const rows = (await api.db.getAllMeasurements(p.project.id)) as Measurement[];
-        store().setAllMeasurements((rows ?? []).map(withPoints));
+        const rows = await api.db.getAllMeasurements(p.project.id);
+        store().setAllMeasurements((rows ?? []).map(withPoints) as unknown as Measurement[]);
       })().catch(() => undefined),
       reloadDrawings(),
     ]);

@@ -10,7 +10,7 @@ function fakeHub() {
   const sent: Array<{ op: string; payload: any }> = [];
   const handlers = new Map<string, ShellHandler>();
   const disconnects: Array<(c: BridgeConnection) => void> = [];
-  const page: BridgeConnection = { id: 'page-1', send: () => true, close: () => undefined };
+  const page: BridgeConnection = { id: 'page-1', tab: 'tab-1', send: () => true, close: () => undefined };
   let connected = true;
   const hub = {
     windowPage: () => (connected ? page : undefined),

@@ -6,7 +6,7 @@ import { createOperationRegistry, type OperationRegistry } from '../../../backen
 import { getProjectDb, openProjectDb } from '../../../backend/services/db-service';
 import { readRecents, writeRecents } from '../../../backend/services/recents';
 import { makeTempDir, useTempUserFolders } from '../../helpers/temp-dir';
-import { closeTestDbs, openTestProject } from '../../helpers/project-db';
+import { addDrawing, addMeasurement, addPage, addZone, closeTestDbs, openTestProject, row } from '../../helpers/project-db';
 
 const RATES = 'rates library';
 const NO_DB = { ok: false, error: 'No project database open.' };
@@ -101,27 +101,6 @@ const TABLE: [string, unknown][] = [
   ['updateReferenceDocRotation', false],
 ];
 
-// The zone operations still waiting for their service.
-const ZONE_OPERATIONS = [
-  'getAreas',
-  'saveArea',
-  'updateArea',
-  'deleteArea',
-  'mergeAreaInto',
-  'getDrawnAreasForPage',
-  'addDrawnArea',
-  'updateDrawnArea',
-  'deleteDrawnArea',
-  'previewDrawnAreaImpact',
-  'setDrawnAreaLinkedPdfs',
-  'getDrawnAreaSyncInfo',
-  'unlinkDrawnArea',
-  'reassignMeasurementsForPage',
-  'reassignAllDrawnAreaPages',
-  'captureAreaPageSnapshot',
-  'restoreAreaPageSnapshot',
-];
-
 const CONSENT = new Set(['getConsentState', 'setConsent']);
 const PROJECT_OPERATIONS = TABLE.filter(([, neutral]) => neutral !== RATES);
 
@@ -141,6 +120,11 @@ const ARGS: Record<string, unknown[]> = {
   updateProjectItemType: [1, { description: 'X' }],
   addReferenceDoc: [{ projectId: 1, filePath: '/a.pdf', fileType: 'pdf' }],
   updateReferenceDocRotation: [1, 90],
+  saveArea: [{ projectId: 1, name: 'Kitchen' }],
+  addDrawnArea: [{ projectId: 1, pageId: 1, polygon: [{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 10 }] }],
+  previewDrawnAreaImpact: [{ pageId: 1, prospectiveAreas: [] }],
+  reassignAllDrawnAreaPages: [1],
+  captureAreaPageSnapshot: [1],
 };
 
 function registered(): OperationRegistry {
@@ -195,12 +179,7 @@ describe('with no project open', () => {
 });
 
 describe('with a project open', () => {
-  it.each(ZONE_OPERATIONS)('%s, whose service has not landed, says so', async (name) => {
-    openTestProject();
-    await expect(call(registered(), name)).rejects.toThrow(`Not available yet: ${name}`);
-  });
-
-  it.each(PROJECT_OPERATIONS.filter(([name]) => !ZONE_OPERATIONS.includes(name)))('%s has its service wired', async (name) => {
+  it.each(PROJECT_OPERATIONS)('%s has its service wired', async (name) => {
     openTestProject();
     const outcome = await call(registered(), name, ...(ARGS[name] ?? [])).then(
       () => 'answered',
@@ -225,13 +204,38 @@ describe('with a project open', () => {
     expect(getProjectDb()?.name).toBe(second);
   });
 
-  it('serves the measurement operations registered beside it', async () => {
+  it('serves the measurement operations from the same table', async () => {
     const { projectId } = openTestProject();
     const registry = registered();
     const page = (await call(registry, 'getOrCreatePage', projectId, 1)) as { id: number };
     expect(page).toMatchObject({ project_id: projectId, page_number: 1 });
     expect(await call(registry, 'getMeasurements', page.id)).toEqual([]);
     expect(await call(registry, 'countMeasurementsByItemType', 1)).toBe(0);
+  });
+
+  it('serves the zone operations: a page pass in a transaction of its own that an error rolls back whole', async () => {
+    const { db, projectId } = openTestProject();
+    const registry = registered();
+    const pdf = addDrawing(db, projectId);
+    const page = addPage(db, projectId, pdf, { scale_px: 100 });
+    const line = addMeasurement(db, page, { points_json: JSON.stringify([{ x: 100, y: 50 }, { x: 800, y: 50 }]) });
+    const square = (x: number) => [{ x, y: 0 }, { x: x + 500, y: 0 }, { x: x + 500, y: 100 }, { x, y: 100 }];
+    addZone(db, projectId, { page_id: page, polygon_json: JSON.stringify(square(0)) });
+    addZone(db, projectId, { page_id: page, polygon_json: JSON.stringify(square(500)) });
+    expect(await call(registry, 'previewDrawnAreaImpact', { pageId: page })).toEqual({ splits: 0, reassigns: 1, total: 1 });
+    expect(await call(registry, 'previewDrawnAreaImpact', { pageId: page, prospectiveAreas: [{ polygon: square(0) }, { id: 'x', polygon: 'bad' }] })).toEqual({
+      splits: 1,
+      reassigns: 0,
+      total: 1,
+    });
+    db.exec(`CREATE TRIGGER second_piece BEFORE INSERT ON measurements
+      WHEN (SELECT COUNT(*) FROM measurements WHERE parent_id = NEW.parent_id) >= 1
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    await expect(call(registry, 'reassignMeasurementsForPage', page)).rejects.toThrow('disk full');
+    expect(row(db, 'measurements', line).deleted_at).toBeNull();
+    expect(db.prepare('SELECT COUNT(*) AS n FROM measurements').get()).toEqual({ n: 1 });
+    db.exec('DROP TRIGGER second_piece');
+    expect(await call(registry, 'reassignMeasurementsForPage', page)).toEqual({ changed: 0, split: 1, merged: 0 });
   });
 
   it('passes a refusal on as the request error', async () => {

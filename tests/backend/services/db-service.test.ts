@@ -356,15 +356,16 @@ describe('open failures', () => {
     const { db, dir } = openTestProject();
     const bogus = path.join(dir, 'drawing.qtdb');
     fs.writeFileSync(bogus, '%PDF-1.7 not a database at all, just some bytes to fill a page');
-    expect(() => openProjectDb(bogus)).toThrow(/not a database/);
+    expect(() => openProjectDb(bogus)).toThrow('This file is not a Varnoke project, or it is damaged.');
     expect(db.open).toBe(false);
+    expect(getProjectDb()).toBeNull();
   });
 
   it('logs and raises a failing schema script, keeping the handle it opened', () => {
     useTempUserFolders();
     const file = path.join(makeTempDir(), 'broken.qtdb');
     const raw = new Database(file);
-    raw.exec('CREATE TABLE measurements (id INTEGER PRIMARY KEY, geometry_type TEXT)');
+    raw.exec('CREATE TABLE projects (id INTEGER PRIMARY KEY, name TEXT); CREATE TABLE measurements (id INTEGER PRIMARY KEY, geometry_type TEXT)');
     raw.close();
     expect(() => openProjectDb(file)).toThrow(/page_id/);
     const held = getProjectDb();

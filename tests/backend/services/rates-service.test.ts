@@ -73,9 +73,14 @@ describe('library items', () => {
     expect(getRateHistory(db, id)).toHaveLength(1);
   });
 
-  it('raises the database error for a missing description', () => {
+  it.each([
+    [{ code: 'ZZ1' }, 'A finish needs a description.'],
+    [{ description: 'No code' }, 'A finish needs a code.'],
+    [{ code: '  ', description: 'Blank code' }, 'A finish needs a code.'],
+  ])('refuses %o in its own words', (input, message) => {
     const db = preparedRatesDb();
-    expect(() => saveItemType(db, { code: 'ZZ1' })).toThrow(/NOT NULL/);
+    expect(() => saveItemType(db, input)).toThrow(message);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM item_types WHERE description IN ('No code', 'Blank code') OR code = 'ZZ1'").get()).toEqual({ n: 0 });
   });
 
   it('updates only the known fields of a patch, as sent', () => {

@@ -59,7 +59,9 @@ describe('saveProjectAs', () => {
       export_folder: path.join(parent, 'Leeds Office'),
     });
     expect(fs.readFileSync(dbPath)).toEqual(before);
-    expect(readRecents()).toEqual([{ name: 'Other', dbPath: '/o.qtdb', lastOpened: 1 }]);
+    // The copy is listed at once, so a crash right after the save never loses it from sight.
+    expect(readRecents().map((e) => e.dbPath)).toEqual([expected, '/o.qtdb']);
+    expect(fs.readdirSync(path.dirname(expected))).toEqual([path.basename(expected)]);
   });
 
   it('refuses a file that already exists and leaves the project open and untouched', async () => {

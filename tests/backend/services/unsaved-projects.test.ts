@@ -4,6 +4,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { getPdfBlob, getProjectDb } from '../../../backend/services/db-service';
 import { projectTempDir } from '../../../backend/services/project-temp';
+import Database from 'better-sqlite3';
+import { openProjectFile, openRecentProject, releaseProject } from '../../../backend/services/project-open';
 import { readRecents } from '../../../backend/services/recents';
 import { adoptLegacyUnsavedProjects, unsavedProjectsParent, unsavedProjectsRoot } from '../../../backend/services/unsaved-folder';
 import {
@@ -171,6 +173,38 @@ describe('saving an unsaved project', () => {
     expect(fs.existsSync(created.dbPath)).toBe(false);
     expect(getPdfBlob(created.pdfId!)).toEqual(fs.readFileSync(a));
     expect(readRecents()[0]).toMatchObject({ name: 'Leeds_ Phase_2', dbPath: expected });
+  });
+
+  it('after a recovery, lists the saved file in the recents and never the unsaved path', async () => {
+    useTempUserFolders();
+    const created = await createTempProject({});
+    releaseProject();
+    // Recovered from the launcher's list of unsaved projects.
+    await openProjectFile(created.dbPath);
+    const parent = makeTempDir('varnoke-save-');
+    const saved = await saveTempProjectAs({ tempDbPath: created.dbPath, projectName: 'Recovered' }, picker(parent));
+    expect(readRecents().map((e) => e.dbPath)).toEqual([saved!.dbPath]);
+    releaseProject();
+    await expect(openRecentProject(readRecents()[0].dbPath)).resolves.toMatchObject({ name: 'Recovered' });
+  });
+
+  it('retries into the same folder after a leftover temporary copy, and after a copy that landed unfinished', async () => {
+    useTempUserFolders();
+    const created = await createTempProject({});
+    const parent = makeTempDir('varnoke-save-');
+    const target = path.join(parent, 'Job', 'Project Files', 'Job.qtdb');
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.writeFileSync(`${target}.saving`, 'half a copy');
+    // A copy of this unsaved project that landed before a crash, never opened since.
+    fs.copyFileSync(created.dbPath, target);
+    const raw = new Database(target);
+    raw.prepare("INSERT INTO settings (key, value) VALUES ('unfinished_save_from', ?)").run(created.dbPath);
+    raw.close();
+    const saved = await saveTempProjectAs({ tempDbPath: created.dbPath, projectName: 'Job' }, picker(parent));
+    expect(saved?.dbPath).toBe(target);
+    expect(fs.readdirSync(path.dirname(target))).toEqual(['Job.qtdb']);
+    expect(getProjectDb()?.prepare("SELECT COUNT(*) AS n FROM settings WHERE key = 'unfinished_save_from'").get()).toEqual({ n: 0 });
+    expect(fs.existsSync(created.dbPath)).toBe(false);
   });
 
   it('refuses an existing project file, a cancelled picker changes nothing, and the path must be the open unsaved project', async () => {

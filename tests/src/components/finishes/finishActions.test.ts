@@ -42,7 +42,7 @@ async function setUp(options: { native?: boolean; elements?: string[]; trade?: s
   project.setProject(db.prepare('SELECT * FROM projects WHERE id = ?').get(projectId) as never, '/tmp/x.qtdb');
   const pdfs = await window.api.db.getProjectPdfs(projectId);
   project.setProjectPdfs(pdfs);
-  project.setCurrentPdf(pdfs.find((d: { id: number }) => d.id === pdfId));
+  project.setCurrentPdf(pdfs.find((d: { id: number }) => d.id === pdfId) ?? null);
   project.setCurrentPage(1);
   project.setPageData(1, { id: pageId, page_number: 1, scale_px: 50 } as never);
   useUiStore.getState().setItemTypes([]);
@@ -221,7 +221,7 @@ describe('deleting a finish', () => {
     expect(deleteFinishQuestion(n)).toBe('This finish has 3 measurements. Deleting it will permanently remove all of them. Are you sure?');
     await deleteFinish();
     expect(row(db, 'project_item_types', ff).active).toBe(0);
-    expect((await window.api.db.getTrashedMeasurements()).filter((m: { item_type_id: number }) => m.item_type_id === ff)).toHaveLength(3);
+    expect(((await window.api.db.getTrashedMeasurements()) as { item_type_id: number }[]).filter((m: { item_type_id: number }) => m.item_type_id === ff)).toHaveLength(3);
     expect(useFinishPanelStore.getState().mode).toBe('idle');
   });
   it.each([[0, 'Are you sure you want to delete this finish?'], [1, 'This finish has 1 measurement. Deleting it will permanently remove all of them. Are you sure?']])('%s measurements: %s', (n, text) => {

@@ -6,6 +6,9 @@ import { useMeasurementStore } from '../../../../src/stores/measurementStore';
 import { useProjectStore } from '../../../../src/stores/projectStore';
 import { useToastStore } from '../../../../src/stores/toastStore';
 import { installFakeApi, removeFakeApi } from '../../../helpers/fake-api';
+import { installInProcessBridge } from '../../../helpers/in-process-bridge';
+import { addMeasurement, addPage, addZone, openTestProject } from '../../../helpers/project-db';
+import { projectRecord } from '../../../helpers/row-records';
 
 beforeEach(() => {
   useProjectStore.getState().reset();
@@ -39,7 +42,7 @@ describe('project wiring', () => {
       },
     });
     renderHook(() => useWorkspaceProjectWiring(null));
-    act(() => useProjectStore.getState().setProject({ id: 1, name: 'Harbour House', client_name: 'Acme' }, '/p/h.qtdb'));
+    act(() => useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'Harbour House', client_name: 'Acme' }), '/p/h.qtdb'));
     await waitFor(() => expect(useProjectStore.getState().currentPdfId).toBe(1));
     await waitFor(() => expect(useProjectStore.getState().pages[1]?.id).toBe(41));
     expect(useProjectStore.getState().settings).toEqual({ ceiling_height: 2.7 });
@@ -67,8 +70,8 @@ describe('project wiring', () => {
       },
     });
     renderHook(() => useWorkspaceProjectWiring(null));
-    act(() => useProjectStore.getState().setProject({ id: 1, name: 'A' }, '/p/a.qtdb'));
-    act(() => useProjectStore.getState().setProject({ id: 2, name: 'B' }, '/p/b.qtdb'));
+    act(() => useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'A' }), '/p/a.qtdb'));
+    act(() => useProjectStore.getState().setProject(projectRecord({ id: 2, name: 'B' }), '/p/b.qtdb'));
     await waitFor(() => expect(useProjectStore.getState().projectPdfs.map((p) => p.id)).toEqual([9]));
     releaseA();
     await new Promise((r) => setTimeout(r, 20));
@@ -86,7 +89,7 @@ describe('project wiring', () => {
       },
     });
     const { unmount } = renderHook(() => useWorkspaceProjectWiring(null));
-    act(() => useProjectStore.getState().setProject({ id: 1, name: 'H' }, '/p/heal.qtdb'));
+    act(() => useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'H' }), '/p/heal.qtdb'));
     await waitFor(() => expect(useToastStore.getState().toasts).toHaveLength(1));
     expect(useToastStore.getState().toasts[0]).toMatchObject({
       tone: 'success',
@@ -94,10 +97,33 @@ describe('project wiring', () => {
     });
     expect(localStorage.getItem('bm-notif-heal-shown:/p/heal.qtdb')).toMatch(/^\d+$/);
     await waitFor(() => expect(useMeasurementStore.getState().allMeasurements[0]?.points).toEqual([{ x: 1, y: 2 }]));
-    act(() => useProjectStore.getState().setProject({ id: 1, name: 'H' }, '/p/heal.qtdb'));
+    act(() => useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'H' }), '/p/heal.qtdb'));
     await waitFor(() => expect(api.db.reassignAllDrawnAreaPages).toHaveBeenCalledTimes(2));
     await new Promise((r) => setTimeout(r, 20));
     expect(useToastStore.getState().toasts).toHaveLength(1);
+    unmount();
+  });
+});
+
+describe('project load against the real back end', () => {
+  it('runs the zone heal without an error: the crossing line is split, the project stamped, the notice shown', async () => {
+    const { db, projectId, dbPath } = openTestProject('Heal');
+    const page = addPage(db, projectId, null, { scale_px: 100 });
+    const square = (x: number) => JSON.stringify([{ x, y: 0 }, { x: x + 500, y: 0 }, { x: x + 500, y: 500 }, { x, y: 500 }]);
+    addZone(db, projectId, { name: 'A', page_id: page, polygon_json: square(0) });
+    addZone(db, projectId, { name: 'B', page_id: page, polygon_json: square(500) });
+    addMeasurement(db, page, { points_json: JSON.stringify([{ x: 100, y: 250 }, { x: 800, y: 250 }]) });
+    installInProcessBridge((registry) => {
+      registry.handle('app', 'setTitle', () => undefined);
+      registry.handle('app', 'setMenuFeatures', () => undefined);
+    });
+    const { unmount } = renderHook(() => useWorkspaceProjectWiring(null));
+    act(() => useProjectStore.getState().setProject(projectRecord({ id: projectId, name: 'Heal' }), dbPath));
+    await waitFor(() => expect(useToastStore.getState().toasts).toHaveLength(1));
+    expect(useToastStore.getState().toasts[0].message).toMatch(/Reassigned 1 measurement.*1 split along boundaries/);
+    expect(console.error).not.toHaveBeenCalledWith('[heal] reassignAllDrawnAreaPages failed:', expect.anything());
+    expect(db.prepare("SELECT value FROM settings WHERE key = 'drawn_area_heal_version'").get()).toEqual({ value: '2' });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM measurements WHERE deleted_at IS NULL AND parent_id IS NOT NULL').get()).toEqual({ n: 2 });
     unmount();
   });
 });
