@@ -123,7 +123,6 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
 
   const canvasAreaRef = useRef<HTMLDivElement | null>(null);
   const leftDockRef = useRef<HTMLDivElement | null>(null);
-  const rightDockRef = useRef<HTMLDivElement | null>(null);
 
   // Menu actions, once.
   useEffect(
@@ -159,10 +158,9 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
     const area = canvasAreaRef.current?.getBoundingClientRect();
     if (!area) return;
     const left = leftDockRef.current?.getBoundingClientRect();
-    const right = rightDockRef.current?.getBoundingClientRect();
     const insets = {
       left: left && left.width > 0 ? Math.max(0, left.right - area.left + INSET_GAP) : 0,
-      right: right && right.width > 0 ? Math.max(0, area.right - right.left + INSET_GAP) : 0,
+      right: 0,
       top: INSET_GAP,
       bottom: 0,
     };
@@ -198,7 +196,6 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
     const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
     ro?.observe(el);
     if (leftDockRef.current) ro?.observe(leftDockRef.current);
-    if (rightDockRef.current) ro?.observe(rightDockRef.current);
     window.addEventListener('resize', measure);
     return () => {
       ro?.disconnect();
@@ -351,7 +348,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
           </div>
         ) : null}
         {project && hasDrawings ? (
-          <div ref={rightDockRef} data-testid="right-dock" style={{ position: 'absolute', top: 6, right: 6, bottom: 6, zIndex: 10, background: 'var(--panel)', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden' }}>
+          <div data-testid="right-dock" style={{ position: 'absolute', top: 6, right: 6, bottom: 6, zIndex: 10, background: 'var(--panel)', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden' }}>
             <ResizableSidePanel side="right" defaultWidth={230} maxWidth={420} storageKey="panel_dims">
               {(collapsed, toggle) => <QuantitiesPanel collapsed={collapsed} onToggle={toggle} />}
             </ResizableSidePanel>
