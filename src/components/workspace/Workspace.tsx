@@ -11,6 +11,7 @@ import { normaliseRotation, viewRect } from '../../utils/zoomPan';
 import { DrawingCanvas } from '../canvas/DrawingCanvas';
 import { CanvasErrorBoundary } from '../canvas/CanvasErrorBoundary';
 import { ItemPalette } from '../finishes/ItemPalette';
+import { QuantitiesPanel } from '../quantities/QuantitiesPanel';
 import { CreateRevisionDialog } from '../dialogs/CreateRevisionDialog';
 import { SaveProjectDialog } from '../dialogs/SaveProjectDialog';
 import { Launcher } from '../launcher/Launcher';
@@ -346,6 +347,13 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
                 </ResizableSidePanel>
               </div>
             </div>
+          </div>
+        ) : null}
+        {project && hasDrawings ? (
+          <div data-testid="right-dock" style={{ position: 'absolute', top: 6, right: 6, bottom: 6, zIndex: 10, background: 'var(--panel)', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden' }}>
+            <ResizableSidePanel side="right" defaultWidth={230} maxWidth={420} storageKey="panel_dims">
+              {(collapsed, toggle) => <QuantitiesPanel collapsed={collapsed} onToggle={toggle} />}
+            </ResizableSidePanel>
           </div>
         ) : null}
         <div data-testid="bottom-dock" style={{ position: 'absolute', left: viewportInsets.left || INSET_GAP, right: viewportInsets.right || INSET_GAP, bottom: INSET_GAP, zIndex: 11 }}>
