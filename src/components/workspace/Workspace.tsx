@@ -13,7 +13,9 @@ import { CanvasErrorBoundary } from '../canvas/CanvasErrorBoundary';
 import { ItemPalette } from '../finishes/ItemPalette';
 import { CreateRevisionDialog } from '../dialogs/CreateRevisionDialog';
 import { SaveProjectDialog } from '../dialogs/SaveProjectDialog';
+import { ExportProjectButton } from '../export/ExportProjectButton';
 import { Launcher } from '../launcher/Launcher';
+import { SettingsDialog } from '../settings/SettingsDialog';
 import { ResizableSidePanel } from '../shared/ResizableSidePanel';
 import { ToastStack } from '../toast/ToastStack';
 import { DrawingList } from './DrawingList';
@@ -97,6 +99,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
   const [revisionOpen, setRevisionOpen] = useState(false);
   const [settingsTab, setSettingsTab] = useState<string | null>(null);
   const [exportOpen, setExportOpen] = useState(false);
+  const [pendingExportToken, setPendingExportToken] = useState(0);
   const [dropHover, setDropHover] = useState(false);
   const [dismissedScales, setDismissedScales] = useState(readDismissedScales);
   const dismissScale = (key: string) =>
@@ -114,10 +117,20 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
 
   const renderer = usePdfRenderer(currentPdfPath, currentPdfPath ? currentPage : null, zoom, panX, panY, containerSize.width, containerSize.height);
   useWorkspaceProjectWiring(renderer.pageCount);
-  // The settings and export dialogs and the detected-scale offer land with their own screens;
-  // the workspace already keeps their state.
-  void settingsTab;
-  void exportOpen;
+
+  // The Export Project dialog's Export: make sure of an export folder, then ask the button to run.
+  const saveAndExport = useCallback(async () => {
+    const current = useProjectStore.getState().project;
+    if (current && !current.export_folder) {
+      const folder = await call('file', 'openDirectory');
+      if (typeof folder !== 'string' || !folder) return;
+      await call('db', 'updateProject', { exportFolder: folder });
+      const s = useProjectStore.getState();
+      if (s.project) s.setProject({ ...s.project, export_folder: folder }, s.dbPath);
+    }
+    setExportOpen(false);
+    setPendingExportToken((t) => t + 1);
+  }, []);
 
   const canvasAreaRef = useRef<HTMLDivElement | null>(null);
   const leftDockRef = useRef<HTMLDivElement | null>(null);
@@ -343,12 +356,30 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
             </div>
           </div>
         ) : null}
+        {project ? (
+          <div data-testid="right-dock-foot" style={{ position: 'absolute', right: 6, bottom: 6, width: 220, zIndex: 20 }}>
+            <ExportProjectButton
+              project={project}
+              projectPdfs={projectPdfs}
+              setProjectPdfs={(list) => useProjectStore.getState().setProjectPdfs(list)}
+              isTemporary={isTemporary}
+              pendingExportToken={pendingExportToken}
+              onOpenExportSettings={() => {
+                setSettingsTab(null);
+                setExportOpen(true);
+              }}
+              onSaveProject={() => setSaveOpen(true)}
+            />
+          </div>
+        ) : null}
         <div style={{ position: 'absolute', right: 0, bottom: 0, width: 420, height: '100%', pointerEvents: 'none', zIndex: 50 }}>
           <ToastStack />
         </div>
       </div>
       </div>
       {showLauncher ? <Launcher /> : null}
+      {settingsTab ? <SettingsDialog initialTab={settingsTab} onClose={() => setSettingsTab(null)} /> : null}
+      {exportOpen ? <SettingsDialog initialTab="export" lockToInitialTab onClose={() => setExportOpen(false)} onSaveAndExport={saveAndExport} /> : null}
       {saveOpen ? <SaveProjectDialog onClose={() => setSaveOpen(false)} /> : null}
       {revisionOpen ? (
         <CreateRevisionDialog
