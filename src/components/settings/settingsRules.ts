@@ -18,7 +18,8 @@ export function workingExportSettings(stored: unknown, prefs: ExportPreferenceOv
 
 /** Whether the stored record holds a bill password sealed on the back end. */
 export function passwordIsSet(record: ExportSettings): boolean {
-  return (record.boq as Record<string, unknown>).read_only_password_set === true;
+  const boq = record.boq as Record<string, unknown>;
+  return boq.read_only_password_set === true || (typeof boq.read_only_password === 'string' && boq.read_only_password !== '');
 }
 
 /**

@@ -156,7 +156,9 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
   useEffect(() => {
     const open = (e: Event) => {
       setExportOpen(false);
-      setSettingsTab(((e as CustomEvent).detail as string) || 'project');
+      const detail = (e as CustomEvent).detail as { tab?: unknown } | string | null | undefined;
+      const tab = typeof detail === 'string' ? detail : typeof detail?.tab === 'string' ? detail.tab : '';
+      setSettingsTab(tab || 'project');
     };
     window.addEventListener('varnoke:open-settings', open);
     return () => window.removeEventListener('varnoke:open-settings', open);
