@@ -240,7 +240,7 @@ export function ExportPreview({ projectId, record, drawings, drawingId, onDrawin
           </button>
         </span>
         <button type="button" className="varnoke-small-btn" aria-pressed={panTool} title="Pan tool - drag the preview to move it" onClick={() => setPanTool(!panTool)}>
-          ✋
+          Pan
         </button>
         <button type="button" className="varnoke-small-btn" title="Refresh preview" disabled={loading} onClick={() => void fetchPreview()}>
           {loading ? '…' : '↺'}
