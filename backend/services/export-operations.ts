@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import type Database from 'better-sqlite3';
 import { PDFDocument } from 'pdf-lib';
 import { compareElementCodes } from '../../src/config/nrm2';
@@ -275,20 +276,34 @@ function drawingName(row: DrawingRow): string {
 let running = false;
 
 /** The export run: every output of the stored options into the project's export folder. */
+/** Told how long each stage of a run took, in milliseconds. */
+export type StageObserver = (stage: string, ms: number) => void;
+
 export async function completeProject(
   request: { projectId?: unknown; symbols?: SymbolExportForm | null } | null | undefined,
   builders?: ExportWorkbookBuilders,
+  observe?: StageObserver,
 ): Promise<CompleteProjectResult> {
   if (running) throw new Error(EXPORT_RUNNING);
   running = true;
   try {
-    return await runExport(request ?? {}, builders ?? DEFAULT_WORKBOOK_BUILDERS);
+    return await runExport(request ?? {}, builders ?? DEFAULT_WORKBOOK_BUILDERS, observe ?? (() => undefined));
   } finally {
     running = false;
   }
 }
 
-async function runExport(request: { projectId?: unknown; symbols?: SymbolExportForm | null }, builders: ExportWorkbookBuilders): Promise<CompleteProjectResult> {
+async function runExport(
+  request: { projectId?: unknown; symbols?: SymbolExportForm | null },
+  builders: ExportWorkbookBuilders,
+  observe: StageObserver,
+): Promise<CompleteProjectResult> {
+  let stageStart = performance.now();
+  const stage = (name: string) => {
+    const now = performance.now();
+    observe(name, now - stageStart);
+    stageStart = now;
+  };
   const db = getProjectDb();
   if (!db) throw new Error(NO_PROJECT_OPEN);
   // Every write goes through the handle the run began with, and only while it is still the open project.
@@ -306,6 +321,7 @@ async function runExport(request: { projectId?: unknown; symbols?: SymbolExportF
   for (const d of drawings) d._nrm2Element = primaryElement(tags.get(d.id), d.trade_label);
   sortDrawings(drawings);
   if (drawings.length === 0) throw new Error(NO_PDFS);
+  stage('folder, recompute and drawings');
 
   const options = runOptionsOf(readStoredExportSettings(db));
   const wanted = options.outputs;
@@ -400,6 +416,7 @@ async function runExport(request: { projectId?: unknown; symbols?: SymbolExportF
     }
   }
 
+  stage('take-off PDFs');
   let drawingRegisterPath: string | null = null;
   if (wanted.drawing_register) {
     try {
@@ -416,6 +433,7 @@ async function runExport(request: { projectId?: unknown; symbols?: SymbolExportF
     }
   }
 
+  stage('drawing register');
   let boqXlsxPath: string | null = null;
   let boqUnmappedCount = 0;
   const unpriced: UnpricedItem[] = [];
@@ -449,6 +467,7 @@ async function runExport(request: { projectId?: unknown; symbols?: SymbolExportF
     }
   }
 
+  stage('bill of quantities');
   let combinedPdfPath: string | null = null;
   if (written.length > 0) {
     const combined = await PDFDocument.create();
@@ -468,6 +487,7 @@ async function runExport(request: { projectId?: unknown; symbols?: SymbolExportF
     }
   }
 
+  stage('combined PDF');
   // The cost-index contribution has no capture yet: nothing is started here.
   const fileCount = results.length + (combinedPdfPath ? 1 : 0) + (boqXlsxPath ? 1 : 0) + (drawingRegisterPath ? 1 : 0);
   return {
