@@ -240,3 +240,7 @@ export { computeKeyPageCapacity, drawQuantityKeyPage } from './annotated-pdf/key
 export { rollUpEntriesByCode } from './annotated-pdf/key-strip';
 export { loadDrawingForExport } from './annotated-pdf/load-drawing';
 export type { BuildAnnotatedPdfParams, ExportDrawnArea, ExportMeasurement, PdfOptions } from './annotated-pdf/types';
+export { buildBoqXlsx } from './boq/boq-workbook';
+export type { BillMeasurement, BoqBuildOptions, BoqExportResult, UnpricedItem } from './boq/bill-types';
+export { buildDrawingRegister, parseTitleblockJson } from './boq/drawing-register';
+export type { DrawingRegisterInput, RegisterDrawing } from './boq/drawing-register';

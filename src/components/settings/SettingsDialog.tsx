@@ -1,13 +1,13 @@
 // The settings dialog: the open project's details and heights, the interface preferences, and,
 // opened locked to its hidden export tab, the Export Project dialog with its live preview.
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { ExportSettings } from '../../config/defaultExportSettings';
-import { useEscapeKey } from '../../hooks/useEscapeKey';
-import { useModalCounter } from '../../hooks/useModalCounter';
-import { isAiInfraEnabled } from '../../pdf/pdfLoader';
+import { isAiInfraEnabled } from '../../stores/aiLedger';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
+import { AiSettingsTab } from '../ai/AiSettingsTab';
+import { ModalShell } from '../shared/ModalShell';
 import { bridgeMember, call } from '../workspace/useWorkspaceProjectWiring';
 import { ExportPreview, type PreviewDrawing } from './ExportPreview';
 import { ExportTab } from './ExportTab';
@@ -16,15 +16,15 @@ import { DEFAULT_CEILING, DEFAULT_OPENING, SAVE_FAILED, passwordIsSet, saveSetti
 
 export type SettingsTabId = 'project' | 'appearance' | 'canvas' | 'keyboard' | 'ai' | 'account' | 'app' | 'export';
 
-export interface SettingsTabSpec {
+export interface SettingsTabRow {
   id: SettingsTabId;
   label: string;
   size: 'compact' | 'wide';
   inStrip: boolean;
 }
 
-function buildSettingsTabs(aiEnabled: boolean): SettingsTabSpec[] {
-  const tabs: SettingsTabSpec[] = [
+function buildSettingsTabs(aiEnabled: boolean): SettingsTabRow[] {
+  const tabs: SettingsTabRow[] = [
     { id: 'project', label: 'Project', size: 'compact', inStrip: true },
     { id: 'appearance', label: 'Appearance', size: 'compact', inStrip: true },
     { id: 'canvas', label: 'Canvas', size: 'compact', inStrip: true },
@@ -38,13 +38,15 @@ function buildSettingsTabs(aiEnabled: boolean): SettingsTabSpec[] {
 }
 
 /** The tabs, fixed when the interface loads: the AI tab only while the AI build switch is on. */
-export const SETTINGS_TABS: readonly SettingsTabSpec[] = buildSettingsTabs(isAiInfraEnabled());
+export const SETTINGS_TABS: readonly SettingsTabRow[] = buildSettingsTabs(isAiInfraEnabled());
 
 /**
  * The content of the tabs that carry no working state of the dialog: each tab's module adds
  * its entry here. A tab without one says "Not available yet".
  */
-export const SETTINGS_TAB_CONTENT: Partial<Record<SettingsTabId, () => ReactNode>> = {};
+export const SETTINGS_TAB_CONTENT: Partial<Record<SettingsTabId, () => ReactNode>> = {
+  ai: () => <AiSettingsTab />,
+};
 
 export interface SettingsDialogProps {
   onClose: () => void;
@@ -60,7 +62,6 @@ function heightText(value: unknown, fallback: number): string {
 }
 
 export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToInitialTab = false }: SettingsDialogProps) {
-  useModalCounter(true);
   const titleId = useId();
   const project = useProjectStore((s) => s.project);
   const dbPath = useProjectStore((s) => s.dbPath);
@@ -85,9 +86,14 @@ export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToIni
   const [overrides, setOverrides] = useState<Record<string, unknown>>({});
   const [detected, setDetected] = useState<number | null>(null);
 
-  useEscapeKey(() => {
-    if (!saving && useUiStore.getState().openModalCount <= 1) onClose();
-  });
+  // A dialog opened over this one (such as the AI consent) takes Escape and the backdrop for itself.
+  const openCountAtMount = useRef(Number.POSITIVE_INFINITY);
+  useEffect(() => {
+    openCountAtMount.current = useUiStore.getState().openModalCount;
+  }, []);
+  const dismiss = () => {
+    if (!saving && useUiStore.getState().openModalCount <= openCountAtMount.current) onClose();
+  };
 
   useEffect(() => {
     call('db', 'getProjectPdfs', project?.id)
@@ -199,33 +205,22 @@ export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToIni
   }
 
   return (
-    <div
-      data-modal-backdrop=""
-      onMouseDown={(e) => {
-        if (e.target === e.currentTarget && !saving) onClose();
+    <ModalShell
+      level={300}
+      onDismiss={dismiss}
+      labelledBy={titleId}
+      backdropData={{ 'data-modal-backdrop': '' }}
+      backdropStyle={onExportTab ? { background: 'rgba(0, 0, 0, 0.45)' } : undefined}
+      cardStyle={{
+        width: wide ? 1180 : 640,
+        maxWidth: '97vw',
+        height: wide ? '92vh' : 'min(640px, 92vh)',
+        transition: 'width 0.22s ease, height 0.22s ease',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
       }}
-      style={{ position: 'fixed', inset: 0, zIndex: 300, background: onExportTab ? 'rgba(0, 0, 0, 0.45)' : 'var(--overlay)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        data-testid="settings-dialog"
-        style={{
-          width: wide ? 1180 : 640,
-          maxWidth: '97vw',
-          height: wide ? '92vh' : 'min(640px, 92vh)',
-          transition: 'width 0.22s ease, height 0.22s ease',
-          borderRadius: 12,
-          background: 'var(--panel-solid)',
-          color: 'var(--text)',
-          border: '1px solid var(--border)',
-          boxShadow: 'var(--shadow-lg)',
-          display: 'flex',
-          flexDirection: 'column',
-          overflow: 'hidden',
-        }}
-      >
         <div style={{ display: 'flex', alignItems: 'center', padding: '12px 18px', borderBottom: '1px solid var(--border)' }}>
           <h2 id={titleId} style={{ margin: 0, fontSize: 16, flex: 1 }}>
             {title}
@@ -291,7 +286,6 @@ export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToIni
             </button>
           ) : null}
         </div>
-      </div>
-    </div>
+    </ModalShell>
   );
 }

@@ -18,11 +18,13 @@ import { Launcher } from '../launcher/Launcher';
 import { SettingsDialog } from '../settings/SettingsDialog';
 import { ResizableSidePanel } from '../shared/ResizableSidePanel';
 import { ToastStack } from '../toast/ToastStack';
+import { AiCreditAlert } from '../ai/AiCreditAlert';
+import { SettingsDialog } from '../settings/SettingsDialog';
 import { DrawingList } from './DrawingList';
 import { DrawingStateOverlay } from './DrawingStateOverlay';
 import { PointerCatcher } from './PointerCatcher';
 import { Toolbar } from './Toolbar';
-import { registerWorkspaceMenuActions } from './workspaceMenuActions';
+import { applyCreatedRevision, registerWorkspaceMenuActions } from './workspaceMenuActions';
 import { call, handleAddPdfs, useWorkspaceProjectWiring } from './useWorkspaceProjectWiring';
 
 export const WIZARD_HOLD_MS = 3000;
@@ -131,6 +133,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
     setExportOpen(false);
     setPendingExportToken((t) => t + 1);
   }, []);
+  const aiBillingAlert = useUiStore((st) => st.aiBillingAlert);
 
   const canvasAreaRef = useRef<HTMLDivElement | null>(null);
   const leftDockRef = useRef<HTMLDivElement | null>(null);
@@ -380,15 +383,15 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
       </div>
       </div>
       {showLauncher ? <Launcher /> : null}
-      {settingsTab ? <SettingsDialog initialTab={settingsTab} onClose={() => setSettingsTab(null)} /> : null}
+      {settingsTab ? <SettingsDialog key={settingsTab} initialTab={settingsTab} onClose={() => setSettingsTab(null)} /> : null}
       {exportOpen ? <SettingsDialog initialTab="export" lockToInitialTab onClose={() => setExportOpen(false)} onSaveAndExport={saveAndExport} /> : null}
+      {aiBillingAlert ? <AiCreditAlert onDismiss={() => useUiStore.getState().clearAiBillingAlert()} /> : null}
       {saveOpen ? <SaveProjectDialog onClose={() => setSaveOpen(false)} /> : null}
       {revisionOpen ? (
         <CreateRevisionDialog
           onClose={() => setRevisionOpen(false)}
           onCreated={(result) => {
-            const bundle = (result as { bundle?: unknown })?.bundle;
-            if (bundle) useProjectStore.getState().setRevisionState(bundle as never);
+            applyCreatedRevision(result);
             setRevisionOpen(false);
           }}
         />
