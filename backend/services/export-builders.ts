@@ -4,9 +4,6 @@ import { buildBoqXlsx } from './boq/boq-workbook';
 import { buildDrawingRegister } from './boq/drawing-register';
 import type { ExportWorkbookBuilders } from './export-operations';
 
-/** Whether the application's builders write real workbooks. */
-export const WORKBOOK_BUILDERS_READY = true;
-
 export const DEFAULT_WORKBOOK_BUILDERS: ExportWorkbookBuilders = {
   buildBoqXlsx: (options) => buildBoqXlsx(options as unknown as Parameters<typeof buildBoqXlsx>[0]),
   buildDrawingRegister: (input) => buildDrawingRegister(input as unknown as Parameters<typeof buildDrawingRegister>[0]),

@@ -56,7 +56,6 @@ export interface UnpricedItem {
   description?: string;
   quantity?: number;
   unit?: string;
-  [field: string]: unknown;
 }
 
 export interface WorkbookResult {

@@ -7,7 +7,6 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { createNewProjectDb, getProjectDb, resetCachedDbs } from '../../backend/services/db-service';
-import { WORKBOOK_BUILDERS_READY } from '../../backend/services/export-builders';
 import { completeProject, previewPage } from '../../backend/services/export-operations';
 
 const A1: [number, number] = [2383.94, 1683.78];
@@ -73,7 +72,6 @@ export default async function run(): Promise<void> {
     const total = performance.now() - t0;
     console.log(`Full export, ${DRAWINGS} A1 drawings, ${MEASUREMENTS.toLocaleString('en-GB')} measurements, ${FINISHES} finishes, ${ZONES} zones: ${total.toFixed(0)} ms (target under ${RUN_TARGET_MS} ms), ${result.fileCount} files`);
     for (const [name, ms] of stages) console.log(`  ${name}: ${ms.toFixed(0)} ms`);
-    if (!WORKBOOK_BUILDERS_READY) console.log('  (the workbook builders are not in this build: bill and register refused at once)');
 
     // One A1 drawing with 500 measurements on its page.
     const pdfId = Number((db.prepare('SELECT id FROM project_pdfs ORDER BY id LIMIT 1').get() as { id: number }).id);

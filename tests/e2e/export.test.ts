@@ -5,7 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WORKBOOK_BUILDERS_READY } from '../../backend/services/export-builders';
 import { createNewProjectDb, resetCachedDbs } from '../../backend/services/db-service';
 import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
 import { launchBrowser } from '../helpers/browser';
@@ -98,6 +97,8 @@ describe('Export Project', () => {
     await page.getByTestId('export-preview-canvas').waitFor({ state: 'visible', timeout: 15_000 });
     await expect.poll(() => page.getByTestId('export-destination').textContent(), { timeout: 10_000 }).toMatch(/No export folder set yet - you'll be asked to pick one\./);
 
+    await dialog.getByRole('switch', { name: 'Apply rates' }).click();
+    expect(await page.evaluate(() => localStorage.getItem('bm-export-apply-rates'))).toBe('true');
     await dialog.getByRole('button', { name: /Advanced/ }).click();
     const toggled = Date.now();
     await page.getByTestId('export-totals-by-item').getByRole('switch').click();
@@ -116,22 +117,19 @@ describe('Export Project', () => {
     await picker.getByRole('button', { name: /^(Select Folder|Save here)$/i }).click();
 
     const button = page.getByTestId('export-project-button');
-    const files = WORKBOOK_BUILDERS_READY ? 5 : 3;
-    await expect.poll(() => button.textContent(), { timeout: 30_000 }).toBe(`✓ Done - ${files} files`);
+    // Two take-offs, the combined PDF, the bill and the register.
+    await expect.poll(() => button.textContent(), { timeout: 30_000 }).toBe('✓ Done - 5 files');
     await expect.poll(() => page.getByTestId('export-card-skipped').textContent(), { timeout: 10_000 }).toContain('No marked-up PDF for 1 drawing');
     await expect.poll(() => page.getByTestId('export-card-skipped').textContent(), { timeout: 10_000 }).toContain('Basement');
-    if (WORKBOOK_BUILDERS_READY) {
-      await expect.poll(() => page.getByTestId('export-card-unpriced').textContent(), { timeout: 10_000 }).toContain('2 unpriced items');
-    } else {
-      await expect.poll(() => page.getByTestId('export-card-problems').textContent(), { timeout: 10_000 }).toContain('2 outputs not written in full');
-    }
+    await expect.poll(() => page.getByTestId('export-card-unpriced').textContent(), { timeout: 10_000 }).toContain('2 unpriced items');
+    expect(await page.getByTestId('export-card-problems').count()).toBe(0);
     await page.waitForTimeout(500);
     await page.screenshot({ path: path.join(SHOTS, 'export-cards.png') });
 
     const bundle = path.join(out, 'Take Offs');
     expect(fs.existsSync(path.join(bundle, '3 Internal Finishes', '3.1 Wall finishes', 'Ground floor - Take Off.pdf'))).toBe(true);
     expect(fs.existsSync(path.join(bundle, '3 Internal Finishes', '3.2 Floor finishes', 'First floor - Take Off.pdf'))).toBe(true);
-    expect(fs.existsSync(path.join(bundle, '1. Combined', 'Riverside - Combined Take Off.pdf'))).toBe(true);
+    expect(fs.readdirSync(path.join(bundle, '1. Combined')).sort()).toEqual(['Riverside - BOQ (NRM2).xlsx', 'Riverside - Combined Take Off.pdf', 'Riverside - Drawing Register.xlsx']);
     expect(rec.of('file:createBackup').map((c) => c.args[0])).toEqual(['complete-project']);
 
     for (const card of ['export-card-skipped', 'export-card-problems', 'export-card-unpriced']) {

@@ -5,7 +5,7 @@ import { SYMBOL_EXPORT_FORM } from '../../config/symbols';
 import { useProjectStore } from '../../stores/projectStore';
 import { useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
-import type { ProjectPdfRow, ProjectRow } from '../../types/project';
+import type { ProjectPdfRecord, ProjectRecord } from '../../types/project';
 import { ModalShell } from '../shared/ModalShell';
 import { Notice } from '../shared/Notice';
 import { call } from '../workspace/useWorkspaceProjectWiring';
@@ -23,9 +23,9 @@ import {
 
 export interface ExportProjectButtonProps {
   collapsed?: boolean;
-  project: ProjectRow | null;
-  projectPdfs: ProjectPdfRow[];
-  setProjectPdfs: (list: ProjectPdfRow[]) => void;
+  project: ProjectRecord | null;
+  projectPdfs: ProjectPdfRecord[];
+  setProjectPdfs: (list: ProjectPdfRecord[]) => void;
   isTemporary: boolean;
   pendingExportToken: number;
   onOpenExportSettings: () => void;

@@ -8,7 +8,9 @@ import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
 import { AiSettingsTab } from '../ai/AiSettingsTab';
 import { ModalShell } from '../shared/ModalShell';
-import { bridgeMember, call } from '../workspace/useWorkspaceProjectWiring';
+import { SparkleIcon } from '../shared/icons';
+import { member } from '../../bridge';
+import { call } from '../workspace/useWorkspaceProjectWiring';
 import { ExportPreview, type PreviewDrawing } from './ExportPreview';
 import { ExportTab } from './ExportTab';
 import { ProjectTab } from './ProjectTab';
@@ -136,7 +138,7 @@ export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToIni
             if (s.project) s.setProject({ ...s.project, name: n, client_name: c } as never, s.dbPath);
           },
           setTitle: (t) => {
-            if (bridgeMember('app', 'setTitle')) return call('app', 'setTitle', t);
+            if (member('app', 'setTitle')) return call('app', 'setTitle', t);
           },
           updateSetting: (key, value) => useProjectStore.getState().updateSetting(key, value as never),
           recalcWallMeasurements: () => call('db', 'recalcWallMeasurements'),
@@ -245,7 +247,11 @@ export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToIni
                   borderBottom: t.id === tab ? '2px solid var(--accent)' : '2px solid transparent',
                 }}
               >
-                {t.id === 'ai' ? '✦ ' : ''}
+                {t.id === 'ai' ? (
+                  <span aria-hidden="true" style={{ marginRight: 4, display: 'inline-flex', verticalAlign: 'middle' }}>
+                    <SparkleIcon />
+                  </span>
+                ) : null}
                 {t.label}
               </button>
             ))}

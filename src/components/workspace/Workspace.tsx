@@ -19,7 +19,6 @@ import { SettingsDialog } from '../settings/SettingsDialog';
 import { ResizableSidePanel } from '../shared/ResizableSidePanel';
 import { ToastStack } from '../toast/ToastStack';
 import { AiCreditAlert } from '../ai/AiCreditAlert';
-import { SettingsDialog } from '../settings/SettingsDialog';
 import { DrawingList } from './DrawingList';
 import { DrawingStateOverlay } from './DrawingStateOverlay';
 import { PointerCatcher } from './PointerCatcher';
