@@ -8,10 +8,14 @@ import { createRevision, setSetting } from '../../../backend/services/project-se
 import { EXPORT_SECRETS_FILE } from '../../../backend/services/export-secrets';
 import { getUserDataDir } from '../../../backend/services/user-folders';
 import { addExportDrawing, fakeBuilders, fileTree, openSavedProject } from '../../helpers/export-project';
-import { closeTestDbs, row } from '../../helpers/project-db';
+import { addFinish, closeTestDbs, row } from '../../helpers/project-db';
+import { readXlsx } from '../../helpers/xlsx-reader';
 import { makeTempDir } from '../../helpers/temp-dir';
 
 afterEach(() => closeTestDbs());
+
+/** The finish of the first drawing's measurement. */
+const embeddedFinish = (p: { db: import('better-sqlite3').Database }) => (p.db.prepare('SELECT item_type_id FROM measurements ORDER BY id LIMIT 1').get() as { item_type_id: number }).item_type_id;
 
 const pages = (file: string) => Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1]);
 
@@ -70,6 +74,23 @@ describe('the export run', () => {
     expect(calls.boq[0].projectName).toBe('Riverside');
     expect(calls.register[0].pdfs.map((d: { display_name: string }) => d.display_name)).toEqual(['Lost', 'Blank', 'Plan', 'Plan', 'Floor', 'Kept', 'Level 1/2 \u2013 Plan']);
     expect(calls.register[0].pdfs.find((d: { id: number }) => d.id === embedded.id).pdf_path).toBe(embedded.pdfPath);
+  });
+
+  it('with the application\'s workbooks: the register names a deleted drawing\'s own file, the bill reports each unpriced finish once', async () => {
+    const p = openSavedProject('Riverside');
+    const embedded = await addExportDrawing(p, { name: 'Kept', elements: ['3.1'], embedded: true });
+    fs.unlinkSync(embedded.pdfPath);
+    const shared = addFinish(p.db, { code: 'WF09', description: 'Unpriced paint', unit: 'm2' });
+    await addExportDrawing(p, { name: 'Plan', elements: ['3.1'], finishId: shared });
+    await addExportDrawing(p, { name: 'Floor', elements: ['3.2'], finishId: shared });
+    const result = await completeProject({ projectId: p.projectId });
+    expect(result.problems).toEqual([]);
+    expect(result.fileCount).toBe(6);
+    const register = readXlsx(result.drawingRegisterPath as string);
+    const cells = register.sheets.flatMap((sh) => Object.values(sh.cells).map((c) => c.v));
+    expect(cells).toContain(path.basename(embedded.pdfPath));
+    expect(cells.some((v) => typeof v === 'string' && v.includes('varnoke-project-temp'))).toBe(false);
+    expect(result.unpriced.map((u) => u.item_code).sort()).toEqual([`WF${embeddedFinish(p)}`, `WF${shared}`].sort());
   });
 
   it('writes a revised project into its own bundle with the revision in each name', async () => {
