@@ -15,6 +15,7 @@ import { CreateRevisionDialog } from '../dialogs/CreateRevisionDialog';
 import { SaveProjectDialog } from '../dialogs/SaveProjectDialog';
 import { ExportProjectButton } from '../export/ExportProjectButton';
 import { Launcher } from '../launcher/Launcher';
+import { ReferencePanel } from '../reference/ReferencePanel';
 import { SettingsDialog } from '../settings/SettingsDialog';
 import { ResizableSidePanel } from '../shared/ResizableSidePanel';
 import { ToastStack } from '../toast/ToastStack';
@@ -95,6 +96,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
   const panX = useUiStore((s) => s.panX);
   const panY = useUiStore((s) => s.panY);
   const containerSize = useUiStore((s) => s.containerSize);
+  const viewportInsets = useUiStore((s) => s.viewportInsets);
 
   const [saveOpen, setSaveOpen] = useState(false);
   const [revisionOpen, setRevisionOpen] = useState(false);
@@ -360,6 +362,9 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
             </div>
           </div>
         ) : null}
+        <div data-testid="bottom-dock" style={{ position: 'absolute', left: viewportInsets.left || INSET_GAP, right: viewportInsets.right || INSET_GAP, bottom: INSET_GAP, zIndex: 11 }}>
+          <ReferencePanel />
+        </div>
         {project ? (
           <div data-testid="right-dock-foot" style={{ position: 'absolute', right: 6, bottom: 6, width: 220, zIndex: 20 }}>
             <ExportProjectButton
