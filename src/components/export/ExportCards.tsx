@@ -59,7 +59,7 @@ function Card({ id, text, onDismiss }: { id: ExportCardId; text: CardText; onDis
 export function ExportCards({ skipped, unpriced, problems, currency, onDismiss }: ExportCardsProps) {
   if (!skipped.length && !unpriced.length && !problems.length) return null;
   return createPortal(
-    <div style={{ position: 'fixed', right: 16, bottom: 72, zIndex: 500, display: 'flex', flexDirection: 'column', gap: 10, maxHeight: 'calc(100vh - 32px)', pointerEvents: 'none' }}>
+    <div style={{ position: 'fixed', right: 16, bottom: 16, zIndex: 500, display: 'flex', flexDirection: 'column', gap: 10, maxHeight: 'calc(100vh - 32px)', pointerEvents: 'none' }}>
       <style>{'@keyframes varnoke-card-in { from { transform: translateX(24px); opacity: 0 } to { transform: none; opacity: 1 } }'}</style>
       {problems.length ? <Card id="problems" text={problemsCard(problems)} onDismiss={() => onDismiss('problems')} /> : null}
       {skipped.length ? <Card id="skipped" text={skippedCard(skipped)} onDismiss={() => onDismiss('skipped')} /> : null}

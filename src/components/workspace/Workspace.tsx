@@ -366,7 +366,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
           <ReferencePanel />
         </div>
         {project ? (
-          <div data-testid="right-dock-foot" style={{ position: 'absolute', right: 6, bottom: 6, width: 220, zIndex: 20 }}>
+          <div data-testid="right-dock-foot" style={{ position: 'absolute', right: INSET_GAP, top: INSET_GAP, width: 220, zIndex: 20 }}>
             <ExportProjectButton
               project={project}
               projectPdfs={projectPdfs}
