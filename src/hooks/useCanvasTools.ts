@@ -76,6 +76,11 @@ export function useCanvasTools(input: CanvasToolsInput) {
       // Escape drops the shape being drawn (the canvas's other keys land with their own part).
       if (e.key === 'Escape') {
         if (typing) return;
+        const autoCount = inputRef.current.autoCount;
+        if (autoCount?.active) {
+          autoCount.cancel();
+          return;
+        }
         if (drawingRef.current.length > 0 || popoverRef.current) {
           drawingRef.current = [];
           setDrawingPointsState([]);
