@@ -27,7 +27,7 @@ export interface RgbaPicture {
 export type AutoCountMode = 'idle' | 'selecting' | 'processing' | 'reviewing';
 
 /** A page image the controller can draw: a bitmap, an image or a canvas. */
-export type PageImage = CanvasImageSource & { width: number; height: number };
+export type PageImage = { width: number; height: number };
 
 export interface AutoCountController {
   selectionMode: AutoCountMode;
@@ -158,7 +158,7 @@ export function readScene(image: PageImage, width: number, height: number): Rgba
   canvas.height = h;
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('The page image could not be read.');
-  ctx.drawImage(image, 0, 0, w, h);
+  ctx.drawImage(image as CanvasImageSource, 0, 0, w, h);
   const data = ctx.getImageData(0, 0, w, h).data;
   return { data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), width: w, height: h };
 }
