@@ -69,13 +69,36 @@ export const IDLE_AUTO_COUNT: AutoCountController = Object.freeze({
 
 let worker: Worker | null = null;
 let startWorker: () => Worker = startSymbolMatchWorker;
+let helpers: number | null = null;
 
-/** The one matching worker of the application, started on first use and never stopped. */
+/**
+ * Helper threads that share a large page's edge scan: the cores less two (the interface and
+ * the worker keep theirs), at most 6; none below 2.
+ */
+export function helperCount(cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency : 1): number {
+  const n = Math.min(6, Math.max(0, (cores || 1) - 2));
+  return n > 1 ? n : 0;
+}
+
+/**
+ * The one matching worker of the application, started on first use and never stopped. It
+ * is handed a port to each of its helpers, which run the same program.
+ */
 export function getSymbolMatchWorker(): Worker {
   if (!worker) {
     worker = startWorker();
     worker.addEventListener('message', route);
     worker.addEventListener('error', failAll);
+    const n = helpers ?? helperCount();
+    if (n > 0 && typeof MessageChannel !== 'undefined') {
+      const ports: MessagePort[] = [];
+      for (let i = 0; i < n; i++) {
+        const channel = new MessageChannel();
+        startWorker().postMessage({ type: 'helper', port: channel.port2 }, [channel.port2]);
+        ports.push(channel.port1);
+      }
+      worker.postMessage({ type: 'helpers', ports }, ports);
+    }
   }
   return worker;
 }
@@ -112,8 +135,9 @@ function failAll(e: Event): void {
   worker = null;
 }
 
-/** Replaces how the worker is started; the next search starts a fresh one. */
-export function setSymbolMatchWorkerStarter(start: () => Worker): void {
+/** Replaces how the worker is started, and with how many helpers; the next search starts a fresh one. */
+export function setSymbolMatchWorkerStarter(start: () => Worker, helperThreads: number | null = 0): void {
+  helpers = helperThreads;
   worker?.removeEventListener('message', route);
   worker?.removeEventListener('error', failAll);
   worker = null;
@@ -234,6 +258,12 @@ export function useAutoCount(): AutoCountController {
     setError(null);
     setLoading(false);
     setMode('selecting');
+    // Start the threads now, while the user boxes a symbol, not during the search.
+    try {
+      getSymbolMatchWorker();
+    } catch (err) {
+      console.error('[autoDetect] worker start failed:', err);
+    }
   }, []);
 
   const submitSelection = useCallback<AutoCountController['submitSelection']>((rect) => {

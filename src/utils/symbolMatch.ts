@@ -446,8 +446,7 @@ export function matchSymbol(
   threshold: number, onProgress?: ProgressFn,
   runStage1: (scene: PreparedScene, templates: KeptTemplate[], onProgress?: ProgressFn) => Candidate[] = stage1,
 ): MatchResult {
-  checkImage(sceneRgba, sw, sh, 'scene');
-  checkImage(templateRgba, tw, th, 'template');
+  checkImages(sceneRgba, sw, sh, templateRgba, tw, th);
   const templates = prepareTemplates(templateRgba, tw, th, sw, sh);
   if (templates.length === 0) return { allMatches: [], filtered: [], tw, th };
   const scene = prepareScene(sceneRgba, sw, sh);
@@ -456,6 +455,12 @@ export function matchSymbol(
   onProgress?.(95, 2);
   const allMatches = stage2(scene, templates, refined);
   return { allMatches, filtered: nms(allMatches, tw, th, threshold), tw, th };
+}
+
+/** Throws a plain message when a buffer does not hold the image its sizes describe. */
+export function checkImages(scene: { length: number }, sw: number, sh: number, template: { length: number }, tw: number, th: number): void {
+  checkImage(scene, sw, sh, 'scene');
+  checkImage(template, tw, th, 'template');
 }
 
 function checkImage(data: { length: number }, w: number, h: number, what: string): void {

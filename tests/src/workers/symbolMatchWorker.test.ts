@@ -48,7 +48,9 @@ describe.skipIf(!ready)('symbolMatchWorker in Chromium', () => {
       const scene = { data: img.data, width: 900, height: 700 };
       const t = g.getImageData(100 - 16, 100 - 16, 36, 32);
       const template = { data: t.data, width: 36, height: 32 };
+      // The controller starts the threads when auto-count starts, before any box is drawn.
       const w = getSymbolMatchWorker();
+      await new Promise((r) => setTimeout(r, 500));
       const seen: { type: string; pct?: number; stage?: number }[] = [];
       const listen = (e: MessageEvent) => seen.push({ type: e.data.type, pct: e.data.pct, stage: e.data.stage });
       w.addEventListener('message', listen);
