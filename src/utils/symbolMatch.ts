@@ -180,13 +180,74 @@ export function fullNccChannel(scene: ArrayLike<number>, sw: number, sStride: nu
   return prod / Math.sqrt(tSq * sSq);
 }
 
-export function fullPixelScore(scene: PreparedScene, t: KeptTemplate, x: number, y: number): number {
-  const grey = fullNccChannel(scene.gray, scene.width, 1, t.gray, t.width, t.height, 1, 0, x, y);
-  let colour = 0;
-  for (let c = 0; c < 3; c++) {
-    const { prod, tSq, sSq } = channelSums(scene.rgba, scene.width, 4, t.rgba, t.width, t.height, 4, c, x, y);
-    colour += tSq > MIN_VARIANCE_SUM && sSq > MIN_VARIANCE_SUM ? prod / Math.sqrt(tSq * sSq) : 0;
+/** Sums of a template's grey and R, G, B values and of their squares, for stage 2. */
+interface TemplateSums {
+  n: number;
+  sum: Float64Array;
+  sq: Float64Array;
+}
+
+const templateSums = new WeakMap<KeptTemplate, TemplateSums>();
+
+function sumsOf(t: KeptTemplate): TemplateSums {
+  let s = templateSums.get(t);
+  if (s) return s;
+  const sum = new Float64Array(4);
+  const sq = new Float64Array(4);
+  const n = t.width * t.height;
+  for (let i = 0; i < n; i++) {
+    const g = t.gray[i];
+    sum[0] += g;
+    sq[0] += g * g;
+    for (let c = 0; c < 3; c++) {
+      const v = t.rgba[i * 4 + c];
+      sum[c + 1] += v;
+      sq[c + 1] += v * v;
+    }
   }
+  s = { n, sum, sq };
+  templateSums.set(t, s);
+  return s;
+}
+
+/**
+ * Stage 2 score: 0.5 × grey correlation + 0.5 × the mean of the R, G and B correlations, in
+ * one pass over the window. The sums are of whole numbers, so they are exact.
+ */
+export function fullPixelScore(scene: PreparedScene, t: KeptTemplate, x: number, y: number): number {
+  const ts = sumsOf(t);
+  const sw = scene.width;
+  const sg = scene.gray;
+  const srgba = scene.rgba;
+  const tg = t.gray;
+  const trgba = t.rgba;
+  let s0 = 0, s1 = 0, s2 = 0, s3 = 0;
+  let q0 = 0, q1 = 0, q2 = 0, q3 = 0;
+  let p0 = 0, p1 = 0, p2 = 0, p3 = 0;
+  for (let r = 0, ti = 0; r < t.height; r++) {
+    let si = (y + r) * sw + x;
+    for (let q = 0; q < t.width; q++, ti++, si++) {
+      const a = sg[si], b = tg[ti];
+      s0 += a; q0 += a * a; p0 += a * b;
+      const sp = si * 4, tp = ti * 4;
+      const ra = srgba[sp], rb = trgba[tp];
+      s1 += ra; q1 += ra * ra; p1 += ra * rb;
+      const ga = srgba[sp + 1], gb = trgba[tp + 1];
+      s2 += ga; q2 += ga * ga; p2 += ga * gb;
+      const ba = srgba[sp + 2], bb = trgba[tp + 2];
+      s3 += ba; q3 += ba * ba; p3 += ba * bb;
+    }
+  }
+  const n = ts.n;
+  const corr = (c: number, ss: number, sq: number, p: number, strict: boolean) => {
+    const prod = p - (ts.sum[c] * ss) / n;
+    const tSq = ts.sq[c] - (ts.sum[c] * ts.sum[c]) / n;
+    const sSq = sq - (ss * ss) / n;
+    if (strict ? tSq <= MIN_VARIANCE_SUM || sSq <= MIN_VARIANCE_SUM : tSq < MIN_VARIANCE_SUM || sSq < MIN_VARIANCE_SUM) return 0;
+    return prod / Math.sqrt(tSq * sSq);
+  };
+  const grey = corr(0, s0, q0, p0, false);
+  const colour = corr(1, s1, q1, p1, true) + corr(2, s2, q2, p2, true) + corr(3, s3, q3, p3, true);
   return 0.5 * grey + 0.5 * (colour / 3);
 }
 
@@ -410,7 +471,9 @@ export function nms<M extends Match>(matches: readonly M[], tw: number, th: numb
   const ry = NMS_RATIO * th;
   const cellW = rx > 0 ? rx : 1;
   const cellH = ry > 0 ? ry : 1;
-  const grid = new Map<string, M[]>();
+  const grid = new Map<number, M[]>();
+  // Cells are keyed by a number: rows of 2^21 columns hold any page.
+  const key = (gx: number, gy: number) => gy * 2097152 + gx;
   const kept: M[] = [];
   for (const i of order) {
     const m = matches[i];
@@ -419,10 +482,10 @@ export function nms<M extends Match>(matches: readonly M[], tw: number, th: numb
     let suppressed = false;
     for (let gy = cy - 1; gy <= cy + 1 && !suppressed; gy++) {
       for (let gx = cx - 1; gx <= cx + 1 && !suppressed; gx++) {
-        const cell = grid.get(`${gx},${gy}`);
+        const cell = grid.get(key(gx, gy));
         if (!cell) continue;
-        for (const k of cell) {
-          if (Math.abs(k.x - m.x) < rx && Math.abs(k.y - m.y) < ry) {
+        for (let k = 0; k < cell.length; k++) {
+          if (Math.abs(cell[k].x - m.x) < rx && Math.abs(cell[k].y - m.y) < ry) {
             suppressed = true;
             break;
           }
@@ -431,10 +494,10 @@ export function nms<M extends Match>(matches: readonly M[], tw: number, th: numb
     }
     if (suppressed) continue;
     kept.push(m);
-    const key = `${cx},${cy}`;
-    const cell = grid.get(key);
+    const at = key(cx, cy);
+    const cell = grid.get(at);
     if (cell) cell.push(m);
-    else grid.set(key, [m]);
+    else grid.set(at, [m]);
   }
   return kept;
 }

@@ -13,7 +13,7 @@ import { useToastStore } from '../../../src/stores/toastStore';
 import { setSymbolLibrary, type SymbolCategory } from '../../../src/config/symbols';
 import { runRedo, runUndo } from '../../../src/hooks/useUndoRedo';
 import { useCalibrationStore } from '../../../src/hooks/useScale';
-import { getSymbolMatchWorker, runSymbolMatch } from '../../../src/hooks/useAutoCount';
+import { cutTemplate, filterMatches, getSymbolMatchWorker, readScene, runSymbolMatch } from '../../../src/hooks/useAutoCount';
 
 export interface HarnessConfig {
   page: { width: number; height: number };
@@ -142,7 +142,7 @@ const harness = {
   },
   draws: 0,
   stage: () => Konva.stages[Konva.stages.length - 1],
-  symbolMatch: { getSymbolMatchWorker, runSymbolMatch },
+  symbolMatch: { getSymbolMatchWorker, runSymbolMatch, readScene, cutTemplate, filterMatches },
 };
 
 (window as unknown as { harness: typeof harness }).harness = harness;

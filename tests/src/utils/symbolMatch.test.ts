@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildIntegral, matchSymbol, nms, regionMeanStd, rotateRgba, sobelEdges, thumbNcc, toGray, THUMB_SZ,
+  buildIntegral, fullNccChannel, fullPixelScore, matchSymbol, nms, prepareScene, prepareTemplates, regionMeanStd, rotateRgba, sobelEdges, thumbNcc, toGray, THUMB_SZ,
 } from '../../../src/utils/symbolMatch';
 import { filterMatches } from '../../../src/hooks/useAutoCount';
 import { blankPage, fillRect, socketPlan, stamp, socket } from './symbolScene';
@@ -78,6 +78,25 @@ describe('pixel helpers', () => {
     const inverse = ramp.map((v) => 500 - v);
     expect(thumbNcc(flat, ramp)).toBe(1);
     expect(thumbNcc(ramp, inverse)).toBeCloseTo(-1, 9);
+  });
+});
+
+describe('stage 2 score', () => {
+  it('agrees with the channel-by-channel correlations, a flat channel scoring 0', () => {
+    const { page, template } = socketPlan();
+    // Tint the page's red channel so the colour channels differ; keep blue flat in the template.
+    for (let p = 0; p < page.data.length; p += 4) page.data[p] = (page.data[p] + (p % 7) * 20) & 255;
+    for (let p = 0; p < template.data.length; p += 4) template.data[p + 2] = 200;
+    const scene = prepareScene(page.data, page.width, page.height);
+    const [t] = prepareTemplates(template.data, template.width, template.height, page.width, page.height);
+    for (const [x, y] of [[10, 10], [39, 56], [300, 200], [600, 500]]) {
+      const grey = fullNccChannel(scene.gray, page.width, 1, t.gray, t.width, t.height, 1, 0, x, y);
+      const rgb = [0, 1, 2].map((c) => {
+        const v = fullNccChannel(page.data, page.width, 4, t.rgba, t.width, t.height, 4, c, x, y);
+        return c === 2 ? 0 : v;
+      });
+      expect(fullPixelScore(scene, t, x, y)).toBeCloseTo(0.5 * grey + 0.5 * ((rgb[0] + rgb[1] + rgb[2]) / 3), 9);
+    }
   });
 });
 
