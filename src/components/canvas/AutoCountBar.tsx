@@ -135,7 +135,7 @@ export function AutoCountBar({ matchCount, threshold, onThresholdChange, onAccep
     );
   }
   return (
-    <div className="auto-count-bar" role="toolbar" aria-label="Auto-count" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, height: '100%', padding: '8px 0', boxSizing: 'border-box' }}>
+    <div className="auto-count-bar" role="toolbar" aria-label="Auto-count" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, flex: 1, padding: '8px 0', boxSizing: 'border-box' }}>
       <AutoCountIcon colour={accent} />
       {divider}
       {body}
