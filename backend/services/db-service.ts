@@ -164,10 +164,24 @@ export function peekRatesDb(): Database.Database | null {
   return ratesDb && ratesDb.open ? ratesDb : null;
 }
 
-/** Forgets both handles without closing either. */
+/**
+ * Closes both handles when still open and forgets them; the next use opens again. The rates
+ * library is checkpointed first. Callers close the project themselves after their own
+ * checkpoint; a project handle still open here (a half-made open) is closed as it is.
+ */
 export function resetCachedDbs(): void {
+  const project = projectDb;
+  const rates = ratesDb;
   projectDb = null;
   ratesDb = null;
+  if (project?.open) {
+    try {
+      project.close();
+    } catch {
+      // forgotten either way
+    }
+  }
+  if (rates?.open) closeQuietly(rates);
 }
 
 function requireProjectDb(): Database.Database {

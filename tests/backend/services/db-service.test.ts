@@ -296,7 +296,7 @@ describe('trash purge on open', () => {
 });
 
 describe('handles', () => {
-  it('forgets a project handle found closed, and resetCachedDbs forgets without closing', () => {
+  it('forgets a project handle found closed, and resetCachedDbs closes what it forgets', () => {
     const { db } = openTestProject();
     expect(peekProjectDb()).toBe(db);
     db.close();
@@ -304,10 +304,11 @@ describe('handles', () => {
     expect(getProjectDb()).toBeNull();
 
     const { db: second } = openTestProject('Other');
+    const rates = getRatesDb();
     resetCachedDbs();
     expect(getProjectDb()).toBeNull();
-    expect(second.open).toBe(true);
-    second.close();
+    expect(peekRatesDb()).toBeNull();
+    expect([second.open, rates.open]).toEqual([false, false]);
   });
 
   it('opens the rates library lazily in the per-user data folder, in write-ahead mode, once', () => {
@@ -323,12 +324,13 @@ describe('handles', () => {
     expect(peekRatesDb()).toBe(rates);
     if (process.platform !== 'win32') expect(fs.statSync(rates.name).mode & 0o777).toBe(0o600);
 
+    const version = getSchemaVersion(rates);
     resetCachedDbs();
     expect(peekRatesDb()).toBeNull();
+    expect(rates.open).toBe(false);
     const reopened = getRatesDb();
     expect(reopened).not.toBe(rates);
-    expect(getSchemaVersion(reopened)).toBe(getSchemaVersion(rates));
-    rates.close();
+    expect(getSchemaVersion(reopened)).toBe(version);
   });
 
   it('creates the data folder for the rates library when it does not exist yet', () => {
