@@ -2,7 +2,7 @@
 // bounded in bytes and in time, with concurrent reads of one file shared. Every read is
 // asynchronous: a synchronous read of a user's file can freeze the back end.
 import fs from 'node:fs/promises';
-import { PDFDocument } from 'pdf-lib';
+import { readPdfWithLimits } from './pdf-lib-reader';
 
 export const BYTE_CACHE_MAX = 256 * 1024 * 1024;
 export const BYTE_CACHE_TTL_MS = 60_000;
@@ -109,11 +109,10 @@ export function getCachedBytesAsync(pdfPath: string): Promise<Buffer> {
 
 export const getPdfBytes = getCachedBytesAsync;
 
-/** Page count of a drawing, loaded with encryption ignored. */
+/** Page count of a drawing, loaded with encryption ignored, in a worker with heap and time limits. */
 export async function getPageCount(pdfPath: string): Promise<number> {
   const bytes = await getCachedBytesAsync(pdfPath);
-  const doc = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false });
-  return doc.getPageCount();
+  return (await readPdfWithLimits(bytes)).pageCount;
 }
 
 /** Warms the byte cache, at most three reads at a time; never fails. */
