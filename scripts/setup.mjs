@@ -17,6 +17,7 @@ const DEBIAN_PACKAGES = [
   ['qpdf', '/usr/bin/qpdf'],
   ['python3-openpyxl', '/usr/lib/python3/dist-packages/openpyxl'],
   ['xvfb', '/usr/bin/Xvfb'],
+  ['strace', '/usr/bin/strace'],
 ];
 
 function run(cmd) {

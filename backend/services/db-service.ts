@@ -146,11 +146,13 @@ export function peekProjectDb(): Database.Database | null {
 
 /** The rates library handle, opened and prepared at first use. */
 export function getRatesDb(): Database.Database {
-  if (ratesDb && ratesDb.open) return ratesDb;
-  ratesDb = null;
   const dir = getUserDataDir();
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   const file = path.join(dir, RATES_DB_FILE);
+  if (ratesDb && ratesDb.open && ratesDb.name === file) return ratesDb;
+  // Another per-user folder (tests, a changed setting): the old library is closed, not dropped.
+  if (ratesDb?.open) closeQuietly(ratesDb);
+  ratesDb = null;
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   const db = new Database(file);
   ratesDb = db;
   keepPrivate(file);
@@ -165,15 +167,14 @@ export function peekRatesDb(): Database.Database | null {
 }
 
 /**
- * Closes both handles when still open and forgets them; the next use opens again. The rates
- * library is checkpointed first. Callers close the project themselves after their own
- * checkpoint; a project handle still open here (a half-made open) is closed as it is.
+ * Forgets the project handle, closing it when still open (callers checkpoint and close it
+ * themselves first; a handle still open here is a half-made open). The rates library is the
+ * user's, not the project's: its one connection stays open across project changes, so none is
+ * ever left open and unreferenced.
  */
 export function resetCachedDbs(): void {
   const project = projectDb;
-  const rates = ratesDb;
   projectDb = null;
-  ratesDb = null;
   if (project?.open) {
     try {
       project.close();
@@ -181,7 +182,6 @@ export function resetCachedDbs(): void {
       // forgotten either way
     }
   }
-  if (rates?.open) closeQuietly(rates);
 }
 
 function requireProjectDb(): Database.Database {

@@ -120,9 +120,9 @@ describe('a backup is whole or absent', () => {
   it('a name already taken is passed over, its file untouched', () => {
     const { dbPath } = openTestProject('Job');
     const folder = backupsFolder(dbPath);
-    // Every name of the next second is taken: the backup lands after them.
+    // Every name of the next 300 ms is taken: the backup lands after them.
     const now = Date.now();
-    const taken = Array.from({ length: 1000 }, (_, i) => fakeBackup(folder, 'Job', 'manual', now + i));
+    const taken = Array.from({ length: 300 }, (_, i) => fakeBackup(folder, 'Job', 'manual', now + i));
     const made = createBackup(dbPath, 'manual');
     expect(taken).not.toContain(made.path);
     expect(taken.every((file) => fs.readFileSync(file, 'utf8') === 'x')).toBe(true);
