@@ -82,9 +82,15 @@ export function isNetworkOrDevicePath(p: unknown): boolean {
   return typeof p === 'string' && /^[\\/]{2}/.test(p);
 }
 
+/** Refuses a share or device path before anything probes it: a status read alone reaches the network. */
+function assertLocalPath(p: string, label: string): void {
+  if (isNetworkOrDevicePath(p)) throw new Error(`${label}: network or device path refused ("${p}")`);
+}
+
 export function assertSafePdfReadPath(p: unknown, platform: Platform = currentPlatform()): void {
   const label = 'pdf read';
   assertCanonicalAbsolute(p, label, platform);
+  assertLocalPath(p, label);
   if (!endsWithExt(p, PDF_EXTENSION)) throw new Error(`${label}: path does not end in .pdf ("${p}")`);
   assertExistingRegularFile(p, label);
 }
@@ -100,6 +106,7 @@ export function assertSafeExportWritePath(p: unknown, allowedRoots: unknown, pla
 export function assertSafeImageReadPath(p: unknown, platform: Platform = currentPlatform()): void {
   const label = 'image read';
   assertCanonicalAbsolute(p, label, platform);
+  assertLocalPath(p, label);
   if (!IMAGE_EXTENSIONS.some((ext) => endsWithExt(p, ext))) throw new Error(`${label}: unsupported extension ("${p}")`);
   assertExistingRegularFile(p, label);
 }

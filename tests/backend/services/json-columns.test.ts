@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { isUnreadableJson } from '../../../backend/services/json-columns';
 import { addLogSink, type LogRecord } from '../../../backend/services/logger';
 import { recomputeAllVolumeMeasurements, recomputeAllWallMeasurements } from '../../../backend/services/quantity-repair';
+import { unifyZoneColours } from '../../../backend/services/zone-colours';
 import { reassignAllDrawnAreaPages } from '../../../backend/services/zone-service';
 import { addDrawing, addFinish, addMeasurement, addPage, addZone, openTestProject } from '../../helpers/project-db';
 
@@ -77,5 +78,17 @@ describe('rows with unreadable JSON', () => {
     const lines = logs.filter((r) => r.message.includes('unreadable JSON'));
     expect(lines).toHaveLength(1);
     for (const id of p.bad) expect(lines[0].message).toMatch(new RegExp(`\\b${id}\\b`));
+  });
+
+  it('the zone colour pass colours a readable zone and leaves one with an unreadable outline', () => {
+    const p = openTestProject();
+    const page = addPage(p.db, p.projectId, addDrawing(p.db, p.projectId));
+    const good = addZone(p.db, p.projectId, { name: 'Good', page_id: page, polygon_json: square });
+    const bad = addZone(p.db, p.projectId, { name: 'Bad', page_id: page, polygon_json: '[{"x": 1' });
+    const dump = (id: number) => p.db.prepare('SELECT * FROM areas WHERE id = ?').get(id);
+    const before = dump(bad);
+    expect(unifyZoneColours(p.db, p.projectId)).toBe(1);
+    expect(dump(bad)).toEqual(before);
+    expect((dump(good) as { fill_colour: string }).fill_colour).toMatch(/^#/);
   });
 });
