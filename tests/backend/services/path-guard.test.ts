@@ -55,10 +55,10 @@ describe('form check', () => {
 
 describe('read guards', () => {
   it.each([
-    ['//host/share/a.pdf', 'linux'],
+    ['//host/share/a.pdf', 'posix'],
     ['\\\\host\\share\\a.pdf', 'win32'],
     ['\\\\?\\C:\\a.pdf', 'win32'],
-    ['//host/share/a.png', 'linux'],
+    ['//host/share/a.png', 'posix'],
   ] as const)('refuses the share or device path %s without a status read (%s)', (p, platform) => {
     const probes = [vi.spyOn(fs, 'existsSync'), vi.spyOn(fs, 'statSync')];
     try {
