@@ -104,8 +104,13 @@ export async function runHostileFamily(ctx: RunContext): Promise<FamilyResult> {
       for (let i = 0; i < planted.length; i++) if (before[i] !== after[i]) cases.push({ changed: planted[i], before: before[i].slice(0, 400), after: after[i].slice(0, 400) });
     }
     const logLines = be.readLog().split('\n').filter((l) => l.includes('unreadable JSON'));
-    const ids = logLines.flatMap((l) => (/as they are: ([\d, ]+)/.exec(l)?.[1] ?? '').split(', ').filter(Boolean));
+    const ids = logLines.flatMap((l) => {
+      const m = /left \d+ (\w+) row\(s\) with unreadable JSON as they are: ([\d, ]+)/.exec(l);
+      return m ? m[2].split(', ').map((id) => `${m[1]} ${id}`) : [];
+    });
     figures['unreadable rows logged more than once'] = ids.length - new Set(ids).size;
+    if (ids.length === 0) failures.push('bad JSON: no unreadable row was logged');
+    if (ids.length !== new Set(ids).size) failures.push('bad JSON: a row was logged more than once');
   }
 
   // 2. Paths in drawings and reference documents, under strace of the back end and its children.
