@@ -16,6 +16,7 @@ const DEBIAN_PACKAGES = [
   ['poppler-utils', '/usr/bin/pdftoppm'],
   ['qpdf', '/usr/bin/qpdf'],
   ['python3-openpyxl', '/usr/lib/python3/dist-packages/openpyxl'],
+  ['libreoffice-calc-nogui', '/usr/bin/soffice'],
   ['xvfb', '/usr/bin/Xvfb'],
   ['strace', '/usr/bin/strace'],
 ];

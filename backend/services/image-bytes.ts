@@ -10,11 +10,27 @@ export function isPng(bytes: Uint8Array): boolean {
   return startsWith(bytes, PNG_SIGNATURE);
 }
 
-/** Width and height from a PNG's IHDR chunk (big-endian at offsets 16 and 20). */
+const PNG_MAGIC = PNG_SIGNATURE.slice(0, 4);
+
+/**
+ * Width and height from a PNG's IHDR chunk (big-endian at offsets 16 and 20), or null when the
+ * bytes are fewer than 24 or do not begin like a PNG. Never fails.
+ */
+export function readPngDimensions(bytes: Uint8Array | null | undefined): { width: number; height: number } | null {
+  try {
+    if (!bytes || bytes.length < 24 || !startsWith(bytes, PNG_MAGIC)) return null;
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return { width: view.getUint32(16), height: view.getUint32(20) };
+  } catch {
+    return null;
+  }
+}
+
+/** Width and height of a PNG with its whole signature; raises for anything else. */
 export function readPngSize(bytes: Uint8Array): { width: number; height: number } {
-  if (!isPng(bytes) || bytes.length < 24) throw new Error('Not a PNG image');
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return { width: view.getUint32(16), height: view.getUint32(20) };
+  const size = isPng(bytes) ? readPngDimensions(bytes) : null;
+  if (!size) throw new Error('Not a PNG image');
+  return size;
 }
 
 /** Last index of `a, b` within the final `window` bytes, or -1. */

@@ -8,6 +8,7 @@ export type PdfiumRequestType =
   | 'renderRect'
   | 'dimsH'
   | 'closeH'
+  | 'decrypt'
   | 'ping';
 
 export interface PdfiumRequest {
@@ -29,6 +30,12 @@ export type PdfiumReply =
 
 /** Error code of an "init" that failed because the engine's files are missing or broken. */
 export const ENGINE_UNAVAILABLE = 'PDFIUM_ENGINE_UNAVAILABLE';
+
+/** Error code of a "decrypt" of a drawing that needs a password. */
+export const PASSWORD_REQUIRED = 'PDF_PASSWORD_REQUIRED';
+
+/** Codes the worker passes on with a failed reply. */
+export const PASSED_ERROR_CODES: readonly string[] = [ENGINE_UNAVAILABLE, PASSWORD_REQUIRED];
 
 /** A message from the channel, unwrapped from a `data` field when it came wrapped. */
 export function unwrapMessage(message: unknown): any {

@@ -583,6 +583,16 @@ export class PdfiumService {
     return this.send('dimsH', { handle, pageNumber, dpi });
   }
 
+  /**
+   * A decrypted copy of a drawing encrypted with the empty user password. Fails with the code
+   * PDF_PASSWORD_REQUIRED when it needs a password.
+   */
+  async decryptDocument(bytes: Uint8Array): Promise<Buffer> {
+    await this.ensureRunning();
+    const result = await this.send('decrypt', { bytes });
+    return toBuffer(result.bytes);
+  }
+
   /** Never starts a process: with none there is nothing to close. */
   async closeDocument(handle: number, generation?: number | null): Promise<CloseResult> {
     if (!this.proc || !this.initialised) return { closed: false };

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ADDON_ENTRY } from '../../native/varnoke-pdfium/engine-files';
 import type { VarnokePdfiumAddon } from '../../native/varnoke-pdfium/index';
-import { ENGINE_UNAVAILABLE, unwrapMessage, type PdfiumReply } from './pdfium-protocol';
+import { ENGINE_UNAVAILABLE, PASSED_ERROR_CODES, unwrapMessage, type PdfiumReply } from './pdfium-protocol';
 
 process.title = 'varnoke-pdfium';
 
@@ -118,6 +118,12 @@ async function handle(type: string, p: Record<string, unknown>): Promise<unknown
       const h = requireHandle(type, p);
       return { closed: a.closeDocument(h) };
     }
+    case 'decrypt': {
+      const a = requireInit(type);
+      const bytes = p.bytes;
+      if (!(bytes instanceof Uint8Array) || bytes.length === 0) throw new Error('decrypt: bytes required');
+      return { bytes: a.decryptDocument(bytes) };
+    }
     case 'ping':
       return { initialised, pid: process.pid };
     default:
@@ -148,7 +154,7 @@ process.on('message', (raw) => {
         type: 'reply',
         reqId,
         ok: false,
-        error: { message: messageOf(err), ...(code === ENGINE_UNAVAILABLE ? { code } : {}) },
+        error: { message: messageOf(err), ...(typeof code === 'string' && PASSED_ERROR_CODES.includes(code) ? { code } : {}) },
       });
     }
   });

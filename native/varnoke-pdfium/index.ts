@@ -1,5 +1,5 @@
 // varnoke-pdfium: the PDF engine adapter loaded by the rasteriser process. It answers the
-// engine's eight calls over PDFium compiled to WebAssembly (driven through its low-level
+// engine's nine calls over PDFium compiled to WebAssembly (driven through its low-level
 // FPDF calls) and encodes PNG with sharp. Documents with a form get PDFium's form layer, so
 // that their fields (title blocks, revision boxes) draw as a PDF reader shows them.
 //
@@ -44,13 +44,23 @@ export interface VarnokePdfiumAddon {
   ): Promise<Buffer>;
   getPageDimensions(handle: number, pageNumber: number, dpi: number): PageDimensions;
   closeDocument(handle: number): boolean;
+  /**
+   * A copy of an encrypted document opened with the empty user password, saved without its
+   * security. Fails with the code PDF_PASSWORD_REQUIRED when it needs a password.
+   */
+  decryptDocument(bytes: Uint8Array): Buffer;
 }
+
+export const PDF_PASSWORD_REQUIRED = 'PDF_PASSWORD_REQUIRED';
 
 // PDFium constants (fpdfview.h).
 const FPDF_ANNOT = 0x01;
 const FPDF_REVERSE_BYTE_ORDER = 0x10;
 /** 24-bit pixels: with FPDF_REVERSE_BYTE_ORDER they come out in RGB order, ready to encode. */
 const FPDFBitmap_BGR = 2;
+/** FPDF_SaveAsCopy flag: write the copy without the document's encryption. */
+const FPDF_REMOVE_SECURITY = 3;
+const FPDF_ERR_PASSWORD = 4;
 const WHITE = 0xffffffff;
 /** FPDF_GetFormType: the document has no form. */
 const FORMTYPE_NONE = 0;
@@ -411,6 +421,39 @@ function createAddon(m: Wrapped, sharp: Sharp, version: string): VarnokePdfiumAd
           rotation: rotationDegrees(m.FPDFPage_GetRotation(page)),
         };
       });
+    },
+
+    decryptDocument(bytes) {
+      requireInit();
+      if (!bytes || bytes.length === 0) throw new Error('PDF bytes required');
+      const dataPtr = malloc(bytes.length);
+      heap().set(bytes, dataPtr);
+      let doc = 0;
+      let writer = 0;
+      try {
+        doc = m.FPDF_LoadMemDocument(dataPtr, bytes.length, '') as number;
+        if (!doc) {
+          const code = m.FPDF_GetLastError() as number;
+          const err = new Error(`Failed to open PDF (${LOAD_ERRORS[code] ?? `error ${code}`})`) as Error & { code?: string };
+          if (code === FPDF_ERR_PASSWORD) err.code = PDF_PASSWORD_REQUIRED;
+          throw err;
+        }
+        // The extension's writer begins with the FPDF_FILEWRITE record the save expects.
+        writer = m.PDFiumExt_OpenFileWriter() as number;
+        if (!writer || !m.FPDF_SaveAsCopy(doc, writer, FPDF_REMOVE_SECURITY)) throw new Error('PDFium could not save a decrypted copy');
+        const size = m.PDFiumExt_GetFileWriterSize(writer) as number;
+        const outPtr = malloc(Math.max(1, size));
+        try {
+          m.PDFiumExt_GetFileWriterData(writer, outPtr, size);
+          return Buffer.from(heap().subarray(outPtr, outPtr + size));
+        } finally {
+          free(outPtr);
+        }
+      } finally {
+        if (writer) m.PDFiumExt_CloseFileWriter(writer);
+        if (doc) m.FPDF_CloseDocument(doc);
+        free(dataPtr);
+      }
     },
 
     closeDocument(handle) {

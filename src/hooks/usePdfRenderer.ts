@@ -6,6 +6,7 @@ import { useProjectStore } from '../stores/projectStore';
 import { chooseScaleCandidate, scanScaleText, type DetectedScale, type ScaleCandidate } from '../utils/detectScale';
 import {
   BASE_DPI,
+  canvasSizeOfPage,
   DISK_CACHE_MAX_DPI,
   FIRST_RENDER_DPI,
   GPU_CRASH_RECOVER_MS,
@@ -48,6 +49,7 @@ import {
   tileCache,
   type PageBitmap,
 } from '../pdf/pdfRenderCaches';
+import { member } from '../bridge';
 
 export {
   bitmapCache,
@@ -62,14 +64,6 @@ export {
 export { dpiBucketForZoom, rotateTileClip, tileClipRect, tileDpiForZoom, tileKey } from '../utils/pdfRenderMath';
 
 export const UNKNOWN_HANDLE = 'Unknown document handle';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyFn = (...args: any[]) => any;
-
-function member(group: string, name: string): AnyFn | null {
-  const fn = typeof window !== 'undefined' ? window.api?.[group]?.[name] : undefined;
-  return typeof fn === 'function' ? fn : null;
-}
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -106,6 +100,17 @@ async function encodeJpeg(bitmap: PageBitmap): Promise<Uint8Array | null> {
   } finally {
     surface.width = 0;
     surface.height = 0;
+  }
+}
+
+/** The page's size in points as displayed, or null when the drawing cannot be opened. */
+async function pagePointSize(path: string, pageNumber: number): Promise<{ widthPt: number; heightPt: number } | null> {
+  try {
+    const { page } = await pageOf(path, pageNumber);
+    const unit = page.getViewport({ scale: 1 });
+    return unit.width > 0 && unit.height > 0 ? { widthPt: unit.width, heightPt: unit.height } : null;
+  } catch {
+    return null;
   }
 }
 
@@ -224,15 +229,28 @@ export function usePdfRenderer(
               bitmap.close();
               return;
             }
+            // The canvas comes from the page's own size in points, as the export sizes it: a
+            // stored render of a low resolution cannot give it (793 px at 48 DPI is 2478 canvas
+            // px for an A3 sheet whose canvas is 2480).
+            const points = await pagePointSize(path, page);
+            if (!current()) {
+              bitmap.close();
+              return;
+            }
             if (!pageSizeCache.has(sizeKey)) {
-              pageSizeCache.set(sizeKey, { width: Math.floor(bitmap.width / (dpi / BASE_DPI)), height: Math.floor(bitmap.height / (dpi / BASE_DPI)) });
+              pageSizeCache.set(
+                sizeKey,
+                points
+                  ? canvasSizeOfPage(points.widthPt, points.heightPt)
+                  : { width: Math.floor(bitmap.width / (dpi / BASE_DPI)), height: Math.floor(bitmap.height / (dpi / BASE_DPI)) },
+              );
             }
             const size = pageSizeCache.get(sizeKey) as { width: number; height: number };
             bitmapCache.set(key, { imageData: bitmap });
             show(gen, bitmap, size, dpi, key);
             try {
-              const widthPt = (bitmap.width * 72) / dpi;
-              const heightPt = (bitmap.height * 72) / dpi;
+              const widthPt = points?.widthPt ?? (bitmap.width * 72) / dpi;
+              const heightPt = points?.heightPt ?? (bitmap.height * 72) / dpi;
               useProjectStore.getState().setCurrentPageDims({ widthPt, heightPt });
               console.info('[paperSize] cache-hit page dims:', Math.round(widthPt), Math.round(heightPt), page, dpi);
             } catch (err) {
@@ -253,10 +271,7 @@ export function usePdfRenderer(
         } catch (err) {
           console.warn('[paperSize] full-render dims push failed:', err);
         }
-        if (!pageSizeCache.has(sizeKey)) {
-          const vp = pdfPage.getViewport({ scale: BASE_DPI / 72 });
-          pageSizeCache.set(sizeKey, { width: Math.floor(vp.width), height: Math.floor(vp.height) });
-        }
+        if (!pageSizeCache.has(sizeKey)) pageSizeCache.set(sizeKey, canvasSizeOfPage(unit.width, unit.height));
         const viewport = pdfPage.getViewport({ scale: dpi / 72 });
         const surface = makeSurface(Math.floor(viewport.width), Math.floor(viewport.height));
         const ctx = surface.getContext('2d');
@@ -275,7 +290,7 @@ export function usePdfRenderer(
           return;
         }
         bitmapCache.set(key, { imageData: bitmap });
-        const size = pageSizeCache.get(sizeKey) ?? { width: Math.floor((unit.width * BASE_DPI) / 72), height: Math.floor((unit.height * BASE_DPI) / 72) };
+        const size = pageSizeCache.get(sizeKey) ?? canvasSizeOfPage(unit.width, unit.height);
         show(gen, bitmap, size, dpi, key);
         const saveRender = member('cache', 'saveRender');
         if (dbPath && dpi <= DISK_CACHE_MAX_DPI && saveRender) {

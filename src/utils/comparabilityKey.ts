@@ -1,17 +1,13 @@
 // The comparability key of a catalogued finish: what the finish is, for comparing rates.
-import { visibleKeyAttributes, type CatalogueAttribute, type CatalogueAttributes, type CatalogueItem } from '../config/catalogue';
+import {
+  RATE_BASIS_TOKEN,
+  dimsBandToken,
+  visibleKeyAttributes,
+  type CatalogueAttributes,
+  type CatalogueItem,
+} from '../config/catalogue';
 
-export const RATE_BASIS_TOKEN = 'RB=SUB';
-
-/** The token of the first dimensions band that holds the longer side of a "WxL" text in mm; empty otherwise. */
-export function dimsBandToken(attribute: CatalogueAttribute | null | undefined, value: string | null | undefined): string {
-  if (!attribute || typeof value !== 'string') return '';
-  const parts = value.toLowerCase().split('x').map((p) => Number(p.trim()));
-  if (parts.length !== 2 || !parts.every((n) => Number.isFinite(n) && n > 0)) return '';
-  const longer = Math.max(parts[0], parts[1]);
-  const band = (attribute.dimsBands ?? []).find((b) => b.maxEdge == null || b.maxEdge >= longer);
-  return band?.token ?? '';
-}
+export { RATE_BASIS_TOKEN, dimsBandToken };
 
 export interface KeyOptions {
   region?: string | null;

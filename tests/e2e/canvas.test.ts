@@ -185,7 +185,9 @@ describe('measuring on a drawing', () => {
     list = await waitForRows(3);
     const wall = list.find((r) => r.item_code === 'WF01')!;
     expect(wall.unit).toBe('m2');
-    expect(wall.quantity).toBeCloseTo(24, 1);
+    // Full height on the line just drawn; 10 m within the scale's own tolerance (clicks land on whole screen pixels).
+    expect(wall.quantity).toBeCloseTo(line.quantity * 2.4, 1);
+    expect(Math.abs(wall.quantity - 24) / 24).toBeLessThan(0.005);
     const meta = JSON.parse(wall.metadata_json ?? '{}');
     expect(meta.wallType).toBe('full');
     expect(meta.effectiveHeight).toBe(2.4);

@@ -220,7 +220,7 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
 
   const shapes = useMemo(() => {
     const byId = new Map(itemTypes.map((f) => [f.id, f]));
-    return sortByZOrder(measurements as never[]).map((m: CanvasMeasurement) =>
+    return sortByZOrder(measurements).map((m: CanvasMeasurement) =>
       m.geometry_type === 'area'
         ? { ...m, fill_pattern: m.fill_pattern ?? (m.item_type_id != null ? byId.get(m.item_type_id)?.fill_pattern : undefined) ?? 'solid' }
         : m,
@@ -298,7 +298,7 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
   const cursor = useMemo(() => {
     if (tools.addPointTarget) return CROSSHAIR_CURSOR;
     if (activeTool === 'drag' || spaceHeld) return 'grab';
-    if (activeTool === 'cutout' && !isInsideAreaMeasurement(tools.cursor, measurements as never)) return 'not-allowed';
+    if (activeTool === 'cutout' && !isInsideAreaMeasurement(tools.cursor, measurements)) return 'not-allowed';
     if (['line', 'area', 'count', 'scale', 'measure', 'drawArea', 'cutout'].includes(activeTool)) return CROSSHAIR_CURSOR;
     return 'default';
   }, [tools.addPointTarget, tools.cursor, activeTool, spaceHeld, measurements]);
@@ -318,7 +318,7 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
     if (pageRow) loadMeasurements(pageRow.id).catch(() => undefined);
   };
   const [pendingApplyAll, setPendingApplyAll] = useState<{ ratio: number; paperSize: string | null } | null>(null);
-  const othersScaled = otherPdfsHaveScale(pages, currentPage, allMeasurements as never, currentPdfId);
+  const othersScaled = otherPdfsHaveScale(pages, currentPage, allMeasurements, currentPdfId);
   const applyRatio = async (ratio: number, paperSize: string | null | undefined, applyToAll: boolean) => {
     await scale.confirmScaleFromRatio(ratio, { applyToAll, paperSize: paperSize ?? null, actualPaperLongEdgeMm: paper.longEdgeMm });
     reload();
@@ -462,7 +462,7 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
                 activeTool,
                 drawingPoints: activeTool === 'drawArea' ? [] : tools.drawingPoints,
                 mousePos: tools.cursor,
-                activeItemType: activeItemType as never,
+                activeItemType,
                 pendingColour,
                 snapTarget: tools.snapTarget,
                 zoom,
@@ -499,7 +499,7 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
         scalePx={pageRow?.scale_px ?? null}
         zoom={zoom}
         runningCount={count}
-        measurements={measurements as never}
+        measurements={measurements}
         anchorLeft={insets.left + 10}
         anchorBottom={insets.bottom + 10}
       />

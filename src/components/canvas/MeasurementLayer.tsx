@@ -2,7 +2,7 @@
 // hover looks, vertex handles, and click routing to the measurement nearest the pointer.
 import { Fragment, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type Konva from 'konva';
-import { Circle, Group, Line, Path, Rect, Shape, Text } from 'react-konva';
+import { Circle, Group, Line, Rect, Shape, Text } from 'react-konva';
 import { useUiStore } from '../../stores/uiStore';
 import { useIsDarkTheme } from '../../hooks/useIsDarkTheme';
 import { symbolById } from '../../config/symbols';
@@ -17,7 +17,6 @@ import {
   HIT_STROKE_WIDTH,
   MULTI_HALO_COLOUR,
   PATTERN_SPACING_PX,
-  SYMBOL_STROKE_WIDTH,
   VERTEX_HANDLE_RADIUS,
   VERTEX_HANDLE_STROKE,
   boundsOf,
@@ -34,6 +33,7 @@ import {
   type StyledRow,
 } from '../../utils/shapeStyles';
 import { CROSSHAIR_CURSOR, setShapeCursor, textLinesWidthEm } from './canvasCursor';
+import { drawCountSymbolCached } from './symbolDrawing';
 
 export interface CanvasMeasurement extends StyledRow {
   points: Point[];
@@ -252,7 +252,7 @@ function PatternLayer({ ring, pattern, colour, zoom }: { ring: Point[]; pattern:
   };
   if (pattern === 'dots') {
     return (
-      <Group name="fill-pattern" clipFunc={clip as never} listening={false}>
+      <Group name="fill-pattern" clipFunc={clip} listening={false}>
         <Shape
           name="pattern-dots"
           fill={colour}
@@ -289,7 +289,7 @@ function PatternLayer({ ring, pattern, colour, zoom }: { ring: Point[]; pattern:
   const lines = patternLines(pattern, box, spacing);
   if (lines.length === 0) return null;
   return (
-    <Group name="fill-pattern" clipFunc={clip as never} listening={false}>
+    <Group name="fill-pattern" clipFunc={clip} listening={false}>
       <Shape
         name={`pattern-${pattern}`}
         stroke={colour}
@@ -396,16 +396,30 @@ export const CountMarkers = memo(function CountMarkers(props: CountMarkersProps)
           return (
             <Fragment key={i}>
               {extras}
-              <Group id={`m-${m.id}-marker-${i}`} name="count-marker count-symbol" x={p.x} y={p.y} scaleX={(2 * w) / 24} scaleY={(2 * w) / 24} offsetX={12} offsetY={12} listening={false}>
-                {sym.parts.map((part, k) => (
-                  <Path key={`h${k}`} data={part.d} stroke="#ffffff" strokeWidth={SYMBOL_STROKE_WIDTH + 2.4} fill="#ffffff" lineCap="round" lineJoin="round" />
-                ))}
-                {sym.parts.map((part, k) => (
-                  <Path key={`p${k}`} data={part.d} stroke={colour} strokeWidth={SYMBOL_STROKE_WIDTH} fill={part.fill ? colour : undefined} lineCap="round" lineJoin="round" />
-                ))}
-                {sym.label ? <Text text={sym.label} width={24} height={24} align="center" verticalAlign="middle" fontSize={7} fontStyle="bold" fill={colour} /> : null}
-              </Group>
-              {!selected ? <Circle x={p.x} y={p.y} radius={w} fill="transparent" hitStrokeWidth={2 * w} perfectDrawEnabled={false} onClick={props.onClick} onMouseEnter={(e) => props.onHover?.(m, e)} onMouseLeave={() => props.onHover?.(null, null)} /> : null}
+              <Shape
+                id={`m-${m.id}-marker-${i}`}
+                name="count-marker count-symbol"
+                x={p.x}
+                y={p.y}
+                scaleX={(2 * w) / 24}
+                scaleY={(2 * w) / 24}
+                offsetX={12}
+                offsetY={12}
+                symbolId={sym.id}
+                colour={colour}
+                listening={!selected}
+                perfectDrawEnabled={false}
+                sceneFunc={(ctx) => drawCountSymbolCached(ctx._context, sym.id, sym.parts, sym.label, colour)}
+                hitFunc={(ctx, node) => {
+                  // The box spans twice the marker size; the hit area reaches twice the size from the point.
+                  ctx.beginPath();
+                  ctx.arc(12, 12, 24, 0, Math.PI * 2);
+                  ctx.fillShape(node);
+                }}
+                onClick={props.onClick}
+                onMouseEnter={(e) => props.onHover?.(m, e)}
+                onMouseLeave={() => props.onHover?.(null, null)}
+              />
             </Fragment>
           );
         }

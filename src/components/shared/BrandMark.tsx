@@ -3,20 +3,26 @@ export interface BrandMarkProps {
   ariaLabel?: string;
 }
 
-/** The product mark: two overlapping planes of a folded sheet, in the accent's two tones. */
+export const BRAND_BODY = '#D97757';
+export const BRAND_FACET = '#F2A788';
+
+/**
+ * The product mark: a five-sided terracotta body with a lighter facet on its right, on a 64-unit
+ * box. The back end's logo image is rendered from this component (scripts/brand-mark.tsx).
+ */
 export function BrandMark({ size = 28, ariaLabel = 'Varnoke' }: BrandMarkProps) {
   return (
     <svg
-      viewBox="0 0 32 32"
+      xmlns="http://www.w3.org/2000/svg"
+      viewBox="0 0 64 64"
       width={size}
       height={size}
       role="img"
       aria-label={ariaLabel}
       style={{ display: 'block', flexShrink: 0, pointerEvents: 'none' }}
     >
-      <rect x="0" y="0" width="32" height="32" rx="7" fill="var(--brand-bg)" />
-      <polygon points="6,7 14,7 16,18 18,7 26,7 19.5,25 12.5,25" fill="var(--brand-a)" />
-      <polygon points="16,18 18,7 26,7 19.5,25" fill="var(--brand-b)" />
+      <polygon points="32,4 60,23 50,60 14,60 4,23" fill={BRAND_BODY} />
+      <polygon points="32,4 60,23 50,60 36,31" fill={BRAND_FACET} />
     </svg>
   );
 }

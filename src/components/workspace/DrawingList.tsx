@@ -1,8 +1,8 @@
 // The left dock's drawing list: the project's drawings by name; a click makes one current.
 import { useProjectStore } from '../../stores/projectStore';
-import type { ProjectPdfRow } from '../../types/project';
+import type { ProjectPdfRecord } from '../../types/project';
 
-export function drawingName(pdf: ProjectPdfRow): string {
+export function drawingName(pdf: ProjectPdfRecord): string {
   if (typeof pdf.display_name === 'string' && pdf.display_name.trim()) return pdf.display_name;
   const path = typeof pdf.pdf_path === 'string' ? pdf.pdf_path : '';
   const base = path.split(/[\\/]/).pop() ?? '';

@@ -16,11 +16,13 @@ import { SaveProjectDialog } from '../dialogs/SaveProjectDialog';
 import { Launcher } from '../launcher/Launcher';
 import { ResizableSidePanel } from '../shared/ResizableSidePanel';
 import { ToastStack } from '../toast/ToastStack';
+import { AiCreditAlert } from '../ai/AiCreditAlert';
+import { SettingsDialog } from '../settings/SettingsDialog';
 import { DrawingList } from './DrawingList';
 import { DrawingStateOverlay } from './DrawingStateOverlay';
 import { PointerCatcher } from './PointerCatcher';
 import { Toolbar } from './Toolbar';
-import { registerWorkspaceMenuActions } from './workspaceMenuActions';
+import { applyCreatedRevision, registerWorkspaceMenuActions } from './workspaceMenuActions';
 import { call, handleAddPdfs, useWorkspaceProjectWiring } from './useWorkspaceProjectWiring';
 
 export const WIZARD_HOLD_MS = 3000;
@@ -114,10 +116,9 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
 
   const renderer = usePdfRenderer(currentPdfPath, currentPdfPath ? currentPage : null, zoom, panX, panY, containerSize.width, containerSize.height);
   useWorkspaceProjectWiring(renderer.pageCount);
-  // The settings and export dialogs and the detected-scale offer land with their own screens;
-  // the workspace already keeps their state.
-  void settingsTab;
+  // The export dialog lands with its own screen; the workspace already keeps its state.
   void exportOpen;
+  const aiBillingAlert = useUiStore((st) => st.aiBillingAlert);
 
   const canvasAreaRef = useRef<HTMLDivElement | null>(null);
   const leftDockRef = useRef<HTMLDivElement | null>(null);
@@ -143,7 +144,9 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
   useEffect(() => {
     const open = (e: Event) => {
       setExportOpen(false);
-      setSettingsTab(((e as CustomEvent).detail as string) || 'project');
+      const detail = (e as CustomEvent).detail as { tab?: unknown } | string | null | undefined;
+      const tab = typeof detail === 'string' ? detail : typeof detail?.tab === 'string' ? detail.tab : '';
+      setSettingsTab(tab || 'project');
     };
     window.addEventListener('varnoke:open-settings', open);
     return () => window.removeEventListener('varnoke:open-settings', open);
@@ -349,13 +352,14 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
       </div>
       </div>
       {showLauncher ? <Launcher /> : null}
+      {settingsTab ? <SettingsDialog key={settingsTab} initialTab={settingsTab} onClose={() => setSettingsTab(null)} /> : null}
+      {aiBillingAlert ? <AiCreditAlert onDismiss={() => useUiStore.getState().clearAiBillingAlert()} /> : null}
       {saveOpen ? <SaveProjectDialog onClose={() => setSaveOpen(false)} /> : null}
       {revisionOpen ? (
         <CreateRevisionDialog
           onClose={() => setRevisionOpen(false)}
           onCreated={(result) => {
-            const bundle = (result as { bundle?: unknown })?.bundle;
-            if (bundle) useProjectStore.getState().setRevisionState(bundle as never);
+            applyCreatedRevision(result);
             setRevisionOpen(false);
           }}
         />

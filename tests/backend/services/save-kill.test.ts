@@ -46,9 +46,12 @@ function buildProject(file: string, blobBytes: number): Buffer {
   return blob;
 }
 
-/** Checks a listed project file: whole, with every measurement and the drawing's bytes. */
+/**
+ * Checks a listed project file: whole, with every measurement and the drawing's bytes. Opened
+ * for writing, as the application opens it, so that a journal left by the kill is rolled back.
+ */
 function expectWhole(file: string, blob: Buffer): void {
-  const db = new Database(file, { readonly: true });
+  const db = new Database(file, { fileMustExist: true });
   try {
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     expect(db.prepare('SELECT COUNT(*) AS n FROM measurements').get()).toEqual({ n: MEASUREMENTS });

@@ -11,7 +11,7 @@ import { installFakeApi, removeFakeApi } from '../../helpers/fake-api';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
-function nativeApi(over: Record<string, (...a: any[]) => unknown> = {}) {
+function nativeApi(over: Record<string, (...a: any[]) => unknown> = {}, cache: Record<string, (...a: any[]) => unknown> = {}) {
   let handle = 0;
   const api = installFakeApi({
     pdfium: {
@@ -21,7 +21,7 @@ function nativeApi(over: Record<string, (...a: any[]) => unknown> = {}) {
       renderRect: async () => ({ png: PNG }),
       ...over,
     },
-    cache: { loadRender: async () => null },
+    cache: { loadRender: async () => null, ...cache },
   });
   (window as unknown as { varnokeEnv: unknown }).varnokeEnv = { pdfEngine: 'pdfium', aiEnabled: false };
   initPdfEngine();
@@ -54,6 +54,16 @@ describe('usePdfRenderer on the native engine', () => {
     expect(result.current.loading).toBe(false);
     expect(result.current.pageCount).toBe(2);
     expect(useProjectStore.getState().currentPageDims).toEqual({ widthPt: 720, heightPt: 480 });
+  });
+
+  it('sizes the canvas from the page, not from a stored low-resolution render', async () => {
+    // An A3 sheet: 1190.55 pt wide is 2480 canvas px; its 48 DPI render is 793 px, which gives 2478.
+    nativeApi({ getPageDims: async () => ({ widthPt: 1190.55, heightPt: 841.89 }) }, { loadRender: async () => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) });
+    (globalThis as any).createImageBitmap = vi.fn(async () => ({ width: 793, height: 561, close: vi.fn() }));
+    useProjectStore.setState({ dbPath: '/p/a.qtdb' } as never);
+    const { result } = renderHook(() => usePdfRenderer('/d/a3.pdf', 1, 1, 0, 0, 0, 0));
+    await waitFor(() => expect(result.current.canvasDimensions.width).toBeGreaterThan(0));
+    expect(result.current.canvasDimensions).toEqual({ width: 2480, height: 1753 });
   });
 
   it('heals a stale handle at the page request with one silent reopen', async () => {

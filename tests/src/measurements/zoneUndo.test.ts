@@ -7,6 +7,7 @@ import { useMeasurementStore } from '../../../src/stores/measurementStore';
 import { withZoneUndo } from '../../../src/measurements/undoCommands';
 import { useProjectStore } from '../../../src/stores/projectStore';
 import { useToastStore } from '../../../src/stores/toastStore';
+import { drawingRecord, pageRow, projectRecord } from '../../helpers/row-records';
 
 const snap = (tag: string) => ({ pageId: 5, areas: [tag], measurements: [] });
 
@@ -27,7 +28,7 @@ function fakeBridge() {
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  useProjectStore.setState({ project: { id: 1, name: 'P' }, pages: { 1: { id: 5 } }, currentPage: 1, currentPdfId: 2, projectPdfs: [{ id: 2 }], areas: [] });
+  useProjectStore.setState({ project: projectRecord({ id: 1, name: 'P' }), pages: { 1: pageRow({ id: 5 }) }, currentPage: 1, currentPdfId: 2, projectPdfs: [drawingRecord({ id: 2 })], areas: [] });
   useMeasurementStore.setState({ measurements: [], allMeasurements: [], currentPageId: 5, undoStack: [], redoStack: [] });
   useToastStore.getState().clear();
 });

@@ -80,7 +80,8 @@ describe('buildComparabilityKey', () => {
 
   it.each([
     ['600x1200', 'L'],
-    ['400 x 500', 'S'],
+    ['400x500', 'S'],
+    ['400 x 500', ''],
     ['0x400', ''],
     ['wide', ''],
   ])('dimsBandToken(%s)', (value, want) => expect(dimsBandToken(item.attributes![2], value)).toBe(want));

@@ -79,6 +79,28 @@ describe('finish kinds and tools', () => {
     expect(isBulkheadFinish({ unit: 'm2', wall_type: 'bulkhead', is_wall: 1 })).toBe(false);
   });
 
+  it.each<[string, object, string | null, string | null]>([
+    ['an excavation in m2 is still a volume', { unit: 'm2', catalogue_item_code: 'SUB-EXC' }, 'volume', 'area'],
+    ['in-situ concrete in m3', { unit: 'm3', catalogue_item_code: 'UF-INSITU' }, 'volume', 'area'],
+    ['wall decoration in t is no typed quantity', { unit: 't', catalogue_item_code: 'DEC-W' }, null, 'line'],
+    ['reinforcement is a typed quantity whatever its unit', { unit: 'nr', catalogue_item_code: 'FR-REBAR' }, 'manual', null],
+    ['structural steel in t', { unit: 't', catalogue_item_code: 'FR-STL' }, 'manual', null],
+    ['a doorset is counted', { unit: 'nr', catalogue_item_code: 'DR' }, null, 'count'],
+    ['a retired code counts as an area item', { unit: 't', catalogue_item_code: 'PART-OLD' }, null, 'line'],
+    ['a code in small letters is unknown', { unit: 'm3', catalogue_item_code: 'sub-exc' }, null, 'line'],
+    ['no code and t is a typed quantity', { unit: 't' }, 'manual', null],
+    ['no code and m3 is a volume', { unit: 'm3' }, 'volume', 'area'],
+  ])('with the shipped catalogue, %s', (_n, finish, mode, tool) => {
+    expect(finishQuantityMode(finish)).toBe(mode);
+    expect(toolForFinish(finish)).toBe(tool);
+  });
+
+  it('takes the element and extra-overs of a shipped catalogue item', () => {
+    const row = finishFormToRow(form({ code: 'dr01', description: 'Doorset', unit: 'nr', catalogue_item_code: 'DR', extra_overs: ['XO-STOP', 'XO-NONE', 'XO-VIS'] }));
+    expect(row.nrm2_element).toBe('2.8');
+    expect(JSON.parse(row.extra_overs_json!)).toEqual([{ code: 'XO-VIS', label: 'Vision panels' }, { code: 'XO-STOP', label: 'Door stops' }]);
+  });
+
   it('gives default looks per kind', () => {
     expect(defaultLineStyle({ is_wall: 1, wall_type: 'bulkhead', unit: 'm2' })).toEqual({ line_width: 2, line_opacity: 1, line_style: 'dashed' });
     expect(defaultLineStyle({ is_wall: true, unit: 'm2' })).toEqual({ line_width: 2, line_opacity: 1, line_style: 'solid' });

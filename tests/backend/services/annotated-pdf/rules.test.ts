@@ -1,0 +1,249 @@
+import { describe, expect, it } from 'vitest';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import {
+  capDesc,
+  colourForDrawnArea,
+  contrastTextColor,
+  fillPolygonPattern,
+  getDashArray,
+  hexToRgb,
+  roundedRectPath,
+} from '../../../../backend/services/annotated-pdf/primitives';
+import { quantityText, readPoints, separateMarkers, sortBoxes } from '../../../../backend/services/annotated-pdf/markup';
+import { rollUpEntriesByCode } from '../../../../backend/services/annotated-pdf/key-strip';
+import { computeKeyPageCapacity, keyPageLayout, keyPageSubtitle, planKeyPages } from '../../../../backend/services/annotated-pdf/key-pages';
+import { compareLegendCodes, legendTitle } from '../../../../backend/services/annotated-pdf/legend';
+import { brandingDate } from '../../../../backend/services/annotated-pdf/build';
+import type { NumberedEntry } from '../../../../backend/services/annotated-pdf/types';
+import { collides, generateCandidates, rectOverlaps } from '../../../../backend/services/annotated-pdf/zone-labels';
+
+async function courierBold() {
+  const doc = await PDFDocument.create();
+  return doc.embedFont(StandardFonts.CourierBold);
+}
+
+describe('colours and dashes', () => {
+  const blue = { r: 0x3b / 255, g: 0x82 / 255, b: 0xf6 / 255 };
+  it.each<[unknown, object]>([
+    ['#FFF', { r: 1, g: 1, b: 1 }],
+    ['fff', { r: 1, g: 1, b: 1 }],
+    [' #ffffff ', { r: 1, g: 1, b: 1 }],
+    ['#3b82f6cc', blue],
+    ['red', { r: 0, g: 0, b: 0 }],
+    ['', { r: 0, g: 0, b: 0 }],
+    ['#12345', { r: 0, g: 0, b: 0 }],
+    [42, { r: 0, g: 0, b: 0 }],
+    [undefined, { r: 0, g: 0, b: 0 }],
+  ])('hexToRgb(%j)', (hex, expected) => {
+    expect(hexToRgb(hex)).toEqual(expected);
+  });
+
+  it('hexToRgb gives the fallback it is handed', () => {
+    expect(hexToRgb('rgb(1,2,3)', { r: 0.5, g: 0.5, b: 0.5 })).toEqual({ r: 0.5, g: 0.5, b: 0.5 });
+  });
+
+  it.each([
+    [{ r: 1, g: 1, b: 0 }, 0],
+    [{ r: 1, g: 0, b: 0 }, 1],
+    [{ r: 0.55, g: 0.55, b: 0.55 }, 1],
+  ])('contrastTextColor %j', (c, level) => {
+    expect(contrastTextColor(c)).toEqual({ r: level, g: level, b: level });
+  });
+
+  it.each([
+    ['dashed', 2, [10, 6]],
+    ['dotted', 2, [3, 6]],
+    ['solid', 2, undefined],
+    ['wavy', 2, undefined],
+  ])('getDashArray(%s, %i)', (style, width, expected) => {
+    expect(getDashArray(style, width)).toEqual(expected);
+  });
+
+  it.each([
+    [{ id: -3 }, '#ef4444'],
+    [{ id: 9 }, '#10b981'],
+    [{ id: 'x' }, '#3b82f6'],
+    [{ id: 1, fillColour: '#123456' }, '#123456'],
+  ])('colourForDrawnArea %j', (area, expected) => {
+    expect(colourForDrawnArea(area)).toBe(expected);
+  });
+
+  it('capDesc cuts at 50 characters', () => {
+    expect(capDesc('x'.repeat(51))).toBe('x'.repeat(50));
+    expect(capDesc('y'.repeat(50))).toBe('y'.repeat(50));
+    expect(capDesc(null)).toBe('');
+  });
+});
+
+describe('roundedRectPath and patterns', () => {
+  it('caps the radius at half the smaller side and squares a negative one', () => {
+    expect(roundedRectPath(0, 0, 10, 4, 9)).toBe('M2,0 L8,0 Q10,0 10,2 L10,2 Q10,4 8,4 L2,4 Q0,4 0,2 L0,2 Q0,0 2,0 Z');
+    expect(roundedRectPath(0, 0, 10, 4, -1)).toBe('M0,0 L10,0 Q10,0 10,0 L10,4 Q10,4 10,4 L0,4 Q0,4 0,4 L0,0 Q0,0 0,0 Z');
+  });
+
+  it('draws a pattern inside the clip and restores the graphics state', async () => {
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([100, 100]);
+    const square = [{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 10 }, { x: 0, y: 10 }];
+    const ops = () => (page as unknown as { contentStream?: { operators: { name: string }[] } }).contentStream?.operators.map((o) => String(o.name)) ?? [];
+    fillPolygonPattern(page, square.slice(0, 2), { r: 0, g: 0, b: 0 }, 'horizontal', 1);
+    expect(ops()).toEqual([]);
+    fillPolygonPattern(page, square, { r: 0, g: 0, b: 0 }, 'solid', 1);
+    expect(ops().filter((o) => o === 'q').length).toBe(ops().filter((o) => o === 'Q').length);
+    const before = ops().length;
+    fillPolygonPattern(page, square, { r: 0, g: 0, b: 0 }, 'horizontal', 1);
+    const after = ops().slice(before);
+    expect(after.filter((o) => o === 'S')).toHaveLength(2);
+    expect(after[after.length - 1]).toBe('Q');
+  });
+});
+
+describe('quantities and points', () => {
+  it.each([
+    [3.14159, 'm2', '3.14 m\u00b2'],
+    [7.6, 'nr', '8 nr'],
+    [12.5, 'm3', '12.50 m3'],
+    [null, 'lm', '? lm'],
+    [2.005, 'lm', '2.01 lm'],
+  ])('quantityText(%s, %s)', (q, unit, expected) => {
+    expect(quantityText(q, unit)).toBe(expected);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a list of points', '[{"x":1,"y":2},{"x":3,"y":4}]', 2],
+    ['a stored null', 'null', 0],
+    ['an object', '{"x":1,"y":2}', 0],
+    ['a text NaN', '[{"x":"NaN","y":2}]', 0],
+    ['one bad point', '[{"x":1,"y":2},{"x":1}]', 0],
+    ['unreadable', '[{', 0],
+  ])('readPoints: %s', (_name, json, count) => {
+    expect(readPoints(json)).toHaveLength(count);
+  });
+});
+
+describe('markers', () => {
+  it('two walls with one midpoint end exactly the minimum distance apart, side by side', () => {
+    const centres = [{ x: 100, y: 100 }, { x: 100, y: 100 }];
+    separateMarkers(centres, 10, 1);
+    expect(Math.hypot(centres[1].x - centres[0].x, centres[1].y - centres[0].y)).toBeCloseTo(10, 6);
+    expect(centres[0].y).toBeCloseTo(centres[1].y, 9);
+  });
+
+  it('stops after 80 sweeps whatever remains', () => {
+    const centres = Array.from({ length: 30 }, () => ({ x: 0, y: 0 }));
+    separateMarkers(centres, 1e6, 1);
+    expect(centres.every((c) => Number.isFinite(c.x) && Number.isFinite(c.y))).toBe(true);
+  });
+
+  it('reads rows top to bottom, left to right within a band', () => {
+    const boxes = [{ anchor: { x: 50, y: 100 }, id: 'low' }, { anchor: { x: 30, y: 500 }, id: 'b' }, { anchor: { x: 10, y: 490 }, id: 'a' }];
+    expect(sortBoxes(boxes, 1).map((b) => b.id)).toEqual(['a', 'b', 'low']);
+  });
+});
+
+describe('legend rules', () => {
+  it('orders codes by letters, number, rest', () => {
+    expect(['WF10', 'PT-02', 'WF9B', 'PT3', 'WF9'].sort(compareLegendCodes)).toEqual(['PT3', 'PT-02', 'WF9', 'WF9B', 'WF10']);
+  });
+
+  const wall = { pageNumber: 1, geometry_type: 'line', pit_is_wall: 1 };
+  const ceilings: Record<string, number> = { '1': 2.4, '2': 2.7 };
+  const areaCeiling = (id: unknown) => ceilings[String(id)] ?? null;
+  it.each<[string, object[], string]>([
+    ['walls in two zones', [{ ...wall, area_id: 1 }, { ...wall, area_id: 2 }], 'TAKE OFF LEGEND - 3.1 Wall finishes - Level 1 - CH Varies'],
+    ['two walls of one zone', [{ ...wall, area_id: 1 }, { ...wall, area_id: 1, pit_wall_type: 'bulkhead' }], 'TAKE OFF LEGEND - 3.1 Wall finishes - Level 1 - CH 2.40 m'],
+    ['a wall told by its metadata', [{ pageNumber: 1, geometry_type: 'line', metadata_json: '{"wallType":"full"}' }], 'TAKE OFF LEGEND - 3.1 Wall finishes - Level 1 - CH 2.50 m'],
+    ['no walls', [{ pageNumber: 1, geometry_type: 'area' }], 'TAKE OFF LEGEND - 3.1 Wall finishes - Level 1'],
+  ])('title: %s', (_name, measurements, expected) => {
+    expect(legendTitle({ tradeLabel: '3.1 Wall finishes', areaName: 'Level 1', ceilingHeight: 2.5, areaCeiling, measurements: measurements as never })).toBe(expected);
+  });
+
+  it('dates the branding as 05 Mar 2026', () => {
+    expect(brandingDate(new Date(2026, 2, 5))).toBe('05 Mar 2026');
+    expect(brandingDate(new Date(2026, 8, 30))).toBe('30 Sep 2026');
+  });
+});
+
+const entry = (code: string, unit: string, qty: number | undefined, num = 1): NumberedEntry => ({
+  num, qtyText: '', colour: { r: 0, g: 0, b: 0 }, itemCode: code, itemDescription: '', qtyRaw: qty, unit,
+});
+
+describe('rollUpEntriesByCode', () => {
+  it('sums raw quantities per code and unit, sorted by code then unit', () => {
+    const rows = rollUpEntriesByCode([entry('WF01', 'm2', 2.004), entry('WF01', 'm2', 3.004), entry('WF01', 'lm', 5), entry('', 'nr', undefined), entry('AB', 'C', 1), entry('A', 'BC', 1)]);
+    expect(rows.map((r) => [r.code, r.unit, r.count])).toEqual([['A', 'BC', 1], ['AB', 'C', 1], ['Unknown', 'nr', 1], ['WF01', 'lm', 1], ['WF01', 'm2', 2]]);
+    expect(rows[4].total).toBeCloseTo(5.008, 9);
+    expect(rows[2].total).toBe(0);
+    expect(rollUpEntriesByCode(undefined)).toEqual([]);
+  });
+});
+
+describe('quantity key pages', () => {
+  it('an A3 key page has the layout of scale 1', async () => {
+    const mono = await courierBold();
+    const l = keyPageLayout(1190, 842, mono, {});
+    expect([l.margin, l.hdrH, l.pad, l.keyFs, l.dotNumFs]).toEqual([20, 36, 8, 9, 8]);
+    expect(l.rowH).toBeGreaterThanOrEqual(16);
+    const { capacity, rowsPerCol, maxCols } = computeKeyPageCapacity({ pw: 1190, ph: 842 }, mono, {});
+    expect(capacity).toBe(rowsPerCol * maxCols);
+    expect(rowsPerCol).toBe(Math.floor((842 - 20 - 36 - 10 - 20) / l.rowH));
+    // Four-digit numbers widen the dots, so fewer fit.
+    expect(computeKeyPageCapacity({ pw: 1190, ph: 842 }, mono, { maxNumDigits: 4 }).capacity).toBeLessThanOrEqual(capacity);
+  });
+
+  it('cuts 2,500 entries into chunks of the capacity with the sections on the first only', async () => {
+    const mono = await courierBold();
+    const entries = Array.from({ length: 2500 }, (_, i) => entry('WF01', 'm2', 1, i + 1));
+    const counts = [{ code: 'EL01', description: '', colour: { r: 0, g: 0, b: 0 }, total: 3, unit: 'nr', markerSymbol: null, markerShape: 'circle' }];
+    const { chunks, digits } = planKeyPages({ pw: 1190, ph: 842 }, mono, entries, counts, [], null);
+    const { capacity } = computeKeyPageCapacity({ pw: 1190, ph: 842 }, mono, { countRowsCount: 1, maxNumDigits: 4 });
+    expect(digits).toBe(4);
+    expect(chunks).toHaveLength(Math.ceil(2500 / capacity));
+    expect(chunks.flatMap((c) => c.entries)).toHaveLength(2500);
+    expect(chunks.map((c) => c.countRows.length)).toEqual(chunks.map((_, i) => (i === 0 ? 1 : 0)));
+  });
+
+  it('runs count rows that leave no room for a grid row over pages of their own', async () => {
+    const mono = await courierBold();
+    const counts = Array.from({ length: 120 }, (_, i) => ({ code: `EL${i}`, description: '', colour: { r: 0, g: 0, b: 0 }, total: 1, unit: 'nr', markerSymbol: null, markerShape: 'circle' }));
+    const { chunks } = planKeyPages({ pw: 1190, ph: 842 }, mono, [entry('WF01', 'm2', 1)], counts, [], null);
+    expect(chunks.length).toBeGreaterThan(2);
+    expect(chunks.flatMap((c) => c.countRows)).toHaveLength(120);
+    expect(chunks.flatMap((c) => c.entries)).toHaveLength(1);
+  });
+
+  it.each([
+    [1, 0, false, null, 'Source page 2 \u00b7 1 measurement'],
+    [0, 1, true, null, 'Source page 2 \u00b7 1 count'],
+    [5, 0, false, { num: 2, of: 2 }, 'Source page 2 \u00b7 5 measurements \u00b7 page 2 of 2'],
+  ])('subtitle %#', (n, c, hasCounts, chunk, expected) => {
+    expect(keyPageSubtitle(2, n, c, hasCounts, chunk)).toBe(expected);
+  });
+});
+
+describe('zone label placement', () => {
+  const bounds = { originX: 0, originY: 0, width: 1000, height: 800, edge: 5 };
+  const square = [{ x: 400, y: 300 }, { x: 600, y: 300 }, { x: 600, y: 500 }, { x: 400, y: 500 }];
+
+  it('tries the nearest offset all round first and the anchor last', () => {
+    const c = generateCandidates(square, { x: 500, y: 400 }, 40, 20, 1, bounds);
+    expect(c).toHaveLength(61);
+    expect(c.slice(0, 12).every((k) => k.score === 0)).toBe(true);
+    expect(c[60]).toMatchObject({ x: 500, y: 400, score: 200 });
+  });
+
+  it('never offers a place past the edge margin', () => {
+    const corner = [{ x: 10, y: 10 }, { x: 60, y: 10 }, { x: 60, y: 60 }, { x: 10, y: 60 }];
+    const c = generateCandidates(corner, { x: 35, y: 35 }, 40, 20, 1, bounds);
+    for (const k of c) {
+      expect(k.x - k.w / 2).toBeGreaterThanOrEqual(5);
+      expect(k.y - k.h / 2).toBeGreaterThanOrEqual(5);
+    }
+  });
+
+  it('treats touching boxes as overlapping and widens by the margin', () => {
+    expect(rectOverlaps({ x: 0, y: 0, w: 10, h: 10 }, { x: 10, y: 0, w: 10, h: 10 }, 0)).toBe(true);
+    expect(rectOverlaps({ x: 0, y: 0, w: 10, h: 10 }, { x: 11, y: 0, w: 10, h: 10 }, 0)).toBe(false);
+    expect(collides({ x: 0, y: 0, w: 10, h: 10 }, [{ x: 11, y: 0, w: 10, h: 10 }], 3)).toBe(true);
+  });
+});
