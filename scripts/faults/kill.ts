@@ -289,8 +289,8 @@ export async function runKillFamily(ctx: RunContext): Promise<FamilyResult> {
       'operations refused': refused.length,
       'reopen median ms': reopenMs.length ? Math.round(reopenMs[Math.floor(reopenMs.length / 2)]) : 'n/a',
       'reopen max ms': reopenMs.length ? Math.round(reopenMs[reopenMs.length - 1]) : 'n/a',
-      'backup kills (whole or absent)': `${side.backup.trials} (${side.backup.whole})`,
-      'restore kills (original or backup, whole)': `${side.restore.trials} (${side.restore.whole})`,
+      'backup kills (whole or absent; mid-copy)': `${side.backup.trials} (${side.backup.whole}; ${side.backup.midCopy})`,
+      'restore kills (whole; mid-copy)': `${side.restore.trials} (${side.restore.whole}; ${side.restore.midCopy})`,
     },
     failures,
     cases: [...cases, { refused: [...new Set(refused)].slice(0, 20) }],
@@ -303,15 +303,24 @@ export async function runKillFamily(ctx: RunContext): Promise<FamilyResult> {
 
 /** Kills during a backup and during a restore: the project opens whole, no half backup is listed. */
 async function killDuringCopies(ctx: RunContext, dir: string, template: Fixture, failures: string[]) {
-  const out = { backup: { trials: 0, whole: 0 }, restore: { trials: 0, whole: 0 } };
+  const out = { backup: { trials: 0, whole: 0, midCopy: 0 }, restore: { trials: 0, whole: 0, midCopy: 0 } };
   const n = ctx.trials ? Math.min(ctx.trials, 4) : ctx.quick ? 4 : 20;
   const rand = seededRandom(ctx.seed ^ 0xbac);
+  // A large embedded drawing makes each copy take long enough for the kill to land inside it.
+  const heavy = path.join(dir, 'heavy.qtdb');
+  fs.copyFileSync(template.dbPath, heavy);
+  const hdb = new Database(heavy);
+  const pdfId = Number(
+    hdb.prepare("INSERT INTO project_pdfs (project_id, trade_label, pdf_path, display_name) VALUES (?, 'General', ?, 'Heavy')").run(template.projectId, template.pdfPath).lastInsertRowid,
+  );
+  hdb.prepare("INSERT INTO pdf_blobs (project_pdf_id, filename, content, byte_size, created_at) VALUES (?, 'heavy.pdf', ?, ?, 0)").run(pdfId, Buffer.alloc(48 * 1024 * 1024, 1), 48 * 1024 * 1024);
+  hdb.close();
   for (let t = 0; t < n; t++) {
     for (const what of ['backup', 'restore'] as const) {
       const trialDir = path.join(dir, `${what}-${t}`);
       fs.mkdirSync(trialDir, { recursive: true });
       const dbPath = path.join(trialDir, 'Job.qtdb');
-      fs.copyFileSync(template.dbPath, dbPath);
+      fs.copyFileSync(heavy, dbPath);
       const userData = path.join(trialDir, 'user');
       let be = await startBackEnd({ userData, env: { VARNOKE_AI: '0' } });
       let client = await connectBridge(be);
@@ -325,10 +334,16 @@ async function killDuringCopies(ctx: RunContext, dir: string, template: Fixture,
         } else {
           void client.send('file:createBackup', 'manual').catch(() => undefined);
         }
-        await sleep(rand.int(0, 30));
+        await sleep(rand.int(0, 60));
         await killHard(be);
         client.close();
         out[what].trials++;
+        const folderNow = path.join(trialDir, '.backups');
+        const leftNow = [
+          ...(fs.existsSync(folderNow) ? fs.readdirSync(folderNow).filter((f) => f.endsWith('.partial')) : []),
+          ...fs.readdirSync(trialDir).filter((f) => f.endsWith('.restoring')),
+        ];
+        if (leftNow.length) out[what].midCopy++;
         let whole = integrityOf(dbPath).ok;
         const folder = path.join(trialDir, '.backups');
         const listedNames = fs.existsSync(folder) ? fs.readdirSync(folder).filter((f) => f.endsWith('.qtdb')) : [];
