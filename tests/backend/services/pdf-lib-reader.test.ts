@@ -1,5 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
+import { loadDrawingForExport } from '../../../backend/services/annotated-pdf/load-drawing';
 import { PDF_READ_TIMED_OUT, PDF_READ_TOO_LARGE, readPdfWithLimits } from '../../../backend/services/pdf-lib-reader';
 
 async function pdfOf(pages: number): Promise<Uint8Array> {
@@ -29,5 +30,12 @@ describe('pdf-lib reads in a worker with limits', () => {
     // Starting a worker and loading pdf-lib alone takes far longer than a millisecond.
     await expect(readPdfWithLimits(big, { timeoutMs: 1 })).rejects.toThrow(PDF_READ_TIMED_OUT);
     expect((await readPdfWithLimits(big)).pageCount).toBe(6_000);
+  });
+
+  it('the export loads a drawing only after the limited read, and is stopped by it', async () => {
+    const big = await pdfOf(6_000);
+    const noDecrypt = () => Promise.reject(new Error('not encrypted'));
+    await expect(loadDrawingForExport(big, noDecrypt, { heapMb: 16 })).rejects.toThrow(PDF_READ_TOO_LARGE);
+    expect((await loadDrawingForExport(await pdfOf(2), noDecrypt)).getPageCount()).toBe(2);
   });
 });
