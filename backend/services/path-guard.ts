@@ -84,15 +84,11 @@ export function assertLocalPath(p: unknown, label: string): void {
   if (isNetworkOrDevicePath(p)) throw new Error(`${label}: network or device path refused ("${String(p)}")`);
 }
 
-/** Refuses a share or device path before anything probes it: a status read alone reaches the network. */
-function assertLocalPath(p: string, label: string): void {
-  if (isNetworkOrDevicePath(p)) throw new Error(`${label}: network or device path refused ("${p}")`);
-}
-
 export function assertSafePdfReadPath(p: unknown, platform: Platform = currentPlatform()): void {
   const label = 'pdf read';
-  assertCanonicalAbsolute(p, label, platform);
+  // A status read alone reaches the network: a share or device path is refused before any probe.
   assertLocalPath(p, label);
+  assertCanonicalAbsolute(p, label, platform);
   if (!endsWithExt(p, PDF_EXTENSION)) throw new Error(`${label}: path does not end in .pdf ("${p}")`);
   assertExistingRegularFile(p, label);
 }
@@ -109,7 +105,6 @@ export function assertSafeImageReadPath(p: unknown, platform: Platform = current
   const label = 'image read';
   assertLocalPath(p, label);
   assertCanonicalAbsolute(p, label, platform);
-  assertLocalPath(p, label);
   if (!IMAGE_EXTENSIONS.some((ext) => endsWithExt(p, ext))) throw new Error(`${label}: unsupported extension ("${p}")`);
   assertExistingRegularFile(p, label);
 }
