@@ -3,6 +3,8 @@ import { isAiInfraEnabled } from '../../stores/aiLedger';
 import { useUiStore } from '../../stores/uiStore';
 import { AiSettingsTab } from '../ai/AiSettingsTab';
 import { ModalShell } from '../shared/ModalShell';
+import { AppearanceTab } from './AppearanceTab';
+import { CanvasTab } from './CanvasTab';
 
 export type SettingsTabId = 'project' | 'appearance' | 'canvas' | 'keyboard' | 'ai' | 'account' | 'app' | 'export';
 
@@ -94,7 +96,15 @@ export function SettingsDialog({ onClose, initialTab, lockToInitialTab = false }
           </div>
         )}
         <div role="tabpanel" style={{ flex: 1, overflowY: 'auto', padding: '14px 18px' }}>
-          {tab === 'ai' && current ? <AiSettingsTab /> : <p style={{ color: 'var(--text-muted)', fontSize: 13 }}>Not available yet</p>}
+          {tab === 'ai' && current ? (
+            <AiSettingsTab />
+          ) : tab === 'appearance' ? (
+            <AppearanceTab />
+          ) : tab === 'canvas' ? (
+            <CanvasTab />
+          ) : (
+            <p style={{ color: 'var(--text-muted)', fontSize: 13 }}>Not available yet</p>
+          )}
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '10px 18px', borderTop: '1px solid var(--border)' }}>
           <button type="button" className="varnoke-btn" onClick={onClose}>
