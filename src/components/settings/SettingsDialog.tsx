@@ -5,6 +5,7 @@ import { AiSettingsTab } from '../ai/AiSettingsTab';
 import { ModalShell } from '../shared/ModalShell';
 import { AppearanceTab } from './AppearanceTab';
 import { CanvasTab } from './CanvasTab';
+import { KeyboardTab } from './KeyboardTab';
 
 export type SettingsTabId = 'project' | 'appearance' | 'canvas' | 'keyboard' | 'ai' | 'account' | 'app' | 'export';
 
@@ -102,6 +103,8 @@ export function SettingsDialog({ onClose, initialTab, lockToInitialTab = false }
             <AppearanceTab />
           ) : tab === 'canvas' ? (
             <CanvasTab />
+          ) : tab === 'keyboard' ? (
+            <KeyboardTab />
           ) : (
             <p style={{ color: 'var(--text-muted)', fontSize: 13 }}>Not available yet</p>
           )}
