@@ -6,6 +6,8 @@ import { ModalShell } from '../shared/ModalShell';
 import { AppearanceTab } from './AppearanceTab';
 import { CanvasTab } from './CanvasTab';
 import { KeyboardTab } from './KeyboardTab';
+import { AccountTab } from './AccountTab';
+import { AppTab } from './AppTab';
 
 export type SettingsTabId = 'project' | 'appearance' | 'canvas' | 'keyboard' | 'ai' | 'account' | 'app' | 'export';
 
@@ -105,6 +107,10 @@ export function SettingsDialog({ onClose, initialTab, lockToInitialTab = false }
             <CanvasTab />
           ) : tab === 'keyboard' ? (
             <KeyboardTab />
+          ) : tab === 'account' ? (
+            <AccountTab />
+          ) : tab === 'app' ? (
+            <AppTab onClose={onClose} />
           ) : (
             <p style={{ color: 'var(--text-muted)', fontSize: 13 }}>Not available yet</p>
           )}
