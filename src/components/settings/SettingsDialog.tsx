@@ -8,6 +8,7 @@ import { CanvasTab } from './CanvasTab';
 import { KeyboardTab } from './KeyboardTab';
 import { AccountTab } from './AccountTab';
 import { AppTab } from './AppTab';
+import { ProjectTab } from './ProjectTab';
 
 export type SettingsTabId = 'project' | 'appearance' | 'canvas' | 'keyboard' | 'ai' | 'account' | 'app' | 'export';
 
@@ -101,6 +102,8 @@ export function SettingsDialog({ onClose, initialTab, lockToInitialTab = false }
         <div role="tabpanel" style={{ flex: 1, overflowY: 'auto', padding: '14px 18px' }}>
           {tab === 'ai' && current ? (
             <AiSettingsTab />
+          ) : tab === 'project' ? (
+            <ProjectTab />
           ) : tab === 'appearance' ? (
             <AppearanceTab />
           ) : tab === 'canvas' ? (

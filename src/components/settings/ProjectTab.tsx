@@ -1,0 +1,127 @@
+// The Project tab: the project's name, client and default wall heights (edited values of the
+// dialog, written by its Save), then the blocks that act at once: backups and restore, and the
+// scale history.
+import { capitaliseWords, trimToTwoDecimals } from '../../utils/text';
+import { bulkheadText } from '../../utils/projectTabRules';
+import { Notice } from '../shared/Notice';
+import { BackupsSection, useStatusLine } from './BackupsSection';
+import { ScaleHistorySection } from './ScaleHistorySection';
+import { SettingsSection } from './SettingRows';
+
+/** The dialog's edited values the tab shows and changes. */
+export interface ProjectTabEdits {
+  name: string;
+  client: string;
+  ceilingInput: string;
+  openingInput: string;
+  effectiveCeiling: number;
+  effectiveOpening: number;
+  heightsMessage: string | null;
+  setName: (v: string) => void;
+  setClient: (v: string) => void;
+  setCeilingInput: (v: string) => void;
+  setOpeningInput: (v: string) => void;
+}
+
+function capitalisedOnLeave(value: string, set: (v: string) => void): void {
+  const next = capitaliseWords(value) ?? value;
+  if (next !== value) set(next);
+}
+
+function HeightField({ label, hint, value, onChange }: { label: string; hint: string; value: string; onChange: (v: string) => void }) {
+  return (
+    <label style={{ flex: 1, fontSize: 12 }}>
+      <div style={{ fontWeight: 600 }}>{label}</div>
+      <div style={{ color: 'var(--text-muted)', fontSize: 11, marginBottom: 4 }}>{hint}</div>
+      <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+        <input
+          type="text"
+          inputMode="decimal"
+          data-autocorrect="off"
+          className="varnoke-input"
+          aria-label={label}
+          value={value}
+          onChange={(e) => onChange(trimToTwoDecimals(e.target.value) ?? '')}
+          style={{ width: 90 }}
+        />
+        m
+      </span>
+    </label>
+  );
+}
+
+export function ProjectDetails({ edits }: { edits: ProjectTabEdits }) {
+  const bulkhead = bulkheadText(edits.effectiveCeiling, edits.effectiveOpening);
+  return (
+    <>
+      <SettingsSection title="Project Details">
+        <div style={{ display: 'flex', gap: 12 }}>
+          <label style={{ flex: 1, fontSize: 12 }}>
+            <div style={{ fontWeight: 600, marginBottom: 4 }}>Project name</div>
+            <input
+              className="varnoke-input"
+              value={edits.name}
+              onChange={(e) => edits.setName(e.target.value)}
+              onBlur={() => capitalisedOnLeave(edits.name, edits.setName)}
+              style={{ width: '100%' }}
+            />
+          </label>
+          <label style={{ flex: 1, fontSize: 12 }}>
+            <div style={{ fontWeight: 600, marginBottom: 4 }}>Client</div>
+            <input
+              className="varnoke-input"
+              placeholder="(optional)"
+              value={edits.client}
+              onChange={(e) => edits.setClient(e.target.value)}
+              onBlur={() => capitalisedOnLeave(edits.client, edits.setClient)}
+              style={{ width: '100%' }}
+            />
+          </label>
+        </div>
+      </SettingsSection>
+      <SettingsSection title="Wall Measurement Heights" divided>
+        <div style={{ fontSize: 12, color: 'var(--text-muted)', marginBottom: 8 }}>
+          Heights applied automatically to wall finish measurements. Measurements fall back to Project Defaults when they're not inside any other zone.
+        </div>
+        <div style={{ border: '1px solid var(--border)', borderRadius: 8, padding: 10 }}>
+          <div style={{ fontWeight: 700, fontSize: 13, marginBottom: 6 }}>Project Defaults</div>
+          <div style={{ display: 'flex', gap: 12 }}>
+            <HeightField label="Ceiling height" hint="Floor to ceiling" value={edits.ceilingInput} onChange={edits.setCeilingInput} />
+            <HeightField label="Opening height" hint="Doors & glazing" value={edits.openingInput} onChange={edits.setOpeningInput} />
+          </div>
+          <div data-bulkhead style={{ marginTop: 8, fontSize: 12, display: 'flex', gap: 6 }}>
+            <span>Bulkhead</span>
+            <span>{bulkhead.sum}</span>
+            <strong>{bulkhead.result}</strong>
+          </div>
+          {edits.heightsMessage ? (
+            <Notice tone="danger" style={{ marginTop: 8 }}>
+              {edits.heightsMessage}
+            </Notice>
+          ) : null}
+        </div>
+      </SettingsSection>
+    </>
+  );
+}
+
+export interface ProjectTabProps {
+  /** The dialog's edited values; without them only the blocks that act at once are shown. */
+  edits?: ProjectTabEdits;
+}
+
+export function ProjectTab({ edits }: ProjectTabProps) {
+  const status = useStatusLine();
+  return (
+    <div>
+      {edits ? <ProjectDetails edits={edits} /> : null}
+      <div style={{ fontSize: 12, color: 'var(--text-muted)', margin: '8px 0 14px' }}>
+        To add a new zone, use the <strong>Add Zone</strong> tool on the toolbar above the canvas. Draw a polygon on any PDF and the zone is created automatically.
+      </div>
+      <div style={{ paddingTop: 12, borderTop: '1px solid var(--border)' }}>
+        <BackupsSection status={status} />
+      </div>
+      <ScaleHistorySection onStatus={status.show} />
+    </div>
+  );
+}
