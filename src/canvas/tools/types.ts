@@ -35,6 +35,28 @@ export interface CanvasToolsInput {
   cornerIndex: CornerGrid | null;
   pendingColour: string | null;
   scaleDialogHidden: boolean;
+  /** The zone session of the drawArea tool; absent where the canvas draws no zones. */
+  zones?: ZoneToolHooks;
+}
+
+/** What the drawArea tool needs of the canvas's zones. */
+export interface ZoneToolHooks {
+  /** Outline vertices of the page's zones, the zone being redrawn left out, for snapping. */
+  snapVertices(): Point[];
+  /** Commits the outline: validation, preview, save and undo step. */
+  commit(points: Point[]): Promise<void>;
+  /** Clears the error shown under the zone notice. */
+  clearError(): void;
+  /** Leaves the tool: points and error dropped, the select tool armed. */
+  exit(): void;
+}
+
+/** A drawing made with no finish armed, waiting for the quick-finish dialog to answer one. */
+export interface PendingQuickFinish {
+  tool: 'count' | 'line' | 'wall' | 'area';
+  worldPoint?: Point;
+  points?: Point[];
+  colour: string | null;
 }
 
 /** The drawing session shared by the tools; the dispatcher owns the state behind it. */
@@ -43,10 +65,11 @@ export interface ToolContext {
   /** The points of the shape being drawn. */
   drawing(): Point[];
   setDrawing(points: Point[]): void;
-  /** Drops the shape being drawn with its completion menu and notice. */
+  /** Drops the shape being drawn with its completion menu. */
   clearDrawing(): void;
   setPopover(at: PopoverAt | null): void;
-  setFinishNotice(shown: boolean): void;
+  /** Holds a drawing made without a finish and opens the quick-finish dialog for it. */
+  requestQuickFinish(pending: PendingQuickFinish): void;
   /** The last two clicks of the shape being drawn, for the double-click distance. */
   clickHistory: MutableRefObject<Point[]>;
   /** The finish armed in the finishes panel. */
@@ -75,6 +98,8 @@ export interface CanvasTool {
   finish?(ctx: ToolContext, points: Point[]): Promise<void>;
   /** Whether a right click offers the completion menu now. */
   offersCompletion?(ctx: ToolContext): boolean;
+  /** A right-click on the stage; true when the tool handled it (no completion menu then). */
+  contextMenu?(ctx: ToolContext): boolean;
   /** A click on a measurement's shape. */
   shapeClick?(ctx: ToolContext, id: number, event: StageMouseEvent): void;
 }

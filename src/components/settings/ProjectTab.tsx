@@ -3,24 +3,23 @@
 // scale history.
 import { capitaliseWords, trimToTwoDecimals } from '../../utils/text';
 import { bulkheadText } from '../../utils/projectTabRules';
+import { effectiveHeights } from './settingsRules';
 import { Notice } from '../shared/Notice';
 import { BackupsSection, useStatusLine } from './BackupsSection';
 import { ScaleHistorySection } from './ScaleHistorySection';
 import { SettingsSection } from './SettingRows';
 
-/** The dialog's edited values the tab shows and changes. */
-export interface ProjectTabEdits {
+/** The dialog's edited values the tab shows and changes; the dialog's Save writes them. */
+export interface ProjectTabProps {
   name: string;
   client: string;
-  ceilingInput: string;
-  openingInput: string;
-  effectiveCeiling: number;
-  effectiveOpening: number;
-  heightsMessage: string | null;
-  setName: (v: string) => void;
-  setClient: (v: string) => void;
-  setCeilingInput: (v: string) => void;
-  setOpeningInput: (v: string) => void;
+  ceilingText: string;
+  openingText: string;
+  heightsMessage: string;
+  onName: (v: string) => void;
+  onClient: (v: string) => void;
+  onCeiling: (v: string) => void;
+  onOpening: (v: string) => void;
 }
 
 function capitalisedOnLeave(value: string, set: (v: string) => void): void {
@@ -28,7 +27,7 @@ function capitalisedOnLeave(value: string, set: (v: string) => void): void {
   if (next !== value) set(next);
 }
 
-function HeightField({ label, hint, value, onChange }: { label: string; hint: string; value: string; onChange: (v: string) => void }) {
+function HeightField({ label, hint, value, onChange, testId }: { label: string; hint: string; value: string; onChange: (v: string) => void; testId: string }) {
   return (
     <label style={{ flex: 1, fontSize: 12 }}>
       <div style={{ fontWeight: 600 }}>{label}</div>
@@ -40,6 +39,7 @@ function HeightField({ label, hint, value, onChange }: { label: string; hint: st
           data-autocorrect="off"
           className="varnoke-input"
           aria-label={label}
+          data-testid={testId}
           value={value}
           onChange={(e) => onChange(trimToTwoDecimals(e.target.value) ?? '')}
           style={{ width: 90 }}
@@ -50,8 +50,9 @@ function HeightField({ label, hint, value, onChange }: { label: string; hint: st
   );
 }
 
-export function ProjectDetails({ edits }: { edits: ProjectTabEdits }) {
-  const bulkhead = bulkheadText(edits.effectiveCeiling, edits.effectiveOpening);
+export function ProjectDetails(props: ProjectTabProps) {
+  const heights = effectiveHeights(props.ceilingText, props.openingText);
+  const bulkhead = bulkheadText(heights.ceiling, heights.opening);
   return (
     <>
       <SettingsSection title="Project Details">
@@ -60,9 +61,10 @@ export function ProjectDetails({ edits }: { edits: ProjectTabEdits }) {
             <div style={{ fontWeight: 600, marginBottom: 4 }}>Project name</div>
             <input
               className="varnoke-input"
-              value={edits.name}
-              onChange={(e) => edits.setName(e.target.value)}
-              onBlur={() => capitalisedOnLeave(edits.name, edits.setName)}
+              data-testid="settings-project-name"
+              value={props.name}
+              onChange={(e) => props.onName(e.target.value)}
+              onBlur={() => capitalisedOnLeave(props.name, props.onName)}
               style={{ width: '100%' }}
             />
           </label>
@@ -70,10 +72,11 @@ export function ProjectDetails({ edits }: { edits: ProjectTabEdits }) {
             <div style={{ fontWeight: 600, marginBottom: 4 }}>Client</div>
             <input
               className="varnoke-input"
+              data-testid="settings-client"
               placeholder="(optional)"
-              value={edits.client}
-              onChange={(e) => edits.setClient(e.target.value)}
-              onBlur={() => capitalisedOnLeave(edits.client, edits.setClient)}
+              value={props.client}
+              onChange={(e) => props.onClient(e.target.value)}
+              onBlur={() => capitalisedOnLeave(props.client, props.onClient)}
               style={{ width: '100%' }}
             />
           </label>
@@ -86,17 +89,17 @@ export function ProjectDetails({ edits }: { edits: ProjectTabEdits }) {
         <div style={{ border: '1px solid var(--border)', borderRadius: 8, padding: 10 }}>
           <div style={{ fontWeight: 700, fontSize: 13, marginBottom: 6 }}>Project Defaults</div>
           <div style={{ display: 'flex', gap: 12 }}>
-            <HeightField label="Ceiling height" hint="Floor to ceiling" value={edits.ceilingInput} onChange={edits.setCeilingInput} />
-            <HeightField label="Opening height" hint="Doors & glazing" value={edits.openingInput} onChange={edits.setOpeningInput} />
+            <HeightField label="Ceiling height" hint="Floor to ceiling" value={props.ceilingText} onChange={props.onCeiling} testId="settings-ceiling" />
+            <HeightField label="Opening height" hint="Doors & glazing" value={props.openingText} onChange={props.onOpening} testId="settings-opening" />
           </div>
-          <div data-bulkhead style={{ marginTop: 8, fontSize: 12, display: 'flex', gap: 6 }}>
+          <div data-bulkhead data-testid="settings-bulkhead" style={{ marginTop: 8, fontSize: 12, display: 'flex', gap: 6 }}>
             <span>Bulkhead</span>
             <span>{bulkhead.sum}</span>
             <strong>{bulkhead.result}</strong>
           </div>
-          {edits.heightsMessage ? (
-            <Notice tone="danger" style={{ marginTop: 8 }}>
-              {edits.heightsMessage}
+          {props.heightsMessage ? (
+            <Notice tone="danger" data-testid="settings-heights-message" style={{ marginTop: 8 }}>
+              {props.heightsMessage}
             </Notice>
           ) : null}
         </div>
@@ -105,16 +108,11 @@ export function ProjectDetails({ edits }: { edits: ProjectTabEdits }) {
   );
 }
 
-export interface ProjectTabProps {
-  /** The dialog's edited values; without them only the blocks that act at once are shown. */
-  edits?: ProjectTabEdits;
-}
-
-export function ProjectTab({ edits }: ProjectTabProps) {
+export function ProjectTab(props: ProjectTabProps) {
   const status = useStatusLine();
   return (
-    <div>
-      {edits ? <ProjectDetails edits={edits} /> : null}
+    <div data-testid="settings-project-tab">
+      <ProjectDetails {...props} />
       <div style={{ fontSize: 12, color: 'var(--text-muted)', margin: '8px 0 14px' }}>
         To add a new zone, use the <strong>Add Zone</strong> tool on the toolbar above the canvas. Draw a polygon on any PDF and the zone is created automatically.
       </div>

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProjectTab, type ProjectTabEdits } from '../../../../src/components/settings/ProjectTab';
+import { ProjectTab, type ProjectTabProps } from '../../../../src/components/settings/ProjectTab';
 import { useMeasurementStore } from '../../../../src/stores/measurementStore';
 import { useProjectStore } from '../../../../src/stores/projectStore';
 
@@ -67,10 +67,22 @@ beforeEach(() => {
 });
 afterEach(() => cleanup());
 
+const fixed: ProjectTabProps = {
+  name: 'Job',
+  client: '',
+  ceilingText: '2.4',
+  openingText: '2.1',
+  heightsMessage: '',
+  onName: () => undefined,
+  onClient: () => undefined,
+  onCeiling: () => undefined,
+  onOpening: () => undefined,
+};
+
 describe('backups', () => {
   it('creates a backup and lists ten with their count, size and status', async () => {
     for (let i = 1; i <= 10; i++) backups.push(backup(i, i === 1 ? 1_572_864 : 2_000_000));
-    render(<ProjectTab />);
+    render(<ProjectTab {...fixed} />);
     await screen.findByText('10 backups stored (max 10)');
     expect(screen.getByText(/manual · 1\.5 MB/)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Backup Now' }));
@@ -82,7 +94,7 @@ describe('backups', () => {
 
   it('restores only after Confirm, and loads the restored project into the workspace', async () => {
     backups.push(backup(1));
-    render(<ProjectTab />);
+    render(<ProjectTab {...fixed} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Restore' }));
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(calls).toEqual([]);
@@ -99,7 +111,7 @@ describe('backups', () => {
     (window.api.file as unknown as { restoreBackup: unknown }).restoreBackup = async () => {
       throw new Error('Backup file not found');
     };
-    render(<ProjectTab />);
+    render(<ProjectTab {...fixed} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Restore' }));
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     await screen.findByText('Restore failed: Backup file not found');
@@ -113,7 +125,7 @@ describe('backups', () => {
   ])('Clear all with %s lists again after deleting', async (_name, refused, text, left) => {
     backups.push(backup(1), backup(2), backup(3));
     for (const p of refused) undeletable.add(p);
-    render(<ProjectTab />);
+    render(<ProjectTab {...fixed} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Clear all' }));
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     await screen.findByText(text);
@@ -125,7 +137,7 @@ describe('backups', () => {
 describe('scale history', () => {
   it('reverts a change: the row goes, the page rows are read again and the status says so', async () => {
     history = [{ id: 5, scope: 'project', scope_id: 7, old_scale_px: 59.055, new_scale_px: 118.11, created_at: 1_772_442_300, snapshot_count: 3 }];
-    render(<ProjectTab />);
+    render(<ProjectTab {...fixed} />);
     expect(await screen.findByText('1:100 → 1:50')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Revert' }));
     await screen.findByText('Scale reverted - quantities updated');
@@ -139,7 +151,7 @@ describe('scale history', () => {
     (window.api.db as unknown as { revertScaleChange: unknown }).revertScaleChange = async () => {
       throw new Error('');
     };
-    render(<ProjectTab />);
+    render(<ProjectTab {...fixed} />);
     expect(await screen.findByText('1:? → 1:?')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Revert' }));
     await screen.findByText('Revert failed: unknown error');
@@ -151,16 +163,21 @@ describe('project details', () => {
   function Harness() {
     const [name, setName] = useState('riverside offices');
     const [client, setClient] = useState('');
-    const [ceilingInput, setCeilingInput] = useState('3');
-    const [openingInput, setOpeningInput] = useState('2.1');
-    const edits: ProjectTabEdits = {
-      name, client, ceilingInput, openingInput,
-      effectiveCeiling: Number(ceilingInput) || 2.4,
-      effectiveOpening: Number(openingInput) || 2.1,
-      heightsMessage: null,
-      setName, setClient, setCeilingInput, setOpeningInput,
-    };
-    return <ProjectTab edits={edits} />;
+    const [ceilingText, setCeiling] = useState('3');
+    const [openingText, setOpening] = useState('2.1');
+    return (
+      <ProjectTab
+        name={name}
+        client={client}
+        ceilingText={ceilingText}
+        openingText={openingText}
+        heightsMessage=""
+        onName={setName}
+        onClient={setClient}
+        onCeiling={setCeiling}
+        onOpening={setOpening}
+      />
+    );
   }
 
   it('capitalises the name when left, trims heights to two decimals and shows the bulkhead', async () => {
