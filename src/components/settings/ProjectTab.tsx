@@ -6,6 +6,7 @@ import { bulkheadText } from '../../utils/projectTabRules';
 import { effectiveHeights } from './settingsRules';
 import { Notice } from '../shared/Notice';
 import { BackupsSection, useStatusLine } from './BackupsSection';
+import { Nrm2Section } from './Nrm2Section';
 import { ScaleHistorySection } from './ScaleHistorySection';
 import { SettingsSection } from './SettingRows';
 
@@ -120,6 +121,7 @@ export function ProjectTab(props: ProjectTabProps) {
         <BackupsSection status={status} />
       </div>
       <ScaleHistorySection onStatus={status.show} />
+      <Nrm2Section />
     </div>
   );
 }
