@@ -97,4 +97,23 @@ describe('settings tabs', () => {
     expect(await page.getByText(/backups? stored \(max 10\)/).count()).toBe(1);
     expect(await page.getByText(/manual · \d+\.\d MB/).count()).toBeGreaterThan(0);
   });
+
+  it('restores the backup into the open workspace: a later measurement is gone', async () => {
+    const api = (group: string, name: string, ...args: unknown[]) =>
+      page.evaluate(([g, n, a]) => (window as any).api[g][n](...(a as unknown[])), [group, name, args] as const);
+    const project = (await api('db', 'getProject', 1)) as { id: number } | null;
+    const projectId = project?.id ?? 1;
+    // the project file holds one page row, written with its scale
+    const pageRow = (await api('db', 'getPageById', 1)) as { id: number } | null;
+    expect(pageRow?.id).toBe(1);
+    const all = () => api('db', 'getAllMeasurements', projectId) as Promise<unknown[]>;
+    const before = (await all()).length;
+    await api('db', 'saveMeasurement', { pageId: 1, itemTypeId: null, itemCode: null, itemDescription: null, geometryType: 'count', pointsJson: JSON.stringify([{ x: 10, y: 10 }]), unit: 'nr', colour: '#3b82f6', quantity: 1 });
+    expect((await all()).length).toBe(before + 1);
+    await page.getByRole('button', { name: 'Restore' }).first().click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByText('Restored successfully - reloading project').waitFor();
+    expect((await all()).length).toBe(before);
+    expect(await page.locator('[data-db-path]').count()).toBe(0);
+  });
 });
