@@ -450,9 +450,17 @@ export function refine(scene: PreparedScene, templates: KeptTemplate[], raw: Can
 }
 
 export function stage2(scene: PreparedScene, templates: KeptTemplate[], refined: Candidate[]): Match[] {
+  // Refinement often brings neighbours to one position: each position is scored once.
+  const scores = new Map<number, number>();
+  const perTemplate = scene.width * scene.height;
   return refined.map((c) => {
     const t = templates[c.template];
-    const score = fullPixelScore(scene, t, c.x, c.y);
+    const key = c.template * perTemplate + c.y * scene.width + c.x;
+    let score = scores.get(key);
+    if (score === undefined) {
+      score = fullPixelScore(scene, t, c.x, c.y);
+      scores.set(key, score);
+    }
     return { x: c.x + t.width / 2, y: c.y + t.height / 2, confidence: 0.3 * c.ncc + 0.7 * score };
   });
 }
