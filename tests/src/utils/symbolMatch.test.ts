@@ -194,3 +194,18 @@ describe('matchSymbol', () => {
     s1.forEach((p, i) => expect(p - (i === 0 ? 0 : s1[i - 1])).toBeGreaterThanOrEqual(2));
   });
 });
+
+describe('the search shared by bands of rows', () => {
+  it.each([2, 3, 7])('gives the same matches in the same order in %i bands as in one', async (count) => {
+    const { bandTasks, mergeBands, searchBand } = await import('../../../src/workers/symbolMatchWorker');
+    const { page, template } = socketPlan();
+    const whole = matchSymbol(page.data, page.width, page.height, template.data, template.width, template.height, 0.5);
+    const scene = prepareScene(page.data, page.width, page.height);
+    const kept = prepareTemplates(template.data, template.width, template.height, page.width, page.height);
+    const tasks = bandTasks(scene, kept, count, 1);
+    expect(tasks).toHaveLength(count);
+    const merged = mergeBands(tasks.map((t) => searchBand(t)));
+    expect(merged.length).toBe(whole.allMatches.length);
+    expect(merged).toEqual(whole.allMatches);
+  });
+});
