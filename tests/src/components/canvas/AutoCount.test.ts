@@ -151,6 +151,7 @@ describe('auto-count on the canvas', () => {
     // Remove one marker by clicking it, then click it back by hand.
     await page.mouse.click(matches[0].x, matches[0].y);
     await page.waitForFunction(() => document.querySelector('[data-testid="auto-count-total"]')?.textContent === '11');
+    await page.waitForTimeout(500);
     await page.mouse.click(matches[0].x, matches[0].y);
     await page.waitForFunction(() => document.querySelector('[data-testid="auto-count-total"]')?.textContent === '12');
     await page.getByRole('button', { name: 'Accept 12' }).click();
