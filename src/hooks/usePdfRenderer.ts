@@ -3,7 +3,7 @@
 // the visible part. Every attempt carries a generation; a superseded one changes nothing.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useProjectStore } from '../stores/projectStore';
-import { chooseScaleCandidate, scanScaleText, type DetectedScale, type ScaleCandidate } from '../utils/detectScale';
+import { chooseScaleCandidate, itemsInDisplayedFrame, scanScaleText, type DetectedScale, type ScaleCandidate } from '../utils/detectScale';
 import {
   BASE_DPI,
   canvasSizeOfPage,
@@ -472,8 +472,9 @@ export function usePdfRenderer(
           if (cancelled) return;
           const page = await doc.getPage(pageNumber);
           const text = page.getTextContent ? await page.getTextContent() : { items: [] };
-          const height = page.getViewport({ scale: 1 }).height;
-          const choice = chooseScaleCandidate(scanScaleText(text.items ?? [], height), height);
+          const view = page.getViewport({ scale: 1 });
+          const items = itemsInDisplayedFrame(text.items ?? [], view);
+          const choice = chooseScaleCandidate(scanScaleText(items, view.height), view.height);
           if (cancelled) return;
           if (choice.kind === 'single') setDetectedScale(choice.candidate);
           else if (choice.kind === 'multiple') setCandidates(choice.candidates);
