@@ -68,6 +68,7 @@ function emptyMeasurementLists(): void {
 /** The one way back to the home screen: releases the project file and resets every store. */
 export async function closeProject(): Promise<void> {
   await flushProjectWrites();
+  useProjectStore.getState().beginProjectChange();
   try {
     await member('db', 'releaseProject')?.();
   } catch {

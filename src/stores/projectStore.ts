@@ -28,6 +28,8 @@ export interface ProjectState {
   dbPath: string | null;
   revisionState: RevisionBundle | null;
   loadToken: number;
+  /** Set once a switch of project file has been asked of the back end, until the stores follow. */
+  projectChangeBegun: boolean;
   currentPdfId: number | null;
   currentPdfPath: string | null;
   currentTrade: string | null;
@@ -47,6 +49,10 @@ export interface ProjectState {
 
   setProject: (project: ProjectRow | null, dbPath: string | null) => void;
   reset: () => void;
+  /** Marks that the back end is being asked to open, create or close a project file. */
+  beginProjectChange: () => void;
+  /** Clears the mark when that switch failed and the stores keep the project they had. */
+  abandonProjectChange: () => void;
   markSaved: (project: ProjectRow, dbPath: string) => void;
   setRevisionState: (bundle: RevisionBundle | null) => void;
   setProjectPdfs: (list: ProjectPdfRow[]) => void;
@@ -81,9 +87,20 @@ function isMissing(pdf: Partial<ProjectPdfRow>): boolean {
   return pdf.pdf_missing === true || pdf.pdf_missing === 1;
 }
 
-/** The drawing fields, as they stand while no drawing of the project is shown. */
-function noDrawingShown(): Pick<ProjectState, 'currentPdfId' | 'currentPdfPath' | 'currentTrade' | 'projectPdfs' | 'currentPage' | 'pages' | 'pdfsProcessingAi'> {
-  return { currentPdfId: null, currentPdfPath: null, currentTrade: null, projectPdfs: [], currentPage: 1, pages: {}, pdfsProcessingAi: new Set<number>() };
+type FreshProjectFields = 'projectChangeBegun' | 'currentPdfId' | 'currentPdfPath' | 'currentTrade' | 'projectPdfs' | 'currentPage' | 'pages' | 'pdfsProcessingAi';
+
+/** The fields every change of project starts afresh: no switch under way, no drawing shown. */
+function noDrawingShown(): Pick<ProjectState, FreshProjectFields> {
+  return {
+    projectChangeBegun: false,
+    currentPdfId: null,
+    currentPdfPath: null,
+    currentTrade: null,
+    projectPdfs: [],
+    currentPage: 1,
+    pages: {},
+    pdfsProcessingAi: new Set<number>(),
+  };
 }
 
 export const useProjectStore = create<ProjectState>()((set, get) => ({
@@ -91,6 +108,7 @@ export const useProjectStore = create<ProjectState>()((set, get) => ({
   dbPath: null,
   revisionState: null,
   loadToken: 0,
+  projectChangeBegun: false,
   currentPdfId: null,
   currentPdfPath: null,
   currentTrade: null,
@@ -130,6 +148,9 @@ export const useProjectStore = create<ProjectState>()((set, get) => ({
       isTemporary: false,
       tempDbPath: null,
     })),
+
+  beginProjectChange: () => set({ projectChangeBegun: true }),
+  abandonProjectChange: () => set({ projectChangeBegun: false }),
 
   markSaved: (project, dbPath) => set({ project, dbPath, isTemporary: false, tempDbPath: null }),
 
@@ -210,3 +231,25 @@ export const useProjectStore = create<ProjectState>()((set, get) => ({
       return { pdfsProcessingAi: next };
     }),
 }));
+
+/**
+ * A test of whether the project open when it was taken is still the open one: false once another
+ * project was opened, created or closed, and already while the back end is being asked to switch.
+ */
+export function projectOpenGuard(): () => boolean {
+  const token = useProjectStore.getState().loadToken;
+  return () => {
+    const s = useProjectStore.getState();
+    return s.loadToken === token && !s.projectChangeBegun;
+  };
+}
+/** Runs a switch of project file with the change marked as begun; a failed switch clears the mark. */
+export async function duringProjectChange<T>(run: () => Promise<T>): Promise<T> {
+  useProjectStore.getState().beginProjectChange();
+  try {
+    return await run();
+  } catch (err) {
+    useProjectStore.getState().abandonProjectChange();
+    throw err;
+  }
+}

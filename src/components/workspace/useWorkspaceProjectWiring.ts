@@ -7,7 +7,7 @@ import { prerenderPdfsWhenIdle } from '../../pdf/pdfPrerender';
 import { loadMeasurements } from '../../measurements/measurementOperations';
 import { clearRenderCaches } from '../../hooks/usePdfRenderer';
 import { flushProjectWrites, useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
-import { useProjectStore } from '../../stores/projectStore';
+import { duringProjectChange, projectOpenGuard, useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
 import type { ProjectPdfRow, ProjectRow } from '../../types/project';
@@ -31,8 +31,7 @@ export async function call(group: string, name: string, ...args: unknown[]): Pro
 
 /** A test of whether the project that was open when it was taken is still the open one. */
 export function loadGuard(): () => boolean {
-  const token = useProjectStore.getState().loadToken;
-  return () => useProjectStore.getState().loadToken === token;
+  return projectOpenGuard();
 }
 
 export const HEAL_TOAST_MS = 8000;
@@ -326,6 +325,7 @@ export function useWorkspaceProjectWiring(rendererPageCount: number | null): voi
 export async function startNewUnsavedProject(pdfPaths: string[]): Promise<void> {
   await flushProjectWrites();
   const store = useProjectStore.getState();
+  store.beginProjectChange();
   if (store.project) {
     try {
       await call('db', 'releaseProject');
@@ -333,11 +333,12 @@ export async function startNewUnsavedProject(pdfPaths: string[]): Promise<void> 
       // the file stays listed under the unsaved projects either way
     }
     store.reset();
-    useProjectStore.setState({ isTemporary: false, tempDbPath: null });
+    useProjectStore.setState({ isTemporary: false, tempDbPath: null, projectChangeBegun: true });
   }
   clearRenderCaches();
-  const result = await call('db', 'createTempProject', { pdfPaths, nrm2Native: true });
+  const result = await duringProjectChange(() => call('db', 'createTempProject', { pdfPaths, nrm2Native: true }));
   if (result?.project && result.dbPath) openProjectInStores(result.project, result.dbPath, true);
+  else useProjectStore.getState().abandonProjectChange();
 }
 
 /** Asks for a project file and opens it. */
@@ -349,8 +350,11 @@ export async function pickAndOpenProject(): Promise<void> {
 
 export async function openProjectAt(path: string): Promise<void> {
   await flushProjectWrites();
-  const row = await call('db', 'openProjectFile', path);
-  if (!row) return;
+  const row = await duringProjectChange(() => call('db', 'openProjectFile', path));
+  if (!row) {
+    useProjectStore.getState().abandonProjectChange();
+    return;
+  }
   openProjectInStores(row, path, false);
 }
 
