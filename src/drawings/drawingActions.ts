@@ -9,7 +9,7 @@ import { useUiStore } from '../stores/uiStore';
 import type { ProjectPdfRow } from '../types/project';
 import { COLLAPSED_SECTIONS_SETTING } from '../utils/drawingList';
 import { nrm2FilingAction } from '../utils/pdfElements';
-import { postImport, type PostImportSeams } from './postImport';
+import { postImport, type PostImportOptions, type PostImportSeams } from './postImport';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyFn = (...args: any[]) => any;
@@ -45,10 +45,10 @@ export function autoPostImportWanted(): boolean {
 }
 
 /** Starts the post-import steps without waiting; the list is read again when they finish. */
-export function startPostImport(drawings: ProjectPdfRow[], label: string, seams?: Partial<PostImportSeams>): Promise<void> {
+export function startPostImport(drawings: ProjectPdfRow[], label: string, seams?: Partial<PostImportSeams>, options: PostImportOptions = {}): Promise<void> {
   if (drawings.length === 0) return Promise.resolve();
   const stillOpen = projectOpenGuard();
-  return postImport(drawings, {}, seams)
+  return postImport(drawings, options, seams)
     .then(async (result) => {
       if (!result.aborted && stillOpen()) await reloadDrawings(stillOpen);
     })

@@ -294,7 +294,7 @@ describe('project loads', () => {
     await page.locator(`[data-db-path="${bPath}"]`).click();
     await page.getByText('B sheet 1', { exact: true }).waitFor();
     await page.waitForTimeout(3000);
-    const names = await page.getByTestId('drawing-list').locator('li').allTextContents();
+    const names = await page.getByTestId('drawing-list').getByTestId('drawing-tile').allTextContents();
     expect(names.every((n) => n.startsWith('B sheet'))).toBe(true);
     expect((await projectPdfs(page)).map((r) => r.detected_rotation)).toEqual(Array(12).fill(null));
     expect(await page.title()).toBe('Varnoke - Project B - Client B');

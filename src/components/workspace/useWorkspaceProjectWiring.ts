@@ -7,6 +7,7 @@ import { prerenderPdfsWhenIdle } from '../../pdf/pdfPrerender';
 import { loadMeasurements } from '../../measurements/measurementOperations';
 import { clearRenderCaches } from '../../hooks/usePdfRenderer';
 import { flushProjectWrites, useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
+import { autoPostImportWanted, startPostImport } from '../../drawings/drawingActions';
 import { duringProjectChange, projectOpenGuard, useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
@@ -388,9 +389,11 @@ export async function handleAddPdfs(paths?: string[] | null): Promise<void> {
     if (skipped > 0) toast(`${plural(skipped, 'drawing')} already added - skipped the ${skipped === 1 ? 'duplicate' : 'duplicates'}.`, { tone: 'info' });
     const added = Array.isArray(result?.added) ? result.added.length : Number(result?.added ?? result?.pdfCount) || 0;
     if (added === 0 && (failed.length || skipped)) return;
+    const before = new Set(useProjectStore.getState().projectPdfs.map((p) => p.id));
     const pdfs = await reloadProjectPdfs(live);
     if (pdfs && pdfs.length) useProjectStore.getState().setCurrentPdf(pdfs[0]);
     void call('pdf', 'preload', chosen).catch(() => undefined);
+    if (pdfs && autoPostImportWanted()) void startPostImport(pdfs.filter((p) => !before.has(p.id)), 'Workspace');
   } catch (err) {
     console.error('[Workspace] add first PDF failed:', err);
     toast(friendlyErrorMessage(err, 'Failed to add PDF.'), { tone: 'danger' });
