@@ -44,6 +44,7 @@ export function AnchoredPopover({ anchor, onClose, width, children }: { anchor: 
           position: 'fixed',
           left: 0,
           top: 0,
+          visibility: 'hidden',
           zIndex: POPUP_LEVEL + 1,
           width: Math.max(180, width),
           maxHeight: '60vh',
@@ -63,14 +64,12 @@ export function AnchoredPopover({ anchor, onClose, width, children }: { anchor: 
   );
 }
 
-function ClampedMenu({ anchor, onClose, children }: { anchor: PopupAnchor; onClose: () => void; children: ReactNode }) {
+function ClampedMenu({ anchor, onClose, children }: { anchor: PopupAnchor; onClose: () => void; children: (menuRef: (el: HTMLElement | null) => void) => ReactNode }) {
   const ref = usePopupClamp(anchor, { margin: 8 });
   return createPortal(
     <>
       <Backdrop onClose={onClose} />
-      <div ref={ref} style={{ position: 'fixed', left: 0, top: 0, zIndex: POPUP_LEVEL + 1 }}>
-        {children}
-      </div>
+      {children(ref)}
     </>,
     document.body,
   );
@@ -165,7 +164,10 @@ export function PdfTradePicker({ currentTrade, inUseLabels, onPick }: { currentT
       </button>
       {anchor ? (
         <ClampedMenu anchor={anchor} onClose={() => setAnchor(null)}>
+          {(menuRef) => (
           <TradePickerMenu
+            menuRef={menuRef}
+            zIndex={POPUP_LEVEL + 1}
             header="Reassign to trade"
             currentTradeLabel={currentTrade}
             inUseLabels={inUseLabels}
@@ -174,6 +176,7 @@ export function PdfTradePicker({ currentTrade, inUseLabels, onPick }: { currentT
               setAnchor(null);
             }}
           />
+          )}
         </ClampedMenu>
       ) : null}
     </>
@@ -202,7 +205,10 @@ export function PdfElementPicker({ elements, onToggle }: { elements: readonly st
       </button>
       {anchor ? (
         <ClampedMenu anchor={anchor} onClose={() => setAnchor(null)}>
+          {(menuRef) => (
           <Nrm2ElementMenu
+            menuRef={menuRef}
+            zIndex={POPUP_LEVEL + 1}
             header="File under section"
             multiple
             selected={elements}
@@ -213,6 +219,7 @@ export function PdfElementPicker({ elements, onToggle }: { elements: readonly st
               ) : null
             }
           />
+          )}
         </ClampedMenu>
       ) : null}
     </>

@@ -410,10 +410,11 @@ export function ProjectNavigator({ collapsed, onToggle }: { collapsed: boolean; 
             }}
             style={{ position: 'fixed', inset: 0, zIndex: 999 }}
           />
-          <div ref={menuRef} data-testid="drawing-menu" style={{ position: 'fixed', left: menu.x, top: menu.y, zIndex: 1000 }}>
+          <div data-testid="drawing-menu" style={{ display: 'contents' }}>
             {nrm2 ? (
               <Nrm2ElementMenu
                 header="Assign to element(s)"
+                menuRef={menuRef}
                 multiple
                 selected={elementsOf(menuPdf)}
                 onToggle={(code) => {
@@ -426,6 +427,7 @@ export function ProjectNavigator({ collapsed, onToggle }: { collapsed: boolean; 
             ) : (
               <TradePickerMenu
                 header="Move to trade"
+                menuRef={menuRef}
                 currentTradeLabel={menuPdf.trade_label || 'General'}
                 inUseLabels={[...new Set(pdfs.map((p) => p.trade_label || 'General'))]}
                 onSelect={(label) => {
