@@ -248,11 +248,13 @@ describe('Manage Drawings', () => {
 
     await dialog.getByRole('button', { name: 'Save changes' }).click();
     await dialog.waitFor({ state: 'detached' });
+    // The moved drawing keeps its place in the staged list, which runs by trade label, so it
+    // lands above the drawings already under Flooring.
     const rows = drawingsOf(dbPath);
     expect(rows.map((r) => [r.display_name, r.trade_label, r.pdf_order])).toEqual([
-      ['Plan', 'Flooring', 0],
-      ['Second renamed', 'Flooring', 1],
-      ['Walls', 'Flooring', 2],
+      ['Plan', 'Flooring', 1],
+      ['Second renamed', 'Flooring', 2],
+      ['Walls', 'Flooring', 0],
       ['Plan (Copy)', 'Flooring', 3],
       ['Plan (Copy 2)', 'Flooring', 4],
     ]);
