@@ -46,6 +46,8 @@ export function DrawingThumbnailTile({ pdf, dbPath, current, hovered, visible, a
         onMouseEnter={() => onHover(true)}
         onMouseLeave={() => onHover(false)}
         style={{
+          width: '100%',
+          boxSizing: 'border-box',
           padding: 4,
           borderRadius: 6,
           cursor: 'pointer',
@@ -55,6 +57,7 @@ export function DrawingThumbnailTile({ pdf, dbPath, current, hovered, visible, a
         <div
           style={{
             position: 'relative',
+            width: '100%',
             aspectRatio: '1.41 / 1',
             background: '#fff',
             borderRadius: 4,
@@ -70,7 +73,7 @@ export function DrawingThumbnailTile({ pdf, dbPath, current, hovered, visible, a
               <WarningIcon size={16} />
             </span>
           ) : thumb.url ? (
-            <img src={thumb.url} alt="" draggable={false} style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
+            <img src={thumb.url} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
           ) : (
             <div style={{ width: '100%', height: '100%', background: '#f1f1f1' }} />
           )}

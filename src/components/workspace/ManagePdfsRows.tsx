@@ -76,19 +76,7 @@ function ClampedMenu({ anchor, onClose, children }: { anchor: PopupAnchor; onClo
 }
 
 const entryStyle: CSSProperties = { display: 'flex', width: '100%', alignItems: 'center', gap: 6, textAlign: 'left', background: 'none', border: 'none', padding: '5px 8px', borderRadius: 4, cursor: 'pointer', fontSize: 12, color: 'inherit' };
-const pickerButton = (active: boolean): CSSProperties => ({
-  fontSize: 11,
-  padding: '3px 6px',
-  borderRadius: 4,
-  border: `1px solid ${active ? 'var(--accent)' : 'var(--border)'}`,
-  color: active ? 'var(--accent)' : undefined,
-  background: 'transparent',
-  cursor: 'pointer',
-  whiteSpace: 'nowrap',
-  maxWidth: 150,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-});
+const pickerClass = (active: boolean, muted = false) => `varnoke-pdf-picker${active ? ' is-active' : ''}${muted ? ' is-muted' : ''}`;
 
 export function PdfZonePicker({ areas, currentAreaId, onPick }: { areas: readonly AreaRow[]; currentAreaId: number | null | undefined; onPick: (id: number | null) => void }) {
   const [anchor, setAnchor] = useState<PopupAnchor | null>(null);
@@ -102,7 +90,7 @@ export function PdfZonePicker({ areas, currentAreaId, onPick }: { areas: readonl
         data-testid="zone-picker"
         title={current ? `Zone: ${current.name} - click to change` : 'Assign this drawing to a zone'}
         onClick={(e) => setAnchor(anchorBelow(e.currentTarget))}
-        style={pickerButton(!!current)}
+        className={pickerClass(!!current)}
       >
         {current ? current.name : 'No zone'} ▾
       </button>
@@ -159,7 +147,7 @@ export function PdfTradePicker({ currentTrade, inUseLabels, onPick }: { currentT
   const [anchor, setAnchor] = useState<PopupAnchor | null>(null);
   return (
     <>
-      <button type="button" data-testid="trade-picker" title={`Trade: ${currentTrade || 'none'} - click to reassign`} onClick={(e) => setAnchor(anchorBelow(e.currentTarget))} style={pickerButton(false)}>
+      <button type="button" data-testid="trade-picker" title={`Trade: ${currentTrade || 'none'} - click to reassign`} onClick={(e) => setAnchor(anchorBelow(e.currentTarget))} className={pickerClass(false)}>
         {currentTrade || 'No trade'} ▾
       </button>
       {anchor ? (
@@ -199,7 +187,7 @@ export function PdfElementPicker({ elements, onToggle }: { elements: readonly st
         data-testid="element-picker"
         title={elements.length ? `Section: ${names} - click to change` : 'File this drawing under an NRM2 section'}
         onClick={(e) => setAnchor(anchorBelow(e.currentTarget))}
-        style={{ ...pickerButton(false), opacity: elements.length ? 1 : 0.65 }}
+        className={pickerClass(false, elements.length === 0)}
       >
         {elementButtonText(elements)} ▾
       </button>
@@ -253,7 +241,7 @@ export function PdfRowActionsMenu({ onSwap, onDuplicate, onCopyTo, copyTargets, 
           const r = e.currentTarget.getBoundingClientRect();
           setAnchor({ x: r.right - 200, y: r.bottom + 4 });
         }}
-        style={{ background: 'none', border: '1px solid var(--border)', borderRadius: 4, cursor: 'pointer', padding: '2px 6px' }}
+        className="varnoke-pdf-more"
       >
         ⋯
       </button>
@@ -304,42 +292,28 @@ interface RowCommon extends RowActions {
   onMoveDown: (() => void) | null;
 }
 
-function rowFrame(previewing: boolean, extra: CSSProperties = {}): CSSProperties {
-  return {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 6,
-    padding: '4px 6px',
-    borderRadius: 6,
-    borderLeft: previewing ? '3px solid var(--accent)' : '3px solid transparent',
-    background: previewing ? 'color-mix(in srgb, var(--accent) 15%, transparent)' : undefined,
-    ...extra,
-  };
-}
+const rowClass = (previewing: boolean, extra = '') => `varnoke-pdf-row${previewing ? ' is-previewing' : ''}${extra}`;
 
 function Reorder({ onMoveUp, onMoveDown }: { onMoveUp: (() => void) | null; onMoveDown: (() => void) | null }) {
-  const btn: CSSProperties = { fontSize: 8, lineHeight: 1, padding: '1px 3px', background: 'none', border: '1px solid var(--border)', borderRadius: 3 };
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <button type="button" title="Move up" aria-label="Move up" disabled={!onMoveUp} onClick={onMoveUp ?? undefined} style={{ ...btn, opacity: onMoveUp ? 1 : 0.35 }}>
+    <div className="varnoke-pdf-reorder">
+      <button type="button" title="Move up" aria-label="Move up" disabled={!onMoveUp} onClick={onMoveUp ?? undefined}>
         ▲
       </button>
-      <button type="button" title="Move down" aria-label="Move down" disabled={!onMoveDown} onClick={onMoveDown ?? undefined} style={{ ...btn, opacity: onMoveDown ? 1 : 0.35 }}>
+      <button type="button" title="Move down" aria-label="Move down" disabled={!onMoveDown} onClick={onMoveDown ?? undefined}>
         ▼
       </button>
     </div>
   );
 }
 
-const badge = (text: string) => (
-  <span style={{ fontSize: 9, padding: '0 4px', borderRadius: 3, background: 'var(--accent)', color: '#fff', marginLeft: 4 }}>{text}</span>
-);
+const badge = (text: string) => <span className="varnoke-pdf-badge">{text}</span>;
 
 function RowBody(props: RowCommon & { path: string; pathBadge: ReactNode; pathAccent: boolean; name: string; namePlaceholder: string; nameTitle?: string; autoFocus?: boolean; areaId: number | null }) {
   return (
     <>
       {props.hideReorder ? null : <Reorder onMoveUp={props.onMoveUp} onMoveDown={props.onMoveDown} />}
-      <div title={props.path} style={{ width: 150, flexShrink: 0, fontSize: 11, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: props.pathAccent ? 'var(--accent)' : undefined }}>
+      <div title={props.path} className={`varnoke-pdf-file${props.pathAccent ? ' is-changed' : ''}`}>
         📄 {fileBaseName(props.path)}
         {props.pathBadge}
       </div>
@@ -351,7 +325,7 @@ function RowBody(props: RowCommon & { path: string; pathBadge: ReactNode; pathAc
         autoFocus={props.autoFocus}
         aria-label="Drawing name"
         onChange={(e) => props.onNameChange(e.target.value)}
-        style={{ flex: 1, minWidth: 80, fontSize: 12, padding: '3px 6px' }}
+        className="varnoke-pdf-name"
       />
       {props.picker ?? <PdfTradePicker currentTrade={props.currentTrade} inUseLabels={props.inUseLabels} onPick={props.onPickTrade} />}
       <PdfZonePicker areas={props.areas} currentAreaId={props.areaId} onPick={props.onPickZone} />
@@ -395,7 +369,7 @@ export function ExistingPdfRow(props: RowCommon & { row: StagedPdfRow; onConfirm
   }
   const swapped = row.editPath !== (row.pdf_path ?? '');
   return (
-    <div data-testid="managed-row" data-pdf-id={row.id} style={rowFrame(props.previewing)}>
+    <div data-testid="managed-row" data-pdf-id={row.id} className={rowClass(props.previewing)}>
       <RowBody
         {...props}
         path={row.editPath}
@@ -413,7 +387,7 @@ export function ExistingPdfRow(props: RowCommon & { row: StagedPdfRow; onConfirm
 export function NewPdfRow(props: RowCommon & { row: StagedNewPdf }) {
   const { row } = props;
   return (
-    <div data-testid="new-row" style={rowFrame(props.previewing, { border: '1px solid color-mix(in srgb, var(--accent) 35%, transparent)' })}>
+    <div data-testid="new-row" className={rowClass(props.previewing, ' is-new')}>
       <RowBody {...props} path={row.pdfPath} pathAccent={false} pathBadge={badge('new')} name={row.displayName} namePlaceholder="Name this PDF" autoFocus areaId={row.areaId ?? null} />
     </div>
   );
