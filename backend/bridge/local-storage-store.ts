@@ -1,12 +1,19 @@
 // The interface's local storage, kept in one per-user JSON file so that preferences survive
 // a new launch (each launch serves the interface at a new origin). Pretty-printed, rewritten
-// whole through a temporary file, read as empty when missing or unreadable.
+// whole through a flushed temporary file, read as empty when missing or unreadable. Most
+// changes are written shortly after they come in; a change to one of the AI ledger's keys is
+// written and flushed before the next message from the page is handled, so a killed back end
+// never loses a usage entry that the page has already seen acknowledged.
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeFileAtomicSync } from '../services/atomic-write';
 import { log } from '../services/logger';
 
 export const LOCAL_STORAGE_FILE = 'interface-storage.json';
 const WRITE_DELAY_MS = 50;
+
+/** Keys whose every change is written to disk at once. */
+export const DURABLE_KEYS: ReadonlySet<string> = new Set(['bm-ai-usage-v1', 'bm-ai-consent-version', 'bm-ai-key-status']);
 
 export interface LocalStorageStore {
   snapshot(): Record<string, string>;
@@ -40,10 +47,7 @@ export function createLocalStorageStore(dataDir: string): LocalStorageStore {
     if (timer) clearTimeout(timer);
     timer = null;
     try {
-      fs.mkdirSync(dataDir, { recursive: true });
-      const tmp = `${file}.${process.pid}.tmp`;
-      fs.writeFileSync(tmp, JSON.stringify(items, null, 2), 'utf8');
-      fs.renameSync(tmp, file);
+      writeFileAtomicSync(file, JSON.stringify(items, null, 2), { mode: 0o644 });
     } catch (err) {
       log.warn('[local-storage] write failed:', (err as Error).message);
     }
@@ -56,12 +60,14 @@ export function createLocalStorageStore(dataDir: string): LocalStorageStore {
     snapshot: () => ({ ...items }),
     set(key, value) {
       items[key] = value;
-      schedule();
+      if (DURABLE_KEYS.has(key)) write();
+      else schedule();
     },
     remove(key) {
       if (!(key in items)) return;
       delete items[key];
-      schedule();
+      if (DURABLE_KEYS.has(key)) write();
+      else schedule();
     },
     clear() {
       items = {};

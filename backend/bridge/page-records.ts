@@ -1,4 +1,5 @@
 // The three read-only records the bridge installs in the page: platform, version, switches.
+import { aiPageAddresses, type AiPageAddresses } from '../services/ai-settings';
 
 export interface PlatformRecord {
   os: string;
@@ -33,11 +34,11 @@ export function aiEnabledFromEnv(value: string | undefined): boolean {
   return !AI_OFF_WORDS.has((value ?? '').toLowerCase());
 }
 
-export interface EnvRecord {
+export interface EnvRecord extends AiPageAddresses {
   pdfEngine: string;
   aiEnabled: boolean;
 }
 
 export function envRecord(env: Record<string, string | undefined> = process.env): EnvRecord {
-  return { pdfEngine: pdfEngineFromEnv(env.VARNOKE_PDF_ENGINE), aiEnabled: aiEnabledFromEnv(env.VARNOKE_AI) };
+  return { pdfEngine: pdfEngineFromEnv(env.VARNOKE_PDF_ENGINE), aiEnabled: aiEnabledFromEnv(env.VARNOKE_AI), ...aiPageAddresses(env) };
 }

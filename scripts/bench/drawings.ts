@@ -57,8 +57,8 @@ async function renderOpenings(): Promise<void> {
   const open = async (label: string, nrm2: boolean, element: () => React.ReactElement) => {
     const times: number[] = [];
     for (let i = 0; i < 4; i++) {
-      useProjectStore.getState().setProject({ id: 1, name: 'Bench', nrm2_native: nrm2 ? 1 : 0 }, '/tmp/bench.qtdb');
-      useProjectStore.getState().setProjectPdfs(list);
+      useProjectStore.getState().setProject({ id: 1, name: 'Bench', nrm2_native: nrm2 ? 1 : 0 } as never, '/tmp/bench.qtdb');
+      useProjectStore.getState().setProjectPdfs(list as never);
       const host = document.createElement('div');
       document.body.appendChild(host);
       const root = createRoot(host);

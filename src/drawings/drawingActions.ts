@@ -1,12 +1,13 @@
 // The drawings sidebar's actions on the open project: add, file under a trade or NRM2 elements,
 // mark as no scale, delete, and store the collapsed sections. Each change goes through the back
 // end and then reads the whole drawing list again into the project store.
+import { member } from '../bridge';
 import { isAiInfraEnabled } from '../pdf/pdfLoader';
 import { addFileErrorMessage } from '../stores/measurementStore';
 import { projectOpenGuard, useProjectStore } from '../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
 import { useUiStore } from '../stores/uiStore';
-import type { ProjectPdfRow } from '../types/project';
+import type { ProjectPdfRecord } from '../types/project';
 import { COLLAPSED_SECTIONS_SETTING } from '../utils/drawingList';
 import { nrm2FilingAction } from '../utils/pdfElements';
 import { postImport, type PostImportOptions, type PostImportSeams } from './postImport';
@@ -15,7 +16,7 @@ import { postImport, type PostImportOptions, type PostImportSeams } from './post
 type AnyFn = (...args: any[]) => any;
 
 function op(group: string, name: string): AnyFn | null {
-  const fn = typeof window !== 'undefined' ? window.api?.[group]?.[name] : undefined;
+  const fn = member(group, name);
   return typeof fn === 'function' ? fn : null;
 }
 
@@ -30,10 +31,10 @@ const toast = (message: string, tone: 'info' | 'success' | 'danger') => useToast
 const quotedName = (drawing: { display_name?: string | null }) => `"${drawing.display_name || 'Drawing'}"`;
 
 /** Reads the drawing list again into the store, unless another project was opened meanwhile. */
-export async function reloadDrawings(stillOpen: () => boolean = projectOpenGuard()): Promise<ProjectPdfRow[] | null> {
+export async function reloadDrawings(stillOpen: () => boolean = projectOpenGuard()): Promise<ProjectPdfRecord[] | null> {
   const list = await call('db', 'getProjectPdfs');
   if (!stillOpen()) return null;
-  const pdfs = Array.isArray(list) ? (list as ProjectPdfRow[]) : [];
+  const pdfs = Array.isArray(list) ? (list as ProjectPdfRecord[]) : [];
   useProjectStore.getState().setProjectPdfs(pdfs);
   return pdfs;
 }
@@ -45,7 +46,7 @@ export function autoPostImportWanted(): boolean {
 }
 
 /** Starts the post-import steps without waiting; the list is read again when they finish. */
-export function startPostImport(drawings: ProjectPdfRow[], label: string, seams?: Partial<PostImportSeams>, options: PostImportOptions = {}): Promise<void> {
+export function startPostImport(drawings: ProjectPdfRecord[], label: string, seams?: Partial<PostImportSeams>, options: PostImportOptions = {}): Promise<void> {
   if (drawings.length === 0) return Promise.resolve();
   const stillOpen = projectOpenGuard();
   return postImport(drawings, options, seams)
@@ -75,7 +76,7 @@ export async function addPdfs(paths?: readonly string[] | null, onBusy?: (busy: 
   try {
     const chosen: unknown = paths && paths.length > 0 ? paths : await call('file', 'openPdfs');
     if (!Array.isArray(chosen) || chosen.length === 0) return true;
-    const before = new Set(((await call('db', 'getProjectPdfs')) as ProjectPdfRow[] | null ?? []).map((p) => p.id));
+    const before = new Set(((await call('db', 'getProjectPdfs')) as ProjectPdfRecord[] | null ?? []).map((p) => p.id));
     const result = await call('db', 'addPdfsToProject', { pdfPaths: chosen });
     if (!stillOpen()) return true;
     const failed = Array.isArray(result?.failed) ? result.failed : [];

@@ -2,9 +2,10 @@
 // words suggest, an untagged drawing of an NRM2 project is tagged with its trade's element, and,
 // when switched on with a key, its title block and first-page finishes are read by AI. Three
 // drawings are in flight at once; before every write the project must still be the one open.
+import { member } from '../bridge';
 import { nrm2ElementForTrade } from '../config/trades';
 import { classifyPdfTrade } from '../pdf/classifyPdfTrade';
-import { isAiInfraEnabled } from '../pdf/pdfLoader';
+import { isAiInfraEnabled, recordAiUsage } from '../stores/aiLedger';
 import { projectOpenGuard, useProjectStore } from '../stores/projectStore';
 import { useUiStore } from '../stores/uiStore';
 import type { TradeClassification } from '../utils/tradeClassifier';
@@ -86,7 +87,7 @@ export interface PostImportSeams {
 const defaultSeams: PostImportSeams = {
   classifyPdfTrade,
   runFinishesDetection: async () => ({ ok: false, error: 'Not available yet: finish detection' }),
-  recordAiUsage: () => undefined,
+  recordAiUsage,
   isAiInfraEnabled,
 };
 
@@ -94,7 +95,7 @@ const defaultSeams: PostImportSeams = {
 type AnyFn = (...args: any[]) => any;
 
 function op(group: string, name: string): AnyFn | null {
-  const fn = typeof window !== 'undefined' ? window.api?.[group]?.[name] : undefined;
+  const fn = member(group, name);
   return typeof fn === 'function' ? fn : null;
 }
 

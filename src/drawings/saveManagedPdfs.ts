@@ -2,12 +2,13 @@
 // files and new drawings, one back-end request at a time, then the stores read again. A save
 // stopped part-way answers the staging with what it already wrote folded in, so a retry does
 // not delete, insert or write anything twice.
+import { member } from '../bridge';
 import { clearThumbnailCache } from '../pdf/pdfPrerender';
 import { clearRenderCaches } from '../pdf/pdfRenderCaches';
 import { useMeasurementStore, withPoints } from '../stores/measurementStore';
 import { projectOpenGuard, useProjectStore } from '../stores/projectStore';
 import { friendlyErrorMessage } from '../stores/toastStore';
-import type { ProjectPdfRow } from '../types/project';
+import type { ProjectPdfRecord } from '../types/project';
 import { hasTitleblockName } from '../utils/drawingList';
 import {
   elementsChanged,
@@ -34,7 +35,7 @@ export interface ManagedSaveResult {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function call(group: string, name: string, ...args: unknown[]): Promise<any> {
-  const fn = typeof window !== 'undefined' ? window.api?.[group]?.[name] : undefined;
+  const fn = member(group, name);
   if (typeof fn !== 'function') throw new Error(`Not available yet: ${group}.${name}`);
   return fn(...args);
 }
@@ -179,7 +180,7 @@ export async function saveManagedPdfs(staged: StagedDrawings, nrm2: boolean): Pr
     }
     if (remembered.length > 0) useProjectStore.getState().bumpAreasVersion();
 
-    const list = ((await call('db', 'getProjectPdfs')) as ProjectPdfRow[] | null) ?? [];
+    const list = ((await call('db', 'getProjectPdfs')) as ProjectPdfRecord[] | null) ?? [];
     if (!stillOpen()) return { ok: true, state: current() };
     const store = useProjectStore.getState();
     store.setProjectPdfs(list);
@@ -216,7 +217,7 @@ export async function saveManagedPdfs(staged: StagedDrawings, nrm2: boolean): Pr
   }
 }
 
-function startPostImportSkippingClassify(drawings: ProjectPdfRow[]): Promise<void> {
+function startPostImportSkippingClassify(drawings: ProjectPdfRecord[]): Promise<void> {
   return startPostImport(drawings, 'ManagePdfsDialog', undefined, { skipClassify: true });
 }
 

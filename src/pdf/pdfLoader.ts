@@ -4,6 +4,7 @@
 // getViewport/render, from bounded caches that share one load per path.
 import { LruCache } from '../utils/lruCache';
 import { pageToBitmapScale } from '../utils/pdfRenderMath';
+import { member, type BridgeMember } from '../bridge';
 
 export { pageToBitmapScale };
 
@@ -41,15 +42,7 @@ export interface PdfReaderLib {
   getDocument(src: { data: Uint8Array; isEvalSupported: boolean; [k: string]: unknown }): { promise: Promise<unknown>; destroy?: () => unknown };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyFn = (...args: any[]) => any;
-
-function member(group: string, name: string): AnyFn | null {
-  const fn = typeof window !== 'undefined' ? window.api?.[group]?.[name] : undefined;
-  return typeof fn === 'function' ? fn : null;
-}
-
-function requireMember(group: string, name: string): AnyFn {
+function requireMember(group: string, name: string): BridgeMember {
   const fn = member(group, name);
   if (!fn) throw new Error(`The back-end operation ${group}.${name} is not available`);
   return fn;
@@ -72,11 +65,7 @@ export function initPdfEngine(env: { pdfEngine?: unknown } | null | undefined = 
   return ENGINE_PDFIUM;
 }
 
-/** The AI features exist at all: the environment's master switch; never without a window. */
-export function isAiInfraEnabled(): boolean {
-  if (typeof window === 'undefined' || !window.api) return false;
-  return window.varnokeEnv?.aiEnabled === true;
-}
+export { isAiInfraEnabled } from '../stores/aiLedger';
 
 // ---- the reader library --------------------------------------------------------------------
 

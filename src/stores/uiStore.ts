@@ -149,9 +149,10 @@ export interface CountPointSelection {
   pointIndex: number;
 }
 
+/** The pending out-of-credit alert: which AI read hit it ("scale", "finishes", "title-block") and its text. */
 export interface AiBillingAlert {
   source: string;
-  message?: string;
+  error?: string;
   [field: string]: unknown;
 }
 

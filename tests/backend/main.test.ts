@@ -75,7 +75,14 @@ describe('the bridge in the page', () => {
     const pkg = JSON.parse(fs.readFileSync(path.join(__dirname, '..', '..', 'package.json'), 'utf8'));
     expect(records.platform).toEqual({ os: process.platform, isMac: false, isWindows: false, isLinux: true });
     expect(records.meta).toEqual({ version: pkg.version });
-    expect(records.env).toEqual({ pdfEngine: 'pdfium', aiEnabled: false });
+    expect(records.env).toEqual({
+      pdfEngine: 'pdfium',
+      aiEnabled: false,
+      aiConsoleUrl: 'https://console.anthropic.com',
+      aiKeysUrl: 'https://console.anthropic.com/settings/keys',
+      aiBillingUrl: 'https://console.anthropic.com/settings/billing',
+      aiPrivacyUrl: 'https://www.anthropic.com/legal/privacy',
+    });
   });
 
   it('holds 13 groups in order with 179 members of four kinds', async () => {

@@ -1,13 +1,13 @@
 // One drawing in the sidebar: its first page fitted in a 1.41 : 1 box, its list name under it,
 // the AI sparkle and the "NTS" badge over it.
 import { usePdfThumbnail } from '../../hooks/usePdfThumbnail';
-import type { ProjectPdfRow } from '../../types/project';
+import type { ProjectPdfRecord } from '../../types/project';
 import { drawingDisplayName, drawingLongName, hasTitleblockName } from '../../utils/drawingList';
 import { SparkleIcon, WarningIcon } from '../shared/icons';
 import { Tooltip } from '../shared/Tooltip';
 
 export interface DrawingThumbnailTileProps {
-  pdf: ProjectPdfRow;
+  pdf: ProjectPdfRecord;
   dbPath: string | null;
   current: boolean;
   hovered: boolean;
@@ -19,9 +19,9 @@ export interface DrawingThumbnailTileProps {
   onHover: (hovered: boolean) => void;
 }
 
-const isMissing = (pdf: ProjectPdfRow) => pdf.pdf_missing === true || pdf.pdf_missing === 1;
+const isMissing = (pdf: ProjectPdfRecord) => pdf.pdf_missing === true;
 
-export function tileTooltip(pdf: ProjectPdfRow, processing: boolean): string {
+export function tileTooltip(pdf: ProjectPdfRecord, processing: boolean): string {
   if (isMissing(pdf)) return "Original file can't be read. Click to locate or remove it.";
   const base = processing ? 'Reading title block with AI...' : drawingLongName(pdf);
   return pdf.no_scale ? `${base} - no scale, count only` : base;

@@ -1,6 +1,7 @@
 // "Manage Drawings": the project's drawings edited as one staged batch (names, trades or NRM2
 // elements, zones, order, swapped files, added files, copies and removals), stored only by
 // "Save changes".
+import { member } from '../../bridge';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ampersandForAnd, groupByNrm2Element, groupTradesByNrm2Group, nrm2ElementName } from '../../config/nrm2';
 import { saveManagedPdfs } from '../../drawings/saveManagedPdfs';
@@ -43,7 +44,7 @@ import { PdfPreviewPanel } from './PdfPreviewPanel';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function call(group: string, name: string, ...args: unknown[]): Promise<any> {
-  const fn = typeof window !== 'undefined' ? window.api?.[group]?.[name] : undefined;
+  const fn = member(group, name);
   if (typeof fn !== 'function') throw new Error(`Not available yet: ${group}.${name}`);
   return fn(...args);
 }

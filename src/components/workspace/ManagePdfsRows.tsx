@@ -4,7 +4,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { ampersandForAnd, nrm2ElementName } from '../../config/nrm2';
 import { usePopupClamp, type PopupAnchor } from '../../hooks/usePopupClamp';
-import type { AreaRow } from '../../types/project';
+import type { ZoneRecord } from '../../types/project';
 import { fileBaseName, type StagedNewPdf, type StagedPdfRow } from '../../utils/manageDrawings';
 import { listZones, zoneNameKey, zoneRepresentativeRow } from '../../utils/zoneNames';
 import { Nrm2ElementMenu } from '../menus/Nrm2ElementMenu';
@@ -78,7 +78,7 @@ function ClampedMenu({ anchor, onClose, children }: { anchor: PopupAnchor; onClo
 const entryStyle: CSSProperties = { display: 'flex', width: '100%', alignItems: 'center', gap: 6, textAlign: 'left', background: 'none', border: 'none', padding: '5px 8px', borderRadius: 4, cursor: 'pointer', fontSize: 12, color: 'inherit' };
 const pickerClass = (active: boolean, muted = false) => `varnoke-pdf-picker${active ? ' is-active' : ''}${muted ? ' is-muted' : ''}`;
 
-export function PdfZonePicker({ areas, currentAreaId, onPick }: { areas: readonly AreaRow[]; currentAreaId: number | null | undefined; onPick: (id: number | null) => void }) {
+export function PdfZonePicker({ areas, currentAreaId, onPick }: { areas: readonly ZoneRecord[]; currentAreaId: number | null | undefined; onPick: (id: number | null) => void }) {
   const [anchor, setAnchor] = useState<PopupAnchor | null>(null);
   const current = currentAreaId == null ? null : (areas.find((a) => a.id === currentAreaId) ?? null);
   const zones = listZones(areas);
@@ -280,7 +280,7 @@ export function PdfRowActionsMenu({ onSwap, onDuplicate, onCopyTo, copyTargets, 
 }
 
 interface RowCommon extends RowActions {
-  areas: readonly AreaRow[];
+  areas: readonly ZoneRecord[];
   inUseLabels: readonly string[];
   currentTrade: string;
   picker?: ReactNode;

@@ -17,7 +17,7 @@ import { isAiInfraEnabled } from '../../pdf/pdfLoader';
 import { droppedPdfPaths, hasDraggedFiles } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { useUiStore } from '../../stores/uiStore';
-import type { ProjectPdfRow } from '../../types/project';
+import type { ProjectPdfRecord } from '../../types/project';
 import {
   COLLAPSED_SECTIONS_SETTING,
   effectivePdfSortMode,
@@ -48,7 +48,7 @@ function writeSortMode(mode: string): void {
   }
 }
 
-const elementsOf = (pdf: ProjectPdfRow) => (Array.isArray(pdf.nrm2_elements) ? (pdf.nrm2_elements as string[]) : []);
+const elementsOf = (pdf: ProjectPdfRecord) => (Array.isArray(pdf.nrm2_elements) ? (pdf.nrm2_elements as string[]) : []);
 
 interface MenuState {
   pdfId: number;
@@ -169,7 +169,7 @@ export function ProjectNavigator({ collapsed, onToggle }: { collapsed: boolean; 
   const currentKeys = current ? nrm2SectionKeysOf(current) : [];
   const currentSection = lastClickedSection && currentKeys.includes(lastClickedSection) ? lastClickedSection : (currentKeys[0] ?? null);
 
-  const tile = (pdf: ProjectPdfRow, sectionKey: string | null, visible: boolean) => {
+  const tile = (pdf: ProjectPdfRecord, sectionKey: string | null, visible: boolean) => {
     const isCurrent = pdf.id === currentPdfId && (grouping !== 'nrm2' || sectionKey === currentSection);
     const isHovered = hovered?.id === pdf.id && (grouping !== 'nrm2' || hovered.section === sectionKey);
     return (

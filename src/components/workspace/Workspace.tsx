@@ -14,13 +14,16 @@ import { ItemPalette } from '../finishes/ItemPalette';
 import { CreateRevisionDialog } from '../dialogs/CreateRevisionDialog';
 import { SaveProjectDialog } from '../dialogs/SaveProjectDialog';
 import { Launcher } from '../launcher/Launcher';
+import { ReferencePanel } from '../reference/ReferencePanel';
 import { ResizableSidePanel } from '../shared/ResizableSidePanel';
 import { ToastStack } from '../toast/ToastStack';
+import { AiCreditAlert } from '../ai/AiCreditAlert';
+import { SettingsDialog } from '../settings/SettingsDialog';
 import { ProjectNavigator } from './ProjectNavigator';
 import { DrawingStateOverlay } from './DrawingStateOverlay';
 import { PointerCatcher } from './PointerCatcher';
 import { Toolbar } from './Toolbar';
-import { registerWorkspaceMenuActions } from './workspaceMenuActions';
+import { applyCreatedRevision, registerWorkspaceMenuActions } from './workspaceMenuActions';
 import { call, handleAddPdfs, useWorkspaceProjectWiring } from './useWorkspaceProjectWiring';
 
 export const WIZARD_HOLD_MS = 3000;
@@ -92,6 +95,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
   const panX = useUiStore((s) => s.panX);
   const panY = useUiStore((s) => s.panY);
   const containerSize = useUiStore((s) => s.containerSize);
+  const viewportInsets = useUiStore((s) => s.viewportInsets);
 
   const [saveOpen, setSaveOpen] = useState(false);
   const [revisionOpen, setRevisionOpen] = useState(false);
@@ -114,10 +118,9 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
 
   const renderer = usePdfRenderer(currentPdfPath, currentPdfPath ? currentPage : null, zoom, panX, panY, containerSize.width, containerSize.height);
   useWorkspaceProjectWiring(renderer.pageCount);
-  // The settings and export dialogs and the detected-scale offer land with their own screens;
-  // the workspace already keeps their state.
-  void settingsTab;
+  // The export dialog lands with its own screen; the workspace already keeps its state.
   void exportOpen;
+  const aiBillingAlert = useUiStore((st) => st.aiBillingAlert);
 
   const canvasAreaRef = useRef<HTMLDivElement | null>(null);
   const leftDockRef = useRef<HTMLDivElement | null>(null);
@@ -143,7 +146,9 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
   useEffect(() => {
     const open = (e: Event) => {
       setExportOpen(false);
-      setSettingsTab(((e as CustomEvent).detail as string) || 'project');
+      const detail = (e as CustomEvent).detail as { tab?: unknown } | string | null | undefined;
+      const tab = typeof detail === 'string' ? detail : typeof detail?.tab === 'string' ? detail.tab : '';
+      setSettingsTab(tab || 'project');
     };
     window.addEventListener('varnoke:open-settings', open);
     return () => window.removeEventListener('varnoke:open-settings', open);
@@ -343,19 +348,23 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
             </div>
           </div>
         ) : null}
+        <div data-testid="bottom-dock" style={{ position: 'absolute', left: viewportInsets.left || INSET_GAP, right: viewportInsets.right || INSET_GAP, bottom: INSET_GAP, zIndex: 11 }}>
+          <ReferencePanel />
+        </div>
         <div style={{ position: 'absolute', right: 0, bottom: 0, width: 420, height: '100%', pointerEvents: 'none', zIndex: 50 }}>
           <ToastStack />
         </div>
       </div>
       </div>
       {showLauncher ? <Launcher /> : null}
+      {settingsTab ? <SettingsDialog key={settingsTab} initialTab={settingsTab} onClose={() => setSettingsTab(null)} /> : null}
+      {aiBillingAlert ? <AiCreditAlert onDismiss={() => useUiStore.getState().clearAiBillingAlert()} /> : null}
       {saveOpen ? <SaveProjectDialog onClose={() => setSaveOpen(false)} /> : null}
       {revisionOpen ? (
         <CreateRevisionDialog
           onClose={() => setRevisionOpen(false)}
           onCreated={(result) => {
-            const bundle = (result as { bundle?: unknown })?.bundle;
-            if (bundle) useProjectStore.getState().setRevisionState(bundle as never);
+            applyCreatedRevision(result);
             setRevisionOpen(false);
           }}
         />

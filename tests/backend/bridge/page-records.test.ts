@@ -26,6 +26,19 @@ describe('page records', () => {
   it('describes the platform and both switches', () => {
     expect(platformRecord('darwin')).toEqual({ os: 'darwin', isMac: true, isWindows: false, isLinux: false });
     expect(platformRecord('freebsd')).toEqual({ os: 'freebsd', isMac: false, isWindows: false, isLinux: false });
-    expect(envRecord({ VARNOKE_AI: 'no' })).toEqual({ pdfEngine: 'pdfium', aiEnabled: false });
+    expect(envRecord({ VARNOKE_AI: 'no' })).toEqual({
+      pdfEngine: 'pdfium',
+      aiEnabled: false,
+      aiConsoleUrl: 'https://console.anthropic.com',
+      aiKeysUrl: 'https://console.anthropic.com/settings/keys',
+      aiBillingUrl: 'https://console.anthropic.com/settings/billing',
+      aiPrivacyUrl: 'https://www.anthropic.com/legal/privacy',
+    });
+    // the console setting moves the key and billing pages with it unless they are set themselves
+    expect(envRecord({ VARNOKE_AI_CONSOLE_URL: 'https://console.example.test/', VARNOKE_AI_BILLING_URL: 'https://pay.example.test' })).toMatchObject({
+      aiConsoleUrl: 'https://console.example.test',
+      aiKeysUrl: 'https://console.example.test/settings/keys',
+      aiBillingUrl: 'https://pay.example.test',
+    });
   });
 });

@@ -11,6 +11,7 @@ import { duringProjectChange, useProjectStore } from '../../../src/stores/projec
 import { useUiStore } from '../../../src/stores/uiStore';
 import type { TradeClassification } from '../../../src/utils/tradeClassifier';
 import { installFakeApi, removeFakeApi } from '../../helpers/fake-api';
+import { projectRecord } from '../../helpers/row-records';
 import { installInProcessBridge } from '../../helpers/in-process-bridge';
 import { addDrawing, closeTestDbs, openTestProject, row } from '../../helpers/project-db';
 
@@ -44,7 +45,7 @@ function aiOn(mode: 'auto' | 'manual' = 'auto') {
 
 beforeEach(() => {
   useProjectStore.getState().reset();
-  useProjectStore.getState().setProject({ id: 1, name: 'A' }, '/p/a.qtdb');
+  useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'A' }), '/p/a.qtdb');
   useUiStore.setState({ aiIntegrationEnabled: false, aiBillingAlert: null });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -103,7 +104,7 @@ describe('postImport with fakes', () => {
   });
 
   it('skipClassify keeps every trade; NRM2 mode tags untagged drawings with their trade element', async () => {
-    useProjectStore.getState().setProject({ id: 1, name: 'A', nrm2_native: 1 }, '/p/a.qtdb');
+    useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'A', nrm2_native: 1 }), '/p/a.qtdb');
     const api = installFakeApi();
     const classify = vi.fn(async () => filed('Doors'));
     await postImport(
@@ -182,7 +183,7 @@ describe('postImport against a project file', () => {
     const a = openTestProject('A');
     const aDrawing = addDrawing(a.db, a.projectId, { display_name: 'A plan', trade_label: 'General' });
     expect(aDrawing).toBe(bDrawing);
-    useProjectStore.getState().setProject({ id: a.projectId, name: 'A' }, a.dbPath);
+    useProjectStore.getState().setProject(projectRecord({ id: a.projectId, name: 'A' }), a.dbPath);
     installInProcessBridge();
     const hash = () => crypto.createHash('sha256').update(fs.readFileSync(b.dbPath)).digest('hex');
     const before = hash();
@@ -193,7 +194,7 @@ describe('postImport against a project file', () => {
     await duringProjectChange(() => openProjectFile(b.dbPath));
     pending.resolve(filed('Doors'));
     const result = await run;
-    useProjectStore.getState().setProject({ id: 2, name: 'B' }, b.dbPath);
+    useProjectStore.getState().setProject(projectRecord({ id: 2, name: 'B' }), b.dbPath);
     expect(result.aborted).toBe(true);
     closeTestDbs();
     expect(hash()).toBe(before);

@@ -6,6 +6,7 @@ import { saveManagedPdfs } from '../../../src/drawings/saveManagedPdfs';
 import { useProjectStore } from '../../../src/stores/projectStore';
 import { useToastStore } from '../../../src/stores/toastStore';
 import { addNewPdfs, stageDrawings, updateStagedRow } from '../../../src/utils/manageDrawings';
+import { projectRecord } from '../../helpers/row-records';
 import { installInProcessBridge } from '../../helpers/in-process-bridge';
 import { addDrawing, closeTestDbs, openTestProject, writePdf } from '../../helpers/project-db';
 
@@ -23,7 +24,7 @@ async function project(nrm2 = false) {
   const p = openTestProject('Job', { nrm2Native: nrm2 });
   const file = await writePdf(p.dir, 'sheet.pdf');
   const bridge = installInProcessBridge();
-  useProjectStore.getState().setProject({ id: p.projectId, name: 'Job', nrm2_native: nrm2 ? 1 : 0 }, p.dbPath);
+  useProjectStore.getState().setProject(projectRecord({ id: p.projectId, name: 'Job', nrm2_native: nrm2 ? 1 : 0 }), p.dbPath);
   return { ...p, file, bridge };
 }
 
