@@ -67,7 +67,7 @@ export interface AiUsageEntry {
   inputTokens?: number;
   outputTokens?: number;
   latencyMs?: number;
-  target?: unknown;
+  target?: { pdfPath?: string; pageNumber?: number } | null;
 }
 
 /** The reads the pipeline leans on, replaceable by tests and by the AI layer once it lands. */
