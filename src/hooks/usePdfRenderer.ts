@@ -50,6 +50,15 @@ import {
   type PageBitmap,
 } from '../pdf/pdfRenderCaches';
 import { member } from '../bridge';
+import { detectScaleWithAi } from '../pdf/detectScaleWithAi';
+import { isAiInfraEnabled } from '../stores/aiLedger';
+import { useUiStore } from '../stores/uiStore';
+
+/** The AI reads a page's scale only when every switch allows it and the bridge can ask. */
+function aiScaleFallbackWanted(): boolean {
+  const ui = useUiStore.getState();
+  return isAiInfraEnabled() && ui.aiIntegrationEnabled === true && ui.aiFeatureScaleEnabled === true && ui.aiFeatureScaleMode === 'auto' && member('ai', 'extractScale') !== null;
+}
 
 export {
   bitmapCache,
@@ -471,6 +480,10 @@ export function usePdfRenderer(
           if (cancelled) return;
           if (choice.kind === 'single') setDetectedScale(choice.candidate);
           else if (choice.kind === 'multiple') setCandidates(choice.candidates);
+          else if (aiScaleFallbackWanted()) {
+            setPhase('ai');
+            await detectScaleWithAi({ pdfPath, pageNumber, isCancelled: () => cancelled, setDetectedScale: (d) => setDetectedScale(d) });
+          }
         } catch (err) {
           if (!cancelled) console.warn('[autoScale] detection failed:', messageOf(err));
         } finally {
