@@ -48,6 +48,8 @@ export interface ProjectState {
   drawnAreasVersion: number;
 
   setProject: (project: ProjectRecord | null, dbPath: string | null) => void;
+  /** Changes fields of the open project's row; the drawings and the load stay as they are. */
+  patchProject: (patch: Partial<ProjectRecord>) => void;
   reset: () => void;
   /** Marks that the back end is being asked to open, create or close a project file. */
   beginProjectChange: () => void;
@@ -135,6 +137,8 @@ export const useProjectStore = create<ProjectState>()((set, get) => ({
       loadToken: s.loadToken + 1,
       ...noDrawingShown(),
     })),
+
+  patchProject: (patch) => set((s) => (s.project ? { project: { ...s.project, ...patch } } : {})),
 
   reset: () =>
     set((s) => ({
