@@ -224,7 +224,7 @@ describe('extraction operations', () => {
     expect(await call('extractScale', {})).toEqual({ ok: false, error: 'That drawing could not be read.' });
   });
 
-  it('the built-in reads answer required, then no key, then not available yet', async () => {
+  it('the built-in reads answer required, then no key, then the page preparation', async () => {
     const { call } = makeRegistry();
     const pdf = path.join(makeTempDir(), 'plan.pdf');
     fs.writeFileSync(pdf, '%PDF-1.4\n');
@@ -233,7 +233,9 @@ describe('extraction operations', () => {
     expect(await call('extractTitleblock', {})).toEqual({ ok: false, error: 'pdfPath is required' });
     expect(await call('extractScale', { pdfPath: pdf, pageNumber: 1 })).toEqual({ ok: false, error: 'No API key stored. Save your key in Settings > AI first.' });
     await call('setKey', KEY);
-    expect(await call('extractTitleblock', { pdfPath: pdf })).toEqual({ ok: false, error: 'Not available yet: ai:extractTitleblock' });
+    const unreadable = await call('extractTitleblock', { pdfPath: pdf });
+    expect(unreadable.ok).toBe(false);
+    expect(unreadable.error).toMatch(/^Could not prepare page for AI: /);
     await call('clearKey');
     expect(await call('hasKey')).toBe(false);
     expect(await call('extractFinishes', { pdfPath: pdf, pageNumber: 1 })).toEqual({ ok: false, error: 'No API key stored. Save your key in Settings > AI first.' });
