@@ -223,11 +223,12 @@ export function createPageReader<Fields extends object>(definition: PageReadDefi
 
     let pdf: Uint8Array | null;
     let jpeg: Uint8Array;
+    // Both start together; the copy, which is quick and names the page range, speaks first.
+    const rendering = renderPageToJpeg(pdfPath, pageNumber, { dpis: definition.dpis, qualities: definition.qualities, ...resolved });
+    rendering.catch(() => undefined);
     try {
-      [pdf, jpeg] = await Promise.all([
-        extractSinglePagePdf(pdfPath, pageNumber, resolved),
-        renderPageToJpeg(pdfPath, pageNumber, { dpis: definition.dpis, qualities: definition.qualities, ...resolved }),
-      ]);
+      pdf = await extractSinglePagePdf(pdfPath, pageNumber, resolved);
+      jpeg = await rendering;
     } catch (err) {
       return { ok: false, error: `Could not prepare page for AI: ${messageOf(err)}` };
     }
