@@ -118,14 +118,20 @@ export async function renderPageToJpeg(
   const { rasteriser, encodeJpeg } = resolveDeps({ getKey: () => null, rasteriser: options.rasteriser, encodeJpeg: options.encodeJpeg });
   const maxBytes = options.maxBytes ?? MAX_IMAGE_BYTES;
   let last = { dpi: 0, quality: 0, size: 0 };
-  for (const dpi of options.dpis) {
+  for (const [index, dpi] of options.dpis.entries()) {
+    // A JPEG shrinks no faster than its pixel count as the resolution falls (line work grows
+    // denser), so a resolution whose least size by that rule is over the cap is not rendered.
+    // The last resolution is always tried.
+    const lowerBound = last.size * (dpi / last.dpi) ** 2;
+    if (index < options.dpis.length - 1 && last.dpi > 0 && lowerBound > maxBytes) continue;
     const rendered = await rasteriser.renderPageToPng(pdfPath, pageNumber, dpi);
     const png = pngBytes(rendered?.png);
     if (!png) throw new Error('Page rendered to empty image');
-    for (const quality of options.qualities) {
-      const jpeg = await encodeJpeg(png, quality);
-      last = { dpi, quality, size: jpeg.byteLength };
-      if (jpeg.byteLength <= maxBytes) return jpeg;
+    // Every quality of one rendering is encoded at once; the first in order that fits wins.
+    const encoded = await Promise.all(options.qualities.map((quality) => encodeJpeg(png, quality)));
+    for (let i = 0; i < encoded.length; i++) {
+      last = { dpi, quality: options.qualities[i], size: encoded[i].byteLength };
+      if (encoded[i].byteLength <= maxBytes) return encoded[i];
     }
   }
   throw new Error(

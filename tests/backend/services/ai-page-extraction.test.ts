@@ -90,6 +90,8 @@ describe('JPEG of the page', () => {
     ['150/85 fits', finishes, { '150/85': 1000 }, { renders: [150], size: 1000 }],
     ['150/70 after one render', finishes, { '150/85': big, '150/70': 3_000_000 }, { renders: [150], size: 3_000_000 }],
     ['100/85 after two renders', finishes, { '150/85': big, '150/70': big, '100/85': 2000 }, { renders: [150, 100], size: 2000 }],
+    ['a resolution sure to be over the cap is not rendered', scale, { '150/80': 12_000_000, '150/65': 9_000_000, '100/80': 3_000_000 }, { renders: [150, 100], size: 3_000_000 }],
+    ['the last resolution is always tried', finishes, { '150/85': 12_000_000, '150/70': 9_000_000, '75/85': 2_000_000 }, { renders: [150, 75], size: 2_000_000 }],
     [
       'nothing fits (finishes)',
       finishes,
@@ -134,6 +136,6 @@ describe('JPEG of the page', () => {
     const seen: number[][] = [];
     const rasteriser = { renderPageToPng: async () => ({ png: block.subarray(2, 5) }) };
     await renderPageToJpeg('x.pdf', 1, { ...finishes, rasteriser, encodeJpeg: async (png) => (seen.push([...png]), new Uint8Array(1)) });
-    expect(seen).toEqual([[1, 2, 3]]);
+    expect(seen).toEqual([[1, 2, 3], [1, 2, 3]]);
   });
 });
