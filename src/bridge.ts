@@ -1,5 +1,8 @@
 // The interface's view of the bridge: four objects the back end installs in the page's global
-// scope before any interface code runs.
+// scope before any interface code runs. The members' types are in `types/bridge.ts`.
+import type { BridgeApi, BridgeGroupName, BridgeMemberName } from './types/bridge';
+
+export type { BridgeApi } from './types/bridge';
 
 export interface PlatformInfo {
   os: string;
@@ -17,10 +20,9 @@ export interface VarnokeEnv {
   aiEnabled: boolean;
 }
 
+/** A member reached by a group and name known only at run time. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type BridgeMember = (...args: any[]) => any;
-export type BridgeGroup = Record<string, BridgeMember>;
-export type BridgeApi = Record<string, BridgeGroup>;
 
 declare global {
   interface Window {
@@ -37,4 +39,13 @@ export function getApi(): BridgeApi {
     throw new Error('The Varnoke back end is not connected');
   }
   return window.api;
+}
+
+/** One bridge member by group and name, or null when the page runs without it. */
+export function member<G extends BridgeGroupName, N extends BridgeMemberName<G>>(group: G, name: N): BridgeApi[G][N] | null;
+export function member(group: string, name: string): BridgeMember | null;
+export function member(group: string, name: string): BridgeMember | null {
+  const api = typeof window !== 'undefined' ? (window.api as unknown as Record<string, Record<string, unknown>> | undefined) : undefined;
+  const fn = api?.[group]?.[name];
+  return typeof fn === 'function' ? (fn as BridgeMember) : null;
 }

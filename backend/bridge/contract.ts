@@ -16,10 +16,10 @@ export interface BridgeMemberSpec {
   wrap?: readonly string[];
 }
 
-type Row = [name: string, kind?: 'n' | 's' | 'l', target?: string, wrap?: readonly string[]];
+type Row = readonly [name: string, kind?: 'n' | 's' | 'l', target?: string, wrap?: readonly string[]];
 
 // Group order is the order the page sees.
-const GROUPS: ReadonlyArray<[group: string, rows: Row[]]> = [
+const GROUPS = [
   ['pdf', [['getBytes'], ['getPageCount'], ['preload']]],
   ['cache', [['saveRender'], ['loadRender']]],
   [
@@ -92,12 +92,15 @@ const GROUPS: ReadonlyArray<[group: string, rows: Row[]]> = [
       ['onMaximizedChange', 's', 'window:maximized'],
     ],
   ],
-];
+] as const satisfies ReadonlyArray<readonly [group: string, rows: readonly Row[]]>;
+
+/** The member names of each group, as types: the interface's typed bridge must name exactly these. */
+export type ContractMemberNames = { [G in (typeof GROUPS)[number] as G[0]]: G[1][number][0] };
 
 export const BRIDGE_GROUPS: readonly string[] = GROUPS.map(([g]) => g);
 
 export const BRIDGE_MEMBERS: readonly BridgeMemberSpec[] = GROUPS.flatMap(([group, rows]) =>
-  rows.map(([name, kind, target, wrap]): BridgeMemberSpec => {
+  (rows as readonly Row[]).map(([name, kind, target, wrap]): BridgeMemberSpec => {
     if (kind === 's') return { group, name, kind: 'subscription', event: target };
     if (kind === 'l') return { group, name, kind: 'local' };
     const entry: BridgeMemberSpec = {

@@ -1,82 +1,17 @@
-// The page side of the bridge. The back end serves this function with its configuration
-// appended as one script (GET /varnoke-bridge.js); it runs before the interface's own code.
+// The page side of the bridge. The back end serves this function with the wire codec and its
+// configuration as one script (GET /varnoke-bridge.js); it runs before the interface's own code.
 // Plain browser JavaScript: it is sent to the page as text, never bundled.
 /* eslint-disable */
-function varnokePageRuntime(config) {
+function varnokePageRuntime(config, codec) {
   'use strict';
   if (window.__varnokeBridgeInstalled) return;
   Object.defineProperty(window, '__varnokeBridgeInstalled', { value: true });
 
   var NOT_CONNECTED = 'The Varnoke back end is not connected';
 
-  // ---- codec (mirrors backend/bridge/codec.ts) ----
-  function isPlaceholderShape(obj) {
-    var keys = Object.keys(obj);
-    return keys.length === 1 && (keys[0] === '$b' || keys[0] === '$u' || keys[0] === '$e');
-  }
-  function pack(value, att) {
-    if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return { $u: 1 };
-    if (value === null || typeof value !== 'object') return typeof value === 'bigint' ? Number(value) : value;
-    if (value instanceof Uint8Array) { att.push(value); return { $b: att.length - 1 }; }
-    if (value instanceof ArrayBuffer) { att.push(new Uint8Array(value)); return { $b: att.length - 1 }; }
-    if (ArrayBuffer.isView(value)) { att.push(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)); return { $b: att.length - 1 }; }
-    if (Array.isArray(value)) return value.map(function (v) { return pack(v, att); });
-    if (value instanceof Date) return value.toISOString();
-    var out = {};
-    Object.keys(value).forEach(function (k) {
-      var v = value[k];
-      if (v === undefined || typeof v === 'function' || typeof v === 'symbol') return;
-      out[k] = pack(v, att);
-    });
-    return isPlaceholderShape(out) ? { $e: out } : out;
-  }
-  function unpack(value, att) {
-    if (value === null || typeof value !== 'object') return value;
-    if (Array.isArray(value)) return value.map(function (v) { return unpack(v, att); });
-    if (isPlaceholderShape(value)) {
-      if ('$b' in value) return att[value.$b];
-      if ('$u' in value) return undefined;
-      var inner = value.$e, o = {};
-      Object.keys(inner).forEach(function (k) { o[k] = unpack(inner[k], att); });
-      return o;
-    }
-    var out = {};
-    Object.keys(value).forEach(function (k) { out[k] = unpack(value[k], att); });
-    return out;
-  }
-  var textEncoder = new TextEncoder();
-  var textDecoder = new TextDecoder();
-  function encode(msg) {
-    var att = [];
-    var json = JSON.stringify(pack(msg, att));
-    if (!att.length) return json;
-    var head = textEncoder.encode(json);
-    var total = 4 + head.length;
-    att.forEach(function (a) { total += 4 + a.byteLength; });
-    var buf = new Uint8Array(total);
-    var view = new DataView(buf.buffer);
-    view.setUint32(0, head.length, true);
-    buf.set(head, 4);
-    var at = 4 + head.length;
-    att.forEach(function (a) { view.setUint32(at, a.byteLength, true); at += 4; buf.set(a, at); at += a.byteLength; });
-    return buf;
-  }
-  function decode(data) {
-    if (typeof data === 'string') return unpack(JSON.parse(data), []);
-    var bytes = new Uint8Array(data);
-    var view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    var headLen = view.getUint32(0, true);
-    var json = textDecoder.decode(bytes.subarray(4, 4 + headLen));
-    var att = [];
-    var at = 4 + headLen;
-    while (at < bytes.length) {
-      var len = view.getUint32(at, true);
-      at += 4;
-      att.push(bytes.slice(at, at + len));
-      at += len;
-    }
-    return unpack(JSON.parse(json), att);
-  }
+  // The wire codec is the back end's own (codec.ts), handed in by the bridge script.
+  var encode = codec.encodeMessage;
+  var decode = codec.decodeMessage;
 
   // ---- the three read-only records ----
   function defineRecord(name, value) {

@@ -1,20 +1,24 @@
 // The db operation group: every operation on the open project's data, the rates library, the
 // quantity repairs, the zone operations and the two cost-index consent operations, registered
-// once at start-up in one fixed order. Handlers are thin: each project operation takes the open
-// project from the database service at every call (so it follows open, release and Save As),
-// answers its neutral value while none is open, and hands the rest to a service.
+// once at start-up in the fixed order of one table. Handlers are thin: each project operation
+// takes the open project from the database service at every call (so it follows open, release
+// and Save As), answers its neutral value while none is open, checks its arguments and hands the
+// rest to a service. No SQL here: it lives in the services.
 import type Database from 'better-sqlite3';
-import { registerMeasurementHandlers } from './db-measurement-handlers';
 import type { OperationHandler, OperationRegistry } from './registry';
 import { getProjectDb, getRatesDb } from '../services/db-service';
 import * as costIndex from '../services/cost-index-service';
 import * as drawings from '../services/drawing-service';
 import * as filing from '../services/nrm2-filing-service';
 import * as finishes from '../services/finish-service';
+import * as measurements from '../services/measurement-service';
+import * as pages from '../services/page-service';
 import * as project from '../services/project-service';
 import * as rates from '../services/rates-service';
 import * as references from '../services/reference-service';
+import { computeAutoSkirting, emptySkirting } from '../services/skirting-service';
 import { updateRecentsRevision } from '../services/recents';
+import { recalcWallMeasurements, recomputeAllWallMeasurements } from '../services/quantity-repair';
 import * as zones from '../services/zone-service';
 
 type Db = Database.Database;
@@ -26,6 +30,20 @@ export function notAvailableYet(name: string): Error {
 }
 
 export const NO_DB_ERROR = 'No project database open.';
+
+export const MEASUREMENT_REQUEST_REQUIRED = 'A measurement needs a page, a geometry type and its points';
+
+function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0;
+}
+
+function checkSaveRequest(request: unknown): measurements.SaveMeasurementRequest {
+  const r = request as Record<string, unknown> | null;
+  if (!r || typeof r !== 'object' || !isId(r.pageId) || typeof r.geometryType !== 'string' || typeof r.pointsJson !== 'string') {
+    throw new Error(MEASUREMENT_REQUEST_REQUIRED);
+  }
+  return r as unknown as measurements.SaveMeasurementRequest;
+}
 
 /**
  * How one operation is served: `project` operations answer `neutral` (a fresh value each call)
@@ -52,7 +70,7 @@ function onRates(name: string, run: Run, group: 'db' | 'costIndex' = 'db'): DbOp
   return { group, name, needs: 'rates', run };
 }
 
-/** The operations in their registration order. An entry without `run` is served by another module. */
+/** The operations in their registration order. A project entry without `run` raises "Not available yet". */
 export const DB_OPERATIONS: readonly DbOperation[] = [
   // Project, settings, revisions and consent
   onProject('getProject', none, (db, id) => project.getProject(db, id)),
@@ -74,29 +92,41 @@ export const DB_OPERATIONS: readonly DbOperation[] = [
   ),
 
   // Pages and scales
-  onProject('getOrCreatePage', none),
-  onProject('getPageById', none),
-  onProject('setDetectedFinishes', none),
-  onProject('setScale', no),
-  onProject('setScaleForProject', no),
-  onProject('getScaleHistory', emptyList),
-  onProject('revertScaleChange', no),
+  onProject('getOrCreatePage', none, (db, projectId, pageNumber) =>
+    isId(projectId) && isId(pageNumber) ? pages.getOrCreatePage(db, projectId, pageNumber) : null,
+  ),
+  onProject('getPageById', none, (db, pageId) => (isId(pageId) ? pages.getPageById(db, pageId) : undefined)),
+  onProject('setDetectedFinishes', none, (db, pageId, payload) =>
+    isId(pageId) ? pages.setDetectedFinishes(db, pageId, payload) : null,
+  ),
+  onProject('setScale', no, (db, pageId, scalePx, manual, intended) =>
+    pages.setScale(db, pageId, scalePx, manual ?? 0, intended ?? null),
+  ),
+  onProject('setScaleForProject', no, (db, projectId, scalePx, manual, intended) =>
+    pages.setScaleForProject(db, projectId, scalePx, manual ?? 0, intended ?? null),
+  ),
+  onProject('getScaleHistory', emptyList, (db, id) => (isId(id) ? pages.getScaleHistory(db, id) : [])),
+  onProject('revertScaleChange', no, (db, historyId) => (isId(historyId) ? pages.revertScaleChange(db, historyId) : false)),
 
   // Measurements and the trash
-  onProject('getMeasurements', emptyList),
-  onProject('computeAutoSkirting', () => ({ totalM2: 0, totalLm: 0, breakdown: [] })),
-  onProject('getAllMeasurements', emptyList),
-  onProject('saveMeasurement', none),
-  onProject('setManualQuantity', none),
-  onProject('getManualQuantity', none),
-  onProject('updateMeasurement', none),
-  onProject('setMeasurementZOrders', no),
-  onProject('deleteMeasurementsBatch', no),
-  onProject('deleteMeasurement', no),
-  onProject('getTrashedMeasurements', emptyList),
-  onProject('restoreMeasurement', no),
-  onProject('restoreMeasurementsBatch', no),
-  onProject('emptyTrash', no),
+  onProject('getMeasurements', emptyList, (db, pageId) => (isId(pageId) ? measurements.getMeasurements(db, pageId) : [])),
+  onProject('computeAutoSkirting', emptySkirting, (db, request) => computeAutoSkirting(db, request)),
+  onProject('getAllMeasurements', emptyList, (db, projectId) =>
+    isId(projectId) ? measurements.getAllMeasurements(db, projectId) : [],
+  ),
+  onProject('saveMeasurement', none, (db, request) => measurements.saveMeasurement(db, checkSaveRequest(request))),
+  onProject('setManualQuantity', none, (db, request) => measurements.setManualQuantity(db, request)),
+  onProject('getManualQuantity', none, (db, itemTypeId) => measurements.getManualQuantity(db, itemTypeId)),
+  onProject('updateMeasurement', none, (db, id, patch) =>
+    isId(id) ? measurements.updateMeasurement(db, id, patch) : undefined,
+  ),
+  onProject('setMeasurementZOrders', no, (db, updates) => measurements.setMeasurementZOrders(db, updates)),
+  onProject('deleteMeasurementsBatch', no, (db, ids) => measurements.deleteMeasurementsBatch(db, ids)),
+  onProject('deleteMeasurement', no, (db, id) => (isId(id) ? measurements.deleteMeasurement(db, id) : true)),
+  onProject('getTrashedMeasurements', emptyList, (db) => measurements.getTrashedMeasurements(db)),
+  onProject('restoreMeasurement', no, (db, id) => (isId(id) ? measurements.restoreMeasurement(db, id) : false)),
+  onProject('restoreMeasurementsBatch', no, (db, ids) => measurements.restoreMeasurementsBatch(db, ids)),
+  onProject('emptyTrash', no, (db) => measurements.emptyTrash(db)),
 
   // Drawings and their NRM2 filing
   onProject('getProjectPdfs', emptyList, (db) => drawings.getProjectPdfs(db)),
@@ -115,7 +145,9 @@ export const DB_OPERATIONS: readonly DbOperation[] = [
   onProject('deleteProjectPdf', no, (db, pdfId) => drawings.deleteProjectPdf(db, pdfId)),
   onProject('updateProjectPdf', no, (db, pdfId, patch) => drawings.updateProjectPdf(db, pdfId, patch)),
   onProject('getPdfMeasurementCount', zero, (db, pdfId) => drawings.getPdfMeasurementCount(db, pdfId)),
-  onProject('updatePageCanvasDims', nothing),
+  onProject('updatePageCanvasDims', nothing, (db, pageId, width, height) => {
+    if (isId(pageId)) pages.updatePageCanvasDims(db, pageId, width, height);
+  }),
   onProject('getOrCreatePageForPdf', none, (db, pdfId, pageNumber) =>
     drawings.getOrCreatePageForPdf(db, pdfId, pageNumber),
   ),
@@ -130,8 +162,12 @@ export const DB_OPERATIONS: readonly DbOperation[] = [
   onProject('backfillNrm2Elements', zero, (db, map) => filing.backfillNrm2Elements(db, map)),
   onProject('updateProjectItemType', no, (db, id, input) => finishes.updateProjectItemType(db, id, input)),
   onProject('deleteProjectItemType', no, (db, id) => finishes.deleteProjectItemType(db, id)),
-  onProject('countMeasurementsByItemType', zero),
-  onProject('deleteMeasurementsByItemType', no),
+  onProject('countMeasurementsByItemType', zero, (db, itemTypeId) =>
+    isId(itemTypeId) ? measurements.countMeasurementsByItemType(db, itemTypeId) : 0,
+  ),
+  onProject('deleteMeasurementsByItemType', no, (db, itemTypeId) =>
+    isId(itemTypeId) ? measurements.deleteMeasurementsByItemType(db, itemTypeId) : true,
+  ),
 
   // Rates library: needs no project
   onRates('getItemTypes', (db) => rates.getItemTypes(db)),
@@ -145,17 +181,21 @@ export const DB_OPERATIONS: readonly DbOperation[] = [
   onRates('getRateHistory', (db, itemId) => rates.getRateHistory(db, itemId)),
 
   // Zones
-  onProject('getAreas', emptyList),
-  onProject('saveArea', none),
-  onProject('updateArea', no),
-  onProject('recalcWallMeasurements', no),
-  onProject('deleteArea', no),
-  onProject('mergeAreaInto', noDbError),
-  onProject('getDrawnAreasForPage', emptyList),
-  onProject('addDrawnArea', noDbError),
-  onProject('updateDrawnArea', noDbError),
-  onProject('deleteDrawnArea', () => ({ ok: false, syncedSisters: [], affected: [] })),
-  onProject('previewDrawnAreaImpact', () => ({ splits: 0, reassigns: 0, total: 0 })),
+  onProject('getAreas', emptyList, (db, projectId) => zones.getAreas(db, projectId)),
+  onProject('saveArea', none, (db, request) => zones.saveArea(db, request)),
+  onProject('updateArea', no, (db, id, patch) => zones.updateArea(db, id, patch)),
+  onProject('recalcWallMeasurements', no, (db, options) => recalcWallMeasurements(db, options)),
+  onProject('deleteArea', no, (db, id) => zones.deleteArea(db, id)),
+  onProject('mergeAreaInto', noDbError, (db, sourceId, targetId) => zones.mergeAreaInto(db, sourceId, targetId)),
+  onProject('getDrawnAreasForPage', emptyList, (db, pageId) => zones.getDrawnAreasForPage(db, pageId)),
+  onProject('addDrawnArea', noDbError, (db, request) => zones.addDrawnArea(db, request)),
+  onProject('updateDrawnArea', noDbError, (db, id, patch) => zones.updateDrawnArea(db, id, patch)),
+  onProject('deleteDrawnArea', () => ({ ok: false, syncedSisters: [], affected: [] }), (db, id) =>
+    zones.deleteDrawnArea(db, id),
+  ),
+  onProject('previewDrawnAreaImpact', () => ({ splits: 0, reassigns: 0, total: 0 }), (db, request) =>
+    zones.previewDrawnAreaImpact(db, request),
+  ),
 
   // Per-drawing export values
   onProject('getPdfExportOverrides', emptyObject, (db, pdfId) => drawings.getPdfExportOverrides(db, pdfId)),
@@ -166,14 +206,20 @@ export const DB_OPERATIONS: readonly DbOperation[] = [
   ),
 
   // Zones, the wall repair and zone snapshots
-  onProject('setDrawnAreaLinkedPdfs', noDbError),
-  onProject('getDrawnAreaSyncInfo', () => ({ linked: false, siblings: [], selfPdf: null })),
-  onProject('unlinkDrawnArea', notOk),
-  onProject('reassignMeasurementsForPage', () => ({ changed: 0, split: 0 })),
-  onProject('reassignAllDrawnAreaPages', () => ({ pages: 0, changed: 0, split: 0, merged: 0 })),
-  onProject('migrateWallMeasurements', () => ({ scanned: 0, fixed: 0 })),
-  onProject('captureAreaPageSnapshot', none),
-  onProject('restoreAreaPageSnapshot', no),
+  onProject('setDrawnAreaLinkedPdfs', noDbError, (db, areaId, pdfIds) => zones.setDrawnAreaLinkedPdfs(db, areaId, pdfIds)),
+  onProject('getDrawnAreaSyncInfo', () => ({ linked: false, siblings: [], selfPdf: null }), (db, id) =>
+    zones.getDrawnAreaSyncInfo(db, id),
+  ),
+  onProject('unlinkDrawnArea', notOk, (db, id) => zones.unlinkDrawnArea(db, id)),
+  onProject('reassignMeasurementsForPage', () => ({ changed: 0, split: 0 }), (db, pageId) => zones.reassignPage(db, pageId)),
+  onProject('reassignAllDrawnAreaPages', () => ({ pages: 0, changed: 0, split: 0, merged: 0 }), (db, projectId) =>
+    zones.reassignAllDrawnAreaPages(db, projectId),
+  ),
+  onProject('migrateWallMeasurements', () => ({ scanned: 0, fixed: 0 }), (db, projectId) =>
+    recomputeAllWallMeasurements(db, isId(projectId) ? projectId : (project.firstProjectId(db) ?? 0)),
+  ),
+  onProject('captureAreaPageSnapshot', none, (db, pageId) => zones.captureAreaPageSnapshot(db, pageId)),
+  onProject('restoreAreaPageSnapshot', no, (db, snapshot) => zones.restoreAreaPageSnapshot(db, snapshot)),
 
   // Reference documents
   onProject('getReferenceDocs', emptyList, (db) => references.getReferenceDocs(db)),
@@ -184,83 +230,24 @@ export const DB_OPERATIONS: readonly DbOperation[] = [
   ),
 ];
 
-/** The zone operations: each takes its place (and its no-project answer) from `DB_OPERATIONS`. */
-export const ZONE_RUNS: Readonly<Record<string, Run>> = {
-  getAreas: (db, projectId) => zones.getAreas(db, projectId),
-  saveArea: (db, request) => zones.saveArea(db, request),
-  updateArea: (db, id, patch) => zones.updateArea(db, id, patch),
-  deleteArea: (db, id) => zones.deleteArea(db, id),
-  mergeAreaInto: (db, sourceId, targetId) => zones.mergeAreaInto(db, sourceId, targetId),
-  getDrawnAreasForPage: (db, pageId) => zones.getDrawnAreasForPage(db, pageId),
-  addDrawnArea: (db, request) => zones.addDrawnArea(db, request),
-  updateDrawnArea: (db, id, patch) => zones.updateDrawnArea(db, id, patch),
-  deleteDrawnArea: (db, id) => zones.deleteDrawnArea(db, id),
-  previewDrawnAreaImpact: (db, request) => zones.previewDrawnAreaImpact(db, request),
-  setDrawnAreaLinkedPdfs: (db, areaId, pdfIds) => zones.setDrawnAreaLinkedPdfs(db, areaId, pdfIds),
-  getDrawnAreaSyncInfo: (db, id) => zones.getDrawnAreaSyncInfo(db, id),
-  unlinkDrawnArea: (db, id) => zones.unlinkDrawnArea(db, id),
-  reassignMeasurementsForPage: (db, pageId) => zones.reassignPage(db, pageId),
-  reassignAllDrawnAreaPages: (db, projectId) => zones.reassignAllDrawnAreaPages(db, projectId),
-  captureAreaPageSnapshot: (db, pageId) => zones.captureAreaPageSnapshot(db, pageId),
-  restoreAreaPageSnapshot: (db, snapshot) => zones.restoreAreaPageSnapshot(db, snapshot),
-};
-
-function registerZoneHandlers(registry: OperationRegistry): void {
-  for (const [name, run] of Object.entries(ZONE_RUNS)) {
-    registry.handle('db', name, (_ctx, ...args) => {
-      const db = getProjectDb();
-      if (!db) throw new Error(NO_DB_ERROR);
-      return run(db, ...args);
-    });
-  }
-}
-
-/** Modules that register a share of the db group themselves; their handlers take their place in the order. */
-const CONTRIBUTORS: ((registry: OperationRegistry) => void)[] = [registerMeasurementHandlers, registerZoneHandlers];
-
-/** Runs the contributors against a registry that only collects, so the fixed order is kept. */
-function collectContributed(): Map<string, OperationHandler> {
-  const handlers = new Map<string, OperationHandler>();
-  const add = (group: string, name: string, handler: OperationHandler) => {
-    if (group !== 'db') throw new Error(`Not a db operation: ${group}:${name}`);
-    if (handlers.has(name)) throw new Error(`Operation already registered: db:${name}`);
-    handlers.set(name, handler);
-  };
-  const collector: OperationRegistry = {
-    handle: add,
-    on: add,
-    has: (group, name) => group === 'db' && handlers.has(name),
-    get: () => undefined,
-    list: () => [],
-    invoke: () => Promise.reject(new Error('Operations are not served while they are being registered')),
-  };
-  for (const contribute of CONTRIBUTORS) contribute(collector);
-  return handlers;
-}
-
-/** The handler of one project operation: neutral without a project, else the service or the contributed handler. */
-function projectHandler(op: Extract<DbOperation, { needs: 'project' }>, contributed?: OperationHandler): OperationHandler {
-  return (ctx, ...args) => {
+/** The handler of one project operation: neutral without a project, else its service. */
+function projectHandler(op: Extract<DbOperation, { needs: 'project' }>): OperationHandler {
+  return (_ctx, ...args) => {
     const db = getProjectDb();
     if (!db) return op.neutral();
     if (op.run) return op.run(db, ...args);
-    if (contributed) return contributed(ctx, ...args);
     throw notAvailableYet(op.name);
   };
 }
 
 /** Registers the db group (and the two consent operations) once, in the fixed order. */
 export function setupDbHandlers(registry: OperationRegistry): void {
-  const contributed = collectContributed();
   for (const op of DB_OPERATIONS) {
     if (op.needs === 'rates') {
       const run = op.run;
       registry.handle(op.group, op.name, (_ctx, ...args) => run(getRatesDb(), ...args));
     } else {
-      registry.handle(op.group, op.name, projectHandler(op, contributed.get(op.name)));
-      contributed.delete(op.name);
+      registry.handle(op.group, op.name, projectHandler(op));
     }
   }
-  // A contributed operation outside the fixed list is still served, after it.
-  for (const [name, handler] of contributed) registry.handle('db', name, handler);
 }

@@ -34,7 +34,7 @@ import {
   wallZoneHeights,
   type Metadata,
 } from '../../src/utils/quantity-rules';
-import type { AreaRow } from './db-types';
+import type { AreaRow } from '../../src/types/project';
 import { log } from './logger';
 import { nowSeconds, readProjectHeights } from './quantity-inputs';
 import { allRecords, cachedStatement } from './statement-cache';

@@ -10,7 +10,7 @@ import { cleanupLegacyCache, pruneCache } from './cache-service';
 import { migrateProjectDb, purgeExpiredTrash } from './project-migrations';
 import { prepareRatesDb } from './rates-library';
 import { checkProjectFile } from './project-file-check';
-import type { PdfBlobListEntry, PdfBlobMeta } from './db-types';
+import type { PdfBlobListEntry, PdfBlobMeta } from '../../src/types/project';
 import {
   ensureSchemaMigrationsTable,
   errorText,

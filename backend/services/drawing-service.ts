@@ -8,7 +8,8 @@ import type Database from 'better-sqlite3';
 import { getPdfBlob, getPdfBlobMeta, getProjectDb, insertPdfBlob } from './db-service';
 import { log } from './logger';
 import { assertSafePdfReadPath } from './path-guard';
-import { attachElementsToPdfs } from './pdf-elements';
+import type { PageRow, ProjectPdfRecord, ProjectPdfRow } from '../../src/types/project';
+import { attachElementsToPdfs } from '../../src/utils/pdfElements';
 import { extractProjectBlobs } from './project-temp';
 import { blockedFromDeletingPdf } from './revision-service';
 import { bindValue, carries, withRequiredFields } from './sql-values';
@@ -63,12 +64,12 @@ function message(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-function drawingRow(db: Db, pdfId: unknown): Record<string, any> | undefined {
-  return db.prepare('SELECT * FROM project_pdfs WHERE id = ?').get(bindValue(pdfId)) as Record<string, any> | undefined;
+function drawingRow(db: Db, pdfId: unknown): ProjectPdfRow | undefined {
+  return db.prepare('SELECT * FROM project_pdfs WHERE id = ?').get(bindValue(pdfId)) as ProjectPdfRow | undefined;
 }
 
 /** The drawing row, or the clear error every write raises for a drawing that is not there. */
-export function requireDrawing(db: Db, pdfId: unknown): Record<string, any> {
+export function requireDrawing(db: Db, pdfId: unknown): ProjectPdfRow {
   const row = drawingRow(db, pdfId);
   if (!row) throw new Error(DRAWING_NOT_FOUND);
   return row;
@@ -78,10 +79,10 @@ export function requireDrawing(db: Db, pdfId: unknown): Record<string, any> {
  * Every drawing in trade, order and id order, `pdf_path` pointing at its temporary copy when it
  * has one, with the missing mark and its NRM2 element tags.
  */
-export function getProjectPdfs(db: Db): Record<string, any>[] {
+export function getProjectPdfs(db: Db): ProjectPdfRecord[] {
   const rows = db
     .prepare('SELECT * FROM project_pdfs ORDER BY trade_label, pdf_order, id')
-    .all() as Record<string, any>[];
+    .all() as ProjectPdfRow[];
 
   let copies = new Map<number, string>();
   try {
@@ -89,11 +90,10 @@ export function getProjectPdfs(db: Db): Record<string, any>[] {
   } catch (err) {
     log.warn('[db:getProjectPdfs] temp extraction failed:', message(err));
   }
-  for (const row of rows) {
+  const listed = rows.map((row) => {
     const copy = copies.get(row.id);
-    if (copy) row.pdf_path = copy;
-    row.pdf_missing = !copy;
-  }
+    return { ...row, pdf_path: copy ?? row.pdf_path, pdf_missing: !copy };
+  });
 
   let tags: { pdf_id: number; nrm2_element: string }[] = [];
   try {
@@ -101,7 +101,7 @@ export function getProjectPdfs(db: Db): Record<string, any>[] {
   } catch (err) {
     log.warn('[db:getProjectPdfs] element join read failed:', message(err));
   }
-  return attachElementsToPdfs(rows, tags);
+  return attachElementsToPdfs(listed, tags);
 }
 
 /**
@@ -313,18 +313,18 @@ export function updateProjectPdf(db: Db, pdfId: unknown, patch: ProjectPdfPatch 
 }
 
 /** The drawing's page of that number, created without a scale when missing. */
-export function getOrCreatePageForPdf(db: Db, pdfId: unknown, pageNumber: unknown): Record<string, any> {
+export function getOrCreatePageForPdf(db: Db, pdfId: unknown, pageNumber: unknown): PageRow {
   const drawing = requireDrawing(db, pdfId);
   if (typeof pageNumber !== 'number' || !Number.isInteger(pageNumber) || pageNumber < 1) {
     throw new Error('Page number must be a whole number from 1');
   }
   const find = db.prepare('SELECT * FROM pages WHERE pdf_id = ? AND page_number = ? ORDER BY id LIMIT 1');
-  const existing = find.get(drawing.id, pageNumber) as Record<string, any> | undefined;
+  const existing = find.get(drawing.id, pageNumber) as PageRow | undefined;
   if (existing) return existing;
   const info = db
     .prepare('INSERT INTO pages (project_id, pdf_id, page_number) VALUES (?, ?, ?)')
     .run(drawing.project_id, drawing.id, pageNumber);
-  return db.prepare('SELECT * FROM pages WHERE id = ?').get(info.lastInsertRowid) as Record<string, any>;
+  return db.prepare('SELECT * FROM pages WHERE id = ?').get(info.lastInsertRowid) as PageRow;
 }
 
 /**

@@ -9,6 +9,7 @@ import {
   recolouredBulkhead,
   renamedBulkheadDescription,
 } from './bulkhead-naming';
+import type { ProjectItemTypeRow } from '../../src/types/project';
 import { log } from './logger';
 import { deleteOrOmitMeasurements, stampPriorDescription } from './revision-service';
 import { bindValue, carries, nowSeconds } from './sql-values';
@@ -106,7 +107,7 @@ export function newFinishValues(input: ProjectItemTypeInput): Record<string, unk
 }
 
 /** Active finishes by code; with a trade, that trade's and those without one. */
-export function getProjectItemTypes(db: Db, tradeLabel?: unknown): Record<string, any>[] {
+export function getProjectItemTypes(db: Db, tradeLabel?: unknown): ProjectItemTypeRow[] {
   if (typeof tradeLabel === 'string' && tradeLabel !== '') {
     return db
       .prepare(
@@ -114,9 +115,9 @@ export function getProjectItemTypes(db: Db, tradeLabel?: unknown): Record<string
           WHERE active = 1 AND (trade = ? OR trade IS NULL OR trade = '')
           ORDER BY code`,
       )
-      .all(tradeLabel) as Record<string, any>[];
+      .all(tradeLabel) as ProjectItemTypeRow[];
   }
-  return db.prepare('SELECT * FROM project_item_types WHERE active = 1 ORDER BY code').all() as Record<string, any>[];
+  return db.prepare('SELECT * FROM project_item_types WHERE active = 1 ORDER BY code').all() as ProjectItemTypeRow[];
 }
 
 export function saveProjectItemType(db: Db, input: ProjectItemTypeInput | null | undefined): { id: number } {

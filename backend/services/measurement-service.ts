@@ -3,8 +3,8 @@
 // quantity rules; every change of several rows is one transaction.
 import type Database from 'better-sqlite3';
 import { calculateRawQuantity, isPartitioningWall, parseMetadata, wallZoneHeights } from '../../src/utils/quantity-rules';
-import { areaForPoint, type Point, type ZoneShape } from './area-geometry';
-import type { MeasurementRow } from './db-types';
+import { areaForPoint, type Point, type ZoneShape } from '../../src/utils/areaGeometry';
+import type { MeasurementRow, ProjectMeasurement, SaveMeasurementResult, TrashedMeasurement } from '../../src/types/project';
 import { log } from './logger';
 import { currentRevisionId, deleteOrOmitMeasurements, stampPriorQuantity } from './revision-service';
 import { nowSeconds, readProjectHeights, readZoneHeights } from './quantity-inputs';
@@ -38,15 +38,6 @@ export interface SaveMeasurementRequest {
   label?: string | null;
   room?: string | null;
   areaId?: number | null;
-}
-
-export interface SaveMeasurementResult {
-  id: number;
-  quantity: number;
-  unit: string;
-  metadata_json: string | null;
-  area_id: number | null;
-  revision_id: number;
 }
 
 export interface MeasurementPatch {
@@ -439,8 +430,6 @@ export function getMeasurements(db: Db, pageId: number): MeasurementRow[] {
   return cachedStatement(db, 'SELECT * FROM measurements WHERE page_id = ? AND deleted_at IS NULL ORDER BY created_at, id').all(pageId) as MeasurementRow[];
 }
 
-export type ProjectMeasurement = MeasurementRow & { pageNumber: number; scale_px: number | null; pdf_id: number | null };
-
 export function getAllMeasurements(db: Db, projectId: number): ProjectMeasurement[] {
   const live = (cachedStatement(db, 'SELECT COUNT(*) AS n FROM measurements m JOIN pages p ON p.id = m.page_id WHERE p.project_id = ? AND m.deleted_at IS NULL')
     .get(projectId) as { n: number }).n;
@@ -459,7 +448,7 @@ export function getAllMeasurements(db: Db, projectId: number): ProjectMeasuremen
 
 const TRASH_CONDITION = `m.deleted_at IS NOT NULL AND ${excludeOmittedSql('m.omitted_in_revision_id')} AND ${excludeSplitParentsSql('m.id')}`;
 
-export function getTrashedMeasurements(db: Db): (MeasurementRow & { pageNumber: number; pdf_id: number | null })[] {
+export function getTrashedMeasurements(db: Db): TrashedMeasurement[] {
   return db
     .prepare(
       `SELECT m.*, p.page_number AS pageNumber, p.pdf_id

@@ -3,10 +3,11 @@
 // input from the project file and writes the plan down in one transaction. Nothing is removed:
 // trades, finish trades and existing tags stay, so going back to trades is one flag.
 import type Database from 'better-sqlite3';
+import { EXPECTED_TRADE_COUNT, TRADE_TO_NRM2 } from '../../src/config/trades';
 import { requireDrawing } from './drawing-service';
 import { log } from './logger';
-import { describeNrm2Plan, planNrm2Conversion, type Nrm2ConversionPlan, type Nrm2PlanInput } from './nrm2-conversion';
-import { attachElementsToPdfs, sanitiseElementCodes } from './pdf-elements';
+import { describeNrm2Plan, planNrm2Conversion, type Nrm2ConversionPlan, type Nrm2PlanInput } from '../../src/utils/nrm2Conversion';
+import { attachElementsToPdfs, sanitiseElementCodes } from '../../src/utils/pdfElements';
 import { bindValue, nowSeconds } from './sql-values';
 
 type Db = Database.Database;
@@ -14,6 +15,20 @@ type Db = Database.Database;
 export const PROJECT_NOT_FOUND = 'Project not found';
 
 export type Nrm2PlanAnswer = Nrm2ConversionPlan & { summary: string };
+
+/** The drift warning for a trade map of `count` rows, or null when the count is as expected. */
+export function tradeMapDriftWarning(count: number, expected: number = EXPECTED_TRADE_COUNT): string | null {
+  if (count === expected) return null;
+  return (
+    `[nrm2-config] TRADE_TO_NRM2 has ${count} trades but ${expected} are expected: the interface's ` +
+    `trade list and the back end's trade map have drifted apart and must be brought back into step`
+  );
+}
+
+// The conversion files drawings by the trade map: a map out of step with the trade list is said
+// once, when the back end loads.
+const driftWarning = tradeMapDriftWarning(Object.keys(TRADE_TO_NRM2).length);
+if (driftWarning) log.warn(driftWarning);
 
 export function getPdfElements(db: Db, pdfId: unknown): string[] {
   const rows = db.prepare('SELECT nrm2_element FROM project_pdf_elements WHERE pdf_id = ?').all(bindValue(pdfId)) as {

@@ -2,7 +2,7 @@
 // records a history row (the quantities and page scales before the change) so that the change
 // can be reverted exactly; 20 rows are kept per scope and id.
 import type Database from 'better-sqlite3';
-import type { PageRow } from './db-types';
+import type { PageRow } from '../../src/types/project';
 import { log } from './logger';
 import { nowSeconds } from './quantity-inputs';
 import { recalcMeasurements, type RecalcRow } from './quantity-repair';

@@ -12,22 +12,21 @@ import { finishSave, UNFINISHED_SAVE_KEY } from './project-copy';
 import { addToRecents, removeFromRecents } from './recents';
 import { isUnsavedProjectPath } from './unsaved-folder';
 import { isRevised, projectNames } from './revision-service';
+import type { ProjectRecord } from '../../src/types/project';
 
 export const PROJECT_FILES_FOLDER = 'Project Files';
 export const INVALID_RECENT_PATH = 'Project file path is invalid. It may have been moved or deleted.';
 
-export type ProjectRow = Record<string, unknown> & { id: number; name: string; client_name: string | null };
-
 const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** The first `projects` row with its client's name, or null. */
-export function readProjectRow(db: Database.Database): ProjectRow | null {
+export function readProjectRow(db: Database.Database): ProjectRecord | null {
   const row = db
     .prepare(
       `SELECT p.*, (SELECT c.name FROM clients c WHERE c.id = p.client_id) AS client_name
        FROM projects p ORDER BY p.id LIMIT 1`,
     )
-    .get() as ProjectRow | undefined;
+    .get() as ProjectRecord | undefined;
   return row ?? null;
 }
 
@@ -158,7 +157,7 @@ function unfinishedSaveOf(db: Database.Database): boolean {
 }
 
 /** Opens the file and reads its row and recents entry; a failure forgets the half-opened handle. */
-function openAndRead(dbPath: string, recentsName: (row: ProjectRow | null) => string | null): { db: Database.Database; row: ProjectRow | null } {
+function openAndRead(dbPath: string, recentsName: (row: ProjectRecord | null) => string | null): { db: Database.Database; row: ProjectRecord | null } {
   try {
     const db = openProjectDb(dbPath);
     const row = readProjectRow(db);
@@ -182,7 +181,7 @@ function openAndRead(dbPath: string, recentsName: (row: ProjectRow | null) => st
 }
 
 /** Opens a project file by path; answers its row, or null for a file without one. */
-export async function openProjectFile(dbPath: string): Promise<ProjectRow | null> {
+export async function openProjectFile(dbPath: string): Promise<ProjectRecord | null> {
   assertSafeProjectDbPath(dbPath);
   const { db, row } = openAndRead(dbPath, (r) => (r ? String(r.name ?? '') : null));
   await setupOpenedProject(db, dbPath);
@@ -190,7 +189,7 @@ export async function openProjectFile(dbPath: string): Promise<ProjectRow | null
 }
 
 /** Opens an entry of the recents list; a path the guard refuses leaves the list. */
-export async function openRecentProject(dbPath: string): Promise<ProjectRow | null> {
+export async function openRecentProject(dbPath: string): Promise<ProjectRecord | null> {
   try {
     assertSafeProjectDbPath(dbPath);
   } catch (err) {

@@ -2,13 +2,9 @@
 // revision chip and the export tab read. The file holds one project: every write goes to the
 // first `projects` row.
 import type Database from 'better-sqlite3';
-import {
-  createRevision as createRevisionRow,
-  getRevisions,
-  type RevisionBundle,
-  type RevisionRow,
-} from './revision-service';
-import { stripRevisionSuffix } from './revision-rules';
+import type { ProjectRecord, RevisionBundle, RevisionRow } from '../../src/types/project';
+import { createRevision as createRevisionRow, getRevisions } from './revision-service';
+import { stripRevisionSuffix } from '../../src/utils/revisionRules';
 
 type Db = Database.Database;
 
@@ -20,20 +16,19 @@ export interface ProjectUpdate {
   exportFolder?: string | null;
 }
 
-export type { RevisionBundle };
-
 /** The project row with its client's name; undefined when no row has the id. */
-export function getProject(db: Db, id: unknown): Record<string, unknown> | undefined {
+export function getProject(db: Db, id: unknown): ProjectRecord | undefined {
   return db
     .prepare(
       `SELECT p.*, c.name AS client_name
          FROM projects p LEFT JOIN clients c ON c.id = p.client_id
         WHERE p.id = ?`,
     )
-    .get(id) as Record<string, unknown> | undefined;
+    .get(id) as ProjectRecord | undefined;
 }
 
-function firstProjectId(db: Db): number | undefined {
+/** The id of the file's first project row; undefined in a file without one. */
+export function firstProjectId(db: Db): number | undefined {
   const row = db.prepare('SELECT id FROM projects ORDER BY id LIMIT 1').get() as { id: number } | undefined;
   return row?.id;
 }

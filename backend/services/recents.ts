@@ -4,14 +4,8 @@
 // is kept in memory, and entries are never tested against the disk when the list is read.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { RecentProject } from '../../src/types/project';
 import { getUserDataDir } from './user-folders';
-
-export interface RecentProject {
-  name: string;
-  dbPath: string;
-  lastOpened: number;
-  revisionLetter?: string;
-}
 
 export const MAX_RECENTS = 10;
 export const RECENTS_FILE = 'recent-projects.json';

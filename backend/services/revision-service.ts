@@ -2,16 +2,21 @@
 // names the project reads under, and the traces a change to issued work leaves behind
 // (omission, prior quantity, prior description) with the guard on deleting a drawing.
 import type Database from 'better-sqlite3';
-import type { MeasurementRow, ProjectItemTypeRow, RevisionRow } from './db-types';
+import type {
+  MeasurementRow,
+  ProjectItemTypeRow,
+  ProjectNames,
+  RevisionBundle,
+  RevisionRow,
+} from '../../src/types/project';
 import {
   displayProjectName,
   isSubstantiveDescriptionChange,
   revisionExportFolderName,
   revisionLetter,
   stripRevisionSuffix,
-} from './revision-rules';
+} from '../../src/utils/revisionRules';
 
-export type { RevisionRow } from './db-types';
 
 type Db = Database.Database;
 
@@ -20,20 +25,6 @@ export const CURRENT_KEY = 'current_revision_id';
 
 /** Ids looked up per query, well inside SQLite's limit on bound values. */
 export const ID_CHUNK_SIZE = 500;
-
-export interface ProjectNames {
-  baseName: string;
-  letter: string;
-  revisionCount: number;
-  displayName: string;
-  exportFolderName: string;
-}
-
-export interface RevisionBundle extends ProjectNames {
-  revisions: RevisionRow[];
-  currentId: number;
-  isRevised: boolean;
-}
 
 export interface NewRevision {
   name?: string | null;

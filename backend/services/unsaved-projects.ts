@@ -8,8 +8,15 @@ import { createNewProjectDb, getProjectDb, insertPdfBlob, openProjectDb, resetCa
 import { sanitiseFilename } from './filename';
 import { log } from './logger';
 import { assertSafePdfReadPath } from './path-guard';
-import { closeOpenProject, readProjectRow, type ProjectRow } from './project-open';
+import { closeOpenProject, readProjectRow } from './project-open';
 import { extractProjectBlobs } from './project-temp';
+import type {
+  AddPdfsResult,
+  FailedFile,
+  OrphanedTempProject,
+  ProjectRecord,
+  TempProjectResult,
+} from '../../src/types/project';
 import { canLandAt, copyProjectInto, finishSave } from './project-copy';
 import { addToRecents, removeFromRecents } from './recents';
 import {
@@ -34,32 +41,6 @@ export { TEMP_PROJECT_PREFIX } from './unsaved-folder';
 export const UNTITLED_PROJECT = 'Untitled Project';
 export const NOT_UNSAVED_PATH = 'That path is not an unsaved project.';
 
-export interface FailedFile {
-  name: string;
-  code: string | null;
-}
-
-export interface TempProjectResult {
-  project: ProjectRow | null;
-  dbPath: string;
-  pdfId: number | null;
-  pdfCount: number;
-  isTemporary: true;
-  failed: FailedFile[];
-}
-
-export interface AddPdfsResult {
-  added: number;
-  firstPdfId: number | null;
-  failed: FailedFile[];
-  skipped: { name: string }[];
-}
-
-export interface OrphanedTempProject {
-  dbPath: string;
-  mtime: number;
-  size: number;
-}
 
 const SIDE_SUFFIXES = ['-wal', '-shm'];
 // A journal left beside a deleted file would be played into a later file of the same name.
@@ -250,7 +231,7 @@ function removeWithSides(file: string): { unlinked: boolean; error: unknown } {
 export async function saveTempProjectAs(
   payload: unknown,
   picker: FolderPicker,
-): Promise<{ project: ProjectRow | null; dbPath: string } | null> {
+): Promise<{ project: ProjectRecord | null; dbPath: string } | null> {
   const { tempDbPath, projectName, clientName } = (payload ?? {}) as {
     tempDbPath?: unknown;
     projectName?: unknown;

@@ -15,7 +15,7 @@ import {
   type ReassignContext,
   type ReassignResult,
 } from './area-reassign-service';
-import type { AreaRow, MeasurementRow } from './db-types';
+import type { AreaRow, MeasurementRow } from '../../src/types/project';
 import { newSyncGroupId } from './drawing-service';
 import { log } from './logger';
 import { nowSeconds } from './quantity-inputs';

@@ -10,6 +10,7 @@ import { WelcomeCard } from './onboarding/WelcomeCard';
 import { Workspace } from './workspace/Workspace';
 import { installAcceleratorLayer } from './window-chrome/acceleratorLayer';
 import { WindowChrome } from './window-chrome/WindowChrome';
+import { member } from '../bridge';
 
 export type PlatformKind = 'mac' | 'win' | 'linux';
 
@@ -18,15 +19,6 @@ export const MANAGE_PDFS_EVENT = 'varnoke:menu-manage-pdfs';
 
 const DARK_TITLE_BAR = { color: '#1a1a2e', symbolColor: '#e5e7eb' };
 const LIGHT_TITLE_BAR = { color: '#f5f5f7', symbolColor: '#1a1a2e' };
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyFn = (...args: any[]) => any;
-
-/** A bridge member, or null when the page runs without it. */
-function member(group: string, name: string): AnyFn | null {
-  const fn = typeof window !== 'undefined' ? window.api?.[group]?.[name] : undefined;
-  return typeof fn === 'function' ? fn : null;
-}
 
 /** Calls a bridge member, swallowing a missing member and any failure. */
 function tryCall(group: string, name: string, ...args: unknown[]): unknown {

@@ -49,6 +49,7 @@ import {
   tileCache,
   type PageBitmap,
 } from '../pdf/pdfRenderCaches';
+import { member } from '../bridge';
 
 export {
   bitmapCache,
@@ -63,14 +64,6 @@ export {
 export { dpiBucketForZoom, rotateTileClip, tileClipRect, tileDpiForZoom, tileKey } from '../utils/pdfRenderMath';
 
 export const UNKNOWN_HANDLE = 'Unknown document handle';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyFn = (...args: any[]) => any;
-
-function member(group: string, name: string): AnyFn | null {
-  const fn = typeof window !== 'undefined' ? window.api?.[group]?.[name] : undefined;
-  return typeof fn === 'function' ? fn : null;
-}
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

@@ -1,6 +1,8 @@
 // The thumbnail of a drawing's first page for one tile of the drawings sidebar.
 import { useEffect, useState } from 'react';
-import type { ProjectPdfRow } from '../types/project';
+import { getApi } from '../bridge';
+import { isPdfMissing } from '../stores/projectStore';
+import type { ProjectPdfRecord } from '../types/project';
 import { THUMBNAIL_DPI, enqueueThumbnailRender, hasCacheGroup, jpegToDataUrl, prerenderPage, thumbnailCache } from '../pdf/pdfPrerender';
 
 export interface PdfThumbnail {
@@ -9,13 +11,9 @@ export interface PdfThumbnail {
   missing: boolean;
 }
 
-function isMissing(row: Partial<ProjectPdfRow> | null | undefined): boolean {
-  return row?.pdf_missing === true || row?.pdf_missing === 1;
-}
-
-export function usePdfThumbnail(row: Partial<ProjectPdfRow> | null | undefined, dbPath: string | null | undefined, enabled = true): PdfThumbnail {
+export function usePdfThumbnail(row: Partial<ProjectPdfRecord> | null | undefined, dbPath: string | null | undefined, enabled = true): PdfThumbnail {
   const path = typeof row?.pdf_path === 'string' && row.pdf_path ? row.pdf_path : null;
-  const missing = isMissing(row);
+  const missing = isPdfMissing(row);
   const [state, setState] = useState(() => ({
     url: path ? thumbnailCache.peek(path) ?? null : null,
     loading: !!path && !missing && !thumbnailCache.has(path),
@@ -34,7 +32,7 @@ export function usePdfThumbnail(row: Partial<ProjectPdfRow> | null | undefined, 
     }
     setState({ url: null, loading: true });
     let cancelled = false;
-    const load = () => window.api.cache.loadRender({ dbPath, pdfPath: path, pageNumber: 1, dpi: THUMBNAIL_DPI });
+    const load = () => getApi().cache.loadRender({ dbPath, pdfPath: path, pageNumber: 1, dpi: THUMBNAIL_DPI });
     void (async () => {
       try {
         let bytes = await load();

@@ -26,7 +26,7 @@ import {
 import { useProjectStore } from '../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
 import { useUiStore } from '../stores/uiStore';
-import type { AreaRow, PageRow } from '../types/project';
+import type { ZoneRecord, PageRow } from '../types/project';
 import type { ZoneHeights } from '../utils/quantity-rules';
 import { safeParsePoints, requantify, toPointList, type RequantifyContext } from '../utils/measurementQuantities';
 
@@ -77,7 +77,7 @@ function numberOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-function zoneHeightsOf(zone: AreaRow): ZoneHeights {
+function zoneHeightsOf(zone: ZoneRecord): ZoneHeights {
   return {
     ceiling_height: numberOrNull(zone.ceiling_height) ?? numberOrNull(zone.ceilingHeight),
     opening_height: numberOrNull(zone.opening_height) ?? numberOrNull(zone.openingHeight),
@@ -129,7 +129,7 @@ function savedAndSettled(): void {
 }
 
 export async function loadMeasurements(pageId: number): Promise<void> {
-  const rows = (await getApi().db.getMeasurements(pageId)) as Measurement[];
+  const rows = await getApi().db.getMeasurements(pageId);
   pageStore().setMeasurements((rows ?? []).map(withPoints), pageId);
 }
 
@@ -156,7 +156,7 @@ export async function saveMeasurement(draft: MeasurementDraft, options: SaveOpti
     let before: AreaPageSnapshot | null = null;
     try {
       const drawn = await api.db.getDrawnAreasForPage(page.id);
-      if (Array.isArray(drawn) && drawn.length > 0) before = await api.db.captureAreaPageSnapshot(page.id);
+      if (Array.isArray(drawn) && drawn.length > 0) before = (await api.db.captureAreaPageSnapshot(page.id)) as AreaPageSnapshot | null;
     } catch (error) {
       console.warn('[useMeasurements] pre-save snapshot failed:', error);
       before = null;
@@ -219,7 +219,7 @@ export async function saveMeasurement(draft: MeasurementDraft, options: SaveOpti
         await loadMeasurements(page.id);
         let after: AreaPageSnapshot | null = null;
         try {
-          after = await api.db.captureAreaPageSnapshot(page.id);
+          after = (await api.db.captureAreaPageSnapshot(page.id)) as AreaPageSnapshot | null;
         } catch (error) {
           console.warn('[useMeasurements] post-save snapshot failed:', error);
         }

@@ -4,6 +4,7 @@
 // getViewport/render, from bounded caches that share one load per path.
 import { LruCache } from '../utils/lruCache';
 import { pageToBitmapScale } from '../utils/pdfRenderMath';
+import { member, type BridgeMember } from '../bridge';
 
 export { pageToBitmapScale };
 
@@ -41,15 +42,7 @@ export interface PdfReaderLib {
   getDocument(src: { data: Uint8Array; isEvalSupported: boolean; [k: string]: unknown }): { promise: Promise<unknown>; destroy?: () => unknown };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyFn = (...args: any[]) => any;
-
-function member(group: string, name: string): AnyFn | null {
-  const fn = typeof window !== 'undefined' ? window.api?.[group]?.[name] : undefined;
-  return typeof fn === 'function' ? fn : null;
-}
-
-function requireMember(group: string, name: string): AnyFn {
+function requireMember(group: string, name: string): BridgeMember {
   const fn = member(group, name);
   if (!fn) throw new Error(`The back-end operation ${group}.${name} is not available`);
   return fn;

@@ -4,20 +4,13 @@ import { LruCache } from '../utils/lruCache';
 import { FULL_PAGE_MAX_PIXELS, JPEG_QUALITY } from '../utils/pdfRenderMath';
 import { loadPdfDocument, toBytes } from './pdfLoader';
 import { bitmapCache, rendersInFlight } from './pdfRenderCaches';
+import { member } from '../bridge';
 
 export const PRERENDER_IDLE_MS = 2000;
 export const THUMBNAIL_DPI = 48;
 export const THUMBNAIL_CONCURRENCY = 2;
 
 export const thumbnailCache = new LruCache<string, string>(80);
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyFn = (...args: any[]) => any;
-
-function member(group: string, name: string): AnyFn | null {
-  const fn = typeof window !== 'undefined' ? window.api?.[group]?.[name] : undefined;
-  return typeof fn === 'function' ? fn : null;
-}
 
 export function hasCacheGroup(): boolean {
   return !!member('cache', 'loadRender') && !!member('cache', 'saveRender');

@@ -1,7 +1,7 @@
 // The interface's memory of measurements: the page's rows, the project's rows, the clipboard and
 // the undo and redo stacks. The store never talks to the back end; the undo commands do.
 import { create } from 'zustand';
-import { getApi } from '../bridge';
+import { getApi, member } from '../bridge';
 import type { PageRow } from '../types/project';
 import { safeParsePoints, toPointList } from '../utils/measurementQuantities';
 import { useProjectStore } from './projectStore';
@@ -28,6 +28,9 @@ export interface Measurement {
   metadata_json?: string | null;
   area_id?: number | null;
   z_order?: number | null;
+  /** On rows of the project-wide list: the drawing and scale of the measurement's page. */
+  pdf_id?: number | null;
+  scale_px?: number | null;
   [column: string]: unknown;
 }
 
@@ -192,7 +195,7 @@ export async function reloadPageMeasurements(pageId: number): Promise<void> {
   const project = useProjectStore.getState().project;
   const pageRead = (async () => {
     try {
-      const rows = (await api.db.getMeasurements(pageId)) as Measurement[];
+      const rows = await api.db.getMeasurements(pageId);
       store().setMeasurements((rows ?? []).map(withPoints), pageId);
     } catch {
       // the page is read again when it is next shown
@@ -201,7 +204,7 @@ export async function reloadPageMeasurements(pageId: number): Promise<void> {
   const projectRead = (async () => {
     if (!project) return;
     try {
-      const rows = (await api.db.getAllMeasurements(project.id)) as Measurement[];
+      const rows = await api.db.getAllMeasurements(project.id);
       store().setAllMeasurements((rows ?? []).map(withPoints));
     } catch {
       // the project list is read again after the next change
@@ -308,8 +311,8 @@ export function hasDraggedFiles(event: DragLike): boolean {
 /** The paths of the dropped PDF files; the bridge knows the path of a dropped file, the page does not. */
 export function droppedPdfPaths(event: DragLike): string[] {
   const files = Array.from(event.dataTransfer?.files ?? []);
-  const getPath = typeof window !== 'undefined' ? window.api?.file?.getPathForFile : undefined;
-  if (typeof getPath !== 'function') return [];
+  const getPath = member('file', 'getPathForFile');
+  if (!getPath) return [];
   return files
     .map((file) => {
       try {

@@ -1,13 +1,13 @@
 import { create } from 'zustand';
 import { getApi } from '../bridge';
 import type {
-  AreaRow,
   PageRow,
-  ProjectPdfRow,
-  ProjectRow,
+  ProjectPdfRecord,
+  ProjectRecord,
   ProjectSettings,
   RevisionBundle,
   SettingValue,
+  ZoneRecord,
 } from '../types/project';
 
 export interface PageDims {
@@ -21,23 +21,23 @@ export interface ReferenceDoc {
 }
 
 /** The drawing handed to `setCurrentPdf`: its row as loaded (a missing file has no path). */
-export type CurrentPdfInput = Pick<ProjectPdfRow, 'id'> & Partial<ProjectPdfRow>;
+export type CurrentPdfInput = Pick<ProjectPdfRecord, 'id'> & Partial<ProjectPdfRecord>;
 
 export interface ProjectState {
-  project: ProjectRow | null;
+  project: ProjectRecord | null;
   dbPath: string | null;
   revisionState: RevisionBundle | null;
   loadToken: number;
   currentPdfId: number | null;
   currentPdfPath: string | null;
   currentTrade: string | null;
-  projectPdfs: ProjectPdfRow[];
+  projectPdfs: ProjectPdfRecord[];
   pageCount: number;
   currentPage: number;
   pages: Record<number, PageRow>;
   currentPageDims: PageDims | null;
   settings: ProjectSettings;
-  areas: AreaRow[];
+  areas: ZoneRecord[];
   referenceDocs: ReferenceDoc[];
   isTemporary: boolean;
   tempDbPath: string | null;
@@ -45,17 +45,17 @@ export interface ProjectState {
   areasVersion: number;
   drawnAreasVersion: number;
 
-  setProject: (project: ProjectRow | null, dbPath: string | null) => void;
+  setProject: (project: ProjectRecord | null, dbPath: string | null) => void;
   reset: () => void;
-  markSaved: (project: ProjectRow, dbPath: string) => void;
+  markSaved: (project: ProjectRecord | null, dbPath: string) => void;
   setRevisionState: (bundle: RevisionBundle | null) => void;
-  setProjectPdfs: (list: ProjectPdfRow[]) => void;
+  setProjectPdfs: (list: ProjectPdfRecord[]) => void;
   setCurrentPdf: (pdf: CurrentPdfInput | null) => void;
   setPageCount: (n: number) => void;
   setCurrentPage: (n: number) => void;
   setPageData: (pageNumber: number, row: PageRow) => void;
   setCurrentPageDims: (dims: PageDims | null) => void;
-  setAreas: (list: AreaRow[]) => void;
+  setAreas: (list: ZoneRecord[]) => void;
   bumpAreasVersion: () => void;
   bumpDrawnAreasVersion: () => void;
   setReferenceDocs: (list: ReferenceDoc[]) => void;
@@ -72,13 +72,15 @@ export const DEFAULT_PROJECT_SETTINGS: Readonly<ProjectSettings> = Object.freeze
 
 const defaultSettings = (): ProjectSettings => ({ ...DEFAULT_PROJECT_SETTINGS });
 
-function tradeOf(pdf: Partial<ProjectPdfRow> | undefined | null): string | null {
+function tradeOf(pdf: Partial<ProjectPdfRecord> | undefined | null): string | null {
   const label = pdf?.trade_label;
   return typeof label === 'string' ? label : null;
 }
 
-function isMissing(pdf: Partial<ProjectPdfRow>): boolean {
-  return pdf.pdf_missing === true || pdf.pdf_missing === 1;
+/** Whether a drawing's embedded bytes could not be extracted (its row has no usable path). */
+export function isPdfMissing(pdf: Partial<ProjectPdfRecord> | null | undefined): boolean {
+  const flag: unknown = pdf?.pdf_missing;
+  return flag === true || flag === 1;
 }
 
 /** The drawing fields, as they stand while no drawing of the project is shown. */
@@ -144,7 +146,7 @@ export const useProjectStore = create<ProjectState>()((set, get) => ({
   setCurrentPdf: (pdf) =>
     set((s) => {
       const id = pdf?.id ?? null;
-      const path = pdf && !isMissing(pdf) && typeof pdf.pdf_path === 'string' ? pdf.pdf_path : null;
+      const path = pdf && !isPdfMissing(pdf) && typeof pdf.pdf_path === 'string' ? pdf.pdf_path : null;
       const same = id === s.currentPdfId;
       return {
         currentPdfId: id,

@@ -1,18 +1,8 @@
 import { create } from 'zustand';
 
-export type UpdateState = 'idle' | 'checking' | 'available' | 'downloading' | 'downloaded' | 'error';
+import type { UpdateState, UpdateStatus } from '../types/bridge';
 
-export interface UpdateStatus {
-  state: UpdateState;
-  version?: string | null;
-  releaseNotes?: string | null;
-  releaseDate?: string | null;
-  percent?: number;
-  bytesPerSecond?: number;
-  transferred?: number;
-  total?: number;
-  message?: string;
-}
+export type { UpdateState, UpdateStatus };
 
 export interface UpdateStoreState {
   status: UpdateStatus;

@@ -1,80 +1,291 @@
-// Row shapes the interface receives from the back end. Columns reach the interface unchanged
-// (snake case); only the fields the interface reads are typed, the rest pass through.
+// Row shapes of the project file, as SQLite answers them (snake case, flags 0/1, times in unix
+// seconds, JSON as text), and the records the back end answers the interface with. One
+// definition for both sides: the back end's services type their reads with these, and the
+// interface's stores hold them. Written as type literals (not interfaces) so that a row reads as
+// a plain record wherever a rule takes one.
 
-export interface ProjectRow {
+export type GeometryType = 'line' | 'area' | 'count' | 'manual';
+export type Flag = 0 | 1;
+
+export type ProjectRow = {
   id: number;
   name: string;
-  client_name?: string | null;
-  export_folder?: string | null;
-  nrm2_native?: number;
-  nrm2_converted_at?: number | null;
-  [column: string]: unknown;
-}
+  client_id: number | null;
+  pdf_path: string;
+  export_folder: string | null;
+  created_at: number;
+  updated_at: number;
+  is_tutorial: number;
+  nrm2_native: number;
+  nrm2_converted_at: number | null;
+};
 
-export interface ProjectPdfRow {
+/** The project row as the back end answers it: with its client's name. */
+export type ProjectRecord = ProjectRow & { client_name: string | null };
+
+export type ClientRow = {
   id: number;
-  trade_label?: string | null;
-  display_name?: string | null;
-  pdf_path?: string | null;
-  pdf_missing?: boolean | number;
-  no_scale?: number;
-  display_rotation?: number | null;
-  [column: string]: unknown;
-}
+  name: string;
+  created_at: number;
+};
 
-export interface PageRow {
+export type ProjectPdfRow = {
   id: number;
-  page_number?: number;
-  scale_px?: number | null;
-  [column: string]: unknown;
-}
+  project_id: number;
+  trade_label: string;
+  pdf_path: string;
+  display_name: string;
+  pdf_order: number;
+  completed: number;
+  created_at: number;
+  area_id: number | null;
+  export_overrides_json: string | null;
+  detected_rotation: number | null;
+  display_rotation: number;
+  titleblock_json: string | null;
+  no_scale: number;
+};
 
-export interface AreaRow {
+/**
+ * A drawing as the drawing list answers it: `pdf_path` is the extracted copy of its embedded
+ * bytes, `pdf_missing` set when there is none, and its NRM2 element tags, sorted.
+ */
+export type ProjectPdfRecord = ProjectPdfRow & { pdf_missing: boolean; nrm2_elements: string[] };
+
+export type PdfBlobMeta = {
+  filename: string;
+  byte_size: number;
+  created_at: number;
+};
+
+export type PdfBlobListEntry = {
+  project_pdf_id: number;
+  filename: string;
+  byte_size: number;
+};
+
+export type ProjectPdfElementRow = {
+  id: number;
+  pdf_id: number;
+  nrm2_element: string;
+  created_at: number;
+};
+
+export type PageRow = {
+  id: number;
+  project_id: number;
+  pdf_id: number | null;
+  page_number: number;
+  scale_px: number | null;
+  scale_set: number;
+  scale_manual: number;
+  scale_ratio_intended: string | null;
+  scale_paper_intended: string | null;
+  canvas_width: number | null;
+  canvas_height: number | null;
+  detected_finishes_json: string | null;
+};
+
+export type MeasurementRow = {
+  id: number;
+  page_id: number;
+  item_type_id: number | null;
+  item_code: string;
+  item_description: string;
+  geometry_type: GeometryType;
+  points_json: string;
+  quantity: number;
+  unit: string;
+  label: string | null;
+  export_row: number | null;
+  colour: string;
+  metadata_json: string | null;
+  is_derived: number;
+  room: string | null;
+  deleted_at: number | null;
+  created_at: number;
+  updated_at: number;
+  area_id: number | null;
+  z_order: number;
+  parent_id: number | null;
+  revision_id: number;
+  omitted_in_revision_id: number | null;
+  prior_quantity: number | null;
+  prior_revision_id: number | null;
+};
+
+/** What a measurement save answers: the new row's id and the figures the back end worked out. */
+export type SaveMeasurementResult = {
+  id: number;
+  quantity: number;
+  unit: string;
+  metadata_json: string | null;
+  area_id: number | null;
+  revision_id: number;
+};
+
+/** A measurement of the whole project's list: with its page's number, scale and drawing. */
+export type ProjectMeasurement = MeasurementRow & { pageNumber: number; scale_px: number | null; pdf_id: number | null };
+
+/** A measurement in the trash: with its page's number and drawing. */
+export type TrashedMeasurement = MeasurementRow & { pageNumber: number; pdf_id: number | null };
+
+export type ProjectItemTypeRow = {
+  id: number;
+  code: string;
+  description: string;
+  unit: string;
+  colour: string;
+  is_wall: number;
+  wall_type: string;
+  bulkhead_height: number;
+  line_width: number;
+  line_opacity: number;
+  line_style: string;
+  recommended_rate: number | null;
+  rate_source: string | null;
+  rate_notes: string | null;
+  rates_item_id: number | null;
+  active: number;
+  skirting_item_type_id: number | null;
+  trade: string | null;
+  auto_skirting: number;
+  marker_shape: string;
+  marker_size: number;
+  markup: number | null;
+  item_height: number | null;
+  created_at: number;
+  perimeter_colour: string;
+  fill_opacity: number;
+  fill_pattern: string;
+  marker_symbol: string | null;
+  catalogue_item_code: string | null;
+  catalogue_attributes_json: string | null;
+  comparability_key: string | null;
+  catalogue_version: string | null;
+  extra_overs_json: string | null;
+  nrm2_element: string | null;
+  prior_description: string | null;
+  prior_description_revision_id: number | null;
+};
+
+export type AreaRow = {
+  id: number;
+  project_id: number;
+  name: string;
+  ceiling_height: number;
+  opening_height: number;
+  sort_order: number;
+  created_at: number;
+  page_id: number | null;
+  polygon_json: string | null;
+  fill_colour: string | null;
+  sync_group_id: string | null;
+};
+
+/** A zone of the project's zone list: with the drawing of its page (null for a named zone). */
+export type ZoneListRow = AreaRow & { pdf_id: number | null };
+
+/** A zone as the interface holds it: its heights read once, with the project's fallbacks. */
+export type ZoneRecord = Partial<ZoneListRow> & {
   id: number;
   name: string;
   ceilingHeight?: number | null;
   openingHeight?: number | null;
-  [column: string]: unknown;
-}
+};
 
-export interface RevisionRow {
+export type ReferenceDocRow = {
+  id: number;
+  project_id: number;
+  file_path: string;
+  file_type: 'pdf' | 'xlsx' | 'image' | string;
+  display_name: string;
+  sort_order: number;
+  rotation: number;
+};
+
+export type ScaleHistoryRow = {
+  id: number;
+  scope: 'page' | 'project';
+  scope_id: number;
+  old_scale_px: number | null;
+  new_scale_px: number | null;
+  snapshot_json: string;
+  created_at: number;
+};
+
+export type RevisionRow = {
   id: number;
   letter: string;
-  [column: string]: unknown;
-}
+  name: string;
+  notes: string | null;
+  created_at: number;
+  issued_at: number | null;
+};
 
-export interface RevisionBundle {
-  revisions: RevisionRow[];
-  currentId: number | null;
-  isRevised: boolean;
+/** The names a project shows and exports under at its open revision. */
+export type ProjectNames = {
   baseName: string;
   letter: string;
   revisionCount: number;
   displayName: string;
   exportFolderName: string;
-}
+};
 
-export interface ProjectItemTypeRow {
-  id: number;
-  code?: string | null;
-  description?: string | null;
-  unit?: string | null;
-  colour?: string | null;
-  [column: string]: unknown;
-}
+export type RevisionBundle = ProjectNames & {
+  revisions: RevisionRow[];
+  currentId: number;
+  isRevised: boolean;
+};
 
-export interface RecentProject {
+export type SettingRow = {
+  key: string;
+  value: string;
+};
+
+export type SchemaMigrationRow = {
+  version: number;
+  applied_at: number;
+  name: string;
+};
+
+/** One entry of the per-user recent-projects list. */
+export type RecentProject = {
   name: string;
   dbPath: string;
-  lastOpened?: number | null;
-  revisionLetter?: string | null;
-}
+  lastOpened: number;
+  revisionLetter?: string;
+};
 
-export interface OrphanedTempProject {
+/** A drawing that could not be added, with the file system's error code when there was one. */
+export type FailedFile = {
+  name: string;
+  code: string | null;
+};
+
+/** A new unsaved project: its file, its first drawing and what could not be added. */
+export type TempProjectResult = {
+  project: ProjectRecord | null;
   dbPath: string;
-  mtime?: number | null;
-  size?: number;
-}
+  pdfId: number | null;
+  pdfCount: number;
+  isTemporary: true;
+  failed: FailedFile[];
+};
+
+export type AddPdfsResult = {
+  added: number;
+  firstPdfId: number | null;
+  failed: FailedFile[];
+  skipped: { name: string }[];
+};
+
+/** An unsaved project's file left behind by an earlier run. */
+export type OrphanedTempProject = {
+  dbPath: string;
+  mtime: number;
+  size: number;
+};
 
 export type SettingValue = string | number | null;
 export type ProjectSettings = Record<string, SettingValue>;

@@ -27,6 +27,11 @@ export function installFakeApi(answers: Record<string, Record<string, unknown>> 
   return api;
 }
 
+/** Installs a hand-made `window.api` holding only the members a test gives. */
+export function setBridge(api: Record<string, Record<string, unknown>>): void {
+  (window as unknown as { api: unknown }).api = api;
+}
+
 export function removeFakeApi(): void {
   delete (window as unknown as { api?: unknown }).api;
 }

@@ -1,7 +1,7 @@
 // Records the passes of the annotated take-off PDF hand from one to the next.
 import type { PDFFont, PDFImage, PDFPage } from 'pdf-lib';
 import type { SymbolExportForm } from '../../../src/config/symbols';
-import type { AreaRow } from '../db-types';
+import type { AreaRow } from '../../../src/types/project';
 import type { Pt } from '../export-service';
 import type { Rgb } from './primitives';
 

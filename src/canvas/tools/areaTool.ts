@@ -15,7 +15,7 @@ export const areaTool: CanvasTool = {
   async finish(ctx, points) {
     const finish = finishForShape(ctx, points, 3);
     if (!finish) return;
-    await saveDrawnShape(ctx, { points, geometryType: 'area', itemType: finish as never, colour: (finish.colour as string) ?? null });
+    await saveDrawnShape(ctx, { points, geometryType: 'area', itemType: finish, colour: (finish.colour as string) ?? null });
   },
   offersCompletion: offersCompletionWhileDrawing,
 };

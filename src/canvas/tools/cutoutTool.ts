@@ -25,7 +25,7 @@ export const cutoutTool: CanvasTool = {
   async finish(ctx, points) {
     const project = useProjectStore.getState();
     const scale = project.pages[project.currentPage]?.scale_px ?? null;
-    const plan = planCutout(points, useMeasurementStore.getState().measurements, scale, useUiStore.getState().itemTypes as never);
+    const plan = planCutout(points, useMeasurementStore.getState().measurements, scale, useUiStore.getState().itemTypes);
     const toast = useToastStore.getState().pushToast;
     if (!plan.ok) {
       toast(cutoutMessage(plan.reason), { tone: 'warning' });

@@ -20,19 +20,19 @@ async function finishLine(ctx: ToolContext, points: Point[]): Promise<void> {
   if (!finish) return;
   const colour = (finish.colour as string) ?? null;
   if (!isTruthyFlag(finish.is_wall)) {
-    await saveDrawnShape(ctx, { points, geometryType: 'line', itemType: finish as never, colour });
+    await saveDrawnShape(ctx, { points, geometryType: 'line', itemType: finish, colour });
     return;
   }
   const project = useProjectStore.getState();
-  const result = wallQuantityForLine(points, project.pages[project.currentPage]?.scale_px ?? null, finish as never, {
+  const result = wallQuantityForLine(points, project.pages[project.currentPage]?.scale_px ?? null, finish, {
     tradeLabel: project.currentTrade,
     zone: drawingZone(),
-    settings: project.settings as never,
+    settings: project.settings,
   });
   await saveDrawnShape(ctx, {
     points,
     geometryType: 'line',
-    itemType: finish as never,
+    itemType: finish,
     colour,
     quantity: result.quantity,
     unit: result.unit,
@@ -43,7 +43,7 @@ async function finishLine(ctx: ToolContext, points: Point[]): Promise<void> {
 /** Files what was drawn as a plain line: the completion of a tool without its own. */
 export async function finishPlainLine(ctx: ToolContext, points: Point[]): Promise<void> {
   const finish = finishForShape(ctx, points, 2);
-  if (finish) await saveDrawnShape(ctx, { points, geometryType: 'line', itemType: finish as never, colour: (finish.colour as string) ?? null });
+  if (finish) await saveDrawnShape(ctx, { points, geometryType: 'line', itemType: finish, colour: (finish.colour as string) ?? null });
 }
 
 export const lineTool: CanvasTool = {

@@ -3,6 +3,7 @@ import { APP_VERSION, BUILD_DATE } from '../../version';
 import { BrandMark } from '../shared/BrandMark';
 import { ModalFrame } from '../shared/ModalFrame';
 import { Notice } from '../shared/Notice';
+import { member } from '../../bridge';
 
 const LICENCES_FAILED = 'Could not open the licences file.';
 
@@ -15,7 +16,7 @@ export function AboutDialog({ onClose }: { onClose: () => void }) {
   const openLicences = async () => {
     setMessage('');
     try {
-      const open = window.api?.app?.openThirdPartyNotices;
+      const open = member('app', 'openThirdPartyNotices');
       const opened = open ? await open() : undefined;
       if (opened === false) setMessage(LICENCES_FAILED);
     } catch {

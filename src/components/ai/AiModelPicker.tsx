@@ -1,4 +1,4 @@
-import type { AiFeatureModelInfo } from './aiTypes';
+import type { AiFeatureModelInfo } from '../../types/ai';
 
 export interface AiModelPickerProps {
   title: string;

@@ -21,7 +21,7 @@ import { AiKeyStatusBadge } from './AiKeyStatusBadge';
 import { AiModelPicker } from './AiModelPicker';
 import { AiUsagePanel } from './AiUsagePanel';
 import { SettingsToggle } from './SettingsToggle';
-import type { AiModelInfo, ConnectionTestResult } from './aiTypes';
+import type { AiModelInfo, ConnectionTestResult } from '../../types/ai';
 
 type MessageKind = 'ok' | 'info' | 'error';
 interface TabMessage {

@@ -252,7 +252,7 @@ function PatternLayer({ ring, pattern, colour, zoom }: { ring: Point[]; pattern:
   };
   if (pattern === 'dots') {
     return (
-      <Group name="fill-pattern" clipFunc={clip as never} listening={false}>
+      <Group name="fill-pattern" clipFunc={clip} listening={false}>
         <Shape
           name="pattern-dots"
           fill={colour}
@@ -289,7 +289,7 @@ function PatternLayer({ ring, pattern, colour, zoom }: { ring: Point[]; pattern:
   const lines = patternLines(pattern, box, spacing);
   if (lines.length === 0) return null;
   return (
-    <Group name="fill-pattern" clipFunc={clip as never} listening={false}>
+    <Group name="fill-pattern" clipFunc={clip} listening={false}>
       <Shape
         name={`pattern-${pattern}`}
         stroke={colour}

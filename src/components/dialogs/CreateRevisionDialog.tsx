@@ -3,7 +3,7 @@ import { getApi } from '../../bridge';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage } from '../../stores/toastStore';
 import type { RevisionBundle, RevisionRow } from '../../types/project';
-import { nextRevisionLetter } from '../../utils/revisionLetters';
+import { nextRevisionLetter } from '../../utils/revisionRules';
 import { Notice } from '../shared/Notice';
 import { buttonRow, DialogBackdrop, fieldLabel } from './DialogBackdrop';
 

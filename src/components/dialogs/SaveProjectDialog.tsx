@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { getApi } from '../../bridge';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage } from '../../stores/toastStore';
-import type { ProjectRow } from '../../types/project';
 import { Notice } from '../shared/Notice';
 import { buttonRow, DialogBackdrop, fieldLabel } from './DialogBackdrop';
 
@@ -25,7 +24,7 @@ export function SaveProjectDialog({ onClose }: { onClose: () => void }) {
     setSaving(true);
     try {
       const clientName = client.trim();
-      const answer: { project: ProjectRow; dbPath: string } | null = await getApi().db.saveTempProjectAs({
+      const answer = await getApi().db.saveTempProjectAs({
         tempDbPath: useProjectStore.getState().tempDbPath,
         projectName,
         clientName: clientName || null,

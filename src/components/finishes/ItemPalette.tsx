@@ -50,7 +50,7 @@ export function elsewhereText(n: number): string {
 }
 
 export function needsScale(finish: ProjectItemTypeRow): boolean {
-  const tool = toolForFinish(finish as never);
+  const tool = toolForFinish(finish);
   return tool !== null && tool !== 'count';
 }
 
@@ -62,7 +62,7 @@ export async function loadFinishes(): Promise<ProjectItemTypeRow[] | null> {
   const native = isTruthyFlag(project.project?.nrm2_native);
   try {
     const api = getApi();
-    const rows = (native || !project.currentTrade ? await api.db.getProjectItemTypes() : await api.db.getProjectItemTypes(project.currentTrade)) as ProjectItemTypeRow[];
+    const rows = native || !project.currentTrade ? await api.db.getProjectItemTypes() : await api.db.getProjectItemTypes(project.currentTrade);
     const sorted = (Array.isArray(rows) ? rows : []).slice().sort(byCode);
     useUiStore.getState().setItemTypes(sorted);
     return sorted;
@@ -140,10 +140,10 @@ function ItemPaletteInner({ collapsed = false, onToggle }: ItemPaletteProps) {
     hasScale = memo.current.key === memoKey ? memo.current.known : false;
   }
 
-  const elements = useMemo(() => (native ? drawingNrm2Elements(projectPdfs as never, currentPdfId) : []), [native, projectPdfs, currentPdfId]);
+  const elements = useMemo(() => (native ? drawingNrm2Elements(projectPdfs, currentPdfId) : []), [native, projectPdfs, currentPdfId]);
   const { shown, elsewhere } = useMemo(() => {
     if (!native) return { shown: list, elsewhere: [] as ProjectItemTypeRow[] };
-    return splitFinishesByDrawingElements(list as never[], elements) as { shown: ProjectItemTypeRow[]; elsewhere: ProjectItemTypeRow[] };
+    return splitFinishesByDrawingElements(list, elements);
   }, [native, list, elements]);
   const sorted = useMemo(() => sortFinishes(shown, sortMode), [shown, sortMode]);
 
@@ -171,7 +171,7 @@ function ItemPaletteInner({ collapsed = false, onToggle }: ItemPaletteProps) {
         return;
       }
       ui.setActiveItemType(finish);
-      ui.setActiveTool(toolForFinish(finish as never) ?? 'select');
+      ui.setActiveTool(toolForFinish(finish) ?? 'select');
     },
     [hasScale],
   );

@@ -6,21 +6,12 @@ import { useMeasurementStore } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
-import type { OrphanedTempProject, ProjectRow, RecentProject } from '../../types/project';
+import type { OrphanedTempProject, ProjectRecord, RecentProject, TempProjectResult } from '../../types/project';
 import { BrandMark } from '../shared/BrandMark';
 import { NewFileIcon, OpenFolderIcon } from '../shared/icons';
 import { Notice } from '../shared/Notice';
 import { LauncherSettings } from './LauncherSettings';
 import { RecentsSection, UnsavedSection } from './LauncherLists';
-
-export interface TempProjectResult {
-  project?: ProjectRow | null;
-  dbPath?: string;
-  pdfId?: number | null;
-  pdfCount?: number;
-  isTemporary?: boolean;
-  failed?: { name: string; code?: string }[];
-}
 
 export interface LauncherProps {
   onProjectOpen?: () => void;
@@ -28,7 +19,7 @@ export interface LauncherProps {
 }
 
 /** Hands an opened project to the stores; the launcher goes away because a project is now open. */
-export function openProjectInStores(project: ProjectRow, dbPath: string, temporary: boolean): void {
+export function openProjectInStores(project: ProjectRecord, dbPath: string, temporary: boolean): void {
   clearRenderCaches();
   useProjectStore.getState().setProject(project, dbPath);
   const measurements = useMeasurementStore.getState();
@@ -86,7 +77,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
     };
   }, []);
 
-  const openStep = (project: ProjectRow, dbPath: string, temporary: boolean) => {
+  const openStep = (project: ProjectRecord, dbPath: string, temporary: boolean) => {
     openProjectInStores(project, dbPath, temporary);
     onProjectOpen?.();
   };
@@ -116,7 +107,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
       const api = getApi();
       const path: string | null = await api.file.openProject();
       if (!path) return;
-      const project: ProjectRow | null = await api.db.openProjectFile(path);
+      const project: ProjectRecord | null = await api.db.openProjectFile(path);
       if (!project) {
         setError('Could not open project file.');
         return;
@@ -131,7 +122,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
   const openRecent = async (entry: RecentProject) => {
     setError('');
     try {
-      const project: ProjectRow | null = await getApi().file.openRecentProject(entry.dbPath);
+      const project: ProjectRecord | null = await getApi().file.openRecentProject(entry.dbPath);
       await reloadRecents();
       if (!project) {
         setError('Could not open that project.');
@@ -169,7 +160,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
   const recover = async (entry: OrphanedTempProject) => {
     setError('');
     try {
-      const project: ProjectRow | null = await getApi().db.openProjectFile(entry.dbPath);
+      const project: ProjectRecord | null = await getApi().db.openProjectFile(entry.dbPath);
       if (!project) {
         setError('Could not recover that unsaved project.');
         return;
@@ -185,10 +176,10 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
     setAskingDiscard(null);
     try {
       const answer = await getApi().db.discardTempProject({ tempDbPath: dbPath });
-      if (answer === true || answer?.ok === true) {
+      if (answer?.ok === true) {
         setUnsaved((list) => list.filter((u) => u.dbPath !== dbPath));
       } else {
-        setError(answer?.error || 'Could not discard that unsaved project.');
+        setError((!answer.ok && answer.error) || 'Could not discard that unsaved project.');
       }
     } catch (err) {
       setError(friendlyErrorMessage(err, 'Failed to discard unsaved project.'));

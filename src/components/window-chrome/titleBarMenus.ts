@@ -1,5 +1,6 @@
 // The drawn title bar's menu template and the one road every menu choice takes.
 import { useHelpStore } from '../../stores/helpStore';
+import { member } from '../../bridge';
 
 export const TITLE_BAR_HEIGHT = 28;
 export const FEATURE_REVISIONS = false;
@@ -100,14 +101,6 @@ export function setMenuFeatures(features: { revisions: boolean }): void {
   menuFeatures = { revisions: !!features.revisions };
   for (const l of featureListeners) l();
   callQuietly('app', 'setMenuFeatures', menuFeatures);
-}
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyFn = (...args: any[]) => any;
-
-function member(group: string, name: string): AnyFn | null {
-  const fn = typeof window !== 'undefined' ? window.api?.[group]?.[name] : undefined;
-  return typeof fn === 'function' ? fn : null;
 }
 
 function callQuietly(group: string, name: string, ...args: unknown[]): void {

@@ -1,7 +1,7 @@
 // What the canvas shows when the current drawing cannot be: a missing file, a render failure, or
 // no drawing chosen.
 import { useState } from 'react';
-import { useProjectStore } from '../../stores/projectStore';
+import { isPdfMissing, useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { WarningIcon } from '../shared/icons';
 import { call, reloadProjectPdfs } from './useWorkspaceProjectWiring';
@@ -34,7 +34,7 @@ export function DrawingStateOverlay({ error, hasImage, loading, onRetry }: Drawi
   const pdf = pdfs.find((p) => p.id === currentId);
   const toast = useToastStore((s) => s.pushToast);
 
-  if (pdf && (pdf.pdf_missing === true || pdf.pdf_missing === 1)) {
+  if (pdf && isPdfMissing(pdf)) {
     const path = typeof pdf.pdf_path === 'string' && pdf.pdf_path ? pdf.pdf_path : null;
     const name = typeof pdf.display_name === 'string' && pdf.display_name ? pdf.display_name : 'this PDF';
     const locate = async () => {

@@ -14,6 +14,7 @@ import { ItemPalette } from '../finishes/ItemPalette';
 import { CreateRevisionDialog } from '../dialogs/CreateRevisionDialog';
 import { SaveProjectDialog } from '../dialogs/SaveProjectDialog';
 import { Launcher } from '../launcher/Launcher';
+import { ReferencePanel } from '../reference/ReferencePanel';
 import { ResizableSidePanel } from '../shared/ResizableSidePanel';
 import { ToastStack } from '../toast/ToastStack';
 import { AiCreditAlert } from '../ai/AiCreditAlert';
@@ -22,7 +23,7 @@ import { DrawingList } from './DrawingList';
 import { DrawingStateOverlay } from './DrawingStateOverlay';
 import { PointerCatcher } from './PointerCatcher';
 import { Toolbar } from './Toolbar';
-import { registerWorkspaceMenuActions } from './workspaceMenuActions';
+import { applyCreatedRevision, registerWorkspaceMenuActions } from './workspaceMenuActions';
 import { call, handleAddPdfs, useWorkspaceProjectWiring } from './useWorkspaceProjectWiring';
 
 export const WIZARD_HOLD_MS = 3000;
@@ -94,6 +95,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
   const panX = useUiStore((s) => s.panX);
   const panY = useUiStore((s) => s.panY);
   const containerSize = useUiStore((s) => s.containerSize);
+  const viewportInsets = useUiStore((s) => s.viewportInsets);
 
   const [saveOpen, setSaveOpen] = useState(false);
   const [revisionOpen, setRevisionOpen] = useState(false);
@@ -346,6 +348,9 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
             </div>
           </div>
         ) : null}
+        <div data-testid="bottom-dock" style={{ position: 'absolute', left: viewportInsets.left || INSET_GAP, right: viewportInsets.right || INSET_GAP, bottom: INSET_GAP, zIndex: 11 }}>
+          <ReferencePanel />
+        </div>
         <div style={{ position: 'absolute', right: 0, bottom: 0, width: 420, height: '100%', pointerEvents: 'none', zIndex: 50 }}>
           <ToastStack />
         </div>
@@ -359,8 +364,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
         <CreateRevisionDialog
           onClose={() => setRevisionOpen(false)}
           onCreated={(result) => {
-            const bundle = (result as { bundle?: unknown })?.bundle;
-            if (bundle) useProjectStore.getState().setRevisionState(bundle as never);
+            applyCreatedRevision(result);
             setRevisionOpen(false);
           }}
         />

@@ -41,8 +41,8 @@ export function finishToolSet(finish: Finish): Set<string> {
     set.add('wall');
     return set;
   }
-  if (finishQuantityMode(finish as never) === 'manual') return set;
-  const tool = toolForFinish(finish as never);
+  if (finishQuantityMode(finish) === 'manual') return set;
+  const tool = toolForFinish(finish);
   if (tool) set.add(tool);
   return set;
 }

@@ -7,25 +7,17 @@ import { prerenderPdfsWhenIdle } from '../../pdf/pdfPrerender';
 import { loadMeasurements } from '../../measurements/measurementOperations';
 import { clearRenderCaches } from '../../hooks/usePdfRenderer';
 import { flushProjectWrites, useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
-import { useProjectStore } from '../../stores/projectStore';
+import { isPdfMissing, useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
-import type { ProjectPdfRow, ProjectRow } from '../../types/project';
+import type { ProjectPdfRecord, ProjectRecord } from '../../types/project';
 import { openProjectInStores } from '../launcher/Launcher';
 import { FEATURE_REVISIONS, setMenuFeatures } from '../window-chrome/titleBarMenus';
-
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyFn = (...args: any[]) => any;
-
-export function bridgeMember(group: string, name: string): AnyFn | null {
-  const fn = typeof window !== 'undefined' ? window.api?.[group]?.[name] : undefined;
-  return typeof fn === 'function' ? fn : null;
-}
+import { member } from '../../bridge';
 
 /** Calls a bridge operation; a missing one answers undefined. */
 export async function call(group: string, name: string, ...args: unknown[]): Promise<any> {
-  const fn = bridgeMember(group, name);
+  const fn = member(group, name);
   return fn ? fn(...args) : undefined;
 }
 
@@ -37,10 +29,6 @@ export function loadGuard(): () => boolean {
 
 export const HEAL_TOAST_MS = 8000;
 export const HEAL_SHOWN_KEY = 'bm-notif-heal-shown:';
-
-function isMissing(pdf: ProjectPdfRow): boolean {
-  return pdf.pdf_missing === true || pdf.pdf_missing === 1;
-}
 
 function plural(n: number, word: string): string {
   return `${n} ${word}${n === 1 ? '' : 's'}`;
@@ -58,7 +46,7 @@ export function healNoticeText(walls: number, changed: number, split: number): s
 }
 
 /** The window title: "Varnoke", the project (or revision) name and the client, as present. */
-export function windowTitle(project: ProjectRow | null, bundle: { displayName?: string; isRevised?: boolean } | null): string {
+export function windowTitle(project: Pick<ProjectRecord, 'name' | 'client_name'> | null, bundle: { displayName?: string; isRevised?: boolean } | null): string {
   if (!project) return 'Varnoke';
   const name = bundle?.isRevised && bundle.displayName ? bundle.displayName : typeof project.name === 'string' ? project.name : '';
   const client = typeof project.client_name === 'string' ? project.client_name : '';
@@ -75,8 +63,8 @@ export function sendTitle(title: string): void {
   void call('app', 'setTitle', title).catch(() => undefined);
 }
 
-async function runRotationPass(pdfs: ProjectPdfRow[], live: () => boolean): Promise<void> {
-  const todo = pdfs.filter((p) => (p.detected_rotation === null || p.detected_rotation === undefined) && typeof p.pdf_path === 'string' && p.pdf_path && !isMissing(p));
+async function runRotationPass(pdfs: ProjectPdfRecord[], live: () => boolean): Promise<void> {
+  const todo = pdfs.filter((p) => (p.detected_rotation === null || p.detected_rotation === undefined) && typeof p.pdf_path === 'string' && p.pdf_path && !isPdfMissing(p));
   if (todo.length === 0) return;
   const { detectPageTextRotation } = await import('../../pdf/detectPageTextRotation');
   for (const pdf of todo) {
@@ -96,21 +84,21 @@ async function runRotationPass(pdfs: ProjectPdfRow[], live: () => boolean): Prom
 }
 
 /** Reloads the drawing list into the store, unless the project changed meanwhile. */
-export async function reloadProjectPdfs(live: () => boolean = loadGuard()): Promise<ProjectPdfRow[] | null> {
+export async function reloadProjectPdfs(live: () => boolean = loadGuard()): Promise<ProjectPdfRecord[] | null> {
   const list = await call('db', 'getProjectPdfs');
   if (!live()) return null;
-  const pdfs = Array.isArray(list) ? (list as ProjectPdfRow[]) : [];
+  const pdfs = Array.isArray(list) ? (list as ProjectPdfRecord[]) : [];
   useProjectStore.getState().setProjectPdfs(pdfs);
   return pdfs;
 }
 
-async function loadDrawings(project: ProjectRow, live: () => boolean, onCancel: (cancel: () => void) => void): Promise<void> {
+async function loadDrawings(project: ProjectRecord, live: () => boolean, onCancel: (cancel: () => void) => void): Promise<void> {
   try {
     const pdfs = await reloadProjectPdfs(live);
     if (!pdfs) return;
     const store = useProjectStore.getState();
     if (pdfs.length > 0 && store.currentPdfId == null) store.setCurrentPdf(pdfs[0]);
-    const present = pdfs.filter((p) => !isMissing(p) && typeof p.pdf_path === 'string' && p.pdf_path).map((p) => p.pdf_path as string);
+    const present = pdfs.filter((p) => !isPdfMissing(p) && typeof p.pdf_path === 'string' && p.pdf_path).map((p) => p.pdf_path as string);
     if (present.length) {
       void call('pdf', 'preload', present).catch(() => undefined);
       const { dbPath, currentPdfPath } = useProjectStore.getState();
@@ -124,7 +112,7 @@ async function loadDrawings(project: ProjectRow, live: () => boolean, onCancel: 
   }
 }
 
-async function loadSettingsAndZones(project: ProjectRow, live: () => boolean): Promise<void> {
+async function loadSettingsAndZones(project: ProjectRecord, live: () => boolean): Promise<void> {
   try {
     const settings = await call('db', 'getSettings');
     if (live() && settings && typeof settings === 'object' && Object.keys(settings).length > 0) useProjectStore.getState().setSettings(settings);
@@ -154,7 +142,7 @@ async function reloadAllMeasurements(projectId: number, live: () => boolean): Pr
   useMeasurementStore.getState().setAllMeasurements(((rows ?? []) as Measurement[]).map(withPoints));
 }
 
-async function runRepairs(project: ProjectRow, dbPath: string | null, live: () => boolean): Promise<void> {
+async function runRepairs(project: ProjectRecord, dbPath: string | null, live: () => boolean): Promise<void> {
   let walls = 0;
   let changed = 0;
   let split = 0;

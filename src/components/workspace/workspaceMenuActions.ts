@@ -5,7 +5,9 @@ import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
 import { fitTransform, normaliseRotation, viewRect } from '../../utils/zoomPan';
 import { dispatchSyntheticKey } from '../window-chrome/titleBarMenus';
-import { bridgeMember, call, loadGuard, openProjectAt, pickAndOpenProject, reloadProjectPdfs, startNewUnsavedProject } from './useWorkspaceProjectWiring';
+import { call, loadGuard, openProjectAt, pickAndOpenProject, reloadProjectPdfs, startNewUnsavedProject } from './useWorkspaceProjectWiring';
+import { member } from '../../bridge';
+import type { RevisionBundle, RevisionRow } from '../../types/project';
 
 export interface WorkspaceMenuHandlers {
   openSettings: (tab: string) => void;
@@ -78,7 +80,7 @@ export function registerWorkspaceMenuActions(h: WorkspaceMenuHandlers): () => vo
   const offs: unknown[] = [];
   const on = (action: string, run: () => void) => {
     try {
-      offs.push(bridgeMember('app', 'onMenuAction')?.(action, run));
+      offs.push(member('app', 'onMenuAction')?.(action, run));
     } catch {
       // without the bridge the menu does nothing
     }
@@ -124,12 +126,12 @@ export function registerWorkspaceMenuActions(h: WorkspaceMenuHandlers): () => vo
   });
   try {
     offs.push(
-      bridgeMember('app', 'onOpenPdf')?.((path: string) => {
+      member('app', 'onOpenPdf')?.((path: string) => {
         startNewUnsavedProject([path]).catch((err) => console.error('[open-with] failed to open', path, err));
       }),
     );
     offs.push(
-      bridgeMember('app', 'onOpenProject')?.((path: string) => {
+      member('app', 'onOpenProject')?.((path: string) => {
         if (sameProjectPath(useProjectStore.getState().dbPath, path)) return;
         openProjectAt(path).catch((err) => {
           console.error('[open-with] failed to open project', path, err);
@@ -164,6 +166,12 @@ export function registerWorkspaceMenuActions(h: WorkspaceMenuHandlers): () => vo
       }
     }
   };
+}
+
+/** A created revision's bundle (the answer less the new row) becomes the project's revision state. */
+export function applyCreatedRevision(answer: RevisionBundle & { revision?: RevisionRow }): void {
+  const { revision: _created, ...bundle } = answer;
+  useProjectStore.getState().setRevisionState(bundle);
 }
 
 async function exportEarlierRevision(h: WorkspaceMenuHandlers): Promise<void> {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { BRIDGE_GROUPS, BRIDGE_MEMBERS } from '../../../backend/bridge/contract';
+import { BRIDGE_GROUPS, BRIDGE_MEMBERS, type ContractMemberNames } from '../../../backend/bridge/contract';
+import type { BridgeApi } from '../../../src/types/bridge';
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type GroupsAgree = {
+  [G in keyof ContractMemberNames]: G extends keyof BridgeApi ? Same<ContractMemberNames[G], keyof BridgeApi[G]> : false;
+}[keyof ContractMemberNames];
 
 describe('bridge contract', () => {
   it('has 13 groups in order and 179 members: 163 requests, 8 notices, 7 subscriptions, 1 local', () => {
@@ -8,6 +14,12 @@ describe('bridge contract', () => {
     const kinds = BRIDGE_MEMBERS.reduce<Record<string, number>>((n, m) => ({ ...n, [m.kind]: (n[m.kind] ?? 0) + 1 }), {});
     expect(kinds).toEqual({ request: 163, notice: 8, subscription: 7, local: 1 });
     expect(BRIDGE_MEMBERS.filter((m) => m.group === 'db')).toHaveLength(94);
+  });
+
+  it("is typed for the interface member by member: the type check fails on a member either side lacks", () => {
+    const sameGroups: Same<keyof ContractMemberNames, keyof BridgeApi> = true;
+    const sameMembers: Same<GroupsAgree, true> = true;
+    expect([sameGroups, sameMembers]).toEqual([true, true]);
   });
 
   it.each([

@@ -204,7 +204,7 @@ describe('with a project open', () => {
     expect(getProjectDb()?.name).toBe(second);
   });
 
-  it('serves the measurement operations registered beside it', async () => {
+  it('serves the measurement operations from the same table', async () => {
     const { projectId } = openTestProject();
     const registry = registered();
     const page = (await call(registry, 'getOrCreatePage', projectId, 1)) as { id: number };

@@ -2,9 +2,9 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { usePdfThumbnail } from '../../../src/hooks/usePdfThumbnail';
-import type { ProjectPdfRow } from '../../../src/types/project';
+import type { ProjectPdfRecord } from '../../../src/types/project';
 
-function Tile({ row, dbPath }: { row: ProjectPdfRow; dbPath: string }) {
+function Tile({ row, dbPath }: { row: ProjectPdfRecord; dbPath: string }) {
   const { url, loading } = usePdfThumbnail(row, dbPath);
   const [width, setWidth] = useState<number | null>(null);
   useEffect(() => {
@@ -17,7 +17,7 @@ function Tile({ row, dbPath }: { row: ProjectPdfRow; dbPath: string }) {
 }
 
 function Page() {
-  const [state, setState] = useState<{ rows: ProjectPdfRow[]; dbPath: string } | null>(null);
+  const [state, setState] = useState<{ rows: ProjectPdfRecord[]; dbPath: string } | null>(null);
   useEffect(() => {
     const dbPath = new URLSearchParams(location.search).get('db') ?? '';
     void (async () => {

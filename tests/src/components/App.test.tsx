@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeApi, removeFakeApi, type FakeApi } from '../../helpers/fake-api';
+import { projectRecord } from '../../helpers/row-records';
 
 type Mods = {
   App: typeof import('../../../src/components/App');
@@ -104,7 +105,7 @@ describe('root effects', () => {
     expect(api.app.setTemporary).toHaveBeenLastCalledWith(false);
     expect(document.documentElement.getAttribute('data-platform')).toMatch(/^(mac|win|linux)$/);
     act(() => {
-      mods.project.useProjectStore.getState().setProject({ id: 1, name: 'A' }, '/tmp/a.varnoke');
+      mods.project.useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'A' }), '/tmp/a.varnoke');
       mods.project.useProjectStore.setState({ isTemporary: true, tempDbPath: '/tmp/a.varnoke' });
     });
     expect(api.app.setPage).toHaveBeenLastCalledWith('workspace');
@@ -144,7 +145,7 @@ describe('root effects', () => {
     act(() => {
       ui.getState().setActiveTool('measure');
       mods.measurement.useMeasurementStore.getState().setAllMeasurements([{ id: 1, points: [] }]);
-      mods.project.useProjectStore.getState().setProject({ id: 2, name: 'B' }, '/p/b.varnoke');
+      mods.project.useProjectStore.getState().setProject(projectRecord({ id: 2, name: 'B' }), '/p/b.varnoke');
     });
     expect(ui.getState().activeTool).toBe('select');
     expect(ui.getState().showRefPanel).toBe(false);
@@ -171,7 +172,7 @@ describe('menu actions', () => {
     const { api, mods } = await start(SEEN, { db: { listOrphanedTempProjects: [], releaseProject: () => Promise.reject(new Error('busy')) } });
     const m = mods.measurement.useMeasurementStore;
     act(() => {
-      mods.project.useProjectStore.getState().setProject({ id: 1, name: 'A' }, '/tmp/a.varnoke');
+      mods.project.useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'A' }), '/tmp/a.varnoke');
       mods.project.useProjectStore.setState({ isTemporary: true, tempDbPath: '/tmp/a.varnoke' });
       m.setState({ measurements: [{ id: 1, points: [] }], undoStack: [{} as never] });
     });
@@ -200,13 +201,13 @@ describe('workspace frame', () => {
   it('"Save" opens the save dialog on an unsaved project; a saved one saves through the back end', async () => {
     const { api, mods } = await start(SEEN, { file: { getRecentProjects: [], saveProject: true } });
     act(() => {
-      mods.project.useProjectStore.getState().setProject({ id: 1, name: 'A' }, '/tmp/a.varnoke');
+      mods.project.useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'A' }), '/tmp/a.varnoke');
       mods.project.useProjectStore.setState({ isTemporary: true, tempDbPath: '/tmp/a.varnoke' });
     });
     fireEvent.click(screen.getByRole('button', { name: /Save/ }));
     expect(screen.getByRole('dialog', { name: 'Save project' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    act(() => mods.project.useProjectStore.getState().markSaved({ id: 1, name: 'A' }, '/p/A/A.varnoke'));
+    act(() => mods.project.useProjectStore.getState().markSaved(projectRecord({ id: 1, name: 'A' }), '/p/A/A.varnoke'));
     fireEvent.click(screen.getByRole('button', { name: /Save/ }));
     expect(screen.queryByRole('dialog', { name: 'Save project' })).toBeNull();
     await waitFor(() => expect(api.file.saveProject).toHaveBeenCalled());

@@ -14,6 +14,7 @@ import { useToastStore } from '../../../src/stores/toastStore';
 import { useUiStore } from '../../../src/stores/uiStore';
 import { wallQuantityForLine } from '../../../src/utils/measurementQuantities';
 import type { Measurement } from '../../../src/stores/measurementStore';
+import { drawingRecord, projectRecord } from '../../helpers/row-records';
 
 interface Fixture {
   db: Database.Database;
@@ -60,12 +61,12 @@ function setUp(trade = ''): Fixture {
   const itemTypes = db.prepare('SELECT * FROM project_item_types ORDER BY id').all() as never[];
   const page = db.prepare('SELECT * FROM pages WHERE id = ?').get(pageId) as never;
   useProjectStore.setState({
-    project: { id: projectId, name: 'Undo' },
+    project: projectRecord({ id: projectId, name: 'Undo' }),
     pages: { 1: page },
     currentPage: 1,
     currentPdfId: pdfId,
     currentTrade: trade,
-    projectPdfs: [{ id: pdfId, trade_label: trade, area_id: null }, { id: otherPdf, trade_label: '' }],
+    projectPdfs: [drawingRecord({ id: pdfId, trade_label: trade, area_id: null }), drawingRecord({ id: otherPdf, trade_label: '' })],
     settings: { ceiling_height: 2.4, opening_height: 2.1 },
     areas: [],
   });
@@ -188,7 +189,7 @@ describe('measurement operations with undo and redo', () => {
     await ops.saveMeasurement({ points: sq(0, 0, 100), geometryType: 'area', itemType: finish(fx, 'area') });
     const push = async () => {
       const answer = await window.api.db.setScaleForProject(fx.projectId, 80, 1, null);
-      useMeasurementStore.getState().pushUndo(scaleChangeCommand('project', fx.pageId, fx.projectId, SCALE, 80, 1, answer.historyId));
+      useMeasurementStore.getState().pushUndo(scaleChangeCommand('project', fx.pageId, fx.projectId, SCALE, 80, 1, answer ? answer.historyId : null));
     };
     // Each page gets its own earlier scale back: 50 here, 25 on the other drawing.
     await checkUndoRedo(fx, push, 'Set project scale');
@@ -284,7 +285,7 @@ describe('the wall rule agrees with the back end', () => {
       zone: zoneFields,
       settings: { ceiling_height: '2.4', opening_height: '2.1' },
     });
-    const back = await window.api.db.saveMeasurement({
+    const back = (await window.api.db.saveMeasurement({
       pageId: fx.pageId,
       itemTypeId: wallId,
       itemCode: 'WX1',
@@ -296,7 +297,7 @@ describe('the wall rule agrees with the back end', () => {
       metadataJson: null,
       room: null,
       areaId: zoneId,
-    });
+    }))!;
     const stored = JSON.parse(back.metadata_json ?? 'null');
     if (trade === 'Dry Lining - Walls') {
       expect(ui).toEqual({ quantity: 4, unit: 'lm', metadata: { wallType: 'full', measuredLm: 4 } });

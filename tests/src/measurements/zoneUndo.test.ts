@@ -7,6 +7,7 @@ import { useMeasurementStore } from '../../../src/stores/measurementStore';
 import { withZoneUndo } from '../../../src/measurements/undoCommands';
 import { useProjectStore } from '../../../src/stores/projectStore';
 import { useToastStore } from '../../../src/stores/toastStore';
+import { drawingRecord, pageRow, projectRecord } from '../../helpers/row-records';
 
 const snap = (tag: string) => ({ pageId: 5, areas: [tag], measurements: [] });
 
@@ -20,6 +21,7 @@ function fakeBridge() {
     getMeasurements: vi.fn(async () => [{ id: 41, page_id: 5, points_json: '[]' }, { id: 42, page_id: 5, points_json: '[]' }]),
     getAllMeasurements: vi.fn(async () => []),
     restoreAreaPageSnapshot: vi.fn(async () => true),
+    getAreas: vi.fn(async () => []),
   };
   (window as unknown as { api: unknown }).api = { db, file: { saveProject: vi.fn(async () => true) } };
   return db;
@@ -27,7 +29,7 @@ function fakeBridge() {
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  useProjectStore.setState({ project: { id: 1, name: 'P' }, pages: { 1: { id: 5 } }, currentPage: 1, currentPdfId: 2, projectPdfs: [{ id: 2 }], areas: [] });
+  useProjectStore.setState({ project: projectRecord({ id: 1, name: 'P' }), pages: { 1: pageRow({ id: 5 }) }, currentPage: 1, currentPdfId: 2, projectPdfs: [drawingRecord({ id: 2 })], areas: [] });
   useMeasurementStore.setState({ measurements: [], allMeasurements: [], currentPageId: 5, undoStack: [], redoStack: [] });
   useToastStore.getState().clear();
 });
@@ -66,8 +68,13 @@ describe('zone undo steps', () => {
       ['area', 'Zone change', [5]],
     ]);
     await expect(withZoneUndo(5, async () => Promise.reject(new Error('refused')))).rejects.toThrow('refused');
+    // a change the back end refused changed nothing: no step to undo
+    await withZoneUndo(5, async () => ({ ok: false, error: 'Polygon overlaps an existing area.' }));
     expect(useMeasurementStore.getState().undoStack).toHaveLength(2);
+    const drawnVersion = useProjectStore.getState().drawnAreasVersion;
     await stack[0].undo();
     expect(db.restoreAreaPageSnapshot.mock.calls.map((c) => (c as unknown[])[0])).toEqual([snap('c'), snap('a')]);
+    // the canvas reads the page's zones again after an undo
+    expect(useProjectStore.getState().drawnAreasVersion).toBeGreaterThan(drawnVersion);
   });
 });

@@ -49,7 +49,7 @@ describe('usePdfThumbnail', () => {
 
   it('asks nothing for a missing drawing and serves the memory cache when disabled', async () => {
     const api = installFakeApi({ cache: { loadRender: async () => JPEG } });
-    const missing = renderHook(() => usePdfThumbnail({ id: 2, pdf_path: '/d/gone.pdf', pdf_missing: 1 }, '/p/job.qtdb'));
+    const missing = renderHook(() => usePdfThumbnail({ id: 2, pdf_path: '/d/gone.pdf', pdf_missing: true }, '/p/job.qtdb'));
     expect(missing.result.current).toEqual({ url: null, loading: false, missing: true });
     const first = renderHook(() => usePdfThumbnail({ id: 1, pdf_path: '/d/a.pdf' }, '/p/job.qtdb'));
     await waitFor(() => expect(first.result.current.url).not.toBeNull());

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useProjectStore } from '../../../src/stores/projectStore';
+import { drawingRecord, pageRow, projectRecord } from '../../helpers/row-records';
+import { setBridge } from '../../helpers/fake-api';
 
 const initial = useProjectStore.getInitialState();
-const project = { id: 1, name: 'Block A', client_name: 'Acme' };
+const project = projectRecord({ id: 1, name: 'Block A', client_name: 'Acme' });
 
 beforeEach(() => useProjectStore.setState(initial, true));
 afterEach(() => {
@@ -16,7 +18,7 @@ describe('load token', () => {
     s.setProject(project, '/p/a.qtdb');
     expect(useProjectStore.getState().loadToken).toBe(1);
     s.markSaved(project, '/p/b.qtdb');
-    s.setProjectPdfs([{ id: 1 }]);
+    s.setProjectPdfs([drawingRecord({ id: 1 })]);
     s.setCurrentPdf({ id: 1, pdf_path: '/t/1.pdf' });
     s.setCurrentPage(2);
     s.setSettings({ x: 1 });
@@ -36,9 +38,9 @@ describe('load token', () => {
     s.setAreas([{ id: 9, name: 'Zone A' }]);
     s.setRevisionState({ letter: 'B' } as never);
     useProjectStore.setState({ isTemporary: true, tempDbPath: '/tmp/u.qtdb' });
-    s.setProjectPdfs([{ id: 5 }]);
+    s.setProjectPdfs([drawingRecord({ id: 5 })]);
     s.setCurrentPdf({ id: 5, pdf_path: '/t/5.pdf', trade_label: 'Painting' });
-    s.setPageData(1, { id: 11 });
+    s.setPageData(1, pageRow({ id: 11 }));
     s.markPdfProcessingAi(5);
     s.setProject(project, '/p/a.qtdb');
     expect(useProjectStore.getState()).toMatchObject({
@@ -67,7 +69,7 @@ describe('current drawing', () => {
     const s = useProjectStore.getState();
     s.setCurrentPdf({ id: 1, pdf_path: '/t/1.pdf' });
     s.setCurrentPage(3);
-    s.setPageData(3, { id: 33 });
+    s.setPageData(3, pageRow({ id: 33 }));
     s.setCurrentPageDims({ widthPt: 100, heightPt: 200 });
     s.setCurrentPdf({ id: 1, pdf_path: '/t/1.pdf' });
     expect(useProjectStore.getState()).toMatchObject({ currentPage: 3, pages: { 3: { id: 33 } }, currentPageDims: { widthPt: 100 } });
@@ -83,9 +85,9 @@ describe('current drawing', () => {
   it('setProjectPdfs refreshes the current trade but never clears the current drawing', () => {
     const s = useProjectStore.getState();
     s.setCurrentPdf({ id: 1, pdf_path: '/t/1.pdf', trade_label: 'Painting' });
-    s.setProjectPdfs([{ id: 1, trade_label: 'Flooring' }]);
+    s.setProjectPdfs([drawingRecord({ id: 1, trade_label: 'Flooring' })]);
     expect(useProjectStore.getState().currentTrade).toBe('Flooring');
-    s.setProjectPdfs([{ id: 2, trade_label: 'Ceilings' }]);
+    s.setProjectPdfs([drawingRecord({ id: 2, trade_label: 'Ceilings' })]);
     expect(useProjectStore.getState()).toMatchObject({ currentPdfId: 1, currentTrade: 'Flooring' });
   });
 
@@ -119,7 +121,7 @@ describe('AI processing set', () => {
 describe('updateSetting', () => {
   it('sets the key at once and writes it through the back end', async () => {
     const setSetting = vi.fn().mockResolvedValue(true);
-    window.api = { db: { setSetting } };
+    setBridge({ db: { setSetting } });
     const pending = useProjectStore.getState().updateSetting('ceiling_height', 2.7);
     expect(useProjectStore.getState().settings.ceiling_height).toBe(2.7);
     await pending;
@@ -127,13 +129,13 @@ describe('updateSetting', () => {
   });
 
   it('a failed write puts back the previous value and re-raises', async () => {
-    window.api = { db: { setSetting: vi.fn().mockRejectedValue(new Error('disk full')) } };
+    setBridge({ db: { setSetting: vi.fn().mockRejectedValue(new Error('disk full')) } });
     await expect(useProjectStore.getState().updateSetting('ceiling_height', 2.7)).rejects.toThrow('disk full');
     expect(useProjectStore.getState().settings.ceiling_height).toBe(2.4);
   });
 
   it('a failed write of a new key removes it', async () => {
-    window.api = { db: { setSetting: vi.fn().mockRejectedValue(new Error('no')) } };
+    setBridge({ db: { setSetting: vi.fn().mockRejectedValue(new Error('no')) } });
     await expect(useProjectStore.getState().updateSetting('region', 'London')).rejects.toThrow('no');
     expect('region' in useProjectStore.getState().settings).toBe(false);
   });
@@ -143,7 +145,7 @@ describe('updateSetting', () => {
     const setSetting = vi.fn()
       .mockImplementationOnce(() => new Promise((_r, rej) => { fail = rej; }))
       .mockResolvedValueOnce(true);
-    window.api = { db: { setSetting } };
+    setBridge({ db: { setSetting } });
     const first = useProjectStore.getState().updateSetting('ceiling_height', 2.7);
     await useProjectStore.getState().updateSetting('ceiling_height', 3.0);
     fail(new Error('late failure'));

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { finishRow } from '../../helpers/row-records';
 
 type UiModule = typeof import('../../../src/stores/uiStore');
 
@@ -220,7 +221,7 @@ describe('interface state', () => {
   it('tools: cutout disarms the finish, the wall tool is the line tool with intent', async () => {
     const { useUiStore } = await freshStore();
     const s = useUiStore.getState();
-    s.setActiveItemType({ id: 4, code: 'WF01' });
+    s.setActiveItemType(finishRow({ id: 4, code: 'WF01' }));
     s.activateWallTool();
     expect(useUiStore.getState()).toMatchObject({ activeTool: 'line', wallToolIntent: true, activeItemType: { id: 4 } });
     s.setActiveTool('area');
@@ -268,7 +269,7 @@ describe('interface state', () => {
     s.pushModal();
     s.setAiBillingAlert({ source: 'scale' });
     s.setLastSavedAt(5);
-    s.setItemTypes([{ id: 1 }]);
+    s.setItemTypes([finishRow({ id: 1 })]);
     s.setHasDrawnAreasOnPage(true);
     s.setTheme('dark');
     s.resetForNewProject();

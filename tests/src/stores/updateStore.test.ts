@@ -5,6 +5,7 @@ import {
   startUpdateStatusListener,
   useUpdateStore,
 } from '../../../src/stores/updateStore';
+import { setBridge } from '../../helpers/fake-api';
 
 afterEach(() => {
   resetUpdateStatusListenerForTests();
@@ -27,7 +28,7 @@ describe('update store', () => {
     let push!: (s: unknown) => void;
     const onStatus = vi.fn((cb) => { push = cb; return () => {}; });
     const getStatus = vi.fn().mockResolvedValue({ state: 'checking' });
-    window.api = { updater: { onStatus, getStatus } };
+    setBridge({ updater: { onStatus, getStatus } });
     startUpdateStatusListener();
     startUpdateStatusListener();
     expect(onStatus).toHaveBeenCalledTimes(1);
@@ -37,7 +38,7 @@ describe('update store', () => {
   });
 
   it('does nothing without an updater group', () => {
-    window.api = {};
+    setBridge({});
     expect(() => startUpdateStatusListener()).not.toThrow();
   });
 });

@@ -20,7 +20,7 @@ describe('the saved finish', () => {
     const saved = await window.api.db.saveProjectItemType(record);
     expect(saved?.id).toBeGreaterThan(0);
     const rows = (await window.api.db.getProjectItemTypes()) as Record<string, unknown>[];
-    const row = rows.find((r) => r.id === saved.id)!;
+    const row = rows.find((r) => r.id === saved!.id)!;
     for (const [key, value] of Object.entries(record)) {
       if (key === 'colour' && value === '') expect(row.colour).toBe('#3b82f6');
       else expect([key, row[key]]).toEqual([key, value]);

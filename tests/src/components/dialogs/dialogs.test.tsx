@@ -6,10 +6,11 @@ import { SaveProjectDialog } from '../../../../src/components/dialogs/SaveProjec
 import { useProjectStore } from '../../../../src/stores/projectStore';
 import { useUiStore } from '../../../../src/stores/uiStore';
 import { installFakeApi, removeFakeApi } from '../../../helpers/fake-api';
+import { projectRecord } from '../../../helpers/row-records';
 
 beforeEach(() => {
   useProjectStore.getState().reset();
-  useProjectStore.getState().setProject({ id: 1, name: 'Untitled', client_name: null }, '/tmp/t.varnoke');
+  useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'Untitled', client_name: null }), '/tmp/t.varnoke');
   useProjectStore.setState({ isTemporary: true, tempDbPath: '/tmp/t.varnoke' });
 });
 afterEach(() => {

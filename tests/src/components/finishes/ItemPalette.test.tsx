@@ -5,6 +5,7 @@ import { ItemPalette, ITEM_SORT_KEY } from '../../../../src/components/finishes/
 import { useProjectStore } from '../../../../src/stores/projectStore';
 import { useUiStore } from '../../../../src/stores/uiStore';
 import { installFakeApi, removeFakeApi } from '../../../helpers/fake-api';
+import { finishRow, pageRow } from '../../../helpers/row-records';
 
 const FINISHES = [
   { id: 1, code: 'WF02', description: 'Emulsion to walls', unit: 'm2', is_wall: 1, nrm2_element: '3.1', colour: '#ff0000' },
@@ -19,7 +20,7 @@ function openProject({ native, scale }: { native: boolean; scale: number | null 
   useProjectStore.getState().setProject({ id: 1, name: 'P', nrm2_native: native ? 1 : 0 } as never, '/tmp/p.varnoke');
   useProjectStore.getState().setProjectPdfs([{ id: 10, pdf_path: '/tmp/a.pdf', nrm2_elements: ['3.1'] } as never]);
   useProjectStore.getState().setCurrentPdf({ id: 10, pdf_path: '/tmp/a.pdf' } as never);
-  useProjectStore.getState().setPageData(1, { id: 100, page_number: 1, scale_px: scale, scale_set: scale ? 1 : 0 });
+  useProjectStore.getState().setPageData(1, pageRow({ id: 100, page_number: 1, scale_px: scale, scale_set: scale ? 1 : 0 }));
   useUiStore.setState({ activeItemType: null, activeTool: 'select', itemTypes: [] });
 }
 
@@ -101,7 +102,7 @@ describe('ItemPalette', () => {
 
   it('drops an active finish that the new list no longer holds', async () => {
     openProject({ native: false, scale: 59 });
-    useUiStore.setState({ activeItemType: { id: 99, code: 'OLD', unit: 'm2' }, activeTool: 'area' });
+    useUiStore.setState({ activeItemType: finishRow({ id: 99, code: 'OLD', unit: 'm2' }), activeTool: 'area' });
     render(<ItemPalette />);
     await waitFor(() => expect(useUiStore.getState().activeItemType).toBeNull());
     expect(useUiStore.getState().activeTool).toBe('select');

@@ -6,6 +6,7 @@ import { useProjectStore } from '../../../../src/stores/projectStore';
 import { useToastStore } from '../../../../src/stores/toastStore';
 import { useUiStore } from '../../../../src/stores/uiStore';
 import { installFakeApi, removeFakeApi } from '../../../helpers/fake-api';
+import { drawingRecord, finishRow, pageRow, projectRecord } from '../../../helpers/row-records';
 
 function mount(over: Partial<Parameters<typeof Toolbar>[0]> = {}) {
   const calls = { save: 0, fit: 0 };
@@ -26,10 +27,10 @@ function mount(over: Partial<Parameters<typeof Toolbar>[0]> = {}) {
 
 function withScaledPage(pageCount = 1) {
   act(() => {
-    useProjectStore.getState().setProject({ id: 1, name: 'Job' }, '/p/j.qtdb');
-    useProjectStore.getState().setProjectPdfs([{ id: 3, pdf_path: '/d/a.pdf' }]);
+    useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'Job' }), '/p/j.qtdb');
+    useProjectStore.getState().setProjectPdfs([drawingRecord({ id: 3, pdf_path: '/d/a.pdf' })]);
     useProjectStore.getState().setCurrentPdf({ id: 3, pdf_path: '/d/a.pdf' });
-    useProjectStore.getState().setPageData(1, { id: 10, scale_px: 59.0551, scale_set: 1 });
+    useProjectStore.getState().setPageData(1, pageRow({ id: 10, scale_px: 59.0551, scale_set: 1 }));
     useProjectStore.getState().setPageCount(pageCount);
   });
 }
@@ -52,7 +53,7 @@ describe('Toolbar', () => {
     mount();
     fireEvent.click(screen.getByTestId('tool-line'));
     expect(pressed('line')).toBe(true);
-    act(() => useUiStore.setState({ activeItemType: { id: 7, unit: 'lm' } }));
+    act(() => useUiStore.setState({ activeItemType: finishRow({ id: 7, unit: 'lm' }) }));
     fireEvent.click(screen.getByTestId('tool-line'));
     expect(pressed('select')).toBe(true);
     expect(useUiStore.getState().activeItemType).toBeNull();
@@ -120,7 +121,7 @@ describe('Toolbar', () => {
   it('marks a scale set for A1 on a sheet that measures A3', () => {
     withScaledPage();
     act(() => {
-      useProjectStore.getState().setPageData(1, { id: 10, scale_px: 59.0551, scale_set: 1, scale_ratio_intended: '100', scale_paper_intended: 'A1' });
+      useProjectStore.getState().setPageData(1, pageRow({ id: 10, scale_px: 59.0551, scale_set: 1, scale_ratio_intended: '100', scale_paper_intended: 'A1' }));
       useProjectStore.getState().setCurrentPageDims({ widthPt: 1190.55, heightPt: 841.89 });
     });
     mount();

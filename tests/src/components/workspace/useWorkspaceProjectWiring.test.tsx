@@ -8,6 +8,7 @@ import { useToastStore } from '../../../../src/stores/toastStore';
 import { installFakeApi, removeFakeApi } from '../../../helpers/fake-api';
 import { installInProcessBridge } from '../../../helpers/in-process-bridge';
 import { addMeasurement, addPage, addZone, openTestProject } from '../../../helpers/project-db';
+import { projectRecord } from '../../../helpers/row-records';
 
 beforeEach(() => {
   useProjectStore.getState().reset();
@@ -41,7 +42,7 @@ describe('project wiring', () => {
       },
     });
     renderHook(() => useWorkspaceProjectWiring(null));
-    act(() => useProjectStore.getState().setProject({ id: 1, name: 'Harbour House', client_name: 'Acme' }, '/p/h.qtdb'));
+    act(() => useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'Harbour House', client_name: 'Acme' }), '/p/h.qtdb'));
     await waitFor(() => expect(useProjectStore.getState().currentPdfId).toBe(1));
     await waitFor(() => expect(useProjectStore.getState().pages[1]?.id).toBe(41));
     expect(useProjectStore.getState().settings).toEqual({ ceiling_height: 2.7 });
@@ -69,8 +70,8 @@ describe('project wiring', () => {
       },
     });
     renderHook(() => useWorkspaceProjectWiring(null));
-    act(() => useProjectStore.getState().setProject({ id: 1, name: 'A' }, '/p/a.qtdb'));
-    act(() => useProjectStore.getState().setProject({ id: 2, name: 'B' }, '/p/b.qtdb'));
+    act(() => useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'A' }), '/p/a.qtdb'));
+    act(() => useProjectStore.getState().setProject(projectRecord({ id: 2, name: 'B' }), '/p/b.qtdb'));
     await waitFor(() => expect(useProjectStore.getState().projectPdfs.map((p) => p.id)).toEqual([9]));
     releaseA();
     await new Promise((r) => setTimeout(r, 20));
@@ -88,7 +89,7 @@ describe('project wiring', () => {
       },
     });
     const { unmount } = renderHook(() => useWorkspaceProjectWiring(null));
-    act(() => useProjectStore.getState().setProject({ id: 1, name: 'H' }, '/p/heal.qtdb'));
+    act(() => useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'H' }), '/p/heal.qtdb'));
     await waitFor(() => expect(useToastStore.getState().toasts).toHaveLength(1));
     expect(useToastStore.getState().toasts[0]).toMatchObject({
       tone: 'success',
@@ -96,7 +97,7 @@ describe('project wiring', () => {
     });
     expect(localStorage.getItem('bm-notif-heal-shown:/p/heal.qtdb')).toMatch(/^\d+$/);
     await waitFor(() => expect(useMeasurementStore.getState().allMeasurements[0]?.points).toEqual([{ x: 1, y: 2 }]));
-    act(() => useProjectStore.getState().setProject({ id: 1, name: 'H' }, '/p/heal.qtdb'));
+    act(() => useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'H' }), '/p/heal.qtdb'));
     await waitFor(() => expect(api.db.reassignAllDrawnAreaPages).toHaveBeenCalledTimes(2));
     await new Promise((r) => setTimeout(r, 20));
     expect(useToastStore.getState().toasts).toHaveLength(1);
@@ -117,7 +118,7 @@ describe('project load against the real back end', () => {
       registry.handle('app', 'setMenuFeatures', () => undefined);
     });
     const { unmount } = renderHook(() => useWorkspaceProjectWiring(null));
-    act(() => useProjectStore.getState().setProject({ id: projectId, name: 'Heal' }, dbPath));
+    act(() => useProjectStore.getState().setProject(projectRecord({ id: projectId, name: 'Heal' }), dbPath));
     await waitFor(() => expect(useToastStore.getState().toasts).toHaveLength(1));
     expect(useToastStore.getState().toasts[0].message).toMatch(/Reassigned 1 measurement.*1 split along boundaries/);
     expect(console.error).not.toHaveBeenCalledWith('[heal] reassignAllDrawnAreaPages failed:', expect.anything());

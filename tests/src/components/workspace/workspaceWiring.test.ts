@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushProject, registerWorkspaceMenuActions } from '../../../../src/components/workspace/workspaceMenuActions';
+import { applyCreatedRevision, flushProject, registerWorkspaceMenuActions } from '../../../../src/components/workspace/workspaceMenuActions';
 import { healNoticeText, windowTitle } from '../../../../src/components/workspace/useWorkspaceProjectWiring';
 import { useProjectStore } from '../../../../src/stores/projectStore';
 import { useToastStore } from '../../../../src/stores/toastStore';
 import { useUiStore } from '../../../../src/stores/uiStore';
 import { installFakeApi, removeFakeApi } from '../../../helpers/fake-api';
+import { installInProcessBridge } from '../../../helpers/in-process-bridge';
+import { openTestProject } from '../../../helpers/project-db';
+import { drawingRecord, projectRecord } from '../../../helpers/row-records';
 
 beforeEach(() => {
   useProjectStore.getState().reset();
@@ -49,7 +52,7 @@ describe('saving', () => {
     const api = installFakeApi({ app: { onMenuAction: (action: string, run: () => void) => ((handlers[action] = run), () => undefined) } });
     const openSaveDialog = vi.fn();
     const off = registerWorkspaceMenuActions({ openSettings: vi.fn(), openSaveDialog, openExportDialog: vi.fn(), openCreateRevision: vi.fn() });
-    useProjectStore.getState().setProject({ id: 1, name: 'P' }, '/tmp/u.qtdb');
+    useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'P' }), '/tmp/u.qtdb');
     useProjectStore.setState({ isTemporary: true });
     handlers.save();
     expect(openSaveDialog).toHaveBeenCalledTimes(1);
@@ -65,13 +68,13 @@ describe('saving', () => {
 describe('rotating the drawing', () => {
   it('writes the new rotation, and writes nothing for a reset of an unrotated drawing', async () => {
     const handlers: Record<string, () => void> = {};
-    const pdfs = [{ id: 3, pdf_path: '/d/a.pdf', display_rotation: 0 }];
+    const pdfs = [drawingRecord({ id: 3, pdf_path: '/d/a.pdf', display_rotation: 0 })];
     const api = installFakeApi({
       app: { onMenuAction: (action: string, run: () => void) => ((handlers[action] = run), () => undefined) },
       db: { getProjectPdfs: async () => pdfs },
     });
     registerWorkspaceMenuActions({ openSettings: vi.fn(), openSaveDialog: vi.fn(), openExportDialog: vi.fn(), openCreateRevision: vi.fn() });
-    useProjectStore.getState().setProject({ id: 1, name: 'P' }, '/tmp/p.qtdb');
+    useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'P' }), '/tmp/p.qtdb');
     useProjectStore.getState().setProjectPdfs(pdfs);
     useProjectStore.getState().setCurrentPdf(pdfs[0]);
     handlers['rotate-pdf-reset']();
@@ -88,11 +91,22 @@ describe('rotating the drawing', () => {
     let openProject: (path: string) => void = () => undefined;
     const api = installFakeApi({ app: { onOpenProject: (cb: (p: string) => void) => ((openProject = cb), () => undefined) } });
     registerWorkspaceMenuActions({ openSettings: vi.fn(), openSaveDialog: vi.fn(), openExportDialog: vi.fn(), openCreateRevision: vi.fn() });
-    useProjectStore.getState().setProject({ id: 1, name: 'P' }, '/tmp/p.qtdb');
+    useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'P' }), '/tmp/p.qtdb');
     openProject('/tmp/p.qtdb');
     await new Promise((r) => setTimeout(r, 0));
     expect(api.db.openProjectFile).not.toHaveBeenCalled();
     openProject('/tmp/q.qtdb');
     await vi.waitFor(() => expect(api.db.openProjectFile).toHaveBeenCalledWith('/tmp/q.qtdb'));
+  });
+});
+
+describe('creating a revision', () => {
+  it("makes the back end's answer the project's revision state", async () => {
+    openTestProject('Job');
+    installInProcessBridge();
+    const answer = await window.api.db.createRevision({ name: 'Tender' });
+    applyCreatedRevision(answer!);
+    expect(useProjectStore.getState().revisionState).toMatchObject({ letter: 'B', currentId: 2, isRevised: true, displayName: 'Job - Rev B' });
+    expect(useProjectStore.getState().revisionState).not.toHaveProperty('revision');
   });
 });

@@ -1,25 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { createOperationRegistry } from '../../../backend/ipc/registry';
-import { MEASUREMENT_REQUEST_REQUIRED, registerMeasurementHandlers } from '../../../backend/ipc/db-measurement-handlers';
+import { MEASUREMENT_REQUEST_REQUIRED, setupDbHandlers } from '../../../backend/ipc/db-handler';
 import { openProjectDb } from '../../../backend/services/db-service';
 import { addDrawing, addFinish, addPage, addZone, closeTestDbs, openTestProject } from '../../helpers/project-db';
 
+const MEASUREMENT_OPERATIONS = [
+  'getOrCreatePage', 'getPageById', 'setDetectedFinishes', 'setScale', 'setScaleForProject', 'getScaleHistory',
+  'revertScaleChange', 'getMeasurements', 'computeAutoSkirting', 'getAllMeasurements', 'saveMeasurement',
+  'setManualQuantity', 'getManualQuantity', 'updateMeasurement', 'setMeasurementZOrders', 'deleteMeasurementsBatch',
+  'deleteMeasurement', 'getTrashedMeasurements', 'restoreMeasurement', 'restoreMeasurementsBatch', 'emptyTrash',
+  'updatePageCanvasDims', 'countMeasurementsByItemType', 'deleteMeasurementsByItemType', 'recalcWallMeasurements',
+  'migrateWallMeasurements',
+];
+
 function registry() {
   const r = createOperationRegistry();
-  registerMeasurementHandlers(r);
+  setupDbHandlers(r);
   return r;
 }
 
 describe('measurement operations in the db group', () => {
   it('registers in the order of the db table', () => {
-    expect(registry().list().map((op) => op.name)).toEqual([
-      'getOrCreatePage', 'getPageById', 'setDetectedFinishes', 'setScale', 'setScaleForProject', 'getScaleHistory',
-      'revertScaleChange', 'getMeasurements', 'computeAutoSkirting', 'getAllMeasurements', 'saveMeasurement',
-      'setManualQuantity', 'getManualQuantity', 'updateMeasurement', 'setMeasurementZOrders', 'deleteMeasurementsBatch',
-      'deleteMeasurement', 'getTrashedMeasurements', 'restoreMeasurement', 'restoreMeasurementsBatch', 'emptyTrash',
-      'updatePageCanvasDims', 'countMeasurementsByItemType', 'deleteMeasurementsByItemType', 'recalcWallMeasurements',
-      'migrateWallMeasurements',
-    ]);
+    const names = new Set(MEASUREMENT_OPERATIONS);
+    expect(registry().list().map((op) => op.name).filter((name) => names.has(name))).toEqual(MEASUREMENT_OPERATIONS);
   });
 
   it.each([
