@@ -241,13 +241,6 @@ export function createPageReader<Fields extends object>(definition: PageReadDefi
     if (pdf && pdf.byteLength === 0) return { ok: false, error: 'Extracted PDF page is empty' };
     if (!pdf) log.info(`${definition.tag} the PDF is encrypted; sending the page image alone`);
 
-    let client: VendorClient;
-    try {
-      client = buildClient(apiKey);
-    } catch (err) {
-      return { ok: false, error: `Could not construct AI client: ${messageOf(err)}` };
-    }
-
     const documentBlock = pdf ? { type: 'document', source: { type: 'base64', media_type: 'application/pdf', data: Buffer.from(pdf).toString('base64') } } : null;
     const imageBlock = { type: 'image', source: { type: 'base64', media_type: 'image/jpeg', data: Buffer.from(jpeg).toString('base64') } };
     const textBlock = { type: 'text', text: definition.userPrompt };
@@ -263,6 +256,13 @@ export function createPageReader<Fields extends object>(definition: PageReadDefi
     const sent = Buffer.byteLength(JSON.stringify(params));
     if (sent > MAX_DOCUMENT_BYTES) {
       return { ok: false, error: `Extracted page is too large for the API (${mib(sent)} MB > 32 MB limit).` };
+    }
+
+    let client: VendorClient;
+    try {
+      client = buildClient(apiKey);
+    } catch (err) {
+      return { ok: false, error: `Could not construct AI client: ${messageOf(err)}` };
     }
 
     let pdfBytes = pdf ? pdf.byteLength : 0;

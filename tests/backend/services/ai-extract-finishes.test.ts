@@ -188,6 +188,20 @@ describe('finish legend failures', () => {
     expect(await read()).toMatchObject({ ok: false, errorCode: 'invalid_key' });
   });
 
+  it('the size cap applies to the request as sent; a client that cannot be built is named', async () => {
+    const bigCopy = {
+      PDFDocument: {
+        load: async () => ({ isEncrypted: false, getPageCount: () => 1, getPage: () => ({ node: { delete: () => true } }) }),
+        create: async () => ({ copyPages: async () => [{}], addPage: () => undefined, save: async () => new Uint8Array(24 * 1024 * 1024 + 1) }),
+      },
+    } as never;
+    const sized = createAiExtractFinishes({ getKey: () => 'k', rasteriser: pdfium, pdfLib: bigCopy });
+    expect(await sized.extractFinishesFromPage({ pdfPath: legend, pageNumber: 1 })).toMatchObject({ ok: false, error: expect.stringMatching(/^Extracted page is too large for the API \(32\.\d MB > 32 MB limit\)\.$/) });
+    const unbuilt = createAiExtractFinishes({ getKey: () => 'k', rasteriser: pdfium, makeClient: () => { throw new Error('no socket'); } });
+    expect(await unbuilt.extractFinishesFromPage({ pdfPath: legend, pageNumber: 1 })).toEqual({ ok: false, error: 'Could not construct AI client: no socket' });
+    expect(fake.requests).toHaveLength(0);
+  });
+
   it('the factory needs a key reader', () => {
     expect(() => createAiExtractFinishes({} as never)).toThrow('createAiExtractFinishes: getKey (function) required');
   });
