@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type Konva from 'konva';
 import { commitZonePoints, createCanvasTools, dropLastZonePoint, finishPlainLine, type CanvasToolsInput, type Marquee, type PendingQuickFinish, type PointMenuAt, type PopoverAt, type ToolContext } from '../canvas/tools';
 import { flashOutsidePage as startOutsideFlash, isOutsidePage as outsidePage, pagePointerPoint as pointerOnPage, snapPoint } from '../canvas/tools/pagePoints';
+import { stageClicksSuppressed } from '../canvas/dragGuards';
 import { deletePoint, insertPointOnNearestSegment } from '../canvas/tools/pointEditing';
 import { useUiStore } from '../stores/uiStore';
 import type { ProjectItemTypeRow } from '../types/project';
@@ -13,8 +14,7 @@ import type { SnapTarget } from '../utils/snapping';
 
 export type { CanvasToolsInput, Marquee, PendingQuickFinish, PointMenuAt, PopoverAt } from '../canvas/tools';
 
-/** Until rotate gestures land, the stage's clicks are never held back. */
-export const stageClicksSuppressed = (): boolean => false;
+export { stageClicksSuppressed, suppressStageClicks, wasDraggedRecently } from '../canvas/dragGuards';
 
 export function useCanvasTools(input: CanvasToolsInput) {
   const inputRef = useRef(input);
