@@ -5,10 +5,12 @@ import type Konva from 'konva';
 import { useMeasurementStore } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { useUiStore } from '../../stores/uiStore';
-import { runRedo, runUndo } from '../../hooks/useUndoRedo';
 import { useMeasurements } from '../../hooks/useMeasurements';
 import { useZoomPan } from '../../hooks/useZoomPan';
 import { useCanvasTools } from '../../hooks/useCanvasTools';
+import { useCanvasKeyboard } from '../../hooks/useCanvasKeyboard';
+import { confirmPasteRemap, pasteClipboard, type PasteRemapState } from '../../hooks/canvasPaste';
+import { PasteRemapDialog } from './PasteRemapDialog';
 import { QuickFinishDialog } from '../finishes/QuickFinishDialog';
 import { useCanvasPageState, type DetectedScale } from '../../hooks/useCanvasPageState';
 import { useCanvasZones, type CanvasZones } from '../../hooks/useCanvasZones';
@@ -78,31 +80,7 @@ function hostHasCanvas(): boolean {
   return canvasSupport;
 }
 
-/** Undo and redo keys of the canvas (the menu's Edit entries arrive as these keys too). */
-function useCanvasKeys(): void {
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (!(e.ctrlKey || e.metaKey)) return;
-      const el = e.target as HTMLElement | null;
-      const tag = el?.tagName;
-      if (tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT') return;
-      const key = (e.key || '').toLowerCase();
-      const { undo, redo } = useUiStore.getState().shortcuts;
-      if (key === (undo ?? 'z') && !e.shiftKey) {
-        e.preventDefault();
-        void runUndo();
-      } else if (key === (redo ?? 'y') || (key === (undo ?? 'z') && e.shiftKey)) {
-        e.preventDefault();
-        void runRedo();
-      }
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, []);
-}
-
 export function DrawingCanvas(props: DrawingCanvasProps) {
-  useCanvasKeys();
   return hostHasCanvas() ? <MeasuringCanvas {...props} /> : null;
 }
 
@@ -198,6 +176,34 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
     tools.setSnapTarget(null);
     tools.clickHistory.current = [];
   };
+  // Paste: anchored at the right-click of the Paste menu, else at the pointer while it is over the
+  // stage. Items filed in another NRM2 section wait for the remap dialog.
+  const [pasteRemap, setPasteRemap] = useState<PasteRemapState | null>(null);
+  const runPaste = (anchor: { x: number; y: number } | null) => {
+    void pasteClipboard(anchor ?? tools.lastPointer.current)
+      .then((remap) => {
+        if (remap) setPasteRemap(remap);
+      })
+      .catch((error: unknown) => console.warn('[canvas] paste failed:', error));
+  };
+  useCanvasKeyboard(
+    {
+      drawingPoints: () => tools.drawingRef.current,
+      dropLastDrawingPoint: tools.keyActions.dropLastDrawingPoint,
+      clearDrawing: tools.keyActions.cancelDrawing,
+      addPointActive: () => tools.addPointTarget !== null,
+      endAddPoint: () => tools.setAddPointTarget(null),
+      // The auto-count controller plugs in here: Escape cancels a run while it is active.
+      autoCount: () => null,
+      zoneExit: () => zones.exitZoneTool(),
+      zoneDropLastPoint: tools.keyActions.dropLastZonePoint,
+      zoneCommit: tools.keyActions.commitZonePoints,
+      deleteSelectedZone: () => zones.deleteSelectedZone(),
+      reloadZones: () => void zones.reloadZones(),
+      paste: () => runPaste(null),
+    },
+    { onPanMode: setSpaceHeld, shiftHeld: tools.shiftHeld },
+  );
   useEffect(() => {
     useUiStore.getState().setMeasurementInProgress(tools.drawingPoints.length > 0);
   }, [tools.drawingPoints.length]);
@@ -209,20 +215,8 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
 
   useEffect(() => {
     const onResize = () => setWindowSize({ width: window.innerWidth, height: window.innerHeight });
-    const down = (e: KeyboardEvent) => {
-      if (e.code === 'Space' && !(e.target instanceof HTMLInputElement)) setSpaceHeld(true);
-    };
-    const up = (e: KeyboardEvent) => {
-      if (e.code === 'Space') setSpaceHeld(false);
-    };
     window.addEventListener('resize', onResize);
-    window.addEventListener('keydown', down);
-    window.addEventListener('keyup', up);
-    return () => {
-      window.removeEventListener('resize', onResize);
-      window.removeEventListener('keydown', down);
-      window.removeEventListener('keyup', up);
-    };
+    return () => window.removeEventListener('resize', onResize);
   }, []);
   useEffect(() => {
     stageRef.current?.batchDraw();
@@ -476,6 +470,9 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
         ref={scrollRef}
         className="varnoke-canvas-scroll"
         onScroll={onScroll}
+        onMouseLeave={() => {
+          tools.lastPointer.current = null;
+        }}
         onWheel={(e) => {
           stageRef.current?.setPointersPositions(e.nativeEvent);
           handleWheel({ evt: e.nativeEvent });
@@ -665,6 +662,47 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
       {zones.syncConfirm ? (
         <SyncConfirmDialog siblings={zones.syncConfirm.siblings} verb={zones.syncConfirm.verb} onCancel={() => zones.setSyncConfirm(null)} onContinue={(dontAsk) => void zones.confirmSync(dontAsk)} />
       ) : null}
+      {pasteRemap && !pasteRemap.createFor ? (
+        <PasteRemapDialog
+          targetElements={pasteRemap.elements}
+          rows={pasteRemap.rows}
+          selection={pasteRemap.selection}
+          settledCount={pasteRemap.settled.length}
+          onSelect={(key, id) => setPasteRemap((s) => (s ? { ...s, selection: { ...s.selection, [key]: id } } : s))}
+          onCreateNew={(row) => setPasteRemap((s) => (s ? { ...s, createFor: row.key } : s))}
+          onCancel={() => setPasteRemap(null)}
+          onConfirm={() => {
+            const state = pasteRemap;
+            setPasteRemap(null);
+            void confirmPasteRemap(state);
+          }}
+        />
+      ) : null}
+      {pasteRemap?.createFor ? (() => {
+        const row = pasteRemap.rows.find((r) => r.key === pasteRemap.createFor);
+        const geometry = row?.geometryTypes[0] === 'count' ? 'count' : row?.geometryTypes[0] === 'area' ? 'area' : 'line';
+        return (
+          <QuickFinishDialog
+            geometryType={geometry}
+            defaultWall={!!row?.entries.some((e) => e.geometry_type === 'line' && e.unit === 'm2')}
+            allowExisting={false}
+            title="Create a finish in this section"
+            onCancel={() => setPasteRemap((s) => (s ? { ...s, createFor: null } : s))}
+            onConfirm={(finish) =>
+              setPasteRemap((s) =>
+                s
+                  ? {
+                      ...s,
+                      createFor: null,
+                      rows: s.rows.map((r) => (r.key === s.createFor ? { ...r, options: [finish, ...r.options] } : r)),
+                      selection: { ...s.selection, [s.createFor as string]: String(finish.id) },
+                    }
+                  : s,
+              )
+            }
+          />
+        );
+      })() : null}
       {showScaleDialog ? (
         <SetScaleDialog
           pixelDistance={scale.awaitingLength ? Math.round(scale.pixelDistance) : 0}
