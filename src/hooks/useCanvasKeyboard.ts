@@ -3,6 +3,7 @@
 // the angle snap. Keys typed into a field or a dialog are theirs.
 import { useEffect, useRef } from 'react';
 import { member } from '../bridge';
+import { DELETE_FAILED_PREFIX } from '../canvas/measurementMenuActions';
 import { deleteCountPoint, deleteMeasurement, deleteMeasurements } from '../measurements/measurementOperations';
 import { useMeasurementStore } from '../stores/measurementStore';
 import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
@@ -12,7 +13,7 @@ import { runRedo, runUndo } from './useUndoRedo';
 import { cycleCodeVariant } from '../utils/finishCompatibility';
 import { toolForFinish } from '../utils/finishRules';
 
-export const DELETE_FAILED_PREFIX = "Couldn't delete: ";
+export { DELETE_FAILED_PREFIX };
 
 /** A running auto-count the Escape key cancels. */
 export interface CancellableRun {

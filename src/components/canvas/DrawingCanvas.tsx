@@ -11,6 +11,7 @@ import { useCanvasTools } from '../../hooks/useCanvasTools';
 import { useCanvasKeyboard } from '../../hooks/useCanvasKeyboard';
 import { confirmPasteRemap, pasteClipboard, type PasteRemapState } from '../../hooks/canvasPaste';
 import { PasteRemapDialog } from './PasteRemapDialog';
+import { CanvasContextMenuLayer, useCanvasContextMenus } from './CanvasContextMenus';
 import { QuickFinishDialog } from '../finishes/QuickFinishDialog';
 import { useCanvasPageState, type DetectedScale } from '../../hooks/useCanvasPageState';
 import { useCanvasZones, type CanvasZones } from '../../hooks/useCanvasZones';
@@ -257,14 +258,17 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
   const isDrawing = tools.drawingPoints.length > 0;
   const scalePx = pageRow?.scale_px ?? null;
   const { handleShapeClick, openVertexMenu } = tools;
+  const menus = useCanvasContextMenus();
+  const { openMeasurementMenu } = menus;
   const shapeCallbacks = useMemo(
     () => ({
+      onMeasurementContextMenu: (id: number, x: number, y: number) => openMeasurementMenu(id, x, y, tools.pagePointerPoint()),
       onCountPointClick: (id: number, index: number) => useUiStore.getState().selectCountPoint(id, index),
       onMovePoints: (id: number, pts: { x: number; y: number }[]) => void updatePoints(id, pts),
       onMovePointsMany: (entries: { id: number; points: { x: number; y: number }[] }[]) => void updatePointsMany(entries),
       onDuplicateAtPoints: (id: number, pts: { x: number; y: number }[], onAdded?: () => void) => void duplicateAtPoints(id, pts, onAdded),
     }),
-    [updatePoints, updatePointsMany, duplicateAtPoints],
+    [updatePoints, updatePointsMany, duplicateAtPoints, openMeasurementMenu, tools.pagePointerPoint],
   );
   const shapesProps = useMemo(
     () => ({
@@ -538,7 +542,14 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
               onMouseMove={tools.handleStageMouseMove}
               onClick={tools.handleStagePointerDown}
               onDblClick={NO_OP}
-              onContextMenu={tools.handleStageContextMenu}
+              onContextMenu={(e) => {
+                const pos = stageRef.current?.getPointerPosition();
+                if (pos && tools.drawingRef.current.length === 0 && menus.openPasteMenu(pos.x, pos.y, tools.pagePointerPoint())) {
+                  e.evt.preventDefault();
+                  return;
+                }
+                tools.handleStageContextMenu(e);
+              }}
               onDragMove={(e) => {
                 if (e.target !== e.target.getStage()) return;
                 const c = clampPan(e.target.x(), e.target.y(), zoom);
@@ -662,6 +673,7 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
       {zones.syncConfirm ? (
         <SyncConfirmDialog siblings={zones.syncConfirm.siblings} verb={zones.syncConfirm.verb} onCancel={() => zones.setSyncConfirm(null)} onContinue={(dontAsk) => void zones.confirmSync(dontAsk)} />
       ) : null}
+      <CanvasContextMenuLayer menus={menus} insets={insets} onPaste={runPaste} onAddPoint={(id) => tools.setAddPointTarget({ measurementId: id })} />
       {pasteRemap && !pasteRemap.createFor ? (
         <PasteRemapDialog
           targetElements={pasteRemap.elements}
