@@ -12,6 +12,9 @@ import { useCanvasKeyboard } from '../../hooks/useCanvasKeyboard';
 import { confirmPasteRemap, pasteClipboard, type PasteRemapState } from '../../hooks/canvasPaste';
 import { PasteRemapDialog } from './PasteRemapDialog';
 import { CanvasContextMenuLayer, useCanvasContextMenus } from './CanvasContextMenus';
+import { MultiSelectBar } from './MultiSelectBar';
+import { changeFinishTypes, deleteMeasurements, duplicateMeasurement } from '../../measurements/measurementOperations';
+import { drawingNrm2Elements } from '../../utils/finishFiling';
 import { QuickFinishDialog } from '../finishes/QuickFinishDialog';
 import { useCanvasPageState, type DetectedScale } from '../../hooks/useCanvasPageState';
 import { useCanvasZones, type CanvasZones } from '../../hooks/useCanvasZones';
@@ -672,6 +675,20 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
       ) : null}
       {zones.syncConfirm ? (
         <SyncConfirmDialog siblings={zones.syncConfirm.siblings} verb={zones.syncConfirm.verb} onCancel={() => zones.setSyncConfirm(null)} onContinue={(dontAsk) => void zones.confirmSync(dontAsk)} />
+      ) : null}
+      {selectedIds.length > 0 ? (
+        <MultiSelectBar
+          ids={selectedIds}
+          paletteItems={itemTypes}
+          measurements={measurements}
+          drawingElements={drawingNrm2Elements(projectPdfs, currentPdfId)}
+          nrm2Native={!!useProjectStore.getState().project?.nrm2_native}
+          deleteMeasurements={deleteMeasurements}
+          duplicateMeasurement={(id) => duplicateMeasurement(id)}
+          changeFinishTypes={changeFinishTypes}
+          onClear={() => useUiStore.getState().clearSelectedMeasurementIds()}
+          onSetIds={(ids) => useUiStore.getState().setSelectedMeasurementIds(ids)}
+        />
       ) : null}
       <CanvasContextMenuLayer menus={menus} insets={insets} onPaste={runPaste} onAddPoint={(id) => tools.setAddPointTarget({ measurementId: id })} />
       {pasteRemap && !pasteRemap.createFor ? (
