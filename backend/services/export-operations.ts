@@ -29,6 +29,7 @@ import {
   resolveEmbeddedPdfPaths,
   type DrawingRow,
 } from './export-bundle';
+import { captureProject, type CostIndexBasis } from './cost-index-service';
 import { DEFAULT_WORKBOOK_BUILDERS } from './export-builders';
 import { buildCsv } from './export-csv';
 import { NO_EXPORT_FOLDER, assertExportFolderExists, projectFolderFromDbPath, resolveExportFolder } from './export-location';
@@ -278,6 +279,15 @@ let running = false;
 /** Told how long each stage of a run took, in milliseconds. */
 export type StageObserver = (stage: string, ms: number) => void;
 
+/** Starts the cost-index contribution of a finished export without waiting; it never fails the run. */
+function startCostIndexCapture(db: Db, basis: CostIndexBasis | null): void {
+  try {
+    void captureProject(db, getRatesDb(), { basis });
+  } catch (err) {
+    log.warn('[export] cost-index capture not started:', errorText(err));
+  }
+}
+
 export async function completeProject(
   request: { projectId?: unknown; symbols?: SymbolExportForm | null } | null | undefined,
   builders?: ExportWorkbookBuilders,
@@ -487,7 +497,8 @@ async function runExport(
   }
 
   stage('combined PDF');
-  // The cost-index contribution has no capture yet: nothing is started here.
+  // The cost-index contribution runs on after the answer; it never fails or delays the export.
+  startCostIndexCapture(db, (options.rates as { costIndexBasis?: CostIndexBasis | null }).costIndexBasis ?? null);
   const fileCount = results.length + (combinedPdfPath ? 1 : 0) + (boqXlsxPath ? 1 : 0) + (drawingRegisterPath ? 1 : 0);
   return {
     success: true,

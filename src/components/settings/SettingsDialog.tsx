@@ -134,8 +134,7 @@ export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToIni
         {
           updateProject: (data) => call('db', 'updateProject', data),
           setProjectName: (n, c) => {
-            const s = useProjectStore.getState();
-            if (s.project) s.setProject({ ...s.project, name: n, client_name: c } as never, s.dbPath);
+            useProjectStore.getState().patchProject({ name: n, client_name: c });
           },
           setTitle: (t) => {
             if (member('app', 'setTitle')) return call('app', 'setTitle', t);
