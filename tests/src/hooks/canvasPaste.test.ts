@@ -79,7 +79,7 @@ describe('pasteClipboard', () => {
   });
 
   it('in an NRM2 project, holds back items filed in another section for the remap', async () => {
-    useProjectStore.setState({ project: projectRecord({ id: project.projectId, name: 'Paste', nrm2_native: 1 }), projectPdfs: [drawingRecord({ id: useProjectStore.getState().currentPdfId!, nrm2_elements: '["3.2"]' })] });
+    useProjectStore.setState({ project: projectRecord({ id: project.projectId, name: 'Paste', nrm2_native: 1 }), projectPdfs: [drawingRecord({ id: useProjectStore.getState().currentPdfId!, nrm2_elements: ['3.2'] })] });
     const paint = addFinish(project.db, { code: 'WF03', unit: 'm2', is_wall: 1, nrm2_element: '3.1' });
     addFinish(project.db, { code: 'FF01', description: 'Floor', unit: 'm2', nrm2_element: '3.2' });
     addFinish(project.db, { code: 'SK01', description: 'Skirting', unit: 'lm', nrm2_element: '3.2' });
