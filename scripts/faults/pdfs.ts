@@ -21,6 +21,7 @@ const DECIDED: RegExp[] = [
   /^Page \d+ out of range/,
   /^The drawing engine stopped after repeated crashes and will retry in \d+ seconds/,
   /^A1 sheet|^The new file has|sheet/i,
+  /^This drawing is password-protected and cannot be exported\.$/,
 ];
 const HANG_MS = 110_000;
 
@@ -220,7 +221,11 @@ export async function runPdfFamily(ctx: RunContext): Promise<FamilyResult> {
       }
       if (renderedWhole) figures.rendered++;
       else figures.refused++;
-      // The interface's preview for export joins these steps once it is built.
+      const addedIds = ((await client.call('db:getProjectPdfs')) as { id: number }[]).map((p) => p.id).filter((id) => id !== pdfId);
+      if (addedIds.length > 0) {
+        const preview = await timed(`${name} previewed`, () => client.call('export:previewPage', { pdfId: addedIds[0], pageNum: 1, exportSettings: {} }));
+        judge(name, 'previewed', preview);
+      }
 
       const alive = await timed('back end answers', () => client.call('db:getSettings'));
       if (!alive.ok || be.proc.exitCode !== null) {
@@ -272,6 +277,6 @@ export async function runPdfFamily(ctx: RunContext): Promise<FamilyResult> {
     },
     failures,
     cases: results,
-    notCovered: ['the export preview (previewPage) is not built yet', 'opening each file in the interface in Chromium on both engines'],
+    notCovered: ['opening each file in the interface in Chromium on both engines'],
   };
 }

@@ -4,6 +4,8 @@
 // worker with heap and time limits, so one built to hang pdf-lib or fill memory is stopped there
 // before the back end itself loads it.
 import { PDFDocument } from 'pdf-lib';
+import { PDF_NOT_A_PDF } from '../../../native/varnoke-pdfium/refusals';
+import { log } from '../logger';
 import { readPdfWithLimits, PDF_READ_TIMED_OUT, PDF_READ_TOO_LARGE, type PdfReadOptions } from '../pdf-lib-reader';
 import { PASSWORD_REQUIRED } from '../pdfium-protocol';
 import { pdfiumService } from '../pdfium-service';
@@ -23,7 +25,30 @@ async function loadWithinLimits(bytes: Uint8Array, limits?: PdfReadOptions): Pro
     if (message === PDF_READ_TIMED_OUT || message === PDF_READ_TOO_LARGE) throw err;
     // pdf-lib's own refusal: the load below gives it again, in the caller's terms.
   }
-  return PDFDocument.load(bytes, { updateMetadata: false, ignoreEncryption: true });
+  try {
+    return await PDFDocument.load(bytes, { updateMetadata: false, ignoreEncryption: true });
+  } catch (err) {
+    log.warn('[export] drawing not readable:', err instanceof Error ? err.message : String(err));
+    throw new Error(PDF_NOT_A_PDF);
+  }
+}
+
+const OWN_TEXTS = new Set<string>([PDF_NOT_A_PDF, PDF_READ_TIMED_OUT, PDF_READ_TOO_LARGE, PASSWORD_PROTECTED_MESSAGE]);
+
+/**
+ * Runs a step over a loaded drawing: a failure of the PDF library on a damaged file (a page
+ * tree that loops or names no pages) answers "This file is not a PDF, or it is damaged.", the
+ * library's own text going to the log; the system's own refusals pass as they are.
+ */
+export async function withReadableDrawing<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    if (OWN_TEXTS.has(message) || message.startsWith('This drawing is encrypted')) throw err;
+    log.warn('[export] drawing not readable:', message);
+    throw new Error(PDF_NOT_A_PDF);
+  }
 }
 
 export async function loadDrawingForExport(
