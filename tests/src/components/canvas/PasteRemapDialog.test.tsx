@@ -68,3 +68,21 @@ describe('ChangeFinishMenu', () => {
     expect(onPick).toHaveBeenCalledWith(0);
   });
 });
+
+describe('PartitionSplitDialog', () => {
+  it('names the heights and the new finishes, keeps on Escape, splits on its button', async () => {
+    const { PartitionSplitDialog } = await import('../../../../src/components/canvas/PartitionSplitDialog');
+    const onKeep = vi.fn();
+    const onSplit = vi.fn();
+    const group = (ceiling: number) => ({ ceiling, band: null, reuseTypeId: null, measurementIds: [1] });
+    render(<PartitionSplitDialog code="PT01" homeCeiling={2.4} groups={[group(3), group(3.5)]} onKeep={onKeep} onSplit={onSplit} />);
+    const dialog = screen.getByRole('dialog', { name: 'PT01 runs through different ceiling heights' });
+    expect(dialog.textContent).toContain('here it would have to pick between 2.40 m and 3.00 m, 3.50 m.');
+    expect(dialog.textContent).toContain('the other zones move to 2 new finishes of the same spec');
+    expect(document.activeElement?.textContent).toBe('Keep as one');
+    fireEvent.click(screen.getByText('Split by height'));
+    expect(onSplit).toHaveBeenCalledOnce();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(onKeep).toHaveBeenCalledOnce();
+  });
+});
