@@ -55,6 +55,8 @@ function emptyMeasurementLists(): void {
   const m = useMeasurementStore.getState();
   m.setMeasurements([]);
   m.setAllMeasurements([]);
+  // The clipboard holds one file's finish ids: it never crosses to another project.
+  m.setClipboard(null);
 }
 
 /** The one way back to the home screen: releases the project file and resets every store. */

@@ -145,12 +145,14 @@ describe('root effects', () => {
     act(() => {
       ui.getState().setActiveTool('measure');
       mods.measurement.useMeasurementStore.getState().setAllMeasurements([{ id: 1, points: [] }]);
+      mods.measurement.useMeasurementStore.getState().setClipboard({ sourcePageId: 1, items: [{ id: 1, points: [] }] });
       mods.project.useProjectStore.getState().setProject(projectRecord({ id: 2, name: 'B' }), '/p/b.varnoke');
     });
     expect(ui.getState().activeTool).toBe('select');
     expect(ui.getState().showRefPanel).toBe(false);
     expect(localStorage.getItem('bm-show-ref-panel')).toBe('true');
     expect(mods.measurement.useMeasurementStore.getState().allMeasurements).toEqual([]);
+    expect(mods.measurement.useMeasurementStore.getState().clipboard).toBeNull();
   });
 });
 
@@ -174,7 +176,7 @@ describe('menu actions', () => {
     act(() => {
       mods.project.useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'A' }), '/tmp/a.varnoke');
       mods.project.useProjectStore.setState({ isTemporary: true, tempDbPath: '/tmp/a.varnoke' });
-      m.setState({ measurements: [{ id: 1, points: [] }], undoStack: [{} as never] });
+      m.setState({ measurements: [{ id: 1, points: [] }], undoStack: [{} as never], clipboard: { sourcePageId: 1, items: [] } });
     });
     expect(screen.queryByRole('button', { name: /New Project/ })).toBeNull();
     await act(async () => menu.get('return-home')?.());
@@ -184,6 +186,7 @@ describe('menu actions', () => {
     expect([p.isTemporary, p.tempDbPath]).toEqual([false, null]);
     expect(m.getState().undoStack).toEqual([]);
     expect(m.getState().measurements).toEqual([]);
+    expect(m.getState().clipboard).toBeNull();
     expect(await screen.findByRole('button', { name: /New Project/ })).toBeTruthy();
   });
 
