@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { isAiInfraEnabled } from '../../stores/aiLedger';
 import { useUiStore } from '../../stores/uiStore';
 import { AiSettingsTab } from '../ai/AiSettingsTab';
+import { AppSettingsTab } from './AppSettingsTab';
 import { ModalShell } from '../shared/ModalShell';
 
 export type SettingsTabId = 'project' | 'appearance' | 'canvas' | 'keyboard' | 'ai' | 'account' | 'app' | 'export';
@@ -94,7 +95,7 @@ export function SettingsDialog({ onClose, initialTab, lockToInitialTab = false }
           </div>
         )}
         <div role="tabpanel" style={{ flex: 1, overflowY: 'auto', padding: '14px 18px' }}>
-          {tab === 'ai' && current ? <AiSettingsTab /> : <p style={{ color: 'var(--text-muted)', fontSize: 13 }}>Not available yet</p>}
+          {tab === 'ai' && current ? <AiSettingsTab /> : tab === 'app' ? <AppSettingsTab onClose={onClose} /> : <p style={{ color: 'var(--text-muted)', fontSize: 13 }}>Not available yet</p>}
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '10px 18px', borderTop: '1px solid var(--border)' }}>
           <button type="button" className="varnoke-btn" onClick={onClose}>
