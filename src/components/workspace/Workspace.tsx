@@ -16,6 +16,7 @@ import { SaveProjectDialog } from '../dialogs/SaveProjectDialog';
 import { Launcher } from '../launcher/Launcher';
 import { ResizableSidePanel } from '../shared/ResizableSidePanel';
 import { ToastStack } from '../toast/ToastStack';
+import { CanvasHelpLayer } from '../help/CanvasHelpLayer';
 import { AiCreditAlert } from '../ai/AiCreditAlert';
 import { SettingsDialog } from '../settings/SettingsDialog';
 import { DrawingList } from './DrawingList';
@@ -346,6 +347,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
             </div>
           </div>
         ) : null}
+        {project ? <CanvasHelpLayer /> : null}
         <div style={{ position: 'absolute', right: 0, bottom: 0, width: 420, height: '100%', pointerEvents: 'none', zIndex: 50 }}>
           <ToastStack />
         </div>
