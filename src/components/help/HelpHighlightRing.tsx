@@ -1,3 +1,4 @@
+import { cssAttrValue } from '../../utils/cssEscape';
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useHelpStore } from '../../stores/helpStore';
@@ -13,7 +14,7 @@ interface Ring {
 
 /** The box 4 px outside the first element carrying the topic's id; null when it has no size. */
 export function ringFor(id: string): Ring | null {
-  const el = document.querySelector(`[data-help="${CSS.escape(id)}"]`);
+  const el = document.querySelector(`[data-help="${cssAttrValue(id)}"]`);
   if (!el) return null;
   const r = el.getBoundingClientRect();
   if (r.width === 0 || r.height === 0) return null;
