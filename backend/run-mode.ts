@@ -23,6 +23,17 @@ export function crashReportingEnabled(isPackaged: boolean, env: Env = process.en
   return endpoint !== '' && (isPackaged || env[CRASH_FORCE_VARIABLE] === '1');
 }
 
+export const COST_INDEX_URL_VARIABLE = 'VARNOKE_COST_INDEX_URL';
+/** The built-in base address of the cost-index service: none, so no contribution is sent. */
+export const COST_INDEX_URL = '';
+
+/** The cost-index base address; a development run may name another in its environment. */
+export function costIndexUrl(isPackaged = true, env: Env = process.env): string {
+  const override = env[COST_INDEX_URL_VARIABLE];
+  if (isDevRun(isPackaged, env) && typeof override === 'string' && override !== '') return override;
+  return COST_INDEX_URL;
+}
+
 export const UPDATE_FEED_VARIABLE = 'VARNOKE_UPDATE_FEED_URL';
 export const UPDATE_PUBLIC_KEY_VARIABLE = 'VARNOKE_UPDATE_PUBLIC_KEY';
 export const FEEDBACK_URL_VARIABLE = 'VARNOKE_FEEDBACK_URL';

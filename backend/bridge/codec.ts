@@ -2,10 +2,11 @@
 // attachments and `undefined` inside argument lists stays absent instead of turning into null.
 //   text frame:   the JSON text (no attachments)
 //   binary frame: u32 length of the JSON, the JSON, then per attachment u32 length + bytes
-// Placeholders inside the JSON: {"$b": i} attachment i, {"$u": 1} undefined, {"$e": {...}} an
-// object whose own keys would read as a placeholder. The page's bridge script runs this same
-// module (bridge-script.ts compiles it for the page), so it uses no Node-only API: frames are
-// built with DataView and TextEncoder, and Node's Buffers come in and go out where there are any.
+// Placeholders inside the JSON: {"$b": i} attachment i, {"$u": 1} undefined, {"$d": iso} a date
+// (an invalid one travels as null), {"$e": {...}} an object whose own keys would read as a
+// placeholder. The page's bridge script runs this same module (bridge-script.ts compiles it for
+// the page), so it uses no Node-only API: frames are built with DataView and TextEncoder, and
+// Node's Buffers come in and go out where there are any.
 
 /** Values nested deeper than this are refused: unpacking them would exhaust the stack. */
 export const MAX_DEPTH = 256;
@@ -14,10 +15,11 @@ export const UNREADABLE_REQUEST = 'The request could not be read.';
 const BIN = '$b';
 const UNDEF = '$u';
 const ESC = '$e';
+const DATE = '$d';
 
 function isPlaceholderShape(obj: Record<string, unknown>): boolean {
   const keys = Object.keys(obj);
-  return keys.length === 1 && (keys[0] === BIN || keys[0] === UNDEF || keys[0] === ESC);
+  return keys.length === 1 && (keys[0] === BIN || keys[0] === UNDEF || keys[0] === ESC || keys[0] === DATE);
 }
 
 function pack(value: unknown, attachments: Uint8Array[]): unknown {
@@ -40,7 +42,7 @@ function pack(value: unknown, attachments: Uint8Array[]): unknown {
     return { [BIN]: attachments.length - 1 };
   }
   if (Array.isArray(value)) return value.map((v) => pack(v, attachments));
-  if (value instanceof Date) return value.toISOString();
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : { [DATE]: value.toISOString() };
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
     if (v === undefined || typeof v === 'function' || typeof v === 'symbol') continue; // absent key
@@ -62,6 +64,10 @@ function unpack(value: unknown, attachments: Uint8Array[], depth = 0): unknown {
       return bytes;
     }
     if (UNDEF in obj) return undefined;
+    if (DATE in obj) {
+      const date = new Date(String(obj[DATE]));
+      return Number.isNaN(date.getTime()) ? null : date;
+    }
     const inner = obj[ESC] as Record<string, unknown>;
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(inner)) out[k] = unpack(v, attachments, next);

@@ -1,6 +1,6 @@
 // The pdf operations: a drawing's bytes and page count, and warming the byte cache.
 import { log } from '../services/logger';
-import { assertSafePdfReadPath } from '../services/path-guard';
+import { assertLocalPath, assertSafePdfReadPath } from '../services/path-guard';
 import { getPageCount, getPdfBytes, preloadPdfBytes } from '../services/pdf-service';
 import type { OperationRegistry } from './registry';
 
@@ -17,6 +17,7 @@ export function setupPdfHandlers(registry: OperationRegistry): void {
 
   registry.handle('pdf', 'getBytes', async (_ctx, pdfPath: unknown) => {
     try {
+      assertLocalPath(pdfPath, 'pdf read');
       assertSafePdfReadPath(pdfPath);
       return await getPdfBytes(pdfPath as string);
     } catch (err) {

@@ -3,6 +3,7 @@
 // otherwise returns nothing. Pure checks: nothing on disk changes and no state is kept.
 import fs from 'node:fs';
 import path from 'node:path';
+import { isNetworkOrDevicePath } from '../../src/utils/referenceDocs';
 
 export const BACKUPS_DIR_NAME = '.backups';
 export const PDF_EXTENSION = '.pdf';
@@ -74,12 +75,13 @@ export function isBackupProjectPath(p: unknown): boolean {
   return pieces.length >= 2 && pieces[pieces.length - 2].toLowerCase() === BACKUPS_DIR_NAME;
 }
 
-/**
- * A network share or device path (`\\host\...`, `\\?\...`, `//host/...`). Paths read out of a
- * project file are outside input: such a path is never opened, probed or embedded.
- */
-export function isNetworkOrDevicePath(p: unknown): boolean {
-  return typeof p === 'string' && /^[\\/]{2}/.test(p);
+// A network share or device path (`\\host\...`, `\\?\...`, `//host/...`). Paths read out of a
+// project file are outside input: such a path is never opened, probed or embedded.
+export { isNetworkOrDevicePath };
+
+/** Refuses a network share or device path for the given use. */
+export function assertLocalPath(p: unknown, label: string): void {
+  if (isNetworkOrDevicePath(p)) throw new Error(`${label}: network or device path refused ("${String(p)}")`);
 }
 
 export function assertSafePdfReadPath(p: unknown, platform: Platform = currentPlatform()): void {
@@ -99,6 +101,7 @@ export function assertSafeExportWritePath(p: unknown, allowedRoots: unknown, pla
 
 export function assertSafeImageReadPath(p: unknown, platform: Platform = currentPlatform()): void {
   const label = 'image read';
+  assertLocalPath(p, label);
   assertCanonicalAbsolute(p, label, platform);
   if (!IMAGE_EXTENSIONS.some((ext) => endsWithExt(p, ext))) throw new Error(`${label}: unsupported extension ("${p}")`);
   assertExistingRegularFile(p, label);

@@ -4,11 +4,12 @@
 import fs from 'node:fs';
 import ExcelJS from 'exceljs';
 import { log } from './logger';
-import { assertCanonicalAbsolute, assertSafeImageReadPath } from './path-guard';
+import { assertCanonicalAbsolute, assertLocalPath, assertSafeImageReadPath } from './path-guard';
 
 export const MAX_IMAGE_BYTES = 50 * 1024 * 1024;
 export const MAX_WORKBOOK_BYTES = 50 * 1024 * 1024;
-export const WORKBOOK_EXTENSIONS = ['.xlsx', '.xls', '.csv'] as const;
+export const WORKBOOK_EXTENSIONS = ['.xlsx'] as const;
+export const UNREADABLE_WORKBOOK = 'This file is not an .xlsx workbook, or it is damaged.';
 
 const IMAGE_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -51,9 +52,10 @@ export interface ExcelSheet {
   rows: ExcelCell[][];
 }
 
-/** The workbook path test: canonical, absolute, a workbook extension, an existing regular file. */
+/** The workbook path test: local, canonical, absolute, .xlsx, an existing regular file. */
 export function assertSafeWorkbookReadPath(filePath: unknown): asserts filePath is string {
   const label = 'workbook read';
+  assertLocalPath(filePath, label);
   assertCanonicalAbsolute(filePath, label);
   const lower = filePath.toLowerCase();
   if (!WORKBOOK_EXTENSIONS.some((ext) => lower.endsWith(ext))) {
@@ -80,7 +82,11 @@ export async function readExcel(filePath: unknown, limit = MAX_WORKBOOK_BYTES): 
   assertWithinLimit('workbook read', filePath, limit);
   const bytes = await fs.promises.readFile(filePath);
   const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
+  try {
+    await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
+  } catch {
+    throw new Error(UNREADABLE_WORKBOOK);
+  }
   const sheets: ExcelSheet[] = [];
   workbook.eachSheet((sheet) => {
     const rows: ExcelCell[][] = [];

@@ -3,7 +3,7 @@
 // drawing points, finished measurements, count markers, calibration clicks and selections.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type Konva from 'konva';
-import { createCanvasTools, finishPlainLine, type CanvasToolsInput, type Marquee, type PointMenuAt, type PopoverAt, type ToolContext } from '../canvas/tools';
+import { commitZonePoints, createCanvasTools, dropLastZonePoint, finishPlainLine, type CanvasToolsInput, type Marquee, type PointMenuAt, type PopoverAt, type ToolContext } from '../canvas/tools';
 import { flashOutsidePage as startOutsideFlash, isOutsidePage as outsidePage, pagePointerPoint as pointerOnPage, snapPoint } from '../canvas/tools/pagePoints';
 import { deletePoint, insertPointOnNearestSegment } from '../canvas/tools/pointEditing';
 import { useUiStore } from '../stores/uiStore';
@@ -53,10 +53,29 @@ export function useCanvasTools(input: CanvasToolsInput) {
   useEffect(() => {
     const down = (e: KeyboardEvent) => {
       if (e.key === 'Shift') shiftHeld.current = true;
+      const tag = (e.target as HTMLElement | null)?.tagName;
+      const typing = tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || !!(e.target as HTMLElement | null)?.isContentEditable;
+      // The zone tool's keys: Escape leaves it, Backspace drops a point, Enter commits.
+      if (useUiStore.getState().activeTool === 'drawArea' && !typing && useUiStore.getState().openModalCount === 0) {
+        const ctx = ctxRef.current;
+        if (e.key === 'Escape') {
+          inputRef.current.zones?.exit();
+          return;
+        }
+        if (e.key === 'Backspace' && ctx && drawingRef.current.length > 0) {
+          e.preventDefault();
+          dropLastZonePoint(ctx);
+          return;
+        }
+        if (e.key === 'Enter' && ctx) {
+          e.preventDefault();
+          void commitZonePoints(ctx);
+          return;
+        }
+      }
       // Escape drops the shape being drawn (the canvas's other keys land with their own part).
       if (e.key === 'Escape') {
-        const tag = (e.target as HTMLElement | null)?.tagName;
-        if (tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT') return;
+        if (typing) return;
         if (drawingRef.current.length > 0 || popoverRef.current) {
           drawingRef.current = [];
           setDrawingPointsState([]);
@@ -177,6 +196,7 @@ export function useCanvasTools(input: CanvasToolsInput) {
     e.evt.preventDefault();
     const pos = inputRef.current.stageRef.current?.getPointerPosition();
     if (!pos) return;
+    if (activeTool()?.contextMenu?.(ctx)) return;
     if (activeTool()?.offersCompletion?.(ctx)) setPopover({ x: pos.x, y: pos.y });
   }, [ctx]);
 

@@ -9,6 +9,7 @@ import {
   type UndoCommand,
 } from '../stores/measurementStore';
 import { useProjectStore } from '../stores/projectStore';
+import { reloadProjectZones } from './projectZones';
 import type { PageRow } from '../types/project';
 import { safeParsePoints, toPointList } from '../utils/measurementQuantities';
 
@@ -230,6 +231,15 @@ export interface AreaPageSnapshot {
 async function restoreSnapshot(snapshot: AreaPageSnapshot, pageId: number | null): Promise<void> {
   await getApi().db.restoreAreaPageSnapshot(snapshot);
   useProjectStore.getState().bumpAreasVersion();
+  useProjectStore.getState().bumpDrawnAreasVersion();
+  const project = useProjectStore.getState().project;
+  if (project) {
+    try {
+      await reloadProjectZones(project.id);
+    } catch (error) {
+      console.warn('[undo] zone list refresh failed:', error);
+    }
+  }
   if (pageId !== null) await reloadPageMeasurements(pageId);
 }
 
@@ -270,6 +280,8 @@ export async function withZoneUndo<T>(pageId: number | null | undefined, operati
   const api = getApi();
   const before = (await api.db.captureAreaPageSnapshot(pageId)) as AreaPageSnapshot;
   const result = await operation();
+  // A refused change (ok false) changed nothing, so it is no step to undo.
+  if ((result as { ok?: unknown } | null)?.ok === false) return result;
   const affected = (result as { affected?: unknown } | null)?.affected;
   if (Array.isArray(affected) && affected.length > 0) {
     const commands = (affected as AffectedPage[]).map((a) => zonePageCommand(a.pageId, a.before, a.after, label));

@@ -3,6 +3,7 @@
 import { areaTool } from './areaTool';
 import { createCountTool } from './countTool';
 import { cutoutTool } from './cutoutTool';
+import { drawAreaTool } from './drawAreaTool';
 import { lineTool } from './lineTool';
 import { measureTool } from './measureTool';
 import { scaleTool } from './scaleTool';
@@ -27,12 +28,14 @@ export function createCanvasTools(): CanvasToolSet {
       measure: measureTool,
       cutout: cutoutTool,
       scale: scaleTool,
+      drawArea: drawAreaTool,
     },
   };
 }
 
 export { finishPlainLine } from './lineTool';
+export { commitZonePoints, dropLastZonePoint } from './drawAreaTool';
 
-export type { CanvasTool, CanvasToolsInput, Marquee, PointMenuAt, PopoverAt, ToolContext } from './types';
+export type { CanvasTool, CanvasToolsInput, Marquee, PointMenuAt, PopoverAt, ToolContext, ZoneToolHooks } from './types';
 export { SNAP_TOOLS } from './pagePoints';
 export { CHOOSE_FINISH_BEFORE_COUNTING, COUNT_END_MS, COUNT_END_RADIUS_PX, COUNT_FAILED_PREFIX } from './countTool';

@@ -35,6 +35,20 @@ export interface CanvasToolsInput {
   cornerIndex: CornerGrid | null;
   pendingColour: string | null;
   scaleDialogHidden: boolean;
+  /** The zone session of the drawArea tool; absent where the canvas draws no zones. */
+  zones?: ZoneToolHooks;
+}
+
+/** What the drawArea tool needs of the canvas's zones. */
+export interface ZoneToolHooks {
+  /** Outline vertices of the page's zones, the zone being redrawn left out, for snapping. */
+  snapVertices(): Point[];
+  /** Commits the outline: validation, preview, save and undo step. */
+  commit(points: Point[]): Promise<void>;
+  /** Clears the error shown under the zone notice. */
+  clearError(): void;
+  /** Leaves the tool: points and error dropped, the select tool armed. */
+  exit(): void;
 }
 
 /** The drawing session shared by the tools; the dispatcher owns the state behind it. */
@@ -75,6 +89,8 @@ export interface CanvasTool {
   finish?(ctx: ToolContext, points: Point[]): Promise<void>;
   /** Whether a right click offers the completion menu now. */
   offersCompletion?(ctx: ToolContext): boolean;
+  /** A right-click on the stage; true when the tool handled it (no completion menu then). */
+  contextMenu?(ctx: ToolContext): boolean;
   /** A click on a measurement's shape. */
   shapeClick?(ctx: ToolContext, id: number, event: StageMouseEvent): void;
 }

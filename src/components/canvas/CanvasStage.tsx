@@ -26,6 +26,12 @@ export interface CanvasStageProps {
   autoCount?: { matches: SymbolMatch[]; colour: string; shape: string; size: number; onRemoveMatch?: (i: number) => void; selectionRect?: { x: number; y: number; width: number; height: number } | null } | null;
   preview: DrawingPreviewProps;
   marquee: { x: number; y: number; width: number; height: number } | null;
+  /** The page's drawn zones, under the measurements. */
+  zones?: ReactNode;
+  /** The outline of a zone being drawn, with the previews. */
+  zoneDraft?: ReactNode;
+  /** Drawn above the measurements (the quantity labels). */
+  overShapes?: ReactNode;
   onMouseDown: (e: KEvent) => void;
   onMouseUp: (e: KEvent) => void;
   onMouseMove: (e: KEvent) => void;
@@ -127,7 +133,9 @@ export function CanvasStage(props: CanvasStageProps) {
         }}
       >
         <Rotated rotation={rotation} page={page}>
+          {props.zones ?? null}
           <MeasurementLayer {...props.shapes} />
+          {props.overShapes ?? null}
           <ScaleCalibrationOverlay points={props.calibration.points} tool={props.calibration.tool} zoom={zoom} />
           {props.autoCount ? <AutoCountMatches {...props.autoCount} zoom={zoom} /> : null}
         </Rotated>
@@ -135,6 +143,7 @@ export function CanvasStage(props: CanvasStageProps) {
       <Layer name="previews-layer" listening={false}>
         <Rotated rotation={rotation} page={page}>
           <DrawingPreview {...props.preview} />
+          {props.zoneDraft ?? null}
         </Rotated>
         {props.marquee && (props.marquee.width > 0 || props.marquee.height > 0) ? (
           <Rect

@@ -10,6 +10,15 @@ import { useMeasurements } from '../../hooks/useMeasurements';
 import { useZoomPan } from '../../hooks/useZoomPan';
 import { useCanvasTools, CHOOSE_FINISH_NOTICE } from '../../hooks/useCanvasTools';
 import { useCanvasPageState, type DetectedScale } from '../../hooks/useCanvasPageState';
+import { useCanvasZones, type CanvasZones } from '../../hooks/useCanvasZones';
+import type { ZoneToolHooks } from '../../canvas/tools';
+import { findZoneByName, isProjectDefaultsName } from '../../utils/zoneNames';
+import { useToastStore } from '../../stores/toastStore';
+import { DrawnAreasLayer, ZoneDraftLayer } from './ZoneLayers';
+import { QuantityLabelsLayer } from './QuantityLabelsLayer';
+import { CombineZoneDialog, LinkDrawingsDialog, RenameZoneDialog, SyncConfirmDialog, ZoneHeightsDialog, ZoneMenu, ZoneNotice } from './ZoneDialogs';
+import { ZoneNameConflictDialog } from '../menus/ZoneNameConflictDialog';
+import { RESERVED_ZONE_NAME_WARNING } from '../workspace/ZonesMenu';
 import { useCurrentPaperSize, useScale } from '../../hooks/useScale';
 import { pickDistinctColour } from '../../utils/colour';
 import { sortByZOrder } from '../../utils/arrangePlanner';
@@ -49,6 +58,7 @@ export interface DrawingCanvasProps {
 }
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
+const EMPTY_POINTS: { x: number; y: number }[] = [];
 const ZERO_INSETS = { left: 0, right: 0, top: 0, bottom: 0 };
 const NO_OP = () => undefined;
 
@@ -149,6 +159,17 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
     actualLongEdgeMm: paper.longEdgeMm,
     onReset: () => resetRef.current(),
   });
+  // The tools reach the zone session through a reference filled once it exists.
+  const zonesRef = useRef<CanvasZones | null>(null);
+  const zoneHooks = useMemo<ZoneToolHooks>(
+    () => ({
+      snapVertices: () => zonesRef.current?.snapVertices() ?? [],
+      commit: (points) => zonesRef.current?.commitZoneDraft(points) ?? Promise.resolve(),
+      clearError: () => zonesRef.current?.setZoneError(''),
+      exit: () => zonesRef.current?.exitZoneTool(),
+    }),
+    [],
+  );
   const tools = useCanvasTools({
     stageRef,
     flashRef,
@@ -159,7 +180,18 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
     cornerIndex: pageState.cornerIndex,
     pendingColour,
     scaleDialogHidden,
+    zones: zoneHooks,
   });
+  const zones = useCanvasZones({
+    pageId: pageRow?.id ?? null,
+    points: activeTool === 'drawArea' ? tools.drawingPoints : EMPTY_POINTS,
+    cursor: tools.cursor,
+    setPoints: tools.setDrawingPoints,
+    reloadMeasurements: loadMeasurements,
+  });
+  zonesRef.current = zones;
+  const selectFromLabel = useMemo(() => (id: number) => useUiStore.getState().selectMeasurement(id), []);
+  const [renameConflict, setRenameConflict] = useState<{ name: string; combine: () => void } | null>(null);
   resetRef.current = () => {
     tools.clearDrawing();
     tools.setSnapTarget(null);
@@ -409,6 +441,9 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
           <button type="button" className="varnoke-btn" onClick={() => tools.setAddPointTarget(null)}>Cancel</button>
         </div>
       ) : null}
+      {activeTool === 'drawArea' ? (
+        <ZoneNotice redraw={zones.editAreaId !== null} hasPoints={tools.drawingPoints.length > 0} error={zones.zoneError} onStartOver={zones.startOver} onExit={zones.exitZoneTool} />
+      ) : null}
       {tools.finishNotice && tools.drawingPoints.length > 0 ? (
         <div className="varnoke-glass" data-notice="choose-finish" role="status" style={{ position: 'absolute', top: 12, left: '50%', transform: 'translateX(-50%)', zIndex: 40, padding: '8px 12px', borderRadius: 8, fontSize: 12 }}>
           {CHOOSE_FINISH_NOTICE}
@@ -469,6 +504,33 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
                 scalePx: pageRow?.scale_px ?? null,
               }}
               marquee={tools.marquee?.rect ?? null}
+              zones={
+                zones.showLayer ? (
+                  <DrawnAreasLayer
+                    areas={zones.layerZones}
+                    zoom={zoom}
+                    selectedId={zones.selectedZoneId}
+                    draggable={activeTool === 'select'}
+                    onAreaClick={activeTool === 'select' ? zones.toggleZoneSelection : undefined}
+                    onAreaRightClick={activeTool === 'select' ? zones.openZoneMenu : undefined}
+                    onAreaDragEnd={activeTool === 'select' ? (zone, polygon) => void zones.moveZone(zone, polygon) : undefined}
+                  />
+                ) : null
+              }
+              overShapes={
+                activeTool === 'drawArea' ? null : (
+                  <QuantityLabelsLayer
+                    measurements={measurements as never}
+                    zoom={zoom}
+                    autoDetectActive={false}
+                    onSelect={selectFromLabel}
+                    canvasDimensions={page}
+                    invertPdf={pageState.invertPdf}
+                    displayRotation={rotation}
+                  />
+                )
+              }
+              zoneDraft={activeTool === 'drawArea' ? <ZoneDraftLayer points={tools.drawingPoints} cursor={tools.cursor} overlapping={zones.overlapping} zoom={zoom} /> : null}
               onMouseDown={tools.handleStageMouseDown}
               onMouseUp={tools.handleStageMouseUp}
               onMouseMove={tools.handleStageMouseMove}
@@ -518,6 +580,85 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
       ) : null}
       {tools.pointMenu ? (
         <PointMenu x={tools.pointMenu.x} y={tools.pointMenu.y} insets={insets} onDelete={() => void tools.deletePointFromMenu(tools.pointMenu!)} onClose={() => tools.setPointMenu(null)} />
+      ) : null}
+      {zones.zoneMenu ? (
+        <ZoneMenu
+          zone={zones.zoneMenu.area}
+          x={zones.zoneMenu.x}
+          y={zones.zoneMenu.y}
+          insets={insets}
+          canCombine={zones.zoneMenu.zones.length > 0}
+          onClose={() => zones.setZoneMenu(null)}
+          onRename={() => zones.openRename(zones.zoneMenu!.area)}
+          onCombine={() => zones.openCombine(zones.zoneMenu!.area, zones.zoneMenu!.zones)}
+          onHeights={() => zones.openHeights(zones.zoneMenu!.area)}
+          onRedraw={() => zones.redrawZone(zones.zoneMenu!.area)}
+          onLink={() => void zones.openLinkDrawingsDialog(zones.zoneMenu!.area)}
+          onUnlink={() => void zones.unlinkZone(zones.zoneMenu!.area)}
+          onDelete={() => void zones.deleteZone(zones.zoneMenu!.area)}
+        />
+      ) : null}
+      {zones.renameDialog && !renameConflict ? (
+        <RenameZoneDialog
+          value={zones.renameDialog.value}
+          onChange={(value) => zones.setRenameDialog((d) => (d ? { ...d, value } : d))}
+          onCancel={() => zones.setRenameDialog(null)}
+          onSave={() =>
+            void zones.renameZone((zone, name) => {
+              if (isProjectDefaultsName(name)) {
+                useToastStore.getState().pushToast(RESERVED_ZONE_NAME_WARNING, { tone: 'warning' });
+                return true;
+              }
+              const existing = findZoneByName(useProjectStore.getState().areas, name, {
+                excludeAreaIds: [zone.id],
+                excludeSyncGroupId: zone.sync_group_id ?? null,
+              });
+              if (!existing) return false;
+              setRenameConflict({
+                name: existing.name,
+                combine: () => {
+                  setRenameConflict(null);
+                  zones.setRenameDialog(null);
+                  void zones.combineWith(zone, existing);
+                },
+              });
+              return true;
+            })
+          }
+        />
+      ) : null}
+      {renameConflict ? (
+        <ZoneNameConflictDialog
+          name={renameConflict.name}
+          detail="Combining gives this zone that name and its heights, so the two are billed as one."
+          onCombine={renameConflict.combine}
+          onCancel={() => setRenameConflict(null)}
+        />
+      ) : null}
+      {zones.heightsDialog ? (
+        <ZoneHeightsDialog
+          name={zones.heightsDialog.area.name}
+          ceiling={zones.heightsDialog.ceiling}
+          opening={zones.heightsDialog.opening}
+          onChange={(ceiling, opening) => zones.setHeightsDialog((d) => (d ? { ...d, ceiling, opening } : d))}
+          onCancel={() => zones.setHeightsDialog(null)}
+          onSave={() => void zones.saveZoneHeights()}
+        />
+      ) : null}
+      {zones.linkDialog ? (
+        <LinkDrawingsDialog dialog={zones.linkDialog} onToggle={zones.toggleLink} onCancel={() => zones.setLinkDialog(null)} onSave={() => void zones.saveZoneLinks()} />
+      ) : null}
+      {zones.combineDialog ? (
+        <CombineZoneDialog
+          zone={zones.combineDialog.area}
+          zones={zones.combineDialog.zones}
+          busy={zones.combineDialog.busy}
+          onPick={(group) => void zones.combineZones(group)}
+          onCancel={() => zones.setCombineDialog(null)}
+        />
+      ) : null}
+      {zones.syncConfirm ? (
+        <SyncConfirmDialog siblings={zones.syncConfirm.siblings} verb={zones.syncConfirm.verb} onCancel={() => zones.setSyncConfirm(null)} onContinue={(dontAsk) => void zones.confirmSync(dontAsk)} />
       ) : null}
       {showScaleDialog ? (
         <SetScaleDialog

@@ -1,13 +1,6 @@
 // The left dock's drawing list: the project's drawings by name; a click makes one current.
 import { useProjectStore } from '../../stores/projectStore';
-import type { ProjectPdfRecord } from '../../types/project';
-
-export function drawingName(pdf: ProjectPdfRecord): string {
-  if (typeof pdf.display_name === 'string' && pdf.display_name.trim()) return pdf.display_name;
-  const path = typeof pdf.pdf_path === 'string' ? pdf.pdf_path : '';
-  const base = path.split(/[\\/]/).pop() ?? '';
-  return base.replace(/\.pdf$/i, '') || `Drawing ${pdf.id}`;
-}
+import { drawingDisplayName, drawingLongName } from '../../utils/drawingList';
 
 export function DrawingList() {
   const pdfs = useProjectStore((s) => s.projectPdfs);
@@ -23,7 +16,7 @@ export function DrawingList() {
             role="option"
             aria-selected={active}
             data-pdf-id={pdf.id}
-            title={drawingName(pdf)}
+            title={drawingLongName(pdf)}
             onClick={() => useProjectStore.getState().setCurrentPdf(pdf)}
             style={{
               padding: '6px 8px',
@@ -38,7 +31,7 @@ export function DrawingList() {
               opacity: pdf.pdf_missing ? 0.6 : 1,
             }}
           >
-            {drawingName(pdf)}
+            {drawingDisplayName(pdf)}
           </li>
         );
       })}

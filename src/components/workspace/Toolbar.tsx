@@ -35,7 +35,9 @@ import {
   ZoomOutIcon,
 } from '../shared/icons';
 import { Tooltip } from '../shared/Tooltip';
+import { BarButton } from './BarButton';
 import { flushProject } from './workspaceMenuActions';
+import { ZonesMenu } from './ZonesMenu';
 import {
   NEEDS_DRAWING_HINT,
   TOOLBAR_TOOLS,
@@ -127,60 +129,6 @@ function isTypingTarget(target: EventTarget | null): boolean {
 
 function Divider() {
   return <span aria-hidden style={{ width: 1, alignSelf: 'stretch', margin: '8px 0', background: 'var(--border)' }} />;
-}
-
-interface BarButtonProps {
-  label?: string;
-  icon?: ReactNode;
-  tooltip: string;
-  title?: string;
-  onClick?: () => void;
-  disabled?: boolean;
-  dimmed?: boolean;
-  pressed?: boolean;
-  help: string;
-  iconOnly?: boolean;
-  style?: CSSProperties;
-  testId?: string;
-  ariaLabel?: string;
-  data?: Record<string, string>;
-}
-
-function BarButton({ label, icon, tooltip, title, onClick, disabled, dimmed, pressed, help, iconOnly, style, testId, ariaLabel, data }: BarButtonProps) {
-  return (
-    <Tooltip label={tooltip}>
-      <button
-        type="button"
-        className="varnoke-btn"
-        data-help={help}
-        data-testid={testId}
-        {...data}
-        aria-label={ariaLabel ?? (iconOnly ? label?.trim() || tooltip : undefined)}
-        aria-pressed={pressed ?? undefined}
-        title={title}
-        disabled={disabled}
-        onClick={disabled ? undefined : onClick}
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 4,
-          height: 30,
-          padding: iconOnly ? 0 : '0 8px',
-          minWidth: iconOnly ? 34 : undefined,
-          opacity: dimmed || disabled ? 0.5 : 1,
-          cursor: dimmed ? 'help' : undefined,
-          background: pressed ? 'var(--accent)' : undefined,
-          color: pressed ? '#fff' : undefined,
-          whiteSpace: 'nowrap',
-          ...style,
-        }}
-      >
-        {icon}
-        {iconOnly || !label ? null : <span>{label}</span>}
-      </button>
-    </Tooltip>
-  );
 }
 
 export function Toolbar(props: ToolbarProps) {
@@ -474,6 +422,9 @@ export function Toolbar(props: ToolbarProps) {
         <Divider />
         <span data-tip-anchor="tools-measurement" style={{ display: 'inline-flex', gap: 6 }}>
           {TOOLBAR_TOOLS.slice(2).map((t) => renderTool(t.id))}
+        </span>
+        <span data-tip-anchor="zones" style={{ display: 'inline-flex', gap: 6 }}>
+          <ZonesMenu hasDrawings={hasDrawings} iconOnly={iconsOnly3} />
         </span>
         <Divider />
         <span style={{ width: iconsOnly2 ? 34 : 80 }}>

@@ -14,6 +14,7 @@ import { ItemPalette } from '../finishes/ItemPalette';
 import { CreateRevisionDialog } from '../dialogs/CreateRevisionDialog';
 import { SaveProjectDialog } from '../dialogs/SaveProjectDialog';
 import { Launcher } from '../launcher/Launcher';
+import { ReferencePanel } from '../reference/ReferencePanel';
 import { ResizableSidePanel } from '../shared/ResizableSidePanel';
 import { ToastStack } from '../toast/ToastStack';
 import { CanvasHelpLayer } from '../help/CanvasHelpLayer';
@@ -95,6 +96,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
   const panX = useUiStore((s) => s.panX);
   const panY = useUiStore((s) => s.panY);
   const containerSize = useUiStore((s) => s.containerSize);
+  const viewportInsets = useUiStore((s) => s.viewportInsets);
 
   const [saveOpen, setSaveOpen] = useState(false);
   const [revisionOpen, setRevisionOpen] = useState(false);
@@ -347,6 +349,9 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
             </div>
           </div>
         ) : null}
+        <div data-testid="bottom-dock" style={{ position: 'absolute', left: viewportInsets.left || INSET_GAP, right: viewportInsets.right || INSET_GAP, bottom: INSET_GAP, zIndex: 11 }}>
+          <ReferencePanel />
+        </div>
         {project ? <CanvasHelpLayer /> : null}
         <div style={{ position: 'absolute', right: 0, bottom: 0, width: 420, height: '100%', pointerEvents: 'none', zIndex: 50 }}>
           <ToastStack />

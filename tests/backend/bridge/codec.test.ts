@@ -25,10 +25,17 @@ describe('bridge codec', () => {
 
   it.each([
     ['a record shaped like a placeholder', { $b: 0 }],
-    ['nested placeholder-like keys', { x: { $u: 1 }, y: [{ $e: { z: 1 } }] }],
+    ['nested placeholder-like keys', { x: { $u: 1 }, y: [{ $e: { z: 1 } }], d: { $d: '2026-03-01' } }],
     ['text, numbers and booleans', { s: 'Rev A – £12.50', n: -0.5, t: true, list: [1, 'two', false] }],
   ])('round-trips %s unchanged', (_what, value) => {
     expect(roundTrip(value)).toEqual(value);
+  });
+
+  it('carries a date as a date of the same instant; an invalid date arrives as null', () => {
+    const back = roundTrip({ cell: new Date(Date.UTC(2026, 2, 1)), bad: new Date(NaN) }) as { cell: Date; bad: unknown };
+    expect(back.cell).toBeInstanceOf(Date);
+    expect(back.cell.toISOString()).toBe('2026-03-01T00:00:00.000Z');
+    expect(back.bad).toBeNull();
   });
 
   it.each([

@@ -30,6 +30,7 @@ describe('pdf operations', () => {
 
   it.each([
     ['getBytes', '/tmp/notes.txt', 'pdf read: path does not end in .pdf ("/tmp/notes.txt")'],
+    ['getBytes', '//fileserver/share/schedule.pdf', 'pdf read: network or device path refused ("//fileserver/share/schedule.pdf")'],
     ['getPageCount', '/nowhere/at/all.pdf', 'pdf read: file does not exist ("/nowhere/at/all.pdf")'],
   ])('%s of %s fails with the check and logs it', async (name, file, message) => {
     const { result, lines } = await logged(() => registry.invoke('pdf', name, [file]));

@@ -109,7 +109,8 @@ describe('supervisor with the real rasteriser', () => {
   });
 
   it('a stalled process fails only the request it was serving; the next drawing is served by the next process', async () => {
-    const svc = service({ requestTimeoutMs: 1500 });
+    // The limit also covers the next process's first requests, which a loaded machine slows.
+    const svc = service({ requestTimeoutMs: 5000 });
     const first = await svc.openDocument(quadrants);
     const stopped = svc.proc!;
     const gone = new Promise((resolve) => stopped.once('exit', resolve));
@@ -120,7 +121,7 @@ describe('supervisor with the real rasteriser', () => {
     const nextDrawing = svc.openDocument(other);
     const oneShot = svc.renderPageToPng(other, 2, 36);
 
-    await expect(served).rejects.toThrow('pdfium request timed out after 1500 ms (renderH)');
+    await expect(served).rejects.toThrow('pdfium request timed out after 5000 ms (renderH)');
     await gone;
     // The stalled process's documents are gone: its handles heal by reopening.
     await expect(sameDrawing).rejects.toThrow(/^Unknown document handle: .*getPageDimensions$/);

@@ -32,6 +32,7 @@ describe('readImage', () => {
     expect(await readImage('images/a.png')).toBeNull();
     expect(await readImage(path.join(dir, 'missing.png'))).toBeNull();
     expect(await readImage(big, 1024)).toBeNull();
+    expect(await readImage('//fileserver/share/photo.png')).toBeNull();
     expect(await readImage(big, 4096)).toMatch(/^data:image\/png;base64,/);
   });
 });
@@ -68,7 +69,7 @@ describe('readExcel', () => {
     expect(sheets[2].rows[0][0]).toEqual(new Date(Date.UTC(2026, 2, 1)));
   });
 
-  it('refuses a relative path or another extension before opening, and fails on a CSV or old xls file', async () => {
+  it('refuses a relative path, a network path or another extension before opening, and names a damaged workbook', async () => {
     const dir = makeTempDir();
     await expect(readExcel('boq.xlsx')).rejects.toThrow('workbook read: path must be absolute');
     const doc = path.join(dir, 'boq.docx');
@@ -76,8 +77,14 @@ describe('readExcel', () => {
     await expect(readExcel(doc)).rejects.toThrow('workbook read: unsupported extension');
     const csv = path.join(dir, 'boq.csv');
     fs.writeFileSync(csv, 'a,b\n1,2\n');
-    await expect(readExcel(csv)).rejects.toThrow();
+    await expect(readExcel(csv)).rejects.toThrow('workbook read: unsupported extension');
+    await expect(readExcel(path.join(dir, 'boq.xls'))).rejects.toThrow('workbook read: unsupported extension');
+    await expect(readExcel('//fileserver/share/boq.xlsx')).rejects.toThrow('workbook read: network or device path refused');
+    await expect(readExcel('\\\\fileserver\\share\\boq.xlsx')).rejects.toThrow('network or device path refused');
     await expect(readExcel(path.join(dir, 'missing.xlsx'))).rejects.toThrow('workbook read: file does not exist');
+    const damaged = path.join(dir, 'damaged.xlsx');
+    fs.writeFileSync(damaged, 'not a zip');
+    await expect(readExcel(damaged)).rejects.toThrow(/^This file is not an \.xlsx workbook, or it is damaged\.$/);
   });
 
   it('refuses a workbook over the size limit without reading it', async () => {

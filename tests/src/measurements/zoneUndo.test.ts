@@ -21,6 +21,7 @@ function fakeBridge() {
     getMeasurements: vi.fn(async () => [{ id: 41, page_id: 5, points_json: '[]' }, { id: 42, page_id: 5, points_json: '[]' }]),
     getAllMeasurements: vi.fn(async () => []),
     restoreAreaPageSnapshot: vi.fn(async () => true),
+    getAreas: vi.fn(async () => []),
   };
   (window as unknown as { api: unknown }).api = { db, file: { saveProject: vi.fn(async () => true) } };
   return db;
@@ -67,8 +68,13 @@ describe('zone undo steps', () => {
       ['area', 'Zone change', [5]],
     ]);
     await expect(withZoneUndo(5, async () => Promise.reject(new Error('refused')))).rejects.toThrow('refused');
+    // a change the back end refused changed nothing: no step to undo
+    await withZoneUndo(5, async () => ({ ok: false, error: 'Polygon overlaps an existing area.' }));
     expect(useMeasurementStore.getState().undoStack).toHaveLength(2);
+    const drawnVersion = useProjectStore.getState().drawnAreasVersion;
     await stack[0].undo();
     expect(db.restoreAreaPageSnapshot.mock.calls.map((c) => (c as unknown[])[0])).toEqual([snap('c'), snap('a')]);
+    // the canvas reads the page's zones again after an undo
+    expect(useProjectStore.getState().drawnAreasVersion).toBeGreaterThan(drawnVersion);
   });
 });
