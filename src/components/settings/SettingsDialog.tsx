@@ -3,6 +3,7 @@ import { isAiInfraEnabled } from '../../stores/aiLedger';
 import { useUiStore } from '../../stores/uiStore';
 import { AiSettingsTab } from '../ai/AiSettingsTab';
 import { AppSettingsTab } from './AppSettingsTab';
+import { useUpdateStore } from '../../stores/updateStore';
 import { ModalShell } from '../shared/ModalShell';
 
 export type SettingsTabId = 'project' | 'appearance' | 'canvas' | 'keyboard' | 'ai' | 'account' | 'app' | 'export';
@@ -49,6 +50,7 @@ export function SettingsDialog({ onClose, initialTab, lockToInitialTab = false }
   };
   const titleId = useId();
   const [tab, setTab] = useState<string>(initialTab || 'project');
+  const updateReady = useUpdateStore((s) => s.status.state === 'available' || s.status.state === 'downloaded');
   const current = SETTINGS_TABS.find((t) => t.id === tab);
   const wide = current?.size === 'wide';
 
@@ -90,6 +92,9 @@ export function SettingsDialog({ onClose, initialTab, lockToInitialTab = false }
                 style={{ fontWeight: t.id === tab ? 700 : 400, borderBottom: t.id === tab ? '2px solid var(--accent)' : '2px solid transparent' }}
               >
                 {t.label}
+                {t.id === 'app' && updateReady ? (
+                  <span aria-label="Update available" style={{ display: 'inline-block', width: 6, height: 6, borderRadius: 3, background: '#e5484d', marginLeft: 4, verticalAlign: 'top' }} />
+                ) : null}
               </button>
             ))}
           </div>
