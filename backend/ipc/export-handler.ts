@@ -1,7 +1,10 @@
-// Stand-in for the export group until the bill of quantities and export run land.
+// The export group: the export run, the bill and CSV exports and the export preview.
+import { completeProject, exportBoq, exportCsv, previewPage } from '../services/export-operations';
 import type { OperationRegistry } from './registry';
-import { registerNotAvailable } from './not-available';
 
 export function setupExportHandlers(registry: OperationRegistry): void {
-  registerNotAvailable(registry, 'export', ['boq', 'completeProject', 'csv', 'previewPage']);
+  registry.handle('export', 'boq', (_ctx, request: unknown) => exportBoq(request as never));
+  registry.handle('export', 'completeProject', (_ctx, request: unknown) => completeProject(request as never));
+  registry.handle('export', 'csv', (_ctx, request: unknown) => exportCsv(request as never));
+  registry.handle('export', 'previewPage', (_ctx, request: unknown) => previewPage(request as never));
 }

@@ -3,6 +3,7 @@
 // first `projects` row.
 import type Database from 'better-sqlite3';
 import type { ProjectRecord, RevisionBundle, RevisionRow } from '../../src/types/project';
+import { EXPORT_SETTINGS_KEY, sealExportSettings } from './export-secrets';
 import { createRevision as createRevisionRow, getRevisions } from './revision-service';
 import { stripRevisionSuffix } from '../../src/utils/revisionRules';
 
@@ -97,6 +98,7 @@ export function getSettings(db: Db): Record<string, number | string> {
 
 export function setSetting(db: Db, key: unknown, value: unknown): true {
   if (typeof key !== 'string' || key === '') throw new Error('A setting needs a key.');
+  if (key === EXPORT_SETTINGS_KEY) value = sealExportSettings(db, value);
   db.prepare(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, settingText(value));

@@ -3,7 +3,7 @@
 // drawing points, finished measurements, count markers, calibration clicks and selections.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type Konva from 'konva';
-import { commitZonePoints, createCanvasTools, dropLastZonePoint, finishPlainLine, type CanvasToolsInput, type Marquee, type PointMenuAt, type PopoverAt, type ToolContext } from '../canvas/tools';
+import { commitZonePoints, createCanvasTools, dropLastZonePoint, finishPlainLine, type CanvasToolsInput, type Marquee, type PendingQuickFinish, type PointMenuAt, type PopoverAt, type ToolContext } from '../canvas/tools';
 import { flashOutsidePage as startOutsideFlash, isOutsidePage as outsidePage, pagePointerPoint as pointerOnPage, snapPoint } from '../canvas/tools/pagePoints';
 import { deletePoint, insertPointOnNearestSegment } from '../canvas/tools/pointEditing';
 import { useUiStore } from '../stores/uiStore';
@@ -11,8 +11,7 @@ import type { ProjectItemTypeRow } from '../types/project';
 import type { Point } from '../utils/areaGeometry';
 import type { SnapTarget } from '../utils/snapping';
 
-export type { CanvasToolsInput, Marquee, PointMenuAt, PopoverAt } from '../canvas/tools';
-export const CHOOSE_FINISH_NOTICE = 'Choose a finish, then press Complete';
+export type { CanvasToolsInput, Marquee, PendingQuickFinish, PointMenuAt, PopoverAt } from '../canvas/tools';
 
 /** Until rotate gestures land, the stage's clicks are never held back. */
 export const stageClicksSuppressed = (): boolean => false;
@@ -38,7 +37,8 @@ export function useCanvasTools(input: CanvasToolsInput) {
   const [addPointTarget, setAddPointTarget] = useState<{ measurementId: number } | null>(null);
   const [marquee, setMarqueeState] = useState<Marquee | null>(null);
   const marqueeRef = useRef<Marquee | null>(null);
-  const [finishNotice, setFinishNotice] = useState(false);
+  const [quickFinish, setQuickFinish] = useState<PendingQuickFinish | null>(null);
+  const quickFinishRef = useRef<PendingQuickFinish | null>(null);
   const armedRef = useRef<ProjectItemTypeRow | null>(useUiStore.getState().activeItemType);
   const shiftHeld = useRef(false);
   const lastPointer = useRef<Point | null>(null);
@@ -80,7 +80,6 @@ export function useCanvasTools(input: CanvasToolsInput) {
           drawingRef.current = [];
           setDrawingPointsState([]);
           setPopover(null);
-          setFinishNotice(false);
           clickHistory.current = [];
         }
         setAddPointTarget(null);
@@ -129,7 +128,6 @@ export function useCanvasTools(input: CanvasToolsInput) {
   const clearDrawing = useCallback(() => {
     setDrawingPoints([]);
     setPopover(null);
-    setFinishNotice(false);
   }, [setDrawingPoints]);
 
   const activeTool = () => tools.byName[useUiStore.getState().activeTool];
@@ -144,7 +142,10 @@ export function useCanvasTools(input: CanvasToolsInput) {
       setDrawing: (points) => setDrawingPoints(points),
       clearDrawing: () => clearDrawing(),
       setPopover: (at) => setPopover(at),
-      setFinishNotice: (shown) => setFinishNotice(shown),
+      requestQuickFinish: (pending) => {
+        quickFinishRef.current = pending;
+        setQuickFinish(pending);
+      },
       clickHistory,
       armedFinish: () => armedRef.current,
       pagePointerPoint: () => pagePointerPoint(),
@@ -167,6 +168,36 @@ export function useCanvasTools(input: CanvasToolsInput) {
     await finish(ctx, points);
   }, [ctx]);
   finishRef.current = finishDrawing;
+
+  /** Resumes the drawing that waited for the quick-finish dialog, filed under the answered finish. */
+  const replayQuickFinish = useCallback(async (finish: ProjectItemTypeRow): Promise<void> => {
+    const pending = quickFinishRef.current;
+    quickFinishRef.current = null;
+    setQuickFinish(null);
+    if (!pending) return;
+    armedRef.current = finish;
+    if (pending.tool === 'count') {
+      if (!pending.worldPoint) return;
+      try {
+        await tools.byName.count.pointerDown?.(ctx, pending.worldPoint, null as never);
+      } catch (error) {
+        console.error('[quick-finish] count replay failed', error);
+      }
+      return;
+    }
+    if (!pending.points) return;
+    try {
+      const tool = pending.tool === 'area' ? tools.byName.area : tools.byName.line;
+      await tool.finish?.(ctx, pending.points);
+    } catch (error) {
+      console.error('[quick-finish] save replay failed', error);
+    }
+  }, [ctx, tools]);
+
+  const cancelQuickFinish = useCallback(() => {
+    quickFinishRef.current = null;
+    setQuickFinish(null);
+  }, []);
 
   const handleStageDoubleClick = useCallback((e: Konva.KonvaEventObject<MouseEvent>) => {
     activeTool()?.doubleClick?.(ctx, e);
@@ -258,8 +289,9 @@ export function useCanvasTools(input: CanvasToolsInput) {
     addPointTarget,
     setAddPointTarget,
     marquee,
-    finishNotice,
-    setFinishNotice,
+    quickFinish,
+    replayQuickFinish,
+    cancelQuickFinish,
     lastPointer,
     pagePointerPoint,
     isOutsidePage,

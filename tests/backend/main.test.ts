@@ -98,7 +98,7 @@ describe('the bridge in the page', () => {
 
   it('hands an operation error back with its own text', async () => {
     const message = await page.evaluate(() => window.api.export.boq({}).then(() => 'ok', (e: Error) => e.message));
-    expect(message).toMatch(/^Not available yet: export:boq$/);
+    expect(message).toBe('No project open.');
   });
 
   it('echoes a dispatched menu action to its subscribers', async () => {

@@ -13,7 +13,7 @@ export const areaTool: CanvasTool = {
   },
   doubleClick: (ctx, event) => completeOnDoubleClick(ctx, event, 3),
   async finish(ctx, points) {
-    const finish = finishForShape(ctx, points, 3);
+    const finish = finishForShape(ctx, points, 3, 'area');
     if (!finish) return;
     await saveDrawnShape(ctx, { points, geometryType: 'area', itemType: finish, colour: (finish.colour as string) ?? null });
   },

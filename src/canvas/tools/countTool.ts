@@ -11,7 +11,6 @@ import type { CanvasTool, ToolContext } from './types';
 
 export const COUNT_END_MS = 333;
 export const COUNT_END_RADIUS_PX = 14;
-export const CHOOSE_FINISH_BEFORE_COUNTING = 'Choose a finish before counting';
 export const COUNT_FAILED_PREFIX = "Couldn't add the count marker: ";
 
 /** A count tool with its own memory of the last marker and of a save under way. */
@@ -104,7 +103,7 @@ export function createCountTool(): CanvasTool {
         return;
       }
       if (!ctx.armedFinish()) {
-        useToastStore.getState().pushToast(CHOOSE_FINISH_BEFORE_COUNTING, { tone: 'warning' });
+        ctx.requestQuickFinish({ tool: 'count', worldPoint: { x: point.x, y: point.y }, colour: ctx.input().pendingColour });
         return;
       }
       void saveMarker(ctx, point);

@@ -55,10 +55,10 @@ export const offersCompletionWhileDrawing = (ctx: ToolContext): boolean => ctx.d
 
 /**
  * The finish a completed shape of at least `minPoints` points is filed under. Too few points
- * drop the shape; without an armed finish the shape waits on the canvas with a notice (until the
- * quick-finish dialog lands).
+ * drop the shape; without an armed finish the shape is handed to the quick-finish dialog, which
+ * replays it once a finish is chosen.
  */
-export function finishForShape(ctx: ToolContext, points: Point[], minPoints: number): ProjectItemTypeRow | null {
+export function finishForShape(ctx: ToolContext, points: Point[], minPoints: number, tool: 'line' | 'area'): ProjectItemTypeRow | null {
   if (points.length < minPoints) {
     ctx.clearDrawing();
     return null;
@@ -66,9 +66,14 @@ export function finishForShape(ctx: ToolContext, points: Point[], minPoints: num
   ctx.setPopover(null);
   const finish = useUiStore.getState().activeItemType;
   if (!finish) {
-    ctx.setFinishNotice(true);
+    const ui = useUiStore.getState();
+    ctx.requestQuickFinish({
+      tool: tool === 'line' && ui.wallToolIntent ? 'wall' : tool,
+      points: points.map((p) => ({ x: p.x, y: p.y })),
+      colour: ctx.input().pendingColour,
+    });
+    ctx.setDrawing([]);
     return null;
   }
-  ctx.setFinishNotice(false);
   return finish;
 }

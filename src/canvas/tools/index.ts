@@ -36,6 +36,6 @@ export function createCanvasTools(): CanvasToolSet {
 export { finishPlainLine } from './lineTool';
 export { commitZonePoints, dropLastZonePoint } from './drawAreaTool';
 
-export type { CanvasTool, CanvasToolsInput, Marquee, PointMenuAt, PopoverAt, ToolContext, ZoneToolHooks } from './types';
+export type { CanvasTool, CanvasToolsInput, Marquee, PendingQuickFinish, PointMenuAt, PopoverAt, ToolContext, ZoneToolHooks } from './types';
 export { SNAP_TOOLS } from './pagePoints';
-export { CHOOSE_FINISH_BEFORE_COUNTING, COUNT_END_MS, COUNT_END_RADIUS_PX, COUNT_FAILED_PREFIX } from './countTool';
+export { COUNT_END_MS, COUNT_END_RADIUS_PX, COUNT_FAILED_PREFIX } from './countTool';

@@ -16,7 +16,7 @@ export async function saveDrawnShape(ctx: ToolContext, draft: Parameters<typeof 
 }
 
 async function finishLine(ctx: ToolContext, points: Point[]): Promise<void> {
-  const finish = finishForShape(ctx, points, 2);
+  const finish = finishForShape(ctx, points, 2, 'line');
   if (!finish) return;
   const colour = (finish.colour as string) ?? null;
   if (!isTruthyFlag(finish.is_wall)) {
@@ -42,7 +42,7 @@ async function finishLine(ctx: ToolContext, points: Point[]): Promise<void> {
 
 /** Files what was drawn as a plain line: the completion of a tool without its own. */
 export async function finishPlainLine(ctx: ToolContext, points: Point[]): Promise<void> {
-  const finish = finishForShape(ctx, points, 2);
+  const finish = finishForShape(ctx, points, 2, 'line');
   if (finish) await saveDrawnShape(ctx, { points, geometryType: 'line', itemType: finish, colour: (finish.colour as string) ?? null });
 }
 

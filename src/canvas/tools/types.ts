@@ -51,16 +51,25 @@ export interface ZoneToolHooks {
   exit(): void;
 }
 
+/** A drawing made with no finish armed, waiting for the quick-finish dialog to answer one. */
+export interface PendingQuickFinish {
+  tool: 'count' | 'line' | 'wall' | 'area';
+  worldPoint?: Point;
+  points?: Point[];
+  colour: string | null;
+}
+
 /** The drawing session shared by the tools; the dispatcher owns the state behind it. */
 export interface ToolContext {
   input(): CanvasToolsInput;
   /** The points of the shape being drawn. */
   drawing(): Point[];
   setDrawing(points: Point[]): void;
-  /** Drops the shape being drawn with its completion menu and notice. */
+  /** Drops the shape being drawn with its completion menu. */
   clearDrawing(): void;
   setPopover(at: PopoverAt | null): void;
-  setFinishNotice(shown: boolean): void;
+  /** Holds a drawing made without a finish and opens the quick-finish dialog for it. */
+  requestQuickFinish(pending: PendingQuickFinish): void;
   /** The last two clicks of the shape being drawn, for the double-click distance. */
   clickHistory: MutableRefObject<Point[]>;
   /** The finish armed in the finishes panel. */

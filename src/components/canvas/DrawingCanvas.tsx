@@ -8,7 +8,8 @@ import { useUiStore } from '../../stores/uiStore';
 import { runRedo, runUndo } from '../../hooks/useUndoRedo';
 import { useMeasurements } from '../../hooks/useMeasurements';
 import { useZoomPan } from '../../hooks/useZoomPan';
-import { useCanvasTools, CHOOSE_FINISH_NOTICE } from '../../hooks/useCanvasTools';
+import { useCanvasTools } from '../../hooks/useCanvasTools';
+import { QuickFinishDialog } from '../finishes/QuickFinishDialog';
 import { useCanvasPageState, type DetectedScale } from '../../hooks/useCanvasPageState';
 import { useCanvasZones, type CanvasZones } from '../../hooks/useCanvasZones';
 import type { ZoneToolHooks } from '../../canvas/tools';
@@ -444,10 +445,14 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
       {activeTool === 'drawArea' ? (
         <ZoneNotice redraw={zones.editAreaId !== null} hasPoints={tools.drawingPoints.length > 0} error={zones.zoneError} onStartOver={zones.startOver} onExit={zones.exitZoneTool} />
       ) : null}
-      {tools.finishNotice && tools.drawingPoints.length > 0 ? (
-        <div className="varnoke-glass" data-notice="choose-finish" role="status" style={{ position: 'absolute', top: 12, left: '50%', transform: 'translateX(-50%)', zIndex: 40, padding: '8px 12px', borderRadius: 8, fontSize: 12 }}>
-          {CHOOSE_FINISH_NOTICE}
-        </div>
+      {tools.quickFinish ? (
+        <QuickFinishDialog
+          geometryType={tools.quickFinish.tool === 'count' ? 'count' : tools.quickFinish.tool === 'area' ? 'area' : 'line'}
+          defaultWall={tools.quickFinish.tool === 'wall'}
+          suggestedColour={tools.quickFinish.colour}
+          onConfirm={(finish) => void tools.replayQuickFinish(finish)}
+          onCancel={tools.cancelQuickFinish}
+        />
       ) : null}
       {showMismatch && intended ? (
         <PaperMismatchBanner

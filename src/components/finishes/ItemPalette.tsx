@@ -1,7 +1,7 @@
 // The finishes panel: the finishes that can be measured on the open drawing; choosing one arms the
 // canvas tool that draws it.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { getApi } from '../../bridge';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { loadFinishes } from './finishList';
 import { useProjectStore } from '../../stores/projectStore';
 import { useUiStore } from '../../stores/uiStore';
 import { readKey, writeKey } from '../../stores/preference-storage';
@@ -14,6 +14,13 @@ import { isTruthyFlag, toolForFinish } from '../../utils/finishRules';
 import { drawingNrm2Elements, splitFinishesByDrawingElements } from '../../utils/finishFiling';
 import { pageHasScale } from '../../utils/scaleRules';
 import { wrapText } from '../../utils/text';
+import { TRADES } from '../../config/trades';
+import { NRM2_ELEMENTS } from '../../config/nrm2';
+import { usePopupClamp } from '../../hooks/usePopupClamp';
+import { AddFlowPrompt } from '../shared/AddFlowPrompt';
+import { FinishDialog } from './FinishDialog';
+import { copyFinishTo, openFinishForEdit, openNewFinish } from './finishActions';
+import { useFinishPanelStore } from './finishPanelState';
 import type { ProjectItemTypeRow } from '../../types/project';
 
 export type FinishSortMode = 'code' | 'name' | 'unit' | 'newest';
@@ -56,21 +63,7 @@ export function needsScale(finish: ProjectItemTypeRow): boolean {
 
 const unitText = (f: ProjectItemTypeRow) => (f.unit === 'm2' || isTruthyFlag(f.is_wall) ? 'm²' : String(f.unit ?? ''));
 
-/** Reads the finishes of the current trade (all of them in NRM2-native projects), in code order. */
-export async function loadFinishes(): Promise<ProjectItemTypeRow[] | null> {
-  const project = useProjectStore.getState();
-  const native = isTruthyFlag(project.project?.nrm2_native);
-  try {
-    const api = getApi();
-    const rows = native || !project.currentTrade ? await api.db.getProjectItemTypes() : await api.db.getProjectItemTypes(project.currentTrade);
-    const sorted = (Array.isArray(rows) ? rows : []).slice().sort(byCode);
-    useUiStore.getState().setItemTypes(sorted);
-    return sorted;
-  } catch (error) {
-    console.warn('[finishes] load failed:', error);
-    return null;
-  }
-}
+export { loadFinishes } from './finishList';
 
 export interface ItemPaletteProps {
   collapsed?: boolean;
@@ -100,6 +93,9 @@ function ItemPaletteInner({ collapsed = false, onToggle }: ItemPaletteProps) {
   const [scaleWarning, setScaleWarning] = useState(false);
   const warningTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fadeRef = useScrollFade();
+  const editId = useFinishPanelStore((p) => (p.mode === 'editing' ? p.editId : null));
+  const prompt = useFinishPanelStore((p) => p.prompt);
+  const [rowMenu, setRowMenu] = useState<{ x: number; y: number; finish: ProjectItemTypeRow } | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -194,6 +190,11 @@ function ItemPaletteInner({ collapsed = false, onToggle }: ItemPaletteProps) {
     <div data-varnoke-shell="finishes" data-help="sidebar.finishes" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, fontSize: 12 }}>
       <div data-tip-anchor="panel-finishes" style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px 8px 6px' }}>
         <span data-panel-title="" style={{ flex: 1, fontWeight: 700, fontSize: 11, letterSpacing: 0.8, textTransform: 'uppercase' }}>{label}</span>
+        <Tooltip label="Add finish">
+          <button type="button" className="varnoke-icon-btn" aria-label="Add finish" data-help="sidebar.finishes.add" onClick={() => void openNewFinish()}>
+            +
+          </button>
+        </Tooltip>
         <Tooltip label="Collapse">
           <button type="button" className="varnoke-icon-btn" aria-label="Collapse" data-help="interaction.sidebar-collapse" onClick={onToggle}>
             <ChevronLeftIcon />
@@ -223,7 +224,7 @@ function ItemPaletteInner({ collapsed = false, onToggle }: ItemPaletteProps) {
           </div>
         ) : (
           sorted.map((f, i) => {
-            const isActive = active?.id === f.id;
+            const isActive = active?.id === f.id || editId === f.id;
             const dim = !hasScale && needsScale(f);
             const rate = Number(f.recommended_rate);
             return (
@@ -242,6 +243,10 @@ function ItemPaletteInner({ collapsed = false, onToggle }: ItemPaletteProps) {
                     choose(f);
                   }
                 }}
+                onContextMenu={(e) => {
+                  e.preventDefault();
+                  setRowMenu({ x: e.clientX, y: e.clientY, finish: f });
+                }}
                 onMouseEnter={() => setHoverId(f.id)}
                 onMouseLeave={() => setHoverId((h) => (h === f.id ? null : h))}
                 style={{
@@ -257,6 +262,17 @@ function ItemPaletteInner({ collapsed = false, onToggle }: ItemPaletteProps) {
                   <span style={{ width: 10, height: 10, borderRadius: '50%', background: String(f.colour || '#D97757'), flex: 'none' }} />
                   <b>{f.code}</b>
                   <span style={{ marginLeft: 'auto', fontSize: 11 }}>{unitText(f)}</span>
+                  <button
+                    type="button"
+                    className="varnoke-icon-btn"
+                    aria-label="Edit finish"
+                    title="Edit finish"
+                    data-edit-finish={f.code ?? ''}
+                    onClick={(e) => openFinishForEdit(f, e)}
+                    style={{ padding: 0, width: 18, height: 18, fontSize: 11, opacity: isActive || hoverId === f.id ? 1 : 0.5, color: 'inherit' }}
+                  >
+                    ✎
+                  </button>
                 </div>
                 <div style={{ overflow: 'hidden', whiteSpace: 'nowrap', maskImage: 'linear-gradient(90deg, #000 80%, transparent)' }}>{f.description}</div>
                 {rate > 0 ? <div style={{ fontSize: 11 }}>£{rate.toFixed(2)}</div> : null}
@@ -271,12 +287,60 @@ function ItemPaletteInner({ collapsed = false, onToggle }: ItemPaletteProps) {
           </div>
         ) : null}
       </div>
+      <FinishDialog list={list} />
+      {prompt ? (
+        <AddFlowPrompt<string>
+          title={prompt.title}
+          message={prompt.message}
+          confirmLabel={prompt.confirmLabel}
+          choices={prompt.choices}
+          onCancel={() => prompt.resolve(null)}
+          onConfirm={(answer) => prompt.resolve(answer)}
+        />
+      ) : null}
+      {rowMenu ? <FinishRowMenu at={rowMenu} native={native} onClose={() => setRowMenu(null)} /> : null}
       {scaleWarning ? (
         <div role="alert" style={{ padding: 8, color: 'var(--danger, #dc2626)', fontSize: 11 }}>
           First set the scale, then select {native ? 'an item' : 'a finish'}
         </div>
       ) : null}
     </div>
+  );
+}
+
+function FinishRowMenu({ at, native, onClose }: { at: { x: number; y: number; finish: ProjectItemTypeRow }; native: boolean; onClose: () => void }) {
+  const ref = usePopupClamp({ x: at.x, y: at.y }, { margin: 8 });
+  const currentTrade = useProjectStore((s) => s.currentTrade);
+  const pdfs = useProjectStore((s) => s.projectPdfs);
+  const own = at.finish.nrm2_element as string | null | undefined;
+  const tradeLabels = useMemo(() => {
+    const labels = TRADES.map((t) => t.label);
+    for (const d of pdfs) if (d.trade_label && !labels.includes(d.trade_label)) labels.push(d.trade_label);
+    return labels;
+  }, [pdfs]);
+  const pick = (target: { trade?: string | null; element?: string | null }) => {
+    onClose();
+    void copyFinishTo(at.finish, target);
+  };
+  const item: CSSProperties = { display: 'block', width: '100%', textAlign: 'left', padding: '4px 10px', border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', fontSize: 12, cursor: 'pointer' };
+  return (
+    <>
+      <div style={{ position: 'fixed', inset: 0, zIndex: 1300 }} onMouseDown={onClose} onContextMenu={(e) => { e.preventDefault(); onClose(); }} />
+      <div ref={ref} role="menu" className="varnoke-glass" style={{ position: 'fixed', left: at.x, top: at.y, zIndex: 1301, maxHeight: '70vh', overflowY: 'auto', minWidth: 200, borderRadius: 8, border: '1px solid var(--border)', background: 'var(--panel-solid)', padding: '4px 0' }}>
+        <div style={{ padding: '4px 10px', fontSize: 10, fontWeight: 700, letterSpacing: 0.6, textTransform: 'uppercase', color: 'var(--text-muted)' }}>{native ? 'Copy to element' : 'Copy to trade'}</div>
+        {native
+          ? Object.entries(NRM2_ELEMENTS).map(([code, el]) => (
+              <button key={code} type="button" role="menuitem" style={{ ...item, fontWeight: code === own ? 700 : 400 }} onClick={() => pick({ element: code })}>
+                {el.name} ({code}){code === own ? ' ✓' : ''}
+              </button>
+            ))
+          : tradeLabels.map((label) => (
+              <button key={label} type="button" role="menuitem" disabled={label === currentTrade} style={{ ...item, opacity: label === currentTrade ? 0.5 : 1 }} onClick={() => pick({ trade: label })}>
+                {label}{label === currentTrade ? ' ✓' : ''}
+              </button>
+            ))}
+      </div>
+    </>
   );
 }
 

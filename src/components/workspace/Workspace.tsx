@@ -11,15 +11,17 @@ import { normaliseRotation, viewRect } from '../../utils/zoomPan';
 import { DrawingCanvas } from '../canvas/DrawingCanvas';
 import { CanvasErrorBoundary } from '../canvas/CanvasErrorBoundary';
 import { ItemPalette } from '../finishes/ItemPalette';
+import { QuantitiesPanel } from '../quantities/QuantitiesPanel';
 import { CreateRevisionDialog } from '../dialogs/CreateRevisionDialog';
 import { SaveProjectDialog } from '../dialogs/SaveProjectDialog';
+import { ExportProjectButton } from '../export/ExportProjectButton';
 import { Launcher } from '../launcher/Launcher';
 import { ReferencePanel } from '../reference/ReferencePanel';
+import { SettingsDialog } from '../settings/SettingsDialog';
 import { ResizableSidePanel } from '../shared/ResizableSidePanel';
 import { ToastStack } from '../toast/ToastStack';
 import { CanvasHelpLayer } from '../help/CanvasHelpLayer';
 import { AiCreditAlert } from '../ai/AiCreditAlert';
-import { SettingsDialog } from '../settings/SettingsDialog';
 import { DrawingList } from './DrawingList';
 import { DrawingStateOverlay } from './DrawingStateOverlay';
 import { PointerCatcher } from './PointerCatcher';
@@ -102,6 +104,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
   const [revisionOpen, setRevisionOpen] = useState(false);
   const [settingsTab, setSettingsTab] = useState<string | null>(null);
   const [exportOpen, setExportOpen] = useState(false);
+  const [pendingExportToken, setPendingExportToken] = useState(0);
   const [dropHover, setDropHover] = useState(false);
   const [dismissedScales, setDismissedScales] = useState(readDismissedScales);
   const dismissScale = (key: string) =>
@@ -119,8 +122,20 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
 
   const renderer = usePdfRenderer(currentPdfPath, currentPdfPath ? currentPage : null, zoom, panX, panY, containerSize.width, containerSize.height);
   useWorkspaceProjectWiring(renderer.pageCount);
-  // The export dialog lands with its own screen; the workspace already keeps its state.
-  void exportOpen;
+
+  // The Export Project dialog's Export: make sure of an export folder, then ask the button to run.
+  const saveAndExport = useCallback(async () => {
+    const current = useProjectStore.getState().project;
+    if (current && !current.export_folder) {
+      const folder = await call('file', 'openDirectory');
+      if (typeof folder !== 'string' || !folder) return;
+      await call('db', 'updateProject', { exportFolder: folder });
+      const s = useProjectStore.getState();
+      if (s.project) s.setProject({ ...s.project, export_folder: folder }, s.dbPath);
+    }
+    setExportOpen(false);
+    setPendingExportToken((t) => t + 1);
+  }, []);
   const aiBillingAlert = useUiStore((st) => st.aiBillingAlert);
 
   const canvasAreaRef = useRef<HTMLDivElement | null>(null);
@@ -349,9 +364,32 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
             </div>
           </div>
         ) : null}
+        {project && hasDrawings ? (
+          <div data-testid="right-dock" style={{ position: 'absolute', top: 6, right: 6, bottom: 6, zIndex: 10, background: 'var(--panel)', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden' }}>
+            <ResizableSidePanel side="right" defaultWidth={230} maxWidth={420} storageKey="panel_dims">
+              {(collapsed, toggle) => <QuantitiesPanel collapsed={collapsed} onToggle={toggle} />}
+            </ResizableSidePanel>
+          </div>
+        ) : null}
         <div data-testid="bottom-dock" style={{ position: 'absolute', left: viewportInsets.left || INSET_GAP, right: viewportInsets.right || INSET_GAP, bottom: INSET_GAP, zIndex: 11 }}>
           <ReferencePanel />
         </div>
+        {project ? (
+          <div data-testid="right-dock-foot" style={{ position: 'absolute', right: INSET_GAP, top: INSET_GAP, width: 220, zIndex: 20 }}>
+            <ExportProjectButton
+              project={project}
+              projectPdfs={projectPdfs}
+              setProjectPdfs={(list) => useProjectStore.getState().setProjectPdfs(list)}
+              isTemporary={isTemporary}
+              pendingExportToken={pendingExportToken}
+              onOpenExportSettings={() => {
+                setSettingsTab(null);
+                setExportOpen(true);
+              }}
+              onSaveProject={() => setSaveOpen(true)}
+            />
+          </div>
+        ) : null}
         {project ? <CanvasHelpLayer /> : null}
         <div style={{ position: 'absolute', right: 0, bottom: 0, width: 420, height: '100%', pointerEvents: 'none', zIndex: 50 }}>
           <ToastStack />
@@ -360,6 +398,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
       </div>
       {showLauncher ? <Launcher /> : null}
       {settingsTab ? <SettingsDialog key={settingsTab} initialTab={settingsTab} onClose={() => setSettingsTab(null)} /> : null}
+      {exportOpen ? <SettingsDialog initialTab="export" lockToInitialTab onClose={() => setExportOpen(false)} onSaveAndExport={saveAndExport} /> : null}
       {aiBillingAlert ? <AiCreditAlert onDismiss={() => useUiStore.getState().clearAiBillingAlert()} /> : null}
       {saveOpen ? <SaveProjectDialog onClose={() => setSaveOpen(false)} /> : null}
       {revisionOpen ? (

@@ -5,6 +5,7 @@ import { flushSync } from 'react-dom';
 import Konva from 'konva';
 import { DrawingCanvas } from '../../../src/components/canvas/DrawingCanvas';
 import { ItemPalette } from '../../../src/components/finishes/ItemPalette';
+import { QuantitiesPanel } from '../../../src/components/quantities/QuantitiesPanel';
 import { useMeasurementStore, withPoints } from '../../../src/stores/measurementStore';
 import { useProjectStore } from '../../../src/stores/projectStore';
 import { useUiStore } from '../../../src/stores/uiStore';
@@ -100,8 +101,30 @@ async function mount(config: HarnessConfig): Promise<void> {
   );
 }
 
+/** Mounts only the quantities panel over the given project measurements. */
+async function mountQuantities(config: { measurements: Record<string, unknown>[]; finishes?: Record<string, unknown>[]; zones?: Record<string, unknown>[]; pdfs?: Record<string, unknown>[] }): Promise<void> {
+  const project = useProjectStore.getState();
+  project.setProject({ id: 1, name: 'Bench' } as never, '/tmp/harness.varnoke');
+  project.setProjectPdfs((config.pdfs ?? []) as never);
+  project.setAreas((config.zones ?? []) as never);
+  useUiStore.getState().setItemTypes((config.finishes ?? []) as never);
+  useMeasurementStore.getState().setAllMeasurements(config.measurements.map((m) => withPoints(m as never)));
+  const host = document.getElementById('root') as HTMLElement;
+  root?.unmount();
+  root = createRoot(host);
+  flushSync(() =>
+    root!.render(
+      <div style={{ position: 'absolute', top: 0, bottom: 0, right: 0, width: 260, display: 'flex', flexDirection: 'column' }}>
+        <QuantitiesPanel />
+      </div>,
+    ),
+  );
+}
+
 const harness = {
   mount,
+  mountQuantities,
+  flushSync,
   Konva,
   stores: { useMeasurementStore, useProjectStore, useUiStore, useToastStore },
   withPoints,

@@ -173,30 +173,34 @@ describe('drawing with snapping', () => {
 });
 
 describe('finishing without a finish, counts and failures', () => {
-  it('a line finished with no finish waits for one, then Complete saves it', async () => {
+  it('a line finished with no finish opens the quick finish dialog; a picked finish saves the line under it', async () => {
     await arm(null, 'line');
+    await page.evaluate((f) => ((window as never as { answers: Record<string, unknown> }).answers['db.getProjectItemTypes'] = f), FINISHES);
     await click({ x: 300, y: 300 });
     await dblclick({ x: 700, y: 300 });
     expect(await calls('db.saveMeasurement')).toHaveLength(0);
-    expect(await page.textContent('[data-notice="choose-finish"]')).toBe('Choose a finish, then press Complete');
-    expect(await previewPoints()).toBe(2);
-    await page.evaluate((f) => (window as never as { harness: { stores: { useUiStore: { getState: () => { setActiveItemType: (x: unknown) => void } } } } }).harness.stores.useUiStore.getState().setActiveItemType(f), FINISHES[1]);
-    const s = screen({ x: 500, y: 400 });
-    await page.mouse.click(s.x, s.y, { button: 'right' });
-    expect(await page.textContent('[data-popover="mid-draw"]')).toContain('2 points · SK01');
-    await page.click('button:text-is("Complete")');
-    await page.waitForTimeout(80);
+    await page.waitForSelector('[data-quick-finish]');
+    expect(await previewPoints()).toBe(0);
+    // a line is offered finishes in lm and walls in m2: SK01 and WF01, not FF01 or EL01
+    await page.click('button:text-is("Pick existing (2)")');
+    expect(await page.$$eval('[data-existing-code]', (els) => els.map((e) => e.getAttribute('data-existing-code')))).toEqual(['SK01', 'WF01']);
+    await page.click('[data-existing-code="SK01"]');
+    await page.click('button:text-is("Use finish & continue")');
+    await page.waitForTimeout(120);
     const saves = await calls('db.saveMeasurement');
     expect(saves).toHaveLength(1);
-    expect((saves[0][0] as { itemCode: string }).itemCode).toBe('SK01');
-    expect(await previewPoints()).toBe(0);
+    expect((saves[0][0] as { itemCode: string; geometryType: string }).itemCode).toBe('SK01');
+    expect(await page.$('[data-quick-finish]')).toBeNull();
   });
 
-  it('a count click with no finish adds nothing and warns', async () => {
+  it('a count click with no finish opens the dialog; cancelling drops the click', async () => {
     await arm(null, 'count');
     await click({ x: 400, y: 400 });
+    await page.waitForSelector('[data-quick-finish]');
+    expect(await page.inputValue('input[aria-label="Code"]')).toBe('IT01');
+    await page.click('[data-quick-finish] button:text-is("Cancel")');
+    expect(await page.$('[data-quick-finish]')).toBeNull();
     expect(await calls('db.saveMeasurement')).toHaveLength(0);
-    expect(await toasts()).toContain('warning: Choose a finish before counting');
   });
 
   it('three count clicks make three count rows numbered 1 to 3; a quick second click ends the tool', async () => {

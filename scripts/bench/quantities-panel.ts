@@ -1,0 +1,104 @@
+// The quantities panel over 20,000 measurements: building its rows, offsets, id map, totals and
+// value, and the frame cost of scrolling its virtual list in a headless Chromium.
+import { performance } from 'node:perf_hooks';
+import { openHarness } from '../../tests/helpers/canvas-harness/browser';
+import {
+  groupMeasurementRows,
+  measurementTotals,
+  rateTotal,
+  rowIndexById,
+  rowOffsets,
+  wallFlagsOf,
+  type GroupingChoice,
+  type PanelMeasurement,
+} from '../../src/utils/quantitiesRows';
+
+const MEASUREMENTS = 20_000;
+const FINISHES = Array.from({ length: 40 }, (_, i) => ({
+  id: i + 1,
+  code: `${['WF', 'FF', 'SK', 'EL'][i % 4]}${String(Math.floor(i / 4) + 1).padStart(2, '0')}${i % 8 === 4 ? 'B' : ''}`,
+  unit: ['m2', 'm2', 'lm', 'nr'][i % 4],
+  is_wall: i % 4 === 0 ? 1 : 0,
+  recommended_rate: i % 3 === 0 ? 12.5 : null,
+}));
+const ZONES = Array.from({ length: 60 }, (_, i) => ({ id: i + 1, name: `Room ${i + 1}` }));
+const PDFS = Array.from({ length: 50 }, (_, i) => ({ id: i + 1, display_name: `Drawing ${i + 1}` }));
+
+function measurements(): PanelMeasurement[] {
+  return Array.from({ length: MEASUREMENTS }, (_, i) => {
+    const f = FINISHES[i % FINISHES.length];
+    const geometry = f.unit === 'nr' ? 'count' : f.unit === 'lm' || f.is_wall ? 'line' : 'area';
+    return {
+      id: i + 1,
+      page_id: (i % 50) + 1,
+      pdf_id: (i % 50) + 1,
+      item_type_id: f.id,
+      item_code: f.code,
+      item_description: `Finish ${f.code}`,
+      geometry_type: geometry,
+      quantity: (i % 97) + 0.5,
+      unit: f.unit,
+      colour: '#3b82f6',
+      area_id: i % 3 === 0 ? (i % 60) + 1 : null,
+      room: i % 3 === 1 ? `Store ${i % 7}` : null,
+      points_json: '[]',
+    };
+  });
+}
+
+const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const pct = (xs: number[], p: number) => xs.slice().sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
+
+export default async function run(): Promise<void> {
+  const list = measurements();
+  for (const grouping of ['none', 'zone', 'pdf'] as GroupingChoice[]) {
+    const times: number[] = [];
+    for (let k = 0; k < 7; k++) {
+      const t0 = performance.now();
+      const rows = groupMeasurementRows(list, grouping, ZONES, PDFS);
+      rowOffsets(rows);
+      rowIndexById(rows);
+      measurementTotals(list, wallFlagsOf(FINISHES));
+      rateTotal(list, FINISHES);
+      times.push(performance.now() - t0);
+    }
+    const m = median(times);
+    console.log(`quantities panel rows and totals, ${MEASUREMENTS} measurements, grouped by ${grouping}: median ${m.toFixed(1)} ms (target < 100 ms) ${m < 100 ? 'OK' : 'OVER'}`);
+  }
+
+  const h = await openHarness({ width: 1280, height: 800 }, ['--disable-gpu']);
+  try {
+    await h.page.evaluate(
+      async ([ms, finishes, zones, pdfs]) => {
+        const w = window as never as { harness: { mountQuantities: (c: unknown) => Promise<void> } };
+        await w.harness.mountQuantities({ measurements: ms, finishes, zones, pdfs });
+      },
+      [list, FINISHES, ZONES, PDFS] as const,
+    );
+    await h.page.waitForSelector('[data-measurement-list]');
+    await h.page.waitForTimeout(300);
+    const frames = (await h.page.evaluate(async () => {
+      const el = document.querySelector('[data-measurement-list]') as HTMLElement;
+      const w = window as never as { harness: { flushSync: (f: () => void) => void } };
+      const out: number[] = [];
+      const firstRows = new Set<string>();
+      for (let i = 0; i < 240; i++) {
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
+        const t0 = performance.now();
+        el.scrollTop = (i * 480) % (el.scrollHeight - el.clientHeight);
+        w.harness.flushSync(() => el.dispatchEvent(new Event('scroll')));
+        void document.body.getBoundingClientRect();
+        void el.scrollHeight;
+        out.push(performance.now() - t0);
+        firstRows.add(el.querySelector('[data-measurement-id]')?.getAttribute('data-measurement-id') ?? '');
+      }
+      return { out, distinct: firstRows.size };
+    })) as { out: number[]; distinct: number };
+    if (frames.distinct < 100) throw new Error(`the list did not follow the scroll (${frames.distinct} distinct first rows)`);
+    const m = median(frames.out);
+    const p95 = pct(frames.out, 95);
+    console.log(`quantities panel scroll frame (render and layout): median ${m.toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms (target < 16 ms) ${p95 < 16 ? 'OK' : 'OVER'}`);
+  } finally {
+    await h.close();
+  }
+}

@@ -1,0 +1,164 @@
+// Export Project end to end: the real back end (--no-window) and project files, driven by a real
+// headless Chromium.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createNewProjectDb, resetCachedDbs } from '../../backend/services/db-service';
+import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
+import { launchBrowser } from '../helpers/browser';
+import { BridgeRecorder, writeDrawing } from './workspace-helpers';
+
+const SHOTS = path.join(process.cwd(), '.tmp', 'screenshots');
+
+let dir: string;
+let be: RunningBackEnd;
+let browser: BrowserContext;
+let page: Page;
+let rec: BridgeRecorder;
+const pageErrors: string[] = [];
+
+/** Three measured drawings (the third with no file and no embedded copy), two finishes without a rate, no export folder. */
+async function writeExportProject(dbPath: string): Promise<void> {
+  const plans = [
+    await writeDrawing(dir, { file: 'ground.pdf', name: 'Ground floor' }),
+    await writeDrawing(dir, { file: 'first.pdf', name: 'First floor' }),
+    path.join(dir, 'gone.pdf'),
+  ];
+  const { db, projectId } = createNewProjectDb(dbPath, 'Riverside', null, null, null, true);
+  try {
+    const finish = (code: string, unit: string) =>
+      Number(db.prepare("INSERT INTO project_item_types (code, description, unit, colour) VALUES (?, ?, ?, '#d22')").run(code, `${code} finish`, unit).lastInsertRowid);
+    const paint = finish('WF01', 'm2');
+    const floor = finish('FF01', 'm2');
+    plans.forEach((pdfPath, i) => {
+      const pdfId = Number(
+        db.prepare('INSERT INTO project_pdfs (project_id, trade_label, pdf_path, display_name, pdf_order) VALUES (?, ?, ?, ?, ?)').run(projectId, 'General', pdfPath, ['Ground floor', 'First floor', 'Basement'][i], i).lastInsertRowid,
+      );
+      db.prepare('INSERT INTO project_pdf_elements (pdf_id, nrm2_element) VALUES (?, ?)').run(pdfId, i === 1 ? '3.2' : '3.1');
+      const pageId = Number(db.prepare('INSERT INTO pages (project_id, pdf_id, page_number, scale_px, scale_set, canvas_width, canvas_height) VALUES (?, ?, 1, 50, 1, 2480, 1753)').run(projectId, pdfId).lastInsertRowid);
+      const item = i === 1 ? floor : paint;
+      db.prepare(
+        "INSERT INTO measurements (page_id, item_type_id, item_code, item_description, geometry_type, points_json, quantity, unit, colour) VALUES (?, ?, ?, ?, 'area', ?, 12.5, 'm2', '#d22')",
+      ).run(pageId, item, i === 1 ? 'FF01' : 'WF01', 'finish', JSON.stringify([{ x: 300, y: 300 }, { x: 1200, y: 300 }, { x: 1200, y: 900 }, { x: 300, y: 900 }]));
+    });
+  } finally {
+    db.close();
+    resetCachedDbs();
+  }
+}
+
+async function openProject(dbPath: string): Promise<void> {
+  await page.goto(be.url);
+  await page.evaluate(() => {
+    localStorage.setItem('varnoke:onboarding-seen-at', new Date().toISOString());
+    localStorage.setItem('varnoke:whats-new-shown-for', '1');
+  });
+  await page.reload();
+  await page.waitForFunction(() => !!(window as any).api);
+  await page.evaluate(([d]) => (window as any).api.file.addRecentProject('Riverside', d), [dbPath]);
+  await page.reload();
+  await page.locator(`[data-db-path="${dbPath}"]`).click();
+  await page.getByTestId('export-project-button').waitFor();
+}
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnoke-export-e2e-'));
+  fs.mkdirSync(SHOTS, { recursive: true });
+  be = await startBackEnd({ env: { VARNOKE_AI: '0' } });
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.setViewportSize({ width: 1400, height: 900 });
+  rec = new BridgeRecorder(page);
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+}, 180_000);
+
+afterAll(async () => {
+  expect(pageErrors).toEqual([]);
+  await browser?.close();
+  await be?.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('Export Project', () => {
+  it('opens with a live preview, redraws it after the wait, and exports into a picked folder', async () => {
+    const dbPath = path.join(dir, 'Riverside.qtdb');
+    await writeExportProject(dbPath);
+    const out = path.join(dir, 'out');
+    fs.mkdirSync(out);
+    await openProject(dbPath);
+
+    rec.clear();
+    await page.getByTestId('export-project-button').click();
+    const dialog = page.getByRole('dialog', { name: 'Export Project' });
+    await dialog.waitFor();
+    await expect.poll(() => rec.of('export:previewPage').length, { timeout: 15_000 }).toBe(1);
+    await page.getByTestId('export-preview-canvas').waitFor({ state: 'visible', timeout: 15_000 });
+    await expect.poll(() => page.getByTestId('export-destination').textContent(), { timeout: 10_000 }).toMatch(/No export folder set yet - you'll be asked to pick one\./);
+
+    await dialog.getByRole('switch', { name: 'Apply rates' }).click();
+    expect(await page.evaluate(() => localStorage.getItem('bm-export-apply-rates'))).toBe('true');
+    await dialog.getByRole('button', { name: /Advanced/ }).click();
+    const toggled = Date.now();
+    await page.getByTestId('export-totals-by-item').getByRole('switch').click();
+    await expect.poll(() => rec.of('export:previewPage').length, { timeout: 5_000 }).toBe(2);
+    const second = rec.of('export:previewPage')[1];
+    expect(second.at - toggled).toBeGreaterThanOrEqual(290);
+    expect(second.args[0].exportSettings.quantity_key_totals).toBe(true);
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: path.join(SHOTS, 'export-dialog.png') });
+
+    await dialog.getByRole('button', { name: 'Export', exact: true }).click();
+    const picker = page.getByRole('dialog').filter({ has: page.getByLabel('Folder', { exact: true }) });
+    await picker.getByLabel('Folder', { exact: true }).fill(out);
+    await picker.getByLabel('Folder', { exact: true }).press('Enter');
+    await picker.getByText('This folder is empty.').waitFor();
+    await picker.getByRole('button', { name: /^(Select Folder|Save here)$/i }).click();
+
+    const button = page.getByTestId('export-project-button');
+    // Two take-offs, the combined PDF, the bill and the register.
+    await expect.poll(() => button.textContent(), { timeout: 30_000 }).toBe('✓ Done - 5 files');
+    await expect.poll(() => page.getByTestId('export-card-skipped').textContent(), { timeout: 10_000 }).toContain('No marked-up PDF for 1 drawing');
+    await expect.poll(() => page.getByTestId('export-card-skipped').textContent(), { timeout: 10_000 }).toContain('Basement');
+    await expect.poll(() => page.getByTestId('export-card-unpriced').textContent(), { timeout: 10_000 }).toContain('2 unpriced items');
+    expect(await page.getByTestId('export-card-problems').count()).toBe(0);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: path.join(SHOTS, 'export-cards.png') });
+
+    const bundle = path.join(out, 'Take Offs');
+    expect(fs.existsSync(path.join(bundle, '3 Internal Finishes', '3.1 Wall finishes', 'Ground floor - Take Off.pdf'))).toBe(true);
+    expect(fs.existsSync(path.join(bundle, '3 Internal Finishes', '3.2 Floor finishes', 'First floor - Take Off.pdf'))).toBe(true);
+    expect(fs.readdirSync(path.join(bundle, '1. Combined')).sort()).toEqual(['Riverside - BOQ (NRM2).xlsx', 'Riverside - Combined Take Off.pdf', 'Riverside - Drawing Register.xlsx']);
+    expect(rec.of('file:createBackup').map((c) => c.args[0])).toEqual(['complete-project']);
+
+    for (const card of ['export-card-skipped', 'export-card-problems', 'export-card-unpriced']) {
+      const loc = page.getByTestId(card);
+      if (await loc.count()) await loc.getByRole('button', { name: 'Dismiss' }).click();
+    }
+    await button.click();
+    await expect.poll(() => button.textContent(), { timeout: 10_000 }).toMatch(/Export Project/);
+  }, 120_000);
+
+  it('asks to save a temporary project first', async () => {
+    const plan = await writeDrawing(dir, { file: 'temp-plan.pdf', name: 'Temp plan' });
+    await page.goto(be.url);
+    await page.waitForFunction(() => !!(window as any).api);
+    await page.getByRole('button', { name: /New Project/ }).click();
+    await page.getByRole('button', { name: '+ Add PDF to begin' }).click();
+    const picker = page.getByRole('dialog').filter({ has: page.getByLabel('Folder', { exact: true }) });
+    await picker.getByLabel('Folder', { exact: true }).fill(path.dirname(plan));
+    await picker.getByLabel('Folder', { exact: true }).press('Enter');
+    await picker.getByRole('option', { name: /temp-plan\.pdf/ }).click();
+    await picker.getByRole('button', { name: 'Open', exact: true }).click();
+    const button = page.getByTestId('export-project-button');
+    await expect.poll(() => button.getAttribute('title'), { timeout: 15_000 }).toBe('Save the project file first to enable export');
+    await button.click();
+    const modal = page.getByRole('dialog', { name: 'Save the project first' });
+    await modal.waitFor();
+    expect(await modal.textContent()).toContain("This project hasn't been saved yet. Pick a location to continue.");
+    await page.screenshot({ path: path.join(SHOTS, 'export-save-first.png') });
+    await modal.getByRole('button', { name: 'Cancel' }).click();
+    await modal.waitFor({ state: 'detached' });
+  }, 60_000);
+});
