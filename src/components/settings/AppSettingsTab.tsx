@@ -21,11 +21,12 @@ export function AppSettingsTab({ onClose }: { onClose: () => void }) {
             type="button"
             className="varnoke-btn"
             onClick={() => {
+              useUiStore.getState().resetOnboarding();
               onClose();
               window.dispatchEvent(new Event(REPLAY_ONBOARDING_EVENT));
             }}
           >
-            Replay setup
+            Replay now
           </button>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
