@@ -1,29 +1,49 @@
-// The user's name and company printed on exports; each is saved when its field loses the focus.
-import { useState } from 'react';
+// The user's name and company, stored trimmed when a field is left. Shown on the Account tab
+// ("compact") and as a step of the setup wizard ("wizard").
+import { useId, useState } from 'react';
 import { useUiStore } from '../../stores/uiStore';
 
-export function IdentityFields({ variant = 'settings' }: { variant?: 'settings' | 'wizard' }) {
-  const storedName = useUiStore((s) => s.userName);
-  const storedCompany = useUiStore((s) => s.userCompany);
-  const [name, setName] = useState(storedName ?? '');
-  const [company, setCompany] = useState(storedCompany ?? '');
-  const save = (which: 'name' | 'company') => {
-    const ui = useUiStore.getState();
-    const value = (which === 'name' ? name : company).trim();
-    if (which === 'name') ui.setUserName(value || null);
-    else ui.setUserCompany(value || null);
-  };
-  const field = { display: 'flex', flexDirection: 'column' as const, gap: 4, fontSize: 12, textAlign: 'left' as const };
+export interface IdentityFieldsProps {
+  variant?: 'compact' | 'wizard';
+}
+
+export function IdentityFields({ variant = 'compact' }: IdentityFieldsProps) {
+  const [name, setName] = useState(() => useUiStore.getState().userName ?? '');
+  const [company, setCompany] = useState(() => useUiStore.getState().userCompany ?? '');
+  const nameId = useId();
+  const companyId = useId();
+  const wizard = variant === 'wizard';
+  const field = { width: '100%', fontSize: wizard ? 15 : 13, padding: wizard ? '10px 12px' : undefined, marginBottom: wizard ? 18 : 10 };
+  const label = { display: 'block', fontSize: wizard ? 13 : 12, fontWeight: 600, marginBottom: 4 };
   return (
-    <div data-identity-fields={variant} style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-      <label style={field}>
+    <div>
+      <label htmlFor={nameId} style={label}>
         Your name
-        <input className="varnoke-input" value={name} autoComplete="name" onChange={(e) => setName(e.target.value)} onBlur={() => save('name')} />
       </label>
-      <label style={field}>
-        Company
-        <input className="varnoke-input" value={company} autoComplete="organization" onChange={(e) => setCompany(e.target.value)} onBlur={() => save('company')} />
+      <input
+        id={nameId}
+        className="varnoke-input"
+        autoComplete="name"
+        placeholder="e.g. Chris Sample"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        onBlur={() => useUiStore.getState().setUserName(name)}
+        style={field}
+      />
+      <label htmlFor={companyId} style={label}>
+        Company <span style={{ color: 'var(--text-muted)', fontWeight: 400 }}>(optional)</span>
       </label>
+      <input
+        id={companyId}
+        className="varnoke-input"
+        autoComplete="organization"
+        placeholder="e.g. Brimlow Ltd"
+        value={company}
+        onChange={(e) => setCompany(e.target.value)}
+        onBlur={() => useUiStore.getState().setUserCompany(company)}
+        style={field}
+      />
+      <div style={{ fontSize: 12, color: 'var(--text-muted)' }}>These appear on exported PDF footers and Excel headers.</div>
     </div>
   );
 }

@@ -22,7 +22,7 @@ import { ResizableSidePanel } from '../shared/ResizableSidePanel';
 import { ToastStack } from '../toast/ToastStack';
 import { CanvasHelpLayer } from '../help/CanvasHelpLayer';
 import { AiCreditAlert } from '../ai/AiCreditAlert';
-import { DrawingList } from './DrawingList';
+import { ProjectNavigator } from './ProjectNavigator';
 import { DrawingStateOverlay } from './DrawingStateOverlay';
 import { PointerCatcher } from './PointerCatcher';
 import { Toolbar } from './Toolbar';
@@ -84,6 +84,9 @@ function currentRotation(): number {
   return Number(pdf?.display_rotation) || 0;
 }
 
+/** The foot of the right dock, where the Export Project button sits. */
+const DOCK_FOOT_HEIGHT = 48;
+
 export function Workspace({ onNavigateHome }: WorkspaceProps) {
   const project = useProjectStore((s) => s.project);
   const isTemporary = useProjectStore((s) => s.isTemporary);
@@ -130,8 +133,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
       const folder = await call('file', 'openDirectory');
       if (typeof folder !== 'string' || !folder) return;
       await call('db', 'updateProject', { exportFolder: folder });
-      const s = useProjectStore.getState();
-      if (s.project) s.setProject({ ...s.project, export_folder: folder }, s.dbPath);
+      useProjectStore.getState().patchProject({ export_folder: folder });
     }
     setExportOpen(false);
     setPendingExportToken((t) => t + 1);
@@ -283,6 +285,22 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
 
   const hasDrawings = projectPdfs.length > 0;
   const rotation = rotationQuarter(currentRotation());
+  const exportButton = (collapsed: boolean) => (
+    <ExportProjectButton
+      collapsed={collapsed}
+      project={project!}
+      projectPdfs={projectPdfs}
+      setProjectPdfs={(list) => useProjectStore.getState().setProjectPdfs(list)}
+      isTemporary={isTemporary}
+      pendingExportToken={pendingExportToken}
+      onOpenExportSettings={() => {
+        setSettingsTab(null);
+        setExportOpen(true);
+      }}
+      onSaveProject={() => setSaveOpen(true)}
+    />
+  );
+
   return (
     <div data-workspace="" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       {/* while the launcher covers the workspace, nothing under it can be reached */}
@@ -353,7 +371,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
             <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
               <div style={{ flex: '0 0 38%', minHeight: 0, overflow: 'auto', borderBottom: '1px solid var(--border)' }}>
                 <ResizableSidePanel side="left" defaultWidth={150} maxWidth={150} storageKey="panel_nav" collapseThreshold={50} resizable={false}>
-                  {() => <DrawingList />}
+                  {(collapsed, toggle) => <ProjectNavigator collapsed={collapsed} onToggle={toggle} />}
                 </ResizableSidePanel>
               </div>
               <div style={{ flex: 1, minHeight: 0 }}>
@@ -365,31 +383,29 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
           </div>
         ) : null}
         {project && hasDrawings ? (
-          <div data-testid="right-dock" style={{ position: 'absolute', top: 6, right: 6, bottom: 6, zIndex: 10, background: 'var(--panel)', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden' }}>
+          <div data-testid="right-dock" style={{ position: 'absolute', top: 6, right: 6, bottom: 6, zIndex: 12, background: 'var(--panel)', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden' }}>
             <ResizableSidePanel side="right" defaultWidth={230} maxWidth={420} storageKey="panel_dims">
-              {(collapsed, toggle) => <QuantitiesPanel collapsed={collapsed} onToggle={toggle} />}
+              {(collapsed, toggle) => (
+                <div style={{ position: 'relative', height: '100%' }}>
+                  <div style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: DOCK_FOOT_HEIGHT }}>
+                    <QuantitiesPanel collapsed={collapsed} onToggle={toggle} />
+                  </div>
+                  <div data-testid="right-dock-foot" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: DOCK_FOOT_HEIGHT, padding: 6, boxSizing: 'border-box', borderTop: '1px solid var(--border)' }}>
+                    {exportButton(collapsed)}
+                  </div>
+                </div>
+              )}
             </ResizableSidePanel>
+          </div>
+        ) : null}
+        {project && !hasDrawings ? (
+          <div data-testid="right-dock-foot" style={{ position: 'absolute', right: INSET_GAP, top: INSET_GAP, width: 220, zIndex: 20 }}>
+            {exportButton(false)}
           </div>
         ) : null}
         <div data-testid="bottom-dock" style={{ position: 'absolute', left: viewportInsets.left || INSET_GAP, right: viewportInsets.right || INSET_GAP, bottom: INSET_GAP, zIndex: 11 }}>
           <ReferencePanel />
         </div>
-        {project ? (
-          <div data-testid="right-dock-foot" style={{ position: 'absolute', right: INSET_GAP, top: INSET_GAP, width: 220, zIndex: 20 }}>
-            <ExportProjectButton
-              project={project}
-              projectPdfs={projectPdfs}
-              setProjectPdfs={(list) => useProjectStore.getState().setProjectPdfs(list)}
-              isTemporary={isTemporary}
-              pendingExportToken={pendingExportToken}
-              onOpenExportSettings={() => {
-                setSettingsTab(null);
-                setExportOpen(true);
-              }}
-              onSaveProject={() => setSaveOpen(true)}
-            />
-          </div>
-        ) : null}
         {project ? <CanvasHelpLayer /> : null}
         <div style={{ position: 'absolute', right: 0, bottom: 0, width: 420, height: '100%', pointerEvents: 'none', zIndex: 50 }}>
           <ToastStack />
