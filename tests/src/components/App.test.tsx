@@ -72,10 +72,27 @@ describe('launch decision', () => {
     expect(localStorage.getItem('varnoke:onboarding-seen-at')).toBe(mods.ui.useUiStore.getState().onboardingSeenAt);
   });
 
-  it('until the wizard lands, "Get me set up" closes the card as Skip does', async () => {
-    await start();
+  it('"Get me set up" runs the wizard: theme, details, then "Start a new project" closes it and records onboarding', async () => {
+    const { mods } = await start();
+    const started = vi.fn();
+    window.addEventListener('varnoke:wizard-start-new-project', started);
     fireEvent.click(screen.getByRole('button', { name: 'Get me set up' }));
-    expect(await screen.findByRole('button', { name: /New Project/ }, { timeout: 2000 })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Pick a look' })).toBeTruthy();
+    expect((screen.getByRole('button', { name: '← Back' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: /Dark/ }));
+    expect(mods.ui.useUiStore.getState().theme).toBe('dark');
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(screen.getByRole('heading', { name: 'Sign your exports' })).toBeTruthy();
+    const name = screen.getByLabelText('Your name');
+    fireEvent.change(name, { target: { value: 'Chris Sample' } });
+    fireEvent.blur(name);
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(screen.getByRole('heading', { name: "You're set, Chris." })).toBeTruthy();
+    expect(screen.getByText('✓ Signature: Chris Sample')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Start a new project' }));
+    expect(started).toHaveBeenCalledTimes(1);
+    window.removeEventListener('varnoke:wizard-start-new-project', started);
+    await vi.waitFor(() => expect(mods.ui.useUiStore.getState().onboardingSeenAt).toMatch(/^\d{4}-/), { timeout: 2000 });
   });
 
   it('an upgrade from a version without onboarding sets both marks to one time and shows no welcome', async () => {
