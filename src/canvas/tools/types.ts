@@ -37,8 +37,6 @@ export interface CanvasToolsInput {
   scaleDialogHidden: boolean;
   /** The zone session of the drawArea tool; absent where the canvas draws no zones. */
   zones?: ZoneToolHooks;
-  /** The auto-count controller, which Escape cancels while it is active. */
-  autoCount?: { active: boolean; cancel(): void };
 }
 
 /** What the drawArea tool needs of the canvas's zones. */

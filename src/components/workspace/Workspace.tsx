@@ -21,8 +21,9 @@ import { ReferencePanel } from '../reference/ReferencePanel';
 import { SettingsDialog } from '../settings/SettingsDialog';
 import { ResizableSidePanel } from '../shared/ResizableSidePanel';
 import { ToastStack } from '../toast/ToastStack';
+import { CanvasHelpLayer } from '../help/CanvasHelpLayer';
 import { AiCreditAlert } from '../ai/AiCreditAlert';
-import { DrawingList } from './DrawingList';
+import { ProjectNavigator } from './ProjectNavigator';
 import { DrawingStateOverlay } from './DrawingStateOverlay';
 import { PointerCatcher } from './PointerCatcher';
 import { Toolbar } from './Toolbar';
@@ -377,7 +378,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
             <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
               <div style={{ flex: '0 0 38%', minHeight: 0, overflow: 'auto', borderBottom: '1px solid var(--border)' }}>
                 <ResizableSidePanel side="left" defaultWidth={150} maxWidth={150} storageKey="panel_nav" collapseThreshold={50} resizable={false}>
-                  {() => <DrawingList />}
+                  {(collapsed, toggle) => <ProjectNavigator collapsed={collapsed} onToggle={toggle} />}
                 </ResizableSidePanel>
               </div>
               <div style={{ flex: 1, minHeight: 0 }}>
@@ -412,6 +413,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
         <div data-testid="bottom-dock" style={{ position: 'absolute', left: viewportInsets.left || INSET_GAP, right: viewportInsets.right || INSET_GAP, bottom: INSET_GAP, zIndex: 11 }}>
           <ReferencePanel />
         </div>
+        {project ? <CanvasHelpLayer /> : null}
         <div style={{ position: 'absolute', right: 0, bottom: 0, width: 420, height: '100%', pointerEvents: 'none', zIndex: 50 }}>
           <ToastStack />
         </div>
