@@ -140,10 +140,11 @@ export const LEGEND_HEADINGS: readonly string[] = Object.freeze([
   'DRAWING STATUS', 'PROJECT NO',
 ]);
 
+const HEADING_PATTERN = new RegExp(`^(?:${LEGEND_HEADINGS.join('|')})(?:$|[ :])`);
+
 export function isLegendHeading(text: unknown): boolean {
   if (typeof text !== 'string') return false;
-  const t = text.trim().toUpperCase().replace(/^[^A-Z0-9]+/, '');
-  return LEGEND_HEADINGS.some((h) => t === h || t.startsWith(`${h} `) || t.startsWith(`${h}:`));
+  return HEADING_PATTERN.test(text.trim().toUpperCase().replace(/^[^A-Z0-9]+/, ''));
 }
 
 export const CODE_TOKEN_PATTERN = /^[A-Z]{2,4}(?:-?\d{1,3}[A-Z]?|-[A-Z]{2,3})$/;
@@ -200,7 +201,8 @@ export function legendTextLines(items: readonly unknown[]): LegendLine[] {
   }
   const lines: LegendLine[] = [];
   for (const [y, row] of rows) {
-    const sorted = row.map((it, i) => ({ it, i })).sort((a, b) => itemX(a.it) - itemX(b.it) || a.i - b.i).map((e) => e.it);
+    // Array sort is stable: equal x keep their item order.
+    const sorted = row.length > 1 ? row.slice().sort((a, b) => itemX(a) - itemX(b)) : row;
     const text = normaliseLegendCode(sorted.map((it) => it.str).join(' ').replace(/\s+/g, ' ').trim());
     if (text) lines.push({ items: sorted, text, y });
   }
@@ -315,18 +317,68 @@ export function mergeFinishHits(inline: readonly CodeHit[], bare: readonly CodeH
 
 // ---- column, bands, row and below searches -------------------------------------------------
 
-function codeItems(items: readonly unknown[], key: string): LegendTextItem[] {
-  return items.filter((it): it is LegendTextItem => usable(it) && finishCodeKey(it.str.trim()) === key);
+interface PreparedItem {
+  item: LegendTextItem;
+  x: number;
+  y: number;
+  text: string;
+  key: string;
+  /** Long enough, worded, and neither a code token nor a heading: a possible description. */
+  wordy: boolean;
+  index: number;
+}
+
+interface PreparedItems {
+  all: PreparedItem[];
+  byKey: Map<string, PreparedItem[]>;
+  /** The wordy items ordered by y, for window searches. */
+  wordyByY: PreparedItem[];
+}
+
+/** The wordy items with lo <= y <= hi, in item order. */
+function wordyInRange(items: PreparedItems, lo: number, hi: number): PreparedItem[] {
+  const list = items.wordyByY;
+  let a = 0;
+  let b = list.length;
+  while (a < b) {
+    const m = (a + b) >> 1;
+    if (list[m].y < lo) a = m + 1;
+    else b = m;
+  }
+  const out: PreparedItem[] = [];
+  for (let i = a; i < list.length && list[i].y <= hi; i++) out.push(list[i]);
+  return out.sort((p, q) => p.index - q.index);
+}
+
+const prepared = new WeakMap<readonly unknown[], PreparedItems>();
+
+/** The usable items with their keys and text tests, worked out once per item list. */
+function prepare(items: readonly unknown[]): PreparedItems {
+  const hit = prepared.get(items);
+  if (hit) return hit;
+  const all: PreparedItem[] = [];
+  const byKey = new Map<string, PreparedItem[]>();
+  for (const item of items) {
+    if (!usable(item)) continue;
+    const text = item.str.trim();
+    const p: PreparedItem = { item, x: itemX(item), y: itemY(item), text, key: finishCodeKey(text), wordy: passesTextTests(text), index: all.length };
+    all.push(p);
+    const list = byKey.get(p.key);
+    if (list) list.push(p);
+    else byKey.set(p.key, [p]);
+  }
+  const wordyByY = all.filter((p) => p.wordy).sort((p, q) => p.y - q.y || p.index - q.index);
+  const result = { all, byKey, wordyByY };
+  prepared.set(items, result);
+  return result;
 }
 
 export function findLegendColumn(items: readonly unknown[], detectedKeys: ReadonlySet<string>): number | null {
   if (detectedKeys.size === 0) return null;
   const buckets = new Map<number, Set<string>>();
-  for (const item of items) {
-    if (!usable(item)) continue;
-    const key = finishCodeKey(item.str.trim());
+  for (const { key, x } of prepare(items).all) {
     if (!detectedKeys.has(key)) continue;
-    const bucket = Math.floor(itemX(item) / 15 + 0.5) * 15;
+    const bucket = Math.floor(x / 15 + 0.5) * 15;
     const set = buckets.get(bucket);
     if (set) set.add(key);
     else buckets.set(bucket, new Set([key]));
@@ -345,23 +397,20 @@ export function findLegendColumn(items: readonly unknown[], detectedKeys: Readon
 export function legendRowBands(items: readonly unknown[], detectedKeys: ReadonlySet<string>, columnX: number | null): Map<string, LegendBand> {
   const bands = new Map<string, LegendBand>();
   if (columnX === null) return bands;
-  const inColumn = items
-    .filter((it): it is LegendTextItem => usable(it) && detectedKeys.has(finishCodeKey(it.str.trim())) && Math.abs(itemX(it) - columnX) <= 15)
-    .map((it, i) => ({ it, i }))
-    .sort((a, b) => itemY(b.it) - itemY(a.it) || a.i - b.i)
-    .map((e) => e.it);
-  inColumn.forEach((it, i) => {
-    const key = finishCodeKey(it.str.trim());
+  const inColumn = prepare(items)
+    .all.filter((p) => detectedKeys.has(p.key) && Math.abs(p.x - columnX) <= 15)
+    .map((p, i) => ({ p, i }))
+    .sort((a, b) => b.p.y - a.p.y || a.i - b.i)
+    .map((e) => e.p);
+  inColumn.forEach(({ key, y }, i) => {
     if (bands.has(key)) return;
-    const y = itemY(it);
-    const bottom = i + 1 < inColumn.length ? itemY(inColumn[i + 1]) + 1 : y - 70;
+    const bottom = i + 1 < inColumn.length ? inColumn[i + 1].y + 1 : y - 70;
     bands.set(key, { top: y + 5, bottom, y });
   });
   return bands;
 }
 
-function passesTextTests(item: LegendTextItem): boolean {
-  const t = item.str.trim();
+function passesTextTests(t: string): boolean {
   return t.length >= 6 && !CODE_TOKEN_PATTERN.test(t) && hasTwoLetters(t) && !isLegendHeading(t);
 }
 
@@ -378,52 +427,49 @@ export function describeFromLegendRow(
   key: string,
   context: { columnX: number | null; detectedKeys: ReadonlySet<string>; bands: ReadonlyMap<string, LegendBand> },
 ): FoundDescription {
-  let candidates = codeItems(items, key);
+  const ready = prepare(items);
+  let candidates = ready.byKey.get(key) ?? [];
   if (candidates.length === 0) return { description: '' };
   if (context.columnX !== null) {
-    const near = candidates.filter((it) => Math.abs(itemX(it) - (context.columnX as number)) <= 15);
+    const near = candidates.filter((c) => Math.abs(c.x - (context.columnX as number)) <= 15);
     if (near.length > 0) candidates = near;
   }
   const band = context.bands.get(key);
   for (const code of candidates) {
-    const x0 = itemX(code);
-    const y0 = itemY(code);
-    const collected = items
-      .filter((it): it is LegendTextItem => usable(it) && it !== code)
-      .map((it, i) => ({ it, i }))
-      .filter(({ it }) => {
-        if (!passesTextTests(it) || context.detectedKeys.has(finishCodeKey(it.str.trim()))) return false;
-        const dx = itemX(it) - x0;
-        if (dx < 20 || dx > 250) return false;
-        const y = itemY(it);
-        if (band) return y >= band.bottom && y <= band.top && y - y0 <= 12;
-        return y - y0 >= -5 && y - y0 <= 20;
-      });
+    const collected: { p: PreparedItem; i: number }[] = [];
+    const window = band ? wordyInRange(ready, band.bottom, Math.min(band.top, code.y + 12)) : wordyInRange(ready, code.y - 5, code.y + 20);
+    window.forEach((p) => {
+      const i = p.index;
+      if (p === code) return;
+      const dx = p.x - code.x;
+      if (dx < 20 || dx > 250) return;
+      const inRow = band ? p.y >= band.bottom && p.y <= band.top && p.y - code.y <= 12 : p.y - code.y >= -5 && p.y - code.y <= 20;
+      if (inRow && !context.detectedKeys.has(p.key)) collected.push({ p, i });
+    });
     if (collected.length === 0) continue;
-    collected.sort((a, b) => itemY(b.it) - itemY(a.it) || itemX(a.it) - itemX(b.it) || a.i - b.i);
-    return { description: cleanFound(collected.map(({ it }) => it.str.trim()).join(' ')), position: origin(code) };
+    collected.sort((a, b) => b.p.y - a.p.y || a.p.x - b.p.x || a.i - b.i);
+    return { description: cleanFound(collected.map(({ p }) => p.text).join(' ')), position: origin(code.item) };
   }
-  return { description: '', position: origin(candidates[0]) };
+  return { description: '', position: origin(candidates[0].item) };
 }
 
 export function describeFromBelow(items: readonly unknown[], key: string): FoundDescription {
-  const codes = codeItems(items, key);
+  const ready = prepare(items);
+  const codes = ready.byKey.get(key) ?? [];
   if (codes.length === 0) return { description: '' };
-  let best: { score: number; item: LegendTextItem; code: LegendTextItem } | null = null;
+  let best: { score: number; item: PreparedItem; code: PreparedItem } | null = null;
   for (const code of codes) {
-    const x0 = itemX(code);
-    const y0 = itemY(code);
-    for (const it of items) {
-      if (!usable(it) || it === code || !passesTextTests(it)) continue;
-      const dx = Math.abs(itemX(it) - x0);
-      const dy = y0 - itemY(it);
+    for (const p of wordyInRange(ready, code.y - 80, code.y - 5)) {
+      if (p === code) continue;
+      const dx = Math.abs(p.x - code.x);
+      const dy = code.y - p.y;
       if (dx > 25 || dy <= 5 || dy > 80) continue;
       const score = Math.abs(dy - 40) + 1.5 * dx;
-      if (!best || score < best.score) best = { score, item: it, code };
+      if (!best || score < best.score) best = { score, item: p, code };
     }
   }
-  if (!best) return { description: '', position: origin(codes[0]) };
-  return { description: cleanFound(best.item.str.trim()), position: origin(best.code) };
+  if (!best) return { description: '', position: origin(codes[0].item) };
+  return { description: cleanFound(best.item.text), position: origin(best.code.item) };
 }
 
 // ---- the legend reading --------------------------------------------------------------------
@@ -483,6 +529,7 @@ export function parseFinishCodes(items: readonly unknown[] | null | undefined, o
     if (position) entry.position = position;
   }
 
+  prepared.delete(items);
   const existing = new Set((options.existingCodes ?? []).filter((c): c is string => typeof c === 'string').map(finishCodeKey));
   for (const entry of entries) entry.isExisting = existing.has(finishCodeKey(entry.code));
   return entries;
