@@ -18,6 +18,7 @@ const DEBIAN_PACKAGES = [
   ['python3-openpyxl', '/usr/lib/python3/dist-packages/openpyxl'],
   ['libreoffice-calc-nogui', '/usr/bin/soffice'],
   ['xvfb', '/usr/bin/Xvfb'],
+  ['strace', '/usr/bin/strace'],
 ];
 
 function run(cmd) {

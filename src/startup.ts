@@ -1,6 +1,9 @@
 // Start-up steps of the interface before the root renders. Each is best effort: a failure is
 // swallowed and the next step still runs.
+import { installAutocorrect } from './autocorrect';
 import { addBreadcrumb, captureException, initCrashReporter } from './crash-reporter';
+import { startLongTaskMonitor } from './long-task-monitor';
+import { useUiStore } from './stores/uiStore';
 
 export const MEMORY_BREADCRUMB_MS = 30_000;
 
@@ -70,6 +73,8 @@ function attempt(step: () => void): void {
 
 export function startInterface(): void {
   attempt(initCrashReporter);
+  attempt(() => void startLongTaskMonitor());
+  attempt(() => void installAutocorrect(() => useUiStore.getState().autoCorrect !== false));
   attempt(() => setInterval(() => attempt(recordMemoryBreadcrumb), MEMORY_BREADCRUMB_MS));
   attempt(installErrorCapture);
 }

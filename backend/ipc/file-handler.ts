@@ -4,6 +4,7 @@
 // plain record. Every picker is drawn modal to the window that sent the request.
 import type { FileFilter, OpenDialogOptions } from '../../src/types/dialogs';
 import fs from 'node:fs';
+import path from 'node:path';
 import type { OperationRegistry, RequestContext } from './registry';
 import { getProjectDb, openProjectDb, peekProjectDb, resetCachedDbs } from '../services/db-service';
 import { log } from '../services/logger';
@@ -163,6 +164,10 @@ export function setupFileHandlers(registry: OperationRegistry, dialogs: FileDial
     }
     try {
       assertSafeBackupDeletePath(backupPath, [backups.backupsFolder(db.name)]);
+      // A shared ".backups" folder holds other projects' backups too: only this one's go.
+      if (!backups.isOwnBackupName(path.basename(backupPath as string), backups.backupBase(db.name))) {
+        throw new Error('That file is not a backup of the open project.');
+      }
       fs.rmSync(backupPath as string);
       return true;
     } catch (err) {

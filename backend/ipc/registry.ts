@@ -1,5 +1,17 @@
 // The back end's registry of named operations. Each operation group's setup registers its
 // handlers here; the bridge dispatches requests and notices to them by "<group>:<name>".
+import path from 'node:path';
+import { peekProjectDb } from '../services/db-service';
+import { diskErrorText } from '../services/disk-errors';
+import { log } from '../services/logger';
+
+/** The folder a disk error names when it carries no path: the open project's, else the path asked for. */
+const folderFor = (args: unknown[]): string | null => {
+  const name = peekProjectDb()?.name;
+  if (name) return path.dirname(name);
+  const asked = args.find((a): a is string => typeof a === 'string' && path.isAbsolute(a));
+  return asked ? path.dirname(asked) : null;
+};
 
 /** What a handler learns about the caller. Most handlers ignore it. */
 export interface RequestContext {
@@ -56,7 +68,15 @@ export function createOperationRegistry(): OperationRegistry {
     async invoke(group, name, args, ctx = {}) {
       const op = operations.get(channelName(group, name));
       if (!op) throw new Error(`No handler registered for ${channelName(group, name)}`);
-      return await op.handler(ctx, ...args);
+      try {
+        return await op.handler(ctx, ...args);
+      } catch (err) {
+        // A full or read-only disk reaches the user in its own words, naming the folder.
+        const text = diskErrorText(err, folderFor(args));
+        if (text === null) throw err;
+        log.warn(`[registry] ${op.channel} failed on the disk:`, err instanceof Error ? err.message : String(err));
+        throw new Error(text);
+      }
     },
   };
 }

@@ -39,6 +39,7 @@ import { log } from './logger';
 import { nowSeconds, readProjectHeights } from './quantity-inputs';
 import { allRecords, cachedStatement } from './statement-cache';
 import { safeParsePoints } from '../../src/utils/measurementQuantities';
+import { hasUnreadableMeasurementJson, logUnreadableRows } from './json-columns';
 
 type Db = Database.Database;
 
@@ -415,6 +416,7 @@ function mergePass(db: Db, pageId: number, page: PageSetting, ctx: ReassignConte
   const dropPieces = cachedStatement(db, 'DELETE FROM measurements WHERE parent_id = ? AND (deleted_at IS NULL OR omitted_in_revision_id IS NULL)');
   let merged = 0;
   for (const parent of candidates) {
+    if (hasUnreadableMeasurementJson(parent)) continue;
     const points = readPoints(parent.points_json);
     if (points.length === 0) continue;
     if (parent.geometry_type === 'area' && hasDuplicatePolygonPoints(points)) continue;
@@ -521,8 +523,13 @@ export function reassignMeasurementsForPage(db: Db, pageId: number, context?: Re
     pageId,
   );
   const write = cachedStatement(db, 'UPDATE measurements SET area_id = ?, points_json = ?, quantity = ?, metadata_json = ?, updated_at = ? WHERE id = ?');
+  const unreadable: number[] = [];
   for (const row of rows) {
     if (row.geometry_type !== 'count' && row.geometry_type !== 'line' && row.geometry_type !== 'area') continue;
+    if (hasUnreadableMeasurementJson(row)) {
+      unreadable.push(row.id);
+      continue;
+    }
     const points = readPoints(row.points_json);
     if (points.length === 0) continue;
     if (row.geometry_type === 'area' && hasDuplicatePolygonPoints(points)) {
@@ -554,6 +561,7 @@ export function reassignMeasurementsForPage(db: Db, pageId: number, context?: Re
     splitRow(db, row, pieces, page, ctx, now);
     result.split++;
   }
+  logUnreadableRows(db, 'measurements', unreadable, 'reassign');
   return result;
 }
 

@@ -1,7 +1,8 @@
 // Backups of the open project: byte copies in ".backups" beside the project file, named
 // "<base>_<time>_<reason>.qtdb", at most MAX_BACKUPS kept per project. Several project files in
 // one folder share its ".backups" (all unsaved projects do), so every listing, prune and restore
-// keeps to the names of this project's own backups.
+// keeps to the names of this project's own backups. A backup is written whole under a hidden
+// temporary name, flushed, and only then linked to its final name, which never replaces a file.
 import fs from 'node:fs';
 import path from 'node:path';
 import { getProjectDb, openProjectDb, resetCachedDbs } from './db-service';
@@ -68,17 +69,63 @@ function checkpointOpenProject(): void {
   if (db) db.pragma('wal_checkpoint(TRUNCATE)');
 }
 
-/** Copies the open project file into its backups folder. */
+// The hidden name a backup is written under before it is complete, never listed:
+// ".<base>_<pid>_<ms>.partial".
+const PARTIAL_FORM = /^\.(.*)_\d+_\d+\.partial$/;
+const partialName = (base: string) => `.${base}_${process.pid}_${Date.now()}.partial`;
+
+/** Removes temporary copies a stopped backup of this project left behind. */
+function removeStalePartials(folder: string, base: string): void {
+  for (const name of fs.readdirSync(folder)) {
+    if (PARTIAL_FORM.exec(name)?.[1] !== base) continue;
+    try {
+      fs.rmSync(path.join(folder, name), { force: true });
+    } catch (err) {
+      log.warn('[backup] could not remove a stale temporary copy:', name, errText(err));
+    }
+  }
+}
+
+function copyFlushed(source: string, target: string): void {
+  fs.copyFileSync(source, target, fs.constants.COPYFILE_EXCL);
+  const fd = fs.openSync(target, 'r+');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
+ * Copies the open project file into its backups folder. Two backups in one millisecond get
+ * successive times in their names: a backup never takes the name of a file already there.
+ */
 export function createBackup(dbPath: string, reason = 'manual'): BackupRecord {
   if (!getProjectDb()) throw new Error('No project database open');
   if (isBackupProjectPath(dbPath)) throw new Error('Cannot back up a backup. Open the project itself first.');
   checkpointOpenProject();
   const folder = backupsFolder(dbPath);
   fs.mkdirSync(folder, { recursive: true });
-  const when = new Date();
-  const target = path.join(folder, backupFileName(backupBase(dbPath), when, reason || 'manual'));
-  fs.copyFileSync(dbPath, target);
-  return { path: target, timestamp: when.toISOString() };
+  const base = backupBase(dbPath);
+  removeStalePartials(folder, base);
+  const partial = path.join(folder, partialName(base));
+  try {
+    copyFlushed(dbPath, partial);
+    let when = new Date();
+    for (;;) {
+      const target = path.join(folder, backupFileName(base, when, reason || 'manual'));
+      try {
+        // A hard link is a rename that refuses an existing name.
+        fs.linkSync(partial, target);
+        return { path: target, timestamp: when.toISOString() };
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+        when = new Date(when.getTime() + 1);
+      }
+    }
+  } finally {
+    fs.rmSync(partial, { force: true });
+  }
 }
 
 /** This project's backups, newest first by modification time. */
@@ -140,7 +187,8 @@ export function restoreBackup(backupPath: string, targetDbPath: string): { resto
 
   const staging = `${targetDbPath}.restoring`;
   try {
-    fs.copyFileSync(backupPath, staging);
+    fs.rmSync(staging, { force: true });
+    copyFlushed(backupPath, staging);
   } catch (err) {
     fs.rmSync(staging, { force: true, recursive: true });
     throw err;

@@ -146,11 +146,13 @@ export function peekProjectDb(): Database.Database | null {
 
 /** The rates library handle, opened and prepared at first use. */
 export function getRatesDb(): Database.Database {
-  if (ratesDb && ratesDb.open) return ratesDb;
-  ratesDb = null;
   const dir = getUserDataDir();
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   const file = path.join(dir, RATES_DB_FILE);
+  if (ratesDb && ratesDb.open && ratesDb.name === file) return ratesDb;
+  // Another per-user folder (tests, a changed setting): the old library is closed, not dropped.
+  if (ratesDb?.open) closeQuietly(ratesDb);
+  ratesDb = null;
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   const db = new Database(file);
   ratesDb = db;
   keepPrivate(file);
@@ -164,10 +166,22 @@ export function peekRatesDb(): Database.Database | null {
   return ratesDb && ratesDb.open ? ratesDb : null;
 }
 
-/** Forgets both handles without closing either. */
+/**
+ * Forgets the project handle, closing it when still open (callers checkpoint and close it
+ * themselves first; a handle still open here is a half-made open). The rates library is the
+ * user's, not the project's: its one connection stays open across project changes, so none is
+ * ever left open and unreferenced.
+ */
 export function resetCachedDbs(): void {
+  const project = projectDb;
   projectDb = null;
-  ratesDb = null;
+  if (project?.open) {
+    try {
+      project.close();
+    } catch {
+      // forgotten either way
+    }
+  }
 }
 
 function requireProjectDb(): Database.Database {

@@ -1,26 +1,63 @@
 // Swapping a drawing's file: replaces the embedded bytes and `pdf_path` and nothing else. A
-// drawing that carries a take-off refuses a file whose sheets do not match its pages.
+// file the drawing engine will not open is refused; a drawing that carries a take-off refuses a
+// file whose sheets do not match its pages (read by pdf-lib; a file pdf-lib alone cannot read
+// swaps without that test).
 import fs from 'node:fs';
 import path from 'node:path';
-import { PDFDocument } from 'pdf-lib';
+import { ENGINE_REFUSALS, PDF_NOT_A_PDF } from '../../native/varnoke-pdfium/refusals';
 import { getProjectDb, insertPdfBlob } from './db-service';
 import { log } from './logger';
 import { assertSafePdfReadPath } from './path-guard';
+import { readPdfWithLimits, type PdfReadOptions } from './pdf-lib-reader';
 import { relocateRefusalReason, type IncomingPage } from './pdf-geometry';
+import { pdfiumService } from './pdfium-service';
 import { extractProjectBlobs, removeTempCopy } from './project-temp';
+
+/** What a swap needs of the drawing engine. */
+export interface SwapEngine {
+  openDocument(pdfPath: string): Promise<{ handle: number; generation?: number | null }>;
+  closeDocument(handle: number, generation?: number | null): Promise<unknown>;
+}
 
 const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
-/** Each page's media box and rotation, in document order. */
-export async function readPageGeometry(bytes: Uint8Array): Promise<IncomingPage[]> {
-  const doc = await PDFDocument.load(bytes, { updateMetadata: false, ignoreEncryption: true });
-  return doc.getPages().map((page) => {
-    const box = page.getMediaBox();
-    return { width: box.width, height: box.height, rotation: page.getRotation().angle || 0 };
-  });
+/** Each page's media box and rotation, in document order, read in a worker with limits. */
+export async function readPageGeometry(bytes: Uint8Array, limits?: PdfReadOptions): Promise<IncomingPage[]> {
+  return (await readPdfWithLimits(bytes, limits)).pages;
 }
 
-export async function relocatePdf(payload: unknown): Promise<Record<string, unknown>> {
+const isEngineRefusal = (message: string) => ENGINE_REFUSALS.includes(message);
+const isUnavailable = (err: unknown) =>
+  (err as { code?: string })?.code === 'PDFIUM_CRASH_LOOP' || /addon not found|shutting down|not installed/i.test(errText(err));
+
+/**
+ * The engine's refusal of the file, or null when it opens it. A file that stops the engine
+ * (the process dies or the request times out on it) is refused as damaged; an engine that is
+ * not there at all refuses nothing, and pdf-lib's reading stands alone.
+ */
+async function engineRefusal(engine: SwapEngine, file: string): Promise<string | null> {
+  let opened: { handle: number; generation?: number | null };
+  try {
+    opened = await engine.openDocument(file);
+  } catch (err) {
+    const message = errText(err);
+    if (isEngineRefusal(message)) return message;
+    if (isUnavailable(err)) {
+      log.warn('[db:relocatePdf] the drawing engine could not check the file:', message);
+      return null;
+    }
+    log.warn('[db:relocatePdf] the drawing engine failed on the file:', message);
+    return PDF_NOT_A_PDF;
+  }
+  try {
+    await engine.closeDocument(opened.handle, opened.generation);
+  } catch (err) {
+    log.warn('[db:relocatePdf] closing the checked file failed:', errText(err));
+  }
+  return null;
+}
+
+export async function relocatePdf(payload: unknown, engine: SwapEngine = pdfiumService): Promise<Record<string, unknown>> {
   const { projectPdfId, newPath } = (payload ?? {}) as { projectPdfId?: unknown; newPath?: unknown };
   if (!projectPdfId) throw new Error('projectPdfId is required');
   if (typeof newPath !== 'string' || newPath === '' || !fs.existsSync(newPath)) {
@@ -40,6 +77,8 @@ export async function relocatePdf(payload: unknown): Promise<Record<string, unkn
   } catch (err) {
     throw new Error(`Could not read selected file: ${errText(err)}`);
   }
+  const refusal = await engineRefusal(engine, newPath);
+  if (refusal) throw new Error(refusal);
   let incoming: IncomingPage[] | null = null;
   try {
     incoming = await readPageGeometry(bytes);
@@ -64,8 +103,8 @@ export async function relocatePdf(payload: unknown): Promise<Record<string, unkn
          WHERE p.pdf_id = ? AND m.deleted_at IS NULL AND m.item_code <> 'MEASURE'`,
       )
       .get(id) as { n: number };
-    const refusal = relocateRefusalReason({ measurementCount: n, storedPages, incomingPages: incoming });
-    if (refusal) throw new Error(refusal);
+    const mismatch = relocateRefusalReason({ measurementCount: n, storedPages, incomingPages: incoming });
+    if (mismatch) throw new Error(mismatch);
   }
 
   const filename = path.basename(newPath);

@@ -29,11 +29,13 @@ import {
   resolveEmbeddedPdfPaths,
   type DrawingRow,
 } from './export-bundle';
+import { captureProject, type CostIndexBasis } from './cost-index-service';
 import { DEFAULT_WORKBOOK_BUILDERS } from './export-builders';
 import { buildCsv } from './export-csv';
 import { NO_EXPORT_FOLDER, assertExportFolderExists, projectFolderFromDbPath, resolveExportFolder } from './export-location';
 import { PASSWORD_LOST_MESSAGE, billPasswordFor } from './export-secrets';
 import { buildAnnotatedPdf, loadDrawingForExport, versionedPath, writeOutputFile } from './export-service';
+import { withReadableDrawing } from './annotated-pdf/load-drawing';
 import type { ExportMeasurement } from './export-service';
 import { log } from './logger';
 import { assertSafeExportWritePath, assertSafePdfReadPath, assertSafeProjectExportFolder } from './path-guard';
@@ -278,6 +280,15 @@ let running = false;
 /** Told how long each stage of a run took, in milliseconds. */
 export type StageObserver = (stage: string, ms: number) => void;
 
+/** Starts the cost-index contribution of a finished export without waiting; it never fails the run. */
+function startCostIndexCapture(db: Db, basis: CostIndexBasis | null): void {
+  try {
+    void captureProject(db, getRatesDb(), { basis });
+  } catch (err) {
+    log.warn('[export] cost-index capture not started:', errorText(err));
+  }
+}
+
 export async function completeProject(
   request: { projectId?: unknown; symbols?: SymbolExportForm | null } | null | undefined,
   builders?: ExportWorkbookBuilders,
@@ -377,8 +388,8 @@ async function runExport(
         continue;
       }
       const bytes = fs.readFileSync(readPath);
-      const doc = await loadDrawingForExport(bytes);
-      const sizes = canvasDimensions(doc);
+      const doc = await withReadableDrawing(() => loadDrawingForExport(bytes));
+      const sizes = await withReadableDrawing(async () => canvasDimensions(doc));
       const labels = nrm2LabelsFor(drawing._nrm2Element);
       const folder = labels.elementFolder
         ? path.join(bundleDir, bundleFolderName(labels.groupFolder) || 'Unclassified', bundleFolderName(labels.elementFolder))
@@ -387,7 +398,7 @@ async function runExport(
       fs.mkdirSync(folder, { recursive: true });
       const pages = db.prepare('SELECT id, page_number FROM pages WHERE pdf_id = ? ORDER BY page_number').all(drawing.id) as { id: number; page_number: number }[];
       const zone = drawing.area_id === null ? undefined : (areaMap.get(drawing.area_id) as { name?: string } | undefined);
-      const annotated = (await buildAnnotatedPdf({
+      const annotated = (await withReadableDrawing(() => buildAnnotatedPdf({
         pdfPath: readPath,
         pdfBytes: bytes,
         measurements: rows as ExportMeasurement[],
@@ -403,7 +414,7 @@ async function runExport(
         symbols: request.symbols ?? null,
         omitEmptyPages: true,
         returnBytes: true,
-      })) as Uint8Array;
+      }))) as Uint8Array;
       live();
       const out = writeOutputFile(versionedPath(path.join(folder, `${bundleFileName(drawing.display_name, 'Take Off')} - Take Off.pdf`)), annotated);
       written.push(out);
@@ -487,7 +498,8 @@ async function runExport(
   }
 
   stage('combined PDF');
-  // The cost-index contribution has no capture yet: nothing is started here.
+  // The cost-index contribution runs on after the answer; it never fails or delays the export.
+  startCostIndexCapture(db, (options.rates as { costIndexBasis?: CostIndexBasis | null }).costIndexBasis ?? null);
   const fileCount = results.length + (combinedPdfPath ? 1 : 0) + (boqXlsxPath ? 1 : 0) + (drawingRegisterPath ? 1 : 0);
   return {
     success: true,
@@ -612,15 +624,15 @@ export async function previewPage(
       .all(drawing.id, pageNum) as Record<string, unknown>[]
   ).map(applyFinishStyle);
   const bytes = fs.readFileSync(readPath);
-  const doc = await loadDrawingForExport(bytes);
-  const sizes = canvasDimensions(doc);
+  const doc = await withReadableDrawing(() => loadDrawingForExport(bytes));
+  const sizes = await withReadableDrawing(async () => canvasDimensions(doc));
   const element = primaryElement(loadElementTags(db).get(drawing.id), drawing.trade_label);
   const projectId = (db.prepare('SELECT project_id FROM project_pdfs WHERE id = ?').get(drawing.id) as { project_id: number }).project_id;
   const areaMap = zonesById(db, projectId);
   const zone = drawing.area_id === null ? undefined : (areaMap.get(drawing.area_id) as { name?: string } | undefined);
   const pages = db.prepare('SELECT id, page_number FROM pages WHERE pdf_id = ? ORDER BY page_number').all(drawing.id) as { id: number; page_number: number }[];
   const heights = legendHeights(db);
-  const out = (await buildAnnotatedPdf({
+  const out = (await withReadableDrawing(() => buildAnnotatedPdf({
     pdfBytes: bytes,
     measurements: rows as ExportMeasurement[],
     canvasDimensions: sizes,
@@ -634,11 +646,11 @@ export async function previewPage(
     drawnAreasByPage: loadDrawnAreasByPage(db, pages),
     symbols: req.symbols ?? null,
     returnBytes: true,
-  })) as Uint8Array;
+  }))) as Uint8Array;
   return {
     pdfBase64: Buffer.from(out).toString('base64'),
     pageNum,
-    pageCount: doc.getPageCount(),
+    pageCount: await withReadableDrawing(async () => doc.getPageCount()),
     pdfName: drawing.display_name || readPath,
   };
 }

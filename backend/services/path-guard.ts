@@ -86,6 +86,8 @@ export function assertLocalPath(p: unknown, label: string): void {
 
 export function assertSafePdfReadPath(p: unknown, platform: Platform = currentPlatform()): void {
   const label = 'pdf read';
+  // A status read alone reaches the network: a share or device path is refused before any probe.
+  assertLocalPath(p, label);
   assertCanonicalAbsolute(p, label, platform);
   if (!endsWithExt(p, PDF_EXTENSION)) throw new Error(`${label}: path does not end in .pdf ("${p}")`);
   assertExistingRegularFile(p, label);

@@ -2,7 +2,9 @@
 // bounded in bytes and in time, with concurrent reads of one file shared. Every read is
 // asynchronous: a synchronous read of a user's file can freeze the back end.
 import fs from 'node:fs/promises';
-import { PDFDocument } from 'pdf-lib';
+import { PDF_NOT_A_PDF } from '../../native/varnoke-pdfium/refusals';
+import { log } from './logger';
+import { PDF_READ_TIMED_OUT, PDF_READ_TOO_LARGE, readPdfWithLimits } from './pdf-lib-reader';
 
 export const BYTE_CACHE_MAX = 256 * 1024 * 1024;
 export const BYTE_CACHE_TTL_MS = 60_000;
@@ -109,11 +111,20 @@ export function getCachedBytesAsync(pdfPath: string): Promise<Buffer> {
 
 export const getPdfBytes = getCachedBytesAsync;
 
-/** Page count of a drawing, loaded with encryption ignored. */
+/**
+ * Page count of a drawing, loaded with encryption ignored, in a worker with heap and time
+ * limits. A file pdf-lib cannot read is refused in the user's words; its message goes to the log.
+ */
 export async function getPageCount(pdfPath: string): Promise<number> {
   const bytes = await getCachedBytesAsync(pdfPath);
-  const doc = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false });
-  return doc.getPageCount();
+  try {
+    return (await readPdfWithLimits(bytes)).pageCount;
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    if (message === PDF_READ_TIMED_OUT || message === PDF_READ_TOO_LARGE) throw err;
+    log.warn('[pdf-service] page count: pdf-lib could not read the file:', message);
+    throw new Error(PDF_NOT_A_PDF);
+  }
 }
 
 /** Warms the byte cache, at most three reads at a time; never fails. */

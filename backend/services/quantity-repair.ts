@@ -21,6 +21,7 @@ import {
 } from '../../src/utils/quantity-rules';
 import { safeParsePoints } from '../../src/utils/measurementQuantities';
 import { nowSeconds, readProjectHeights, readZoneHeights, rowChanged } from './quantity-inputs';
+import { hasUnreadableMeasurementJson, logUnreadableRows } from './json-columns';
 
 type Db = Database.Database;
 
@@ -197,9 +198,14 @@ function repairRows(db: Db, rows: readonly StoredRow[], plan: (row: StoredRow, r
   const result = emptyResult();
   if (rows.length === 0) return result;
   const write = db.prepare('UPDATE measurements SET quantity = ?, unit = ?, metadata_json = ?, updated_at = ? WHERE id = ?');
+  const unreadable: number[] = [];
   db.transaction(() => {
     const now = nowSeconds();
     for (const row of rows) {
+      if (hasUnreadableMeasurementJson(row)) {
+        unreadable.push(row.id);
+        continue;
+      }
       const next = plan(row, result);
       if (!next || !rowChanged(row, next)) continue;
       write.run(next.quantity, next.unit, next.metadataJson, now, row.id);
@@ -207,6 +213,7 @@ function repairRows(db: Db, rows: readonly StoredRow[], plan: (row: StoredRow, r
       result.fixedDetails.push({ id: row.id, code: row.item_code, from: row.quantity, to: next.quantity });
     }
   })();
+  logUnreadableRows(db, 'measurements', unreadable, 'quantity-repair');
   return result;
 }
 

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { RecentProject } from '../../src/types/project';
+import { writeFileAtomicSync } from './atomic-write';
 import { getUserDataDir } from './user-folders';
 
 export const MAX_RECENTS = 10;
@@ -23,9 +24,9 @@ export function readRecents(): RecentProject[] {
   }
 }
 
+/** Written through a flushed temporary file and a rename: a kill mid-write keeps the old list. */
 export function writeRecents(list: RecentProject[]): void {
-  fs.mkdirSync(path.dirname(recentsPath()), { recursive: true });
-  fs.writeFileSync(recentsPath(), `${JSON.stringify(list, null, 2)}\n`, 'utf8');
+  writeFileAtomicSync(recentsPath(), `${JSON.stringify(list, null, 2)}\n`);
 }
 
 const samePath = (entry: unknown, dbPath: string): boolean =>

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { getUserDataDir } from './user-folders';
+import { writeFileAtomicSync } from './atomic-write';
 
 export const MAX_CUSTOM_SYMBOLS = 200;
 export const CUSTOM_SYMBOLS_FILE = 'custom-symbols.json';
@@ -33,9 +34,9 @@ export function readCustomSymbols(): CustomSymbolPreset[] {
   }
 }
 
+/** Written through a flushed temporary file and a rename, so a kill never empties the list. */
 function writeCustomSymbols(list: CustomSymbolPreset[]): void {
-  fs.mkdirSync(path.dirname(customSymbolsPath()), { recursive: true });
-  fs.writeFileSync(customSymbolsPath(), `${JSON.stringify(list, null, 2)}\n`, 'utf8');
+  writeFileAtomicSync(customSymbolsPath(), `${JSON.stringify(list, null, 2)}\n`);
 }
 
 const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';

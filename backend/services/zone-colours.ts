@@ -1,6 +1,7 @@
 // One fill colour per zone name across a project: the earliest row of a name decides, names
 // without a colour take the first free palette colour, then golden-angle hues beyond it.
 import type Database from 'better-sqlite3';
+import { isUnreadableJson, logUnreadableRows } from './json-columns';
 
 type Db = Database.Database;
 
@@ -98,9 +99,13 @@ export function planZoneColours(rows: readonly ZoneColourRow[]): ZoneColourChang
 
 /** Applies the plan to the project's drawn zones in one transaction; answers the number of rows changed. */
 export function unifyZoneColours(db: Db, projectId: number): number {
-  const rows = db
-    .prepare('SELECT id, name, fill_colour FROM areas WHERE project_id = ? AND polygon_json IS NOT NULL')
-    .all(projectId) as ZoneColourRow[];
+  const all = db
+    .prepare('SELECT id, name, fill_colour, polygon_json FROM areas WHERE project_id = ? AND polygon_json IS NOT NULL')
+    .all(projectId) as (ZoneColourRow & { polygon_json: string })[];
+  // A zone whose outline cannot be read is left exactly as it is.
+  const unreadable = all.filter((r) => isUnreadableJson(r.polygon_json, 'array'));
+  logUnreadableRows(db, 'areas', unreadable.map((r) => r.id), 'zone-colours');
+  const rows = all.filter((r) => !unreadable.includes(r)).map(({ id, name, fill_colour }) => ({ id, name, fill_colour }));
   const changes = planZoneColours(rows);
   if (changes.length === 0) return 0;
   const write = db.prepare('UPDATE areas SET fill_colour = ? WHERE id = ?');

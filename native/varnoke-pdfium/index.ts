@@ -8,6 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { resolveEngineWasmPath } from './engine-files';
+import { PDF_NOT_A_PDF, PDF_PAGE_DAMAGED, PDF_PASSWORD, PDF_SECURITY } from './refusals';
 
 export interface PageDimensions {
   /** Page size in PDF points, in the displayed orientation (/Rotate applied). */
@@ -76,13 +77,11 @@ export const MAX_RENDER_PIXELS = 300_000_000;
 /** PNG setting for renders: fast over small. */
 const PNG_COMPRESSION_LEVEL = 1;
 
+/** The user's words for the engine's load error codes; any other code reads as damaged. */
 const LOAD_ERRORS: Record<number, string> = {
-  1: 'unknown error',
-  2: 'file not found or could not be opened',
-  3: 'not a PDF or corrupted',
-  4: 'password required or incorrect password',
-  5: 'unsupported security scheme',
-  6: 'page not found or content error',
+  4: PDF_PASSWORD,
+  5: PDF_SECURITY,
+  6: PDF_PAGE_DAMAGED,
 };
 
 interface OpenDoc {
@@ -167,14 +166,14 @@ function createAddon(m: Wrapped, sharp: Sharp, version: string): VarnokePdfiumAd
     requireInit();
     if (typeof filePath !== 'string' || !filePath) throw new Error('PDF path required');
     const bytes = fs.readFileSync(filePath);
-    if (bytes.length === 0) throw new Error(`Failed to open PDF (empty file): ${filePath}`);
+    if (bytes.length === 0) throw new Error(PDF_NOT_A_PDF);
     const dataPtr = malloc(bytes.length);
     heap().set(bytes, dataPtr);
     const doc = m.FPDF_LoadMemDocument(dataPtr, bytes.length, '') as number;
     if (!doc) {
       const code = m.FPDF_GetLastError() as number;
       free(dataPtr);
-      throw new Error(`Failed to open PDF (${LOAD_ERRORS[code] ?? `error ${code}`}): ${filePath}`);
+      throw new Error(LOAD_ERRORS[code] ?? PDF_NOT_A_PDF);
     }
     const d: OpenDoc = { doc, dataPtr, form: 0, formInfoPtr: 0, pageCount: m.FPDF_GetPageCount(doc) as number, pages: new Map() };
     openForm(d);
@@ -223,7 +222,7 @@ function createAddon(m: Wrapped, sharp: Sharp, version: string): VarnokePdfiumAd
       throw new Error(`Page ${pageNumber} out of range (document has ${d.pageCount} page(s))`);
     }
     const page = m.FPDF_LoadPage(d.doc, pageNumber - 1) as number;
-    if (!page) throw new Error(`Cannot load page ${pageNumber}`);
+    if (!page) throw new Error(PDF_PAGE_DAMAGED);
     if (d.form) m.FORM_OnAfterLoadPage(page, d.form);
     return page;
   };

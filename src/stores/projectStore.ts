@@ -46,6 +46,8 @@ export interface ProjectState {
   drawnAreasVersion: number;
 
   setProject: (project: ProjectRecord | null, dbPath: string | null) => void;
+  /** Changes fields of the open project's row; the drawings and the load stay as they are. */
+  patchProject: (patch: Partial<ProjectRecord>) => void;
   reset: () => void;
   markSaved: (project: ProjectRecord | null, dbPath: string) => void;
   setRevisionState: (bundle: RevisionBundle | null) => void;
@@ -117,6 +119,8 @@ export const useProjectStore = create<ProjectState>()((set, get) => ({
       loadToken: s.loadToken + 1,
       ...noDrawingShown(),
     })),
+
+  patchProject: (patch) => set((s) => (s.project ? { project: { ...s.project, ...patch } } : {})),
 
   reset: () =>
     set((s) => ({

@@ -138,6 +138,14 @@ export function wheelDeltaPixels(event: WheelLike, windowHeight: number): number
   return event.deltaY;
 }
 
+const SCROLL_SPEED_FACTORS = [0.5, 0.75, 1, 1.5, 2] as const;
+
+/** How far plain wheel scrolling moves for a scroll speed of 1 to 5 (3, the default, is the host's own). */
+export function wheelScrollFactor(scrollSpeed: number | null | undefined): number {
+  const speed = Math.min(5, Math.max(1, Math.round(Number(scrollSpeed) || 3)));
+  return SCROLL_SPEED_FACTORS[speed - 1];
+}
+
 /** The zoom factor one wheel event asks for: above 1 zooms in (scrolling up), below 1 out. */
 export function wheelZoomFactor(deltaPixels: number, zoomSpeed: number | null | undefined): number {
   const speed = Math.min(5, Math.max(1, Math.round(Number(zoomSpeed) || DEFAULT_ZOOM_SPEED)));

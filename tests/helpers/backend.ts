@@ -64,6 +64,8 @@ export interface StartOptions {
   userData?: string;
   /** Open the real Chromium window (headless, with a debugging port for the test) instead of --no-window. */
   window?: boolean;
+  /** A command the back end runs under, such as strace and its options. */
+  wrap?: string[];
 }
 
 /** Starts `backend/main.ts --no-window` and waits for its address. */
@@ -88,7 +90,8 @@ export async function startBackEnd(options: StartOptions = {}): Promise<RunningB
     env.VARNOKE_CHROMIUM_ARGS = options.env?.VARNOKE_CHROMIUM_ARGS ?? '--headless=new --remote-debugging-port=0';
   }
   const mode = options.window ? [] : ['--no-window'];
-  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'backend', 'main.ts'), ...mode, ...(options.args ?? [])], {
+  const command = [...(options.wrap ?? []), process.execPath, '--import', 'tsx', path.join(ROOT, 'backend', 'main.ts'), ...mode, ...(options.args ?? [])];
+  const proc = spawn(command[0], command.slice(1), {
     cwd: ROOT,
     env: env as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],

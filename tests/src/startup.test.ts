@@ -49,3 +49,25 @@ describe('start-up', () => {
     expect((context?.extra?.reason as string).length).toBe(500);
   });
 });
+
+describe('start-up of the monitors', () => {
+  it('starts the long-task monitor and autocorrect, and a failing one stops nothing', async () => {
+    vi.resetModules();
+    const monitor = await import('../../src/long-task-monitor');
+    const autocorrect = await import('../../src/autocorrect');
+    const started = vi.spyOn(monitor, 'startLongTaskMonitor').mockImplementation(() => {
+      throw new Error('no observer');
+    });
+    const installed = vi.spyOn(autocorrect, 'installAutocorrect').mockImplementation(() => () => undefined);
+    const { startInterface } = await import('../../src/startup');
+    expect(() => startInterface()).not.toThrow();
+    expect(started).toHaveBeenCalledTimes(1);
+    expect(installed).toHaveBeenCalledTimes(1);
+    const isEnabled = installed.mock.calls[0][0];
+    const { useUiStore } = await import('../../src/stores/uiStore');
+    useUiStore.setState({ autoCorrect: false });
+    expect(isEnabled()).toBe(false);
+    useUiStore.setState({ autoCorrect: true });
+    expect(isEnabled()).toBe(true);
+  });
+});

@@ -8,6 +8,7 @@ import { useUiStore } from '../../stores/uiStore';
 import { runRedo, runUndo } from '../../hooks/useUndoRedo';
 import { useMeasurements } from '../../hooks/useMeasurements';
 import { useZoomPan } from '../../hooks/useZoomPan';
+import { wheelScrollFactor } from '../../utils/zoomPan';
 import { useCanvasTools } from '../../hooks/useCanvasTools';
 import { QuickFinishDialog } from '../finishes/QuickFinishDialog';
 import { useCanvasPageState, type DetectedScale } from '../../hooks/useCanvasPageState';
@@ -228,12 +229,21 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
     stageRef.current?.batchDraw();
   }, [windowSize, stageRef]);
 
-  // Ctrl-wheel over the canvas never zooms the whole window.
+  // Ctrl-wheel over the canvas never zooms the whole window; plain wheel scrolling follows the
+  // scroll speed preference.
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
     const guard = (e: WheelEvent) => {
-      if (e.ctrlKey || e.metaKey) e.preventDefault();
+      if (e.ctrlKey || e.metaKey) {
+        e.preventDefault();
+        return;
+      }
+      const factor = wheelScrollFactor(useUiStore.getState().scrollSpeed);
+      if (factor === 1) return;
+      e.preventDefault();
+      const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? el.clientHeight : 1;
+      el.scrollBy(e.deltaX * unit * factor, e.deltaY * unit * factor);
     };
     el.addEventListener('wheel', guard, { passive: false });
     return () => el.removeEventListener('wheel', guard);

@@ -286,6 +286,7 @@ export function FilePicker({ request, onAnswer }: Props) {
           </button>
           <input
             aria-label="Folder"
+            data-autocorrect="off"
             style={{ ...s.input, flex: 1 }}
             value={pathText}
             onChange={(e) => setPathText(e.target.value)}
@@ -349,6 +350,7 @@ export function FilePicker({ request, onAnswer }: Props) {
             <input
               ref={nameRef}
               aria-label="File name"
+            data-autocorrect="off"
               style={{ ...s.input, flex: 1 }}
               value={name}
               onChange={(e) => {
@@ -381,6 +383,7 @@ export function FilePicker({ request, onAnswer }: Props) {
             <input
               autoFocus
               aria-label="New folder name"
+            data-autocorrect="off"
               style={{ ...s.input, flex: 1 }}
               value={newFolder}
               onChange={(e) => setNewFolder(e.target.value)}

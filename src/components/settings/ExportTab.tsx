@@ -5,9 +5,10 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import type { ExportSettings, LegendCorner, Rotation } from '../../config/defaultExportSettings';
 import { useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
+import { useMeasurementStore } from '../../stores/measurementStore';
 import { ToggleSwitch } from '../shared/ToggleSwitch';
 import { call } from '../workspace/useWorkspaceProjectWiring';
-import { PASSWORD_SET_PLACEHOLDER } from './settingsRules';
+import { exportProjectValue, PASSWORD_SET_PLACEHOLDER } from './settingsRules';
 
 export const EXPORT_OUTPUTS = [
   { key: 'pdf_markups', name: 'PDF markups', description: 'Your drawings with the take-off drawn on. One PDF per trade, plus a combined set.' },
@@ -179,6 +180,8 @@ export function ExportTab(props: ExportTabProps) {
   }, [skirting.enabled, ids.join(','), props.ceilingText]);
 
   const wallFinishes = finishes.filter((f) => f.is_wall && f.wall_type !== 'bulkhead');
+  const allMeasurements = useMeasurementStore((s) => s.allMeasurements);
+  const projectValue = exportProjectValue(allMeasurements, finishes, skirtingLength, record);
   const symbol = record.currency === 'EUR' ? '€' : '£';
   const anyOutput = outputs.pdf_markups || outputs.boq || outputs.drawing_register;
 
@@ -365,6 +368,15 @@ export function ExportTab(props: ExportTabProps) {
                   <option value="EUR">EUR (€)</option>
                 </select>
               </label>
+            ) : null}
+            {record.rates.mode === 'planning' && projectValue !== null ? (
+              <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 12 }} data-testid="export-project-value">
+                <span>Project value</span>
+                <span>
+                  {symbol}
+                  {money(projectValue)}
+                </span>
+              </div>
             ) : null}
           </div>
         </>

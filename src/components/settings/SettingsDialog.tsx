@@ -14,6 +14,11 @@ import { call } from '../workspace/useWorkspaceProjectWiring';
 import { ExportPreview, type PreviewDrawing } from './ExportPreview';
 import { ExportTab } from './ExportTab';
 import { ProjectTab } from './ProjectTab';
+import { AppearanceTab } from './AppearanceTab';
+import { CanvasTab } from './CanvasTab';
+import { KeyboardTab } from './KeyboardTab';
+import { AccountTab } from './AccountTab';
+import { AppTab } from './AppTab';
 import { DEFAULT_CEILING, DEFAULT_OPENING, SAVE_FAILED, passwordIsSet, saveSettings, workingExportSettings } from './settingsRules';
 
 export type SettingsTabId = 'project' | 'appearance' | 'canvas' | 'keyboard' | 'ai' | 'account' | 'app' | 'export';
@@ -46,8 +51,13 @@ export const SETTINGS_TABS: readonly SettingsTabRow[] = buildSettingsTabs(isAiIn
  * The content of the tabs that carry no working state of the dialog: each tab's module adds
  * its entry here. A tab without one says "Not available yet".
  */
-export const SETTINGS_TAB_CONTENT: Partial<Record<SettingsTabId, () => ReactNode>> = {
+export const SETTINGS_TAB_CONTENT: Partial<Record<SettingsTabId, (ctx: { onClose: () => void }) => ReactNode>> = {
   ai: () => <AiSettingsTab />,
+  appearance: () => <AppearanceTab />,
+  canvas: () => <CanvasTab />,
+  keyboard: () => <KeyboardTab />,
+  account: () => <AccountTab />,
+  app: ({ onClose }) => <AppTab onClose={onClose} />,
 };
 
 export interface SettingsDialogProps {
@@ -134,8 +144,7 @@ export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToIni
         {
           updateProject: (data) => call('db', 'updateProject', data),
           setProjectName: (n, c) => {
-            const s = useProjectStore.getState();
-            if (s.project) s.setProject({ ...s.project, name: n, client_name: c } as never, s.dbPath);
+            useProjectStore.getState().patchProject({ name: n, client_name: c });
           },
           setTitle: (t) => {
             if (member('app', 'setTitle')) return call('app', 'setTitle', t);
@@ -203,7 +212,7 @@ export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToIni
     );
   } else {
     const content = SETTINGS_TAB_CONTENT[tab as SettingsTabId];
-    body = content ? content() : <p style={{ fontSize: 13, opacity: 0.7 }}>Not available yet</p>;
+    body = content ? content({ onClose }) : <p style={{ fontSize: 13, opacity: 0.7 }}>Not available yet</p>;
   }
 
   return (

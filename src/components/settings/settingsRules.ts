@@ -6,6 +6,7 @@ import {
   type ExportPreferenceOverrides,
   type ExportSettings,
 } from '../../config/defaultExportSettings';
+import { addAutoSkirtingTotal, parseAutoSkirtingSettings, rateTotal, type PanelMeasurement } from '../../utils/quantitiesRows';
 
 export const DEFAULT_CEILING = 2.4;
 export const DEFAULT_OPENING = 2.1;
@@ -14,6 +15,20 @@ export const PASSWORD_SET_PLACEHOLDER = 'Password set - type to replace';
 /** The record the dialog starts from: the stored one over the defaults, then the user's four preferences. */
 export function workingExportSettings(stored: unknown, prefs: ExportPreferenceOverrides): ExportSettings {
   return applyExportPreferences(mergeExportSettings(stored), prefs);
+}
+
+/**
+ * The project value the Export tab shows: every measurement but the measure lines, priced by the
+ * project's finishes, plus the priced automatic skirting; null when nothing is priced.
+ */
+export function exportProjectValue(
+  measurements: readonly PanelMeasurement[],
+  finishes: readonly { id: number; code?: string | null; recommended_rate?: unknown }[],
+  skirtingLength: number,
+  record: ExportSettings,
+): number | null {
+  const priced = rateTotal(measurements.filter((m) => m.item_code !== 'MEASURE'), finishes);
+  return addAutoSkirtingTotal(priced, skirtingLength, parseAutoSkirtingSettings(record)?.rate ?? null);
 }
 
 /** Whether the stored record holds a bill password sealed on the back end. */

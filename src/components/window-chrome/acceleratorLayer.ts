@@ -43,12 +43,24 @@ export function acceleratorAction(e: KeyLike, isMac: boolean): string | null {
 }
 
 let installed: (() => void) | null = null;
+let holds = 0;
+
+/** Lets key presses pass the accelerators (while a shortcut key is being captured); answers the release. */
+export function holdAccelerators(): () => void {
+  holds += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds -= 1;
+  };
+}
 
 /** Installs the accelerator listener once; answers its removal. */
 export function installAcceleratorLayer(isMac = typeof window !== 'undefined' && window.platform?.isMac === true): () => void {
   if (installed) return installed;
   const onKey = (e: KeyboardEvent) => {
-    if (!e.isTrusted) return;
+    if (!e.isTrusted || holds > 0) return;
     const action = acceleratorAction(e, isMac);
     if (!action) return;
     e.stopImmediatePropagation();

@@ -83,6 +83,9 @@ function currentRotation(): number {
   return Number(pdf?.display_rotation) || 0;
 }
 
+/** The foot of the right dock, where the Export Project button sits. */
+const DOCK_FOOT_HEIGHT = 48;
+
 export function Workspace({ onNavigateHome }: WorkspaceProps) {
   const project = useProjectStore((s) => s.project);
   const isTemporary = useProjectStore((s) => s.isTemporary);
@@ -129,8 +132,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
       const folder = await call('file', 'openDirectory');
       if (typeof folder !== 'string' || !folder) return;
       await call('db', 'updateProject', { exportFolder: folder });
-      const s = useProjectStore.getState();
-      if (s.project) s.setProject({ ...s.project, export_folder: folder }, s.dbPath);
+      useProjectStore.getState().patchProject({ export_folder: folder });
     }
     setExportOpen(false);
     setPendingExportToken((t) => t + 1);
@@ -282,6 +284,22 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
 
   const hasDrawings = projectPdfs.length > 0;
   const rotation = rotationQuarter(currentRotation());
+  const exportButton = (collapsed: boolean) => (
+    <ExportProjectButton
+      collapsed={collapsed}
+      project={project!}
+      projectPdfs={projectPdfs}
+      setProjectPdfs={(list) => useProjectStore.getState().setProjectPdfs(list)}
+      isTemporary={isTemporary}
+      pendingExportToken={pendingExportToken}
+      onOpenExportSettings={() => {
+        setSettingsTab(null);
+        setExportOpen(true);
+      }}
+      onSaveProject={() => setSaveOpen(true)}
+    />
+  );
+
   return (
     <div data-workspace="" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       {/* while the launcher covers the workspace, nothing under it can be reached */}
@@ -364,31 +382,29 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
           </div>
         ) : null}
         {project && hasDrawings ? (
-          <div data-testid="right-dock" style={{ position: 'absolute', top: 6, right: 6, bottom: 6, zIndex: 10, background: 'var(--panel)', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden' }}>
+          <div data-testid="right-dock" style={{ position: 'absolute', top: 6, right: 6, bottom: 6, zIndex: 12, background: 'var(--panel)', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden' }}>
             <ResizableSidePanel side="right" defaultWidth={230} maxWidth={420} storageKey="panel_dims">
-              {(collapsed, toggle) => <QuantitiesPanel collapsed={collapsed} onToggle={toggle} />}
+              {(collapsed, toggle) => (
+                <div style={{ position: 'relative', height: '100%' }}>
+                  <div style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: DOCK_FOOT_HEIGHT }}>
+                    <QuantitiesPanel collapsed={collapsed} onToggle={toggle} />
+                  </div>
+                  <div data-testid="right-dock-foot" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: DOCK_FOOT_HEIGHT, padding: 6, boxSizing: 'border-box', borderTop: '1px solid var(--border)' }}>
+                    {exportButton(collapsed)}
+                  </div>
+                </div>
+              )}
             </ResizableSidePanel>
+          </div>
+        ) : null}
+        {project && !hasDrawings ? (
+          <div data-testid="right-dock-foot" style={{ position: 'absolute', right: INSET_GAP, top: INSET_GAP, width: 220, zIndex: 20 }}>
+            {exportButton(false)}
           </div>
         ) : null}
         <div data-testid="bottom-dock" style={{ position: 'absolute', left: viewportInsets.left || INSET_GAP, right: viewportInsets.right || INSET_GAP, bottom: INSET_GAP, zIndex: 11 }}>
           <ReferencePanel />
         </div>
-        {project ? (
-          <div data-testid="right-dock-foot" style={{ position: 'absolute', right: INSET_GAP, top: INSET_GAP, width: 220, zIndex: 20 }}>
-            <ExportProjectButton
-              project={project}
-              projectPdfs={projectPdfs}
-              setProjectPdfs={(list) => useProjectStore.getState().setProjectPdfs(list)}
-              isTemporary={isTemporary}
-              pendingExportToken={pendingExportToken}
-              onOpenExportSettings={() => {
-                setSettingsTab(null);
-                setExportOpen(true);
-              }}
-              onSaveProject={() => setSaveOpen(true)}
-            />
-          </div>
-        ) : null}
         <div style={{ position: 'absolute', right: 0, bottom: 0, width: 420, height: '100%', pointerEvents: 'none', zIndex: 50 }}>
           <ToastStack />
         </div>

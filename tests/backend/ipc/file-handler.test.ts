@@ -167,6 +167,22 @@ describe('backups through the file group', () => {
     await expect(call('file', 'restoreBackup', outside)).rejects.toThrow(/^backup delete: path/);
   });
 
+  it("deletes only the open project's own backups from a shared backups folder", async () => {
+    const { dbPath } = openTestProject('Job');
+    const { call } = setup();
+    const folder = backupsFolder(dbPath);
+    fs.mkdirSync(folder, { recursive: true });
+    const others = ['Job_2_2026-03-01T09-05-07-042Z_manual.qtdb', 'Other_2026-03-01T09-05-07-042Z_manual.qtdb', 'Jobs_copy.qtdb'].map(
+      (name) => path.join(folder, name),
+    );
+    for (const file of others) fs.writeFileSync(file, 'someone else');
+    for (const file of others) expect(await call('file', 'deleteBackup', file)).toBe(false);
+    expect(others.every((file) => fs.existsSync(file))).toBe(true);
+    const own = (await call('file', 'createBackup', 'manual')) as { path: string };
+    expect(await call('file', 'deleteBackup', own.path)).toBe(true);
+    expect(fs.existsSync(own.path)).toBe(false);
+  });
+
   it('with no project open: create and restore refuse, list is empty, delete answers false', async () => {
     useTempUserFolders();
     const { call } = setup();

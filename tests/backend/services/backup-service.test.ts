@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import {
   MAX_BACKUPS,
@@ -92,6 +93,55 @@ describe('making, listing and pruning backups', () => {
     expect(kept).toHaveLength(MAX_BACKUPS);
     expect(kept.every((b) => b.reason === 'scale-change')).toBe(true);
     expect(fs.existsSync(other)).toBe(true);
+  });
+});
+
+describe('a backup is whole or absent', () => {
+  it('never reuses a name: backups of one reason in one millisecond each keep their own file', () => {
+    const { db, dbPath } = openTestProject('Job');
+    const made: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      db.prepare('UPDATE projects SET name = ?').run(`Name ${i}`);
+      made.push(createBackup(dbPath, 'scale-change').path);
+    }
+    expect(new Set(made).size).toBe(5);
+    const names = made.map((file) => {
+      const copy = new Database(file, { readonly: true });
+      try {
+        return (copy.prepare('SELECT name FROM projects').get() as { name: string }).name;
+      } finally {
+        copy.close();
+      }
+    });
+    expect(names).toEqual(['Name 0', 'Name 1', 'Name 2', 'Name 3', 'Name 4']);
+    expect(listBackups(dbPath)).toHaveLength(5);
+  });
+
+  it('a name already taken is passed over, its file untouched', () => {
+    const { dbPath } = openTestProject('Job');
+    const folder = backupsFolder(dbPath);
+    // Every name of the next 300 ms is taken: the backup lands after them.
+    const now = Date.now();
+    const taken = Array.from({ length: 300 }, (_, i) => fakeBackup(folder, 'Job', 'manual', now + i));
+    const made = createBackup(dbPath, 'manual');
+    expect(taken).not.toContain(made.path);
+    expect(taken.every((file) => fs.readFileSync(file, 'utf8') === 'x')).toBe(true);
+    expect(fs.readFileSync(made.path)).toEqual(fs.readFileSync(dbPath));
+  });
+
+  it('a temporary copy left by a stopped backup is never listed and goes at the next backup', () => {
+    const { dbPath } = openTestProject('Job');
+    const folder = backupsFolder(dbPath);
+    fs.mkdirSync(folder, { recursive: true });
+    const stale = path.join(folder, '.Job_4242_1700000000000.partial');
+    const othersStale = path.join(folder, '.Job_2_4242_1700000000000.partial');
+    fs.writeFileSync(stale, 'half');
+    fs.writeFileSync(othersStale, 'half');
+    expect(listBackups(dbPath)).toEqual([]);
+    createBackup(dbPath);
+    expect(fs.existsSync(stale)).toBe(false);
+    expect(fs.existsSync(othersStale)).toBe(true);
+    expect(fs.readdirSync(folder).filter((n) => n.endsWith('.partial'))).toEqual(['.Job_2_4242_1700000000000.partial']);
   });
 });
 

@@ -296,7 +296,7 @@ describe('trash purge on open', () => {
 });
 
 describe('handles', () => {
-  it('forgets a project handle found closed, and resetCachedDbs forgets without closing', () => {
+  it('forgets a project handle found closed; resetCachedDbs closes the project it forgets and keeps the rates library', () => {
     const { db } = openTestProject();
     expect(peekProjectDb()).toBe(db);
     db.close();
@@ -304,10 +304,13 @@ describe('handles', () => {
     expect(getProjectDb()).toBeNull();
 
     const { db: second } = openTestProject('Other');
+    const rates = getRatesDb();
     resetCachedDbs();
     expect(getProjectDb()).toBeNull();
-    expect(second.open).toBe(true);
-    second.close();
+    expect(second.open).toBe(false);
+    // One rates connection for the process: the next use gets the same one, none is left behind.
+    expect(getRatesDb()).toBe(rates);
+    expect(rates.open).toBe(true);
   });
 
   it('opens the rates library lazily in the per-user data folder, in write-ahead mode, once', () => {
@@ -323,12 +326,20 @@ describe('handles', () => {
     expect(peekRatesDb()).toBe(rates);
     if (process.platform !== 'win32') expect(fs.statSync(rates.name).mode & 0o777).toBe(0o600);
 
-    resetCachedDbs();
-    expect(peekRatesDb()).toBeNull();
+    const version = getSchemaVersion(rates);
+    rates.close();
     const reopened = getRatesDb();
     expect(reopened).not.toBe(rates);
-    expect(getSchemaVersion(reopened)).toBe(getSchemaVersion(rates));
-    rates.close();
+    expect(getSchemaVersion(reopened)).toBe(version);
+  });
+
+  it('closes the library of a per-user folder left behind and opens the new folder\'s', () => {
+    useTempUserFolders();
+    const first = getRatesDb();
+    const folders = useTempUserFolders();
+    const second = getRatesDb();
+    expect(first.open).toBe(false);
+    expect(second.name).toBe(path.join(folders.data, 'rates.db'));
   });
 
   it('creates the data folder for the rates library when it does not exist yet', () => {

@@ -1,9 +1,11 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PDFDocument, degrees } from 'pdf-lib';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { getPdfBlob, insertPdfBlob } from '../../../backend/services/db-service';
 import { relocatePdf } from '../../../backend/services/drawing-swap';
+import { pdfiumService } from '../../../backend/services/pdfium-service';
 import {
   comparePageGeometry,
   relocateRefusalReason,
@@ -102,6 +104,8 @@ describe('sheet geometry', () => {
 });
 
 describe('relocatePdf', () => {
+  afterAll(() => pdfiumService.stop());
+
   async function pdfFile(dir: string, name: string, pages: [number, number, number?][]): Promise<string> {
     const doc = await PDFDocument.create();
     for (const [w, h, r] of pages) doc.addPage([w, h]).setRotation(degrees(r ?? 0));
@@ -186,10 +190,58 @@ describe('relocatePdf', () => {
     await expect(relocatePdf({ projectPdfId: pdfId, newPath: path.join(dir, 'x.pdf') })).rejects.toThrow('No project open');
   });
 
-  it('a file the PDF library cannot read is swapped in without the test', async () => {
+  /** The A3 sheet saved without object streams, its text edited by `edit`. */
+  async function editedA3(dir: string, name: string, edit: (text: string) => string): Promise<string> {
+    const doc = await PDFDocument.create();
+    doc.addPage([1190.4, 841.44]);
+    const text = Buffer.from(await doc.save({ useObjectStreams: false })).toString('latin1');
+    const file = path.join(dir, name);
+    fs.writeFileSync(file, Buffer.from(edit(text), 'latin1'));
+    return file;
+  }
+  const pagesObject = (text: string) => /(\d+) 0 obj\s*<<\s*\/Type \/Pages/.exec(text)![1];
+
+  it('refuses a file the drawing engine will not open, in its words, and changes nothing', async () => {
+    const { db, dir, pdfId, old } = await drawingWithTakeOff([{}, {}]);
+    const before = getPdfBlob(pdfId);
+    const junk = path.join(dir, 'junk.pdf');
+    fs.writeFileSync(junk, 'not really a pdf');
+    const empty = path.join(dir, 'empty.pdf');
+    fs.writeFileSync(empty, '');
+    // pdf-lib reads this one; the engine does not.
+    const noTable = await editedA3(dir, 'no table.pdf', (text) => text.replace(/xref[\s\S]*$/, ''));
+    const locked = path.join(dir, 'locked.pdf');
+    execFileSync('qpdf', ['--encrypt', 'user-secret', 'owner-secret', '256', '--', old, locked]);
+    for (const [file, text] of [
+      [junk, 'This file is not a PDF, or it is damaged.'],
+      [empty, 'This file is not a PDF, or it is damaged.'],
+      [noTable, 'This file is not a PDF, or it is damaged.'],
+      [locked, 'This PDF is password-protected.'],
+    ]) {
+      await expect(relocatePdf({ projectPdfId: pdfId, newPath: file })).rejects.toThrow(text);
+    }
+    expect(getPdfBlob(pdfId)).toEqual(before);
+    expect(row(db, 'project_pdfs', pdfId).pdf_path).toBe(old);
+  });
+
+  it('a file the engine opens but pdf-lib cannot read is swapped in without the sheet test', async () => {
     const { dir, pdfId } = await drawingWithTakeOff([{}, {}]);
-    const broken = path.join(dir, 'broken.pdf');
-    fs.writeFileSync(broken, 'not really a pdf');
-    await expect(relocatePdf({ projectPdfId: pdfId, newPath: broken })).resolves.toMatchObject({ pdf_path: broken });
+    // A page tree that lists itself among its kids: pdf-lib recurses without end, the engine copes.
+    const looping = await editedA3(dir, 'looping.pdf', (text) =>
+      text.replace(/\/Kids \[ (\d+) 0 R \]/, (_m, kid) => `/Kids [ ${kid} 0 R ${pagesObject(text)} 0 R ]`),
+    );
+    await expect(relocatePdf({ projectPdfId: pdfId, newPath: looping })).resolves.toMatchObject({ pdf_path: looping });
+    expect(getPdfBlob(pdfId)).toEqual(fs.readFileSync(looping));
+  });
+
+  it('an engine that is not there refuses nothing; one that dies on the file refuses it', async () => {
+    const { dir, pdfId, old } = await drawingWithTakeOff([]);
+    const copy = path.join(dir, 'copy.pdf');
+    fs.copyFileSync(old, copy);
+    const engine = (err: Error) => ({ openDocument: () => Promise.reject(err), closeDocument: () => Promise.resolve() });
+    const missing = engine(new Error('Varnoke PDFium addon not found: x in y.'));
+    await expect(relocatePdf({ projectPdfId: pdfId, newPath: copy }, missing)).resolves.toMatchObject({ pdf_path: copy });
+    const died = engine(new Error('pdfium worker died (exit SIGSEGV) mid-request'));
+    await expect(relocatePdf({ projectPdfId: pdfId, newPath: old }, died)).rejects.toThrow('This file is not a PDF, or it is damaged.');
   });
 });

@@ -127,6 +127,7 @@ describe('previewPage', () => {
   it.each([
     { name: 'no drawing', spec: null, error: 'No PDF found for this project.' },
     { name: 'a missing file', spec: { name: 'Gone', file: 'missing' as const }, error: /^PDF file not found: \/.+\.pdf$/ },
+    { name: 'a damaged file, in the system\'s words', spec: { name: 'Broken', file: 'corrupt' as const }, error: /^This file is not a PDF, or it is damaged\.$/ },
   ])('answers $name with its message', async ({ spec, error }) => {
     const p = openSavedProject('Riverside');
     if (spec) await addExportDrawing(p, spec);

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   BACKUP_REFUSAL,
   assertCanonicalAbsolute,
@@ -54,6 +54,22 @@ describe('form check', () => {
 });
 
 describe('read guards', () => {
+  it.each([
+    ['//host/share/a.pdf', 'posix'],
+    ['\\\\host\\share\\a.pdf', 'win32'],
+    ['\\\\?\\C:\\a.pdf', 'win32'],
+    ['//host/share/a.png', 'posix'],
+  ] as const)('refuses the share or device path %s without a status read (%s)', (p, platform) => {
+    const probes = [vi.spyOn(fs, 'existsSync'), vi.spyOn(fs, 'statSync')];
+    try {
+      const guard = p.endsWith('.png') ? assertSafeImageReadPath : assertSafePdfReadPath;
+      expect(() => guard(p, platform)).toThrow(/network or device path refused/);
+      for (const probe of probes) expect(probe).not.toHaveBeenCalled();
+    } finally {
+      for (const probe of probes) probe.mockRestore();
+    }
+  });
+
   it('checks extension, existence and regular files for PDFs, images and projects', () => {
     const dir = makeTempDir();
     const pdf = path.join(dir, 'Plan.PDF');

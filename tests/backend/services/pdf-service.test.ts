@@ -142,9 +142,9 @@ describe('getPdfBytes and getPageCount', () => {
     expect(await getPageCount(file)).toBe(3);
   });
 
-  it('refuses a file that is not a PDF with the library error', async () => {
+  it('refuses a file that is not a PDF in the user\'s words, not the library\'s', async () => {
     const dir = makeTempDir();
     const file = writeBytes(dir, 'junk.pdf', 100, 0x41);
-    await expect(getPageCount(file)).rejects.toThrow();
+    await expect(getPageCount(file)).rejects.toThrow(/^This file is not a PDF, or it is damaged\.$/);
   });
 });

@@ -250,9 +250,26 @@ describe('rasteriser process after init', () => {
   it('fails a page out of range and a file that is not a PDF, without exiting', async () => {
     const { result } = await w.request('open', { pdfPath: quadrants });
     expect((await w.request('renderH', { handle: result.handle, pageNumber: 3 })).error.message).toMatch(/out of range/);
+    expect((await w.request('ping')).ok).toBe(true);
+  });
+
+  it('refuses unreadable files in the words the user sees, never the engine code or the path', async () => {
     const junk = path.join(fixtures, 'junk.pdf');
     fs.writeFileSync(junk, 'not a pdf at all');
-    expect((await w.request('open', { pdfPath: junk })).error.message).toMatch(/Failed to open PDF/);
+    const empty = path.join(fixtures, 'empty.pdf');
+    fs.writeFileSync(empty, '');
+    const locked = path.join(fixtures, 'locked.pdf');
+    execFileSync('qpdf', ['--encrypt', 'user-secret', 'owner-secret', '256', '--', quadrants, locked]);
+    const truncated = path.join(fixtures, 'truncated.pdf');
+    fs.writeFileSync(truncated, fs.readFileSync(quadrants).subarray(0, 40));
+    for (const [file, text] of [
+      [junk, 'This file is not a PDF, or it is damaged.'],
+      [empty, 'This file is not a PDF, or it is damaged.'],
+      [truncated, 'This file is not a PDF, or it is damaged.'],
+      [locked, 'This PDF is password-protected.'],
+    ]) {
+      expect((await w.request('open', { pdfPath: file })).error.message).toBe(text);
+    }
     expect((await w.request('ping')).ok).toBe(true);
   });
 });

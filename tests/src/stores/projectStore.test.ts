@@ -51,6 +51,21 @@ describe('load token', () => {
     expect(useProjectStore.getState().pdfsProcessingAi.size).toBe(0);
   });
 
+  it('patchProject changes the row only: drawings, page and load stay', () => {
+    const s = useProjectStore.getState();
+    s.setProject(project, '/p/a.qtdb');
+    s.setProjectPdfs([drawingRecord({ id: 5 })]);
+    s.setCurrentPdf({ id: 5, pdf_path: '/t/5.pdf' });
+    s.patchProject({ export_folder: '/out', name: 'Block B' });
+    expect(useProjectStore.getState()).toMatchObject({
+      project: { id: 1, name: 'Block B', client_name: 'Acme', export_folder: '/out' },
+      currentPdfId: 5, projectPdfs: [{ id: 5 }], loadToken: 1,
+    });
+    s.reset();
+    s.patchProject({ name: 'None' });
+    expect(useProjectStore.getState().project).toBeNull();
+  });
+
   it('reset restores the default settings and clears the temporary pair', () => {
     const s = useProjectStore.getState();
     s.setSettings({ ceiling_height: 3 });

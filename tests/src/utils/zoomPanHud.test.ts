@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  wheelScrollFactor,
   clampPanFor,
   fitTransform,
   minZoomFor,
@@ -118,5 +119,21 @@ describe('measuring readout', () => {
   it('rounds a bearing of 359.6 to 360', () => {
     const to = { x: Math.cos((359.6 * Math.PI) / 180) * 100, y: -Math.sin((359.6 * Math.PI) / 180) * 100 };
     expect(Math.round(bearingDegrees({ x: 0, y: 0 }, to))).toBe(360);
+  });
+});
+
+describe('wheelScrollFactor', () => {
+  it.each([
+    [1, 0.5],
+    [2, 0.75],
+    [3, 1],
+    [4, 1.5],
+    [5, 2],
+    [0, 1],
+    [9, 2],
+    [Number.NaN, 1],
+    [null, 1],
+  ])('scroll speed %j moves %j times the wheel', (speed, factor) => {
+    expect(wheelScrollFactor(speed)).toBe(factor);
   });
 });

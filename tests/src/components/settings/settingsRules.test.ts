@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_EXPORT_SETTINGS } from '../../../../src/config/defaultExportSettings';
-import { exportRecordForSave, saveSettings, workingExportSettings, type SaveEffects } from '../../../../src/components/settings/settingsRules';
+import { exportProjectValue, exportRecordForSave, saveSettings, workingExportSettings, type SaveEffects } from '../../../../src/components/settings/settingsRules';
 
 const OFF = { exportApplyRates: false, exportBoqFullTemplate: false, exportBoqPreliminaries: false, exportSkirtingEnabled: false };
 
@@ -123,5 +123,29 @@ describe('saveSettings', () => {
     };
     expect(await saveSettings(base, ctx, fx, (e) => (e as Error).message)).toBe(false);
     expect(calls).toEqual(['set ceiling_height', 'set opening_height', 'toast disk I/O error']);
+  });
+});
+
+describe('project value of the Export tab', () => {
+  const finishes = [
+    { id: 1, code: 'WF01', recommended_rate: 12.5 },
+    { id: 2, code: 'FF01', recommended_rate: 0 },
+  ];
+  const skirtingOn = (rate: number | null) =>
+    workingExportSettings(JSON.stringify({ auto_quantities: { skirting: { enabled: true, source_item_type_ids: [1], rate } } }), {
+      exportApplyRates: true,
+      exportBoqFullTemplate: false,
+      exportBoqPreliminaries: false,
+      exportSkirtingEnabled: true,
+    });
+  const plain = workingExportSettings(null, { exportApplyRates: true, exportBoqFullTemplate: false, exportBoqPreliminaries: false, exportSkirtingEnabled: false });
+  it.each([
+    { name: 'priced rows, the measure line left out', rows: [{ id: 1, item_type_id: 1, quantity: 10 }, { id: 2, item_code: 'MEASURE', item_type_id: 1, quantity: 99 }], length: 0, record: plain, value: 125 },
+    { name: 'an unpriced finish gives no value', rows: [{ id: 1, item_type_id: 2, quantity: 10 }], length: 0, record: plain, value: null },
+    { name: 'skirting alone at its rate', rows: [], length: 8, record: skirtingOn(2.5), value: 20 },
+    { name: 'rows and skirting together', rows: [{ id: 1, item_type_id: 1, quantity: 2 }], length: 4, record: skirtingOn(1), value: 29 },
+    { name: 'skirting without a rate adds nothing', rows: [], length: 8, record: skirtingOn(null), value: null },
+  ])('$name', ({ rows, length, record, value }) => {
+    expect(exportProjectValue(rows, finishes, length, record)).toBe(value);
   });
 });

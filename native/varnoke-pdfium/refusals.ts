@@ -1,0 +1,7 @@
+// What the engine answers for a file it will not open, in the words the user sees.
+export const PDF_NOT_A_PDF = 'This file is not a PDF, or it is damaged.';
+export const PDF_PASSWORD = 'This PDF is password-protected.';
+export const PDF_SECURITY = 'This PDF uses a security scheme Varnoke cannot open.';
+export const PDF_PAGE_DAMAGED = 'This page of the PDF is missing or damaged.';
+
+export const ENGINE_REFUSALS: readonly string[] = [PDF_NOT_A_PDF, PDF_PASSWORD, PDF_SECURITY, PDF_PAGE_DAMAGED];
