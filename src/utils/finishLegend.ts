@@ -535,6 +535,14 @@ export function parseFinishCodes(items: readonly unknown[] | null | undefined, o
   return entries;
 }
 
+const OCR_CODE_WITH_LETTER_O = /^([A-Z]{1,4}?)([O0-9]*[0-9][O0-9]*)([A-Z]?)$/;
+
+/** A recognised code whose zeros came back as the letter O (WFO1, WFO01) reads with zeros. */
+export function ocrCodeText(text: string): string {
+  const m = OCR_CODE_WITH_LETTER_O.exec(text);
+  return m && m[2].includes('O') ? `${m[1]}${m[2].replace(/O/g, '0')}${m[3]}` : text;
+}
+
 /** OCR words (image pixels, y down) as text items at their boxes' bottom-left corners in points. */
 export function ocrWordsToTextItems(
   words: readonly { text?: unknown; x0?: number; y1?: number }[] | null | undefined,
@@ -546,7 +554,7 @@ export function ocrWordsToTextItems(
   if (!imageWidth || !imageHeight || !words) return [];
   const items: LegendTextItem[] = [];
   for (const w of words) {
-    const text = typeof w?.text === 'string' ? w.text.trim() : '';
+    const text = typeof w?.text === 'string' ? ocrCodeText(w.text.trim()) : '';
     if (!text) continue;
     const x = ((w.x0 ?? 0) / imageWidth) * pageWidth;
     const y = pageHeight - ((w.y1 ?? 0) / imageHeight) * pageHeight;

@@ -114,6 +114,17 @@ describe('parseFinishCodes on items', () => {
     expect(found.map((f) => [f.code, f.description, f.position?.y])).toEqual([1, 2, 3, 4].map((i) => [`PT-0${i}`, `Paint colour number ${i}`, 700 - i * 30]));
   });
 
+  it.each([
+    ['WFO01', 'WF001'],
+    ['WFO1', 'WF01'],
+    ['PTO2A', 'PT02A'],
+    ['FLOOR2', 'FLOOR2'],
+    ['WOOD', 'WOOD'],
+    ['WF01', 'WF01'],
+  ])('an OCR word %s reads as %s', (word, text) => {
+    expect(ocrWordsToTextItems([{ text: word, x0: 0, y1: 0 }], 10, 10, 10, 10)[0].str).toBe(text);
+  });
+
   it('turns OCR words into items and answers nothing for a zero-width image', () => {
     const words = [{ text: 'WF01', x0: 100, y1: 200 }];
     expect(ocrWordsToTextItems(words, 0, 100, 595, 842)).toEqual([]);
