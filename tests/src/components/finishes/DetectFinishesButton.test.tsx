@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 // The detection row against a stand-in bridge and the real PDF reader on a legend sheet.
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DetectFinishesButton } from '../../../../src/components/finishes/DetectFinishesButton';
 import * as loader from '../../../../src/pdf/pdfLoader';
 import { aiUsageEntries } from '../../../../src/stores/aiLedger';
 import { useProjectStore } from '../../../../src/stores/projectStore';
+import { useToastStore } from '../../../../src/stores/toastStore';
 import { useUiStore } from '../../../../src/stores/uiStore';
 import type { ProjectItemTypeRow } from '../../../../src/types/project';
 import { installFakeApi, removeFakeApi, type FakeApi } from '../../../helpers/fake-api';
@@ -124,6 +125,33 @@ describe('DetectFinishesButton with AI on', () => {
     expect(screen.getByText(/less than a minute ago.*roughly 5p to 7p/)).toBeTruthy();
     fireEvent.click(screen.getByText('Cancel'));
     expect(api.ai.extractFinishes).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds a result back while another dialog is open, and warns of a cut-short list', async () => {
+    let answer!: (v: unknown) => void;
+    api.ai.extractFinishes.mockImplementation(() => new Promise((r) => (answer = r)));
+    render(<DetectFinishesButton list={[]} shownCount={0} />);
+    await waitFor(() => expect(button().textContent).toContain('Detect Finishes'));
+    fireEvent.click(button());
+    await waitFor(() => expect(button().textContent).toContain('Reading page...'));
+    useUiStore.setState({ openModalCount: 1 });
+    answer({ ok: true, finishes: [], defaultFinish: null, truncated: true, modelUsed: 'm', inputTokens: 1, outputTokens: 1, latencyMs: 1 });
+    await waitFor(() => expect(useToastStore.getState().toasts.map((t) => t.message).join()).toMatch(/^This drawing's schedule is too long to read in one pass - these 12 are what came back/));
+    expect(document.querySelector('[data-detected-dialog]')).toBeNull();
+    act(() => useUiStore.setState({ openModalCount: 0 }));
+    await waitFor(() => expect(document.querySelector('[data-detected-dialog]')).not.toBeNull());
+  });
+
+  it('reopens a record the import wrote and saves it again without its mark', async () => {
+    const record = { items: [{ code: 'WF-01', key: 'WF|1', prefix: 'WF', description: 'Paint', hasDescription: true, occurrences: 1, omittedReason: null, isExisting: false, onTrade: true }], source: 'ai', autoFire: true };
+    useProjectStore.getState().setPageData(1, pageRow({ id: 100, page_number: 1, detected_finishes_json: JSON.stringify(record) }));
+    render(<DetectFinishesButton list={[]} shownCount={0} />);
+    await waitFor(() => expect(button().textContent).toContain('View finishes'));
+    fireEvent.click(button());
+    expect(document.querySelector('[data-subtitle]')?.textContent).toBe('1 new · Decorating - Walls');
+    await waitFor(() => expect(stored).toMatchObject({ source: 'ai', items: [{ code: 'WF-01' }] }));
+    expect((stored as { autoFire?: boolean }).autoFire).toBeUndefined();
+    expect(api.ai.extractFinishes).not.toHaveBeenCalled();
   });
 
   it('shows the text-layer list with its notice when the model cannot finish, and raises the credit alert', async () => {
