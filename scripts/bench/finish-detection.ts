@@ -6,6 +6,13 @@ import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { findLegendSwatches, matchSwatches, parseFinishCodes, type SwatchOperatorCodes } from '../../src/utils/finishLegend';
 import { detectFinishesFromBytes } from '../../src/pdf/finishReaders';
 import { setPdfReaderLib, type PdfReaderLib } from '../../src/pdf/pdfLoader';
+import { ocrWordsToTextItems } from '../../src/utils/finishLegend';
+import { createOcrService } from '../../backend/services/ocr-service';
+import { pdfiumService } from '../../backend/services/pdfium-service';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -68,4 +75,27 @@ export default async function run(): Promise<void> {
     coloured = Object.keys(colours).length;
   }
   console.log(`text-layer read of an A1 sheet, 5,000 items and 60 swatches: ${median(read).toFixed(0)} ms, ${coloured} colours (median of 5; target under 1.5 s)`);
+
+  // An image-only A1 sheet: the legend sheet rendered by poppler and wrapped as a picture.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnoke-ocr-bench-'));
+  try {
+    const vector = path.join(dir, 'a1.pdf');
+    fs.writeFileSync(vector, bytes);
+    execFileSync('pdftoppm', ['-r', '150', '-png', '-singlefile', vector, path.join(dir, 'a1')]);
+    const doc = await PDFDocument.create();
+    const png = await doc.embedPng(fs.readFileSync(path.join(dir, 'a1.png')));
+    doc.addPage([2384, 1684]).drawImage(png, { x: 0, y: 0, width: 2384, height: 1684 });
+    const scan = path.join(dir, 'scan.pdf');
+    fs.writeFileSync(scan, await doc.save());
+    const ocr = createOcrService();
+    const t = performance.now();
+    const page = await ocr.recognizePdfPage({ pdfPath: scan, pageNumber: 1 });
+    const list = parseFinishCodes(ocrWordsToTextItems(page.words, page.imageWidth, page.imageHeight, page.pageWidthPt, page.pageHeightPt), { trade: 'decorating' });
+    const ms = performance.now() - t;
+    console.log(`OCR read of an image-only A1 sheet (engine start included), render to list: ${(ms / 1000).toFixed(1)} s, ${list.length} codes (one run; target under 12 s)`);
+    await ocr.terminate();
+  } finally {
+    await (pdfiumService as unknown as { shutdown?: () => Promise<void> }).shutdown?.();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
