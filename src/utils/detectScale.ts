@@ -35,6 +35,7 @@ export type ScaleChoice = ScaleDetectionResult;
 
 export const CONFIDENCE_RANK: Readonly<Record<ScaleConfidence, number>> = { high: 3, medium: 2, low: 1 };
 
+/** The scale denominators accepted, here and by the AI scale reader; no others. */
 export const VALID_RATIOS: ReadonlySet<number> = new Set([
   1, 2, 5, 10, 20, 25, 30, 40, 50, 75, 100, 125, 150, 200, 250, 300, 500, 750, 1000, 1250, 2000, 2500, 5000,
 ]);

@@ -40,7 +40,7 @@ import { capitaliseWords } from '../../utils/text';
 import { ModalShell } from '../shared/ModalShell';
 import { Notice } from '../shared/Notice';
 import { ExistingPdfRow, NewPdfRow, PdfElementPicker, PendingRemovalRow } from './ManagePdfsRows';
-import { PdfPreviewPanel } from './PdfPreviewPanel';
+import { PdfViewerPanel } from '../reference/PdfViewerPanel';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function call(group: string, name: string, ...args: unknown[]): Promise<any> {
@@ -375,7 +375,11 @@ export function ManagePdfsDialog({ onClose }: { onClose: () => void }) {
           </button>
         </footer>
       </div>
-      {preview ? <PdfPreviewPanel path={preview} onClose={() => setPreview(null)} /> : null}
+      {preview ? (
+        <div data-testid="pdf-preview" style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1, borderLeft: '1px solid var(--border)' }}>
+          <PdfViewerPanel pdfPath={preview} title="PDF Preview" onClose={() => setPreview(null)} />
+        </div>
+      ) : null}
     </ModalShell>
   );
 }

@@ -39,6 +39,9 @@ import { SelectMenu } from '../shared/SelectMenu';
 import { MANAGE_PDFS_EVENT } from '../window-chrome/titleBarMenus';
 import { DrawingThumbnailTile } from './DrawingThumbnailTile';
 import { ManagePdfsDialog } from './ManagePdfsDialog';
+import { TitleBlockSortingRow } from '../drawings/TitleBlockSorting';
+import { Nrm2ConversionButton } from '../drawings/Nrm2ConversionButton';
+import { postImport } from '../../drawings/postImport';
 
 function writeSortMode(mode: string): void {
   try {
@@ -336,6 +339,9 @@ export function ProjectNavigator({ collapsed, onToggle }: { collapsed: boolean; 
           <CollapseLeftPanelIcon size={14} />
         </button>
       </div>
+      <div style={{ padding: '0 6px 6px' }}>
+        <TitleBlockSortingRow postImport={postImport} />
+      </div>
       {pdfs.length > 0 ? (
         <div style={{ padding: '0 6px 6px' }}>
           <SelectMenu<PdfSortMode>
@@ -351,6 +357,7 @@ export function ProjectNavigator({ collapsed, onToggle }: { collapsed: boolean; 
           />
         </div>
       ) : null}
+      <Nrm2ConversionButton onOpenManageDrawings={() => setManageOpen(true)} />
       <div
         ref={fadeRef}
         data-testid="drawing-list"
