@@ -383,7 +383,7 @@ export function DetectFinishesButton({ list, shownCount }: Props) {
             fontWeight: ai.ready ? 700 : undefined,
           }}
         >
-          {ai.ready ? <span aria-hidden="true" className={busy ? 'varnoke-pulse' : undefined} style={{ marginRight: 4 }}>✦</span> : null}
+          {ai.ready ? <span aria-hidden="true" className={busy ? 'varnoke-ai-pulse' : undefined} style={{ marginRight: 4 }}>✦</span> : null}
           {label}
           {busy && progress >= 0 ? (
             <span data-detect-progress={Math.round(progress)} style={{ position: 'absolute', left: 0, bottom: 0, height: 3, width: `${Math.max(0, Math.min(100, progress))}%`, background: 'var(--warning, #d97706)', transition: 'width 0.2s linear' }} />
