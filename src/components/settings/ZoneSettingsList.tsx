@@ -47,6 +47,8 @@ export type ZoneSettingsEntry = Omit<ZoneListRow, 'name'> & {
   openingHeight: number | string;
   siblings: ZoneSibling[];
   selfPdf: ZoneSelfPdf | null;
+  /** The name being typed; rows group by the stored name until it is committed. */
+  editName?: string;
 };
 
 export interface ZoneChange {
@@ -232,7 +234,7 @@ export function useZoneRows(defaults: { ceilingText: string; openingText: string
     async (group: readonly ZoneSettingsEntry[], target: readonly ZoneSettingsEntry[], oldName: string) => {
       const targetZone = target[0];
       if (!targetZone) return;
-      const putBack = () => patchList(group.map((z) => z.id), { name: oldName });
+      const putBack = () => patchList(group.map((z) => z.id), { name: oldName, editName: undefined });
       const api = getApi();
       const anyDrawn = group.some(isDrawnZone) || target.some(isDrawnZone);
       try {
@@ -397,12 +399,15 @@ export function ZoneSettingsRow({ shown, rows, onConflict }: ZoneSettingsRowProp
 
   const commitZoneName = (typed: string) => {
     const name = capitaliseWords(typed) ?? typed;
-    if (name !== typed) rows.patchList(ids, { name });
+    if (name !== typed) rows.patchList(ids, { editName: name });
     const heldName = held.current.name;
-    if (name === (capitaliseWords(heldName) ?? heldName)) return;
+    if (name === (capitaliseWords(heldName) ?? heldName)) {
+      rows.patchList(ids, { editName: undefined });
+      return;
+    }
     if (isProjectDefaultsName(name)) {
       useToastStore.getState().pushToast('"Project Defaults" is the name Settings gives the project-wide heights. Pick another.', { tone: 'warning' });
-      rows.patchList(ids, { name: heldName });
+      rows.patchList(ids, { name: heldName, editName: undefined });
       return;
     }
     const clash = findZoneByName(rows.zones, name, { excludeAreaIds: ids });
@@ -470,9 +475,9 @@ export function ZoneSettingsRow({ shown, rows, onConflict }: ZoneSettingsRowProp
         <input
           className="varnoke-input"
           aria-label="Zone name"
-          value={shown.name}
+          value={shown.editName ?? shown.name}
           onFocus={hold}
-          onChange={(e) => typed({ name: e.target.value })}
+          onChange={(e) => typed({ editName: e.target.value })}
           onBlur={(e) => commitZoneName(e.target.value)}
           style={{ flex: 1, fontWeight: 700 }}
         />
@@ -561,7 +566,7 @@ export function ZoneSettingsList({ ceilingText, openingText }: { ceilingText: st
           name={conflict.name}
           detail={conflict.detail}
           onCancel={() => {
-            rows.patchList(conflict.group.map((z) => z.id), { name: conflict.heldName });
+            rows.patchList(conflict.group.map((z) => z.id), { name: conflict.heldName, editName: undefined });
             setConflict(null);
           }}
           onCombine={() => {
