@@ -9,13 +9,13 @@ import { makeLaunchDecision } from './onboarding/launchDecision';
 import { WelcomeCard } from './onboarding/WelcomeCard';
 import { Workspace } from './workspace/Workspace';
 import { installAcceleratorLayer } from './window-chrome/acceleratorLayer';
+import { MANAGE_PDFS_EVENT } from './window-chrome/titleBarMenus';
 import { WindowChrome } from './window-chrome/WindowChrome';
 import { member } from '../bridge';
 
 export type PlatformKind = 'mac' | 'win' | 'linux';
 
 export const REPLAY_ONBOARDING_EVENT = 'varnoke:replay-onboarding';
-export const MANAGE_PDFS_EVENT = 'varnoke:menu-manage-pdfs';
 
 const DARK_TITLE_BAR = { color: '#1a1a2e', symbolColor: '#e5e7eb' };
 const LIGHT_TITLE_BAR = { color: '#f5f5f7', symbolColor: '#1a1a2e' };
@@ -60,6 +60,7 @@ function emptyMeasurementLists(): void {
 /** The one way back to the home screen: releases the project file and resets every store. */
 export async function closeProject(): Promise<void> {
   await flushProjectWrites();
+  useProjectStore.getState().beginProjectChange();
   try {
     await member('db', 'releaseProject')?.();
   } catch {

@@ -3,7 +3,7 @@
 // the visible part. Every attempt carries a generation; a superseded one changes nothing.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useProjectStore } from '../stores/projectStore';
-import { chooseScaleCandidate, scanScaleText, type DetectedScale, type ScaleCandidate } from '../utils/detectScale';
+import { chooseScaleCandidate, itemsInDisplayedFrame, scanScaleText, type DetectedScale, type ScaleCandidate } from '../utils/detectScale';
 import {
   BASE_DPI,
   canvasSizeOfPage,
@@ -50,6 +50,15 @@ import {
   type PageBitmap,
 } from '../pdf/pdfRenderCaches';
 import { member } from '../bridge';
+import { detectScaleWithAi } from '../pdf/detectScaleWithAi';
+import { isAiInfraEnabled } from '../stores/aiLedger';
+import { useUiStore } from '../stores/uiStore';
+
+/** The AI reads a page's scale only when every switch allows it and the bridge can ask. */
+function aiScaleFallbackWanted(): boolean {
+  const ui = useUiStore.getState();
+  return isAiInfraEnabled() && ui.aiIntegrationEnabled === true && ui.aiFeatureScaleEnabled === true && ui.aiFeatureScaleMode === 'auto' && member('ai', 'extractScale') !== null;
+}
 
 export {
   bitmapCache,
@@ -465,11 +474,16 @@ export function usePdfRenderer(
           if (cancelled) return;
           const page = await doc.getPage(pageNumber);
           const text = page.getTextContent ? await page.getTextContent() : { items: [] };
-          const height = page.getViewport({ scale: 1 }).height;
-          const choice = chooseScaleCandidate(scanScaleText(text.items ?? [], height), height);
+          const view = page.getViewport({ scale: 1 });
+          const items = itemsInDisplayedFrame(text.items ?? [], view);
+          const choice = chooseScaleCandidate(scanScaleText(items, view.height), view.height);
           if (cancelled) return;
           if (choice.kind === 'single') setDetectedScale(choice.candidate);
           else if (choice.kind === 'multiple') setCandidates(choice.candidates);
+          else if (aiScaleFallbackWanted()) {
+            setPhase('ai');
+            await detectScaleWithAi({ pdfPath, pageNumber, isCancelled: () => cancelled, setDetectedScale: (d) => setDetectedScale(d) });
+          }
         } catch (err) {
           if (!cancelled) console.warn('[autoScale] detection failed:', messageOf(err));
         } finally {

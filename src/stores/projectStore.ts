@@ -28,6 +28,8 @@ export interface ProjectState {
   dbPath: string | null;
   revisionState: RevisionBundle | null;
   loadToken: number;
+  /** Set once a switch of project file has been asked of the back end, until the stores follow. */
+  projectChangeBegun: boolean;
   currentPdfId: number | null;
   currentPdfPath: string | null;
   currentTrade: string | null;
@@ -49,6 +51,10 @@ export interface ProjectState {
   /** Changes fields of the open project's row; the drawings and the load stay as they are. */
   patchProject: (patch: Partial<ProjectRecord>) => void;
   reset: () => void;
+  /** Marks that the back end is being asked to open, create or close a project file. */
+  beginProjectChange: () => void;
+  /** Clears the mark when that switch failed and the stores keep the project they had. */
+  abandonProjectChange: () => void;
   markSaved: (project: ProjectRecord | null, dbPath: string) => void;
   setRevisionState: (bundle: RevisionBundle | null) => void;
   setProjectPdfs: (list: ProjectPdfRecord[]) => void;
@@ -85,9 +91,20 @@ export function isPdfMissing(pdf: Partial<ProjectPdfRecord> | null | undefined):
   return flag === true || flag === 1;
 }
 
-/** The drawing fields, as they stand while no drawing of the project is shown. */
-function noDrawingShown(): Pick<ProjectState, 'currentPdfId' | 'currentPdfPath' | 'currentTrade' | 'projectPdfs' | 'currentPage' | 'pages' | 'pdfsProcessingAi'> {
-  return { currentPdfId: null, currentPdfPath: null, currentTrade: null, projectPdfs: [], currentPage: 1, pages: {}, pdfsProcessingAi: new Set<number>() };
+type FreshProjectFields = 'projectChangeBegun' | 'currentPdfId' | 'currentPdfPath' | 'currentTrade' | 'projectPdfs' | 'currentPage' | 'pages' | 'pdfsProcessingAi';
+
+/** The fields every change of project starts afresh: no switch under way, no drawing shown. */
+function noDrawingShown(): Pick<ProjectState, FreshProjectFields> {
+  return {
+    projectChangeBegun: false,
+    currentPdfId: null,
+    currentPdfPath: null,
+    currentTrade: null,
+    projectPdfs: [],
+    currentPage: 1,
+    pages: {},
+    pdfsProcessingAi: new Set<number>(),
+  };
 }
 
 export const useProjectStore = create<ProjectState>()((set, get) => ({
@@ -95,6 +112,7 @@ export const useProjectStore = create<ProjectState>()((set, get) => ({
   dbPath: null,
   revisionState: null,
   loadToken: 0,
+  projectChangeBegun: false,
   currentPdfId: null,
   currentPdfPath: null,
   currentTrade: null,
@@ -136,6 +154,9 @@ export const useProjectStore = create<ProjectState>()((set, get) => ({
       isTemporary: false,
       tempDbPath: null,
     })),
+
+  beginProjectChange: () => set({ projectChangeBegun: true }),
+  abandonProjectChange: () => set({ projectChangeBegun: false }),
 
   markSaved: (project, dbPath) => set({ project, dbPath, isTemporary: false, tempDbPath: null }),
 
@@ -216,3 +237,25 @@ export const useProjectStore = create<ProjectState>()((set, get) => ({
       return { pdfsProcessingAi: next };
     }),
 }));
+
+/**
+ * A test of whether the project open when it was taken is still the open one: false once another
+ * project was opened, created or closed, and already while the back end is being asked to switch.
+ */
+export function projectOpenGuard(): () => boolean {
+  const token = useProjectStore.getState().loadToken;
+  return () => {
+    const s = useProjectStore.getState();
+    return s.loadToken === token && !s.projectChangeBegun;
+  };
+}
+/** Runs a switch of project file with the change marked as begun; a failed switch clears the mark. */
+export async function duringProjectChange<T>(run: () => Promise<T>): Promise<T> {
+  useProjectStore.getState().beginProjectChange();
+  try {
+    return await run();
+  } catch (err) {
+    useProjectStore.getState().abandonProjectChange();
+    throw err;
+  }
+}

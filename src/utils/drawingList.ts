@@ -1,6 +1,8 @@
 // Drawing lists: how a drawing is named, and the sections every list of drawings is shown in
 // (by trade, by zone, one flat list by name, or by NRM2 element).
-import { ampersandForAnd, groupByNrm2Element } from '../config/nrm2';
+import { ampersandForAnd, groupByNrm2Element, NRM2_ELEMENTS } from '../config/nrm2';
+
+const isNrm2Element = (code: string) => Object.prototype.hasOwnProperty.call(NRM2_ELEMENTS, code);
 
 export type PdfSortMode = 'trade' | 'zone' | 'name' | 'nrm2';
 
@@ -10,7 +12,7 @@ export const UNASSIGNED_HEADING = 'Unassigned';
 export const UNCLASSIFIED_HEADING = 'Unclassified';
 const GENERAL_HEADING = 'General';
 const FLAT_KEY = '__flat__';
-const UNCLASSIFIED_KEY = 'e:__unclassified__';
+export const UNCLASSIFIED_KEY = 'e:__unclassified__';
 const UNTITLED = 'Untitled';
 const SORT_MODES: readonly PdfSortMode[] = ['trade', 'zone', 'name', 'nrm2'];
 
@@ -180,4 +182,37 @@ export function groupDrawingsForList<T extends DrawingListRow>(
     }
   }
   return sections;
+}
+
+/** The project setting that holds the collapsed section keys. */
+export const COLLAPSED_SECTIONS_SETTING = 'collapsed_trades';
+
+/**
+ * The collapsed section keys stored in the project setting, or null when the setting is absent
+ * or is not a JSON array (keys that are not texts are dropped).
+ */
+export function parseCollapsedSections(value: unknown): string[] | null {
+  if (value === null || value === undefined) return null;
+  let parsed: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  if (!Array.isArray(parsed)) return null;
+  return [...new Set(parsed.filter((k): k is string => typeof k === 'string'))];
+}
+
+/** The collapsed keys with one toggled: removed when present, else added at the end. */
+export function toggleCollapsedSection(collapsed: readonly string[], key: string): string[] {
+  return collapsed.includes(key) ? collapsed.filter((k) => k !== key) : [...collapsed, key];
+}
+
+/** The section keys a drawing's tiles stand under in the NRM2 grouping. */
+export function nrm2SectionKeysOf(drawing: DrawingListRow): string[] {
+  const codes = Array.isArray(drawing.nrm2_elements) ? drawing.nrm2_elements : [];
+  const keys = [...new Set(codes.filter((c): c is string => typeof c === 'string' && isNrm2Element(c)))].map((c) => `e:${c}`);
+  return keys.length > 0 ? keys : [UNCLASSIFIED_KEY];
 }

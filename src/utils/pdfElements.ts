@@ -51,3 +51,12 @@ export function attachElementsToPdfs<T extends { id?: unknown }>(
   }
   return pdfs as (T & { nrm2_elements: string[] })[];
 }
+
+export type Nrm2FilingAction = 'untag' | 'place' | 'copy';
+
+/** What choosing an element does to a drawing: untag it, place it there, or file a copy there. */
+export function nrm2FilingAction(codes: readonly string[] | null | undefined, code: string): Nrm2FilingAction {
+  const list = codes ?? [];
+  if (list.includes(code)) return 'untag';
+  return list.length === 0 ? 'place' : 'copy';
+}

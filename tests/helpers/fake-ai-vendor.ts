@@ -1,6 +1,7 @@
 // A scripted stand-in for the AI vendor's HTTP API on 127.0.0.1 (a free port): POST
 // /v1/messages and GET /v1/models. Each route answers its queued responses in turn, then its
 // default; every request is recorded. Point the code at it with VARNOKE_AI_API_URL = `url`.
+import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -128,4 +129,52 @@ export async function startFakeAiVendor(): Promise<FakeAiVendor> {
         server.close(() => resolve());
       }),
   };
+}
+
+/** The text of the request's document block (pdftotext of the PDF sent); empty without one. */
+export function documentText(req: RecordedRequest): string {
+  const content = req.body?.messages?.[0]?.content;
+  const block = Array.isArray(content) ? content.find((b: any) => b?.type === 'document') : undefined;
+  const data = block?.source?.data;
+  if (typeof data !== 'string') return '';
+  try {
+    return execFileSync('pdftotext', ['-layout', '-', '-'], { input: Buffer.from(data, 'base64'), stdio: ['pipe', 'pipe', 'ignore'] }).toString('utf8');
+  } catch {
+    return '';
+  }
+}
+
+/** The kinds of content block of the request's one message, in order. */
+export function contentKinds(req: RecordedRequest): string[] {
+  const content = req.body?.messages?.[0]?.content;
+  return Array.isArray(content) ? content.map((b: any) => b?.type) : [];
+}
+
+export interface ToolAnswerOptions {
+  stopReason?: string;
+  model?: string;
+  usage?: { input_tokens?: number; output_tokens?: number };
+  delayMs?: number;
+}
+
+/** A successful message whose one content block calls `name` with `input`. */
+export function toolAnswer(name: string, input: unknown, options: ToolAnswerOptions = {}): FakeResponse {
+  return {
+    status: 200,
+    delayMs: options.delayMs,
+    body: {
+      id: `msg_${Math.random().toString(36).slice(2)}`,
+      type: 'message',
+      role: 'assistant',
+      model: options.model ?? 'claude-haiku-4-5-20251001',
+      content: [{ type: 'tool_use', id: `toolu_${Math.random().toString(36).slice(2)}`, name, input }],
+      stop_reason: options.stopReason ?? 'tool_use',
+      usage: options.usage ?? { input_tokens: 1500, output_tokens: 60 },
+    },
+  };
+}
+
+/** A default answer built from the page text of each request, so parallel reads match in any order. */
+export function fromPageText(answer: (text: string, req: RecordedRequest) => FakeResponse): (req: RecordedRequest) => FakeResponse {
+  return (req) => answer(documentText(req), req);
 }

@@ -151,3 +151,34 @@ export async function writeCjkJpxPdf(dir: string, name = 'cjk-jpx.pdf'): Promise
   fs.writeFileSync(file, await doc.save({ useObjectStreams: false }));
   return file;
 }
+
+/** Pages of the given size, each carrying the lines given for it (Helvetica, top left down). */
+export async function writeTextPagesPdf(dir: string, name: string, pages: string[][], size: [number, number] = [595, 842]): Promise<string> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (const lines of pages) {
+    const page = doc.addPage(size);
+    lines.forEach((text, i) => page.drawText(text, { x: 40, y: size[1] - 60 - i * 24, size: 14, font }));
+  }
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, await doc.save());
+  return file;
+}
+
+/** Three text pages; page 2 carries a link to page 3 and an article bead thread through it. */
+export async function writeLinkedPagesPdf(dir: string, name = 'linked.pdf'): Promise<string> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const pages = [1, 2, 3].map((n) => {
+    const page = doc.addPage([400, 300]);
+    page.drawText(`Sheet ${n} content`, { x: 40, y: 200, size: 14, font });
+    return page;
+  });
+  const link = doc.context.obj({ Type: 'Annot', Subtype: 'Link', Rect: [40, 40, 200, 80], Border: [0, 0, 0], Dest: [pages[2].ref, PDFName.of('Fit')] });
+  pages[1].node.set(PDFName.of('Annots'), doc.context.obj([doc.context.register(link)]));
+  const bead = doc.context.obj({ Type: 'Bead', P: pages[2].ref, R: [0, 0, 10, 10] });
+  pages[1].node.set(PDFName.of('B'), doc.context.obj([doc.context.register(bead)]));
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, await doc.save());
+  return file;
+}

@@ -3,7 +3,7 @@ import { getApi } from '../../bridge';
 import { clearRenderCaches } from '../../hooks/usePdfRenderer';
 import { useAnimatedHeight } from '../../hooks/useAnimatedHeight';
 import { useMeasurementStore } from '../../stores/measurementStore';
-import { useProjectStore } from '../../stores/projectStore';
+import { duringProjectChange, useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
 import type { OrphanedTempProject, ProjectRecord, RecentProject, TempProjectResult } from '../../types/project';
@@ -87,8 +87,9 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
     setError('');
     setCreating(true);
     try {
-      const result: TempProjectResult | null = await getApi().db.createTempProject({ pdfPaths: [], nrm2Native: true });
+      const result: TempProjectResult | null = await duringProjectChange(() => getApi().db.createTempProject({ pdfPaths: [], nrm2Native: true }));
       if (!result?.project || !result.dbPath) {
+        useProjectStore.getState().abandonProjectChange();
         setError('Could not start a new project.');
         return;
       }
@@ -107,8 +108,9 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
       const api = getApi();
       const path: string | null = await api.file.openProject();
       if (!path) return;
-      const project: ProjectRecord | null = await api.db.openProjectFile(path);
+      const project: ProjectRecord | null = await duringProjectChange(() => api.db.openProjectFile(path));
       if (!project) {
+        useProjectStore.getState().abandonProjectChange();
         setError('Could not open project file.');
         return;
       }
@@ -160,8 +162,9 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
   const recover = async (entry: OrphanedTempProject) => {
     setError('');
     try {
-      const project: ProjectRecord | null = await getApi().db.openProjectFile(entry.dbPath);
+      const project: ProjectRecord | null = await duringProjectChange(() => getApi().db.openProjectFile(entry.dbPath));
       if (!project) {
+        useProjectStore.getState().abandonProjectChange();
         setError('Could not recover that unsaved project.');
         return;
       }

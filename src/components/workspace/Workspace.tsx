@@ -21,7 +21,7 @@ import { SettingsDialog } from '../settings/SettingsDialog';
 import { ResizableSidePanel } from '../shared/ResizableSidePanel';
 import { ToastStack } from '../toast/ToastStack';
 import { AiCreditAlert } from '../ai/AiCreditAlert';
-import { DrawingList } from './DrawingList';
+import { ProjectNavigator } from './ProjectNavigator';
 import { DrawingStateOverlay } from './DrawingStateOverlay';
 import { PointerCatcher } from './PointerCatcher';
 import { Toolbar } from './Toolbar';
@@ -370,7 +370,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
             <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
               <div style={{ flex: '0 0 38%', minHeight: 0, overflow: 'auto', borderBottom: '1px solid var(--border)' }}>
                 <ResizableSidePanel side="left" defaultWidth={150} maxWidth={150} storageKey="panel_nav" collapseThreshold={50} resizable={false}>
-                  {() => <DrawingList />}
+                  {(collapsed, toggle) => <ProjectNavigator collapsed={collapsed} onToggle={toggle} />}
                 </ResizableSidePanel>
               </div>
               <div style={{ flex: 1, minHeight: 0 }}>

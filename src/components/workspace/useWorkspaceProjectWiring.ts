@@ -7,7 +7,8 @@ import { prerenderPdfsWhenIdle } from '../../pdf/pdfPrerender';
 import { loadMeasurements } from '../../measurements/measurementOperations';
 import { clearRenderCaches } from '../../hooks/usePdfRenderer';
 import { flushProjectWrites, useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
-import { isPdfMissing, useProjectStore } from '../../stores/projectStore';
+import { autoPostImportWanted, startPostImport } from '../../drawings/drawingActions';
+import { duringProjectChange, isPdfMissing, projectOpenGuard, useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
 import type { ProjectPdfRecord, ProjectRecord } from '../../types/project';
@@ -23,8 +24,7 @@ export async function call(group: string, name: string, ...args: unknown[]): Pro
 
 /** A test of whether the project that was open when it was taken is still the open one. */
 export function loadGuard(): () => boolean {
-  const token = useProjectStore.getState().loadToken;
-  return () => useProjectStore.getState().loadToken === token;
+  return projectOpenGuard();
 }
 
 export const HEAL_TOAST_MS = 8000;
@@ -314,6 +314,7 @@ export function useWorkspaceProjectWiring(rendererPageCount: number | null): voi
 export async function startNewUnsavedProject(pdfPaths: string[]): Promise<void> {
   await flushProjectWrites();
   const store = useProjectStore.getState();
+  store.beginProjectChange();
   if (store.project) {
     try {
       await call('db', 'releaseProject');
@@ -321,11 +322,12 @@ export async function startNewUnsavedProject(pdfPaths: string[]): Promise<void> 
       // the file stays listed under the unsaved projects either way
     }
     store.reset();
-    useProjectStore.setState({ isTemporary: false, tempDbPath: null });
+    useProjectStore.setState({ isTemporary: false, tempDbPath: null, projectChangeBegun: true });
   }
   clearRenderCaches();
-  const result = await call('db', 'createTempProject', { pdfPaths, nrm2Native: true });
+  const result = await duringProjectChange(() => call('db', 'createTempProject', { pdfPaths, nrm2Native: true }));
   if (result?.project && result.dbPath) openProjectInStores(result.project, result.dbPath, true);
+  else useProjectStore.getState().abandonProjectChange();
 }
 
 /** Asks for a project file and opens it. */
@@ -337,8 +339,11 @@ export async function pickAndOpenProject(): Promise<void> {
 
 export async function openProjectAt(path: string): Promise<void> {
   await flushProjectWrites();
-  const row = await call('db', 'openProjectFile', path);
-  if (!row) return;
+  const row = await duringProjectChange(() => call('db', 'openProjectFile', path));
+  if (!row) {
+    useProjectStore.getState().abandonProjectChange();
+    return;
+  }
   openProjectInStores(row, path, false);
 }
 
@@ -372,9 +377,11 @@ export async function handleAddPdfs(paths?: string[] | null): Promise<void> {
     if (skipped > 0) toast(`${plural(skipped, 'drawing')} already added - skipped the ${skipped === 1 ? 'duplicate' : 'duplicates'}.`, { tone: 'info' });
     const added = Array.isArray(result?.added) ? result.added.length : Number(result?.added ?? result?.pdfCount) || 0;
     if (added === 0 && (failed.length || skipped)) return;
+    const before = new Set(useProjectStore.getState().projectPdfs.map((p) => p.id));
     const pdfs = await reloadProjectPdfs(live);
     if (pdfs && pdfs.length) useProjectStore.getState().setCurrentPdf(pdfs[0]);
     void call('pdf', 'preload', chosen).catch(() => undefined);
+    if (pdfs && autoPostImportWanted()) void startPostImport(pdfs.filter((p) => !before.has(p.id)), 'Workspace');
   } catch (err) {
     console.error('[Workspace] add first PDF failed:', err);
     toast(friendlyErrorMessage(err, 'Failed to add PDF.'), { tone: 'danger' });

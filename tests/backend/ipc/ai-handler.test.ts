@@ -9,7 +9,9 @@ import { createOperationRegistry, type OperationRegistry } from '../../../backen
 import type { AiExtractInput, AiExtractor } from '../../../backend/services/ai-extract-common';
 import { addLogSink } from '../../../backend/services/logger';
 import { SECRET_KEY_FILE } from '../../../backend/services/secret-store';
-import { startFakeAiVendor, type FakeAiVendor } from '../../helpers/fake-ai-vendor';
+import { pdfiumService } from '../../../backend/services/pdfium-service';
+import { fromPageText, startFakeAiVendor, toolAnswer, vendorError, type FakeAiVendor } from '../../helpers/fake-ai-vendor';
+import { writeTextPagesPdf } from '../../helpers/pdf-fixtures';
 import { makeTempDir, useTempUserFolders } from '../../helpers/temp-dir';
 
 const KEY = 'sk-ant-t1-secret-value-0123456789';
@@ -224,7 +226,7 @@ describe('extraction operations', () => {
     expect(await call('extractScale', {})).toEqual({ ok: false, error: 'That drawing could not be read.' });
   });
 
-  it('the built-in reads answer required, then no key, then not available yet', async () => {
+  it('the built-in reads answer required, then no key, then the page preparation', async () => {
     const { call } = makeRegistry();
     const pdf = path.join(makeTempDir(), 'plan.pdf');
     fs.writeFileSync(pdf, '%PDF-1.4\n');
@@ -233,7 +235,9 @@ describe('extraction operations', () => {
     expect(await call('extractTitleblock', {})).toEqual({ ok: false, error: 'pdfPath is required' });
     expect(await call('extractScale', { pdfPath: pdf, pageNumber: 1 })).toEqual({ ok: false, error: 'No API key stored. Save your key in Settings > AI first.' });
     await call('setKey', KEY);
-    expect(await call('extractTitleblock', { pdfPath: pdf })).toEqual({ ok: false, error: 'Not available yet: ai:extractTitleblock' });
+    const unreadable = await call('extractTitleblock', { pdfPath: pdf });
+    expect(unreadable.ok).toBe(false);
+    expect(unreadable.error).toMatch(/^Could not prepare page for AI: /);
     await call('clearKey');
     expect(await call('hasKey')).toBe(false);
     expect(await call('extractFinishes', { pdfPath: pdf, pageNumber: 1 })).toEqual({ ok: false, error: 'No API key stored. Save your key in Settings > AI first.' });
@@ -264,5 +268,34 @@ describe('model operations', () => {
     expect(fs.statSync(path.join(data, 'ai-models-cache.json')).mode & 0o777).toBe(0o600);
     expect(await call('setModelChoice', { feature: 'fast', model: '' })).toEqual({ ok: true });
     expect(fs.readFileSync(path.join(data, 'ai-model-choice.json'), 'utf8')).toBe('{}');
+  });
+});
+
+describe('the built-in reads over a saved key', () => {
+  afterAll(() => pdfiumService.stop());
+
+  it('three title blocks at once: each answer is its own page, the credit failure keeps its code', async () => {
+    const dir = makeTempDir();
+    const files = await Promise.all(
+      ['A-101 | TITLE: GROUND FLOOR PLAN', 'A-102 | TITLE: FIRST FLOOR PLAN', 'NO-CREDIT'].map((text, i) =>
+        writeTextPagesPdf(dir, `d${i}.pdf`, [[`DRG NO: ${text} | REV: C | DATE: 12/04/24`]]),
+      ),
+    );
+    vendor.setDefault(
+      'messages',
+      fromPageText((text) => {
+        if (text.includes('NO-CREDIT')) return vendorError(400, 'invalid_request_error', 'Your credit balance is too low to access the Anthropic API.');
+        const number = /DRG NO: (\S+)/.exec(text)?.[1] ?? '';
+        const title = /TITLE: ([A-Z ]+?) \|/.exec(text)?.[1] ?? '';
+        return toolAnswer('submit_titleblock', { drawingNumber: number, drawingTitle: title, revision: 'C', date: '2024-04-12', evidence: text.trim() });
+      }),
+    );
+    const { call } = makeRegistry();
+    await call('setKey', KEY);
+    const answers = await Promise.all(files.map((pdfPath) => call('extractTitleblock', { pdfPath })));
+    expect(answers.map((a) => (a.ok ? a.titleblock.drawingNumber : a.errorCode))).toEqual(['A-101', 'A-102', 'no_credit']);
+    expect(answers[1].titleblock.drawingTitle).toBe('FIRST FLOOR PLAN');
+    const reads = vendor.requests.filter((r) => r.path === '/v1/messages');
+    expect(reads.map((r) => [r.body.model, r.body.tool_choice.name, r.headers['x-api-key']])).toEqual(Array(3).fill(['claude-haiku-4-5', 'submit_titleblock', KEY]));
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useProjectStore } from '../../../src/stores/projectStore';
+import { duringProjectChange, projectOpenGuard, useProjectStore } from '../../../src/stores/projectStore';
 import { drawingRecord, pageRow, projectRecord } from '../../helpers/row-records';
 import { setBridge } from '../../helpers/fake-api';
 
@@ -76,6 +76,40 @@ describe('load token', () => {
       project: null, settings: { ceiling_height: 2.4, opening_height: 2.1 }, isTemporary: false, tempDbPath: null,
       currentPageDims: { widthPt: 10, heightPt: 20 },
     });
+  });
+});
+
+describe('project change mark', () => {
+  it('the open guard fails from the moment a switch is asked, and stays failed once the stores follow', async () => {
+    const s = useProjectStore.getState();
+    s.setProject(project, '/p/a.qtdb');
+    const stillOpen = projectOpenGuard();
+    let answer!: (row: unknown) => void;
+    const switching = duringProjectChange(() => new Promise((r) => (answer = r)));
+    expect(useProjectStore.getState().loadToken).toBe(1);
+    expect(stillOpen()).toBe(false);
+    answer({ id: 2 });
+    await switching;
+    s.setProject(projectRecord({ id: 2, name: 'B' }), '/p/b.qtdb');
+    expect(useProjectStore.getState().projectChangeBegun).toBe(false);
+    expect(stillOpen()).toBe(false);
+    expect(projectOpenGuard()()).toBe(true);
+  });
+
+  it.each([
+    ['setProject', () => useProjectStore.getState().setProject(project, '/p/a.qtdb')],
+    ['reset', () => useProjectStore.getState().reset()],
+  ])('%s clears the mark with the drawing fields', (_name, run) => {
+    useProjectStore.getState().beginProjectChange();
+    run();
+    expect(useProjectStore.getState().projectChangeBegun).toBe(false);
+  });
+
+  it('a switch that throws clears the mark and the project stays open', async () => {
+    useProjectStore.getState().setProject(project, '/p/a.qtdb');
+    const stillOpen = projectOpenGuard();
+    await expect(duringProjectChange(() => Promise.reject(new Error('locked')))).rejects.toThrow('locked');
+    expect(stillOpen()).toBe(true);
   });
 });
 

@@ -7,10 +7,14 @@ import {
   effectivePdfSortMode,
   groupDrawingsForList,
   hasTitleblockName,
+  nrm2SectionKeysOf,
+  parseCollapsedSections,
   parseTitleblock,
   readPdfSortMode,
+  toggleCollapsedSection,
   type DrawingListRow,
 } from '../../../src/utils/drawingList';
+import { nrm2FilingAction } from '../../../src/utils/pdfElements';
 
 const tb = (fields: Record<string, unknown>) => JSON.stringify(fields);
 const pdf = (id: number, extra: Partial<DrawingListRow> = {}): DrawingListRow => ({ id, display_name: `D${id}`, trade_label: 'Flooring', pdf_order: 0, ...extra });
@@ -137,5 +141,36 @@ describe('groupDrawingsForList', () => {
     ]);
     expect(sections[0].band).not.toMatch(/ and /i);
     expect(sections[2].heading).toBe('Unclassified');
+  });
+});
+
+describe('collapsed sections', () => {
+  it.each([
+    [null, null],
+    ['', null],
+    ['not json', null],
+    ['{"a":1}', null],
+    ['["Flooring","g:3",4,"Flooring"]', ['Flooring', 'g:3']],
+    [['e:3.1'], ['e:3.1']],
+  ])('the setting %j reads as %j', (value, keys) => {
+    expect(parseCollapsedSections(value)).toEqual(keys);
+  });
+
+  it('a key toggled again moves to the end', () => {
+    expect(toggleCollapsedSection(['A', 'B'], 'A')).toEqual(['B']);
+    expect(toggleCollapsedSection(['B'], 'A')).toEqual(['B', 'A']);
+  });
+
+  it('a drawing stands under each of its valid elements, else under Unclassified', () => {
+    expect(nrm2SectionKeysOf({ id: 1, nrm2_elements: ['3.2', '3.1', '9.9'] })).toEqual(['e:3.2', 'e:3.1']);
+    expect(nrm2SectionKeysOf({ id: 1, nrm2_elements: ['bogus'] })).toEqual(['e:__unclassified__']);
+  });
+
+  it.each([
+    [['3.1'], '3.1', 'untag'],
+    [[], '3.1', 'place'],
+    [['3.1'], '3.2', 'copy'],
+  ] as const)('filing %j under %s is a %s', (codes, code, action) => {
+    expect(nrm2FilingAction(codes, code)).toBe(action);
   });
 });

@@ -1,0 +1,80 @@
+// Moving a trade-organised project over to NRM2 sections, and back. The move previews the plan,
+// asks, backs the file up, converts in one back-end transaction and reloads the drawing list;
+// the back-up, conversion and reload are callable on their own for other entry points.
+import { getApi } from '../bridge';
+import { useProjectStore } from '../stores/projectStore';
+import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
+import { BACK_TO_TRADES, needsManualFiling, nrm2ConfirmationText, PICK_A_SECTION, type Nrm2PlanPreview } from '../utils/titleBlockSorting';
+
+export const NRM2_BACKUP_REASON = 'nrm2-convert';
+
+export interface Nrm2MoveUi {
+  /** The modal confirmation with OK and Cancel; true for OK. */
+  confirm: (text: string) => Promise<boolean>;
+  openManageDrawings: () => void;
+}
+
+type PlanAnswer = Nrm2PlanPreview & Record<string, unknown>;
+
+async function reloadDrawings(): Promise<void> {
+  const list = await getApi().db.getProjectPdfs();
+  useProjectStore.getState().setProjectPdfs(Array.isArray(list) ? list : []);
+}
+
+function patchProject(fields: Record<string, unknown>): void {
+  useProjectStore.setState((s) => (s.project ? { project: { ...s.project, ...fields } } : {}));
+}
+
+/** Back-up (a failed one is logged and passed over), conversion, store flags and reload. */
+export async function applyNrm2Move(projectId: number): Promise<PlanAnswer | null> {
+  const api = getApi();
+  try {
+    await api.file.createBackup(NRM2_BACKUP_REASON);
+  } catch (err) {
+    console.warn('[nrm2] backup failed:', err);
+  }
+  const answer = (await api.db.convertProjectToNrm2(projectId)) as PlanAnswer | null;
+  patchProject({ nrm2_native: 1, nrm2_converted_at: Math.floor(Date.now() / 1000) });
+  await reloadDrawings();
+  return answer;
+}
+
+const dangerToast = (err: unknown) => useToastStore.getState().pushToast(friendlyErrorMessage(err), { tone: 'danger' });
+
+/** The whole move from the button; answers whether the project was converted. */
+export async function moveProjectToNrm2(ui: Nrm2MoveUi): Promise<boolean> {
+  const project = useProjectStore.getState().project as { id?: number; name?: string } | null;
+  if (!project?.id) return false;
+  try {
+    const preview = ((await getApi().db.previewNrm2Conversion(project.id)) ?? {}) as PlanAnswer;
+    if (!(await ui.confirm(nrm2ConfirmationText(project.name ?? '', preview)))) return false;
+    const answer = await applyNrm2Move(project.id);
+    const toast = useToastStore.getState().pushToast;
+    if (needsManualFiling(preview)) {
+      ui.openManageDrawings();
+      toast(PICK_A_SECTION, { tone: 'success' });
+    } else {
+      toast(typeof answer?.summary === 'string' && answer.summary ? answer.summary : 'Moved to NRM2 sections.', { tone: 'success' });
+    }
+    return true;
+  } catch (err) {
+    dangerToast(err);
+    return false;
+  }
+}
+
+/** Back to trades: only the flag changes; the element filings and the conversion time stay. */
+export async function revertProjectToTrades(): Promise<boolean> {
+  const project = useProjectStore.getState().project as { id?: number } | null;
+  if (!project?.id) return false;
+  try {
+    await getApi().db.setProjectNrm2Native(project.id, 0);
+    patchProject({ nrm2_native: 0 });
+    await reloadDrawings();
+    useToastStore.getState().pushToast(BACK_TO_TRADES, { tone: 'success' });
+    return true;
+  } catch (err) {
+    dangerToast(err);
+    return false;
+  }
+}
