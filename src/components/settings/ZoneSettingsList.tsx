@@ -312,13 +312,21 @@ export function useZoneRows(defaults: { ceilingText: string; openingText: string
       const zoneName = group[0]?.name ?? '';
       const label = linkedDrawingLabel(drawing);
       if (!window.confirm(`Remove "${zoneName}" from ${label}? The zone stays on the other drawings.`)) return;
-      const others = linkedDrawings(group).filter((d) => d.areaId !== drawing.areaId);
+      // Links are kept within the drawing's own floor: the other floors are never copied onto it.
+      const floor = zoneFloors(group).find((f) => f.ids.includes(drawing.areaId));
+      const scope = floor ? linkedDrawings(floor.zones) : linkedDrawings(group);
+      const others = scope.filter((d) => d.areaId !== drawing.areaId);
       const source = others[0];
-      if (!source) return;
-      const targets = others.slice(1).map((d) => d.pdfId).filter((id): id is number => typeof id === 'number');
+      const standalone = !source && !!floor && linkedDrawings(group).length > 1;
+      if (!source && !standalone) return;
       let answer: ZoneAnswer;
       try {
-        answer = (await getApi().db.setDrawnAreaLinkedPdfs(source.areaId, targets)) as ZoneAnswer;
+        if (source) {
+          const targets = others.slice(1).map((d) => d.pdfId).filter((id): id is number => typeof id === 'number');
+          answer = (await getApi().db.setDrawnAreaLinkedPdfs(source.areaId, targets)) as ZoneAnswer;
+        } else {
+          answer = (await getApi().db.deleteDrawnArea(drawing.areaId)) as ZoneAnswer;
+        }
       } catch (error) {
         answer = { ok: false, error: friendlyErrorMessage(error, 'unknown error') };
       }

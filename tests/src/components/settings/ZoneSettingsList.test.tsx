@@ -69,6 +69,11 @@ beforeEach(() => {
         calls.push(`link:${id}:${pdfs.join(',')}`);
         return { ok: true };
       },
+      deleteDrawnArea: async (id: number) => {
+        calls.push(`deleteDrawnArea:${id}`);
+        areas = areas.filter((a) => a.id !== id);
+        return { ok: true, syncedSisters: [] };
+      },
       getAllMeasurements: async () => [],
       getMeasurements: async () => [],
     },
@@ -175,6 +180,13 @@ describe('zone settings rows', () => {
     leave(within(floors[1] as HTMLElement).getByLabelText('Opening'), '2.9');
     await waitFor(() => expect(calls).toContain('updateDrawnArea:8:{"openingHeight":2.4}'));
     expect(toasts()).toContain('warning:Opening height capped to the ceiling height.');
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    // unlinking within a floor relinks that floor only; a floor on one drawing loses its zone there
+    fireEvent.click(screen.getByRole('button', { name: 'Remove Flooring · Ground from the zone' }));
+    await waitFor(() => expect(calls).toContain('link:5:'));
+    fireEvent.click(screen.getByRole('button', { name: 'Remove First from the zone' }));
+    await waitFor(() => expect(calls).toContain('deleteDrawnArea:8'));
+    expect(calls.filter((c) => c.startsWith('link:'))).toEqual(['link:5:']);
   });
 
   it('deletes a named zone after the confirm, and not without it', async () => {
