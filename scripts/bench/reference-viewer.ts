@@ -52,7 +52,8 @@ export default async function referenceViewerBench(): Promise<void> {
     await page.goto(be.url);
     await page.evaluate(() => {
       localStorage.setItem('varnoke:onboarding-seen-at', new Date().toISOString());
-      localStorage.setItem('varnoke:whats-new-shown-for', '1');
+      localStorage.setItem('varnoke:whats-new-shown-for', (window as any).varnokeMeta?.version ?? '1');
+      localStorage.setItem('varnoke:first-project-tips-seen-at', new Date().toISOString());
       localStorage.setItem('bm-ref-panel-height', '500');
     });
     await page.reload();

@@ -12,16 +12,19 @@ import { writeDrawing, writeProject } from '../../tests/e2e/workspace-helpers';
 
 const MARKS = ['varnoke:page-bitmap:48', 'varnoke:page-bitmap:150'];
 
+/** A drawing's tile in the sidebar, in list order. */
+const TILE = '[data-testid="drawing-list"] [role="option"]';
+
 /** Clicks the element and answers the milliseconds from the click to each mark. */
-async function clickToMarks(page: Page, selector: string): Promise<number[]> {
-  const t0 = await page.evaluate((sel) => {
+async function clickToMarks(page: Page, selector: string, index = 0): Promise<number[]> {
+  const t0 = await page.evaluate(([sel, at]) => {
     performance.clearMarks();
-    const el = document.querySelector(sel) as HTMLElement | null;
-    if (!el) throw new Error(`Nothing matches ${sel}`);
+    const el = document.querySelectorAll(sel as string)[at as number] as HTMLElement | undefined;
+    if (!el) throw new Error(`Nothing matches ${sel} at ${at}`);
     const t = performance.now();
     el.click();
     return t;
-  }, selector);
+  }, [selector, index] as const);
   for (const name of MARKS) await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 30_000 });
   return page.evaluate(
     ([marks, start]) => (marks as string[]).map((n) => performance.getEntriesByName(n)[0].startTime - (start as number)),
@@ -49,7 +52,8 @@ export default async function workspaceOpenBench(): Promise<void> {
       await page.goto(be.url);
       await page.evaluate(() => {
         localStorage.setItem('varnoke:onboarding-seen-at', new Date().toISOString());
-        localStorage.setItem('varnoke:whats-new-shown-for', '1');
+        localStorage.setItem('varnoke:whats-new-shown-for', (window as any).varnokeMeta?.version ?? '1');
+        localStorage.setItem('varnoke:first-project-tips-seen-at', new Date().toISOString());
       });
       await page.reload();
       await page.locator(`[data-db-path="${dbPath}"]`).waitFor({ timeout: 30_000 }).catch(() => undefined);
@@ -64,9 +68,9 @@ export default async function workspaceOpenBench(): Promise<void> {
     await page.locator(row).waitFor();
     report('open, warm page cache', await clickToMarks(page, row));
     await page.waitForTimeout(6000);
-    report('drawing switch (list click, pre-rendered)', await clickToMarks(page, '[data-testid="drawing-list"] li:nth-child(2)'));
-    report('drawing switch (list click, pre-rendered)', await clickToMarks(page, '[data-testid="drawing-list"] li:nth-child(3)'));
-    report('drawing switch to sheet 50 (list click)', await clickToMarks(page, '[data-testid="drawing-list"] li:nth-child(50)'));
+    report('drawing switch (list click, pre-rendered)', await clickToMarks(page, TILE, 1));
+    report('drawing switch (list click, pre-rendered)', await clickToMarks(page, TILE, 2));
+    report('drawing switch to sheet 50 (list click)', await clickToMarks(page, TILE, 49));
     console.log('targets: first page under 1500 ms; drawing switch under 300 ms to the first image, under 1000 ms to sharp');
   } finally {
     await browser.close();
