@@ -133,7 +133,8 @@ describe('with AI on and a saved key', () => {
         return toolAnswer('submit_titleblock', { drawingNumber: number, drawingTitle: title, revision: '', date: '', evidence: text.trim() }, { delayMs: 600 });
       }),
     );
-    await openProject(page, be, dbPath, AI_ON);
+    // The scale read is off here so that the fake hears only title-block reads.
+    await openProject(page, be, dbPath, { ...AI_ON, 'bm-ai-feature-scale-enabled': 'false' });
     const button = page.getByRole('button', { name: 'Extract Title Block' });
     await button.waitFor();
     await button.hover();
@@ -153,6 +154,8 @@ describe('with AI on and a saved key', () => {
     await banner.getByText('1 drawing failed to extract').hover();
     await page.getByText(/^Sheet 3: title block - Your Anthropic API key is out of credits\. /).waitFor();
     await page.screenshot({ path: path.join(SHOTS, 'ai-sorting-banner.png') });
+    await page.mouse.move(600, 500);
+    await page.screenshot({ path: path.join(SHOTS, 'ai-sorting-sidebar.png'), clip: { x: 0, y: 80, width: 170, height: 280 } });
     await page.getByTestId('drawing-tile').filter({ hasText: 'A-101 - Ground Floor Plan' }).waitFor();
 
     const rows = readFile(dbPath, 'SELECT display_name, titleblock_json FROM project_pdfs ORDER BY id');
@@ -164,8 +167,9 @@ describe('with AI on and a saved key', () => {
     expect(blocks[2]).toBeNull();
     expect((await usage(page)).filter((e) => e.feature === 'title-block')).toHaveLength(2);
     // Each request carried only its own page, to the fake and under the saved key.
-    expect(fake.requests.every((r) => r.headers['x-api-key'] === KEY)).toBe(true);
-    expect(fake.requests.map((r) => documentText(r).includes('NO-CREDIT')).filter(Boolean)).toHaveLength(1);
+    const reads = fake.requests.filter((r) => r.path === '/v1/messages');
+    expect(reads.map((r) => [r.headers['x-api-key'], r.body?.tool_choice?.name, r.body?.max_tokens])).toEqual(Array(3).fill([KEY, 'submit_titleblock', 512]));
+    expect(reads.filter((r) => documentText(r).includes('NO-CREDIT'))).toHaveLength(1);
 
     healed = true;
     await banner.getByRole('button', { name: 'Retry' }).click();
