@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAppState } from './app-state';
 import { confirmClose, registerAppOperations, registerRendererReady } from './app-operations';
-import { setupAutoUpdater } from './auto-updater';
+import { installUpdateOnQuit, setupAutoUpdater } from './auto-updater';
 import { buildBridgeScript } from './bridge/bridge-script';
 import { BRIDGE_MEMBERS, EVENTS } from './bridge/contract';
 import { createDialogService } from './bridge/dialogs';
@@ -222,6 +222,7 @@ async function quit(): Promise<void> {
     peekProjectDb,
     peekRatesDb,
     resetCachedDbs,
+    installUpdate: installUpdateOnQuit,
   });
   storage.flush();
   dialogs.cancelAll();
@@ -249,6 +250,12 @@ function registerGroups(): void {
   }
 }
 
+function requestQuit(): void {
+  const win = state.mainWindow;
+  if (win && !win.isDestroyed()) win.requestClose();
+  else void quit();
+}
+
 function registerShellMessages(): void {
   hub.onShell('menu', () => menu);
   hub.onShell('storage', (p: { action?: string; key?: unknown; value?: unknown }) => {
@@ -256,11 +263,7 @@ function registerShellMessages(): void {
     else if (p?.action === 'remove') storage.remove(String(p.key));
     else if (p?.action === 'clear') storage.clear();
   });
-  hub.onShell('quit', () => {
-    const win = state.mainWindow;
-    if (win && !win.isDestroyed()) win.requestClose();
-    else void quit();
-  });
+  hub.onShell('quit', requestQuit);
   hub.onShell('reload', (p: { ignoreCache?: boolean }) => {
     if (isDev) void state.mainWindow?.reload(!!p?.ignoreCache);
   });
@@ -326,7 +329,7 @@ async function start(): Promise<void> {
       buildBridgeScript({ interfaceArgs: [`--varnoke-version=${VERSION}`], storage: storage.snapshot(), isDev }),
   });
   await createWindow();
-  setupAutoUpdater(registry, () => state.mainWindow, isDev);
+  setupAutoUpdater(registry, () => state.mainWindow, { isDev, sendEvent, requestQuit, currentVersion: VERSION });
   const rebuildMenu = (features: MenuFeatures) => {
     menu = buildAppMenu(
       { install: (t) => hub.sendShell(hub.windowPage(), 'menu', t), send: (_win: AppWindow, action: string) => void sendEvent(EVENTS.menu(action)) },

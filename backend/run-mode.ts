@@ -33,3 +33,29 @@ export function costIndexUrl(isPackaged = true, env: Env = process.env): string 
   if (isDevRun(isPackaged, env) && typeof override === 'string' && override !== '') return override;
   return COST_INDEX_URL;
 }
+
+export const UPDATE_FEED_VARIABLE = 'VARNOKE_UPDATE_FEED_URL';
+export const UPDATE_PUBLIC_KEY_VARIABLE = 'VARNOKE_UPDATE_PUBLIC_KEY';
+export const FEEDBACK_URL_VARIABLE = 'VARNOKE_FEEDBACK_URL';
+/** The built-in release feed address: none, so no update is checked for unless a setting names one. */
+export const UPDATE_FEED_URL = '';
+/** The built-in key that signs the release feed (PEM, SPKI): none. */
+export const UPDATE_PUBLIC_KEY = '';
+/** The built-in base address of the feedback service: none, so feedback is never sent by default. */
+export const FEEDBACK_SERVICE_URL = '';
+
+function setting(env: Env, variable: string, builtIn: string): string {
+  return variable in env ? (env[variable] ?? '').trim() : builtIn;
+}
+
+export function updateFeedUrl(env: Env = process.env): string {
+  return setting(env, UPDATE_FEED_VARIABLE, UPDATE_FEED_URL);
+}
+
+export function updatePublicKey(env: Env = process.env): string {
+  return setting(env, UPDATE_PUBLIC_KEY_VARIABLE, UPDATE_PUBLIC_KEY);
+}
+
+export function feedbackServiceUrl(env: Env = process.env): string {
+  return setting(env, FEEDBACK_URL_VARIABLE, FEEDBACK_SERVICE_URL);
+}

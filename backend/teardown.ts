@@ -1,6 +1,7 @@
 // The teardown when the application quits: stop the rasteriser, then checkpoint and close each
 // database that is open at that moment, then forget both handles. A failing step never stops
-// the next; nothing is opened just to close it and no file is deleted.
+// the next; nothing is opened just to close it and no file is deleted. Last, a downloaded update's
+// installer starts, never beside the running application's open files.
 import { log } from './services/logger';
 
 interface ClosableDb {
@@ -13,6 +14,8 @@ export interface TeardownDeps {
   peekProjectDb(): ClosableDb | null | undefined;
   peekRatesDb(): ClosableDb | null | undefined;
   resetCachedDbs(): void;
+  /** Starts a downloaded update's installer, last, once everything is closed. */
+  installUpdate?(): void;
 }
 
 function closeDb(db: ClosableDb | null | undefined, which: string): void {
@@ -49,5 +52,10 @@ export function runTeardown(deps: TeardownDeps): void {
     deps.resetCachedDbs();
   } catch {
     // nothing more to forget
+  }
+  try {
+    deps.installUpdate?.();
+  } catch (err) {
+    log.error('[before-quit] the update installer did not start:', err);
   }
 }

@@ -1,7 +1,16 @@
-// Stand-in for the feedback group until help, updates and feedback land.
+// The feedback group: hands each submission to the feedback service and answers its result.
+import { getRatesDb } from '../services/db-service';
+import { submitFeedback, type FeedbackSubmission } from '../services/feedback-service';
 import type { OperationRegistry } from './registry';
-import { registerNotAvailable } from './not-available';
+
+function ratesOrNull(): unknown {
+  try {
+    return getRatesDb();
+  } catch {
+    return null;
+  }
+}
 
 export function setupFeedbackHandlers(registry: OperationRegistry): void {
-  registerNotAvailable(registry, 'feedback', ['submit']);
+  registry.handle('feedback', 'submit', (_ctx, submission?: FeedbackSubmission) => submitFeedback(ratesOrNull(), submission ?? {}));
 }

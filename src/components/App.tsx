@@ -7,6 +7,10 @@ import { startUpdateStatusListener } from '../stores/updateStore';
 import { AboutDialog } from './about/AboutDialog';
 import { makeLaunchDecision } from './onboarding/launchDecision';
 import { WelcomeCard } from './onboarding/WelcomeCard';
+import { FirstProjectTips } from './onboarding/FirstProjectTips';
+import { HelpHighlightRing } from './help/HelpHighlightRing';
+import { HelpPointOverlay } from './help/HelpPointOverlay';
+import { WhatsNewDialog } from './help/WhatsNewDialog';
 import { Workspace } from './workspace/Workspace';
 import { installAcceleratorLayer } from './window-chrome/acceleratorLayer';
 import { MANAGE_PDFS_EVENT } from './window-chrome/titleBarMenus';
@@ -55,6 +59,8 @@ function emptyMeasurementLists(): void {
   const m = useMeasurementStore.getState();
   m.setMeasurements([]);
   m.setAllMeasurements([]);
+  // The clipboard holds one file's finish ids: it never crosses to another project.
+  m.setClipboard(null);
 }
 
 /** The one way back to the home screen: releases the project file and resets every store. */
@@ -110,6 +116,8 @@ export function App() {
   const [aboutOpen, setAboutOpen] = useState(false);
   const [welcomeDecided, setWelcomeDecided] = useState(false);
   const [welcomeShowing, setWelcomeShowing] = useState(false);
+  const [whatsNewCount, setWhatsNewCount] = useState(0);
+  const tipsSeenAt = useUiStore((s) => s.firstProjectTipsSeenAt);
   const hasProject = useProjectStore((s) => s.project != null);
   const isTemporary = useProjectStore((s) => s.isTemporary);
 
@@ -171,7 +179,7 @@ export function App() {
       'close-project': home('close-project'),
       'return-home': home('return-home'),
       about: () => setAboutOpen(true),
-      'whats-new': () => undefined,
+      'whats-new': () => setWhatsNewCount((n) => n + 1),
       'manage-pdfs': () => window.dispatchEvent(new Event(MANAGE_PDFS_EVENT)),
     };
     const offs = Object.entries(actions).map(([action, run]) => tryCall('app', 'onMenuAction', action, run));
@@ -193,6 +201,14 @@ export function App() {
       <WindowChrome />
       <Workspace onNavigateHome={closeProject} />
       {aboutOpen ? <AboutDialog onClose={() => setAboutOpen(false)} /> : null}
+      {whatsNewCount > 0 ? (
+        <WhatsNewDialog key={whatsNewCount} forced onClose={() => setWhatsNewCount(0)} />
+      ) : welcomeDecided && !welcomeShowing ? (
+        <WhatsNewDialog onClose={() => undefined} />
+      ) : null}
+      <HelpPointOverlay />
+      <HelpHighlightRing />
+      {hasProject && welcomeDecided && !tipsSeenAt ? <FirstProjectTips onComplete={() => useUiStore.getState().setFirstProjectTipsSeenAt(new Date().toISOString())} /> : null}
       {welcomeShowing ? <WelcomeCard onComplete={completeWelcome} /> : null}
     </>
   );

@@ -1,10 +1,11 @@
 // The input side of the drawing canvas: the drawing session's state and the dispatcher that hands
 // the stage's events to the active tool (src/canvas/tools). Stage mouse events become snapped
 // drawing points, finished measurements, count markers, calibration clicks and selections.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type Konva from 'konva';
 import { commitZonePoints, createCanvasTools, dropLastZonePoint, finishPlainLine, type CanvasToolsInput, type Marquee, type PendingQuickFinish, type PointMenuAt, type PopoverAt, type ToolContext } from '../canvas/tools';
 import { flashOutsidePage as startOutsideFlash, isOutsidePage as outsidePage, pagePointerPoint as pointerOnPage, snapPoint } from '../canvas/tools/pagePoints';
+import { stageClicksSuppressed } from '../canvas/dragGuards';
 import { deletePoint, insertPointOnNearestSegment } from '../canvas/tools/pointEditing';
 import { useUiStore } from '../stores/uiStore';
 import type { ProjectItemTypeRow } from '../types/project';
@@ -13,8 +14,7 @@ import type { SnapTarget } from '../utils/snapping';
 
 export type { CanvasToolsInput, Marquee, PendingQuickFinish, PointMenuAt, PopoverAt } from '../canvas/tools';
 
-/** Until rotate gestures land, the stage's clicks are never held back. */
-export const stageClicksSuppressed = (): boolean => false;
+export { stageClicksSuppressed, suppressStageClicks, wasDraggedRecently } from '../canvas/dragGuards';
 
 export function useCanvasTools(input: CanvasToolsInput) {
   const inputRef = useRef(input);
@@ -50,54 +50,9 @@ export function useCanvasTools(input: CanvasToolsInput) {
     armedRef.current = s.activeItemType;
   }), []);
 
+  // The keys are the canvas keyboard's (useCanvasKeyboard); this only stops pending frames.
   useEffect(() => {
-    const down = (e: KeyboardEvent) => {
-      if (e.key === 'Shift') shiftHeld.current = true;
-      const tag = (e.target as HTMLElement | null)?.tagName;
-      const typing = tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || !!(e.target as HTMLElement | null)?.isContentEditable;
-      // The zone tool's keys: Escape leaves it, Backspace drops a point, Enter commits.
-      if (useUiStore.getState().activeTool === 'drawArea' && !typing && useUiStore.getState().openModalCount === 0) {
-        const ctx = ctxRef.current;
-        if (e.key === 'Escape') {
-          inputRef.current.zones?.exit();
-          return;
-        }
-        if (e.key === 'Backspace' && ctx && drawingRef.current.length > 0) {
-          e.preventDefault();
-          dropLastZonePoint(ctx);
-          return;
-        }
-        if (e.key === 'Enter' && ctx) {
-          e.preventDefault();
-          void commitZonePoints(ctx);
-          return;
-        }
-      }
-      // Escape drops the shape being drawn (the canvas's other keys land with their own part).
-      if (e.key === 'Escape') {
-        if (typing) return;
-        if (drawingRef.current.length > 0 || popoverRef.current) {
-          drawingRef.current = [];
-          setDrawingPointsState([]);
-          setPopover(null);
-          clickHistory.current = [];
-        }
-        setAddPointTarget(null);
-      }
-    };
-    const up = (e: KeyboardEvent) => {
-      if (e.key === 'Shift') shiftHeld.current = false;
-    };
-    const blur = () => {
-      shiftHeld.current = false;
-    };
-    window.addEventListener('keydown', down);
-    window.addEventListener('keyup', up);
-    window.addEventListener('blur', blur);
     return () => {
-      window.removeEventListener('keydown', down);
-      window.removeEventListener('keyup', up);
-      window.removeEventListener('blur', blur);
       if (frame.current !== null) cancelAnimationFrame(frame.current);
       cancelFlash.current?.();
     };
@@ -275,9 +230,31 @@ export function useCanvasTools(input: CanvasToolsInput) {
     await deletePoint(menu.measurementId, menu.pointIndex);
   }, []);
 
+  const keyActions = useMemo(
+    () => ({
+      /** Escape: the shape being drawn, its click history and the popover go. */
+      cancelDrawing: () => {
+        setDrawingPoints([]);
+        setPopover(null);
+        clickHistory.current = [];
+      },
+      dropLastDrawingPoint: () => setDrawingPoints(drawingRef.current.slice(0, -1)),
+      dropLastZonePoint: () => {
+        if (ctxRef.current) dropLastZonePoint(ctxRef.current);
+      },
+      commitZonePoints: () => {
+        if (ctxRef.current) void commitZonePoints(ctxRef.current);
+      },
+    }),
+    [setDrawingPoints],
+  );
+
   return {
     drawingPoints,
+    drawingRef,
     setDrawingPoints,
+    shiftHeld,
+    keyActions,
     cursor,
     snapTarget,
     setSnapTarget,

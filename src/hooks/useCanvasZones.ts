@@ -495,23 +495,16 @@ export function useCanvasZones(input: CanvasZonesInput) {
     toast(WALL_TIP, 'info', 10000);
   }, [armedFinish]);
 
-  // Delete or Backspace removes the selected zone at once (one undo step, no confirm).
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Delete' && e.key !== 'Backspace') return;
-      const el = e.target as HTMLElement | null;
-      if (el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT' || el.isContentEditable)) return;
-      const ui = useUiStore.getState();
-      if (ui.openModalCount > 0 || ui.activeTool === 'drawArea' || !ui.drawnAreasVisible) return;
-      if (ui.selectedMeasurementId !== null || ui.selectedMeasurementIds.length > 0 || ui.selectedCountPoint) return;
-      const zone = zonesRef.current.find((z) => z.id === selectedRef.current);
-      if (!zone) return;
-      e.preventDefault();
-      setSelectedZoneId(null);
-      void change(zone, () => getApi().db.deleteDrawnArea(zone.id) as Promise<ZoneAnswer>, 'Delete zone').catch((error) => console.error('[canvas] delete area failed:', error));
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+  // Delete or Backspace (through the canvas keyboard) removes the selected zone at once: one
+  // undo step, no confirm. False when no zone is selected or zones are hidden.
+  const deleteSelectedZone = useCallback((): boolean => {
+    const ui = useUiStore.getState();
+    if (ui.activeTool === 'drawArea' || !ui.drawnAreasVisible) return false;
+    const zone = zonesRef.current.find((z) => z.id === selectedRef.current);
+    if (!zone) return false;
+    setSelectedZoneId(null);
+    void change(zone, () => getApi().db.deleteDrawnArea(zone.id) as Promise<ZoneAnswer>, 'Delete zone').catch((error) => console.error('[canvas] delete area failed:', error));
+    return true;
   }, [change]);
 
   const overlapping = useMemo(() => {
@@ -527,6 +520,7 @@ export function useCanvasZones(input: CanvasZonesInput) {
   );
 
   return {
+    deleteSelectedZone,
     pageZones,
     layerZones,
     showLayer: visible || activeTool === 'drawArea',

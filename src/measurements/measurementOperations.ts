@@ -415,22 +415,39 @@ function finishStateOf(row: Measurement): FinishState {
     item_code: row.item_code ?? '',
     item_description: row.item_description ?? '',
     colour: row.colour ?? DEFAULT_COLOUR,
+    quantity: row.quantity ?? null,
+    unit: row.unit ?? null,
+    metadata_json: row.metadata_json ?? null,
   };
 }
 
+/**
+ * Files the shape under the finish and quantifies it by the finish's rule: the same points are
+ * sent with the change, so the back end measures a wall line by the wall rule, a volume by its
+ * depth, and the undo step restores the quantity, unit and metadata with the finish.
+ */
 async function applyFinish(row: Measurement, finish: DraftFinish): Promise<UndoCommand> {
-  const next: FinishState = {
+  const state = {
     item_type_id: finish.id ?? null,
     item_code: finish.code ?? '',
     item_description: finish.description ?? '',
     colour: finish.colour || DEFAULT_COLOUR,
   };
-  await getApi().db.updateMeasurement(row.id, {
-    itemTypeId: next.item_type_id,
-    itemCode: next.item_code,
-    itemDescription: next.item_description,
-    colour: next.colour,
+  const pointsJson = row.points_json ?? JSON.stringify(row.points ?? []);
+  const saved = await getApi().db.updateMeasurement(row.id, {
+    itemTypeId: state.item_type_id,
+    itemCode: state.item_code,
+    itemDescription: state.item_description,
+    colour: state.colour,
+    pointsJson,
   });
+  const answer = (saved ?? {}) as { quantity?: number | null; unit?: string | null; metadata_json?: string | null };
+  const next: FinishState = {
+    ...state,
+    quantity: answer.quantity ?? row.quantity ?? null,
+    unit: answer.unit ?? row.unit ?? null,
+    metadata_json: answer.metadata_json !== undefined ? answer.metadata_json : row.metadata_json ?? null,
+  };
   pageStore().updateMeasurement(row.id, { ...next });
   return changeFinishCommand(row.id, row.page_id ?? null, finishStateOf(row), next);
 }

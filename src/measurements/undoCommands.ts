@@ -117,15 +117,25 @@ export interface FinishState {
   item_code: string;
   item_description: string;
   colour: string;
+  /** The quantity the finish gave the shape; written back with the finish when known. */
+  quantity?: number | null;
+  unit?: string | null;
+  metadata_json?: string | null;
 }
 
 async function writeFinishState(id: number, state: FinishState): Promise<void> {
-  await getApi().db.updateMeasurement(id, {
+  const patch: Record<string, unknown> = {
     itemTypeId: state.item_type_id,
     itemCode: state.item_code,
     itemDescription: state.item_description,
     colour: state.colour,
-  });
+  };
+  if (state.quantity !== undefined) {
+    patch.quantity = state.quantity;
+    patch.unit = state.unit ?? null;
+    patch.metadataJson = state.metadata_json ?? null;
+  }
+  await getApi().db.updateMeasurement(id, patch);
   store().updateMeasurement(id, { ...state });
 }
 

@@ -1,18 +1,53 @@
 import { create } from 'zustand';
 
-import type { UpdateState, UpdateStatus } from '../types/bridge';
+import type { UpdateState, UpdateStatus } from '../types/updates';
+import { readKey, writeKey } from './preference-storage';
 
 export type { UpdateState, UpdateStatus };
 
+export const AUTO_UPDATE_KEY = 'varnoke:auto-update-enabled';
+/** Stands for a status without a version when the card is dismissed. */
+export const UNKNOWN_VERSION = '__unknown__';
+
+/** Missing or unreadable storage gives true; only "true" gives true otherwise. */
+export function readAutoUpdatePref(): boolean {
+  const stored = readKey(AUTO_UPDATE_KEY);
+  return stored === null ? true : stored === 'true';
+}
+
+export function writeAutoUpdatePref(on: boolean): void {
+  try {
+    writeKey(AUTO_UPDATE_KEY, on ? 'true' : 'false');
+  } catch {
+    // holds for this page only
+  }
+}
+
 export interface UpdateStoreState {
   status: UpdateStatus;
+  autoUpdate: boolean;
+  promptDismissedForVersion: string | null;
+  installAfterDownload: boolean;
   setStatus: (status: UpdateStatus | null | undefined) => void;
+  setAutoUpdate: (on: boolean) => void;
+  dismissPromptForVersion: (version: string | null | undefined) => void;
+  setInstallAfterDownload: (on: boolean) => void;
+  hasNotification: () => boolean;
+  check: () => Promise<void>;
+  download: () => Promise<void>;
+  install: () => void;
 }
 
 const IDLE: UpdateStatus = { state: 'idle' };
+const SHOWN_STATES = new Set<UpdateState>(['available', 'downloading', 'downloaded']);
 
-export const useUpdateStore = create<UpdateStoreState>()((set) => ({
+const updater = () => (typeof window !== 'undefined' ? window.api?.updater : undefined);
+
+export const useUpdateStore = create<UpdateStoreState>()((set, get) => ({
   status: IDLE,
+  autoUpdate: readAutoUpdatePref(),
+  promptDismissedForVersion: null,
+  installAfterDownload: false,
   setStatus: (status) =>
     set((s) => {
       if (!status) return { status: IDLE };
@@ -29,19 +64,53 @@ export const useUpdateStore = create<UpdateStoreState>()((set) => ({
       }
       return { status };
     }),
+  setAutoUpdate: (on) => {
+    writeAutoUpdatePref(!!on);
+    set({ autoUpdate: !!on });
+  },
+  dismissPromptForVersion: (version) => set({ promptDismissedForVersion: version ? version : null }),
+  setInstallAfterDownload: (on) => set({ installAfterDownload: !!on }),
+  hasNotification: () => {
+    const { status, promptDismissedForVersion } = get();
+    return SHOWN_STATES.has(status.state) && promptDismissedForVersion !== (status.version || UNKNOWN_VERSION);
+  },
+  check: async () => {
+    try {
+      await updater()?.check?.();
+    } catch {
+      // the back end relays failures as an error status
+    }
+  },
+  download: async () => {
+    try {
+      await updater()?.download?.();
+    } catch {
+      // the back end relays failures as an error status
+    }
+  },
+  install: () => {
+    try {
+      void Promise.resolve(updater()?.install?.()).catch(() => undefined);
+    } catch {
+      // the back end relays failures as an error status
+    }
+  },
 }));
 
 let listening = false;
 
-/** Mirrors the back end's update status into the store; runs once per page load. */
+const onMac = () => typeof window !== 'undefined' && window.platform?.isMac === true;
+
+/** Mirrors the back end's update status into the store and carries out automatic download and
+ *  install; runs once per page load. */
 export function startUpdateStatusListener(): void {
   if (listening) return;
-  const updater = typeof window !== 'undefined' ? window.api?.updater : undefined;
-  if (!updater) return;
+  const group = updater();
+  if (!group) return;
   listening = true;
   const { setStatus } = useUpdateStore.getState();
   try {
-    Promise.resolve(updater.getStatus?.())
+    Promise.resolve(group.getStatus?.())
       .then((status: UpdateStatus | null | undefined) => {
         if (status) setStatus(status);
       })
@@ -49,7 +118,18 @@ export function startUpdateStatusListener(): void {
   } catch {
     // a bridge without getStatus
   }
-  updater.onStatus?.((status: UpdateStatus) => useUpdateStore.getState().setStatus(status));
+  group.onStatus?.((status: UpdateStatus) => {
+    const store = useUpdateStore.getState();
+    const before = store.status.state;
+    store.setStatus(status);
+    if (onMac() || !status) return;
+    if (status.state === 'available' && store.autoUpdate && before !== 'downloading' && before !== 'downloaded') {
+      void store.download();
+    } else if (status.state === 'downloaded' && before !== 'downloaded' && useUpdateStore.getState().installAfterDownload) {
+      store.setInstallAfterDownload(false);
+      store.install();
+    }
+  });
 }
 
 /** For tests: forget that the listener was started. */

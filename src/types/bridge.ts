@@ -53,19 +53,8 @@ export type PdfiumDocument = { handle: number; pageCount: number; generation: nu
 /** A rendered page or part of one, as PNG bytes. */
 export type PdfiumRender = { png: Uint8Array; [field: string]: unknown };
 
-export type UpdateState = 'idle' | 'checking' | 'available' | 'downloading' | 'downloaded' | 'error';
-
-export interface UpdateStatus {
-  state: UpdateState;
-  version?: string | null;
-  releaseNotes?: string | null;
-  releaseDate?: string | null;
-  percent?: number;
-  bytesPerSecond?: number;
-  transferred?: number;
-  total?: number;
-  message?: string;
-}
+export type { UpdateState, UpdateStatus } from './updates';
+import type { UpdateStatus } from './updates';
 
 export interface BridgeApi {
   pdf: {

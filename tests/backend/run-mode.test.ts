@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crashEndpoint, crashReportingEnabled, isDevRun } from '../../backend/run-mode';
+import { crashEndpoint, crashReportingEnabled, feedbackServiceUrl, isDevRun, updateFeedUrl, updatePublicKey } from '../../backend/run-mode';
 
 describe('run modes and crash reporting', () => {
   it.each([
@@ -26,5 +26,11 @@ describe('run modes and crash reporting', () => {
   it('takes the endpoint variable whenever it is present', () => {
     expect(crashEndpoint({ VARNOKE_CRASH_ENDPOINT: '' })).toBe('');
     expect(crashEndpoint({})).toBe('');
+  });
+
+  it('contacts no update feed or feedback service unless a setting names one', () => {
+    expect([updateFeedUrl({}), updatePublicKey({}), feedbackServiceUrl({})]).toEqual(['', '', '']);
+    const env = { VARNOKE_UPDATE_FEED_URL: ' https://updates.example/feed.json ', VARNOKE_UPDATE_PUBLIC_KEY: 'PEM', VARNOKE_FEEDBACK_URL: 'https://fb.example' };
+    expect([updateFeedUrl(env), updatePublicKey(env), feedbackServiceUrl(env)]).toEqual(['https://updates.example/feed.json', 'PEM', 'https://fb.example']);
   });
 });

@@ -31,4 +31,18 @@ describe('teardown', () => {
     runTeardown({ stopRasteriser: () => steps.push('r'), peekProjectDb: () => null, peekRatesDb: () => null, resetCachedDbs: () => steps.push('f') });
     expect(steps).toEqual(['r', 'f']);
   });
+
+  it('starts the update installer last, after the databases are closed, even when a step failed', () => {
+    const steps: string[] = [];
+    runTeardown({
+      stopRasteriser: () => steps.push('r'),
+      peekProjectDb: () => ({ pragma: () => steps.push('checkpoint'), close: () => steps.push('closed') }),
+      peekRatesDb: () => {
+        throw new Error('gone');
+      },
+      resetCachedDbs: () => steps.push('f'),
+      installUpdate: () => steps.push('install'),
+    });
+    expect(steps).toEqual(['r', 'checkpoint', 'closed', 'f', 'install']);
+  });
 });

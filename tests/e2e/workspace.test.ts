@@ -37,7 +37,8 @@ async function openHome(p: Page, b: RunningBackEnd): Promise<void> {
   await p.goto(b.url);
   await p.evaluate(() => {
     localStorage.setItem('varnoke:onboarding-seen-at', new Date().toISOString());
-    localStorage.setItem('varnoke:whats-new-shown-for', '1');
+    localStorage.setItem('varnoke:whats-new-shown-for', (window as any).varnokeMeta?.version ?? '1');
+    localStorage.setItem('varnoke:first-project-tips-seen-at', new Date().toISOString());
   });
   await p.reload();
   await p.waitForFunction(() => !!(window as any).api);

@@ -126,6 +126,11 @@ describe.skipIf(!ready)('the interface against the real back end', () => {
   it('New Project creates an unsaved project with no drawings and the launcher gives way', async () => {
     await page.getByRole('button', { name: /New Project/ }).click();
     await page.getByRole('button', { name: 'Return to home' }).waitFor();
+    // The first open project starts the tips tour; "Hide tips" ends it for good.
+    await page.getByText('Tip 1 of 6').waitFor();
+    await page.getByRole('button', { name: 'Hide tips' }).click();
+    await page.getByText('Tip 1 of 6').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('varnoke:first-project-tips-seen-at'))).toMatch(/^\d{4}-/);
     expect(await page.getByRole('button', { name: /New Project/ }).count()).toBe(0);
     expect(await page.evaluate(async () => (await window.api.db.getProjectPdfs()).length)).toBe(0);
     expect(unsavedFiles()).toHaveLength(1);

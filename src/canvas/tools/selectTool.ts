@@ -1,6 +1,7 @@
 // The select tool: a click selects a shape (Shift adds or removes it, Ctrl or Cmd duplicates
 // it), a drag over the empty stage selects every shape wholly inside the marquee, and a click
 // on the empty stage clears the selection or, with a finish armed, arms its tool.
+import { wasDraggedRecently } from '../dragGuards';
 import { duplicateMeasurement } from '../../measurements/measurementOperations';
 import { useMeasurementStore } from '../../stores/measurementStore';
 import { useUiStore } from '../../stores/uiStore';
@@ -9,8 +10,7 @@ import { toolForFinish } from '../../utils/finishRules';
 import { toPointList } from '../../utils/measurementQuantities';
 import type { CanvasTool, Marquee, ToolContext } from './types';
 
-/** Until shape dragging lands, no drag or rotate gesture is ever under way. */
-export const wasDraggedRecently = (): boolean => false;
+export { wasDraggedRecently } from '../dragGuards';
 
 /** Least marquee side, in screen pixels, that selects anything. */
 const MARQUEE_MIN_PX = 4;

@@ -5,11 +5,17 @@ import type Konva from 'konva';
 import { useMeasurementStore } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { useUiStore } from '../../stores/uiStore';
-import { runRedo, runUndo } from '../../hooks/useUndoRedo';
 import { useMeasurements } from '../../hooks/useMeasurements';
 import { useZoomPan } from '../../hooks/useZoomPan';
 import { wheelScrollFactor } from '../../utils/zoomPan';
 import { useCanvasTools } from '../../hooks/useCanvasTools';
+import { useCanvasKeyboard } from '../../hooks/useCanvasKeyboard';
+import { confirmPasteRemap, pasteClipboard, type PasteRemapState } from '../../hooks/canvasPaste';
+import { PasteRemapDialog } from './PasteRemapDialog';
+import { CanvasContextMenuLayer, useCanvasContextMenus } from './CanvasContextMenus';
+import { MultiSelectBar } from './MultiSelectBar';
+import { changeFinishTypes, deleteMeasurements, duplicateMeasurement } from '../../measurements/measurementOperations';
+import { drawingNrm2Elements } from '../../utils/finishFiling';
 import { QuickFinishDialog } from '../finishes/QuickFinishDialog';
 import { useCanvasPageState, type DetectedScale } from '../../hooks/useCanvasPageState';
 import { useCanvasZones, type CanvasZones } from '../../hooks/useCanvasZones';
@@ -79,31 +85,7 @@ function hostHasCanvas(): boolean {
   return canvasSupport;
 }
 
-/** Undo and redo keys of the canvas (the menu's Edit entries arrive as these keys too). */
-function useCanvasKeys(): void {
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (!(e.ctrlKey || e.metaKey)) return;
-      const el = e.target as HTMLElement | null;
-      const tag = el?.tagName;
-      if (tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT') return;
-      const key = (e.key || '').toLowerCase();
-      const { undo, redo } = useUiStore.getState().shortcuts;
-      if (key === (undo ?? 'z') && !e.shiftKey) {
-        e.preventDefault();
-        void runUndo();
-      } else if (key === (redo ?? 'y') || (key === (undo ?? 'z') && e.shiftKey)) {
-        e.preventDefault();
-        void runRedo();
-      }
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, []);
-}
-
 export function DrawingCanvas(props: DrawingCanvasProps) {
-  useCanvasKeys();
   return hostHasCanvas() ? <MeasuringCanvas {...props} /> : null;
 }
 
@@ -199,6 +181,34 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
     tools.setSnapTarget(null);
     tools.clickHistory.current = [];
   };
+  // Paste: anchored at the right-click of the Paste menu, else at the pointer while it is over the
+  // stage. Items filed in another NRM2 section wait for the remap dialog.
+  const [pasteRemap, setPasteRemap] = useState<PasteRemapState | null>(null);
+  const runPaste = (anchor: { x: number; y: number } | null) => {
+    void pasteClipboard(anchor ?? tools.lastPointer.current)
+      .then((remap) => {
+        if (remap) setPasteRemap(remap);
+      })
+      .catch((error: unknown) => console.warn('[canvas] paste failed:', error));
+  };
+  useCanvasKeyboard(
+    {
+      drawingPoints: () => tools.drawingRef.current,
+      dropLastDrawingPoint: tools.keyActions.dropLastDrawingPoint,
+      clearDrawing: tools.keyActions.cancelDrawing,
+      addPointActive: () => tools.addPointTarget !== null,
+      endAddPoint: () => tools.setAddPointTarget(null),
+      // The auto-count controller plugs in here: Escape cancels a run while it is active.
+      autoCount: () => null,
+      zoneExit: () => zones.exitZoneTool(),
+      zoneDropLastPoint: tools.keyActions.dropLastZonePoint,
+      zoneCommit: tools.keyActions.commitZonePoints,
+      deleteSelectedZone: () => zones.deleteSelectedZone(),
+      reloadZones: () => void zones.reloadZones(),
+      paste: () => runPaste(null),
+    },
+    { onPanMode: setSpaceHeld, shiftHeld: tools.shiftHeld },
+  );
   useEffect(() => {
     useUiStore.getState().setMeasurementInProgress(tools.drawingPoints.length > 0);
   }, [tools.drawingPoints.length]);
@@ -210,20 +220,8 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
 
   useEffect(() => {
     const onResize = () => setWindowSize({ width: window.innerWidth, height: window.innerHeight });
-    const down = (e: KeyboardEvent) => {
-      if (e.code === 'Space' && !(e.target instanceof HTMLInputElement)) setSpaceHeld(true);
-    };
-    const up = (e: KeyboardEvent) => {
-      if (e.code === 'Space') setSpaceHeld(false);
-    };
     window.addEventListener('resize', onResize);
-    window.addEventListener('keydown', down);
-    window.addEventListener('keyup', up);
-    return () => {
-      window.removeEventListener('resize', onResize);
-      window.removeEventListener('keydown', down);
-      window.removeEventListener('keyup', up);
-    };
+    return () => window.removeEventListener('resize', onResize);
   }, []);
   useEffect(() => {
     stageRef.current?.batchDraw();
@@ -273,14 +271,17 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
   const isDrawing = tools.drawingPoints.length > 0;
   const scalePx = pageRow?.scale_px ?? null;
   const { handleShapeClick, openVertexMenu } = tools;
+  const menus = useCanvasContextMenus();
+  const { openMeasurementMenu } = menus;
   const shapeCallbacks = useMemo(
     () => ({
+      onMeasurementContextMenu: (id: number, x: number, y: number) => openMeasurementMenu(id, x, y, tools.pagePointerPoint()),
       onCountPointClick: (id: number, index: number) => useUiStore.getState().selectCountPoint(id, index),
       onMovePoints: (id: number, pts: { x: number; y: number }[]) => void updatePoints(id, pts),
       onMovePointsMany: (entries: { id: number; points: { x: number; y: number }[] }[]) => void updatePointsMany(entries),
       onDuplicateAtPoints: (id: number, pts: { x: number; y: number }[], onAdded?: () => void) => void duplicateAtPoints(id, pts, onAdded),
     }),
-    [updatePoints, updatePointsMany, duplicateAtPoints],
+    [updatePoints, updatePointsMany, duplicateAtPoints, openMeasurementMenu, tools.pagePointerPoint],
   );
   const shapesProps = useMemo(
     () => ({
@@ -486,6 +487,9 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
         ref={scrollRef}
         className="varnoke-canvas-scroll"
         onScroll={onScroll}
+        onMouseLeave={() => {
+          tools.lastPointer.current = null;
+        }}
         onWheel={(e) => {
           stageRef.current?.setPointersPositions(e.nativeEvent);
           handleWheel({ evt: e.nativeEvent });
@@ -551,7 +555,14 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
               onMouseMove={tools.handleStageMouseMove}
               onClick={tools.handleStagePointerDown}
               onDblClick={NO_OP}
-              onContextMenu={tools.handleStageContextMenu}
+              onContextMenu={(e) => {
+                const pos = stageRef.current?.getPointerPosition();
+                if (pos && tools.drawingRef.current.length === 0 && menus.openPasteMenu(pos.x, pos.y, tools.pagePointerPoint())) {
+                  e.evt.preventDefault();
+                  return;
+                }
+                tools.handleStageContextMenu(e);
+              }}
               onDragMove={(e) => {
                 if (e.target !== e.target.getStage()) return;
                 const c = clampPan(e.target.x(), e.target.y(), zoom);
@@ -675,6 +686,62 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
       {zones.syncConfirm ? (
         <SyncConfirmDialog siblings={zones.syncConfirm.siblings} verb={zones.syncConfirm.verb} onCancel={() => zones.setSyncConfirm(null)} onContinue={(dontAsk) => void zones.confirmSync(dontAsk)} />
       ) : null}
+      {selectedIds.length > 0 ? (
+        <MultiSelectBar
+          ids={selectedIds}
+          paletteItems={itemTypes}
+          measurements={measurements}
+          drawingElements={drawingNrm2Elements(projectPdfs, currentPdfId)}
+          nrm2Native={!!useProjectStore.getState().project?.nrm2_native}
+          deleteMeasurements={deleteMeasurements}
+          duplicateMeasurement={(id) => duplicateMeasurement(id)}
+          changeFinishTypes={changeFinishTypes}
+          onClear={() => useUiStore.getState().clearSelectedMeasurementIds()}
+          onSetIds={(ids) => useUiStore.getState().setSelectedMeasurementIds(ids)}
+        />
+      ) : null}
+      <CanvasContextMenuLayer menus={menus} insets={insets} onPaste={runPaste} onAddPoint={(id) => tools.setAddPointTarget({ measurementId: id })} />
+      {pasteRemap && !pasteRemap.createFor ? (
+        <PasteRemapDialog
+          targetElements={pasteRemap.elements}
+          rows={pasteRemap.rows}
+          selection={pasteRemap.selection}
+          settledCount={pasteRemap.settled.length}
+          onSelect={(key, id) => setPasteRemap((s) => (s ? { ...s, selection: { ...s.selection, [key]: id } } : s))}
+          onCreateNew={(row) => setPasteRemap((s) => (s ? { ...s, createFor: row.key } : s))}
+          onCancel={() => setPasteRemap(null)}
+          onConfirm={() => {
+            const state = pasteRemap;
+            setPasteRemap(null);
+            void confirmPasteRemap(state);
+          }}
+        />
+      ) : null}
+      {pasteRemap?.createFor ? (() => {
+        const row = pasteRemap.rows.find((r) => r.key === pasteRemap.createFor);
+        const geometry = row?.geometryTypes[0] === 'count' ? 'count' : row?.geometryTypes[0] === 'area' ? 'area' : 'line';
+        return (
+          <QuickFinishDialog
+            geometryType={geometry}
+            defaultWall={!!row?.entries.some((e) => e.geometry_type === 'line' && e.unit === 'm2')}
+            allowExisting={false}
+            title="Create a finish in this section"
+            onCancel={() => setPasteRemap((s) => (s ? { ...s, createFor: null } : s))}
+            onConfirm={(finish) =>
+              setPasteRemap((s) =>
+                s
+                  ? {
+                      ...s,
+                      createFor: null,
+                      rows: s.rows.map((r) => (r.key === s.createFor ? { ...r, options: [finish, ...r.options] } : r)),
+                      selection: { ...s.selection, [s.createFor as string]: String(finish.id) },
+                    }
+                  : s,
+              )
+            }
+          />
+        );
+      })() : null}
       {showScaleDialog ? (
         <SetScaleDialog
           pixelDistance={scale.awaitingLength ? Math.round(scale.pixelDistance) : 0}

@@ -369,6 +369,7 @@ export interface CountMarkersProps {
   zoom: number;
   selectedPointIndex: number | null;
   onClick?: (e: KEvent) => void;
+  onContextMenu?: (e: KEvent) => void;
   onHover?: (m: CanvasMeasurement | null, e: KEvent | null) => void;
   onCountPointClick?: (id: number, index: number) => void;
   onMovePoints?: (id: number, points: Point[]) => void;
@@ -382,7 +383,7 @@ export const CountMarkers = memo(function CountMarkers(props: CountMarkersProps)
   const sym = symbol ? symbolById(symbol) : null;
   const hz = Math.max(zoom, 0.1);
   return (
-    <Group name="measurement" id={`m-${m.id}`}>
+    <Group name="measurement" id={`m-${m.id}`} onContextMenu={props.onContextMenu}>
       {points.map((p, i) => {
         const outline = markerOutline(shape, w);
         const fs = Math.max(7, size * 0.85) / z;
@@ -653,7 +654,7 @@ export const MeasurementLayer = memo(function MeasurementLayer(props: Measuremen
             <CountMarkers key={m.id} m={m} colour={look.colour} shape={look.shape} symbol={look.symbol} size={look.size} countIndex={numbers.get(m.id) ?? 1}
               selected={selected} inMulti={inMulti} activeTool={activeTool} zoom={zoom}
               selectedPointIndex={selectedCountPoint && selectedCountPoint.measurementId === m.id ? selectedCountPoint.pointIndex : null}
-              onClick={h?.click} onHover={onHover} onCountPointClick={props.onCountPointClick} onMovePoints={props.onMovePoints} />
+              onClick={h?.click} onContextMenu={h?.menu} onHover={onHover} onCountPointClick={props.onCountPointClick} onMovePoints={props.onMovePoints} />
           );
         }
         return null;

@@ -158,7 +158,8 @@ export function ExportProjectButton(props: ExportProjectButtonProps) {
       <button
         type="button"
         className="varnoke-btn"
-        data-help-key="action.export"
+        data-help="action.export"
+        data-tip-anchor="menu-export"
         data-testid="export-project-button"
         title={tip}
         disabled={onClick === null}

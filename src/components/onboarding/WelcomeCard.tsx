@@ -2,17 +2,19 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useEscapeKey } from '../../hooks/useEscapeKey';
 import { useModalCounter } from '../../hooks/useModalCounter';
 import { BrandMark } from '../shared/BrandMark';
+import { SetupWizard } from './SetupWizard';
 
 export const WELCOME_CLOSE_MS = 220;
 
 /**
- * The first-run greeting. Closing fades the card out and then calls `onComplete` once. Until the
- * setup wizard exists, "Get me set up" closes the card as "Skip for now" does.
+ * The first-run greeting. "Get me set up" turns the card into the setup wizard. Closing fades the
+ * card out and then calls `onComplete` once; a click outside the wizard's card does nothing.
  */
 export function WelcomeCard({ onComplete }: { onComplete: () => void }) {
   useModalCounter(true);
   const titleId = useId();
   const [closing, setClosing] = useState(false);
+  const [wizard, setWizard] = useState(false);
   const done = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const completeRef = useRef(onComplete);
@@ -41,7 +43,7 @@ export function WelcomeCard({ onComplete }: { onComplete: () => void }) {
     <div
       data-welcome-backdrop=""
       onClick={(e) => {
-        if (e.target === e.currentTarget) close();
+        if (e.target === e.currentTarget && !wizard) close();
       }}
       style={{
         position: 'fixed',
@@ -64,7 +66,7 @@ export function WelcomeCard({ onComplete }: { onComplete: () => void }) {
         aria-labelledby={titleId}
         style={{
           position: 'relative',
-          width: 480,
+          width: wizard ? 560 : 480,
           maxWidth: 'calc(100vw - 32px)',
           maxHeight: 'calc(100vh - 48px)',
           overflowY: 'auto',
@@ -78,6 +80,10 @@ export function WelcomeCard({ onComplete }: { onComplete: () => void }) {
           textAlign: 'center',
         }}
       >
+        {wizard ? (
+          <SetupWizard onComplete={close} onClose={close} />
+        ) : (
+        <>
         <button
           type="button"
           aria-label="Close"
@@ -97,7 +103,7 @@ export function WelcomeCard({ onComplete }: { onComplete: () => void }) {
           PDF takeoff that gets out of your way. Want a quick tour of the setup, or jump straight in?
         </p>
         <div style={{ display: 'flex', justifyContent: 'center', gap: 10, marginTop: 20 }}>
-          <button type="button" className="varnoke-btn varnoke-btn-primary" onClick={close}>
+          <button type="button" className="varnoke-btn varnoke-btn-primary" onClick={() => setWizard(true)}>
             Get me set up
           </button>
           <button type="button" className="varnoke-btn" onClick={close}>
@@ -107,6 +113,8 @@ export function WelcomeCard({ onComplete }: { onComplete: () => void }) {
         <p style={{ margin: '16px 0 0', fontSize: 11.5, color: 'var(--text-muted)' }}>
           You can replay this anytime from the Help menu.
         </p>
+        </>
+        )}
       </div>
     </div>
   );

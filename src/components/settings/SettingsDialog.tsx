@@ -7,6 +7,8 @@ import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
 import { AiSettingsTab } from '../ai/AiSettingsTab';
+import { AppSettingsTab } from './AppSettingsTab';
+import { useUpdateStore } from '../../stores/updateStore';
 import { ModalShell } from '../shared/ModalShell';
 import { SparkleIcon } from '../shared/icons';
 import { member } from '../../bridge';
@@ -81,6 +83,7 @@ export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToIni
   const revisionState = useProjectStore((s) => s.revisionState);
 
   const [tab, setTab] = useState<string>(initialTab || 'project');
+  const updateReady = useUpdateStore((s) => s.status.state === 'available' || s.status.state === 'downloaded');
   const [name, setName] = useState(project?.name ?? '');
   const [client, setClient] = useState(String((project as { client_name?: string | null } | null)?.client_name ?? ''));
   const [ceilingText, setCeilingText] = useState(() => heightText(settings.ceiling_height, DEFAULT_CEILING));
@@ -210,6 +213,8 @@ export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToIni
         <ExportPreview projectId={(project?.id as number | undefined) ?? null} record={record} drawings={drawings} drawingId={drawingId} onDrawing={setDrawingId} overrides={overrides} />
       </div>
     );
+  } else if (tab === 'app') {
+    body = <AppSettingsTab onClose={onClose} />;
   } else {
     const content = SETTINGS_TAB_CONTENT[tab as SettingsTabId];
     body = content ? content({ onClose }) : <p style={{ fontSize: 13, opacity: 0.7 }}>Not available yet</p>;
@@ -262,6 +267,9 @@ export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToIni
                   </span>
                 ) : null}
                 {t.label}
+                {t.id === 'app' && updateReady ? (
+                  <span aria-label="Update available" style={{ display: 'inline-block', width: 6, height: 6, borderRadius: 3, background: '#e5484d', marginLeft: 4, verticalAlign: 'top' }} />
+                ) : null}
               </button>
             ))}
           </div>

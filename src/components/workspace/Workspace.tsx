@@ -20,6 +20,7 @@ import { ReferencePanel } from '../reference/ReferencePanel';
 import { SettingsDialog } from '../settings/SettingsDialog';
 import { ResizableSidePanel } from '../shared/ResizableSidePanel';
 import { ToastStack } from '../toast/ToastStack';
+import { CanvasHelpLayer } from '../help/CanvasHelpLayer';
 import { AiCreditAlert } from '../ai/AiCreditAlert';
 import { ProjectNavigator } from './ProjectNavigator';
 import { DrawingStateOverlay } from './DrawingStateOverlay';
@@ -405,6 +406,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
         <div data-testid="bottom-dock" style={{ position: 'absolute', left: viewportInsets.left || INSET_GAP, right: viewportInsets.right || INSET_GAP, bottom: INSET_GAP, zIndex: 11 }}>
           <ReferencePanel />
         </div>
+        {project ? <CanvasHelpLayer /> : null}
         <div style={{ position: 'absolute', right: 0, bottom: 0, width: 420, height: '100%', pointerEvents: 'none', zIndex: 50 }}>
           <ToastStack />
         </div>

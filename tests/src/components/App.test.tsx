@@ -72,10 +72,27 @@ describe('launch decision', () => {
     expect(localStorage.getItem('varnoke:onboarding-seen-at')).toBe(mods.ui.useUiStore.getState().onboardingSeenAt);
   });
 
-  it('until the wizard lands, "Get me set up" closes the card as Skip does', async () => {
-    await start();
+  it('"Get me set up" runs the wizard: theme, details, then "Start a new project" closes it and records onboarding', async () => {
+    const { mods } = await start();
+    const started = vi.fn();
+    window.addEventListener('varnoke:wizard-start-new-project', started);
     fireEvent.click(screen.getByRole('button', { name: 'Get me set up' }));
-    expect(await screen.findByRole('button', { name: /New Project/ }, { timeout: 2000 })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Pick a look' })).toBeTruthy();
+    expect((screen.getByRole('button', { name: '← Back' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: /Dark/ }));
+    expect(mods.ui.useUiStore.getState().theme).toBe('dark');
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(screen.getByRole('heading', { name: 'Sign your exports' })).toBeTruthy();
+    const name = screen.getByLabelText('Your name');
+    fireEvent.change(name, { target: { value: 'Chris Sample' } });
+    fireEvent.blur(name);
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(screen.getByRole('heading', { name: "You're set, Chris." })).toBeTruthy();
+    expect(screen.getByText('✓ Signature: Chris Sample')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Start a new project' }));
+    expect(started).toHaveBeenCalledTimes(1);
+    window.removeEventListener('varnoke:wizard-start-new-project', started);
+    await vi.waitFor(() => expect(mods.ui.useUiStore.getState().onboardingSeenAt).toMatch(/^\d{4}-/), { timeout: 2000 });
   });
 
   it('an upgrade from a version without onboarding sets both marks to one time and shows no welcome', async () => {
@@ -145,12 +162,14 @@ describe('root effects', () => {
     act(() => {
       ui.getState().setActiveTool('measure');
       mods.measurement.useMeasurementStore.getState().setAllMeasurements([{ id: 1, points: [] }]);
+      mods.measurement.useMeasurementStore.getState().setClipboard({ sourcePageId: 1, items: [{ id: 1, points: [] }] });
       mods.project.useProjectStore.getState().setProject(projectRecord({ id: 2, name: 'B' }), '/p/b.varnoke');
     });
     expect(ui.getState().activeTool).toBe('select');
     expect(ui.getState().showRefPanel).toBe(false);
     expect(localStorage.getItem('bm-show-ref-panel')).toBe('true');
     expect(mods.measurement.useMeasurementStore.getState().allMeasurements).toEqual([]);
+    expect(mods.measurement.useMeasurementStore.getState().clipboard).toBeNull();
   });
 });
 
@@ -174,7 +193,7 @@ describe('menu actions', () => {
     act(() => {
       mods.project.useProjectStore.getState().setProject(projectRecord({ id: 1, name: 'A' }), '/tmp/a.varnoke');
       mods.project.useProjectStore.setState({ isTemporary: true, tempDbPath: '/tmp/a.varnoke' });
-      m.setState({ measurements: [{ id: 1, points: [] }], undoStack: [{} as never] });
+      m.setState({ measurements: [{ id: 1, points: [] }], undoStack: [{} as never], clipboard: { sourcePageId: 1, items: [] } });
     });
     expect(screen.queryByRole('button', { name: /New Project/ })).toBeNull();
     await act(async () => menu.get('return-home')?.());
@@ -184,6 +203,7 @@ describe('menu actions', () => {
     expect([p.isTemporary, p.tempDbPath]).toEqual([false, null]);
     expect(m.getState().undoStack).toEqual([]);
     expect(m.getState().measurements).toEqual([]);
+    expect(m.getState().clipboard).toBeNull();
     expect(await screen.findByRole('button', { name: /New Project/ })).toBeTruthy();
   });
 

@@ -255,6 +255,25 @@ describe('measurement operations with undo and redo', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
+  it('re-quantifies a shape for its new finish, and the undo restores the quantity with the finish', async () => {
+    const bulkhead = addFinish(fx.db, { code: 'WF01B', description: 'Emulsion bulkhead', unit: 'm2', is_wall: 1, wall_type: 'bulkhead' });
+    useUiStore.setState({ itemTypes: fx.db.prepare('SELECT * FROM project_item_types ORDER BY id').all() as never[] });
+    const wall = finish(fx, 'wall');
+    const tenMetres = [{ x: 0, y: 0 }, { x: 500, y: 0 }];
+    const res = wallQuantityForLine(tenMetres, SCALE, wall as never, { tradeLabel: '', zone: null, settings: useProjectStore.getState().settings });
+    const saved = await ops.saveMeasurement({ points: tenMetres, geometryType: 'line', itemType: wall, quantity: res.quantity, unit: res.unit, metadataJson: JSON.stringify(res.metadata) });
+    const row = () => fx.db.prepare('SELECT quantity, unit, item_code, metadata_json FROM measurements WHERE id = ?').get(saved!.id) as Record<string, any>;
+    expect(row()).toMatchObject({ quantity: 24, unit: 'm2' });
+    await ops.changeFinishType(saved!.id, fx.db.prepare('SELECT * FROM project_item_types WHERE id = ?').get(bulkhead) as never);
+    expect(row()).toMatchObject({ quantity: 3, unit: 'm2', item_code: 'WF01B' });
+    expect(JSON.parse(row().metadata_json).measuredLm).toBeCloseTo(10, 6);
+    expect(useMeasurementStore.getState().measurements.find((m) => m.id === saved!.id)?.quantity).toBe(3);
+    await runUndo();
+    expect(row()).toMatchObject({ quantity: 24, unit: 'm2', item_code: 'WF01' });
+    await runRedo();
+    expect(row()).toMatchObject({ quantity: 3, item_code: 'WF01B' });
+  });
+
   it('refuses a second copy onto the same points', async () => {
     const saved = await ops.saveMeasurement({ points: sq(0, 0, 100), geometryType: 'area', itemType: finish(fx, 'area') });
     const target = sq(200, 0, 100);
