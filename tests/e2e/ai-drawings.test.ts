@@ -72,7 +72,8 @@ async function openProject(page: Page, be: RunningBackEnd, dbPath: string, prefs
   await page.goto(be.url);
   await page.evaluate((p) => {
     localStorage.setItem('varnoke:onboarding-seen-at', new Date().toISOString());
-    localStorage.setItem('varnoke:whats-new-shown-for', '1');
+    localStorage.setItem('varnoke:whats-new-shown-for', (window as any).varnokeMeta?.version ?? '1');
+    localStorage.setItem('varnoke:first-project-tips-seen-at', new Date().toISOString());
     for (const [k, v] of Object.entries(p)) localStorage.setItem(k, v);
   }, prefs);
   await page.reload();

@@ -73,7 +73,8 @@ async function openProject(dbPath: string, prefs: Record<string, string> = {}): 
   await page.goto(be.url);
   await page.evaluate((p) => {
     localStorage.setItem('varnoke:onboarding-seen-at', new Date().toISOString());
-    localStorage.setItem('varnoke:whats-new-shown-for', '1');
+    localStorage.setItem('varnoke:whats-new-shown-for', (window as any).varnokeMeta?.version ?? '1');
+    localStorage.setItem('varnoke:first-project-tips-seen-at', new Date().toISOString());
     for (const [k, v] of Object.entries(p)) localStorage.setItem(k, v);
   }, prefs);
   await page.reload();
