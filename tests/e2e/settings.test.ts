@@ -36,7 +36,8 @@ beforeAll(async () => {
   await page.goto(be.url);
   await page.evaluate(() => {
     localStorage.setItem('varnoke:onboarding-seen-at', new Date().toISOString());
-    localStorage.setItem('varnoke:whats-new-shown-for', '1');
+    localStorage.setItem('varnoke:whats-new-shown-for', (window as any).varnokeMeta?.version ?? '1');
+    localStorage.setItem('varnoke:first-project-tips-seen-at', new Date().toISOString());
   });
   await page.reload();
   await page.waitForFunction(() => !!(window as any).api);
