@@ -9,6 +9,7 @@ import { isAiInfraEnabled, recordAiUsage } from '../stores/aiLedger';
 import { projectOpenGuard, useProjectStore } from '../stores/projectStore';
 import { useUiStore } from '../stores/uiStore';
 import type { TradeClassification } from '../utils/tradeClassifier';
+import { runFinishesDetection as runFinishesDetectionRead } from '../pdf/finishReaders';
 
 export const POST_IMPORT_WORKERS = 3;
 export const FAILURE_TEXT_MAX = 200;
@@ -86,7 +87,18 @@ export interface PostImportSeams {
 
 const defaultSeams: PostImportSeams = {
   classifyPdfTrade,
-  runFinishesDetection: async () => ({ ok: false, error: 'Not available yet: finish detection' }),
+  runFinishesDetection: async (request) => {
+    const answer = await runFinishesDetectionRead({
+      pdfPath: request.pdfPath,
+      pageNumber: request.pageNumber,
+      trade: request.tradeLabel,
+      existingCodes: request.existingCodes,
+      skipColours: !request.sampleColours,
+    });
+    return answer.ok
+      ? { ok: true, items: answer.items, defaultFinish: answer.defaultFinish, modelUsed: answer.modelUsed, truncated: answer.truncated }
+      : { ok: false, error: answer.errorCode === 'no_credit' ? 'no_credit' : answer.error };
+  },
   recordAiUsage,
   isAiInfraEnabled,
 };

@@ -56,6 +56,11 @@ const LAYER_RULES: LayerRule[] = [
     applies: (f) => under(f, 'src/utils') || under(f, 'src/config'),
     forbidden: ['src/stores', 'src/hooks', 'src/components', 'src/pdf', 'src/measurements', 'src/canvas', 'src/bridge', 'backend'],
   },
+  {
+    name: 'background workers import only pure rules',
+    applies: (f) => under(f, 'src/workers'),
+    forbidden: ['src/stores', 'src/hooks', 'src/components', 'src/pdf', 'src/measurements', 'src/canvas', 'src/bridge', 'backend'],
+  },
 ];
 
 function violations(edges: ImportEdge[], rules: LayerRule[] = LAYER_RULES): string[] {
@@ -82,6 +87,7 @@ describe('layers', () => {
     ['backend/services/a.ts', "import type { X } from '../ipc/registry';", 'back-end services never import operation groups, the bridge or the window'],
     ['backend/services/a.ts', "import '../window/cdp';", 'back-end services never import operation groups, the bridge or the window'],
     ['src/utils/a.ts', "import { useUiStore } from '../stores/uiStore';", 'pure rules and tables import no interface layer'],
+    ['src/workers/a.ts', "import { useAutoCount } from '../hooks/useAutoCount';", 'background workers import only pure rules'],
   ])('catches %s: %s', (file, text, rule) => {
     expect(violations(importsOf(file, text))).toEqual([expect.stringContaining(rule)]);
   });

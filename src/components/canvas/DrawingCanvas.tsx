@@ -42,6 +42,8 @@ import { SetScaleDialog } from './SetScaleDialog';
 import { SparkleIcon } from '../shared/icons';
 import { Tooltip } from '../shared/Tooltip';
 import type { CanvasMeasurement } from './MeasurementLayer';
+import { IDLE_AUTO_COUNT, type AutoCountController } from '../../hooks/useAutoCount';
+import { useAutoCountCanvas } from '../../hooks/useAutoCountCanvas';
 import '../../styles/canvas.css';
 
 /** A decoded page bitmap as the renderer hands it. */
@@ -63,6 +65,8 @@ export interface DrawingCanvasProps {
   onDismissScale?: (key: string) => void;
   /** Called once the shapes layer has drawn (used by the speed bench). */
   onShapesDrawn?: () => void;
+  /** The auto-count controller; without one the canvas offers no auto-count. */
+  autoDetect?: AutoCountController;
 }
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
@@ -91,6 +95,7 @@ export function DrawingCanvas(props: DrawingCanvasProps) {
 
 function MeasuringCanvas(props: DrawingCanvasProps) {
   const { containerSize, detectedScale = null, detectedScaleCandidates = null, scaleDetectionPhase = null } = props;
+  const autoDetect = props.autoDetect ?? IDLE_AUTO_COUNT;
   const dismissedScales = props.dismissedScales ?? EMPTY_SET;
   const pageWidth = props.canvasDimensions?.width ?? 0;
   const pageHeight = props.canvasDimensions?.height ?? 0;
@@ -166,6 +171,7 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
     scaleDialogHidden,
     zones: zoneHooks,
   });
+  const autoInput = useAutoCountCanvas(autoDetect, tools.pagePointerPoint);
   const zones = useCanvasZones({
     pageId: pageRow?.id ?? null,
     points: activeTool === 'drawArea' ? tools.drawingPoints : EMPTY_POINTS,
@@ -198,8 +204,7 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
       clearDrawing: tools.keyActions.cancelDrawing,
       addPointActive: () => tools.addPointTarget !== null,
       endAddPoint: () => tools.setAddPointTarget(null),
-      // The auto-count controller plugs in here: Escape cancels a run while it is active.
-      autoCount: () => null,
+      autoCount: () => autoDetect,
       zoneExit: () => zones.exitZoneTool(),
       zoneDropLastPoint: tools.keyActions.dropLastZonePoint,
       zoneCommit: tools.keyActions.commitZonePoints,
@@ -339,13 +344,15 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
   );
 
   // Cursor.
+  const autoSelecting = autoDetect.selectionMode === 'selecting';
   const cursor = useMemo(() => {
+    if (autoSelecting) return CROSSHAIR_CURSOR;
     if (tools.addPointTarget) return CROSSHAIR_CURSOR;
     if (activeTool === 'drag' || spaceHeld) return 'grab';
     if (activeTool === 'cutout' && !isInsideAreaMeasurement(tools.cursor, measurements)) return 'not-allowed';
     if (['line', 'area', 'count', 'scale', 'measure', 'drawArea', 'cutout'].includes(activeTool)) return CROSSHAIR_CURSOR;
     return 'default';
-  }, [tools.addPointTarget, tools.cursor, activeTool, spaceHeld, measurements]);
+  }, [autoSelecting, tools.addPointTarget, tools.cursor, activeTool, spaceHeld, measurements]);
   useEffect(() => {
     const container = stageRef.current?.container();
     if (!container) return;
@@ -541,7 +548,7 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
                   <QuantityLabelsLayer
                     measurements={measurements as never}
                     zoom={zoom}
-                    autoDetectActive={false}
+                    autoDetectActive={autoDetect.active}
                     onSelect={selectFromLabel}
                     canvasDimensions={page}
                     invertPdf={pageState.invertPdf}
@@ -550,10 +557,24 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
                 )
               }
               zoneDraft={activeTool === 'drawArea' ? <ZoneDraftLayer points={tools.drawingPoints} cursor={tools.cursor} overlapping={zones.overlapping} zoom={zoom} /> : null}
-              onMouseDown={tools.handleStageMouseDown}
-              onMouseUp={tools.handleStageMouseUp}
-              onMouseMove={tools.handleStageMouseMove}
-              onClick={tools.handleStagePointerDown}
+              autoCount={
+                autoDetect.active
+                  ? {
+                      matches: autoDetect.matches,
+                      colour: activeItemType?.colour || pendingColour || '#22c55e',
+                      shape: activeItemType?.marker_shape || 'circle',
+                      size: activeItemType?.marker_size || 10,
+                      onRemoveMatch: autoDetect.selectionMode === 'reviewing' ? autoDetect.removeMatch : undefined,
+                      selectionRect: autoInput.searchRect,
+                    }
+                  : null
+              }
+              onMouseDown={(e) => autoInput.mouseDown(e) || tools.handleStageMouseDown(e)}
+              onMouseUp={() => autoInput.mouseUp() || tools.handleStageMouseUp()}
+              onMouseMove={() => {
+                if (!autoInput.mouseMove()) tools.handleStageMouseMove();
+              }}
+              onClick={(e) => autoInput.click(e) || tools.handleStagePointerDown(e)}
               onDblClick={NO_OP}
               onContextMenu={(e) => {
                 const pos = stageRef.current?.getPointerPosition();

@@ -6,6 +6,7 @@ import { useIsDarkTheme } from '../../hooks/useIsDarkTheme';
 import { quantityFromPoints } from '../../utils/measurementQuantities';
 import type { Point } from '../../utils/areaGeometry';
 import type { SnapTarget } from '../../utils/snapping';
+import type { SymbolMatch } from '../../hooks/useAutoCount';
 
 const PREVIEW_TOOLS = new Set(['line', 'area', 'measure', 'drawArea', 'cutout']);
 
@@ -159,12 +160,7 @@ export function ScaleCalibrationOverlay({ points, tool, zoom = 1 }: { points: Po
   );
 }
 
-export interface SymbolMatch {
-  x: number;
-  y: number;
-  confidence: number;
-  manual?: boolean;
-}
+export type { SymbolMatch };
 
 export function AutoCountMatches({ matches, colour = '#22c55e', zoom = 1, shape = 'circle', size = 12, onRemoveMatch, selectionRect }: {
   matches: SymbolMatch[];
@@ -188,7 +184,7 @@ export function AutoCountMatches({ matches, colour = '#22c55e', zoom = 1, shape 
         const opacity = m.manual ? 0.9 : 0.5 + 0.4 * m.confidence;
         const common = { fill, opacity, stroke: 'rgba(0,0,0,0.5)', strokeWidth: 1.5 / z };
         return (
-          <Group key={i} x={m.x} y={m.y} onClick={() => onRemoveMatch?.(i)} onTap={() => onRemoveMatch?.(i)}>
+          <Group key={i} name="auto-count-marker" x={m.x} y={m.y} onClick={() => onRemoveMatch?.(i)} onTap={() => onRemoveMatch?.(i)}>
             {shape === 'square' ? (
               <Rect x={-r} y={-r} width={2 * r} height={2 * r} {...common} />
             ) : shape === 'triangle' ? (

@@ -19,6 +19,8 @@ import { NRM2_ELEMENTS } from '../../config/nrm2';
 import { usePopupClamp } from '../../hooks/usePopupClamp';
 import { AddFlowPrompt } from '../shared/AddFlowPrompt';
 import { FinishDialog } from './FinishDialog';
+import { DetectFinishesButton, useFinishesAi } from './DetectFinishesButton';
+import { isAiInfraEnabled } from '../../stores/aiLedger';
 import { copyFinishTo, openFinishForEdit, openNewFinish } from './finishActions';
 import { useFinishPanelStore } from './finishPanelState';
 import type { ProjectItemTypeRow } from '../../types/project';
@@ -96,6 +98,9 @@ function ItemPaletteInner({ collapsed = false, onToggle }: ItemPaletteProps) {
   const editId = useFinishPanelStore((p) => (p.mode === 'editing' ? p.editId : null));
   const prompt = useFinishPanelStore((p) => p.prompt);
   const [rowMenu, setRowMenu] = useState<{ x: number; y: number; finish: ProjectItemTypeRow } | null>(null);
+  const finishesAi = useFinishesAi();
+  const aiIntegration = useUiStore((s) => s.aiIntegrationEnabled);
+  const aiTipDismissed = useUiStore((s) => s.finishesAiTipDismissed);
 
   useEffect(() => {
     let live = true;
@@ -201,6 +206,7 @@ function ItemPaletteInner({ collapsed = false, onToggle }: ItemPaletteProps) {
           </button>
         </Tooltip>
       </div>
+      <DetectFinishesButton list={list} shownCount={sorted.length} />
       {list.length > 1 ? (
         <div style={{ padding: '0 8px 6px' }}>
           <SelectMenu
@@ -219,8 +225,16 @@ function ItemPaletteInner({ collapsed = false, onToggle }: ItemPaletteProps) {
       <div ref={fadeRef} role="listbox" aria-label={label} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {sorted.length === 0 ? (
           <div style={{ padding: 8, color: 'var(--text-muted)' }}>
-            Press <b>Scan text layer</b> or <b>+</b> above to add {native ? 'an item' : 'a finish'}.
+            Press <b>{finishesAi.ready ? 'Detect Finishes' : 'Scan text layer'}</b> or <b>+</b> above to add {native ? 'an item' : 'a finish'}.
             {elsewhere.length > 0 ? <div style={{ marginTop: 6 }}>{elsewhereText(elsewhere.length)}.</div> : null}
+            {isAiInfraEnabled() && !aiIntegration && !aiTipDismissed ? (
+              <div data-finishes-ai-tip="" style={{ marginTop: 8, display: 'flex', alignItems: 'flex-start', gap: 6, fontSize: 11 }}>
+                <span style={{ flex: 1 }}>Tip: turn on Finish-schedule extraction in Settings › AI for richer reads.</span>
+                <button type="button" className="varnoke-icon-btn" aria-label="Dismiss tip" title="Dismiss" onClick={() => useUiStore.getState().setFinishesAiTipDismissed(true)} style={{ padding: 0, width: 16, height: 16 }}>
+                  ×
+                </button>
+              </div>
+            ) : null}
           </div>
         ) : (
           sorted.map((f, i) => {

@@ -1,6 +1,6 @@
 // The Project tab: the project's name, client and default wall heights (edited values of the
-// dialog, written by its Save), then the blocks that act at once: backups and restore, and the
-// scale history.
+// dialog, written by its Save), then the blocks that act at once: the zone rows, backups and
+// restore, the scale history and the NRM2 filing.
 import { capitaliseWords, trimToTwoDecimals } from '../../utils/text';
 import { bulkheadText } from '../../utils/projectTabRules';
 import { effectiveHeights } from './settingsRules';
@@ -9,6 +9,7 @@ import { BackupsSection, useStatusLine } from './BackupsSection';
 import { Nrm2Section } from './Nrm2Section';
 import { ScaleHistorySection } from './ScaleHistorySection';
 import { SettingsSection } from './SettingRows';
+import { ZoneSettingsList } from './ZoneSettingsList';
 
 /** The dialog's edited values the tab shows and changes; the dialog's Save writes them. */
 export interface ProjectTabProps {
@@ -114,6 +115,7 @@ export function ProjectTab(props: ProjectTabProps) {
   return (
     <div data-testid="settings-project-tab">
       <ProjectDetails {...props} />
+      <ZoneSettingsList ceilingText={props.ceilingText} openingText={props.openingText} />
       <div style={{ fontSize: 12, color: 'var(--text-muted)', margin: '8px 0 14px' }}>
         To add a new zone, use the <strong>Add Zone</strong> tool on the toolbar above the canvas. Draw a polygon on any PDF and the zone is created automatically.
       </div>

@@ -38,6 +38,11 @@ import { Tooltip } from '../shared/Tooltip';
 import { BarButton } from './BarButton';
 import { flushProject } from './workspaceMenuActions';
 import { ZonesMenu } from './ZonesMenu';
+import type { WorkspaceAutoCount } from './AutoCountTab';
+import type { PageImage } from '../../hooks/useAutoCount';
+import { AutoCountIcon } from '../canvas/AutoCountBar';
+import { isCountUnit } from '../../utils/finishRules';
+
 import {
   NEEDS_DRAWING_HINT,
   TOOLBAR_TOOLS,
@@ -54,6 +59,9 @@ import {
   type ShortcutAction,
 } from './toolbarRules';
 
+export const AUTO_COUNT_TIP = 'Auto-count - box one symbol to count every copy on this page';
+export const AUTO_COUNT_NEEDS_FINISH = 'Choose a count finish first';
+
 export interface ToolbarProps {
   onOpenSettings: () => void;
   onFitScreen: () => void;
@@ -62,6 +70,10 @@ export interface ToolbarProps {
   isTemporary: boolean;
   scaleDetectionPhase: 'regex' | 'ai' | null;
   revisionState: RevisionBundle | null;
+  /** Auto-count: the workspace's controller and the page bitmap it searches. */
+  autoCount?: WorkspaceAutoCount;
+  pageImage?: PageImage | null;
+  canvasSize?: { width: number; height: number } | null;
 }
 
 const PULSE_CALM_MS = 8000;
@@ -422,6 +434,7 @@ export function Toolbar(props: ToolbarProps) {
         <Divider />
         <span data-tip-anchor="tools-measurement" style={{ display: 'inline-flex', gap: 6 }}>
           {TOOLBAR_TOOLS.slice(2).map((t) => renderTool(t.id))}
+          {ui.activeTool === 'count' && props.autoCount ? renderAutoCount(props.autoCount) : null}
         </span>
         <span data-tip-anchor="zones" style={{ display: 'inline-flex', gap: 6 }}>
           <ZonesMenu hasDrawings={hasDrawings} iconOnly={iconsOnly3} />
@@ -517,6 +530,27 @@ export function Toolbar(props: ToolbarProps) {
       ) : null}
     </div>
   );
+
+  function renderAutoCount(auto: WorkspaceAutoCount) {
+    const ready = isCountUnit(ui.activeItemType?.unit) && !!props.pageImage;
+    const tip = ready ? AUTO_COUNT_TIP : AUTO_COUNT_NEEDS_FINISH;
+    return (
+      <BarButton
+        key="auto-count"
+        icon={<AutoCountIcon size={18} />}
+        label=" Auto-count"
+        tooltip={tip}
+        ariaLabel="Auto-count"
+        help="tool.count"
+        testId="tool-auto-count"
+        iconOnly={iconsOnly3}
+        disabled={!ready}
+        dimmed={!ready}
+        pressed={auto.autoMode === 'count' && auto.controller.active}
+        onClick={() => auto.start(props.pageImage ?? null, props.canvasSize ?? null)}
+      />
+    );
+  }
 
   function renderTool(toolId: string) {
     const tool = TOOLBAR_TOOLS.find((t) => t.id === toolId)!;

@@ -10,6 +10,7 @@ import { useUiStore } from '../../stores/uiStore';
 import { normaliseRotation, viewRect } from '../../utils/zoomPan';
 import { DrawingCanvas } from '../canvas/DrawingCanvas';
 import { CanvasErrorBoundary } from '../canvas/CanvasErrorBoundary';
+import { AutoCountTab, useWorkspaceAutoCount } from './AutoCountTab';
 import { ItemPalette } from '../finishes/ItemPalette';
 import { QuantitiesPanel } from '../quantities/QuantitiesPanel';
 import { CreateRevisionDialog } from '../dialogs/CreateRevisionDialog';
@@ -125,6 +126,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
 
   const renderer = usePdfRenderer(currentPdfPath, currentPdfPath ? currentPage : null, zoom, panX, panY, containerSize.width, containerSize.height);
   useWorkspaceProjectWiring(renderer.pageCount);
+  const autoCount = useWorkspaceAutoCount();
 
   // The Export Project dialog's Export: make sure of an export folder, then ask the button to run.
   const saveAndExport = useCallback(async () => {
@@ -316,6 +318,9 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
         isTemporary={isTemporary}
         scaleDetectionPhase={renderer.scaleDetectionPhase}
         revisionState={revisionState}
+        autoCount={autoCount}
+        pageImage={renderer.imageData}
+        canvasSize={renderer.canvasDimensions}
       />
       <div ref={canvasAreaRef} data-canvas-area="" data-testid="canvas-area" style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', background: 'var(--bg-deep)' }}>
         {project ? (
@@ -333,9 +338,11 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
               scaleDetectionPhase={renderer.scaleDetectionPhase}
               dismissedScales={dismissedScales}
               onDismissScale={dismissScale}
+              autoDetect={autoCount.controller}
             />
           </CanvasErrorBoundary>
         ) : null}
+        {project ? <AutoCountTab auto={autoCount} /> : null}
         {project && renderer.loading ? (
           <div data-testid="loading-notice" style={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%,-50%)', pointerEvents: 'none', padding: '12px 18px', borderRadius: 8, background: 'var(--panel)', border: '1px solid var(--border)', display: 'flex', gap: 8, alignItems: 'center' }}>
             <span style={{ width: 14, height: 14, border: '2px solid var(--border)', borderTopColor: 'var(--accent)', borderRadius: '50%', animation: 'spin 0.8s linear infinite' }} />

@@ -29,6 +29,26 @@ export async function buildCanvasHarness(): Promise<{ dir: string; url: string }
           b.onLoad({ filter: /.*/, namespace: 'url-stub' }, () => ({ contents: 'export default "./pdf.worker.min.mjs";', loader: 'js' }));
         },
       },
+      {
+        // Workers held as text and started from a blob address, as the application's bundler does.
+        name: 'inline-workers',
+        setup(b) {
+          b.onResolve({ filter: /\?worker&inline$/ }, (args) => ({ path: path.resolve(args.resolveDir, args.path.replace(/\?worker&inline$/, '')), namespace: 'inline-worker' }));
+          b.onLoad({ filter: /.*/, namespace: 'inline-worker' }, async (args) => {
+            const file = args.path.endsWith('.ts') ? args.path : `${args.path}.ts`;
+            const out = await build({ entryPoints: [file], bundle: true, format: 'iife', write: false, logLevel: 'error' });
+            const text = out.outputFiles[0].text;
+            return {
+              contents: `const source = ${JSON.stringify(text)};
+export default function WorkerProgram() {
+  const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+  try { return new Worker(url); } finally { URL.revokeObjectURL(url); }
+}`,
+              loader: 'js',
+            };
+          });
+        },
+      },
     ],
   });
   fs.copyFileSync(path.join(here, '..', '..', '..', 'node_modules', 'pdfjs-dist', 'build', 'pdf.worker.min.mjs'), path.join(dir, 'pdf.worker.min.mjs'));

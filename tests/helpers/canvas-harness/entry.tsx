@@ -13,6 +13,9 @@ import { useToastStore } from '../../../src/stores/toastStore';
 import { setSymbolLibrary, type SymbolCategory } from '../../../src/config/symbols';
 import { runRedo, runUndo } from '../../../src/hooks/useUndoRedo';
 import { useCalibrationStore } from '../../../src/hooks/useScale';
+import type { ReactElement } from 'react';
+import { AutoCountTab, useWorkspaceAutoCount, type WorkspaceAutoCount } from '../../../src/components/workspace/AutoCountTab';
+import { cutTemplate, filterMatches, getSymbolMatchWorker, readScene, runSymbolMatch } from '../../../src/hooks/useAutoCount';
 
 export interface HarnessConfig {
   page: { width: number; height: number };
@@ -30,6 +33,20 @@ export interface HarnessConfig {
   detectedScale?: Record<string, unknown> | null;
   /** A page bitmap that has already been closed, as a released cache entry leaves it. */
   closedBitmap?: boolean;
+  /** Mounts the workspace's auto-count with the canvas: its controller and review tab. */
+  autoCount?: boolean;
+}
+
+/** The canvas with the workspace's auto-count, as the workspace wires them. */
+function AutoCountCanvas({ children }: { children: (auto: WorkspaceAutoCount) => ReactElement }) {
+  const auto = useWorkspaceAutoCount();
+  harness.autoCount = auto;
+  return (
+    <>
+      {children(auto)}
+      <AutoCountTab auto={auto} />
+    </>
+  );
 }
 
 let root: Root | null = null;
@@ -66,10 +83,29 @@ async function mount(config: HarnessConfig): Promise<void> {
     bitmap.close();
     image = bitmap;
   }
+  harness.image = image;
   const host = document.getElementById('root') as HTMLElement;
   root?.unmount();
   root = createRoot(host);
   const canvasWidth = window.innerWidth - (config.palette ? 200 : 0);
+  const canvasFor = (auto: WorkspaceAutoCount | null) => (
+    <DrawingCanvas
+      imageData={image}
+      autoDetect={auto?.controller}
+      canvasDimensions={config.page}
+      containerSize={{ width: canvasWidth, height: window.innerHeight }}
+      detectedScale={(config.detectedScale ?? null) as never}
+      onBitmapDetached={() => {
+        harness.recoveries += 1;
+        harness.recoveredAt.push(performance.now());
+      }}
+      onShapesDrawn={() => {
+        harness.lastDraw = performance.now();
+        harness.drawTimes.push(harness.lastDraw);
+        harness.draws += 1;
+      }}
+    />
+  );
   flushSync(() =>
     root!.render(
       <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
@@ -79,21 +115,7 @@ async function mount(config: HarnessConfig): Promise<void> {
           </div>
         ) : null}
         <div style={{ position: 'relative', width: canvasWidth, height: '100%' }}>
-          <DrawingCanvas
-            imageData={image}
-            canvasDimensions={config.page}
-            containerSize={{ width: canvasWidth, height: window.innerHeight }}
-            detectedScale={(config.detectedScale ?? null) as never}
-            onBitmapDetached={() => {
-              harness.recoveries += 1;
-              harness.recoveredAt.push(performance.now());
-            }}
-            onShapesDrawn={() => {
-              harness.lastDraw = performance.now();
-              harness.drawTimes.push(harness.lastDraw);
-              harness.draws += 1;
-            }}
-          />
+          {config.autoCount ? <AutoCountCanvas>{(auto) => canvasFor(auto)}</AutoCountCanvas> : canvasFor(null)}
         </div>
         <div data-toasts="" style={{ position: 'absolute', right: 0, bottom: 0 }} />
       </div>,
@@ -141,6 +163,9 @@ const harness = {
   },
   draws: 0,
   stage: () => Konva.stages[Konva.stages.length - 1],
+  autoCount: null as WorkspaceAutoCount | null,
+  image: null as CanvasImageSource | null,
+  symbolMatch: { getSymbolMatchWorker, runSymbolMatch, readScene, cutTemplate, filterMatches },
 };
 
 (window as unknown as { harness: typeof harness }).harness = harness;

@@ -1,0 +1,124 @@
+// Auto-count in headless Chromium (software rendering): an A1 plan at 150 DPI (4967 × 3508 px)
+// drawn with walls, text, hatching and 200 copies of a 40 × 40 px symbol. Submit to review for
+// a symmetric symbol (its turns collapse to a few) and an asymmetric one (all 24 kept); the
+// scene read back from the bitmap; filterMatches of 100,000 candidates; the worst interface
+// frame gap during a search. Targets: under 3 s, under 12 s, under 400 ms, under 50 ms, under 50 ms.
+import { openHarness } from '../../tests/helpers/canvas-harness/browser';
+
+export default async function autoCountBench(): Promise<void> {
+  const h = await openHarness({ width: 1280, height: 800 }, ['--disable-gpu', '--disable-gpu-compositing']);
+  try {
+    // The bench runner keeps function names with a helper the page does not have.
+    await h.page.evaluate('window.__name = (f) => f');
+    const out = await h.page.evaluate(async () => {
+      type Api = {
+        getSymbolMatchWorker(): Worker;
+        runSymbolMatch(s: unknown, t: unknown, th?: number): Promise<{ filtered: unknown[]; allMatches: unknown[] }>;
+        readScene(img: unknown, w: number, h: number): { data: Uint8ClampedArray; width: number; height: number };
+        cutTemplate(s: unknown, r: unknown): unknown;
+        filterMatches(all: unknown[], tw: number, th: number, t: number): unknown[];
+      };
+      const api = (window as never as { harness: { symbolMatch: Api } }).harness.symbolMatch;
+      const W = 4967;
+      const H = 3508;
+      const draw = (kind: 'symmetric' | 'asymmetric') => {
+        const c = new OffscreenCanvas(W, H);
+        const g = c.getContext('2d')!;
+        g.fillStyle = '#fff';
+        g.fillRect(0, 0, W, H);
+        g.strokeStyle = '#000';
+        g.fillStyle = '#000';
+        g.lineWidth = 8;
+        for (let i = 0; i < 12; i++) {
+          g.beginPath();
+          g.moveTo(100 + i * 400, 100);
+          g.lineTo(100 + i * 400, H - 100);
+          g.stroke();
+          g.beginPath();
+          g.moveTo(100, 100 + i * 290);
+          g.lineTo(W - 100, 100 + i * 290);
+          g.stroke();
+        }
+        g.lineWidth = 1;
+        for (let k = 0; k < 40; k++) {
+          const x0 = 150 + (k % 8) * 600;
+          const y0 = 150 + Math.floor(k / 8) * 650;
+          for (let d = 0; d < 200; d += 8) {
+            g.beginPath();
+            g.moveTo(x0 + d, y0);
+            g.lineTo(x0, y0 + d);
+            g.stroke();
+          }
+        }
+        g.font = '14px sans-serif';
+        for (let k = 0; k < 300; k++) g.fillText('ROOM 1.' + k + ' CEILING 2400 AFF', 120 + (k % 10) * 480, 180 + Math.floor(k / 10) * 110);
+        g.lineWidth = 2;
+        for (let k = 0; k < 200; k++) {
+          const x = 300 + (k % 20) * 230;
+          const y = 260 + Math.floor(k / 20) * 320;
+          g.save();
+          g.translate(x, y);
+          if (kind === 'asymmetric') g.rotate(((k % 4) * Math.PI) / 2);
+          if (kind === 'symmetric') {
+            g.beginPath();
+            g.arc(0, 0, 16, 0, Math.PI * 2);
+            g.stroke();
+            g.beginPath();
+            g.moveTo(-11, -11);
+            g.lineTo(11, 11);
+            g.moveTo(11, -11);
+            g.lineTo(-11, 11);
+            g.stroke();
+          } else {
+            g.strokeRect(-14, -14, 28, 28);
+            g.fillRect(-7, -6, 3, 12);
+            g.fillRect(4, -6, 3, 12);
+            g.fillRect(14, -10, 6, 3);
+          }
+          g.restore();
+        }
+        return c.transferToImageBitmap();
+      };
+      const run = async (kind: 'symmetric' | 'asymmetric') => {
+        const bitmap = draw(kind);
+        api.getSymbolMatchWorker();
+        await new Promise((r) => setTimeout(r, 300));
+        const r0 = performance.now();
+        const scene = api.readScene(bitmap, W, H);
+        const read = performance.now() - r0;
+        const template = api.cutTemplate(scene, { x: 300 - 20, y: 260 - 20, width: 40, height: 40 });
+        let last = performance.now();
+        let worst = 0;
+        let running = true;
+        const tick = () => {
+          const now = performance.now();
+          worst = Math.max(worst, now - last);
+          last = now;
+          if (running) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+        const t0 = performance.now();
+        const res = await api.runSymbolMatch(scene, template, 0.5);
+        const total = performance.now() - t0;
+        running = false;
+        return { kind, read, total, found: res.filtered.length, candidates: res.allMatches.length, worstGap: worst };
+      };
+      const symmetric = await run('symmetric');
+      const asymmetric = await run('asymmetric');
+      let seed = 3;
+      const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+      const cloud = Array.from({ length: 100000 }, () => ({ x: rnd() * W, y: rnd() * H, confidence: rnd() }));
+      const f0 = performance.now();
+      const kept = api.filterMatches(cloud, 40, 40, 0.3).length;
+      const filter = performance.now() - f0;
+      return { symmetric, asymmetric, filter, kept, cores: navigator.hardwareConcurrency };
+    });
+    const ms = (v: number) => `${Math.round(v)} ms`;
+    for (const r of [out.symmetric, out.asymmetric]) {
+      console.log(`${r.kind} symbol: submit to review ${ms(r.total)} (target ${r.kind === 'symmetric' ? '3000' : '12000'} ms), found ${r.found} of 200, ${r.candidates} candidates; scene read back ${ms(r.read)} (target 400 ms); worst frame gap ${ms(r.worstGap)} (target 50 ms)`);
+    }
+    console.log(`filterMatches of 100,000 candidates: ${ms(out.filter)} (target 50 ms), ${out.kept} kept; ${out.cores} cores`);
+  } finally {
+    await h.close();
+  }
+}

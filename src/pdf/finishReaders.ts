@@ -1,0 +1,242 @@
+// Reading one page's finish legend: from the text layer, by offline OCR, and the detection run
+// that reads the text layer beside the hosted model and merges the two.
+import { member } from '../bridge';
+import { recordAiUsage } from '../stores/aiLedger';
+import { useUiStore } from '../stores/uiStore';
+import { estimateAiCostGbp } from '../utils/aiUsage';
+import { normaliseImportedCodes } from '../utils/finishCodes';
+import { mergeDetectedFinishes, type AiFinish } from '../utils/finishDetection';
+import {
+  findLegendSwatches,
+  matchSwatches,
+  ocrWordsToTextItems,
+  parseFinishCodes,
+  type DetectedFinish,
+  type ParseOptions,
+  type SwatchOperatorCodes,
+} from '../utils/finishLegend';
+import { cloneBytes, destroyPdfDocument, loadPdfDocumentFromBytes, pdfReaderLib, type PdfDocumentLike } from './pdfLoader';
+
+interface ReaderPage {
+  getTextContent(): Promise<{ items: unknown[] }>;
+  getOperatorList(): Promise<{ fnArray: number[]; argsArray: unknown[] }>;
+  getViewport(opts: { scale: number }): { width: number; height: number };
+}
+
+async function readBytes(pdfPath: string): Promise<Uint8Array> {
+  const getBytes = member('pdf', 'getBytes');
+  if (!getBytes) throw new Error('The back-end operation pdf.getBytes is not available');
+  const bytes = await getBytes(pdfPath);
+  if (!bytes) throw new Error('The drawing could not be read.');
+  return bytes;
+}
+
+export async function detectFinishesFromBytes(bytes: ArrayBuffer | ArrayBufferView, pageNumber = 1, options: ParseOptions = {}): Promise<DetectedFinish[]> {
+  let doc: PdfDocumentLike | null = null;
+  try {
+    doc = await loadPdfDocumentFromBytes(cloneBytes(bytes));
+    const page = (await doc.getPage(pageNumber)) as unknown as ReaderPage;
+    const content = await page.getTextContent();
+    return parseFinishCodes(content.items, options);
+  } finally {
+    if (doc) await destroyPdfDocument(doc);
+  }
+}
+
+export async function detectFinishesFromPdf(pdfPath: string, pageNumber = 1, options: ParseOptions = {}): Promise<DetectedFinish[]> {
+  if (!pdfPath) throw new Error('detectFinishesFromPdf: pdfPath is required');
+  return detectFinishesFromBytes(await readBytes(pdfPath), pageNumber, options);
+}
+
+interface OcrReply {
+  ok?: boolean;
+  error?: string;
+  words?: { text?: unknown; x0?: number; y1?: number }[];
+  imageWidth?: number;
+  imageHeight?: number;
+  pageWidthPt?: number;
+  pageHeightPt?: number;
+}
+
+export async function ocrDetectFinishesFromPdf(pdfPath: string, pageNumber = 1, options: ParseOptions = {}): Promise<DetectedFinish[]> {
+  if (!pdfPath) throw new Error('ocrDetectFinishesFromPdf: pdfPath is required');
+  const recognizePage = member('ocr', 'recognizePage');
+  if (!recognizePage) throw new Error('On-device OCR is not available in this build.');
+  const reply = (await recognizePage({ pdfPath, pageNumber })) as OcrReply | null;
+  if (!reply || !reply.ok) throw new Error(reply?.error || 'OCR could not read this page.');
+  const items = ocrWordsToTextItems(reply.words, reply.imageWidth ?? 0, reply.imageHeight ?? 0, reply.pageWidthPt ?? 0, reply.pageHeightPt ?? 0);
+  return parseFinishCodes(items, options);
+}
+
+let ocrAvailable: Promise<boolean> | null = null;
+
+/** Whether offline OCR can run; asked of the back end once, then remembered. */
+export function isOcrAvailable(): Promise<boolean> {
+  if (ocrAvailable) return ocrAvailable;
+  const available = member('ocr', 'available');
+  if (!available) return Promise.resolve(false);
+  ocrAvailable = Promise.resolve()
+    .then(() => available())
+    .then((reply: unknown) => {
+      const r = reply as { ok?: boolean; available?: boolean } | null;
+      return Boolean(r?.ok && r.available);
+    })
+    .catch(() => false);
+  return ocrAvailable;
+}
+
+/** Forgets the remembered OCR answer (tests). */
+export function resetOcrAvailability(): void {
+  ocrAvailable = null;
+}
+
+async function swatchOperatorCodes(): Promise<SwatchOperatorCodes> {
+  const lib = (await pdfReaderLib()) as unknown as { OPS?: Record<string, number> };
+  const o = lib.OPS ?? (await import('pdfjs-dist')).OPS;
+  return {
+    save: o.save,
+    restore: o.restore,
+    transform: o.transform,
+    constructPath: o.constructPath,
+    fillColour: [o.setFillRGBColor, o.setFillCMYKColor, o.setFillGray, o.setFillColor, o.setFillColorN],
+    fills: [o.fill, o.eoFill, o.fillStroke, o.eoFillStroke, o.closeFillStroke, o.closeEOFillStroke],
+  };
+}
+
+export interface ColourRequest {
+  code: string;
+  x: number;
+  y: number;
+}
+
+/** Legend swatch colours by code, for codes at the given points; empty on any failure. */
+export async function extractFinishColours(pdfPath: string, pageNumber: number, requests: readonly Partial<ColourRequest>[]): Promise<Record<string, string>> {
+  if (!pdfPath || !requests || requests.length === 0 || !member('pdf', 'getBytes')) return {};
+  const wanted = requests.filter((r): r is ColourRequest => typeof r?.code === 'string' && r.code !== '' && Number.isFinite(r.x) && Number.isFinite(r.y));
+  if (wanted.length === 0) return {};
+  let doc: PdfDocumentLike | null = null;
+  try {
+    doc = await loadPdfDocumentFromBytes(cloneBytes(await readBytes(pdfPath)));
+    const page = (await doc.getPage(pageNumber)) as unknown as ReaderPage;
+    const [opList, ops] = await Promise.all([page.getOperatorList(), swatchOperatorCodes()]);
+    const swatches = findLegendSwatches(opList, ops);
+    return swatches.length === 0 ? {} : matchSwatches(wanted, swatches);
+  } catch (error) {
+    console.warn('[extractFinishColours] failed:', error instanceof Error ? error.message : error);
+    return {};
+  } finally {
+    if (doc) await destroyPdfDocument(doc);
+  }
+}
+
+/** Gives each positioned item the swatch colour beside its code. */
+export async function withSwatchColours(pdfPath: string, pageNumber: number, items: DetectedFinish[]): Promise<DetectedFinish[]> {
+  const requests = items.filter((i) => i.position).map((i) => ({ code: i.code, x: i.position!.x, y: i.position!.y }));
+  if (requests.length === 0) return items;
+  const colours = await extractFinishColours(pdfPath, pageNumber, requests);
+  return items.map((i) => (colours[i.code] ? { ...i, detectedColour: colours[i.code] } : i));
+}
+
+// ---- the detection run ---------------------------------------------------------------------
+
+export type FinishDetectionResult =
+  | { ok: false; error: string; errorCode?: string; fallbackItems?: DetectedFinish[] }
+  | {
+      ok: true;
+      items: DetectedFinish[];
+      source: 'ai';
+      truncated: boolean;
+      defaultFinish: string | null;
+      modelUsed: string;
+      inputTokens: number;
+      outputTokens: number;
+      latencyMs: number;
+      costGbp: number;
+    };
+
+export interface DetectionRunOptions {
+  pdfPath?: string | null;
+  pageNumber?: number;
+  trade?: string | null;
+  existingCodes?: readonly string[];
+  skipColours?: boolean;
+}
+
+interface AiFinishesAnswer {
+  ok?: boolean;
+  error?: string;
+  errorCode?: string;
+  finishes?: AiFinish[];
+  defaultFinish?: string | null;
+  truncated?: boolean;
+  modelUsed?: string;
+  inputTokens?: number;
+  outputTokens?: number;
+  latencyMs?: number;
+}
+
+const whole = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : 0);
+
+export async function runFinishesDetection(options: DetectionRunOptions): Promise<FinishDetectionResult> {
+  const { pdfPath, pageNumber = 1, trade = null, existingCodes = [], skipColours = false } = options;
+  if (!pdfPath) return { ok: false, error: 'No PDF supplied.' };
+  const extractFinishes = member('ai', 'extractFinishes');
+  if (!extractFinishes) return { ok: false, error: 'AI extractFinishes bridge unavailable.' };
+
+  const tier = useUiStore.getState().aiFinishesTier;
+  const [textItems, answer] = await Promise.all([
+    detectFinishesFromPdf(pdfPath, pageNumber, { trade, existingCodes }).catch((error: unknown) => {
+      console.warn('[runFinishesDetection] regex pass failed:', error instanceof Error ? error.message : error);
+      return [] as DetectedFinish[];
+    }),
+    extractFinishes({ pdfPath, pageNumber, tier }) as Promise<AiFinishesAnswer | null>,
+  ]);
+
+  if (!answer || !answer.ok) {
+    if (answer?.errorCode === 'no_credit') {
+      useUiStore.getState().setAiBillingAlert({ source: 'finishes', error: answer.error ?? '' });
+    }
+    let fallbackItems: DetectedFinish[] = [];
+    if (textItems.length > 0) {
+      try {
+        let items = mergeDetectedFinishes(textItems, [], null, existingCodes, trade);
+        if (!skipColours) {
+          try {
+            items = await withSwatchColours(pdfPath, pageNumber, items);
+          } catch (error) {
+            console.warn('[runFinishesDetection] fallback colour extraction failed:', error instanceof Error ? error.message : error);
+          }
+        }
+        fallbackItems = normaliseImportedCodes(items, existingCodes);
+      } catch (error) {
+        console.warn('[runFinishesDetection] regex fallback packaging failed:', error instanceof Error ? error.message : error);
+        fallbackItems = [];
+      }
+    }
+    return {
+      ok: false,
+      error: answer?.error || 'AI extraction returned no result',
+      ...(answer?.errorCode ? { errorCode: answer.errorCode } : {}),
+      fallbackItems,
+    };
+  }
+
+  const modelUsed = typeof answer.modelUsed === 'string' ? answer.modelUsed : '';
+  const inputTokens = whole(answer.inputTokens);
+  const outputTokens = whole(answer.outputTokens);
+  const latencyMs = whole(answer.latencyMs);
+  recordAiUsage({ feature: 'finishes', model: modelUsed, inputTokens, outputTokens, latencyMs, target: { pdfPath, pageNumber } });
+  const costGbp = estimateAiCostGbp({ model: modelUsed, inputTokens, outputTokens });
+  const defaultFinish = typeof answer.defaultFinish === 'string' && answer.defaultFinish.trim() ? answer.defaultFinish.trim() : null;
+  let items = mergeDetectedFinishes(textItems, Array.isArray(answer.finishes) ? answer.finishes : [], defaultFinish, existingCodes, trade);
+  if (!skipColours) {
+    try {
+      items = await withSwatchColours(pdfPath, pageNumber, items);
+    } catch (error) {
+      console.warn('[runFinishesDetection] colour extraction failed:', error instanceof Error ? error.message : error);
+    }
+  }
+  items = items.map((i) => (!i.detectedColour && i.aiColour ? { ...i, detectedColour: i.aiColour } : i));
+  items = normaliseImportedCodes(items, existingCodes);
+  return { ok: true, items, source: 'ai', truncated: answer.truncated === true, defaultFinish, modelUsed, inputTokens, outputTokens, latencyMs, costGbp };
+}

@@ -1,0 +1,173 @@
+// The legend readers against the real PDF reader, and the detection run against a stand-in bridge.
+import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as loader from '../../../src/pdf/pdfLoader';
+import {
+  detectFinishesFromBytes,
+  extractFinishColours,
+  isOcrAvailable,
+  ocrDetectFinishesFromPdf,
+  resetOcrAvailability,
+  runFinishesDetection,
+} from '../../../src/pdf/finishReaders';
+import { aiUsageEntries } from '../../../src/stores/aiLedger';
+import { useUiStore } from '../../../src/stores/uiStore';
+import { legendPdf, legendRows, rowHex, SQUARE_60, SQUARE_60_5 } from '../../helpers/legend-fixture';
+
+type Win = { api?: unknown; localStorage?: Storage; dispatchEvent?: () => boolean };
+const g = globalThis as unknown as { window?: Win; localStorage?: Storage };
+
+function memoryStorage(): Storage {
+  const data = new Map<string, string>();
+  return {
+    get length() {
+      return data.size;
+    },
+    clear: () => data.clear(),
+    getItem: (k) => data.get(k) ?? null,
+    key: (i) => [...data.keys()][i] ?? null,
+    removeItem: (k) => void data.delete(k),
+    setItem: (k, v) => void data.set(k, String(v)),
+  };
+}
+
+let bytes: Uint8Array;
+
+beforeAll(async () => {
+  loader.setPdfReaderLib(pdfjs as unknown as loader.PdfReaderLib);
+  bytes = await legendPdf();
+});
+
+beforeEach(() => {
+  const storage = memoryStorage();
+  g.localStorage = storage;
+  g.window = { localStorage: storage, dispatchEvent: () => true };
+  resetOcrAvailability();
+});
+
+afterEach(() => {
+  delete g.window;
+  vi.restoreAllMocks();
+});
+
+function bridge(groups: Record<string, Record<string, unknown>>) {
+  g.window = { ...g.window, api: { pdf: { getBytes: async () => bytes }, ...groups } };
+}
+
+describe('the text layer of a legend sheet', () => {
+  it('reads the twelve codes, their descriptions, omission and positions', async () => {
+    const found = await detectFinishesFromBytes(bytes, 1, { trade: 'decorating' });
+    const rows = legendRows();
+    expect(found.map((f) => f.code)).toEqual(rows.map((r) => r.code.replace('WF', 'WF-')));
+    for (const [i, f] of found.entries()) {
+      expect(f.position).toEqual({ x: 80, y: rows[i].y });
+      expect(f.omittedReason).toBe(i === 8 ? 'NOT USED' : null);
+      if (i !== 8) expect(f.description).toBe(rows[i].description);
+    }
+  });
+
+  it('puts each swatch colour on exactly its code, never a neutral box or an over-large square', async () => {
+    bridge({});
+    const found = await detectFinishesFromBytes(bytes, 1, { trade: 'decorating' });
+    const requests = found.map((f) => ({ code: f.code, x: f.position!.x, y: f.position!.y }));
+    requests.push({ code: 'SQ60', ...SQUARE_60 }, { code: 'SQ605', ...SQUARE_60_5 });
+    const colours = await extractFinishColours('/d/legend.pdf', 1, requests);
+    const expected: Record<string, string> = { SQ60: '#3366cc' };
+    for (const row of legendRows()) {
+      const c = rowHex(row);
+      if (c) expected[row.code.replace('WF', 'WF-')] = c;
+    }
+    expect(colours).toEqual(expected);
+  });
+
+  it('answers no colours when the bytes cannot be read', async () => {
+    g.window = { api: { pdf: { getBytes: async () => new Uint8Array([1, 2, 3]) } } };
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await extractFinishColours('/d/x.pdf', 1, [{ code: 'WF-01', x: 1, y: 1 }])).toEqual({});
+  });
+});
+
+describe('OCR reads', () => {
+  it('turns the words of the reply into codes, and reports a refused page in its own words', async () => {
+    const recognizePage = vi.fn(async () => ({
+      ok: true,
+      words: [{ text: 'PT01', x0: 100, y1: 200 }, { text: 'Eggshell finish', x0: 200, y1: 200 }, { text: 'PT02', x0: 100, y1: 300 }],
+      imageWidth: 1000,
+      imageHeight: 1000,
+      pageWidthPt: 500,
+      pageHeightPt: 500,
+    }));
+    g.window = { api: { ocr: { recognizePage } } };
+    const found = await ocrDetectFinishesFromPdf('/d/scan.pdf', 2);
+    expect(recognizePage).toHaveBeenCalledWith({ pdfPath: '/d/scan.pdf', pageNumber: 2 });
+    expect(found.map((f) => [f.code, f.description])).toEqual([['PT-01', 'Eggshell finish'], ['PT-02', '']]);
+
+    g.window = { api: { ocr: { recognizePage: async () => ({ ok: false, error: 'The page is too large' }) } } };
+    await expect(ocrDetectFinishesFromPdf('/d/scan.pdf')).rejects.toThrow('The page is too large');
+    g.window = { api: { ocr: { recognizePage: async () => null } } };
+    await expect(ocrDetectFinishesFromPdf('/d/scan.pdf')).rejects.toThrow('OCR could not read this page.');
+    g.window = { api: {} };
+    await expect(ocrDetectFinishesFromPdf('/d/scan.pdf')).rejects.toThrow('On-device OCR is not available in this build.');
+  });
+
+  it('asks whether OCR runs once and keeps the answer', async () => {
+    const available = vi.fn(async () => ({ ok: true, available: true }));
+    g.window = { api: { ocr: { available } } };
+    expect(await isOcrAvailable()).toBe(true);
+    expect(await isOcrAvailable()).toBe(true);
+    expect(available).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the detection run', () => {
+  const aiAnswer = {
+    ok: true,
+    finishes: [
+      { code: 'WF01', description: 'Vinyl matt emulsion, Dulux Trade, colour 1', category: 'wall', colour: '#111111' },
+      { code: 'CF-03', description: 'Ceiling emulsion', category: 'ceiling', colour: '#00aaee' },
+    ],
+    defaultFinish: 'WF-20',
+    truncated: false,
+    modelUsed: 'claude-sonnet-4-5',
+    inputTokens: 3000,
+    outputTokens: 500,
+    latencyMs: 4200,
+  };
+
+  it('merges the AI rows with the text layer, records the call and keeps swatch colours first', async () => {
+    const extractFinishes = vi.fn(async () => aiAnswer);
+    bridge({ ai: { extractFinishes } });
+    useUiStore.setState({ aiFinishesTier: 'accurate' });
+    const result = await runFinishesDetection({ pdfPath: '/d/legend.pdf', pageNumber: 1, trade: 'decorating', existingCodes: ['WF02'] });
+    expect(extractFinishes).toHaveBeenCalledWith({ pdfPath: '/d/legend.pdf', pageNumber: 1, tier: 'accurate' });
+    if (!result.ok) throw new Error(result.error);
+    const byCode = Object.fromEntries(result.items.map((i) => [i.code, i]));
+    expect(byCode['WF-01']).toMatchObject({ source: 'merged', description: aiAnswer.finishes[0].description, position: { x: 80, y: 710 }, detectedColour: '#cc3333' });
+    expect(byCode['CF-03']).toMatchObject({ source: 'ai', occurrences: 1, detectedColour: '#00aaee' });
+    expect(byCode['CF-03'].position).toBeUndefined();
+    expect(byCode['WF-20']).toMatchObject({ source: 'ai', hasDescription: false });
+    expect(byCode['WF-02'].isExisting).toBe(true);
+    expect(result.costGbp).toBeGreaterThan(0);
+    expect(aiUsageEntries()).toMatchObject([{ feature: 'finishes', model: 'claude-sonnet-4-5', target: { pdfPath: '/d/legend.pdf', pageNumber: 1 } }]);
+  });
+
+  it('falls back to the text layer on a failed read, raising the alert for an empty account', async () => {
+    bridge({ ai: { extractFinishes: async () => ({ ok: false, error: 'Your account has no credit', errorCode: 'no_credit' }) } });
+    useUiStore.getState().setAiBillingAlert(null);
+    const result = await runFinishesDetection({ pdfPath: '/d/legend.pdf', trade: 'decorating' });
+    expect(result).toMatchObject({ ok: false, error: 'Your account has no credit', errorCode: 'no_credit' });
+    if (result.ok) return;
+    expect(result.fallbackItems).toHaveLength(12);
+    expect(result.fallbackItems![0]).toMatchObject({ code: 'WF-01', source: 'regex', detectedColour: '#cc3333' });
+    expect(useUiStore.getState().aiBillingAlert).toEqual({ source: 'finishes', error: 'Your account has no credit' });
+    expect(aiUsageEntries()).toEqual([]);
+  });
+
+  it.each([
+    [{}, { ok: false, error: 'No PDF supplied.' }],
+    [{ pdfPath: '/d/legend.pdf' }, { ok: false, error: 'AI extractFinishes bridge unavailable.' }],
+  ])('answers %j without a read', async (options, answer) => {
+    bridge({ ai: {} });
+    expect(await runFinishesDetection(options)).toEqual(answer);
+  });
+});
