@@ -111,6 +111,7 @@ export function ExtractFailureBanner({ failures, onRetry, onDismiss }: ExtractFa
       role="alert"
       style={{
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 6,
         marginTop: 6,
@@ -122,10 +123,11 @@ export function ExtractFailureBanner({ failures, onRetry, onDismiss }: ExtractFa
         borderRadius: 4,
       }}
     >
-      <Tooltip label={failureLines(failures).join('\n')} delay={TOOLTIP_DELAY_MS}>
-        <span style={{ flex: 1 }}>{failureBannerText(failures.length)}</span>
+      {/* The text takes the banner's first line so the buttons stay inside a narrow sidebar. */}
+      <Tooltip label={failureLines(failures).join('\n')} delay={TOOLTIP_DELAY_MS} block>
+        <span style={{ flex: 1, minWidth: 0 }}>{failureBannerText(failures.length)}</span>
       </Tooltip>
-      <button type="button" className="varnoke-btn" onClick={onRetry} style={{ fontSize: 11 }}>
+      <button type="button" className="varnoke-btn" onClick={onRetry} style={{ fontSize: 11, marginLeft: 'auto' }}>
         Retry
       </button>
       <button type="button" className="varnoke-icon-btn" aria-label="Dismiss failure banner" onClick={onDismiss}>
