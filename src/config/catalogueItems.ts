@@ -406,7 +406,7 @@ const ITEMS: CatalogueItem[] = [
 
   item('JOIN-U', 'Bespoke joinery unit', '4.1', 'nr', [
     kd('fin', 'Carcass finish', [['MFC', 'Melamine-faced'], ['HPL', 'HPL-faced'], ['VENEER', 'Timber veneer'], ['PAINTED', 'Painted MDF']]),
-    ks('tier', 'Specification tier', [['STD', 'Standard specification'], ['MID', 'Mid specification'], ['PREM', 'Premium specification']]),
+    ks('tier', 'Quality tier', [['STD', 'Standard grade'], ['MID', 'Mid grade'], ['PREM', 'Premium grade']]),
     dd('type', 'Unit type', [['BASE', 'Base unit'], ['WALL', 'Wall unit'], ['TALL', 'Tall unit'], ['VANITY', 'Vanity unit'], ['TEAPOINT', 'Tea point'], ['RECEPTION', 'Reception desk'], ['AV', 'AV credenza'], ['BENCH', 'Bench seating']]),
   ]),
 
@@ -429,7 +429,7 @@ const ITEMS: CatalogueItem[] = [
   ]),
 
   item('IRON-SET', 'Ironmongery set', '4.1', 'nr', [
-    ks('level', 'Specification', [['BASIC', 'Basic set'], ['STD', 'Standard set'], ['PREM', 'Premium set'], ['DDA', 'Accessible (DDA) set']]),
+    ks('level', 'Fit-out level', [['BASIC', 'Basic set'], ['STD', 'Standard set'], ['PREM', 'Premium set'], ['DDA', 'Accessible (DDA) set']]),
     dd('func', 'Function', [['LATCH', 'Latch'], ['LOCK', 'Lock / sashlock'], ['PRIV', 'Privacy (bathroom)'], ['PANIC', 'Panic / emergency exit'], ['PUSH', 'Push / pull']]),
     dd('finish', 'Finish', [['SSS', 'Satin stainless'], ['PSS', 'Polished stainless'], ['BLACK', 'Matt black'], ['BRASS', 'Brass']], { descNoun: 'finish' }),
   ]),
@@ -454,7 +454,7 @@ const ITEMS: CatalogueItem[] = [
 
   item('FURN-L', 'Loose furniture', '4.1', 'nr', [
     kd('type', 'Furniture type', [['DESK', 'Desk'], ['SEATING', 'Task seating'], ['SOFT', 'Soft seating'], ['TABLE', 'Meeting table'], ['STOOL', 'Stool'], ['BENCH', 'Bench seating']]),
-    ks('tier', 'Specification tier', [['STD', 'Standard specification'], ['MID', 'Mid specification'], ['PREM', 'Premium specification']]),
+    ks('tier', 'Quality tier', [['STD', 'Standard grade'], ['MID', 'Mid grade'], ['PREM', 'Premium grade']]),
   ]),
 
   item('SO-SOFT', 'Soft strip-out', '7.1', 'm2', [

@@ -27,8 +27,8 @@ function importsOf(file: string, text: string): ImportEdge[] {
   const { importedFiles } = ts.preProcessFile(text, true, true);
   return importedFiles
     .map((f) => f.fileName)
-    .filter((spec) => spec.startsWith('.'))
-    .map((spec) => ({ from: file, to: path.posix.normalize(path.posix.join(path.posix.dirname(file), spec)) }));
+    .filter((target) => target.startsWith('.'))
+    .map((target) => ({ from: file, to: path.posix.normalize(path.posix.join(path.posix.dirname(file), target)) }));
 }
 
 function edgesUnder(...dirs: string[]): ImportEdge[] {

@@ -8,7 +8,7 @@ import { createNewProjectDb, resetCachedDbs } from '../../backend/services/db-se
 
 export const A3 = { w: 1190.55, h: 841.89 };
 
-export interface DrawingSpec {
+export interface DrawingFixture {
   file: string;
   name: string;
   /** Text drawn at this angle (degrees); none draws no text. */
@@ -18,7 +18,7 @@ export interface DrawingSpec {
 }
 
 /** A drawing with a thick red line across its middle and hairlines (zero-width strokes) every 40 pt. */
-export async function writeDrawing(dir: string, drawing: DrawingSpec, size = A3): Promise<string> {
+export async function writeDrawing(dir: string, drawing: DrawingFixture, size = A3): Promise<string> {
   const doc = await PDFDocument.create();
   const page = doc.addPage([size.w, size.h]);
   page.drawLine({ start: { x: 40, y: size.h / 2 }, end: { x: size.w - 40, y: size.h / 2 }, thickness: 6, color: rgb(1, 0, 0) });

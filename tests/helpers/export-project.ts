@@ -37,7 +37,7 @@ export async function pdfBytes(pages = 1): Promise<Uint8Array> {
   return doc.save();
 }
 
-export interface DrawingSpec {
+export interface DrawingFixture {
   name: string;
   trade?: string;
   elements?: string[];
@@ -51,17 +51,17 @@ export interface DrawingSpec {
 }
 
 /** Adds a drawing with its pages and measurements; answers its id and stored path. */
-export async function addExportDrawing(p: SavedProject, spec: DrawingSpec): Promise<{ id: number; pdfPath: string }> {
-  const pdfPath = path.join(p.drawingsDir, `${spec.name.replace(/[^A-Za-z0-9]/g, '_')}-${Math.random().toString(36).slice(2, 8)}.pdf`);
-  const bytes = spec.file === 'corrupt' ? Buffer.from('%PDF-1.7\nnot really a drawing') : Buffer.from(await pdfBytes(spec.pages ?? 1));
-  if (spec.file !== 'missing') fs.writeFileSync(pdfPath, bytes);
-  const id = addDrawing(p.db, p.projectId, { display_name: spec.name, trade_label: spec.trade ?? '', pdf_path: pdfPath, pdf_order: spec.order ?? 0 });
-  for (const element of spec.elements ?? []) p.db.prepare('INSERT INTO project_pdf_elements (pdf_id, nrm2_element) VALUES (?, ?)').run(id, element);
-  if (spec.embedded) insertPdfBlob(id, path.basename(pdfPath), bytes);
-  const finishId = spec.finishId ?? addFinish(p.db, { code: `WF${id}`, description: `Finish ${id}` });
-  for (let n = 1; n <= (spec.pages ?? 1); n++) {
+export async function addExportDrawing(p: SavedProject, drawing: DrawingFixture): Promise<{ id: number; pdfPath: string }> {
+  const pdfPath = path.join(p.drawingsDir, `${drawing.name.replace(/[^A-Za-z0-9]/g, '_')}-${Math.random().toString(36).slice(2, 8)}.pdf`);
+  const bytes = drawing.file === 'corrupt' ? Buffer.from('%PDF-1.7\nnot really a drawing') : Buffer.from(await pdfBytes(drawing.pages ?? 1));
+  if (drawing.file !== 'missing') fs.writeFileSync(pdfPath, bytes);
+  const id = addDrawing(p.db, p.projectId, { display_name: drawing.name, trade_label: drawing.trade ?? '', pdf_path: pdfPath, pdf_order: drawing.order ?? 0 });
+  for (const element of drawing.elements ?? []) p.db.prepare('INSERT INTO project_pdf_elements (pdf_id, nrm2_element) VALUES (?, ?)').run(id, element);
+  if (drawing.embedded) insertPdfBlob(id, path.basename(pdfPath), bytes);
+  const finishId = drawing.finishId ?? addFinish(p.db, { code: `WF${id}`, description: `Finish ${id}` });
+  for (let n = 1; n <= (drawing.pages ?? 1); n++) {
     const pageId = addPage(p.db, p.projectId, id, { page_number: n, canvas_width: 1754, canvas_height: 1240, scale_px: 50 });
-    if ((spec.measuredPages ?? [1]).includes(n)) {
+    if ((drawing.measuredPages ?? [1]).includes(n)) {
       addMeasurement(p.db, pageId, {
         item_type_id: finishId,
         item_code: `WF${finishId}`,

@@ -125,7 +125,7 @@ class RateRegistry implements RateLink {
 
   link(line: BillLine, cell: ExcelJS.Cell): void {
     const m = line.repMeasurement!;
-    // A superseded specification never names the finish's rate entry.
+    // A superseded line never names the finish's rate entry.
     const description = line.supersededBy !== null ? currentDescriptionOf(m) : line.description;
     this.pull(cell, this.entryFor(m, description, line.unit, line.rate));
   }

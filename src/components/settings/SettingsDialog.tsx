@@ -130,8 +130,8 @@ export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToIni
       .catch(() => setDetected(null));
   }, [drawingId]);
 
-  const spec = SETTINGS_TABS.find((t) => t.id === tab);
-  const wide = spec?.size === 'wide';
+  const tabEntry = SETTINGS_TABS.find((t) => t.id === tab);
+  const wide = tabEntry?.size === 'wide';
   const onExportTab = tab === 'export';
   const title = lockToInitialTab && initialTab === 'export' ? 'Export Project' : 'Settings';
   const outputs = record.outputs as Record<string, boolean>;

@@ -125,12 +125,12 @@ describe('previewPage', () => {
   });
 
   it.each([
-    { name: 'no drawing', spec: null, error: 'No PDF found for this project.' },
-    { name: 'a missing file', spec: { name: 'Gone', file: 'missing' as const }, error: /^PDF file not found: \/.+\.pdf$/ },
-    { name: 'a damaged file, in the system\'s words', spec: { name: 'Broken', file: 'corrupt' as const }, error: /^This file is not a PDF, or it is damaged\.$/ },
-  ])('answers $name with its message', async ({ spec, error }) => {
+    { name: 'no drawing', drawing: null, error: 'No PDF found for this project.' },
+    { name: 'a missing file', drawing: { name: 'Gone', file: 'missing' as const }, error: /^PDF file not found: \/.+\.pdf$/ },
+    { name: 'a damaged file, in the system\'s words', drawing: { name: 'Broken', file: 'corrupt' as const }, error: /^This file is not a PDF, or it is damaged\.$/ },
+  ])('answers $name with its message', async ({ drawing, error }) => {
     const p = openSavedProject('Riverside');
-    if (spec) await addExportDrawing(p, spec);
+    if (drawing) await addExportDrawing(p, drawing);
     await expect(previewPage({ projectId: p.projectId })).rejects.toThrow(error);
   });
 });

@@ -69,7 +69,7 @@ describe('excelCellText', () => {
     [{ richText: [{ text: 'Wall' }, { text: ' type' }] }, 'Wall type'],
     [{ formula: 'A1*2', result: 12.5 }, '12.5'],
     [{ formula: 'A1*2' }, '{"formula":"A1*2"}'],
-    [{ text: 'Spec', hyperlink: 'https://example.test/spec' }, '{"text":"Spec","hyperlink":"https://example.test/spec"}'],
+    [{ text: 'Schedule', hyperlink: 'https://example.test/schedule' }, '{"text":"Schedule","hyperlink":"https://example.test/schedule"}'],
     [{ error: '#DIV/0!' }, '{"error":"#DIV/0!"}'],
     [42, '42'],
     [true, 'true'],
