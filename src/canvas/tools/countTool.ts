@@ -1,8 +1,9 @@
 // The count tool: each click saves one marker under the armed finish at once; a second click
 // on the last marker within COUNT_END_MS ends counting.
 import { getApi } from '../../bridge';
+import { saveCountMarker } from '../../measurements/countMarkers';
 import { addMeasurementCommand } from '../../measurements/undoCommands';
-import { useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
+import { useMeasurementStore } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
@@ -38,44 +39,11 @@ export function createCountTool(): CanvasTool {
     if (!finish || !pageRow) return;
     saving = true;
     try {
-      const colour = (finish.colour as string) || '#3b82f6';
-      const pointsJson = JSON.stringify([{ x: point.x, y: point.y }]);
-      const answer = await getApi().db.saveMeasurement({
-        pageId: pageRow.id,
-        itemTypeId: finish.id ?? null,
-        itemCode: finish.code ?? '',
-        itemDescription: finish.description ?? '',
-        geometryType: 'count',
-        pointsJson,
-        unit: 'nr',
-        colour,
-        quantity: 1,
-        metadataJson: null,
-      });
-      if (!answer || answer.id == null) {
+      const row = await saveCountMarker(pageRow.id, finish, point);
+      if (!row) {
         useToastStore.getState().pushToast(`${COUNT_FAILED_PREFIX}its finish has been deleted.`, { tone: 'danger' });
         return;
       }
-      const row: Measurement = withPoints({
-        id: answer.id,
-        page_id: pageRow.id,
-        area_id: answer.area_id ?? null,
-        item_type_id: finish.id ?? null,
-        item_code: finish.code ?? '',
-        item_description: finish.description ?? '',
-        geometry_type: 'count',
-        points_json: pointsJson,
-        quantity: 1,
-        unit: 'nr',
-        colour,
-        metadata_json: null,
-        line_width: (finish.line_width as number) ?? 2,
-        line_opacity: (finish.line_opacity as number) ?? 1,
-        marker_shape: (finish.marker_shape as string) ?? 'circle',
-        marker_size: (finish.marker_size as number) ?? 10,
-        label: null,
-        revision_id: answer.revision_id,
-      });
       const store = useMeasurementStore.getState();
       store.addMeasurement(row);
       store.pushUndo(addMeasurementCommand(row));

@@ -1,8 +1,9 @@
 // Files the markers of an accepted auto-count review as count measurements, one undo step.
 import { getApi } from '../../bridge';
 import type { AutoCountController, SymbolMatch } from '../../hooks/useAutoCount';
+import { saveCountMarker } from '../../measurements/countMarkers';
 import { addMeasurementCommand, bulkCommand } from '../../measurements/undoCommands';
-import { useMeasurementStore, withPoints, type Measurement, type UndoCommand } from '../../stores/measurementStore';
+import { useMeasurementStore, type UndoCommand } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
@@ -25,47 +26,13 @@ export async function acceptAutoCountMatches(controller: AutoCountController, fi
   }
   const matches: SymbolMatch[] = controller.confirm();
   if (matches.length === 0) return { saved: 0, failed: 0 };
-  const api = getApi();
   const store = useMeasurementStore.getState();
-  const colour = (finish.colour as string) || '#3b82f6';
   const commands: UndoCommand[] = [];
   let failed = 0;
   for (const m of matches) {
-    const pointsJson = JSON.stringify([{ x: m.x, y: m.y }]);
     try {
-      const answer = await api.db.saveMeasurement({
-        pageId,
-        itemTypeId: finish.id ?? null,
-        itemCode: finish.code ?? '',
-        itemDescription: finish.description ?? '',
-        geometryType: 'count',
-        pointsJson,
-        unit: 'nr',
-        colour,
-        quantity: 1,
-        metadataJson: null,
-      });
-      if (!answer || answer.id == null) throw new Error('the finish no longer exists');
-      const row: Measurement = withPoints({
-        id: answer.id,
-        page_id: pageId,
-        area_id: answer.area_id ?? null,
-        item_type_id: finish.id ?? null,
-        item_code: finish.code ?? '',
-        item_description: finish.description ?? '',
-        geometry_type: 'count',
-        points_json: pointsJson,
-        quantity: 1,
-        unit: 'nr',
-        colour,
-        metadata_json: null,
-        line_width: (finish.line_width as number) ?? 2,
-        line_opacity: (finish.line_opacity as number) ?? 1,
-        marker_shape: (finish.marker_shape as string) ?? 'circle',
-        marker_size: (finish.marker_size as number) ?? 10,
-        label: null,
-        revision_id: answer.revision_id,
-      });
+      const row = await saveCountMarker(pageId, finish, m);
+      if (!row) throw new Error('the finish no longer exists');
       useMeasurementStore.getState().addMeasurement(row);
       commands.push(addMeasurementCommand(row));
     } catch (error) {
@@ -78,7 +45,7 @@ export async function acceptAutoCountMatches(controller: AutoCountController, fi
   if (commands.length > 0) {
     useProjectStore.getState().bumpAreasVersion();
     useUiStore.getState().setLastSavedAt(Date.now());
-    void api.db.getProjectPdfs(useProjectStore.getState().project?.id).then(
+    void getApi().db.getProjectPdfs(useProjectStore.getState().project?.id).then(
       (pdfs: unknown) => {
         if (Array.isArray(pdfs)) useProjectStore.getState().setProjectPdfs(pdfs);
       },
