@@ -3,7 +3,7 @@
 // that scans a band of page rows, so the edge scan of a large page is shared among threads;
 // the interface hands the main worker a port to each helper.
 import {
-  checkImages, nms, prepareScene, prepareTemplates, refine, scanTemplate, stage1, stage2, STAGE1_STEP,
+  buildIntegral, checkImages, nms, prepareScene, prepareTemplates, refine, scanTemplate, sobelEdges, stage1, stage2, toGray, STAGE1_STEP,
   type Candidate, type KeptTemplate, type Match, type MatchResult, type PreparedScene, type ProgressFn,
 } from '../utils/symbolMatch';
 
@@ -23,26 +23,38 @@ interface Port {
 }
 
 /**
- * A band of page rows for a helper: window rows yFrom ≤ y < yTo, with the rows their windows
- * read and one more on each side for refinement.
+ * A band of page rows for a helper: window rows yFrom ≤ y < yTo. Its windows and their
+ * refinement read the page rows readTop ≤ y < readEnd; `rgba` holds those with one more on
+ * each side where the page has them (for the edge filter), starting at page row `top`.
  */
 interface BandTask {
   type: 'scan';
   id: number;
   width: number;
-  bandTop: number;
+  top: number;
   rgba: Uint8ClampedArray;
-  gray: Uint8Array;
-  edges: Float32Array;
-  /** The page's summed-area rows bandTop to bandEnd, so a band's sums are the page's own. */
-  sum: Float64Array;
-  sq: Float64Array;
+  readTop: number;
+  readEnd: number;
   yFrom: number;
   yTo: number;
   templates: KeptTemplate[];
 }
 
-/** A scored candidate with the raw position it came from, for putting bands back in order. */
+/** The page's summed-area row at a band's readTop, so that the band's sums are the page's own. */
+interface BandSums {
+  type: 'sums';
+  id: number;
+  sum: Float64Array;
+  sq: Float64Array;
+}
+
+/** A band's grey image and edge map, over the rows of its task's `rgba`. */
+interface PreparedBand {
+  gray: Uint8Array;
+  edges: Float32Array;
+}
+
+/** A scored candidate with the raw position it came from. */
 type BandMatch = Match & { template: number; rawY: number; rawX: number };
 
 type HelperReply =
@@ -53,21 +65,30 @@ type HelperReply =
 
 const ROWS_PER_REPORT = 8;
 
+export function prepareBand(task: BandTask): PreparedBand {
+  const rows = task.rgba.length / (4 * task.width);
+  const gray = toGray(task.rgba, task.width, rows);
+  return { gray, edges: sobelEdges(gray, task.width, rows) };
+}
+
 /** A helper's share: the edge scan, refinement and scoring of its band, in page positions. */
-export function searchBand(task: BandTask, onRows?: (rows: number) => void, onScanned?: () => void): BandMatch[] {
-  const rows = task.edges.length / task.width;
+export function searchBand(task: BandTask, band: PreparedBand, sums: Pick<BandSums, 'sum' | 'sq'>, onRows?: (rows: number) => void, onScanned?: () => void): BandMatch[] {
+  const w = task.width;
+  const off = task.readTop - task.top;
+  const rows = task.readEnd - task.readTop;
+  const edges = band.edges.subarray(off * w, (off + rows) * w);
   const scene: PreparedScene = {
-    width: task.width,
+    width: w,
     height: rows,
-    rgba: task.rgba,
-    gray: task.gray,
-    edges: task.edges,
-    integral: { sum: task.sum, sq: task.sq, stride: task.width + 1 },
+    rgba: task.rgba.subarray(off * w * 4, (off + rows) * w * 4),
+    gray: band.gray.subarray(off * w, (off + rows) * w),
+    edges,
+    integral: buildIntegral(edges, w, rows, sums.sum, sums.sq),
   };
   const raw: Candidate[] = [];
   task.templates.forEach((t, i) => {
     let pending = 0;
-    scanTemplate(scene, t, i, task.yFrom - task.bandTop, task.yTo - task.bandTop, raw, () => {
+    scanTemplate(scene, t, i, task.yFrom - task.readTop, task.yTo - task.readTop, raw, () => {
       if (++pending === ROWS_PER_REPORT) {
         onRows?.(pending);
         pending = 0;
@@ -77,20 +98,20 @@ export function searchBand(task: BandTask, onRows?: (rows: number) => void, onSc
   });
   onScanned?.();
   const matches = stage2(scene, task.templates, refine(scene, task.templates, raw));
-  return matches.map((m, k) => ({ x: m.x, y: m.y + task.bandTop, confidence: m.confidence, template: raw[k].template, rawY: raw[k].y + task.bandTop, rawX: raw[k].x }));
+  return matches.map((m, k) => ({ x: m.x, y: m.y + task.readTop, confidence: m.confidence, template: raw[k].template, rawY: raw[k].y + task.readTop, rawX: raw[k].x }));
 }
 
 /**
  * The search shared among helper ports by bands of rows. Progress stays one worker's: stage 1
  * climbs with the rows scanned, 95 once every band is scanned; matches come back in stage order.
  */
-async function parallelSearch(helpers: MessagePort[], scene: PreparedScene, templates: KeptTemplate[], onProgress: ProgressFn, id: number): Promise<Match[]> {
-  const tasks = bandTasks(scene, templates, helpers.length, id);
-  const totalRows = templates.reduce((n, t) => n + Math.ceil((scene.height - t.height + 1) / STAGE1_STEP), 0);
+async function parallelSearch(helpers: MessagePort[], rgba: Uint8ClampedArray, sw: number, sh: number, templates: KeptTemplate[], onProgress: ProgressFn, id: number): Promise<Match[]> {
+  const tasks = bandTasks(rgba, sw, sh, templates, helpers.length, id);
+  const totalRows = templates.reduce((n, t) => n + Math.ceil((sh - t.height + 1) / STAGE1_STEP), 0);
   let done = 0;
   let last = 0;
   let scanned = 0;
-  const parts = await Promise.all(tasks.map((task, b) => new Promise<BandMatch[]>((resolve, reject) => {
+  const parts = Promise.all(tasks.map((task, b) => new Promise<BandMatch[]>((resolve, reject) => {
     const port = helpers[b];
     const on = (e: MessageEvent) => {
       const msg = e.data as HelperReply;
@@ -114,50 +135,94 @@ async function parallelSearch(helpers: MessagePort[], scene: PreparedScene, temp
     };
     port.addEventListener('message', on);
     port.start();
-    port.postMessage(task, [task.rgba.buffer, task.gray.buffer, task.edges.buffer, task.sum.buffer, task.sq.buffer]);
+    port.postMessage(task, [task.rgba.buffer]);
   })));
-  return mergeBands(parts);
+  // The helpers make their edge maps while the page's running sums reach each band.
+  bandSums(rgba, sw, sh, tasks.map((t) => t.readTop), (b, sum, sq) => {
+    helpers[b].postMessage({ type: 'sums', id, sum, sq } satisfies BandSums, [sum.buffer, sq.buffer]);
+  });
+  return mergeBands(await parts, templates.length);
 }
 
 /** Splits the window rows into at most `count` bands of even height, each with its own copy of the rows it reads. */
-export function bandTasks(scene: PreparedScene, templates: KeptTemplate[], count: number, id: number): BandTask[] {
+export function bandTasks(rgba: Uint8ClampedArray, sw: number, sh: number, templates: KeptTemplate[], count: number, id: number): BandTask[] {
   const maxTh = Math.max(...templates.map((t) => t.height));
-  const span = scene.height;
-  const bands = Math.min(count, Math.max(1, Math.floor(span / (2 * STAGE1_STEP))));
-  let per = Math.ceil(span / bands);
+  const bands = Math.min(count, Math.max(1, Math.floor(sh / (2 * STAGE1_STEP))));
+  let per = Math.ceil(sh / bands);
   per += per % STAGE1_STEP;
-  const w = scene.width;
   const tasks: BandTask[] = [];
   for (let b = 0; b < bands; b++) {
     const yFrom = b * per;
-    const yTo = Math.min(span, yFrom + per);
+    const yTo = Math.min(sh, yFrom + per);
     if (yFrom >= yTo) break;
-    const bandTop = Math.max(0, yFrom - 1);
-    const bandEnd = Math.min(scene.height, yTo + maxTh + 1);
-    tasks.push({
-      type: 'scan',
-      id,
-      width: w,
-      bandTop,
-      rgba: scene.rgba.slice(bandTop * w * 4, bandEnd * w * 4) as Uint8ClampedArray,
-      gray: scene.gray.slice(bandTop * w, bandEnd * w),
-      edges: scene.edges.slice(bandTop * w, bandEnd * w),
-      sum: scene.integral.sum.slice(bandTop * (w + 1), (bandEnd + 1) * (w + 1)),
-      sq: scene.integral.sq.slice(bandTop * (w + 1), (bandEnd + 1) * (w + 1)),
-      yFrom,
-      yTo,
-      templates,
-    });
+    const readTop = Math.max(0, yFrom - 1);
+    const readEnd = Math.min(sh, yTo + maxTh + 1);
+    const top = Math.max(0, readTop - 1);
+    const end = Math.min(sh, readEnd + 1);
+    tasks.push({ type: 'scan', id, width: sw, top, rgba: rgba.slice(top * sw * 4, end * sw * 4), readTop, readEnd, yFrom, yTo, templates });
   }
   return tasks;
 }
 
-/** The bands' matches in stage order: by template, then by the raw row and column. */
-export function mergeBands(parts: BandMatch[][]): Match[] {
-  return parts
-    .flat()
-    .sort((a, b) => a.template - b.template || a.rawY - b.rawY || a.rawX - b.rawX)
-    .map((m) => ({ x: m.x, y: m.y, confidence: m.confidence }));
+/**
+ * The page's summed-area rows at the given rows (ascending), made in one pass that keeps
+ * only a few rows of grey and edges: each is handed to `give` as soon as it is reached.
+ */
+export function bandSums(rgba: ArrayLike<number>, w: number, h: number, at: readonly number[], give: (index: number, sum: Float64Array, sq: Float64Array) => void): void {
+  const sum = new Float64Array(w + 1);
+  const sq = new Float64Array(w + 1);
+  const grey = [new Uint8Array(w), new Uint8Array(w), new Uint8Array(w)];
+  const edge = new Float32Array(w);
+  const greyRow = (y: number, out: Uint8Array) => {
+    for (let x = 0, p = y * w * 4; x < w; x++, p += 4) out[x] = (77 * rgba[p] + 150 * rgba[p + 1] + 29 * rgba[p + 2]) >> 8;
+  };
+  let next = 0;
+  const last = at.length ? at[at.length - 1] : -1;
+  if (h > 0) greyRow(0, grey[1]);
+  if (h > 1) greyRow(1, grey[2]);
+  for (let y = 0; y <= last && y < h; y++) {
+    while (next < at.length && at[next] === y) give(next++, sum.slice(), sq.slice());
+    if (y >= last) break;
+    // The edge row y, as the whole-page filter makes it: zero on the border.
+    edge.fill(0);
+    if (y > 0 && y < h - 1) {
+      const [r0, r1, r2] = grey;
+      for (let x = 1; x < w - 1; x++) {
+        const gx = -r0[x - 1] + r0[x + 1] - 2 * r1[x - 1] + 2 * r1[x + 1] - r2[x - 1] + r2[x + 1];
+        const gy = -r0[x - 1] - 2 * r0[x] - r0[x + 1] + r2[x - 1] + 2 * r2[x] + r2[x + 1];
+        edge[x] = Math.sqrt(gx * gx + gy * gy);
+      }
+    }
+    let rowSum = 0;
+    let rowSq = 0;
+    for (let x = 0; x < w; x++) {
+      const v = edge[x];
+      rowSum += v;
+      rowSq += v * v;
+      sum[x + 1] += rowSum;
+      sq[x + 1] += rowSq;
+    }
+    const spare = grey[0];
+    grey[0] = grey[1];
+    grey[1] = grey[2];
+    grey[2] = spare;
+    if (y + 2 < h) greyRow(y + 2, grey[2]);
+  }
+  while (next < at.length) give(next++, sum.slice(), sq.slice());
+}
+
+/** The bands' matches in stage order: each band's are in order, so per template the bands follow each other. */
+export function mergeBands(parts: BandMatch[][], templates: number): Match[] {
+  const out: Match[] = [];
+  const at = parts.map(() => 0);
+  for (let t = 0; t < templates; t++) {
+    parts.forEach((part, b) => {
+      let k = at[b];
+      for (; k < part.length && part[k].template === t; k++) out.push({ x: part[k].x, y: part[k].y, confidence: part[k].confidence });
+      at[b] = k;
+    });
+  }
+  return out;
 }
 
 /** Runs one request against `port`; never throws. */
@@ -174,11 +239,11 @@ export async function handleMatchRequest(port: Port, req: MatchRequest, helpers:
     if (kept.length === 0) {
       result = { allMatches: [], filtered: [], tw: req.tw, th: req.th };
     } else {
-      const prepared = prepareScene(scene, req.sw, req.sh);
       let allMatches: Match[];
       if (helpers.length > 1) {
-        allMatches = await parallelSearch(helpers, prepared, kept, onProgress, id);
+        allMatches = await parallelSearch(helpers, scene, req.sw, req.sh, kept, onProgress, id);
       } else {
+        const prepared = prepareScene(scene, req.sw, req.sh);
         const refined = refine(prepared, kept, stage1(prepared, kept, onProgress));
         onProgress(95, 2);
         allMatches = stage2(prepared, kept, refined);
@@ -199,18 +264,35 @@ function toBytes(buf: unknown): Uint8ClampedArray {
 }
 
 function serveHelper(port: MessagePort): void {
+  // A band's task comes first; its edge maps are made while the page's sums are on their way.
+  let waiting: { task: BandTask; band: PreparedBand | null; error: unknown } | null = null;
+  const fail = (id: number, err: unknown) => port.postMessage({ type: 'failed', id, message: err instanceof Error ? err.message : String(err) } satisfies HelperReply);
   port.onmessage = (e: MessageEvent) => {
-    const task = e.data as BandTask;
-    if (task?.type !== 'scan') return;
+    const msg = e.data as BandTask | BandSums | null;
+    if (msg?.type === 'scan') {
+      waiting = { task: msg, band: null, error: null };
+      try {
+        waiting.band = prepareBand(msg);
+      } catch (err) {
+        waiting.error = err;
+      }
+      return;
+    }
+    if (msg?.type !== 'sums' || waiting?.task.id !== msg.id) return;
+    const { task, band, error } = waiting;
+    waiting = null;
+    if (!band) return fail(task.id, error);
     try {
       const matches = searchBand(
         task,
+        band,
+        msg,
         (rows) => port.postMessage({ type: 'rows', id: task.id, rows } satisfies HelperReply),
         () => port.postMessage({ type: 'scanned', id: task.id } satisfies HelperReply),
       );
       port.postMessage({ type: 'done', id: task.id, matches } satisfies HelperReply);
     } catch (err) {
-      port.postMessage({ type: 'failed', id: task.id, message: err instanceof Error ? err.message : String(err) } satisfies HelperReply);
+      fail(task.id, err);
     }
   };
 }

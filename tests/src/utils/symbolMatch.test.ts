@@ -197,14 +197,15 @@ describe('matchSymbol', () => {
 
 describe('the search shared by bands of rows', () => {
   it.each([2, 3, 7])('gives the same matches in the same order in %i bands as in one', async (count) => {
-    const { bandTasks, mergeBands, searchBand } = await import('../../../src/workers/symbolMatchWorker');
+    const { bandSums, bandTasks, mergeBands, prepareBand, searchBand } = await import('../../../src/workers/symbolMatchWorker');
     const { page, template } = socketPlan();
     const whole = matchSymbol(page.data, page.width, page.height, template.data, template.width, template.height, 0.5);
-    const scene = prepareScene(page.data, page.width, page.height);
     const kept = prepareTemplates(template.data, template.width, template.height, page.width, page.height);
-    const tasks = bandTasks(scene, kept, count, 1);
+    const tasks = bandTasks(page.data, page.width, page.height, kept, count, 1);
     expect(tasks).toHaveLength(count);
-    const merged = mergeBands(tasks.map((t) => searchBand(t)));
+    const sums: { sum: Float64Array; sq: Float64Array }[] = [];
+    bandSums(page.data, page.width, page.height, tasks.map((t) => t.readTop), (i, sum, sq) => (sums[i] = { sum, sq }));
+    const merged = mergeBands(tasks.map((t, i) => searchBand(t, prepareBand(t), sums[i])), kept.length);
     expect(merged.length).toBe(whole.allMatches.length);
     expect(merged).toEqual(whole.allMatches);
   });
