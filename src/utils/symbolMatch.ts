@@ -683,54 +683,61 @@ export function stage2(scene: PreparedScene, templates: KeptTemplate[], refined:
   });
 }
 
+const INDEX_SPAN = 2 ** 21;
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
-const INDEX_SPAN = 2 ** 21;
-
 /**
- * Indices of `values` from highest to lowest, equal values in index order; no value may be
- * NaN. Large lists sort natively on one number per entry: the top 32 bits of its value, in
- * descending order, times 2^21 plus its index (exact in a double). Entries whose top bits
- * agree are then put in order by their whole values.
+ * Indices `i` of the entries with `values[i]` ≥ `threshold`, from the highest value to the
+ * lowest, equal values in index order; no value may be NaN. A long list sorts natively on
+ * one number per entry: the top 32 bits of its value, flipped to run from high to low, times
+ * 2^21, plus its place (exact in a double). Entries whose top bits agree are then put in
+ * order by their whole values.
  */
-export function orderByValueDesc(values: ArrayLike<number>): Int32Array {
-  const n = values.length;
-  const order = new Int32Array(n);
-  for (let i = 0; i < n; i++) order[i] = i;
+export function orderAtOrAbove(values: ArrayLike<number>, threshold: number): Int32Array {
+  const total = values.length;
   const byValue = (a: number, b: number) => values[b] - values[a] || a - b;
-  if (n < 64 || n > INDEX_SPAN) return order.sort(byValue);
-  const f = new Float64Array(n);
-  // −0 is taken as +0, as a subtraction compares them.
-  for (let i = 0; i < n; i++) f[i] = values[i] + 0;
-  const words = new Uint32Array(f.buffer);
-  const hiAt = LITTLE_ENDIAN ? 1 : 0;
-  const keys = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const h = words[2 * i + hiAt];
-    // Flipped so that larger numbers give smaller keys; negative numbers' bits already run backwards.
-    const key = h & 0x80000000 ? h : (h ^ 0x7fffffff) >>> 0;
-    keys[i] = key * INDEX_SPAN + i;
+  if (total > INDEX_SPAN) {
+    const picked: number[] = [];
+    for (let i = 0; i < total; i++) if (values[i] >= threshold) picked.push(i);
+    return Int32Array.from(picked).sort(byValue);
   }
-  keys.sort();
-  for (let i = 0; i < n; i++) order[i] = keys[i] % INDEX_SPAN;
-  for (let i = 0; i < n; ) {
-    const top = Math.floor(keys[i] / INDEX_SPAN);
-    let j = i + 1;
-    while (j < n && Math.floor(keys[j] / INDEX_SPAN) === top) j++;
-    if (j - i > 16) order.subarray(i, j).sort(byValue);
-    else {
-      // Short runs, the usual case: an insertion sort.
-      for (let a = i + 1; a < j; a++) {
+  const picked = new Int32Array(total);
+  const keys = new Float64Array(total);
+  const scratch = new Float64Array(1);
+  const bits = new Uint32Array(scratch.buffer);
+  const hiAt = LITTLE_ENDIAN ? 1 : 0;
+  let n = 0;
+  for (let i = 0; i < total; i++) {
+    const v = values[i];
+    if (!(v >= threshold)) continue;
+    // −0 is taken as +0, as a subtraction compares them.
+    scratch[0] = v + 0;
+    const h = bits[hiAt];
+    // Negative numbers' bits already run from high to low.
+    keys[n] = (h & 0x80000000 ? h : (h ^ 0x7fffffff) >>> 0) * INDEX_SPAN + n;
+    picked[n++] = i;
+  }
+  const sorted = keys.subarray(0, n).sort();
+  const order = new Int32Array(n);
+  let runFrom = 0;
+  let runTop = -1;
+  for (let k = 0; k <= n; k++) {
+    const top = k < n ? Math.floor(sorted[k] / INDEX_SPAN) : -2;
+    if (top !== runTop) {
+      // A run of entries with the same top bits: an insertion sort, as runs are short.
+      for (let a = runFrom + 1; a < k; a++) {
         const at = order[a];
         let b = a - 1;
-        while (b >= i && byValue(order[b], at) > 0) {
+        while (b >= runFrom && byValue(order[b], at) > 0) {
           order[b + 1] = order[b];
           b--;
         }
         order[b + 1] = at;
       }
+      runFrom = k;
+      runTop = top;
     }
-    i = j;
+    if (k < n) order[k] = picked[sorted[k] % INDEX_SPAN];
   }
   return order;
 }
@@ -745,33 +752,69 @@ const MAX_NMS_CELLS = 1 << 22;
  * grid of cells at least that size, so each is compared only with its neighbours.
  */
 export function nms<M extends Match>(matches: readonly M[], tw: number, th: number, threshold: number): M[] {
-  const picked: number[] = [];
-  for (let i = 0; i < matches.length; i++) if (matches[i].confidence >= threshold) picked.push(i);
-  const n = picked.length;
-  const conf = new Float64Array(n);
-  for (let k = 0; k < n; k++) conf[k] = matches[picked[k]].confidence;
-  const order = orderByValueDesc(conf);
+  const n = matches.length;
   const xs = new Float64Array(n);
   const ys = new Float64Array(n);
-  for (let k = 0; k < n; k++) {
-    const m = matches[picked[order[k]]];
-    xs[k] = m.x;
-    ys[k] = m.y;
+  const conf = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const m = matches[i];
+    xs[i] = m.x;
+    ys[i] = m.y;
+    conf[i] = m.confidence;
   }
-  const keep = suppress(xs, ys, NMS_RATIO * tw, NMS_RATIO * th);
-  const kept: M[] = [];
-  for (let k = 0; k < n; k++) if (keep[k]) kept.push(matches[picked[order[k]]]);
-  return kept;
+  return Array.from(nmsIndices(xs, ys, conf, tw, th, threshold), (i) => matches[i]);
 }
 
-/** Flags the points, taken in order, that no earlier kept point lies within rx in x and ry in y of. */
-function suppress(xs: Float64Array, ys: Float64Array, rx: number, ry: number): Uint8Array {
-  const n = xs.length;
+/** `nms` over matches held as three lists of numbers: the indices of the kept ones, in order. */
+export function nmsIndices(xs: ArrayLike<number>, ys: ArrayLike<number>, conf: ArrayLike<number>, tw: number, th: number, threshold: number): Int32Array {
+  const order = orderAtOrAbove(conf, threshold);
+  const keep = suppress(order, xs, ys, NMS_RATIO * tw, NMS_RATIO * th);
+  let kept = 0;
+  for (let k = 0; k < order.length; k++) if (keep[k]) order[kept++] = order[k];
+  return order.slice(0, kept);
+}
+
+/** Matches packed as x, y, confidence triples, the form in which the worker hands them over. */
+export function packMatches(matches: readonly Match[]): Float64Array {
+  const out = new Float64Array(matches.length * 3);
+  matches.forEach((m, i) => {
+    out[3 * i] = m.x;
+    out[3 * i + 1] = m.y;
+    out[3 * i + 2] = m.confidence;
+  });
+  return out;
+}
+
+export function unpackMatches(packed: Float64Array, from = 0, to = packed.length / 3, out: Match[] = []): Match[] {
+  for (let i = from; i < to; i++) out.push({ x: packed[3 * i], y: packed[3 * i + 1], confidence: packed[3 * i + 2] });
+  return out;
+}
+
+/** `nms` of packed matches, as match records. */
+export function nmsPacked(packed: Float64Array, tw: number, th: number, threshold: number): Match[] {
+  const n = packed.length / 3;
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  const conf = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    xs[i] = packed[3 * i];
+    ys[i] = packed[3 * i + 1];
+    conf[i] = packed[3 * i + 2];
+  }
+  return Array.from(nmsIndices(xs, ys, conf, tw, th, threshold), (i) => ({ x: xs[i], y: ys[i], confidence: conf[i] }));
+}
+
+/**
+ * Flags the points `order[k]`, taken in that order, that no earlier kept point lies within
+ * rx in x and ry in y of.
+ */
+function suppress(order: Int32Array, xs: ArrayLike<number>, ys: ArrayLike<number>, rx: number, ry: number): Uint8Array {
+  const n = order.length;
   const keep = new Uint8Array(n);
   let minX = Infinity, maxX = -Infinity, minY = Infinity, maxY = -Infinity;
   for (let k = 0; k < n; k++) {
-    const x = xs[k];
-    const y = ys[k];
+    const x = xs[order[k]];
+    const y = ys[order[k]];
     // A point off the page (not a number) is kept and suppresses nothing.
     if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
     if (x < minX) minX = x;
@@ -794,9 +837,11 @@ function suppress(xs: Float64Array, ys: Float64Array, rx: number, ry: number): U
   // Each cell's kept points as a list: the cell's head, then each kept point's next.
   const head = new Int32Array(across * down).fill(-1);
   const next = new Int32Array(n);
+  const keptX = new Float64Array(n);
+  const keptY = new Float64Array(n);
   for (let k = 0; k < n; k++) {
-    const x = xs[k];
-    const y = ys[k];
+    const x = xs[order[k]];
+    const y = ys[order[k]];
     if (!Number.isFinite(x) || !Number.isFinite(y)) {
       keep[k] = 1;
       continue;
@@ -811,7 +856,7 @@ function suppress(xs: Float64Array, ys: Float64Array, rx: number, ry: number): U
     search: for (let gy = gy0; gy <= gy1; gy++) {
       for (let gx = gx0; gx <= gx1; gx++) {
         for (let j = head[gy * across + gx]; j >= 0; j = next[j]) {
-          if (Math.abs(xs[j] - x) < rx && Math.abs(ys[j] - y) < ry) {
+          if (Math.abs(keptX[j] - x) < rx && Math.abs(keptY[j] - y) < ry) {
             hit = true;
             break search;
           }
@@ -821,6 +866,8 @@ function suppress(xs: Float64Array, ys: Float64Array, rx: number, ry: number): U
     if (hit) continue;
     keep[k] = 1;
     const cell = cy * across + cx;
+    keptX[k] = x;
+    keptY[k] = y;
     next[k] = head[cell];
     head[cell] = k;
   }

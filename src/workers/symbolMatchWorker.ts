@@ -3,8 +3,8 @@
 // that scans a band of page rows, so the edge scan of a large page is shared among threads;
 // the interface hands the main worker a port to each helper.
 import {
-  buildIntegral, checkImages, nms, prepareScene, prepareTemplates, refine, scanTemplate, sobelEdges, stage1, stage2, toGray, STAGE1_STEP,
-  type Candidate, type KeptTemplate, type Match, type MatchResult, type PreparedScene, type ProgressFn,
+  buildIntegral, checkImages, nmsPacked, packMatches, prepareScene, prepareTemplates, refine, scanTemplate, sobelEdges, stage1, stage2, toGray, STAGE1_STEP,
+  type Candidate, type KeptTemplate, type PreparedScene, type ProgressFn,
 } from '../utils/symbolMatch';
 
 export interface MatchRequest {
@@ -54,13 +54,13 @@ interface PreparedBand {
   edges: Float32Array;
 }
 
-/** A scored candidate with the raw position it came from. */
-type BandMatch = Match & { template: number; rawY: number; rawX: number };
+/** A band's scored candidates in stage order, packed as x, y, confidence, template index. */
+type BandMatches = Float64Array;
 
 type HelperReply =
   | { type: 'rows'; id: number; rows: number }
   | { type: 'scanned'; id: number }
-  | { type: 'done'; id: number; matches: BandMatch[] }
+  | { type: 'done'; id: number; matches: BandMatches }
   | { type: 'failed'; id: number; message: string };
 
 const ROWS_PER_REPORT = 8;
@@ -72,7 +72,7 @@ export function prepareBand(task: BandTask): PreparedBand {
 }
 
 /** A helper's share: the edge scan, refinement and scoring of its band, in page positions. */
-export function searchBand(task: BandTask, band: PreparedBand, sums: Pick<BandSums, 'sum' | 'sq'>, onRows?: (rows: number) => void, onScanned?: () => void): BandMatch[] {
+export function searchBand(task: BandTask, band: PreparedBand, sums: Pick<BandSums, 'sum' | 'sq'>, onRows?: (rows: number) => void, onScanned?: () => void): BandMatches {
   const w = task.width;
   const off = task.readTop - task.top;
   const rows = task.readEnd - task.readTop;
@@ -98,20 +98,27 @@ export function searchBand(task: BandTask, band: PreparedBand, sums: Pick<BandSu
   });
   onScanned?.();
   const matches = stage2(scene, task.templates, refine(scene, task.templates, raw));
-  return matches.map((m, k) => ({ x: m.x, y: m.y + task.readTop, confidence: m.confidence, template: raw[k].template, rawY: raw[k].y + task.readTop, rawX: raw[k].x }));
+  const out = new Float64Array(matches.length * 4);
+  matches.forEach((m, k) => {
+    out[4 * k] = m.x;
+    out[4 * k + 1] = m.y + task.readTop;
+    out[4 * k + 2] = m.confidence;
+    out[4 * k + 3] = raw[k].template;
+  });
+  return out;
 }
 
 /**
  * The search shared among helper ports by bands of rows. Progress stays one worker's: stage 1
  * climbs with the rows scanned, 95 once every band is scanned; matches come back in stage order.
  */
-async function parallelSearch(helpers: MessagePort[], rgba: Uint8ClampedArray, sw: number, sh: number, templates: KeptTemplate[], onProgress: ProgressFn, id: number): Promise<Match[]> {
+async function parallelSearch(helpers: MessagePort[], rgba: Uint8ClampedArray, sw: number, sh: number, templates: KeptTemplate[], onProgress: ProgressFn, id: number): Promise<Float64Array> {
   const tasks = bandTasks(rgba, sw, sh, templates, helpers.length, id);
   const totalRows = templates.reduce((n, t) => n + Math.ceil((sh - t.height + 1) / STAGE1_STEP), 0);
   let done = 0;
   let last = 0;
   let scanned = 0;
-  const parts = Promise.all(tasks.map((task, b) => new Promise<BandMatch[]>((resolve, reject) => {
+  const parts = Promise.all(tasks.map((task, b) => new Promise<BandMatches>((resolve, reject) => {
     const port = helpers[b];
     const on = (e: MessageEvent) => {
       const msg = e.data as HelperReply;
@@ -211,14 +218,22 @@ export function bandSums(rgba: ArrayLike<number>, w: number, h: number, at: read
   while (next < at.length) give(next++, sum.slice(), sq.slice());
 }
 
-/** The bands' matches in stage order: each band's are in order, so per template the bands follow each other. */
-export function mergeBands(parts: BandMatch[][], templates: number): Match[] {
-  const out: Match[] = [];
+/**
+ * The bands' matches in stage order, packed as x, y, confidence: each band's are in order,
+ * so per template the bands follow each other.
+ */
+export function mergeBands(parts: BandMatches[], templates: number): Float64Array {
+  const out = new Float64Array(parts.reduce((n, p) => n + (p.length / 4) * 3, 0));
   const at = parts.map(() => 0);
+  let o = 0;
   for (let t = 0; t < templates; t++) {
     parts.forEach((part, b) => {
       let k = at[b];
-      for (; k < part.length && part[k].template === t; k++) out.push({ x: part[k].x, y: part[k].y, confidence: part[k].confidence });
+      for (; k < part.length && part[k + 3] === t; k += 4) {
+        out[o++] = part[k];
+        out[o++] = part[k + 1];
+        out[o++] = part[k + 2];
+      }
       at[b] = k;
     });
   }
@@ -235,22 +250,22 @@ export async function handleMatchRequest(port: Port, req: MatchRequest, helpers:
     const threshold = Number.isFinite(req.threshold) ? req.threshold : 0.5;
     const onProgress: ProgressFn = (pct, stage) => port.postMessage({ type: 'progress', pct, stage });
     const kept = prepareTemplates(template, req.tw, req.th, req.sw, req.sh);
-    let result: MatchResult;
+    // Every candidate goes back packed (x, y, confidence per match), moved rather than
+    // copied: a page can have hundreds of thousands, too many to hand over as records
+    // without holding up the interface that receives them.
+    let allMatches: Float64Array;
     if (kept.length === 0) {
-      result = { allMatches: [], filtered: [], tw: req.tw, th: req.th };
+      allMatches = new Float64Array(0);
+    } else if (helpers.length > 1) {
+      allMatches = await parallelSearch(helpers, scene, req.sw, req.sh, kept, onProgress, id);
     } else {
-      let allMatches: Match[];
-      if (helpers.length > 1) {
-        allMatches = await parallelSearch(helpers, scene, req.sw, req.sh, kept, onProgress, id);
-      } else {
-        const prepared = prepareScene(scene, req.sw, req.sh);
-        const refined = refine(prepared, kept, stage1(prepared, kept, onProgress));
-        onProgress(95, 2);
-        allMatches = stage2(prepared, kept, refined);
-      }
-      result = { allMatches, filtered: nms(allMatches, req.tw, req.th, threshold), tw: req.tw, th: req.th };
+      const prepared = prepareScene(scene, req.sw, req.sh);
+      const refined = refine(prepared, kept, stage1(prepared, kept, onProgress));
+      onProgress(95, 2);
+      allMatches = packMatches(stage2(prepared, kept, refined));
     }
-    port.postMessage({ type: 'result', ...result });
+    const filtered = nmsPacked(allMatches, req.tw, req.th, threshold);
+    port.postMessage({ type: 'result', allMatches, filtered, tw: req.tw, th: req.th }, [allMatches.buffer]);
   } catch (err) {
     port.postMessage({ type: 'error', message: err instanceof Error ? err.message : String(err) });
   }
@@ -290,7 +305,7 @@ function serveHelper(port: MessagePort): void {
         (rows) => port.postMessage({ type: 'rows', id: task.id, rows } satisfies HelperReply),
         () => port.postMessage({ type: 'scanned', id: task.id } satisfies HelperReply),
       );
-      port.postMessage({ type: 'done', id: task.id, matches } satisfies HelperReply);
+      port.postMessage({ type: 'done', id: task.id, matches } satisfies HelperReply, [matches.buffer]);
     } catch (err) {
       fail(task.id, err);
     }

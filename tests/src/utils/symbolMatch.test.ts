@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildIntegral, fullNccChannel, fullPixelScore, matchSymbol, nms, prepareScene, prepareTemplates, regionMeanStd, rotateRgba, sobelEdges, thumbNcc, toGray, THUMB_SZ,
+  buildIntegral, fullNccChannel, fullPixelScore, matchSymbol, nms, prepareScene, prepareTemplates, regionMeanStd, rotateRgba, sobelEdges, thumbNcc, toGray, unpackMatches, THUMB_SZ,
 } from '../../../src/utils/symbolMatch';
 import { filterMatches } from '../../../src/hooks/useAutoCount';
 import { blankPage, fillRect, socketPlan, stamp, socket } from './symbolScene';
@@ -205,7 +205,7 @@ describe('the search shared by bands of rows', () => {
     expect(tasks).toHaveLength(count);
     const sums: { sum: Float64Array; sq: Float64Array }[] = [];
     bandSums(page.data, page.width, page.height, tasks.map((t) => t.readTop), (i, sum, sq) => (sums[i] = { sum, sq }));
-    const merged = mergeBands(tasks.map((t, i) => searchBand(t, prepareBand(t), sums[i])), kept.length);
+    const merged = unpackMatches(mergeBands(tasks.map((t, i) => searchBand(t, prepareBand(t), sums[i])), kept.length));
     expect(merged.length).toBe(whole.allMatches.length);
     expect(merged).toEqual(whole.allMatches);
   });
