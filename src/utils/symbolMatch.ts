@@ -89,7 +89,7 @@ export function sobelEdges(gray: ArrayLike<number>, width: number, height: numbe
       const bl = gray[r2 + x - 1], bc = gray[r2 + x], br = gray[r2 + x + 1];
       const gx = -tl + tr - 2 * ml + 2 * mr - bl + br;
       const gy = -tl - 2 * tc - tr + bl + 2 * bc + br;
-      out[r1 + x] = Math.sqrt(gx * gx + gy * gy);
+      if (gx !== 0 || gy !== 0) out[r1 + x] = Math.sqrt(gx * gx + gy * gy);
     }
   }
   return out;

@@ -1,7 +1,8 @@
 // The symbol-matching worker: one "match" request at a time, answered with "progress"
 // messages and then exactly one "result" or "error". The same program also runs as a helper
-// that scans a band of page rows, so the edge scan of a large page is shared among threads;
-// the interface hands the main worker a port to each helper.
+// that searches a band of page rows, so the work on a large page is shared among threads;
+// the interface hands the main worker a port to each helper. Bands and answers are moved
+// between threads, never copied on the way.
 import {
   buildIntegral, checkImages, nmsPacked, packMatches, prepareScene, prepareTemplates, refine, scanTemplate, sobelEdges, stage1, stage2, toGray, STAGE1_STEP,
   type Candidate, type KeptTemplate, type PreparedScene, type ProgressFn,
@@ -26,6 +27,7 @@ interface Port {
  * A band of page rows for a helper: window rows yFrom ≤ y < yTo. Its windows and their
  * refinement read the page rows readTop ≤ y < readEnd; `rgba` holds those with one more on
  * each side where the page has them (for the edge filter), starting at page row `top`.
+ * `nextTop` is the next band's readTop (−1 for the last band).
  */
 interface BandTask {
   type: 'scan';
@@ -35,12 +37,17 @@ interface BandTask {
   rgba: Uint8ClampedArray;
   readTop: number;
   readEnd: number;
+  nextTop: number;
   yFrom: number;
   yTo: number;
   templates: KeptTemplate[];
 }
 
-/** The page's summed-area row at a band's readTop, so that the band's sums are the page's own. */
+/**
+ * The page's summed-area row at a band's readTop. Each band's table is the page's own from
+ * that row down, so it holds the next band's row too and hands it on: the bands' sums are
+ * the page's, to the last bit, though no thread makes the whole table.
+ */
 interface BandSums {
   type: 'sums';
   id: number;
@@ -58,6 +65,7 @@ interface PreparedBand {
 type BandMatches = Float64Array;
 
 type HelperReply =
+  | { type: 'sums'; id: number; sum: Float64Array; sq: Float64Array }
   | { type: 'rows'; id: number; rows: number }
   | { type: 'scanned'; id: number }
   | { type: 'done'; id: number; matches: BandMatches }
@@ -71,20 +79,32 @@ export function prepareBand(task: BandTask): PreparedBand {
   return { gray, edges: sobelEdges(gray, task.width, rows) };
 }
 
-/** A helper's share: the edge scan, refinement and scoring of its band, in page positions. */
-export function searchBand(task: BandTask, band: PreparedBand, sums: Pick<BandSums, 'sum' | 'sq'>, onRows?: (rows: number) => void, onScanned?: () => void): BandMatches {
+/** The band's scene, rows readTop to readEnd, with its summed-area tables from the page's row at readTop (zero at the page's top). */
+export function bandScene(task: BandTask, band: PreparedBand, top?: Pick<BandSums, 'sum' | 'sq'>): PreparedScene {
   const w = task.width;
   const off = task.readTop - task.top;
   const rows = task.readEnd - task.readTop;
   const edges = band.edges.subarray(off * w, (off + rows) * w);
-  const scene: PreparedScene = {
+  return {
     width: w,
     height: rows,
     rgba: task.rgba.subarray(off * w * 4, (off + rows) * w * 4),
     gray: band.gray.subarray(off * w, (off + rows) * w),
     edges,
-    integral: buildIntegral(edges, w, rows, sums.sum, sums.sq),
+    integral: buildIntegral(edges, w, rows, top?.sum, top?.sq),
   };
+}
+
+/** The page's summed-area row at the next band's readTop, from this band's tables; null for the last band. */
+export function nextBandSums(task: BandTask, scene: PreparedScene): { sum: Float64Array; sq: Float64Array } | null {
+  if (task.nextTop < 0) return null;
+  const { sum, sq, stride } = scene.integral;
+  const at = (task.nextTop - task.readTop) * stride;
+  return { sum: sum.slice(at, at + stride), sq: sq.slice(at, at + stride) };
+}
+
+/** A helper's share: the edge scan, refinement and scoring of its band, in page positions. */
+export function searchBand(task: BandTask, scene: PreparedScene, onRows?: (rows: number) => void, onScanned?: () => void): BandMatches {
   const raw: Candidate[] = [];
   task.templates.forEach((t, i) => {
     let pending = 0;
@@ -118,11 +138,16 @@ async function parallelSearch(helpers: MessagePort[], rgba: Uint8ClampedArray, s
   let done = 0;
   let last = 0;
   let scanned = 0;
-  const parts = Promise.all(tasks.map((task, b) => new Promise<BandMatches>((resolve, reject) => {
+  const parts = await Promise.all(tasks.map((task, b) => new Promise<BandMatches>((resolve, reject) => {
     const port = helpers[b];
     const on = (e: MessageEvent) => {
       const msg = e.data as HelperReply;
       if (msg.id !== id) return;
+      if (msg.type === 'sums') {
+        // Handed down to the band below.
+        helpers[b + 1]?.postMessage({ type: 'sums', id, sum: msg.sum, sq: msg.sq } satisfies BandSums, [msg.sum.buffer, msg.sq.buffer]);
+        return;
+      }
       if (msg.type === 'rows') {
         done += msg.rows;
         const pct = Math.min(90, Math.floor((done / totalRows) * 90));
@@ -144,11 +169,7 @@ async function parallelSearch(helpers: MessagePort[], rgba: Uint8ClampedArray, s
     port.start();
     port.postMessage(task, [task.rgba.buffer]);
   })));
-  // The helpers make their edge maps while the page's running sums reach each band.
-  bandSums(rgba, sw, sh, tasks.map((t) => t.readTop), (b, sum, sq) => {
-    helpers[b].postMessage({ type: 'sums', id, sum, sq } satisfies BandSums, [sum.buffer, sq.buffer]);
-  });
-  return mergeBands(await parts, templates.length);
+  return mergeBands(parts, templates.length);
 }
 
 /** Splits the window rows into at most `count` bands of even height, each with its own copy of the rows it reads. */
@@ -166,56 +187,11 @@ export function bandTasks(rgba: Uint8ClampedArray, sw: number, sh: number, templ
     const readEnd = Math.min(sh, yTo + maxTh + 1);
     const top = Math.max(0, readTop - 1);
     const end = Math.min(sh, readEnd + 1);
-    tasks.push({ type: 'scan', id, width: sw, top, rgba: rgba.slice(top * sw * 4, end * sw * 4), readTop, readEnd, yFrom, yTo, templates });
+    const nextTop = yTo < sh ? yTo - 1 : -1;
+    tasks.push({ type: 'scan', id, width: sw, top, rgba: rgba.slice(top * sw * 4, end * sw * 4), readTop, readEnd, nextTop, yFrom, yTo, templates });
   }
+  if (tasks.length) tasks[tasks.length - 1].nextTop = -1;
   return tasks;
-}
-
-/**
- * The page's summed-area rows at the given rows (ascending), made in one pass that keeps
- * only a few rows of grey and edges: each is handed to `give` as soon as it is reached.
- */
-export function bandSums(rgba: ArrayLike<number>, w: number, h: number, at: readonly number[], give: (index: number, sum: Float64Array, sq: Float64Array) => void): void {
-  const sum = new Float64Array(w + 1);
-  const sq = new Float64Array(w + 1);
-  const grey = [new Uint8Array(w), new Uint8Array(w), new Uint8Array(w)];
-  const edge = new Float32Array(w);
-  const greyRow = (y: number, out: Uint8Array) => {
-    for (let x = 0, p = y * w * 4; x < w; x++, p += 4) out[x] = (77 * rgba[p] + 150 * rgba[p + 1] + 29 * rgba[p + 2]) >> 8;
-  };
-  let next = 0;
-  const last = at.length ? at[at.length - 1] : -1;
-  if (h > 0) greyRow(0, grey[1]);
-  if (h > 1) greyRow(1, grey[2]);
-  for (let y = 0; y <= last && y < h; y++) {
-    while (next < at.length && at[next] === y) give(next++, sum.slice(), sq.slice());
-    if (y >= last) break;
-    // The edge row y, as the whole-page filter makes it: zero on the border.
-    edge.fill(0);
-    if (y > 0 && y < h - 1) {
-      const [r0, r1, r2] = grey;
-      for (let x = 1; x < w - 1; x++) {
-        const gx = -r0[x - 1] + r0[x + 1] - 2 * r1[x - 1] + 2 * r1[x + 1] - r2[x - 1] + r2[x + 1];
-        const gy = -r0[x - 1] - 2 * r0[x] - r0[x + 1] + r2[x - 1] + 2 * r2[x] + r2[x + 1];
-        edge[x] = Math.sqrt(gx * gx + gy * gy);
-      }
-    }
-    let rowSum = 0;
-    let rowSq = 0;
-    for (let x = 0; x < w; x++) {
-      const v = edge[x];
-      rowSum += v;
-      rowSq += v * v;
-      sum[x + 1] += rowSum;
-      sq[x + 1] += rowSq;
-    }
-    const spare = grey[0];
-    grey[0] = grey[1];
-    grey[1] = grey[2];
-    grey[2] = spare;
-    if (y + 2 < h) greyRow(y + 2, grey[2]);
-  }
-  while (next < at.length) give(next++, sum.slice(), sq.slice());
 }
 
 /**
@@ -279,29 +255,17 @@ function toBytes(buf: unknown): Uint8ClampedArray {
 }
 
 function serveHelper(port: MessagePort): void {
-  // A band's task comes first; its edge maps are made while the page's sums are on their way.
-  let waiting: { task: BandTask; band: PreparedBand | null; error: unknown } | null = null;
+  // A band's task comes first; its edge maps are made while the page's sums come down from the bands above.
+  let waiting: { task: BandTask; band: PreparedBand } | null = null;
   const fail = (id: number, err: unknown) => port.postMessage({ type: 'failed', id, message: err instanceof Error ? err.message : String(err) } satisfies HelperReply);
-  port.onmessage = (e: MessageEvent) => {
-    const msg = e.data as BandTask | BandSums | null;
-    if (msg?.type === 'scan') {
-      waiting = { task: msg, band: null, error: null };
-      try {
-        waiting.band = prepareBand(msg);
-      } catch (err) {
-        waiting.error = err;
-      }
-      return;
-    }
-    if (msg?.type !== 'sums' || waiting?.task.id !== msg.id) return;
-    const { task, band, error } = waiting;
-    waiting = null;
-    if (!band) return fail(task.id, error);
+  const run = (task: BandTask, band: PreparedBand, top?: BandSums) => {
     try {
+      const scene = bandScene(task, band, top);
+      const next = nextBandSums(task, scene);
+      if (next) port.postMessage({ type: 'sums', id: task.id, ...next } satisfies HelperReply, [next.sum.buffer, next.sq.buffer]);
       const matches = searchBand(
         task,
-        band,
-        msg,
+        scene,
         (rows) => port.postMessage({ type: 'rows', id: task.id, rows } satisfies HelperReply),
         () => port.postMessage({ type: 'scanned', id: task.id } satisfies HelperReply),
       );
@@ -309,6 +273,25 @@ function serveHelper(port: MessagePort): void {
     } catch (err) {
       fail(task.id, err);
     }
+  };
+  port.onmessage = (e: MessageEvent) => {
+    const msg = e.data as BandTask | BandSums | null;
+    if (msg?.type === 'scan') {
+      waiting = null;
+      let band: PreparedBand;
+      try {
+        band = prepareBand(msg);
+      } catch (err) {
+        return fail(msg.id, err);
+      }
+      if (msg.readTop === 0) run(msg, band);
+      else waiting = { task: msg, band };
+      return;
+    }
+    if (msg?.type !== 'sums' || waiting?.task.id !== msg.id) return;
+    const { task, band } = waiting;
+    waiting = null;
+    run(task, band, msg);
   };
 }
 

@@ -197,15 +197,27 @@ describe('matchSymbol', () => {
 
 describe('the search shared by bands of rows', () => {
   it.each([2, 3, 7])('gives the same matches in the same order in %i bands as in one', async (count) => {
-    const { bandSums, bandTasks, mergeBands, prepareBand, searchBand } = await import('../../../src/workers/symbolMatchWorker');
+    const { bandScene, bandTasks, mergeBands, nextBandSums, prepareBand, searchBand } = await import('../../../src/workers/symbolMatchWorker');
     const { page, template } = socketPlan();
     const whole = matchSymbol(page.data, page.width, page.height, template.data, template.width, template.height, 0.5);
     const kept = prepareTemplates(template.data, template.width, template.height, page.width, page.height);
     const tasks = bandTasks(page.data, page.width, page.height, kept, count, 1);
     expect(tasks).toHaveLength(count);
-    const sums: { sum: Float64Array; sq: Float64Array }[] = [];
-    bandSums(page.data, page.width, page.height, tasks.map((t) => t.readTop), (i, sum, sq) => (sums[i] = { sum, sq }));
-    const merged = unpackMatches(mergeBands(tasks.map((t, i) => searchBand(t, prepareBand(t), sums[i])), kept.length));
+    // Each band's tables start from the row the band above hands down.
+    let handed: ReturnType<typeof nextBandSums> = null;
+    const pageSums = prepareScene(page.data, page.width, page.height).integral;
+    const parts = tasks.map((t) => {
+      const scene = bandScene(t, prepareBand(t), handed ?? undefined);
+      // The band's summed-area rows are the page's own, bit for bit.
+      const stride = page.width + 1;
+      const rows = [t.readTop * stride, (t.readEnd + 1) * stride];
+      expect(scene.integral.sum).toEqual(pageSums.sum.slice(...rows));
+      expect(scene.integral.sq).toEqual(pageSums.sq.slice(...rows));
+      handed = nextBandSums(t, scene);
+      return searchBand(t, scene);
+    });
+    expect(handed).toBeNull();
+    const merged = unpackMatches(mergeBands(parts, kept.length));
     expect(merged.length).toBe(whole.allMatches.length);
     expect(merged).toEqual(whole.allMatches);
   });
