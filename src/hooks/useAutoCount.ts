@@ -163,9 +163,9 @@ export function setSymbolMatchWorkerStarter(start: () => Worker, helperThreads: 
 }
 
 /** Bytes copied between two yields when a large scene is copied for the worker. */
-const COPY_SLICE = 1 << 21;
+const COPY_SLICE = 1 << 20;
 /** Matches unpacked from the worker's answer between two yields. */
-const UNPACK_SLICE = 20_000;
+const UNPACK_SLICE = 10_000;
 
 /** The copy of a large scene under way, if any: later requests are posted after it. */
 let posting: Promise<unknown> | null = null;

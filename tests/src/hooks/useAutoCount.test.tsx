@@ -164,7 +164,7 @@ describe('runSymbolMatch', () => {
   });
 
   it('copies a large scene between frames, posts requests in call order and pairs each packed answer with its own', async () => {
-    // 1200 × 1000 px is more than one copy slice.
+    // 1200 × 1000 px is several copy slices.
     const big = { data: new Uint8ClampedArray(1200 * 1000 * 4).map((_, i) => i % 251), width: 1200, height: 1000 };
     const small = { data: new Uint8ClampedArray(16).fill(3), width: 2, height: 2 };
     const tpl = { data: new Uint8ClampedArray(4).fill(9), width: 1, height: 1 };

@@ -98,6 +98,20 @@ describe('stage 2 score', () => {
       expect(fullPixelScore(scene, t, x, y)).toBeCloseTo(0.5 * grey + 0.5 * ((rgb[0] + rgb[1] + rgb[2]) / 3), 9);
     }
   });
+
+  it('scores grey windows, coloured windows and windows touching colour as their channels do', () => {
+    const { page, template } = socketPlan();
+    // One coloured pixel at (305, 205): windows at 300, 200 touch it, those at 10, 10 stay grey.
+    const p = (205 * page.width + 305) * 4;
+    page.data[p] = 250;
+    const scene = prepareScene(page.data, page.width, page.height);
+    const [t] = prepareTemplates(template.data, template.width, template.height, page.width, page.height);
+    for (const [x, y] of [[10, 10], [39, 56], [300, 200], [290, 190]]) {
+      const grey = fullNccChannel(scene.gray, page.width, 1, t.gray, t.width, t.height, 1, 0, x, y);
+      const rgb = [0, 1, 2].map((c) => fullNccChannel(page.data, page.width, 4, t.rgba, t.width, t.height, 4, c, x, y));
+      expect(fullPixelScore(scene, t, x, y)).toBeCloseTo(0.5 * grey + 0.5 * ((rgb[0] + rgb[1] + rgb[2]) / 3), 9);
+    }
+  });
 });
 
 describe('nms and filterMatches', () => {
