@@ -143,6 +143,23 @@ describe('useAutoCount', () => {
     await flush();
     expect([c().selectionMode, c().matches.length, c().loading]).toEqual(['idle', 0, false]);
   });
+
+  it.each([
+    ['confirm', (c: AutoCountController) => void c.confirm(), 'idle'],
+    ['a new start', (c: AutoCountController) => c.startAutoCount(image as never), 'selecting'],
+  ] as const)('a search overtaken by %s drops its late answer and keeps the state', async (_name, overtake, mode) => {
+    const { c } = setup();
+    act(() => c().startAutoCount(image as never, { width: 40, height: 30 }));
+    act(() => c().submitSelection({ x: 0, y: 0, width: 8, height: 8 }));
+    await flush();
+    act(() => worker.answer({ type: 'progress', pct: 30, stage: 1 }));
+    act(() => overtake(c()));
+    expect([c().selectionMode, c().loading, c().progress]).toEqual([mode, false, 0]);
+    act(() => worker.answer({ type: 'progress', pct: 60, stage: 1 }));
+    await act(async () => worker.answer(result([{ x: 1, y: 1, confidence: 0.9 }])));
+    await flush();
+    expect([c().selectionMode, c().loading, c().progress, c().matches.length]).toEqual([mode, false, 0, 0]);
+  });
 });
 
 describe('runSymbolMatch', () => {
