@@ -137,28 +137,37 @@ async function waitForRows(n: number): Promise<Row[]> {
   return liveRows();
 }
 
-/** Frame gaps (ms) sampled by requestAnimationFrame from `startFrames` to `stopFrames`. */
+/**
+ * Samples every animation frame from `startFrames` to `stopFrames`: the gap since the last one,
+ * and, while the search's progress bar shows, the search box on the page (centre and size).
+ */
 async function startFrames(): Promise<void> {
   await page.evaluate(() => {
     const w = window as any;
     w.frameGaps = [];
+    w.searchBoxes = [];
     w.sampling = true;
+    const stage = w.Konva.stages.find((s: any) => s.container().isConnected && s.findOne('.measurement-layer'));
     let last = performance.now();
     const tick = () => {
       const now = performance.now();
       w.frameGaps.push(now - last);
       last = now;
+      if (document.querySelector('[data-testid="auto-count-progress"]')) {
+        const r = stage.findOne('.auto-count-search-box');
+        w.searchBoxes.push(r ? { x: r.x() + r.width() / 2, y: r.y() + r.height() / 2, width: r.width() } : null);
+      }
       if (w.sampling) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });
 }
 
-const stopFrames = (): Promise<number[]> =>
+const stopFrames = (): Promise<{ gaps: number[]; boxes: ({ x: number; y: number; width: number } | null)[] }> =>
   page.evaluate(() => {
     const w = window as any;
     w.sampling = false;
-    return (w.frameGaps as number[]).slice(1);
+    return { gaps: (w.frameGaps as number[]).slice(1), boxes: w.searchBoxes };
   });
 
 beforeAll(async () => {
@@ -218,22 +227,19 @@ describe('auto-count on a drawing', () => {
     const [a, b] = await boxAround(first, SOCKET_HALF_BOX * fit.x);
     await startFrames();
     await drag(a, b);
-    await page.getByTestId('auto-count-progress').waitFor({ timeout: 5000 });
-    // The box stays on the page while the search runs.
-    const box = await page.evaluate(() => {
-      const stage = (window as any).Konva.stages.find((s: any) => s.container().isConnected && s.findOne('.measurement-layer'));
-      const r = stage.findOne('.auto-count-search-box');
-      return r ? { x: r.x(), y: r.y(), width: r.width(), height: r.height() } : null;
-    });
-    expect(box).not.toBeNull();
-    expect(Math.abs(box!.x + box!.width / 2 - first.x)).toBeLessThan(2 / v.s);
     await page.screenshot({ path: path.join(SHOTS, 'auto-count-searching.png') });
     await page.getByTestId('auto-count-total').waitFor({ timeout: 90_000 });
-    const gaps = await stopFrames();
+    const { gaps, boxes } = await stopFrames();
     // The search runs off the interface thread: frames keep coming (the bench holds the 50 ms figure).
     expect(gaps.length).toBeGreaterThan(5);
-    console.log(`[auto-count e2e] ${gaps.length} frames during the search, worst gap ${Math.round(Math.max(...gaps))} ms`);
+    console.log(`[auto-count e2e] ${gaps.length} frames, ${boxes.length} of them searching; worst gap ${Math.round(Math.max(...gaps))} ms`);
     expect(Math.max(...gaps)).toBeLessThan(1000);
+    // The boxed socket stays boxed on the page while the search runs.
+    expect(boxes.length).toBeGreaterThan(0);
+    for (const bx of boxes) {
+      expect(bx).not.toBeNull();
+      expect(Math.hypot(bx!.x - first.x, bx!.y - first.y)).toBeLessThan(2 / v.s);
+    }
     expect(await total()).toBe(12);
     expect(await tab().evaluate((el) => getComputedStyle(el).animationName)).toBe('ad-border-pulse');
     await page.waitForTimeout(300);
