@@ -165,8 +165,8 @@ describe('useAutoCount', () => {
   });
 
   it.each([
-    ['confirm', (c: AutoCountController) => void c.confirm(), 'idle'],
-    ['a new start', (c: AutoCountController) => c.startAutoCount(image as never), 'selecting'],
+    ['confirm', (ctl: AutoCountController): void => void ctl.confirm(), 'idle'],
+    ['a new start', (ctl: AutoCountController): void => ctl.startAutoCount(image as never), 'selecting'],
   ] as const)('a search overtaken by %s drops its late answer and keeps the state', async (_name, overtake, mode) => {
     const { c } = setup();
     act(() => c().startAutoCount(image as never, { width: 40, height: 30 }));
