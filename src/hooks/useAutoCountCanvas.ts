@@ -1,6 +1,7 @@
-// The canvas's share of auto-count: the search rectangle dragged while a symbol is chosen,
-// and the click rules while choosing, searching and reviewing. Each handler answers whether
-// it took the event, so the canvas's tools see only what auto-count leaves them.
+// The canvas's share of auto-count: the search rectangle dragged while a symbol is chosen
+// (and kept on the page while its search runs), and the click rules while choosing, searching
+// and reviewing. Each handler answers whether it took the event, so the canvas's tools see
+// only what auto-count leaves them.
 import { useCallback, useRef, useState } from 'react';
 import type Konva from 'konva';
 import type { Point } from '../utils/areaGeometry';
@@ -29,7 +30,8 @@ export function useAutoCountCanvas(controller: AutoCountController, pointer: () 
   const ref = useRef(controller);
   ref.current = controller;
   const drag = useRef<{ start: Point; moved: boolean } | null>(null);
-  const [searchRect, setSearchRect] = useState<SearchRect | null>(null);
+  /** The rectangle being dragged, or the one submitted (shown while its search runs). */
+  const [box, setBox] = useState<{ rect: SearchRect; submitted: boolean } | null>(null);
   const engaged = controller.active;
 
   const mouseDown = useCallback((e: MouseEvt) => {
@@ -40,7 +42,7 @@ export function useAutoCountCanvas(controller: AutoCountController, pointer: () 
       const p = pointer();
       if (p) {
         drag.current = { start: p, moved: false };
-        setSearchRect({ x: p.x, y: p.y, width: 0, height: 0 });
+        setBox({ rect: { x: p.x, y: p.y, width: 0, height: 0 }, submitted: false });
       }
     }
     return true;
@@ -52,7 +54,7 @@ export function useAutoCountCanvas(controller: AutoCountController, pointer: () 
     const p = pointer();
     if (!p) return true;
     d.moved = true;
-    setSearchRect(normaliseRect(d.start, p));
+    setBox({ rect: normaliseRect(d.start, p), submitted: false });
     return true;
   }, [pointer]);
 
@@ -62,10 +64,12 @@ export function useAutoCountCanvas(controller: AutoCountController, pointer: () 
     drag.current = null;
     const p = pointer();
     const rect = p ? normaliseRect(d.start, p) : null;
-    setSearchRect(null);
     const c = ref.current;
     if (rect && d.moved && rect.width > MIN_SEARCH_BOX_PX && rect.height > MIN_SEARCH_BOX_PX && c.selectionMode === 'selecting' && !c.loading) {
+      setBox({ rect, submitted: true });
       c.submitSelection(rect);
+    } else {
+      setBox(null);
     }
     return true;
   }, [pointer]);
@@ -83,5 +87,6 @@ export function useAutoCountCanvas(controller: AutoCountController, pointer: () 
     return true;
   }, [pointer]);
 
-  return { engaged, searchRect: engaged ? searchRect : null, mouseDown, mouseMove, mouseUp, click };
+  const shown = box && (box.submitted ? controller.loading : drag.current !== null) ? box.rect : null;
+  return { engaged, searchRect: engaged ? shown : null, mouseDown, mouseMove, mouseUp, click };
 }
