@@ -1,7 +1,6 @@
-// The canvas's share of auto-count: the search rectangle dragged while a symbol is chosen
-// (and kept on the page while its search runs), and the click rules while choosing, searching
-// and reviewing. Each handler answers whether it took the event, so the canvas's tools see
-// only what auto-count leaves them.
+// The canvas's share of auto-count: the search rectangle dragged while a symbol is chosen,
+// and the click rules while choosing, searching and reviewing. Each handler answers whether
+// it took the event, so the canvas's tools see only what auto-count leaves them.
 import { useCallback, useRef, useState } from 'react';
 import type Konva from 'konva';
 import type { Point } from '../utils/areaGeometry';
@@ -30,8 +29,7 @@ export function useAutoCountCanvas(controller: AutoCountController, pointer: () 
   const ref = useRef(controller);
   ref.current = controller;
   const drag = useRef<{ start: Point; moved: boolean } | null>(null);
-  /** The rectangle being dragged, or the one submitted (shown while its search runs). */
-  const [box, setBox] = useState<{ rect: SearchRect; submitted: boolean } | null>(null);
+  const [searchRect, setSearchRect] = useState<SearchRect | null>(null);
   const engaged = controller.active;
 
   const mouseDown = useCallback((e: MouseEvt) => {
@@ -42,7 +40,7 @@ export function useAutoCountCanvas(controller: AutoCountController, pointer: () 
       const p = pointer();
       if (p) {
         drag.current = { start: p, moved: false };
-        setBox({ rect: { x: p.x, y: p.y, width: 0, height: 0 }, submitted: false });
+        setSearchRect({ x: p.x, y: p.y, width: 0, height: 0 });
       }
     }
     return true;
@@ -54,7 +52,7 @@ export function useAutoCountCanvas(controller: AutoCountController, pointer: () 
     const p = pointer();
     if (!p) return true;
     d.moved = true;
-    setBox({ rect: normaliseRect(d.start, p), submitted: false });
+    setSearchRect(normaliseRect(d.start, p));
     return true;
   }, [pointer]);
 
@@ -64,12 +62,10 @@ export function useAutoCountCanvas(controller: AutoCountController, pointer: () 
     drag.current = null;
     const p = pointer();
     const rect = p ? normaliseRect(d.start, p) : null;
+    setSearchRect(null);
     const c = ref.current;
     if (rect && d.moved && rect.width > MIN_SEARCH_BOX_PX && rect.height > MIN_SEARCH_BOX_PX && c.selectionMode === 'selecting' && !c.loading) {
-      setBox({ rect, submitted: true });
       c.submitSelection(rect);
-    } else {
-      setBox(null);
     }
     return true;
   }, [pointer]);
@@ -87,6 +83,5 @@ export function useAutoCountCanvas(controller: AutoCountController, pointer: () 
     return true;
   }, [pointer]);
 
-  const shown = box && (box.submitted ? controller.loading : drag.current !== null) ? box.rect : null;
-  return { engaged, searchRect: engaged ? shown : null, mouseDown, mouseMove, mouseUp, click };
+  return { engaged, searchRect: engaged ? searchRect : null, mouseDown, mouseMove, mouseUp, click };
 }

@@ -139,35 +139,31 @@ async function waitForRows(n: number): Promise<Row[]> {
 
 /**
  * Samples every animation frame from `startFrames` to `stopFrames`: the gap since the last one,
- * and, while the search's progress bar shows, the search box on the page (centre and size).
+ * and how many of them showed the search's progress bar.
  */
 async function startFrames(): Promise<void> {
   await page.evaluate(() => {
     const w = window as any;
     w.frameGaps = [];
-    w.searchBoxes = [];
+    w.searchFrames = 0;
     w.sampling = true;
-    const stage = w.Konva.stages.find((s: any) => s.container().isConnected && s.findOne('.measurement-layer'));
     let last = performance.now();
     const tick = () => {
       const now = performance.now();
       w.frameGaps.push(now - last);
       last = now;
-      if (document.querySelector('[data-testid="auto-count-progress"]')) {
-        const r = stage.findOne('.auto-count-search-box');
-        w.searchBoxes.push(r ? { x: r.x() + r.width() / 2, y: r.y() + r.height() / 2, width: r.width() } : null);
-      }
+      if (document.querySelector('[data-testid="auto-count-progress"]')) w.searchFrames += 1;
       if (w.sampling) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });
 }
 
-const stopFrames = (): Promise<{ gaps: number[]; boxes: ({ x: number; y: number; width: number } | null)[] }> =>
+const stopFrames = (): Promise<{ gaps: number[]; searching: number }> =>
   page.evaluate(() => {
     const w = window as any;
     w.sampling = false;
-    return { gaps: (w.frameGaps as number[]).slice(1), boxes: w.searchBoxes };
+    return { gaps: (w.frameGaps as number[]).slice(1), searching: w.searchFrames };
   });
 
 beforeAll(async () => {
@@ -229,17 +225,12 @@ describe('auto-count on a drawing', () => {
     await drag(a, b);
     await page.screenshot({ path: path.join(SHOTS, 'auto-count-searching.png') });
     await page.getByTestId('auto-count-total').waitFor({ timeout: 90_000 });
-    const { gaps, boxes } = await stopFrames();
+    const { gaps, searching } = await stopFrames();
     // The search runs off the interface thread: frames keep coming (the bench holds the 50 ms figure).
     expect(gaps.length).toBeGreaterThan(5);
-    console.log(`[auto-count e2e] ${gaps.length} frames, ${boxes.length} of them searching; worst gap ${Math.round(Math.max(...gaps))} ms`);
+    console.log(`[auto-count e2e] ${gaps.length} frames, ${searching} of them searching; worst gap ${Math.round(Math.max(...gaps))} ms`);
     expect(Math.max(...gaps)).toBeLessThan(1000);
-    // The boxed socket stays boxed on the page while the search runs.
-    expect(boxes.length).toBeGreaterThan(0);
-    for (const bx of boxes) {
-      expect(bx).not.toBeNull();
-      expect(Math.hypot(bx!.x - first.x, bx!.y - first.y)).toBeLessThan(2 / v.s);
-    }
+    expect(searching).toBeGreaterThan(0);
     expect(await total()).toBe(12);
     expect(await tab().evaluate((el) => getComputedStyle(el).animationName)).toBe('ad-border-pulse');
     await page.waitForTimeout(300);

@@ -31,7 +31,7 @@ function setup(mode: AutoCountMode, loading = false) {
 }
 
 describe('the search rectangle', () => {
-  it('follows the drag, is submitted on release and stays on the page until its search ends', () => {
+  it('follows the drag and leaves the page on release, when the box is submitted', () => {
     const t = setup('selecting');
     act(() => void t.hook.result.current.mouseDown(t.event()));
     t.at({ x: 60, y: 130 });
@@ -39,14 +39,11 @@ describe('the search rectangle', () => {
     expect(t.rect()).toEqual({ x: 60, y: 100, width: 40, height: 30 });
     act(() => void t.hook.result.current.mouseUp());
     expect(t.controller.submitSelection).toHaveBeenCalledWith({ x: 60, y: 100, width: 40, height: 30 });
-    // The controller is now searching: the box stays.
-    t.set({ selectionMode: 'processing', loading: true });
-    expect(t.rect()).toEqual({ x: 60, y: 100, width: 40, height: 30 });
+    expect(t.rect()).toBeNull();
     // A press during the search starts nothing.
+    t.set({ selectionMode: 'processing', loading: true });
     t.at({ x: 10, y: 10 });
     act(() => void t.hook.result.current.mouseDown(t.event()));
-    expect(t.rect()).toEqual({ x: 60, y: 100, width: 40, height: 30 });
-    t.set({ selectionMode: 'reviewing', loading: false });
     expect(t.rect()).toBeNull();
   });
 
@@ -66,7 +63,7 @@ describe('the search rectangle', () => {
     expect(t.rect()).toBeNull();
   });
 
-  it('a failed search takes the box away and the next one can be drawn at once', () => {
+  it('after a failed search the next box can be drawn at once', () => {
     const t = setup('selecting');
     act(() => void t.hook.result.current.mouseDown(t.event()));
     t.at({ x: 130, y: 130 });
