@@ -233,6 +233,9 @@ describe('auto-count on a drawing', () => {
     expect(searching).toBeGreaterThan(0);
     expect(await total()).toBe(12);
     expect(await tab().evaluate((el) => getComputedStyle(el).animationName)).toBe('ad-border-pulse');
+    // The tab sits clear of the right dock, which covers the canvas area's edge.
+    const [tabBox, dockBox] = await Promise.all([tab().boundingBox(), page.getByTestId('right-dock').boundingBox()]);
+    expect(tabBox!.x + tabBox!.width).toBeLessThanOrEqual(dockBox!.x);
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(SHOTS, 'auto-count-reviewing.png') });
 
