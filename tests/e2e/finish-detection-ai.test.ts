@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { PDFDocument } from 'pdf-lib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DRAWING_DAMAGED } from '../../src/pdf/finishReaders';
 import { estimateAiCostGbp } from '../../src/utils/aiUsage';
 import { detectionCostText } from '../../src/utils/finishDetection';
 import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
@@ -131,8 +132,12 @@ async function shot(name: string, keepPointer = false): Promise<void> {
 async function tooltipOfButton(): Promise<string> {
   await page.mouse.move(5, 5);
   await detectButton().hover();
-  const tip = page.getByText(/^(Read the current page|Scan the current page|Reopen the detected)/).first();
+  const tip = page.getByRole('tooltip').filter({ hasText: /^(Read the current page|Scan the current page|Reopen the detected)/ });
   await tip.waitFor();
+  // Long as it is, the tip stays inside the window.
+  const box = (await tip.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(1280);
   return (await tip.textContent()) ?? '';
 }
 
@@ -172,6 +177,9 @@ describe('finish detection with AI on and the fake vendor', () => {
     await openProject(be, 'Switch', [{ path: await writeLegend('switch'), name: 'legend' }], {});
     expect(await buttonText()).toBe('Scan text layer');
     expect(await tooltipOfButton()).toContain('For full schedule reads with descriptions, turn on "Finish-schedule extraction" in Settings > AI.');
+    const aiTip = page.getByText('Tip: turn on Finish-schedule extraction in Settings › AI for richer reads.');
+    expect(await aiTip.count()).toBe(1);
+    await shot('detect-ai-off-tip', true);
 
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('varnoke:open-settings', { detail: { tab: 'ai' } })));
     const settings = page.getByRole('dialog', { name: 'Settings' });
@@ -186,6 +194,8 @@ describe('finish detection with AI on and the fake vendor', () => {
     await settings.waitFor({ state: 'detached' });
 
     await waitForLabel('Detect Finishes');
+    expect(await aiTip.count()).toBe(0);
+    expect(await page.getByText('Press Detect Finishes or + above to add an item.').count()).toBe(1);
     const look = await detectButton().evaluate((b) => ({ colour: getComputedStyle(b).color, weight: getComputedStyle(b).fontWeight }));
     expect(look.weight).toBe('700');
     expect(look.colour).not.toBe(await page.locator('body').evaluate((b) => getComputedStyle(b).color));
@@ -461,8 +471,7 @@ describe('finish detection of a drawing damaged after it opened (AI off)', () =>
 
       await detectButton().click();
       await dialog().getByText('Detection failed', { exact: true }).waitFor({ timeout: 30_000 });
-      const reason = (await dialog().getByText(/^Detection couldn't finish: /).textContent()) ?? '';
-      expect(reason.length).toBeGreaterThan("Detection couldn't finish: ".length);
+      await dialog().getByText(`Detection couldn't finish: ${DRAWING_DAMAGED}`, { exact: true }).waitFor();
       await shot('detect-damaged-file');
       expect(recordOf(dbPath)).toBeNull();
       await page.locator('[data-detected-dialog] button:text-is("Cancel")').click();
