@@ -180,6 +180,13 @@ describe('finish detection with AI on and the fake vendor', () => {
     const aiTip = page.getByText('Tip: turn on Finish-schedule extraction in Settings › AI for richer reads.');
     expect(await aiTip.count()).toBe(1);
     await shot('detect-ai-off-tip', true);
+    // With the switches off the button reads the text layer only.
+    await detectButton().click();
+    await page.locator('button:text-is("Add 11 finishes")').waitFor({ timeout: 30_000 });
+    expect(await subtitle().textContent()).toBe('12 new · General');
+    await page.locator('[data-detected-dialog] button:text-is("Cancel")').click();
+    await dialog().waitFor({ state: 'detached' });
+    expect(fake.requests.filter((r) => r.path === '/v1/messages')).toEqual([]);
 
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('varnoke:open-settings', { detail: { tab: 'ai' } })));
     const settings = page.getByRole('dialog', { name: 'Settings' });
