@@ -115,7 +115,8 @@ async function openProject(be: RunningBackEnd, name: string, drawings: { path: s
   await page.evaluate(([n, d]) => (window as any).api.file.addRecentProject(n, d), [name, dbPath]);
   await page.reload();
   await page.locator(`[data-db-path="${dbPath}"]`).click();
-  await waitForMark(page, 'varnoke:page-bitmap:150', 30_000);
+  if (drawings.length > 0) await waitForMark(page, 'varnoke:page-bitmap:150', 30_000);
+  else await page.getByRole('button', { name: 'Add PDF' }).waitFor();
   return dbPath;
 }
 
@@ -153,6 +154,18 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.setViewportSize({ width: 1280, height: 800 });
   page.on('pageerror', (err) => pageErrors.push(err.message));
+  // Under --no-window the shell cannot answer a file picker: the test answers it.
+  await page.addInitScript(() => {
+    const define = Object.defineProperty;
+    Object.defineProperty = function (target: any, key: PropertyKey, desc: PropertyDescriptor) {
+      if (target === window && key === 'api' && desc && desc.value) {
+        const api = desc.value;
+        const file = { ...api.file, openPdfs: async () => (window as any).__picked ?? null, openPdf: async () => ((window as any).__picked ?? [null])[0] };
+        desc = { ...desc, value: Object.freeze({ ...api, file: Object.freeze(file) }) };
+      }
+      return define(target, key, desc);
+    } as typeof Object.defineProperty;
+  });
 }, 60_000);
 
 afterAll(async () => {
@@ -430,6 +443,33 @@ describe('finish detection with AI on and the fake vendor', () => {
     await dialog().waitFor();
     expect(await subtitle().textContent()).toBe('14 new · General');
   }, 90_000);
+
+  it('a drawing added with the finishes read on auto is read once on import, then offers "View finishes"', async () => {
+    fake.reset();
+    fake.setDefault('messages', (req) => legendAnswer(req, { delayMs: 1500 }));
+    const dbPath = await openProject(be, 'Import', [], { ...AI_ON, 'bm-ai-feature-finishes-mode': 'auto' });
+    const pdf = await writeLegend('imported');
+    await page.evaluate((p) => ((window as any).__picked = p), [pdf]);
+    await page.getByRole('button', { name: 'Add PDF' }).click();
+    // The new drawing opens while the import reads it: the button refuses a second read meanwhile.
+    await waitForLabel('Reading page...');
+    expect(await page.locator('[data-detect-progress]').count()).toBe(1);
+    await detectButton().click();
+    await expect.poll(() => finishReads().length, { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => recordOf(dbPath, 'imported')?.autoFire ?? null, { timeout: 30_000 }).toBe(true);
+    expect(recordOf(dbPath, 'imported')).toMatchObject({ source: 'ai', truncated: false, defaultFinish: 'WF-14' });
+    const tile = page.getByTestId('drawing-tile').filter({ hasText: 'imported' });
+    if ((await tile.getAttribute('aria-current')) !== 'true') await tile.click();
+    await waitForLabel('View finishes');
+    await shot('detect-ai-imported');
+    await detectButton().click();
+    await dialog().waitFor();
+    expect(await subtitle().textContent()).toMatch(/^14 new/);
+    await expect.poll(() => recordOf(dbPath, 'imported')?.autoFire ?? false, { timeout: 10_000 }).toBe(false);
+    await page.locator('[data-detected-dialog] button:text-is("Cancel")').click();
+    expect(finishReads()).toHaveLength(1);
+    expect((await usage()).filter((e) => e.feature === 'finishes')).toHaveLength(1);
+  }, 120_000);
 
   it('a record the import wrote reads "View finishes" and loses its mark on the first reopening', async () => {
     fake.reset();
