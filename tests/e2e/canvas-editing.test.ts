@@ -32,11 +32,11 @@ async function openHome(): Promise<void> {
   await page.waitForFunction(() => !!(window as any).api);
 }
 
-async function openProject(): Promise<void> {
+async function openProject(file = dbPath, name = 'Edit House'): Promise<void> {
   await openHome();
-  await page.evaluate(([d]) => (window as any).api.file.addRecentProject('Edit House', d), [dbPath]);
+  await page.evaluate(([d, n]) => (window as any).api.file.addRecentProject(n, d), [file, name]);
   await openHome();
-  await page.locator(`[data-db-path="${dbPath}"]`).click();
+  await page.locator(`[data-db-path="${file}"]`).click();
   await waitForMark(page, 'varnoke:page-bitmap:150');
   await page.waitForTimeout(400);
 }
@@ -144,5 +144,184 @@ describe('editing measurements on the canvas', () => {
     await page.keyboard.press('Control+z');
     list = await waitForCount(3);
     expect(list.map((r) => r.id)).toContain(pastedId);
+  }, 120_000);
+});
+
+// ---------------------------------------------------------------------------------------------
+// Each case below has a project file of its own, seeded before it opens and read back directly.
+
+interface FileRow {
+  id: number;
+  page_id: number;
+  geometry_type: string;
+  quantity: number;
+  unit: string;
+  points_json: string;
+  item_code: string;
+  item_type_id: number;
+  area_id: number | null;
+}
+
+let fileCount = 0;
+
+async function sqlite(file: string, readonly = false) {
+  const Database = (await import('better-sqlite3')).default;
+  return new Database(file, readonly ? { readonly: true, fileMustExist: true } : {});
+}
+
+/** A one-drawing project (or two with `second`) at 1:100, seeded through SQL before it opens. */
+async function seededProject(seed: (db: any, pages: number[]) => void, second = false): Promise<string> {
+  fileCount += 1;
+  const file = path.join(dir, `Case${fileCount}.qtdb`);
+  const pdf = path.join(dir, 'plan.pdf');
+  const drawings = [{ path: pdf, name: 'Ground floor plan', scalePx: SCALE }];
+  if (second) drawings.push({ path: pdf, name: 'First floor plan', scalePx: SCALE });
+  writeProject(file, `Case ${fileCount}`, 'Acme Interiors', drawings);
+  const db = await sqlite(file);
+  try {
+    const pages = (db.prepare('SELECT id FROM pages ORDER BY pdf_id').all() as { id: number }[]).map((r) => r.id);
+    seed(db, pages);
+  } finally {
+    db.close();
+  }
+  await openProject(file, `Case ${fileCount}`);
+  return file;
+}
+
+function addFinish(db: any, f: Record<string, unknown>): number {
+  const row = { unit: 'lm', is_wall: 0, wall_type: 'full', colour: '#3b82f6', ...f };
+  const cols = Object.keys(row);
+  return Number(db.prepare(`INSERT INTO project_item_types (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...Object.values(row)).lastInsertRowid);
+}
+
+function addShape(db: any, pageId: number, finishId: number, geometry: string, points: Pt[], extra: Record<string, unknown> = {}): number {
+  const f = db.prepare('SELECT code, description, unit, colour FROM project_item_types WHERE id = ?').get(finishId);
+  const row = { page_id: pageId, geometry_type: geometry, points_json: JSON.stringify(points), quantity: 1, unit: f.unit, item_type_id: finishId, item_code: f.code, item_description: f.description, colour: f.colour, ...extra };
+  const cols = Object.keys(row);
+  return Number(db.prepare(`INSERT INTO measurements (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...Object.values(row)).lastInsertRowid);
+}
+
+async function stored(file: string): Promise<FileRow[]> {
+  const db = await sqlite(file, true);
+  try {
+    return db.prepare('SELECT * FROM measurements WHERE deleted_at IS NULL ORDER BY id').all() as FileRow[];
+  } finally {
+    db.close();
+  }
+}
+
+async function storedFinishes(file: string): Promise<{ id: number; code: string; description: string; unit: string; nrm2_element: string | null }[]> {
+  const db = await sqlite(file, true);
+  try {
+    return db.prepare('SELECT * FROM project_item_types ORDER BY id').all() as never;
+  } finally {
+    db.close();
+  }
+}
+
+async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
+  let last: T | undefined;
+  for (let i = 0; i < 80; i++) {
+    last = await probe();
+    if (ok(last)) return last;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`Timed out waiting for ${what}: ${JSON.stringify(last)}`);
+}
+
+async function click(p: Pt, options: { button?: 'left' | 'right'; modifiers?: ('Shift' | 'Control')[] } = {}): Promise<void> {
+  const s = await toScreen(p);
+  await page.mouse.move(s.x, s.y);
+  await page.waitForTimeout(60);
+  for (const m of options.modifiers ?? []) await page.keyboard.down(m);
+  await page.mouse.click(s.x, s.y, { button: options.button ?? 'left' });
+  for (const m of options.modifiers ?? []) await page.keyboard.up(m);
+  await page.waitForTimeout(100);
+}
+
+async function dblclick(p: Pt): Promise<void> {
+  const s = await toScreen(p);
+  await page.mouse.move(s.x, s.y);
+  await page.waitForTimeout(60);
+  await page.mouse.dblclick(s.x, s.y);
+}
+
+const armed = () => page.getAttribute('[role="option"][aria-selected="true"][data-finish-code]', 'data-finish-code');
+const toast = (text: string) => page.locator('[data-toast-stack] > div').filter({ hasText: text }).first();
+const pointsOf = (r: FileRow) => JSON.parse(r.points_json) as Pt[];
+
+// Clear of the sheet's rectangle and dimension line, so nothing snaps.
+const FREE = { x: 1200, y: 400 };
+const lineAt = (y: number, metres = 10): Pt[] => [{ x: FREE.x, y }, { x: FREE.x + metres * SCALE, y }];
+
+describe('canvas keys', () => {
+  it('Escape drops the points and keeps the finish, Tab steps to WF01B, Delete, Ctrl+Z, Ctrl+Y, Space-drag', async () => {
+    const file = await seededProject((db) => {
+      addFinish(db, { code: 'SK01', description: 'Skirting', unit: 'lm' });
+      addFinish(db, { code: 'WF01', description: 'Wall paint', unit: 'm2', is_wall: 1 });
+      addFinish(db, { code: 'WF01B', description: 'Bulkhead paint', unit: 'm2', is_wall: 1, wall_type: 'bulkhead' });
+    });
+
+    // Escape mid-line: the two placed points go and the select tool is back; SK01 stays armed, so
+    // the next click on the page arms its line tool again, and the line drawn then is SK01's alone.
+    await page.locator('[data-finish-code="SK01"]').click();
+    expect(await armed()).toBe('SK01');
+    await click({ x: FREE.x, y: 300 });
+    await click({ x: FREE.x + 200, y: 300 });
+    await page.keyboard.press('Escape');
+    expect(await armed()).toBe('SK01');
+    await click(lineAt(500)[0]);
+    await click(lineAt(500)[0]);
+    await dblclick(lineAt(500)[1]);
+    let list = await until(() => stored(file), (l) => l.length === 1, 'the line');
+    expect(list[0].item_code).toBe('SK01');
+    expect(pointsOf(list[0])).toHaveLength(2);
+    // within a screen pixel (2.4 page px at this zoom) of the first click after Escape
+    expect(Math.hypot(pointsOf(list[0])[0].x - FREE.x, pointsOf(list[0])[0].y - 500)).toBeLessThan(3.5);
+    expect(list[0].quantity).toBeCloseTo(10, 1);
+
+    // Tab from WF01 arms WF01B, whose line is a bulkhead wall.
+    await page.locator('[data-finish-code="WF01"]').click();
+    await page.keyboard.press('Tab');
+    expect(await armed()).toBe('WF01B');
+    await click(lineAt(700)[0]);
+    await dblclick(lineAt(700)[1]);
+    list = await until(() => stored(file), (l) => l.length === 2, 'the wall line');
+    expect([list[1].item_code, list[1].unit]).toEqual(['WF01B', 'm2']);
+    const wall = list[1].id;
+    await page.keyboard.press('Shift+Tab');
+    expect(await armed()).toBe('WF01');
+
+    // Edit > Delete Selected, then Ctrl+Z and Ctrl+Y, then the Delete key.
+    await page.locator('[data-testid="tool-select"]').click();
+    await click({ x: FREE.x + 5 * SCALE, y: 700 });
+    await page.getByTestId('menu-Edit').click();
+    await page.locator('[role="menuitem"][data-action="delete-selected"]').click();
+    await until(() => stored(file), (l) => !l.some((r) => r.id === wall), 'the menu delete');
+    await page.keyboard.press('Control+z');
+    await until(() => stored(file), (l) => l.some((r) => r.id === wall), 'the undo');
+    await page.keyboard.press('Control+y');
+    await until(() => stored(file), (l) => !l.some((r) => r.id === wall), 'the redo');
+    await click({ x: FREE.x + 5 * SCALE, y: 500 });
+    await page.keyboard.press('Delete');
+    await until(() => stored(file), (l) => l.length === 0, 'the key delete');
+
+    // Space held: a drag pans the view by the drag and draws or selects nothing.
+    for (let i = 0; i < 4; i++) await page.locator('button[aria-label="Zoom in"]').click();
+    await page.waitForTimeout(300);
+    const probe = { x: 1240, y: 877 };
+    const before = await toScreen(probe);
+    await page.mouse.move(640, 450);
+    await page.keyboard.down('Space');
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(640 - 12 * i, 450 - 8 * i);
+    await page.mouse.up();
+    await page.keyboard.up('Space');
+    await page.waitForTimeout(200);
+    const after = await toScreen(probe);
+    expect(after.x - before.x).toBeCloseTo(-120, -1);
+    expect(after.y - before.y).toBeCloseTo(-80, -1);
+    expect(await stored(file)).toEqual([]);
+    await page.screenshot({ path: path.join(SHOTS, 'canvas-keys-panned.png') });
   }, 120_000);
 });
