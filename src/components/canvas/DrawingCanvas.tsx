@@ -326,8 +326,11 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
   const syncScrollFromPan = (x: number, y: number) => {
     const el = scrollRef.current;
     if (!el) return;
-    el.scrollLeft = -(x - insets.left - Math.max(0, (usableW - p) / 2) + offset.x * zoom);
-    el.scrollTop = -(y - insets.top - Math.max(0, (usableH - q) / 2) + offset.y * zoom);
+    // Writing the position the scroll already has would stop a smooth scroll under way.
+    const left = -(x - insets.left - Math.max(0, (usableW - p) / 2) + offset.x * zoom);
+    const top = -(y - insets.top - Math.max(0, (usableH - q) / 2) + offset.y * zoom);
+    if (Math.abs(el.scrollLeft - left) >= 1) el.scrollLeft = left;
+    if (Math.abs(el.scrollTop - top) >= 1) el.scrollTop = top;
   };
   // The scroll bars follow every zoom and pan made elsewhere (toolbar, wheel, fit, drag), so the
   // next scroll event reads the same view back instead of moving it.
