@@ -171,12 +171,12 @@ async function sqlite(file: string, readonly = false) {
 }
 
 /** A one-drawing project (or two with `second`) at 1:100, seeded through SQL before it opens. */
-async function seededProject(seed: (db: any, pages: number[]) => void, second = false): Promise<string> {
+async function seededProject(seed: (db: any, pages: number[]) => void, second = false, secondScalePx = SCALE): Promise<string> {
   fileCount += 1;
   const file = path.join(dir, `Case${fileCount}.qtdb`);
   const pdf = path.join(dir, 'plan.pdf');
   const drawings = [{ path: pdf, name: 'Ground floor plan', scalePx: SCALE }];
-  if (second) drawings.push({ path: pdf, name: 'First floor plan', scalePx: SCALE });
+  if (second) drawings.push({ path: pdf, name: 'First floor plan', scalePx: secondScalePx });
   writeProject(file, `Case ${fileCount}`, 'Acme Interiors', drawings);
   const db = await sqlite(file);
   try {
@@ -211,7 +211,7 @@ async function stored(file: string): Promise<FileRow[]> {
   }
 }
 
-async function storedFinishes(file: string): Promise<{ id: number; code: string; description: string; unit: string; nrm2_element: string | null }[]> {
+async function storedFinishes(file: string): Promise<{ id: number; code: string; description: string; unit: string; trade: string | null; nrm2_element: string | null }[]> {
   const db = await sqlite(file, true);
   try {
     return db.prepare('SELECT * FROM project_item_types ORDER BY id').all() as never;
@@ -331,6 +331,37 @@ const pdfIds = (db: any) => (db.prepare('SELECT id FROM project_pdfs ORDER BY pd
 const fileElements = (db: any, pdfId: number, elements: string[]) => {
   for (const e of elements) db.prepare('INSERT INTO project_pdf_elements (pdf_id, nrm2_element) VALUES (?, ?)').run(pdfId, e);
 };
+
+describe('pasting onto a drawing of another trade', () => {
+  it('centres the copy on the right-click, measures it at that drawing’s 1:50 and files it under the trade', async () => {
+    const file = await seededProject((db, pages) => {
+      db.prepare('UPDATE projects SET nrm2_native = 0').run();
+      const [, second] = pdfIds(db);
+      db.prepare("UPDATE project_pdfs SET trade_label = 'Joinery' WHERE id = ?").run(second);
+      const sk = addFinish(db, { code: 'SK01', description: 'Skirting', unit: 'lm', trade: 'General' });
+      addShape(db, pages[0], sk, 'line', lineAt(400), { quantity: 10 });
+    }, true, 2 * SCALE);
+
+    await click({ x: FREE.x + 5 * SCALE, y: 400 }, { button: 'right' });
+    await page.locator('[data-menu="measurement"] button:text-is("Copy to clipboard")').click();
+    await page.locator('[data-pdf-id="2"]').click();
+    await page.waitForSelector('[data-pdf-id="2"][aria-selected="true"]');
+    await page.waitForTimeout(800);
+    const at = { x: 1100, y: 1300 };
+    await click(at, { button: 'right' });
+    await page.locator('[data-menu="paste"] button:text-is("Paste")').click();
+    const list = await until(() => stored(file), (l) => l.length === 2, 'the paste');
+    const pasted = pointsOf(list[1]);
+    const pagePerScreen = await page.evaluate(() => 1 / (window as any).Konva.stages.find((x: any) => x.findOne('.measurement-layer')).scaleX());
+    expect(Math.abs((pasted[0].x + pasted[1].x) / 2 - at.x)).toBeLessThan(pagePerScreen);
+    expect(Math.abs(pasted[0].y - at.y)).toBeLessThan(pagePerScreen);
+    expect(list[1].quantity).toBeCloseTo(5, 2);
+    const made = (await storedFinishes(file)).find((f) => f.id === list[1].item_type_id)!;
+    expect(made).toMatchObject({ description: 'Skirting (Joinery)', unit: 'lm', trade: 'Joinery' });
+    expect(made.code).toMatch(/^JN/);
+    await page.waitForSelector(`[data-finish-code="${made.code}"]`);
+  }, 120_000);
+});
 
 describe('pasting into another NRM2 section', () => {
   it('asks where the copies belong; its create row makes a finish of this section and pastes under it', async () => {
