@@ -306,6 +306,9 @@ describe('canvas keys', () => {
     await click({ x: FREE.x + 5 * SCALE, y: 500 });
     await page.keyboard.press('Delete');
     await until(() => stored(file), (l) => l.length === 0, 'the key delete');
+    // the pointer still rests where the line was: no note of it is left behind
+    const notes = () => page.evaluate(() => (window as any).Konva.stages.find((s: any) => s.container().isConnected && s.findOne('.measurement-layer')).find('.hover-note').length);
+    expect(await until(notes, (n) => n === 0, 'the hover note gone')).toBe(0);
 
     // Space held: a drag pans the view by the drag and draws or selects nothing.
     for (let i = 0; i < 4; i++) await page.locator('button[aria-label="Zoom in"]').click();
