@@ -9,7 +9,6 @@ import { useProjectStore } from '../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
 import { useUiStore } from '../stores/uiStore';
 import type { ProjectItemTypeRow } from '../types/project';
-import { isTruthyFlag } from '../utils/finishRules';
 
 export interface PartitionSplitOffer {
   plan: PartitionSplitPlan;
@@ -33,12 +32,10 @@ export function offerPartitionSplit(offer: PartitionSplitOffer | null): void {
 }
 
 /**
- * Runs after a shape is saved under the armed finish (areas, and lines that are not walls). No
- * rule yet says when a split is worth offering, so no plan is made here.
+ * Runs after an area, or a line that is not a wall, is saved under the armed finish. No rule yet
+ * says when a split is worth offering, so no plan is made here.
  */
-export function planPartitionSplitAfterSave(finish: ProjectItemTypeRow | null, saved: Measurement | null): PartitionSplitOffer | null {
-  if (!finish || !saved) return null;
-  if (saved.geometry_type === 'line' && isTruthyFlag(finish.is_wall)) return null;
+export function planPartitionSplitAfterSave(_finish: ProjectItemTypeRow | null, _saved: Measurement): PartitionSplitOffer | null {
   return null;
 }
 

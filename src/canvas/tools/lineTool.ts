@@ -15,7 +15,8 @@ export async function saveDrawnShape(ctx: ToolContext, draft: Parameters<typeof 
   const saved = await saveMeasurement(draft);
   if (saved) {
     ctx.setDrawing([]);
-    const offer = planPartitionSplitAfterSave(draft.itemType as ProjectItemTypeRow | null, saved);
+    const finish = draft.itemType as ProjectItemTypeRow | null;
+    const offer = draft.geometryType === 'area' || !isTruthyFlag(finish?.is_wall) ? planPartitionSplitAfterSave(finish, saved) : null;
     if (offer) offerPartitionSplit(offer);
   } else console.warn('[canvas] Failed to save measurement - page data may be unavailable');
 }
