@@ -48,7 +48,7 @@ function bridgeSplitApi(): PartitionSplitApi {
   };
 }
 
-/** The page's measurements, the project's, this trade's finishes and the zones, read again. */
+/** The page's measurements, the project's, the listed finishes and the zones, read again. */
 async function reloadAfterSplit(): Promise<void> {
   const project = useProjectStore.getState();
   const page = project.pages[project.currentPage];
@@ -64,7 +64,9 @@ async function reloadAfterSplit(): Promise<void> {
     // the project list is read again after the next change
   }
   try {
-    useUiStore.getState().setItemTypes(((await db.getProjectItemTypes(project.currentTrade || undefined)) ?? []) as ProjectItemTypeRow[]);
+    // as the finishes panel lists them: every finish in an NRM2 project, else the drawing's trade
+    const trade = project.project?.nrm2_native ? null : project.currentTrade || null;
+    useUiStore.getState().setItemTypes(((trade ? await db.getProjectItemTypes(trade) : await db.getProjectItemTypes()) ?? []) as ProjectItemTypeRow[]);
   } catch {
     // the finish list catches up on the next read
   }
