@@ -518,9 +518,11 @@ describe('a measurement picked in the quantities panel', () => {
     for (let i = 0; i < 5; i++) await page.locator('button[aria-label="Zoom in"]').click();
     await page.waitForTimeout(400);
     const root = (await page.locator('[data-canvas-root]').boundingBox())!;
-    const dock = (await page.locator('[data-finish-code]').first().boundingBox())!;
-    // the view's middle: the canvas area right of the left dock (the workspace counts only that dock)
-    const middle = { x: (dock.x + dock.width + root.x + root.width) / 2, y: root.y + root.height / 2 };
+    const left = (await page.getByTestId('left-dock').boundingBox())!;
+    const right = (await page.getByTestId('right-dock').boundingBox())!;
+    const bottom = (await page.getByTestId('bottom-dock').boundingBox())!;
+    // the view's middle: the part of the canvas area the docks leave free (6 px gaps, 6 px top)
+    const middle = { x: (left.x + left.width + 6 + right.x - 6) / 2, y: (root.y + 6 + bottom.y - 6) / 2 };
     const farMid = { x: 1640, y: 1127 };
     const before = await toScreen(farMid);
     expect(Math.hypot(before.x - middle.x, before.y - middle.y)).toBeGreaterThan(200);
