@@ -752,17 +752,26 @@ const MAX_NMS_CELLS = 1 << 22;
  * grid of cells at least that size, so each is compared only with its neighbours.
  */
 export function nms<M extends Match>(matches: readonly M[], tw: number, th: number, threshold: number): M[] {
-  const n = matches.length;
-  const xs = new Float64Array(n);
-  const ys = new Float64Array(n);
-  const conf = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
+  // Only the matches at or above the threshold take part; one pass takes their numbers.
+  const total = matches.length;
+  const at = new Int32Array(total);
+  const xs = new Float64Array(total);
+  const ys = new Float64Array(total);
+  const conf = new Float64Array(total);
+  let n = 0;
+  for (let i = 0; i < total; i++) {
     const m = matches[i];
-    xs[i] = m.x;
-    ys[i] = m.y;
-    conf[i] = m.confidence;
+    const c = m.confidence;
+    if (!(c >= threshold)) continue;
+    at[n] = i;
+    xs[n] = m.x;
+    ys[n] = m.y;
+    conf[n++] = c;
   }
-  return Array.from(nmsIndices(xs, ys, conf, tw, th, threshold), (i) => matches[i]);
+  const kept = nmsIndices(xs.subarray(0, n), ys.subarray(0, n), conf.subarray(0, n), tw, th, -Infinity);
+  const out: M[] = [];
+  for (let k = 0; k < kept.length; k++) out.push(matches[at[kept[k]]]);
+  return out;
 }
 
 /** `nms` over matches held as three lists of numbers: the indices of the kept ones, in order. */
@@ -809,14 +818,15 @@ export function nmsPacked(packed: Float64Array, tw: number, th: number, threshol
  * rx in x and ry in y of.
  */
 function suppress(order: Int32Array, xs: ArrayLike<number>, ys: ArrayLike<number>, rx: number, ry: number): Uint8Array {
+  // The loops avoid calls, so that they run fast from the first use too.
   const n = order.length;
   const keep = new Uint8Array(n);
   let minX = Infinity, maxX = -Infinity, minY = Infinity, maxY = -Infinity;
   for (let k = 0; k < n; k++) {
     const x = xs[order[k]];
     const y = ys[order[k]];
-    // A point off the page (not a number) is kept and suppresses nothing.
-    if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+    // A point off the page (not a finite number) is kept and suppresses nothing.
+    if (x - x !== 0 || y - y !== 0) continue;
     if (x < minX) minX = x;
     if (x > maxX) maxX = x;
     if (y < minY) minY = y;
@@ -842,23 +852,25 @@ function suppress(order: Int32Array, xs: ArrayLike<number>, ys: ArrayLike<number
   for (let k = 0; k < n; k++) {
     const x = xs[order[k]];
     const y = ys[order[k]];
-    if (!Number.isFinite(x) || !Number.isFinite(y)) {
+    if (x - x !== 0 || y - y !== 0) {
       keep[k] = 1;
       continue;
     }
-    const cx = Math.floor((x - minX) / cellW);
-    const cy = Math.floor((y - minY) / cellH);
+    // Cell numbers are whole and at least 0, below the cell limit: truncation is floor.
+    const cx = ((x - minX) / cellW) | 0;
+    const cy = ((y - minY) / cellH) | 0;
     const gx0 = cx > 0 ? cx - 1 : 0;
     const gx1 = cx + 1 < across ? cx + 1 : across - 1;
-    const gy0 = cy > 0 ? cy - 1 : 0;
     const gy1 = cy + 1 < down ? cy + 1 : down - 1;
     let hit = false;
-    search: for (let gy = gy0; gy <= gy1; gy++) {
-      for (let gx = gx0; gx <= gx1; gx++) {
-        for (let j = head[gy * across + gx]; j >= 0; j = next[j]) {
-          if (Math.abs(keptX[j] - x) < rx && Math.abs(keptY[j] - y) < ry) {
+    for (let gy = cy > 0 ? cy - 1 : 0; gy <= gy1 && !hit; gy++) {
+      for (let cell = gy * across + gx0, end = gy * across + gx1; cell <= end && !hit; cell++) {
+        for (let j = head[cell]; j >= 0; j = next[j]) {
+          const dx = keptX[j] - x;
+          const dy = keptY[j] - y;
+          if (dx < rx && dx > -rx && dy < ry && dy > -ry) {
             hit = true;
-            break search;
+            break;
           }
         }
       }
