@@ -685,65 +685,52 @@ export function stage2(scene: PreparedScene, templates: KeptTemplate[], refined:
 
 const INDEX_SPAN = 2 ** 21;
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
-
-/**
- * Indices `i` of the entries with `values[i]` ≥ `threshold`, from the highest value to the
- * lowest, equal values in index order; no value may be NaN. A long list sorts natively on
- * one number per entry: the top 32 bits of its value, flipped to run from high to low, times
- * 2^21, plus its place (exact in a double). Entries whose top bits agree are then put in
- * order by their whole values.
- */
-export function orderAtOrAbove(values: ArrayLike<number>, threshold: number): Int32Array {
-  const total = values.length;
-  const byValue = (a: number, b: number) => values[b] - values[a] || a - b;
-  if (total > INDEX_SPAN) {
-    const picked: number[] = [];
-    for (let i = 0; i < total; i++) if (values[i] >= threshold) picked.push(i);
-    return Int32Array.from(picked).sort(byValue);
-  }
-  const picked = new Int32Array(total);
-  const keys = new Float64Array(total);
-  const scratch = new Float64Array(1);
-  const bits = new Uint32Array(scratch.buffer);
-  const hiAt = LITTLE_ENDIAN ? 1 : 0;
-  let n = 0;
-  for (let i = 0; i < total; i++) {
-    const v = values[i];
-    if (!(v >= threshold)) continue;
-    // −0 is taken as +0, as a subtraction compares them.
-    scratch[0] = v + 0;
-    const h = bits[hiAt];
-    // Negative numbers' bits already run from high to low.
-    keys[n] = (h & 0x80000000 ? h : (h ^ 0x7fffffff) >>> 0) * INDEX_SPAN + n;
-    picked[n++] = i;
-  }
-  const sorted = keys.subarray(0, n).sort();
-  const order = new Int32Array(n);
-  let runFrom = 0;
-  let runTop = -1;
-  for (let k = 0; k <= n; k++) {
-    const top = k < n ? Math.floor(sorted[k] / INDEX_SPAN) : -2;
-    if (top !== runTop) {
-      // A run of entries with the same top bits: an insertion sort, as runs are short.
-      for (let a = runFrom + 1; a < k; a++) {
-        const at = order[a];
-        let b = a - 1;
-        while (b >= runFrom && byValue(order[b], at) > 0) {
-          order[b + 1] = order[b];
-          b--;
-        }
-        order[b + 1] = at;
-      }
-      runFrom = k;
-      runTop = top;
-    }
-    if (k < n) order[k] = picked[sorted[k] % INDEX_SPAN];
-  }
-  return order;
-}
-
+const HI_WORD = LITTLE_ENDIAN ? 1 : 0;
+/** A double seen as two 32-bit words, through which a value's top bits are read. */
+const SCRATCH = new Float64Array(1);
+const SCRATCH_WORDS = new Uint32Array(SCRATCH.buffer);
+/** Longest run of equal top bits put in order by insertion; a longer one is sorted. */
+const INSERTION_RUN = 16;
 /** Most grid cells the suppression may use before it widens them. */
 const MAX_NMS_CELLS = 1 << 22;
+
+/**
+ * The entries at or above a threshold, numbered 0 … n − 1 in their order: where each came
+ * from, its numbers, its sort key and the bounds of the finite points.
+ *
+ * A key is the top 32 bits of the confidence, flipped to run from high to low, times 2^21,
+ * plus the entry's number (exact in a double): up to 2^21 entries sort natively on their
+ * keys, without a comparator, and only entries whose top bits agree need their whole values
+ * compared.
+ */
+interface Picked {
+  n: number;
+  at: Int32Array;
+  xs: Float64Array;
+  ys: Float64Array;
+  conf: Float64Array;
+  keys: Float64Array;
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
+}
+
+/** Room for `total` entries. */
+function picked(total: number): Picked {
+  return {
+    n: 0,
+    at: new Int32Array(total),
+    xs: new Float64Array(total),
+    ys: new Float64Array(total),
+    conf: new Float64Array(total),
+    keys: new Float64Array(total),
+    minX: Infinity,
+    maxX: -Infinity,
+    minY: Infinity,
+    maxY: -Infinity,
+  };
+}
 
 /**
  * Keeps the strongest match of each neighbourhood: matches at or above the threshold,
@@ -752,35 +739,209 @@ const MAX_NMS_CELLS = 1 << 22;
  * grid of cells at least that size, so each is compared only with its neighbours.
  */
 export function nms<M extends Match>(matches: readonly M[], tw: number, th: number, threshold: number): M[] {
-  // Only the matches at or above the threshold take part; one pass takes their numbers.
+  // One pass takes the numbers, keys and bounds; the loops avoid calls, so that they run
+  // fast from the first use too.
   const total = matches.length;
-  const at = new Int32Array(total);
-  const xs = new Float64Array(total);
-  const ys = new Float64Array(total);
-  const conf = new Float64Array(total);
+  const p = picked(total);
+  const { at, xs, ys, conf, keys } = p;
+  let minX = Infinity, maxX = -Infinity, minY = Infinity, maxY = -Infinity;
   let n = 0;
   for (let i = 0; i < total; i++) {
     const m = matches[i];
     const c = m.confidence;
     if (!(c >= threshold)) continue;
+    const x = m.x;
+    const y = m.y;
     at[n] = i;
-    xs[n] = m.x;
-    ys[n] = m.y;
-    conf[n++] = c;
+    xs[n] = x;
+    ys[n] = y;
+    conf[n] = c;
+    // −0 is taken as +0, as a subtraction compares them; negative numbers' bits already
+    // run from high to low.
+    SCRATCH[0] = c + 0;
+    const h = SCRATCH_WORDS[HI_WORD];
+    keys[n] = (h & 0x80000000 ? h : (h ^ 0x7fffffff) >>> 0) * INDEX_SPAN + n;
+    n++;
+    // A point off the page (not a finite number) is kept and suppresses nothing.
+    if (x - x !== 0 || y - y !== 0) continue;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
   }
-  const kept = nmsIndices(xs.subarray(0, n), ys.subarray(0, n), conf.subarray(0, n), tw, th, -Infinity);
-  const out: M[] = [];
-  for (let k = 0; k < kept.length; k++) out.push(matches[at[kept[k]]]);
+  p.n = n;
+  p.minX = minX;
+  p.maxX = maxX;
+  p.minY = minY;
+  p.maxY = maxY;
+  const kept = keepApart(p, NMS_RATIO * tw, NMS_RATIO * th);
+  const out = new Array<M>(kept.length);
+  for (let k = 0; k < kept.length; k++) out[k] = matches[at[kept[k]]];
   return out;
 }
 
 /** `nms` over matches held as three lists of numbers: the indices of the kept ones, in order. */
 export function nmsIndices(xs: ArrayLike<number>, ys: ArrayLike<number>, conf: ArrayLike<number>, tw: number, th: number, threshold: number): Int32Array {
-  const order = orderAtOrAbove(conf, threshold);
-  const keep = suppress(order, xs, ys, NMS_RATIO * tw, NMS_RATIO * th);
+  const p = pick(xs, ys, conf, threshold);
+  return mapThrough(keepApart(p, NMS_RATIO * tw, NMS_RATIO * th), p.at);
+}
+
+/**
+ * Indices `i` of the entries with `values[i]` ≥ `threshold`, from the highest value to the
+ * lowest, equal values in index order; NaN is never at or above a threshold.
+ */
+export function orderAtOrAbove(values: ArrayLike<number>, threshold: number): Int32Array {
+  const p = pick(values, values, values, threshold);
+  return mapThrough(keepApart(p, 0, 0), p.at);
+}
+
+function mapThrough(order: Int32Array, at: Int32Array): Int32Array {
+  const out = new Int32Array(order.length);
+  for (let k = 0; k < order.length; k++) out[k] = at[order[k]];
+  return out;
+}
+
+/** The entries with `conf[i]` ≥ `threshold`, as `nms` takes them from records. */
+function pick(xs: ArrayLike<number>, ys: ArrayLike<number>, values: ArrayLike<number>, threshold: number): Picked {
+  const total = values.length;
+  const p = picked(total);
+  const { at, xs: px, ys: py, conf, keys } = p;
+  let minX = Infinity, maxX = -Infinity, minY = Infinity, maxY = -Infinity;
+  let n = 0;
+  for (let i = 0; i < total; i++) {
+    const c = values[i];
+    if (!(c >= threshold)) continue;
+    const x = xs[i];
+    const y = ys[i];
+    at[n] = i;
+    px[n] = x;
+    py[n] = y;
+    conf[n] = c;
+    SCRATCH[0] = c + 0;
+    const h = SCRATCH_WORDS[HI_WORD];
+    keys[n] = (h & 0x80000000 ? h : (h ^ 0x7fffffff) >>> 0) * INDEX_SPAN + n;
+    n++;
+    if (x - x !== 0 || y - y !== 0) continue;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+  }
+  p.n = n;
+  p.minX = minX;
+  p.maxX = maxX;
+  p.minY = minY;
+  p.maxY = maxY;
+  return p;
+}
+
+/**
+ * The picked entries strongest first, less those that an earlier kept point lies within rx
+ * in x and ry in y of (none when rx or ry is not above 0). The entries are sorted on their
+ * keys; each run of equal top bits is put in order and then suppressed in the same pass.
+ */
+function keepApart(p: Picked, rx: number, ry: number): Int32Array {
+  const { n, xs, ys, conf, keys, minX, maxX, minY, maxY } = p;
+  const order = new Int32Array(n);
+  // Past 2^21 entries the keys cannot hold the numbers: a comparator sorts, and each entry
+  // is a run of its own.
+  const byKey = n <= INDEX_SPAN;
+  if (byKey) {
+    keys.subarray(0, n).sort();
+  } else {
+    for (let i = 0; i < n; i++) order[i] = i;
+    order.sort((a, b) => conf[b] - conf[a] || a - b);
+  }
+  const grid = rx > 0 && ry > 0 && minX <= maxX;
+  let cellW = rx;
+  let cellH = ry;
+  let across = grid ? Math.floor((maxX - minX) / cellW) + 1 : 1;
+  let down = grid ? Math.floor((maxY - minY) / cellH) + 1 : 1;
+  // Widened until the cells fit: one side may stay a single cell, so this can take rounds.
+  while (across * down > MAX_NMS_CELLS) {
+    const grow = Math.sqrt((across * down) / MAX_NMS_CELLS) * 1.01;
+    cellW *= grow;
+    cellH *= grow;
+    across = Math.floor((maxX - minX) / cellW) + 1;
+    down = Math.floor((maxY - minY) / cellH) + 1;
+  }
+  // Each cell's kept points as a list: the cell's head, then each kept point's next.
+  const head = new Int32Array(grid ? across * down : 0).fill(-1);
+  const next = new Int32Array(grid ? n : 0);
   let kept = 0;
-  for (let k = 0; k < order.length; k++) if (keep[k]) order[kept++] = order[k];
-  return order.slice(0, kept);
+  let runFrom = 0;
+  let runTop = -1;
+  for (let k = 0; k <= n; k++) {
+    let top = -2;
+    if (k < n) {
+      if (byKey) {
+        const key = keys[k];
+        top = Math.floor(key / INDEX_SPAN);
+        order[k] = key - top * INDEX_SPAN;
+      } else {
+        top = k;
+      }
+    }
+    if (top === runTop) continue;
+    // The run before holds equal top bits in index order: order it by whole values (a call
+    // only for the few runs of more than one).
+    if (k - runFrom > 1) orderRun(order, conf, runFrom, k);
+    // Then suppress it; what is kept moves to the front (never past what is yet to come).
+    for (let a = runFrom; a < k; a++) {
+      const i = order[a];
+      const x = xs[i];
+      const y = ys[i];
+      if (!grid || x - x !== 0 || y - y !== 0) {
+        order[kept++] = i;
+        continue;
+      }
+      // Cell numbers are whole and at least 0, below the cell limit: truncation is floor.
+      const cx = ((x - minX) / cellW) | 0;
+      const cy = ((y - minY) / cellH) | 0;
+      const gx0 = cx > 0 ? cx - 1 : 0;
+      const gx1 = cx + 1 < across ? cx + 1 : across - 1;
+      const gy1 = cy + 1 < down ? cy + 1 : down - 1;
+      let hit = false;
+      scan: for (let gy = cy > 0 ? cy - 1 : 0; gy <= gy1; gy++) {
+        for (let cell = gy * across + gx0, last = gy * across + gx1; cell <= last; cell++) {
+          for (let j = head[cell]; j >= 0; j = next[j]) {
+            const dx = xs[j] - x;
+            const dy = ys[j] - y;
+            if (dx < rx && dx > -rx && dy < ry && dy > -ry) {
+              hit = true;
+              break scan;
+            }
+          }
+        }
+      }
+      if (hit) continue;
+      order[kept++] = i;
+      const cell = cy * across + cx;
+      next[i] = head[cell];
+      head[cell] = i;
+    }
+    runFrom = k;
+    runTop = top;
+  }
+  return order.subarray(0, kept);
+}
+
+/** Puts `order[from … to)`, in index order, in order of `conf` from high to low, ties kept. */
+function orderRun(order: Int32Array, conf: Float64Array, from: number, to: number): void {
+  if (to - from > INSERTION_RUN) {
+    order.subarray(from, to).sort((a, b) => conf[b] - conf[a] || a - b);
+    return;
+  }
+  for (let a = from + 1; a < to; a++) {
+    const i = order[a];
+    const v = conf[i];
+    let b = a - 1;
+    while (b >= from && conf[order[b]] < v) {
+      order[b + 1] = order[b];
+      b--;
+    }
+    order[b + 1] = i;
+  }
 }
 
 /** Matches packed as x, y, confidence triples, the form in which the worker hands them over. */
@@ -811,79 +972,6 @@ export function nmsPacked(packed: Float64Array, tw: number, th: number, threshol
     conf[i] = packed[3 * i + 2];
   }
   return Array.from(nmsIndices(xs, ys, conf, tw, th, threshold), (i) => ({ x: xs[i], y: ys[i], confidence: conf[i] }));
-}
-
-/**
- * Flags the points `order[k]`, taken in that order, that no earlier kept point lies within
- * rx in x and ry in y of.
- */
-function suppress(order: Int32Array, xs: ArrayLike<number>, ys: ArrayLike<number>, rx: number, ry: number): Uint8Array {
-  // The loops avoid calls, so that they run fast from the first use too.
-  const n = order.length;
-  const keep = new Uint8Array(n);
-  let minX = Infinity, maxX = -Infinity, minY = Infinity, maxY = -Infinity;
-  for (let k = 0; k < n; k++) {
-    const x = xs[order[k]];
-    const y = ys[order[k]];
-    // A point off the page (not a finite number) is kept and suppresses nothing.
-    if (x - x !== 0 || y - y !== 0) continue;
-    if (x < minX) minX = x;
-    if (x > maxX) maxX = x;
-    if (y < minY) minY = y;
-    if (y > maxY) maxY = y;
-  }
-  if (!(rx > 0 && ry > 0) || minX > maxX) return keep.fill(1);
-  let cellW = rx;
-  let cellH = ry;
-  let across = Math.floor((maxX - minX) / cellW) + 1;
-  let down = Math.floor((maxY - minY) / cellH) + 1;
-  if (across * down > MAX_NMS_CELLS) {
-    const grow = Math.sqrt((across * down) / MAX_NMS_CELLS) * 1.01;
-    cellW *= grow;
-    cellH *= grow;
-    across = Math.floor((maxX - minX) / cellW) + 1;
-    down = Math.floor((maxY - minY) / cellH) + 1;
-  }
-  // Each cell's kept points as a list: the cell's head, then each kept point's next.
-  const head = new Int32Array(across * down).fill(-1);
-  const next = new Int32Array(n);
-  const keptX = new Float64Array(n);
-  const keptY = new Float64Array(n);
-  for (let k = 0; k < n; k++) {
-    const x = xs[order[k]];
-    const y = ys[order[k]];
-    if (x - x !== 0 || y - y !== 0) {
-      keep[k] = 1;
-      continue;
-    }
-    // Cell numbers are whole and at least 0, below the cell limit: truncation is floor.
-    const cx = ((x - minX) / cellW) | 0;
-    const cy = ((y - minY) / cellH) | 0;
-    const gx0 = cx > 0 ? cx - 1 : 0;
-    const gx1 = cx + 1 < across ? cx + 1 : across - 1;
-    const gy1 = cy + 1 < down ? cy + 1 : down - 1;
-    let hit = false;
-    for (let gy = cy > 0 ? cy - 1 : 0; gy <= gy1 && !hit; gy++) {
-      for (let cell = gy * across + gx0, end = gy * across + gx1; cell <= end && !hit; cell++) {
-        for (let j = head[cell]; j >= 0; j = next[j]) {
-          const dx = keptX[j] - x;
-          const dy = keptY[j] - y;
-          if (dx < rx && dx > -rx && dy < ry && dy > -ry) {
-            hit = true;
-            break;
-          }
-        }
-      }
-    }
-    if (hit) continue;
-    keep[k] = 1;
-    const cell = cy * across + cx;
-    keptX[k] = x;
-    keptY[k] = y;
-    next[k] = head[cell];
-    head[cell] = k;
-  }
-  return keep;
 }
 
 /** The whole search, as the worker runs it. */

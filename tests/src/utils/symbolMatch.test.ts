@@ -136,23 +136,48 @@ describe('nms and filterMatches', () => {
     expect(out).toEqual([m(0, 0, 0.9), m(16, 0, 0.7)]);
   });
 
+  /** The rule pair by pair: a point off the page (not finite) is kept and suppresses nothing. */
+  const allPairs = (cloud: ReturnType<typeof m>[], rx: number, ry: number, threshold: number) => {
+    const sorted = cloud.map((c, i) => [c, i] as const).filter(([c]) => c.confidence >= threshold)
+      .sort((a, b) => (a[0].confidence === b[0].confidence ? a[1] - b[1] : b[0].confidence > a[0].confidence ? 1 : -1)).map(([c]) => c);
+    const kept: typeof cloud = [];
+    const gone = new Set<number>();
+    sorted.forEach((c, i) => {
+      if (gone.has(i)) return;
+      kept.push(c);
+      if (!Number.isFinite(c.x) || !Number.isFinite(c.y)) return;
+      for (let j = i + 1; j < sorted.length; j++) if (Math.abs(sorted[j].x - c.x) < rx && Math.abs(sorted[j].y - c.y) < ry) gone.add(j);
+    });
+    return kept;
+  };
+
   it('agrees with the all-pairs rule on a random cloud', () => {
     let seed = 7;
     const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
     const cloud = Array.from({ length: 2000 }, () => m(rand() * 300, rand() * 200, Math.round(rand() * 100) / 100));
-    const brute = (() => {
-      const sorted = cloud.map((c, i) => [c, i] as const).filter(([c]) => c.confidence >= 0.3)
-        .sort((a, b) => b[0].confidence - a[0].confidence || a[1] - b[1]).map(([c]) => c);
-      const kept: typeof cloud = [];
-      const gone = new Set<number>();
-      sorted.forEach((c, i) => {
-        if (gone.has(i)) return;
-        kept.push(c);
-        for (let j = i + 1; j < sorted.length; j++) if (Math.abs(sorted[j].x - c.x) < 9 && Math.abs(sorted[j].y - c.y) < 4.5) gone.add(j);
-      });
-      return kept;
-    })();
-    expect(nms(cloud, 20, 10, 0.3)).toEqual(brute);
+    expect(nms(cloud, 20, 10, 0.3)).toEqual(allPairs(cloud, 9, 4.5, 0.3));
+  });
+
+  it.each([
+    // Runs of confidences that agree in their leading bits, and long runs of ties.
+    ['nearly equal confidences', (r: () => number) => 0.5 + r() * 1e-9],
+    ['few distinct confidences', (r: () => number) => Math.round(r() * 4) / 4],
+    ['signed and infinite confidences, −0 among them', (r: () => number) => [-Infinity, Infinity, -0, 0, -2, NaN][Math.floor(r() * 6)] ?? r()],
+  ])('agrees with the all-pairs rule with %s and points off the page', (_, confidence) => {
+    let seed = 11;
+    const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const off = [NaN, Infinity, -Infinity];
+    const coord = (span: number) => (rand() < 0.05 ? off[Math.floor(rand() * 3)] : Math.round(rand() * span * 4) / 4);
+    const cloud = Array.from({ length: 3000 }, () => m(coord(300), coord(200), rand() < 0.5 ? confidence(rand) : rand()));
+    const out = nms(cloud, 20, 10, -Infinity);
+    expect(out).toEqual(allPairs(cloud, 9, 4.5, -Infinity));
+    // The same records, not copies.
+    expect(out.every((o) => cloud.includes(o))).toBe(true);
+  });
+
+  it('a point far off with a tiny symbol does not ask for a grid beyond memory', () => {
+    const far = [m(0, 0, 0.9), m(0, 1e15, 0.8), m(0, 0.1, 0.7)];
+    expect(nms(far, 1, 1, 0)).toEqual([m(0, 0, 0.9), m(0, 1e15, 0.8)]);
   });
 });
 
