@@ -275,13 +275,16 @@ function codeNumber(code: string): number {
   return m ? parseInt(m[0], 10) : 999;
 }
 
+// The default locale's order, as localeCompare without arguments gives it, without a new collator per call.
+const localeOrder = new Intl.Collator().compare;
+
 /** On-trade first, then by prefix, number and code. */
 export function compareDetected(a: Pick<DetectedFinish, 'onTrade' | 'prefix' | 'code'>, b: Pick<DetectedFinish, 'onTrade' | 'prefix' | 'code'>): number {
   if (a.onTrade !== b.onTrade) return a.onTrade ? -1 : 1;
-  const byPrefix = (a.prefix || '').localeCompare(b.prefix || '');
+  const byPrefix = localeOrder(a.prefix || '', b.prefix || '');
   if (byPrefix !== 0) return byPrefix;
   const byNumber = codeNumber(a.code) - codeNumber(b.code);
-  return byNumber !== 0 ? byNumber : a.code.localeCompare(b.code);
+  return byNumber !== 0 ? byNumber : localeOrder(a.code, b.code);
 }
 
 export function mergeFinishHits(inline: readonly CodeHit[], bare: readonly CodeHit[], trades: readonly string[]): DetectedFinish[] {
@@ -331,23 +334,30 @@ interface PreparedItem {
 interface PreparedItems {
   all: PreparedItem[];
   byKey: Map<string, PreparedItem[]>;
-  /** The wordy items ordered by y, for window searches. */
-  wordyByY: PreparedItem[];
+  /** The wordy items in columns of WORDY_CELL points by x, each ordered by y, for window searches. */
+  wordyCells: Map<number, PreparedItem[]>;
 }
 
-/** The wordy items with lo <= y <= hi, in item order. */
-function wordyInRange(items: PreparedItems, lo: number, hi: number): PreparedItem[] {
-  const list = items.wordyByY;
-  let a = 0;
-  let b = list.length;
-  while (a < b) {
-    const m = (a + b) >> 1;
-    if (list[m].y < lo) a = m + 1;
-    else b = m;
+const WORDY_CELL = 50;
+const wordyCell = (x: number) => Math.floor(x / WORDY_CELL);
+
+/**
+ * Visits the wordy items with xLo <= x <= xHi (widened by a cell, so rounding never loses one)
+ * and yLo <= y <= yHi, column by column; callers apply their own exact tests and order.
+ */
+function visitWordy(items: PreparedItems, xLo: number, xHi: number, yLo: number, yHi: number, visit: (p: PreparedItem) => void): void {
+  for (let cell = wordyCell(xLo) - 1, last = wordyCell(xHi) + 1; cell <= last; cell++) {
+    const list = items.wordyCells.get(cell);
+    if (!list) continue;
+    let a = 0;
+    let b = list.length;
+    while (a < b) {
+      const m = (a + b) >> 1;
+      if (list[m].y < yLo) a = m + 1;
+      else b = m;
+    }
+    for (let i = a; i < list.length && list[i].y <= yHi; i++) visit(list[i]);
   }
-  const out: PreparedItem[] = [];
-  for (let i = a; i < list.length && list[i].y <= hi; i++) out.push(list[i]);
-  return out.sort((p, q) => p.index - q.index);
 }
 
 const prepared = new WeakMap<readonly unknown[], PreparedItems>();
@@ -358,6 +368,7 @@ function prepare(items: readonly unknown[]): PreparedItems {
   if (hit) return hit;
   const all: PreparedItem[] = [];
   const byKey = new Map<string, PreparedItem[]>();
+  const wordyCells = new Map<number, PreparedItem[]>();
   for (const item of items) {
     if (!usable(item)) continue;
     const text = item.str.trim();
@@ -366,9 +377,14 @@ function prepare(items: readonly unknown[]): PreparedItems {
     const list = byKey.get(p.key);
     if (list) list.push(p);
     else byKey.set(p.key, [p]);
+    if (p.wordy) {
+      const cell = wordyCells.get(wordyCell(p.x));
+      if (cell) cell.push(p);
+      else wordyCells.set(wordyCell(p.x), [p]);
+    }
   }
-  const wordyByY = all.filter((p) => p.wordy).sort((p, q) => p.y - q.y || p.index - q.index);
-  const result = { all, byKey, wordyByY };
+  for (const cell of wordyCells.values()) cell.sort((p, q) => p.y - q.y || p.index - q.index);
+  const result = { all, byKey, wordyCells };
   prepared.set(items, result);
   return result;
 }
@@ -436,19 +452,20 @@ export function describeFromLegendRow(
   }
   const band = context.bands.get(key);
   for (const code of candidates) {
-    const collected: { p: PreparedItem; i: number }[] = [];
-    const window = band ? wordyInRange(ready, band.bottom, Math.min(band.top, code.y + 12)) : wordyInRange(ready, code.y - 5, code.y + 20);
-    window.forEach((p) => {
-      const i = p.index;
+    // The window's items are sorted in full below, so the order of the visit does not matter.
+    const lo = band ? band.bottom : code.y - 5;
+    const hi = band ? Math.min(band.top, code.y + 12) : code.y + 20;
+    const collected: PreparedItem[] = [];
+    visitWordy(ready, code.x + 20, code.x + 250, lo, hi, (p) => {
       if (p === code) return;
       const dx = p.x - code.x;
       if (dx < 20 || dx > 250) return;
       const inRow = band ? p.y >= band.bottom && p.y <= band.top && p.y - code.y <= 12 : p.y - code.y >= -5 && p.y - code.y <= 20;
-      if (inRow && !context.detectedKeys.has(p.key)) collected.push({ p, i });
+      if (inRow && !context.detectedKeys.has(p.key)) collected.push(p);
     });
     if (collected.length === 0) continue;
-    collected.sort((a, b) => b.p.y - a.p.y || a.p.x - b.p.x || a.i - b.i);
-    return { description: cleanFound(collected.map(({ p }) => p.text).join(' ')), position: origin(code.item) };
+    collected.sort((a, b) => b.y - a.y || a.x - b.x || a.index - b.index);
+    return { description: cleanFound(collected.map((p) => p.text).join(' ')), position: origin(code.item) };
   }
   return { description: '', position: origin(candidates[0].item) };
 }
@@ -459,14 +476,20 @@ export function describeFromBelow(items: readonly unknown[], key: string): Found
   if (codes.length === 0) return { description: '' };
   let best: { score: number; item: PreparedItem; code: PreparedItem } | null = null;
   for (const code of codes) {
-    for (const p of wordyInRange(ready, code.y - 80, code.y - 5)) {
-      if (p === code) continue;
+    // Of a code's candidates with equal scores the first in item order wins, whatever the visit order.
+    const pick: { score: number; item: PreparedItem | null } = { score: Infinity, item: null };
+    visitWordy(ready, code.x - 25, code.x + 25, code.y - 80, code.y - 5, (p) => {
+      if (p === code) return;
       const dx = Math.abs(p.x - code.x);
       const dy = code.y - p.y;
-      if (dx > 25 || dy <= 5 || dy > 80) continue;
+      if (dx > 25 || dy <= 5 || dy > 80) return;
       const score = Math.abs(dy - 40) + 1.5 * dx;
-      if (!best || score < best.score) best = { score, item: p, code };
-    }
+      if (score < pick.score || (score === pick.score && pick.item !== null && p.index < pick.item.index)) {
+        pick.score = score;
+        pick.item = p;
+      }
+    });
+    if (pick.item && (!best || pick.score < best.score)) best = { score: pick.score, item: pick.item, code };
   }
   if (!best) return { description: '', position: origin(codes[0].item) };
   return { description: cleanFound(best.item.text), position: origin(best.code.item) };
