@@ -22,7 +22,7 @@ export const OCR_TILE_OVERLAP_PX = 200;
 /** Each tile is enlarged by this factor: 9 pt print at 150 dpi is below the engine's smallest letter height. */
 export const OCR_TILE_SCALE = 2;
 /** The most engines that read one page's tiles at once. */
-export const OCR_MAX_ENGINES = 4;
+export const OCR_MAX_ENGINES = 6;
 /** Memory set aside per engine when the pool is sized. */
 const ENGINE_MEMORY_BYTES = 2 * 1024 ** 3;
 /** Engines beyond the first are stopped after this long without work, to give their memory back. */
@@ -31,7 +31,6 @@ export const OCR_HELPER_IDLE_MS = 60_000;
 const TILE_EDGE_PX = 3;
 /** Tesseract's LSTM-only engine mode. */
 const OEM_LSTM_ONLY = 1;
-
 
 export const DEFAULT_LANG_DIR = fileURLToPath(new URL('../tessdata', import.meta.url));
 
@@ -383,7 +382,7 @@ export function createOcrService(deps: OcrServiceDeps = {}): OcrService {
     try {
       // Helpers start beside the first engine; a page fails only when the first cannot start.
       const first = getWorker();
-      growPool(tiles.length);
+      if (!_initFailed) growPool(tiles.length);
       await first;
       const raw = { raw: { width, height, channels: grey.info.channels as 1 } };
       const perTile = await Promise.all(
@@ -414,8 +413,14 @@ export function createOcrService(deps: OcrServiceDeps = {}): OcrService {
 
       const sharp = await loadImageLibrary();
       if (sharp) {
-        // Grey, with its levels stretched to the full range, which lifts faint scan ink.
-        const grey = await sharp(png).greyscale().normalise().toColourspace('b-w').raw().toBuffer({ resolveWithObject: true });
+        // On white, grey, with its levels stretched to the full range, which lifts faint scan ink.
+        const grey = await sharp(png)
+          .flatten({ background: '#ffffff' })
+          .greyscale()
+          .normalise()
+          .toColourspace('b-w')
+          .raw()
+          .toBuffer({ resolveWithObject: true });
         const words = await recognizeTiled(sharp, grey);
         return { ok: true, words, ...pageSize(grey.info.width, grey.info.height) };
       }

@@ -325,7 +325,8 @@ interface PreparedItem {
   x: number;
   y: number;
   text: string;
-  key: string;
+  /** The finish-code key of the text when it is shaped like a code's key (WF1, ABCD), else null. */
+  key: string | null;
   /** Long enough, worded, and neither a code token nor a heading: a possible description. */
   wordy: boolean;
   index: number;
@@ -360,6 +361,42 @@ function visitWordy(items: PreparedItems, xLo: number, xHi: number, yLo: number,
   }
 }
 
+// Every code's key has this shape: up to four letters and a number, or up to seven letters.
+const CODE_KEY_SHAPE = /^(?:[A-Z]{1,4}\d+[A-Z]?|[A-Z]{1,7})$/;
+// A plain text whose key has that shape: the same characters, with blanks and hyphens anywhere.
+const CODE_TEXT_SHAPE = /^[\s-]*(?:[A-Za-z][\s-]*){1,4}(?:(?:\d[\s-]*)+(?:[A-Za-z][\s-]*)?|(?:[A-Za-z][\s-]*){0,3})$/;
+const PLAIN_TEXT = /^[A-Za-z0-9\s-]*$/;
+
+/** The text's key when it could be a code's; null otherwise, without working the key out for plain words. */
+function codeShapedKey(text: string): string | null {
+  if (!CODE_TEXT_SHAPE.test(text) && PLAIN_TEXT.test(text)) return null;
+  const key = finishCodeKey(text);
+  return CODE_KEY_SHAPE.test(key) ? key : null;
+}
+
+const oddKeySets = new WeakMap<ReadonlySet<string>, boolean>();
+
+/** Whether a set of keys holds one not shaped like a code's (never so for detected codes). */
+function hasOddKey(keys: ReadonlySet<string>): boolean {
+  let odd = oddKeySets.get(keys);
+  if (odd === undefined) {
+    odd = [...keys].some((k) => !CODE_KEY_SHAPE.test(k));
+    oddKeySets.set(keys, odd);
+  }
+  return odd;
+}
+
+/** The item's finish-code key is among the keys. */
+function keyIn(p: PreparedItem, keys: ReadonlySet<string>): boolean {
+  return p.key !== null ? keys.has(p.key) : hasOddKey(keys) && keys.has(finishCodeKey(p.text));
+}
+
+/** The items whose text has the key, in item order. */
+function itemsWithKey(ready: PreparedItems, key: string): PreparedItem[] {
+  if (CODE_KEY_SHAPE.test(key)) return ready.byKey.get(key) ?? [];
+  return ready.all.filter((p) => p.key === null && finishCodeKey(p.text) === key);
+}
+
 const prepared = new WeakMap<readonly unknown[], PreparedItems>();
 
 /** The usable items with their keys and text tests, worked out once per item list. */
@@ -372,11 +409,13 @@ function prepare(items: readonly unknown[]): PreparedItems {
   for (const item of items) {
     if (!usable(item)) continue;
     const text = item.str.trim();
-    const p: PreparedItem = { item, x: itemX(item), y: itemY(item), text, key: finishCodeKey(text), wordy: passesTextTests(text), index: all.length };
+    const p: PreparedItem = { item, x: itemX(item), y: itemY(item), text, key: codeShapedKey(text), wordy: passesTextTests(text), index: all.length };
     all.push(p);
-    const list = byKey.get(p.key);
-    if (list) list.push(p);
-    else byKey.set(p.key, [p]);
+    if (p.key !== null) {
+      const list = byKey.get(p.key);
+      if (list) list.push(p);
+      else byKey.set(p.key, [p]);
+    }
     if (p.wordy) {
       const cell = wordyCells.get(wordyCell(p.x));
       if (cell) cell.push(p);
@@ -392,8 +431,10 @@ function prepare(items: readonly unknown[]): PreparedItems {
 export function findLegendColumn(items: readonly unknown[], detectedKeys: ReadonlySet<string>): number | null {
   if (detectedKeys.size === 0) return null;
   const buckets = new Map<number, Set<string>>();
-  for (const { key, x } of prepare(items).all) {
-    if (!detectedKeys.has(key)) continue;
+  for (const p of prepare(items).all) {
+    if (!keyIn(p, detectedKeys)) continue;
+    const { x } = p;
+    const key = p.key ?? finishCodeKey(p.text);
     const bucket = Math.floor(x / 15 + 0.5) * 15;
     const set = buckets.get(bucket);
     if (set) set.add(key);
@@ -414,11 +455,13 @@ export function legendRowBands(items: readonly unknown[], detectedKeys: Readonly
   const bands = new Map<string, LegendBand>();
   if (columnX === null) return bands;
   const inColumn = prepare(items)
-    .all.filter((p) => detectedKeys.has(p.key) && Math.abs(p.x - columnX) <= 15)
+    .all.filter((p) => keyIn(p, detectedKeys) && Math.abs(p.x - columnX) <= 15)
     .map((p, i) => ({ p, i }))
     .sort((a, b) => b.p.y - a.p.y || a.i - b.i)
     .map((e) => e.p);
-  inColumn.forEach(({ key, y }, i) => {
+  inColumn.forEach((p, i) => {
+    const key = p.key ?? finishCodeKey(p.text);
+    const { y } = p;
     if (bands.has(key)) return;
     const bottom = i + 1 < inColumn.length ? inColumn[i + 1].y + 1 : y - 70;
     bands.set(key, { top: y + 5, bottom, y });
@@ -444,7 +487,7 @@ export function describeFromLegendRow(
   context: { columnX: number | null; detectedKeys: ReadonlySet<string>; bands: ReadonlyMap<string, LegendBand> },
 ): FoundDescription {
   const ready = prepare(items);
-  let candidates = ready.byKey.get(key) ?? [];
+  let candidates = itemsWithKey(ready, key);
   if (candidates.length === 0) return { description: '' };
   if (context.columnX !== null) {
     const near = candidates.filter((c) => Math.abs(c.x - (context.columnX as number)) <= 15);
@@ -461,7 +504,7 @@ export function describeFromLegendRow(
       const dx = p.x - code.x;
       if (dx < 20 || dx > 250) return;
       const inRow = band ? p.y >= band.bottom && p.y <= band.top && p.y - code.y <= 12 : p.y - code.y >= -5 && p.y - code.y <= 20;
-      if (inRow && !context.detectedKeys.has(p.key)) collected.push(p);
+      if (inRow && !keyIn(p, context.detectedKeys)) collected.push(p);
     });
     if (collected.length === 0) continue;
     collected.sort((a, b) => b.y - a.y || a.x - b.x || a.index - b.index);
@@ -472,7 +515,7 @@ export function describeFromLegendRow(
 
 export function describeFromBelow(items: readonly unknown[], key: string): FoundDescription {
   const ready = prepare(items);
-  const codes = ready.byKey.get(key) ?? [];
+  const codes = itemsWithKey(ready, key);
   if (codes.length === 0) return { description: '' };
   let best: { score: number; item: PreparedItem; code: PreparedItem } | null = null;
   for (const code of codes) {

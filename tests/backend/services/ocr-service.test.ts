@@ -136,8 +136,9 @@ describe('recognition rules', () => {
   });
 
   it.each([
-    [15, 24 * 1024 ** 3, 4],
-    [8, 24 * 1024 ** 3, 4],
+    [15, 24 * 1024 ** 3, 6],
+    [8, 24 * 1024 ** 3, 6],
+    [4, 24 * 1024 ** 3, 3],
     [2, 24 * 1024 ** 3, 1],
     [1, 24 * 1024 ** 3, 1],
     [16, 4 * 1024 ** 3, 2],
@@ -146,7 +147,8 @@ describe('recognition rules', () => {
   });
 
   it('reads a large render tile by tile, enlarged and grey, and answers words in the render\'s pixels', async () => {
-    const png = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#fff' } }).png().toBuffer();
+    // With an alpha channel, which the grey image must not carry.
+    const png = await sharp({ create: { width: 3000, height: 2000, channels: 4, background: { r: 255, g: 255, b: 255, alpha: 0.5 } } }).png().toBuffer();
     const seen: { width: number; height: number; header: string }[] = [];
     const engine: OcrEngine = {
       async recognize(image) {
