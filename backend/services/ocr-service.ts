@@ -238,11 +238,12 @@ function localEngineFactory(langDir: string): () => Promise<OcrEngine> {
       errorHandler: () => {},
     });
     // Renders carry no resolution Tesseract trusts; tell it the one the enlarged tiles stand at.
-    // Drawings scatter their text, so the page is laid out automatically (Tesseract's own
-    // default) rather than read as one block of text (tesseract.js's default).
+    // A tile is read as one column of lines of any size: as one uniform block of text
+    // (tesseract.js's default) the small print of a large sheet is lost, and with a full page
+    // layout a short row beside a legend's notes can be.
     await worker.setParameters({
       user_defined_dpi: String(OCR_RENDER_DPI * OCR_TILE_SCALE),
-      tessedit_pageseg_mode: PSM.AUTO,
+      tessedit_pageseg_mode: PSM.SINGLE_COLUMN,
     });
     return worker as unknown as OcrEngine;
   };
