@@ -66,7 +66,7 @@ export default async function run(): Promise<void> {
   for (let round = 0; round < 5; round++) {
     const t = performance.now();
     const list = await detectFinishesFromBytes(bytes, 1, { trade: 'decorating' });
-    const doc = await pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
+    const doc = await pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, verbosity: 0 }).promise;
     const page = await doc.getPage(1);
     const swatches = findLegendSwatches(await page.getOperatorList(), codes);
     const colours = matchSwatches(list.filter((f) => f.position).map((f) => ({ code: f.code, ...f.position! })), swatches);
