@@ -192,3 +192,26 @@ export async function openFromLauncher(page: Page, url: string, dbPath: string, 
   await waitForMark(page, 'varnoke:page-bitmap:150');
   if (settleMs > 0) await page.waitForTimeout(settleMs);
 }
+
+/**
+ * Under --no-window the shell cannot answer a file picker or know a dropped file's path: the
+ * page's bridge answers pickers from `window.__picked` and dropped files from `window.__dropPaths`.
+ */
+export async function answerFilePickers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const define = Object.defineProperty;
+    Object.defineProperty = function (target: any, key: PropertyKey, desc: PropertyDescriptor) {
+      if (target === window && key === 'api' && desc && desc.value) {
+        const api = desc.value;
+        const file = {
+          ...api.file,
+          openPdfs: async () => (window as any).__picked ?? null,
+          openPdf: async () => ((window as any).__picked ?? [null])[0],
+          getPathForFile: (f: File) => ((window as any).__dropPaths ?? {})[f.name] ?? '',
+        };
+        desc = { ...desc, value: Object.freeze({ ...api, file: Object.freeze(file) }) };
+      }
+      return define(target, key, desc);
+    } as typeof Object.defineProperty;
+  });
+}
