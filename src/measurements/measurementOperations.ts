@@ -321,13 +321,19 @@ export async function updatePoints(id: number, points: MeasurementPoint[], colle
   else pageStore().pushUndo(command);
 }
 
+/**
+ * Saves new points for several measurements as one undo step. When a save fails part-way, the
+ * moves already saved still become one step before the error is raised, so undo can reach them.
+ */
 export async function updatePointsMany(entries: readonly { id: number; points: MeasurementPoint[] }[]): Promise<void> {
   if (!entries.length) return;
   const commands: UndoCommand[] = [];
-  for (const entry of entries) await updatePoints(entry.id, entry.points, commands);
-  if (!commands.length) return;
-  if (commands.length === 1) pageStore().pushUndo(commands[0]);
-  else pageStore().pushUndo(bulkCommand('bulkMove', `Move ${commands.length} measurements`, distinct(commands.flatMap((c) => c.pageIds)), commands));
+  try {
+    for (const entry of entries) await updatePoints(entry.id, entry.points, commands);
+  } finally {
+    if (commands.length === 1) pageStore().pushUndo(commands[0]);
+    else if (commands.length > 1) pageStore().pushUndo(bulkCommand('bulkMove', `Move ${commands.length} measurements`, distinct(commands.flatMap((c) => c.pageIds)), commands));
+  }
 }
 
 function finishOfRow(row: Measurement, withLook: boolean): DraftFinish {

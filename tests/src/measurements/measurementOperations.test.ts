@@ -283,6 +283,28 @@ describe('measurement operations with undo and redo', () => {
     expect(await ops.duplicateAtPoints(saved!.id, nudged)).toBeNull();
     expect(livePageIds(fx.db, fx.pageId)).toHaveLength(2);
   });
+
+  it('keeps the moves saved before a failure of a group move as one undo step, then raises', async () => {
+    const shapes = [];
+    for (const x of [0, 200, 400]) shapes.push(await ops.saveMeasurement({ points: sq(x, 0, 100), geometryType: 'area', itemType: finish(fx, 'area') }));
+    useMeasurementStore.setState({ undoStack: [], redoStack: [] });
+    const before = fileState(fx.db);
+    const update = window.api.db.updateMeasurement;
+    let calls = 0;
+    window.api.db.updateMeasurement = (async (...args: Parameters<typeof update>) => {
+      calls += 1;
+      if (calls === 3) throw new Error('disk full');
+      return update(...args);
+    }) as typeof update;
+    const moves = shapes.map((m) => ({ id: m!.id, points: sq(m!.points![0].x + 50, 50, 100) }));
+    await expect(ops.updatePointsMany(moves)).rejects.toThrow('disk full');
+    window.api.db.updateMeasurement = update;
+    const firstTwo = (fileState(fx.db).live as { points_json: string }[]).map((r) => JSON.parse(r.points_json)[0].y);
+    expect(firstTwo).toEqual([50, 50, 0]);
+    expect(useMeasurementStore.getState().undoStack.map((c) => c.label)).toEqual(['Move 2 measurements']);
+    await runUndo();
+    expect(fileState(fx.db)).toEqual(before);
+  });
 });
 
 describe('the wall rule agrees with the back end', () => {
