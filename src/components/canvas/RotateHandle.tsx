@@ -1,7 +1,7 @@
 // The rotate handle of a selected shape: it stands above the shape's bounding box and turns with
 // it; dragging it turns the points about their mean (Shift: the total turn lands on 15° steps).
 // The handle keeps its turned place while the shape keeps the points the turn produced.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type Konva from 'konva';
 import { Circle, Group, Shape } from 'react-konva';
 import { ROTATE_CLICK_GRACE_MS, suppressStageClicks } from '../../canvas/dragGuards';
@@ -12,6 +12,8 @@ import { setShapeCursor } from './canvasCursor';
 export const ROTATE_HANDLE_OFFSET = 22;
 export const ROTATE_HANDLE_SCALE = 0.75;
 export const ROTATE_HANDLE_HIT_RADIUS = 14;
+/** The group at the top of the shapes layer that holds the handle, so labels never cover it. */
+export const SHAPE_HANDLES_NAME = 'shape-handles';
 const ORIGIN = { x: 0, y: 0 };
 
 interface RotateMemory {
@@ -105,6 +107,26 @@ export function RotateHandle({ memoryKey, points, zoom, onPreview, onCommit }: R
   const raised = { x: mem.baseOffset.x, y: mem.baseOffset.y - ROTATE_HANDLE_OFFSET / z };
   const [turned] = rotatePoints([raised], ORIGIN, mem.angle + live);
   const at = { x: centre.x + turned.x, y: centre.y + turned.y };
+
+  const atRef = useRef(at);
+  atRef.current = at;
+  // Drawn above the quantity labels, it follows its shape's group while that is dragged.
+  useLayoutEffect(() => {
+    const node = nodeRef.current;
+    const owner = node?.getParent();
+    const top = node?.getLayer()?.findOne(`.${SHAPE_HANDLES_NAME}`) as Konva.Container | undefined;
+    if (!node || !owner || !top) return;
+    const follow = () => {
+      node.position({ x: atRef.current.x + owner.x(), y: atRef.current.y + owner.y() });
+      node.getLayer()?.batchDraw();
+    };
+    node.moveTo(top);
+    owner.on('xChange.rotateHandle yChange.rotateHandle', follow);
+    follow();
+    return () => {
+      owner.off('xChange.rotateHandle yChange.rotateHandle');
+    };
+  }, []);
 
   useEffect(() => () => detach.current?.(), []);
 
