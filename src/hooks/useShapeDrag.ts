@@ -3,7 +3,7 @@
 // source goes back. The shape shows its new points at once; the save goes out through the
 // shape's callbacks, and a failed move puts the shape back where it is stored.
 import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import type Konva from 'konva';
+import Konva from 'konva';
 import { stampCopyEvent } from '../canvas/dragGuards';
 import { setShapeCursor } from '../components/canvas/canvasCursor';
 import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
@@ -32,6 +32,66 @@ export interface ShapeDragRegistration {
 export const dragRegistry = new Map<number, ShapeDragRegistration>();
 
 let duplicateInFlight = false;
+
+interface Carried {
+  node: Konva.Node;
+  home: Konva.Container;
+  index: number;
+}
+
+/**
+ * The nodes being dragged sit in a layer of their own for the drag's length, so a frame redraws
+ * them alone and not the whole page of shapes and labels.
+ */
+let carrying: { layer: Konva.Layer; nodes: Carried[] } | null = null;
+
+function carry(nodes: readonly Konva.Node[]): void {
+  putBack();
+  const list = nodes
+    .filter((n) => n.getParent() && n.getLayer())
+    .map((node) => ({ node, home: node.getParent()!, index: node.zIndex() }))
+    .sort((a, b) => a.index - b.index);
+  const stage = list[0]?.node.getStage();
+  if (!stage) return;
+  const layer = new Konva.Layer({ name: 'drag-layer', listening: false });
+  stage.add(layer);
+  const holders = new Map<Konva.Container, Konva.Group>();
+  const homeLayers = new Set<Konva.Layer>();
+  for (const c of list) {
+    let holder = holders.get(c.home);
+    if (!holder) {
+      holder = new Konva.Group(c.home.getAbsoluteTransform(c.home.getLayer()).decompose());
+      layer.add(holder);
+      holders.set(c.home, holder);
+    }
+    homeLayers.add(c.home.getLayer()!);
+    c.node.moveTo(holder);
+  }
+  carrying = { layer, nodes: list };
+  for (const l of homeLayers) l.batchDraw();
+  layer.batchDraw();
+}
+
+function putBack(): void {
+  if (!carrying) return;
+  const { layer, nodes } = carrying;
+  carrying = null;
+  const homeLayers = new Set<Konva.Layer>();
+  for (const c of nodes) {
+    if (!c.node.getParent() || !c.home.getLayer()) continue;
+    c.node.moveTo(c.home);
+    c.node.zIndex(Math.min(c.index, c.home.children.length - 1));
+    homeLayers.add(c.home.getLayer()!);
+  }
+  layer.destroy();
+  for (const l of homeLayers) l.batchDraw();
+}
+
+/** Where a node lives outside a drag: its own parent and place there. */
+function homeOf(node: Konva.Node): { parent: Konva.Container | null; index: number } {
+  const carried = carrying?.nodes.find((c) => c.node === node);
+  return carried ? { parent: carried.home, index: carried.index } : { parent: node.getParent(), index: node.zIndex() };
+}
 
 export interface CopiedRow {
   id: number;
@@ -120,9 +180,9 @@ export function useShapeDrag(options: ShapeDragOptions): ShapeDragHandlers {
   const lift = useCallback(() => {
     const node = groupRef.current;
     const st = state.current;
-    const parent = node?.getParent();
-    if (!node || !parent || st.ghost) return;
-    const index = node.zIndex();
+    if (!node || st.ghost) return;
+    const { parent, index } = homeOf(node);
+    if (!parent) return;
     const ghost = node.clone({ draggable: false, listening: false, x: 0, y: 0, opacity: 1 }) as Konva.Group;
     ghost.name('drag-ghost');
     ghost.id('');
@@ -179,6 +239,7 @@ export function useShapeDrag(options: ShapeDragOptions): ShapeDragHandlers {
     dragRegistry.set(id, registration);
     return () => {
       if (dragRegistry.get(id) === registration) dragRegistry.delete(id);
+      if (carrying?.nodes.some((c) => c.node === groupRef.current)) putBack();
       state.current.ghost?.destroy();
       state.current.ghost = null;
     };
@@ -213,6 +274,9 @@ export function useShapeDrag(options: ShapeDragOptions): ShapeDragHandlers {
     if (hasCopyModifier(e.evt)) st.copy = true;
     setShapeCursor(e, 'grabbing');
     if (st.copy) liftAll();
+    const carried: Konva.Node[] = ids ? members(ids).map((m) => m.reg.getNode()).filter((n): n is Konva.Group => !!n) : [node];
+    if (!ids) carried.push(...(node.getStage()?.find('.rotate-handle') ?? []));
+    carry(carried);
   };
 
   const onDragMove = (e: Konva.KonvaEventObject<DragEvent>) => {
@@ -307,6 +371,7 @@ export function useShapeDrag(options: ShapeDragOptions): ShapeDragHandlers {
     const node = groupRef.current;
     const st = state.current;
     if (!node || (e.target as Konva.Node) !== node || !st.dragging) return;
+    putBack();
     st.dragging = false;
     const copy = st.copy || hasCopyModifier(e.evt);
     st.copy = false;

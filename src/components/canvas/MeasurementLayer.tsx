@@ -616,6 +616,11 @@ function useEffectiveRows(rows: CanvasMeasurement[], styles: Map<number, FinishS
   }, [rows, styles, revision]);
 }
 
+interface ShapeHandlers {
+  click: (e: KEvent) => void;
+  menu: (e: KEvent) => void;
+}
+
 export const MeasurementLayer = memo(function MeasurementLayer(props: MeasurementLayerProps) {
   const itemTypes = useUiStore((s) => s.itemTypes);
   const activeTool = useUiStore((s) => s.activeTool);
@@ -635,19 +640,27 @@ export const MeasurementLayer = memo(function MeasurementLayer(props: Measuremen
 
   const propsRef = useRef(props);
   propsRef.current = props;
+  // One pair of handlers per shape for as long as it is shown: they read the rows when called, so
+  // a change to one row leaves every other shape's props as they were.
+  const handlerCache = useRef(new Map<number, ShapeHandlers>());
   const handlers = useMemo(() => {
-    const map = new Map<number, { click?: (e: KEvent) => void; menu?: (e: KEvent) => void }>();
-    if (isDrawing) return map;
+    const cache = handlerCache.current;
+    if (isDrawing) return new Map<number, ShapeHandlers>();
+    const shown = new Set<number>();
     for (const m of measurements) {
-      map.set(m.id, {
+      shown.add(m.id);
+      if (cache.has(m.id)) continue;
+      const id = m.id;
+      cache.set(id, {
         click: (e: KEvent) => {
           const p = propsRef.current;
           const at = stagePointerInPage(e, p.displayRotation ?? 0, p.canvasDimensions);
-          let best = m;
+          let best = p.measurements.find((r) => r.id === id);
+          if (!best) return;
           if (at) {
-            let bestD = measurementHitDistance({ ...m, points: pointsOf(m) }, at);
+            let bestD = measurementHitDistance({ ...best, points: pointsOf(best) }, at);
             for (const other of p.measurements) {
-              if (other.id === m.id) continue;
+              if (other.id === id) continue;
               const d = measurementHitDistance({ ...other, points: pointsOf(other) }, at);
               if (d < bestD) {
                 best = other;
@@ -661,11 +674,12 @@ export const MeasurementLayer = memo(function MeasurementLayer(props: Measuremen
           e.evt.preventDefault();
           e.cancelBubble = true;
           const at = stagePointer(e);
-          propsRef.current.onMeasurementContextMenu?.(m.id, at.x, at.y);
+          propsRef.current.onMeasurementContextMenu?.(id, at.x, at.y);
         },
       });
     }
-    return map;
+    for (const id of [...cache.keys()]) if (!shown.has(id)) cache.delete(id);
+    return cache;
   }, [measurements, isDrawing]);
 
   const onHover = useMemo(
