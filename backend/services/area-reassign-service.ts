@@ -24,6 +24,7 @@ import {
 } from '../../src/utils/areaGeometry';
 import { differencePolygons, type MultiPolygon } from '../../src/utils/polygonBooleans';
 import {
+  calculateRawQuantity,
   computeVolumeQuantity,
   mergeMetadata,
   noDepthVolumeMeta,
@@ -262,6 +263,14 @@ function plainPlacement(points: readonly Point[], zones: readonly DrawnZone[], f
   return { areaId: home ?? fallbackId, points: points.map((p) => ({ ...p })) };
 }
 
+/**
+ * A stretch worth a piece of its own. A cut point computed a hair past a zone edge leaves a
+ * sliver of no length beyond it when the piece is clipped again; it is no measurement.
+ */
+function isStretch(stretch: readonly Point[]): boolean {
+  return stretch.length >= 2 && polylineLength(stretch) > EDGE_SLACK_PX;
+}
+
 /** The zone of each stretch or part of a geometry; no pieces when the clippers place nothing. */
 export function clipIntoPieces(geometryType: string, points: readonly Point[], allZones: readonly DrawnZone[], fallbackId: number | null): Piece[] {
   const zones = zonesNear(points, allZones);
@@ -279,12 +288,14 @@ export function clipIntoPieces(geometryType: string, points: readonly Point[], a
     const pieces: Piece[] = [];
     for (const zone of zones) {
       for (const stretch of clipPolylineToPolygon(points, zone.polygon)) {
-        if (stretch.length >= 2) pieces.push({ areaId: zone.id, points: stretch });
+        if (isStretch(stretch)) pieces.push({ areaId: zone.id, points: stretch });
       }
     }
     for (const stretch of clipPolylineToUnassigned(points, zones.map((z) => z.polygon))) {
-      if (stretch.length >= 2) pieces.push({ areaId: fallbackId, points: stretch });
+      if (isStretch(stretch)) pieces.push({ areaId: fallbackId, points: stretch });
     }
+    // One zone holds it all: the line keeps its own points.
+    if (pieces.length === 1) return [{ areaId: pieces[0].areaId, points: points.map((p) => ({ ...p })) }];
     return pieces;
   }
   if (geometryType === 'area') {
@@ -327,17 +338,21 @@ function zoneHeights(areaId: number | null, ctx: ReassignContext) {
   return wallZoneHeights(areaId, null, ctx.areasById, { ceiling: ctx.settingsCeiling, opening: ctx.settingsOpening });
 }
 
-/** A line's quantity: plain length, a partition in lm, or a wall by its zone's heights (length not rounded first). */
+/**
+ * A line's quantity: plain length, a partition in lm, or a wall by its zone's heights. The
+ * length is the raw line rule (to the centimetre) before a wall multiplies it, as in every other
+ * place the wall rule is worked out, so the open-time wall repair finds nothing to change.
+ */
 export function computeLineQuantity(row: PassRow | (FinishValues & { unit: string; metadata_json: string | null }), points: readonly Point[], scale: number | null, areaId: number | null, ctx: ReassignContext): QtyAndMeta {
-  const length = scale ? polylineLength(points) / scale : 0;
+  const length = calculateRawQuantity('line', points, scale);
   const isWall = !!row.is_wall;
-  if (!isWall) return { quantity: roundQuantity(length), metadataJson: null };
+  if (!isWall) return { quantity: length, metadataJson: null };
   const meta = safeParseMeta(row.metadata_json);
   const wallType = resolveWallType(row.wall_type, meta);
   if (row.unit === 'lm') {
     const partition = mergeMetadata(meta, { wallType, measuredLm: length });
     delete partition.effectiveHeight;
-    return { quantity: roundQuantity(length), metadataJson: JSON.stringify(partition) };
+    return { quantity: length, metadataJson: JSON.stringify(partition) };
   }
   const wall = wallRule({ measuredLm: length, wallType, itemHeight: row.item_height, ...zoneHeights(areaId, ctx) });
   return { quantity: wall.quantity, metadataJson: JSON.stringify(mergeMetadata(meta, wall.meta)) };

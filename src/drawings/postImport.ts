@@ -3,7 +3,7 @@
 // when switched on with a key, its title block and first-page finishes are read by AI. Three
 // drawings are in flight at once; before every write the project must still be the one open.
 import { member } from '../bridge';
-import { nrm2ElementForTrade } from '../config/trades';
+import { nrm2ElementForTrade, TRADES } from '../config/trades';
 import { classifyPdfTrade } from '../pdf/classifyPdfTrade';
 import { isAiInfraEnabled, recordAiUsage } from '../stores/aiLedger';
 import { projectOpenGuard, useProjectStore } from '../stores/projectStore';
@@ -91,13 +91,13 @@ const defaultSeams: PostImportSeams = {
     const answer = await runFinishesDetectionRead({
       pdfPath: request.pdfPath,
       pageNumber: request.pageNumber,
-      trade: request.tradeLabel,
+      trade: TRADES.find((t) => t.label === request.tradeLabel)?.id ?? null,
       existingCodes: request.existingCodes,
       skipColours: !request.sampleColours,
     });
     return answer.ok
       ? { ok: true, items: answer.items, defaultFinish: answer.defaultFinish, modelUsed: answer.modelUsed, truncated: answer.truncated }
-      : { ok: false, error: answer.errorCode === 'no_credit' ? 'no_credit' : answer.error };
+      : { ok: false, error: answer.error };
   },
   recordAiUsage,
   isAiInfraEnabled,

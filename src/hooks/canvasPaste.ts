@@ -169,6 +169,18 @@ export async function pasteClipboard(anchor: Pt | null): Promise<PasteRemapState
   return null;
 }
 
+/** What the quick-finish dialog opened from a remap row's "create" is given. */
+export function remapCreateRequest(row: PasteRemapRow): { geometryType: 'line' | 'area' | 'count'; defaultWall: boolean; subtitle: string } {
+  const first = row.geometryTypes[0];
+  const what = row.entries.length === 1 ? 'measurement' : `${row.entries.length} measurements`;
+  const code = row.source?.code ? String(row.source.code) : 'this finish';
+  return {
+    geometryType: first === 'count' ? 'count' : first === 'line' ? 'line' : 'area',
+    defaultWall: row.entries.some((e) => e.geometry_type === 'line' && e.unit === 'm2'),
+    subtitle: `Filed under this drawing's NRM2 section, and applied to the ${what} coming over as ${code}.`,
+  };
+}
+
 /** Pastes a settled remap: each chosen group with its choice, settled items with their own. */
 export async function confirmPasteRemap(state: PasteRemapState): Promise<void> {
   const finishes = await projectFinishes();

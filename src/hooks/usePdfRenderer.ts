@@ -50,6 +50,7 @@ import {
   type PageBitmap,
 } from '../pdf/pdfRenderCaches';
 import { member } from '../bridge';
+import { readPagePoints, withPagePoints } from '../utils/jpegPageSize';
 import { detectScaleWithAi } from '../pdf/detectScaleWithAi';
 import { isAiInfraEnabled } from '../stores/aiLedger';
 import { useUiStore } from '../stores/uiStore';
@@ -233,15 +234,17 @@ export function usePdfRenderer(
           const answer = await loadRender({ dbPath, pdfPath: path, pageNumber: page, dpi });
           if (!current()) return;
           if (answer && (answer as { length?: number; byteLength?: number }) && toBytes(answer).byteLength > 0) {
-            const bitmap = await decodeImage(toBytes(answer), 'image/jpeg');
+            const stored = toBytes(answer);
+            const bitmap = await decodeImage(stored, 'image/jpeg');
             if (!current()) {
               bitmap.close();
               return;
             }
             // The canvas comes from the page's own size in points, as the export sizes it: a
             // stored render of a low resolution cannot give it (793 px at 48 DPI is 2478 canvas
-            // px for an A3 sheet whose canvas is 2480).
-            const points = await pagePointSize(path, page);
+            // px for an A3 sheet whose canvas is 2480). Renders carry that size; older ones
+            // without it open the document.
+            const points = readPagePoints(stored) ?? (await pagePointSize(path, page));
             if (!current()) {
               bitmap.close();
               return;
@@ -305,7 +308,11 @@ export function usePdfRenderer(
         if (dbPath && dpi <= DISK_CACHE_MAX_DPI && saveRender) {
           savePending = true;
           void encodeJpeg(bitmap)
-            .then((jpeg) => (jpeg ? saveRender({ dbPath, pdfPath: path, pageNumber: page, dpi, jpeg }) : undefined))
+            .then((jpeg) =>
+              jpeg
+                ? saveRender({ dbPath, pdfPath: path, pageNumber: page, dpi, jpeg: withPagePoints(jpeg, unit.width, unit.height) })
+                : undefined,
+            )
             .catch(() => undefined)
             .finally(() => rendersInFlight.delete(key));
         }

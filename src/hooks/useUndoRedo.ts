@@ -41,14 +41,26 @@ async function run(direction: 'undo' | 'redo'): Promise<void> {
   toast(jumped ? `${verb} ${label} (jumped to its page)` : `${verb} ${label}`, { tone: 'info', durationMs: CONFIRM_MS });
 }
 
+/**
+ * Undo and redo run one at a time, in the order asked: a redo pressed while its undo is still
+ * being written waits for it and then finds its command on the redo stack.
+ */
+let running: Promise<void> = Promise.resolve();
+
+function queue(direction: 'undo' | 'redo'): Promise<void> {
+  const next = running.then(() => run(direction));
+  running = next.catch(() => undefined);
+  return next;
+}
+
 /** Undoes the top command of the undo stack; nothing when it is empty. */
 export function runUndo(): Promise<void> {
-  return run('undo');
+  return queue('undo');
 }
 
 /** Redoes the top command of the redo stack; nothing when it is empty. */
 export function runRedo(): Promise<void> {
-  return run('redo');
+  return queue('redo');
 }
 
 export interface UndoRedo {

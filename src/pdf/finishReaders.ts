@@ -31,13 +31,32 @@ async function readBytes(pdfPath: string): Promise<Uint8Array> {
   return bytes;
 }
 
+export const DRAWING_DAMAGED = "This drawing's PDF is damaged or incomplete, so its text cannot be read.";
+export const DRAWING_LOCKED = 'This drawing is password-protected, so its text cannot be read.';
+
+/** A reader failure in the user's words; the reader's own message goes to the log. */
+function unreadable(error: unknown): Error {
+  console.warn('[detectFinishes] the PDF reader failed:', error instanceof Error ? error.message : error);
+  return new Error((error as { name?: unknown } | null)?.name === 'PasswordException' ? DRAWING_LOCKED : DRAWING_DAMAGED);
+}
+
 export async function detectFinishesFromBytes(bytes: ArrayBuffer | ArrayBufferView, pageNumber = 1, options: ParseOptions = {}): Promise<DetectedFinish[]> {
   let doc: PdfDocumentLike | null = null;
   try {
-    doc = await loadPdfDocumentFromBytes(cloneBytes(bytes));
-    const page = (await doc.getPage(pageNumber)) as unknown as ReaderPage;
-    const content = await page.getTextContent();
-    return parseFinishCodes(content.items, options);
+    let items: unknown[];
+    try {
+      doc = await loadPdfDocumentFromBytes(cloneBytes(bytes));
+    } catch (error) {
+      throw unreadable(error);
+    }
+    if (!Number.isInteger(pageNumber) || pageNumber < 1 || pageNumber > doc.numPages) throw new Error(`This drawing has no page ${pageNumber}.`);
+    try {
+      const page = (await doc.getPage(pageNumber)) as unknown as ReaderPage;
+      items = (await page.getTextContent()).items;
+    } catch (error) {
+      throw unreadable(error);
+    }
+    return parseFinishCodes(items, options);
   } finally {
     if (doc) await destroyPdfDocument(doc);
   }

@@ -1,5 +1,6 @@
 // Pre-rendering of first pages into the back end's page-render cache in idle time, and the
 // drawings sidebar's 48 DPI thumbnails (read from that cache, rendered there first when missing).
+import { withPagePoints } from '../utils/jpegPageSize';
 import { LruCache } from '../utils/lruCache';
 import { FULL_PAGE_MAX_PIXELS, JPEG_QUALITY } from '../utils/pdfRenderMath';
 import { loadPdfDocument, toBytes } from './pdfLoader';
@@ -55,7 +56,8 @@ export async function prerenderPage(pdfPath: string, dbPath: string | null | und
     surface.width = 0;
     surface.height = 0;
     if (!blob) return false;
-    const jpeg = new Uint8Array(await blob.arrayBuffer());
+    const unit = page.getViewport({ scale: 1 });
+    const jpeg = withPagePoints(new Uint8Array(await blob.arrayBuffer()), unit.width, unit.height);
     await member('cache', 'saveRender')?.({ dbPath, pdfPath, pageNumber, dpi, jpeg });
     return true;
   } catch (err) {

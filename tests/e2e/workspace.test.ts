@@ -15,7 +15,7 @@ import {
   A3,
   BridgeRecorder,
   clearMarks,
-  darkRunWidth,
+  pixel,
   redRows,
   type Raw,
   screenshotRaw,
@@ -76,11 +76,26 @@ function rasteriserPid(b: RunningBackEnd): number {
   return Number(line.trim().split(/\s+/)[0]);
 }
 
-/** The hairline's width in screen pixels, on a row 60 px above the red line, near the view's centre. */
+/**
+ * The first hairline's width in screen pixels, on a row 60 px below the red line: the run darker
+ * than halfway between white and the line's darkest pixel, so a stretched grey line and a sharp
+ * black one are measured alike whatever their phase on the screen's pixels.
+ */
 function hairlineWidth(img: Raw): number {
   const rows = redRows(img, 300);
-  const y = (rows[0] ?? Math.round(img.height / 2)) - 60;
-  return darkRunWidth(img, y, 160, img.width);
+  const y = (rows.at(-1) ?? Math.round(img.height / 2)) + 60;
+  const grey = (x: number) => pixel(img, x, y)[0];
+  let x = 160;
+  while (x < img.width && grey(x) >= 230) x++;
+  if (x >= img.width) return 0;
+  let darkest = x;
+  for (let i = x; i < Math.min(img.width, x + 40); i++) if (grey(i) < grey(darkest)) darkest = i;
+  const half = (255 + grey(darkest)) / 2;
+  let from = darkest;
+  let to = darkest;
+  while (from > 0 && grey(from - 1) < half) from--;
+  while (to + 1 < img.width && grey(to + 1) < half) to++;
+  return to - from + 1;
 }
 
 beforeAll(async () => {
@@ -139,9 +154,9 @@ describe('opening a project', () => {
       const before = await screenshotRaw(page);
       await page.screenshot({ path: path.join(SHOTS, 'zoom-before-tile.png') });
       const wBefore = hairlineWidth(before);
-      // one 150 DPI pixel stretched about 4 times
-      expect(wBefore).toBeGreaterThanOrEqual(3);
-      expect(wBefore).toBeLessThanOrEqual(6);
+      // a 150 DPI line stretched about 4 times
+      expect(wBefore).toBeGreaterThanOrEqual(4);
+      expect(wBefore).toBeLessThanOrEqual(16);
     } finally {
       process.kill(worker, 'SIGCONT');
     }

@@ -1,7 +1,9 @@
 // The line tool: a polyline of two or more points; under a wall finish its quantity follows the
 // wall rule (height from the zone, the drawing's zone or the settings).
 import { drawingZone, saveMeasurement } from '../../measurements/measurementOperations';
+import { offerPartitionSplit, planPartitionSplitAfterSave } from '../partitionSplit';
 import { useProjectStore } from '../../stores/projectStore';
+import type { ProjectItemTypeRow } from '../../types/project';
 import { isTruthyFlag } from '../../utils/finishRules';
 import type { Point } from '../../utils/areaGeometry';
 import { wallQuantityForLine } from '../../utils/measurementQuantities';
@@ -11,8 +13,12 @@ import type { CanvasTool, ToolContext } from './types';
 /** Saves a completed shape; the drawing stays on the canvas when the save fails. */
 export async function saveDrawnShape(ctx: ToolContext, draft: Parameters<typeof saveMeasurement>[0]): Promise<void> {
   const saved = await saveMeasurement(draft);
-  if (saved) ctx.setDrawing([]);
-  else console.warn('[canvas] Failed to save measurement - page data may be unavailable');
+  if (saved) {
+    ctx.setDrawing([]);
+    const finish = draft.itemType as ProjectItemTypeRow | null;
+    const offer = draft.geometryType === 'area' || !isTruthyFlag(finish?.is_wall) ? planPartitionSplitAfterSave(finish, saved) : null;
+    if (offer) offerPartitionSplit(offer);
+  } else console.warn('[canvas] Failed to save measurement - page data may be unavailable');
 }
 
 async function finishLine(ctx: ToolContext, points: Point[]): Promise<void> {

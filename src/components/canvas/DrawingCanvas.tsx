@@ -10,8 +10,10 @@ import { useZoomPan } from '../../hooks/useZoomPan';
 import { wheelScrollFactor } from '../../utils/zoomPan';
 import { useCanvasTools } from '../../hooks/useCanvasTools';
 import { useCanvasKeyboard } from '../../hooks/useCanvasKeyboard';
-import { confirmPasteRemap, pasteClipboard, type PasteRemapState } from '../../hooks/canvasPaste';
+import { useScrollSelectionIntoView } from '../../hooks/useScrollSelectionIntoView';
+import { confirmPasteRemap, pasteClipboard, remapCreateRequest, type PasteRemapState } from '../../hooks/canvasPaste';
 import { PasteRemapDialog } from './PasteRemapDialog';
+import { OfferedPartitionSplit } from './PartitionSplitDialog';
 import { CanvasContextMenuLayer, useCanvasContextMenus } from './CanvasContextMenus';
 import { MultiSelectBar } from './MultiSelectBar';
 import { changeFinishTypes, deleteMeasurements, duplicateMeasurement } from '../../measurements/measurementOperations';
@@ -324,8 +326,11 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
   const syncScrollFromPan = (x: number, y: number) => {
     const el = scrollRef.current;
     if (!el) return;
-    el.scrollLeft = -(x - insets.left - Math.max(0, (usableW - p) / 2) + offset.x * zoom);
-    el.scrollTop = -(y - insets.top - Math.max(0, (usableH - q) / 2) + offset.y * zoom);
+    // Writing the position the scroll already has would stop a smooth scroll under way.
+    const left = -(x - insets.left - Math.max(0, (usableW - p) / 2) + offset.x * zoom);
+    const top = -(y - insets.top - Math.max(0, (usableH - q) / 2) + offset.y * zoom);
+    if (Math.abs(el.scrollLeft - left) >= 1) el.scrollLeft = left;
+    if (Math.abs(el.scrollTop - top) >= 1) el.scrollTop = top;
   };
   // The scroll bars follow every zoom and pan made elsewhere (toolbar, wheel, fit, drag), so the
   // next scroll event reads the same view back instead of moving it.
@@ -342,6 +347,8 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
       }),
     [],
   );
+
+  useScrollSelectionIntoView({ stageRef, scrollRef, containerSize, page, rotation, zoom, insets });
 
   // Cursor.
   const autoSelecting = autoDetect.selectionMode === 'selecting';
@@ -721,6 +728,7 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
           onSetIds={(ids) => useUiStore.getState().setSelectedMeasurementIds(ids)}
         />
       ) : null}
+      <OfferedPartitionSplit />
       <CanvasContextMenuLayer menus={menus} insets={insets} onPaste={runPaste} onAddPoint={(id) => tools.setAddPointTarget({ measurementId: id })} />
       {pasteRemap && !pasteRemap.createFor ? (
         <PasteRemapDialog
@@ -740,13 +748,14 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
       ) : null}
       {pasteRemap?.createFor ? (() => {
         const row = pasteRemap.rows.find((r) => r.key === pasteRemap.createFor);
-        const geometry = row?.geometryTypes[0] === 'count' ? 'count' : row?.geometryTypes[0] === 'area' ? 'area' : 'line';
+        const request = row ? remapCreateRequest(row) : null;
         return (
           <QuickFinishDialog
-            geometryType={geometry}
-            defaultWall={!!row?.entries.some((e) => e.geometry_type === 'line' && e.unit === 'm2')}
+            geometryType={request?.geometryType ?? 'area'}
+            defaultWall={!!request?.defaultWall}
             allowExisting={false}
             title="Create a finish in this section"
+            subtitle={request?.subtitle}
             onCancel={() => setPasteRemap((s) => (s ? { ...s, createFor: null } : s))}
             onConfirm={(finish) =>
               setPasteRemap((s) =>

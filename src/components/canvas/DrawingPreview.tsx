@@ -1,6 +1,7 @@
 // Drawings that are not saved measurements: the rubber band of a shape being drawn with its snap
 // indicator and live lengths, the scale calibration marks and the matches of an auto-count review.
-import type { ReactElement } from 'react';
+import { useLayoutEffect, useRef, type ReactElement } from 'react';
+import type Konva from 'konva';
 import { Circle, Group, Line, Rect, Text } from 'react-konva';
 import { useIsDarkTheme } from '../../hooks/useIsDarkTheme';
 import { quantityFromPoints } from '../../utils/measurementQuantities';
@@ -171,13 +172,23 @@ export function AutoCountMatches({ matches, colour = '#22c55e', zoom = 1, shape 
   onRemoveMatch?: (index: number) => void;
   selectionRect?: { x: number; y: number; width: number; height: number } | null;
 }) {
+  const groupRef = useRef<Konva.Group | null>(null);
+  const layerRef = useRef<Konva.Layer | null>(null);
+  // Konva redraws its hit map on the next frame; a second click landing before then would hit
+  // the markers where they were (a removed one, or none where one was just added). Redraw it
+  // as soon as the markers change.
+  useLayoutEffect(() => {
+    const layer = groupRef.current?.getLayer() ?? layerRef.current;
+    layerRef.current = layer;
+    layer?.drawHit();
+  }, [matches]);
   if (matches.length === 0 && !selectionRect) return null;
   const z = Math.max(zoom, 0.01);
   const r = size / z;
   return (
-    <Group name="auto-count-matches">
+    <Group ref={groupRef} name="auto-count-matches">
       {selectionRect ? (
-        <Rect {...selectionRect} stroke="#f59e0b" strokeWidth={2 / z} dash={[4 / z, 4 / z]} fill="rgba(245, 158, 11, 0.08)" listening={false} />
+        <Rect name="auto-count-search-box" {...selectionRect} stroke="#f59e0b" strokeWidth={2 / z} dash={[4 / z, 4 / z]} fill="rgba(245, 158, 11, 0.08)" listening={false} />
       ) : null}
       {matches.map((m, i) => {
         const fill = m.manual ? '#3b82f6' : colour;

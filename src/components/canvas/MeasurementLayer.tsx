@@ -632,11 +632,15 @@ export const MeasurementLayer = memo(function MeasurementLayer(props: Measuremen
   const rows = useEffectiveRows(measurements, styles, currentRevisionId);
   const numbers = useMemo(() => countNumbers(measurements), [measurements]);
   const rawById = useMemo(() => new Map(measurements.map((r) => [r.id, r])), [measurements]);
-  const [hover, setHover] = useState<{ text: string; pos: Point } | null>(null);
+  const [hover, setHover] = useState<{ id: number; text: string; pos: Point } | null>(null);
 
   useEffect(() => {
     if (activeTool !== 'select') setHover(null);
   }, [activeTool]);
+  // A shape deleted under the pointer never reports the pointer leaving it.
+  useEffect(() => {
+    if (hover && !rawById.has(hover.id)) setHover(null);
+  }, [hover, rawById]);
 
   const propsRef = useRef(props);
   propsRef.current = props;
@@ -691,7 +695,7 @@ export const MeasurementLayer = memo(function MeasurementLayer(props: Measuremen
       if (useUiStore.getState().activeTool !== 'select' || !m.item_description) return;
       const p = propsRef.current;
       const at = stagePointerInPage(e, p.displayRotation ?? 0, p.canvasDimensions);
-      if (at) setHover({ text: String(m.item_description), pos: at });
+      if (at) setHover({ id: m.id, text: String(m.item_description), pos: at });
     },
     [],
   );

@@ -1,6 +1,7 @@
 // Offered when a partition finish on automatic height runs through zones of other ceilings:
 // keep it as one finish, or split it into one finish per height.
 import { useEffect, useRef } from 'react';
+import { offerPartitionSplit, runPartitionSplit, usePartitionSplitStore } from '../../canvas/partitionSplit';
 import type { PartitionSplitGroup } from '../../measurements/finishCopies';
 import { ModalShell } from '../shared/ModalShell';
 
@@ -39,5 +40,24 @@ export function PartitionSplitDialog({ code, homeCeiling, groups, onKeep, onSpli
         <button type="button" className="varnoke-btn varnoke-btn-primary" onClick={onSplit}>Split by height</button>
       </div>
     </ModalShell>
+  );
+}
+
+/** The split the canvas holds, if any: "Split by height" closes the dialog and runs the split. */
+export function OfferedPartitionSplit() {
+  const offer = usePartitionSplitStore((s) => s.offer);
+  useEffect(() => () => offerPartitionSplit(null), []);
+  if (!offer) return null;
+  return (
+    <PartitionSplitDialog
+      code={String(offer.parent.code ?? '')}
+      homeCeiling={offer.plan.homeCeiling}
+      groups={offer.plan.groups}
+      onKeep={() => offerPartitionSplit(null)}
+      onSplit={() => {
+        offerPartitionSplit(null);
+        void runPartitionSplit(offer);
+      }}
+    />
   );
 }

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getApi, member } from '../../bridge';
 import { AI_KEY_CHANGED_EVENT, isAiInfraEnabled, lastAiRunFor } from '../../stores/aiLedger';
-import { useProjectStore } from '../../stores/projectStore';
+import { projectOpenGuard, useProjectStore } from '../../stores/projectStore';
 import { useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
 import { TRADES } from '../../config/trades';
@@ -120,6 +120,21 @@ export function DetectFinishesButton({ list, shownCount }: Props) {
   };
   useEffect(() => stopTimer, []);
 
+  // Another project: whatever this one was reading or showing goes.
+  const loadToken = useProjectStore((s) => s.loadToken);
+  const shownToken = useRef(loadToken);
+  useEffect(() => {
+    if (shownToken.current === loadToken) return;
+    shownToken.current = loadToken;
+    runToken.current += 1;
+    stopTimer();
+    setProgress(-1);
+    parked.current = null;
+    setDialog(null);
+    setRerun(null);
+    setOverExisting(null);
+  }, [loadToken]);
+
   // Progress while the post-import pipeline reads this drawing.
   const wasAutoActive = useRef(false);
   useEffect(() => {
@@ -154,8 +169,9 @@ export function DetectFinishesButton({ list, shownCount }: Props) {
     return rows.map((r) => String(r.code ?? '')).filter(Boolean);
   };
 
-  const persistDetection = async (page: PageRow | null, next: DetectedFinishesRecord) => {
-    if (!page) return;
+  /** Caches a record on the page the read started on; never into a project opened since. */
+  const persistDetection = async (page: PageRow | null, next: DetectedFinishesRecord, stillOpen: () => boolean = projectOpenGuard()) => {
+    if (!page || !stillOpen()) return;
     try {
       const row = (await getApi().db.setDetectedFinishes(page.id, { ...next, extractedAt: Date.now() })) as PageRow | null;
       const store = useProjectStore.getState();
@@ -169,6 +185,7 @@ export function DetectFinishesButton({ list, shownCount }: Props) {
   const detectWithTextLayer = async () => {
     if (!pdfPath) return;
     const page = pageRow;
+    const stillOpen = projectOpenGuard();
     setDialog({ busy: true, items: [] });
     try {
       let items = await detectFinishesFromPdf(pdfPath, pageNumber, { trade, existingCodes: await existingCodes() });
@@ -177,21 +194,20 @@ export function DetectFinishesButton({ list, shownCount }: Props) {
       } catch (error) {
         console.warn('[detectFinishes] colour extraction failed:', errorMessage(error));
       }
-      if (items.length === 0) {
-        setDialog({ busy: false, items: [], source: 'regex', offerOcr: await isOcrAvailable() });
-      } else {
-        setDialog({ busy: false, items, source: 'regex' });
-      }
-      await persistDetection(page, { items, source: 'regex' });
+      const offerOcr = items.length === 0 ? await isOcrAvailable() : undefined;
+      if (!stillOpen()) return;
+      setDialog(items.length === 0 ? { busy: false, items: [], source: 'regex', offerOcr } : { busy: false, items, source: 'regex' });
+      await persistDetection(page, { items, source: 'regex' }, stillOpen);
     } catch (error) {
       console.error('detectFinishes failed:', error);
-      setDialog({ busy: false, items: [], error: errorMessage(error), source: 'regex' });
+      if (stillOpen()) setDialog({ busy: false, items: [], error: errorMessage(error), source: 'regex' });
     }
   };
 
   const detectWithOcr = async () => {
     if (!pdfPath) return;
     const page = pageRow;
+    const stillOpen = projectOpenGuard();
     setDialog({
       busy: true,
       items: [],
@@ -201,11 +217,12 @@ export function DetectFinishesButton({ list, shownCount }: Props) {
     });
     try {
       const items = await ocrDetectFinishesFromPdf(pdfPath, pageNumber, { trade, existingCodes: await existingCodes() });
+      if (!stillOpen()) return;
       setDialog({ busy: false, items, source: 'ocr' });
-      await persistDetection(page, { items, source: 'ocr' });
+      await persistDetection(page, { items, source: 'ocr' }, stillOpen);
     } catch (error) {
       console.error('ocrDetectFinishes failed:', error);
-      setDialog({ busy: false, items: [], error: errorMessage(error), source: 'ocr' });
+      if (stillOpen()) setDialog({ busy: false, items: [], error: errorMessage(error), source: 'ocr' });
     }
   };
 
@@ -213,6 +230,7 @@ export function DetectFinishesButton({ list, shownCount }: Props) {
     if (!pdfPath || !ai.ready) return;
     const token = ++runToken.current;
     const page = pageRow;
+    const stillOpen = projectOpenGuard();
     aiScannedPages.current.add(`${pdfPath}#${pageNumber}`);
     setDialog({
       busy: true,
@@ -224,7 +242,8 @@ export function DetectFinishesButton({ list, shownCount }: Props) {
         'The AI scan is in progress and your Anthropic key is already being charged for it. Cancelling now will not refund the call and you will need to re-run (and re-pay) if you want the results.',
     });
     startTimer();
-    const current = () => token === runToken.current;
+    // A cancel, a newer read or another project drops the result.
+    const current = () => token === runToken.current && stillOpen();
     const fail = (message: string) => {
       stopTimer();
       setProgress(-1);
@@ -249,7 +268,7 @@ export function DetectFinishesButton({ list, shownCount }: Props) {
             source: 'regex',
             notice: `The AI read could not finish (${result.error || 'unknown error'}) so these came from the built-in text-layer scan instead - printed codes only, no legend descriptions. Check them against the drawing, or re-run Detect Finishes once the problem is fixed.`,
           });
-          await persistDetection(page, { items: result.fallbackItems, source: 'regex' });
+          await persistDetection(page, { items: result.fallbackItems, source: 'regex' }, stillOpen);
           return;
         }
         fail(result.error || 'AI extraction returned no result');
@@ -274,7 +293,7 @@ export function DetectFinishesButton({ list, shownCount }: Props) {
           : {}),
       });
       setTimeout(() => setProgress((p) => (p === 100 ? -1 : p)), 250);
-      await persistDetection(page, { items: result.items, source: 'ai', defaultFinish: result.defaultFinish, modelUsed: result.modelUsed });
+      await persistDetection(page, { items: result.items, source: 'ai', defaultFinish: result.defaultFinish, modelUsed: result.modelUsed }, stillOpen);
     } catch (error) {
       fail(errorMessage(error));
     }

@@ -18,6 +18,7 @@ interface TipAnchor {
 
 const EDGE = 8;
 const GAP = 6;
+const WRAP_WIDTH = 420;
 
 export function Tooltip({ label, children, delay = 500, always = false, block = false }: TooltipProps) {
   const enabled = useUiStore((s) => s.showTooltips);
@@ -85,8 +86,9 @@ export function Tooltip({ label, children, delay = 500, always = false, block = 
                 fontSize: 11.5,
                 lineHeight: 1.35,
                 boxShadow: 'var(--shadow)',
-                whiteSpace: multiline ? 'pre-line' : 'nowrap',
-                maxWidth: multiline ? '95vw' : undefined,
+                // A long label wraps rather than running off the window.
+                whiteSpace: multiline ? 'pre-line' : 'normal',
+                maxWidth: multiline ? '95vw' : `min(${WRAP_WIDTH}px, calc(100vw - ${2 * EDGE}px))`,
               }}
             >
               {label}

@@ -77,6 +77,8 @@ export function useWorkspaceAutoCount(): WorkspaceAutoCount {
 /** The 44 px tab at the right edge of the canvas area, shown while a review is under way. */
 export function AutoCountTab({ auto }: { auto: WorkspaceAutoCount }) {
   const c = auto.controller;
+  // The right dock covers the canvas area's edge: the tab sits clear of it.
+  const rightInset = useUiStore((s) => s.viewportInsets?.right ?? 0);
   if (auto.autoMode !== 'count' || !c.active) return null;
   const reviewing = c.selectionMode === 'reviewing' && !c.loading;
   return (
@@ -85,7 +87,7 @@ export function AutoCountTab({ auto }: { auto: WorkspaceAutoCount }) {
       onMouseDown={(e) => e.stopPropagation()}
       style={{
         position: 'absolute',
-        right: 8,
+        right: Math.max(8, rightInset),
         top: '50%',
         transform: 'translateY(-50%)',
         width: 44,

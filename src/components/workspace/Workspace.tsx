@@ -144,6 +144,8 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
 
   const canvasAreaRef = useRef<HTMLDivElement | null>(null);
   const leftDockRef = useRef<HTMLDivElement | null>(null);
+  const rightDockRef = useRef<HTMLDivElement | null>(null);
+  const bottomDockRef = useRef<HTMLDivElement | null>(null);
 
   // Menu actions, once.
   useEffect(
@@ -179,11 +181,13 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
     const area = canvasAreaRef.current?.getBoundingClientRect();
     if (!area) return;
     const left = leftDockRef.current?.getBoundingClientRect();
+    const right = rightDockRef.current?.getBoundingClientRect();
+    const bottom = bottomDockRef.current?.getBoundingClientRect();
     const insets = {
       left: left && left.width > 0 ? Math.max(0, left.right - area.left + INSET_GAP) : 0,
-      right: 0,
+      right: right && right.width > 0 ? Math.max(0, area.right - right.left + INSET_GAP) : 0,
       top: INSET_GAP,
-      bottom: 0,
+      bottom: bottom && bottom.height > 0 ? Math.max(0, area.bottom - bottom.top + INSET_GAP) : 0,
     };
     const prev = useUiStore.getState().viewportInsets;
     if (prev.left !== insets.left || prev.right !== insets.right || prev.top !== insets.top || prev.bottom !== insets.bottom) {
@@ -216,7 +220,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
     measure();
     const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
     ro?.observe(el);
-    if (leftDockRef.current) ro?.observe(leftDockRef.current);
+    for (const dock of [leftDockRef.current, rightDockRef.current, bottomDockRef.current]) if (dock) ro?.observe(dock);
     window.addEventListener('resize', measure);
     return () => {
       ro?.disconnect();
@@ -390,7 +394,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
           </div>
         ) : null}
         {project && hasDrawings ? (
-          <div data-testid="right-dock" style={{ position: 'absolute', top: 6, right: 6, bottom: 6, zIndex: 12, background: 'var(--panel)', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden' }}>
+          <div ref={rightDockRef} data-testid="right-dock" style={{ position: 'absolute', top: 6, right: 6, bottom: 6, zIndex: 12, background: 'var(--panel)', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden' }}>
             <ResizableSidePanel side="right" defaultWidth={230} maxWidth={420} storageKey="panel_dims">
               {(collapsed, toggle) => (
                 <div style={{ position: 'relative', height: '100%' }}>
@@ -410,7 +414,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
             {exportButton(false)}
           </div>
         ) : null}
-        <div data-testid="bottom-dock" style={{ position: 'absolute', left: viewportInsets.left || INSET_GAP, right: viewportInsets.right || INSET_GAP, bottom: INSET_GAP, zIndex: 11 }}>
+        <div ref={bottomDockRef} data-testid="bottom-dock" style={{ position: 'absolute', left: viewportInsets.left || INSET_GAP, right: viewportInsets.right || INSET_GAP, bottom: INSET_GAP, zIndex: 11 }}>
           <ReferencePanel />
         </div>
         {project ? <CanvasHelpLayer /> : null}

@@ -5,7 +5,8 @@ import {
   type ReassignResult,
 } from '../../../backend/services/area-reassign-service';
 import { addLogSink, type LogRecord } from '../../../backend/services/logger';
-import { addDrawnArea, deleteDrawnArea } from '../../../backend/services/zone-service';
+import { recomputeAllWallMeasurements } from '../../../backend/services/quantity-repair';
+import { addDrawnArea, deleteDrawnArea, HEAL_KEY, reassignAllDrawnAreaPages, updateDrawnArea } from '../../../backend/services/zone-service';
 import { cutHoleInArea, polygonArea, polygonsOverlap, type Point } from '../../../src/utils/areaGeometry';
 import { addDrawing, addFinish, addMeasurement, addPage, addZone, openTestProject, row } from '../../helpers/project-db';
 
@@ -382,6 +383,47 @@ describe('impact preview', () => {
     const before = p.db.prepare('SELECT * FROM measurements').all();
     expect(previewImpact(p.db, p.page, [{ id: p.a, polygon: rect(0, 0, 500, 500) }]).splits).toBe(1);
     expect(p.db.prepare('SELECT * FROM measurements').all()).toEqual(before);
+  });
+});
+
+describe('wall pieces and the open-time repairs', () => {
+  // The piece inside A is 4.9933 m: times 3.0 that is 14.98 from the bare length, but the wall
+  // rule takes the length to the centimetre first (4.99 lm), so 14.97 m2.
+  const WALL = [{ x: 0.67, y: 250 }, { x: 1000, y: 250 }];
+
+  function reopenRepairs(db: Db, projectId: number) {
+    db.prepare('DELETE FROM settings WHERE key = ?').run(HEAL_KEY);
+    return [recomputeAllWallMeasurements(db, projectId).fixed, reassignAllDrawnAreaPages(db, projectId).changed, recomputeAllWallMeasurements(db, projectId).fixed];
+  }
+
+  it('gives a re-heighted piece the quantity the wall repair gives, so reopening changes nothing', () => {
+    const p = zonedPage({ zoneB: false });
+    const wall = addFinish(p.db, { code: 'WF02', is_wall: 1, wall_type: 'full', unit: 'm2' });
+    addMeasurement(p.db, p.page, { item_type_id: wall, points_json: json(WALL), unit: 'm2', quantity: 24 });
+    pass(p.db, p.page);
+    expect(updateDrawnArea(p.db, p.a, { ceilingHeight: 3, openingHeight: 2.1 }).ok).toBe(true);
+    const stored = live(p.db, p.page).map((m) => [m.area_id, m.quantity, JSON.parse(m.metadata_json).measuredLm]);
+    expect(stored).toEqual([
+      [p.a, 14.97, 4.99],
+      [p.fallback, 12, 5],
+    ]);
+    expect(reopenRepairs(p.db, p.projectId)).toEqual([0, 0, 0]);
+    expect(live(p.db, p.page).map((m) => [m.area_id, m.quantity, JSON.parse(m.metadata_json).measuredLm])).toEqual(stored);
+  });
+
+  it('keeps a partition piece in lm with the length to the centimetre', () => {
+    const p = zonedPage({ zoneB: false });
+    const wall = addFinish(p.db, { code: 'PT01', is_wall: 1, wall_type: 'full', unit: 'lm' });
+    p.db.prepare("UPDATE project_pdfs SET trade_label = 'Dry Lining - Walls'").run();
+    addMeasurement(p.db, p.page, { item_type_id: wall, points_json: json(WALL), unit: 'lm', metadata_json: json({ wallType: 'full' }) });
+    pass(p.db, p.page);
+    const stored = live(p.db, p.page).map((m) => [m.quantity, m.unit, m.metadata_json]);
+    expect(stored).toEqual([
+      [4.99, 'lm', json({ wallType: 'full', measuredLm: 4.99 })],
+      [5, 'lm', json({ wallType: 'full', measuredLm: 5 })],
+    ]);
+    expect(reopenRepairs(p.db, p.projectId)).toEqual([0, 0, 0]);
+    expect(live(p.db, p.page).map((m) => [m.quantity, m.unit, m.metadata_json])).toEqual(stored);
   });
 });
 

@@ -16,6 +16,7 @@ import { useCalibrationStore } from '../../../src/hooks/useScale';
 import type { ReactElement } from 'react';
 import { AutoCountTab, useWorkspaceAutoCount, type WorkspaceAutoCount } from '../../../src/components/workspace/AutoCountTab';
 import { cutTemplate, filterMatches, getSymbolMatchWorker, readScene, runSymbolMatch } from '../../../src/hooks/useAutoCount';
+import { offerPartitionSplit } from '../../../src/canvas/partitionSplit';
 
 export interface HarnessConfig {
   page: { width: number; height: number };
@@ -166,6 +167,7 @@ const harness = {
   autoCount: null as WorkspaceAutoCount | null,
   image: null as CanvasImageSource | null,
   symbolMatch: { getSymbolMatchWorker, runSymbolMatch, readScene, cutTemplate, filterMatches },
+  offerPartitionSplit,
 };
 
 (window as unknown as { harness: typeof harness }).harness = harness;

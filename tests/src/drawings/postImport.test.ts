@@ -3,16 +3,19 @@
 // project file for the switch of project during a run.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getProjectDb } from '../../../backend/services/db-service';
 import { openProjectFile } from '../../../backend/services/project-open';
 import { postImport, type PostImportDrawing } from '../../../src/drawings/postImport';
+import * as loader from '../../../src/pdf/pdfLoader';
 import { duringProjectChange, useProjectStore } from '../../../src/stores/projectStore';
 import { useUiStore } from '../../../src/stores/uiStore';
 import type { TradeClassification } from '../../../src/utils/tradeClassifier';
 import { installFakeApi, removeFakeApi } from '../../helpers/fake-api';
 import { projectRecord } from '../../helpers/row-records';
 import { installInProcessBridge } from '../../helpers/in-process-bridge';
+import { legendPdf } from '../../helpers/legend-fixture';
 import { addDrawing, closeTestDbs, openTestProject, row } from '../../helpers/project-db';
 
 const filed = (tradeLabel: string): TradeClassification => ({ tradeId: 'x', tradeLabel, confidence: 10, scores: {}, fallback: false });
@@ -156,6 +159,37 @@ describe('postImport with fakes', () => {
     expect(useUiStore.getState().aiBillingAlert).toMatchObject({ source: 'title-block', message: 'Your credit is used up' });
     expect(marks.some((m) => m.length === 3)).toBe(true);
     expect(useProjectStore.getState().pdfsProcessingAi.size).toBe(0);
+  });
+
+  it('reads each new drawing\'s legend with the drawing\'s trade, caches it marked, and lists an empty account in its own words', async () => {
+    loader.setPdfReaderLib(pdfjs as unknown as loader.PdfReaderLib);
+    const bytes = await legendPdf();
+    useUiStore.setState({ aiIntegrationEnabled: true, aiFeatureTitleblockEnabled: false, aiFeatureFinishesEnabled: true, aiFeatureFinishesMode: 'auto' });
+    const api = installFakeApi({
+      ai: {
+        hasKey: async () => true,
+        extractFinishes: async ({ pdfPath }: { pdfPath: string }) =>
+          pdfPath === '/t/1.pdf'
+            ? { ok: true, finishes: [{ code: 'WF01', description: 'Emulsion' }], defaultFinish: null, modelUsed: 'm1', inputTokens: 10, outputTokens: 5 }
+            : { ok: false, error: 'Your Anthropic API key is out of credits.', errorCode: 'no_credit' },
+      },
+      pdf: { getBytes: async () => bytes },
+      db: {
+        getProjectItemTypes: [],
+        getOrCreatePageForPdf: async (id: number) => ({ id: 100 + id, page_number: 1, detected_finishes_json: null }),
+        setDetectedFinishes: async (id: number) => ({ id, page_number: 1 }),
+      },
+    });
+    const walls = { trade_label: 'Decorating - Walls' };
+    const result = await postImport([drawing(1, walls), drawing(2, walls)], { skipClassify: true }, { isAiInfraEnabled: () => true });
+    expect(api.db.setDetectedFinishes).toHaveBeenCalledTimes(1);
+    const [pageId, record] = api.db.setDetectedFinishes.mock.calls[0];
+    expect(pageId).toBe(101);
+    expect(record).toMatchObject({ source: 'ai', modelUsed: 'm1', autoFire: true, truncated: false });
+    // The trade's own prefixes are known, so the legend's codes count as on the drawing's trade.
+    expect(record.items.find((i: { code: string }) => i.code === 'WF-01')).toMatchObject({ description: 'Emulsion', source: 'merged', onTrade: true });
+    expect(result.failures).toEqual([{ pdfId: 2, name: 'D2', stage: 'finishes', error: 'Your Anthropic API key is out of credits.' }]);
+    expect(useUiStore.getState().aiBillingAlert).toMatchObject({ source: 'finishes' });
   });
 
   it('with the title-block mode manual only forceTitleblock reads them; with no key none are read', async () => {

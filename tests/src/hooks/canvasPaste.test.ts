@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDrawing, addFinish, addPage, openTestProject, type TestProject } from '../../helpers/project-db';
 import { installInProcessBridge } from '../../helpers/in-process-bridge';
-import { pasteClipboard } from '../../../src/hooks/canvasPaste';
+import { pasteClipboard, remapCreateRequest, type PasteRemapRow } from '../../../src/hooks/canvasPaste';
 import { useMeasurementStore } from '../../../src/stores/measurementStore';
 import { useProjectStore } from '../../../src/stores/projectStore';
 import { useUiStore } from '../../../src/stores/uiStore';
@@ -88,5 +88,19 @@ describe('pasteClipboard', () => {
     expect(stored()).toEqual([]);
     expect(remap?.rows.map((r) => [r.key, r.count, r.options.map((o) => o.code)])).toEqual([[String(paint), 1, ['SK01']]]);
     expect(remap?.settled).toEqual([]);
+  });
+});
+
+describe('remapCreateRequest', () => {
+  const entry = (geometry_type: string, unit: string) => ({ geometry_type, unit, points: [], itemType: {} }) as never;
+  const row = (code: string | null, entries: never[], geometryTypes: string[]) => ({ key: 'k', source: { code }, count: entries.length, geometryTypes, entries, options: [] }) as unknown as PasteRemapRow;
+
+  it.each([
+    ['one wall line', row('WF03', [entry('line', 'm2')], ['line']), { geometryType: 'line', defaultWall: true, subtitle: "Filed under this drawing's NRM2 section, and applied to the measurement coming over as WF03." }],
+    ['two plain lines', row('SK01', [entry('line', 'lm'), entry('line', 'lm')], ['line']), { geometryType: 'line', defaultWall: false, subtitle: "Filed under this drawing's NRM2 section, and applied to the 2 measurements coming over as SK01." }],
+    ['a count of a finish without a code', row(null, [entry('count', 'nr')], ['count']), { geometryType: 'count', defaultWall: false, subtitle: "Filed under this drawing's NRM2 section, and applied to the measurement coming over as this finish." }],
+    ['a row without geometry', row('FF01', [], []), { geometryType: 'area', defaultWall: false, subtitle: "Filed under this drawing's NRM2 section, and applied to the 0 measurements coming over as FF01." }],
+  ])('gives the create dialog of %s its geometry, wall preset and subtitle', (_name, r, expected) => {
+    expect(remapCreateRequest(r)).toEqual(expected);
   });
 });

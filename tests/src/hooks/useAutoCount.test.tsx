@@ -143,6 +143,43 @@ describe('useAutoCount', () => {
     await flush();
     expect([c().selectionMode, c().matches.length, c().loading]).toEqual(['idle', 0, false]);
   });
+
+  it('from a review, a new box searches again and a new start clears the matches and the progress', async () => {
+    const { c } = setup();
+    act(() => c().startAutoCount(image as never, { width: 40, height: 30 }));
+    act(() => c().submitSelection({ x: 0, y: 0, width: 8, height: 8 }));
+    await flush();
+    await act(async () => worker.answer(result([{ x: 5, y: 5, confidence: 0.9 }])));
+    await flush();
+    act(() => c().submitSelection({ x: 2, y: 2, width: 8, height: 8 }));
+    expect([c().selectionMode, c().loading, c().progress]).toEqual(['processing', true, 0]);
+    await flush();
+    // The scene is read once per start and reused by the second search.
+    expect(worker.requests).toHaveLength(2);
+    expect(HTMLCanvasElement.prototype.getContext).toHaveBeenCalledTimes(1);
+    await act(async () => worker.answer(result([{ x: 6, y: 6, confidence: 0.8 }, { x: 30, y: 6, confidence: 0.8 }])));
+    await flush();
+    expect([c().selectionMode, c().matches.length, c().progress]).toEqual(['reviewing', 2, 100]);
+    act(() => c().startAutoCount(image as never));
+    expect([c().selectionMode, c().active, c().loading, c().matches.length, c().progress, c().error]).toEqual(['selecting', true, false, 0, 0, null]);
+  });
+
+  it.each([
+    ['confirm', (ctl: AutoCountController): void => void ctl.confirm(), 'idle'],
+    ['a new start', (ctl: AutoCountController): void => ctl.startAutoCount(image as never), 'selecting'],
+  ] as const)('a search overtaken by %s drops its late answer and keeps the state', async (_name, overtake, mode) => {
+    const { c } = setup();
+    act(() => c().startAutoCount(image as never, { width: 40, height: 30 }));
+    act(() => c().submitSelection({ x: 0, y: 0, width: 8, height: 8 }));
+    await flush();
+    act(() => worker.answer({ type: 'progress', pct: 30, stage: 1 }));
+    act(() => overtake(c()));
+    expect([c().selectionMode, c().loading, c().progress]).toEqual([mode, false, 0]);
+    act(() => worker.answer({ type: 'progress', pct: 60, stage: 1 }));
+    await act(async () => worker.answer(result([{ x: 1, y: 1, confidence: 0.9 }])));
+    await flush();
+    expect([c().selectionMode, c().loading, c().progress, c().matches.length]).toEqual([mode, false, 0, 0]);
+  });
 });
 
 describe('runSymbolMatch', () => {

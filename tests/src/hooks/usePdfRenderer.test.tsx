@@ -8,6 +8,7 @@ import { clearRenderCaches, usePdfRenderer } from '../../../src/hooks/usePdfRend
 import { useProjectStore } from '../../../src/stores/projectStore';
 import { REPEATED_FAILURE_MESSAGE } from '../../../src/utils/pdfRenderMath';
 import { installFakeApi, removeFakeApi } from '../../helpers/fake-api';
+import { readPagePoints, withPagePoints } from '../../../src/utils/jpegPageSize';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
@@ -64,6 +65,31 @@ describe('usePdfRenderer on the native engine', () => {
     const { result } = renderHook(() => usePdfRenderer('/d/a3.pdf', 1, 1, 0, 0, 0, 0));
     await waitFor(() => expect(result.current.canvasDimensions.width).toBeGreaterThan(0));
     expect(result.current.canvasDimensions).toEqual({ width: 2480, height: 1753 });
+  });
+
+  it('sizes the canvas from the size a stored render carries, without opening the document', async () => {
+    const tagged = withPagePoints(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), 1190.55, 841.89);
+    const api = nativeApi({ open: () => new Promise(() => undefined) }, { loadRender: async () => tagged });
+    (globalThis as any).createImageBitmap = vi.fn(async () => ({ width: 793, height: 561, close: vi.fn() }));
+    useProjectStore.setState({ dbPath: '/p/a.qtdb' } as never);
+    const { result } = renderHook(() => usePdfRenderer('/d/a3.pdf', 1, 1, 0, 0, 0, 0));
+    await waitFor(() => expect(result.current.canvasDimensions).toEqual({ width: 2480, height: 1753 }));
+    expect(result.current.imageData).not.toBeNull();
+    expect(useProjectStore.getState().currentPageDims).toEqual({ widthPt: 1190.55, heightPt: 841.89 });
+    expect(api.pdfium.getPageDims).not.toHaveBeenCalled();
+  });
+
+  it('stores each render tagged with its page size', async () => {
+    const saved: Uint8Array[] = [];
+    nativeApi({}, { saveRender: async (r: { jpeg: Uint8Array }) => void saved.push(r.jpeg) });
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (cb: BlobCallback) {
+      cb(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]));
+    });
+    useProjectStore.setState({ dbPath: '/p/a.qtdb' } as never);
+    const { result } = renderHook(() => usePdfRenderer('/d/a.pdf', 1, 1, 0, 0, 0, 0));
+    await waitFor(() => expect(result.current.shownDpi).toBe(150));
+    await waitFor(() => expect(saved.length).toBeGreaterThan(0));
+    expect(saved.map(readPagePoints)).toEqual(saved.map(() => ({ widthPt: 720, heightPt: 480 })));
   });
 
   it('heals a stale handle at the page request with one silent reopen', async () => {

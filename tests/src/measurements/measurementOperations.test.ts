@@ -166,6 +166,23 @@ describe('measurement operations with undo and redo', () => {
     await checkUndoRedo(fx, () => ops.deleteCountPoint(count!.id, 0), 'Move D01');
   });
 
+  it('runs an undo and redo pressed back to back in order, neither lost', async () => {
+    const area = await ops.saveMeasurement({ points: sq(0, 0, 100), geometryType: 'area', itemType: finish(fx, 'area') });
+    const moved = sq(0, 0, 200);
+    await ops.updatePoints(area!.id, moved);
+    const after = fileState(fx.db);
+    // the redo is asked for while the undo is still being written
+    const undo = runUndo();
+    const redo = runRedo();
+    await Promise.all([undo, redo]);
+    expect(fileState(fx.db)).toEqual(after);
+    expect(useMeasurementStore.getState().undoStack.at(-1)?.label).toBe('Move FF01');
+    expect(useMeasurementStore.getState().redoStack).toHaveLength(0);
+    // two undos in a row take two steps, the newest first
+    await Promise.all([runUndo(), runUndo()]);
+    expect(livePageIds(fx.db, fx.pageId)).toEqual([]);
+  });
+
   it('keeps the authored scale through page scale undo and redo', async () => {
     await ops.saveMeasurement({ points: sq(0, 0, 100), geometryType: 'area', itemType: finish(fx, 'area') });
     await checkUndoRedo(

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import * as loader from '../../../src/pdf/pdfLoader';
 import {
   detectFinishesFromBytes,
+  DRAWING_DAMAGED,
   extractFinishColours,
   isOcrAvailable,
   ocrDetectFinishesFromPdf,
@@ -78,6 +79,15 @@ describe('the text layer of a legend sheet', () => {
       if (c) expected[row.code.replace('WF', 'WF-')] = c;
     }
     expect(colours).toEqual(expected);
+  });
+
+  it.each([
+    ['a file cut in half', () => bytes.subarray(bytes.length / 2), 1, DRAWING_DAMAGED],
+    ['bytes that are no PDF', () => new Uint8Array([1, 2, 3]), 1, DRAWING_DAMAGED],
+    ['a page the drawing does not have', () => bytes, 3, 'This drawing has no page 3.'],
+  ])('refuses %s in its own words', async (_name, data, pageNumber, message) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(detectFinishesFromBytes(data(), pageNumber)).rejects.toThrow(message);
   });
 
   it('answers no colours when the bytes cannot be read', async () => {

@@ -151,9 +151,19 @@ describe('auto-count on the canvas', () => {
     // Remove one marker by clicking it, then click it back by hand.
     await page.mouse.click(matches[0].x, matches[0].y);
     await page.waitForFunction(() => document.querySelector('[data-testid="auto-count-total"]')?.textContent === '11');
-    await page.waitForTimeout(500);
     await page.mouse.click(matches[0].x, matches[0].y);
     await page.waitForFunction(() => document.querySelector('[data-testid="auto-count-total"]')?.textContent === '12');
+    // Two quick clicks at one spot are two clicks, the second landing before the next frame: on a
+    // marker they remove it and put one back; on the bare page they add one and remove it.
+    const list = () => page.evaluate(() => (window as never as { harness: { autoCount: { controller: { matches: { x: number; y: number; manual: boolean }[] } } } }).harness.autoCount.controller.matches.map((m) => [Math.round(m.x), Math.round(m.y), m.manual]));
+    const before = await list();
+    await page.mouse.dblclick(before[1][0] as number, before[1][1] as number);
+    await page.waitForTimeout(200);
+    expect(await list()).toEqual([...before.slice(0, 1), ...before.slice(2), [before[1][0], before[1][1], true]]);
+    const edited = await list();
+    await page.mouse.dblclick(500, 700);
+    await page.waitForTimeout(200);
+    expect(await list()).toEqual(edited);
     await page.getByRole('button', { name: 'Accept 12' }).click();
     await tab().waitFor({ state: 'detached' });
     const result = await page.evaluate(() => {

@@ -94,6 +94,42 @@ describe('DetectFinishesButton with AI off', () => {
   });
 });
 
+describe('a read still running when another project opens', () => {
+  it.each([
+    ['the text layer', false],
+    ['the model', true],
+  ])('through %s shows and caches nothing in the new project', async (_name, aiOn) => {
+    (window as unknown as { varnokeEnv: unknown }).varnokeEnv = { aiEnabled: aiOn, pdfEngine: 'pdfjs' };
+    useUiStore.setState({ aiIntegrationEnabled: aiOn, aiFeatureFinishesEnabled: aiOn });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    api.pdf.getBytes.mockImplementation(async () => {
+      await gate;
+      return bytes;
+    });
+    api.ai.extractFinishes.mockImplementation(async () => {
+      await gate;
+      return { ok: true, finishes: [{ code: 'WF01', description: 'Paint' }], defaultFinish: null, modelUsed: 'm', inputTokens: 1, outputTokens: 1, latencyMs: 1 };
+    });
+    render(<DetectFinishesButton list={[]} shownCount={0} />);
+    await waitFor(() => expect(button().textContent).toContain(aiOn ? 'Detect Finishes' : 'Scan text layer'));
+    fireEvent.click(button());
+    await waitFor(() => expect(api.pdf.getBytes).toHaveBeenCalled());
+
+    act(() => {
+      useProjectStore.getState().setProject({ id: 2, name: 'Q' } as never, '/tmp/q.varnoke');
+      useProjectStore.getState().setProjectPdfs([{ id: 10, pdf_path: '/tmp/a.pdf', trade_label: 'Decorating - Walls' } as never]);
+      useProjectStore.getState().setCurrentPdf({ id: 10, pdf_path: '/tmp/a.pdf' } as never);
+      useProjectStore.getState().setPageData(1, pageRow({ id: 100, page_number: 1 }));
+    });
+    release();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(document.querySelector('[data-detected-dialog]')).toBeNull();
+    expect(api.db.setDetectedFinishes).not.toHaveBeenCalled();
+    expect(button().textContent).not.toContain('Reading page...');
+  });
+});
+
 describe('DetectFinishesButton with AI on', () => {
   beforeEach(() => {
     (window as unknown as { varnokeEnv: unknown }).varnokeEnv = { aiEnabled: true, pdfEngine: 'pdfjs' };
