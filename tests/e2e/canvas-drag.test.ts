@@ -258,6 +258,24 @@ describe('dragging shapes on the canvas', () => {
     await page.keyboard.press('Control+z');
     await until(() => before.map((r) => rowById(r.id)!.points_json), (l) => l.every((p, i) => p === before[i].points_json), 'all three back');
     await page.waitForSelector('text=Undid Move 3 measurements');
+    await page.keyboard.press('Control+Shift+z');
+    await until(() => before.map((r) => rowById(r.id)!.points_json), (l) => l.every((p, i) => p === after[i].points_json), 'all three moved again');
+    await page.waitForSelector('text=Redid Move 3 measurements');
+    // The canvas shows what the file holds: every shape of the three where redo put it.
+    const shown = await page.evaluate((list) => {
+      const stage = (window as any).Konva.stages.find((s: any) => s.container().isConnected && s.findOne('.measurement-layer'));
+      return (list as number[]).map((id) => {
+        const r = stage.findOne(`#m-${id}`).getClientRect({ relativeTo: stage.findOne('.measurement-layer') });
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      });
+    }, before.map((r) => r.id));
+    after.forEach((r, i) => {
+      const pts = pointsOf(r);
+      const xs = pts.map((p) => p.x);
+      const ys = pts.map((p) => p.y);
+      expect(Math.abs(shown[i].x - (Math.min(...xs) + Math.max(...xs)) / 2)).toBeLessThan(2);
+      expect(Math.abs(shown[i].y - (Math.min(...ys) + Math.max(...ys)) / 2)).toBeLessThan(2);
+    });
   }, 60_000);
 
   it('turns a line a quarter turn with Shift on the rotate handle', async () => {
