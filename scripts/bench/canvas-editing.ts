@@ -312,7 +312,7 @@ export default async function canvasEditingBench(): Promise<void> {
     const profile = await profiler(page, 'drop');
     const t0 = await page.evaluate(() => performance.now());
     await page.mouse.up();
-    await page.waitForFunction(() => !(document.querySelector('[data-help="action.undo"]') as HTMLButtonElement | null)?.disabled, undefined, { polling: 'raf', timeout: 30_000 });
+    await page.waitForFunction(() => !(document.querySelector('[data-help="action.undo"]') as HTMLButtonElement | null)?.disabled, undefined, { polling: 'raf', timeout: 300_000 });
     const drop = (await page.evaluate(() => performance.now())) - t0;
     await profile.stop();
     await page.waitForTimeout(500);
