@@ -17,10 +17,12 @@ import {
   bulkCommand,
   changeFinishCommand,
   deleteMeasurementCommand,
+  moveManyCommand,
   moveMeasurementCommand,
   zonePageCommand,
   type AreaPageSnapshot,
   type FinishState,
+  type GroupMove,
   type MoveState,
 } from './undoCommands';
 import { useProjectStore } from '../stores/projectStore';
@@ -298,9 +300,14 @@ export async function deleteCountPoint(id: number, index: number): Promise<void>
   scheduleProjectSave();
 }
 
-export async function updatePoints(id: number, points: MeasurementPoint[], collector?: UndoCommand[]): Promise<void> {
-  const row = findOnPage(id);
-  if (!row) return;
+interface PointsWrite {
+  patch: Record<string, unknown>;
+  local: Partial<Measurement>;
+  move: GroupMove;
+}
+
+/** New points of a row, re-quantified: the back end's patch, the store's patch and the move. */
+function pointsWrite(row: Measurement, points: MeasurementPoint[]): PointsWrite {
   const { quantity, metadataJson } = requantify(
     { geometry_type: row.geometry_type ?? 'line', unit: row.unit, quantity: row.quantity, metadata_json: row.metadata_json, item_type_id: row.item_type_id, area_id: row.area_id },
     points,
@@ -311,23 +318,53 @@ export async function updatePoints(id: number, points: MeasurementPoint[], colle
   const metaChanged = (metadataJson ?? null) !== (row.metadata_json ?? null);
   const patch: Record<string, unknown> = { pointsJson, quantity };
   if (metaChanged) patch.metadataJson = metadataJson ?? null;
-  await getApi().db.updateMeasurement(id, patch);
   const local: Partial<Measurement> = { points, points_json: pointsJson, quantity: quantity ?? null };
   if (metaChanged) local.metadata_json = metadataJson ?? null;
-  pageStore().updateMeasurement(id, local);
   const after: MoveState = { points_json: pointsJson, quantity: quantity ?? null, metadata_json: metadataJson ?? null };
-  const command = moveMeasurementCommand(id, pageStore().currentPageId, moveStateOf(row), after, row.item_code);
+  return { patch, local, move: { id: row.id, before: moveStateOf(row), after } };
+}
+
+export async function updatePoints(id: number, points: MeasurementPoint[], collector?: UndoCommand[]): Promise<void> {
+  const row = findOnPage(id);
+  if (!row) return;
+  const { patch, local, move } = pointsWrite(row, points);
+  await getApi().db.updateMeasurement(id, patch);
+  pageStore().updateMeasurement(id, local);
+  const command = moveMeasurementCommand(id, pageStore().currentPageId, move.before, move.after, row.item_code);
   if (collector) collector.push(command);
   else pageStore().pushUndo(command);
 }
 
+/**
+ * Saves new points for several measurements as one undo step. The writes go out one after another
+ * and the store takes the saved ones in one update at the end. When a write fails, the moves
+ * saved before it still reach the store and become one step before the error is raised.
+ */
 export async function updatePointsMany(entries: readonly { id: number; points: MeasurementPoint[] }[]): Promise<void> {
-  if (!entries.length) return;
-  const commands: UndoCommand[] = [];
-  for (const entry of entries) await updatePoints(entry.id, entry.points, commands);
-  if (!commands.length) return;
-  if (commands.length === 1) pageStore().pushUndo(commands[0]);
-  else pageStore().pushUndo(bulkCommand('bulkMove', `Move ${commands.length} measurements`, distinct(commands.flatMap((c) => c.pageIds)), commands));
+  const api = getApi();
+  const saved: { row: Measurement; write: PointsWrite }[] = [];
+  let failure: { error: unknown } | null = null;
+  for (const entry of entries) {
+    const row = findOnPage(entry.id);
+    if (!row) continue;
+    const write = pointsWrite(row, entry.points);
+    try {
+      await api.db.updateMeasurement(row.id, write.patch);
+    } catch (error) {
+      failure = { error };
+      break;
+    }
+    saved.push({ row, write });
+  }
+  if (saved.length) pageStore().updateMeasurementsMany(new Map(saved.map((p) => [p.row.id, p.write.local])));
+  const pageId = pageStore().currentPageId;
+  if (saved.length === 1) {
+    const [{ row, write }] = saved;
+    pageStore().pushUndo(moveMeasurementCommand(row.id, pageId, write.move.before, write.move.after, row.item_code));
+  } else if (saved.length > 1) {
+    pageStore().pushUndo(moveManyCommand(`Move ${saved.length} measurements`, distinct([pageId]), saved.map((p) => p.write.move)));
+  }
+  if (failure) throw failure.error;
 }
 
 function finishOfRow(row: Measurement, withLook: boolean): DraftFinish {

@@ -76,6 +76,8 @@ export interface MeasurementState {
   setAllMeasurements: (list: Measurement[]) => void;
   addMeasurement: (measurement: Measurement) => void;
   updateMeasurement: (id: number, patch: Partial<Measurement>) => void;
+  /** Several rows' patches in one update. */
+  updateMeasurementsMany: (patches: ReadonlyMap<number, Partial<Measurement>>) => void;
   removeMeasurement: (id: number) => void;
   setClipboard: (clipboard: MeasurementClipboard | null) => void;
   pushUndo: (command: UndoCommand) => void;
@@ -124,6 +126,17 @@ export const useMeasurementStore = create<MeasurementState>()((set, get) => ({
     set((s) => {
       const apply = (list: Measurement[]) =>
         list.some((m) => m.id === id) ? list.map((m) => (m.id === id ? { ...m, ...patch } : m)) : list;
+      return { measurements: apply(s.measurements), allMeasurements: apply(s.allMeasurements) };
+    }),
+  updateMeasurementsMany: (patches) =>
+    set((s) => {
+      const apply = (list: Measurement[]) => {
+        if (!list.some((m) => patches.has(m.id))) return list;
+        return list.map((m) => {
+          const patch = patches.get(m.id);
+          return patch ? { ...m, ...patch } : m;
+        });
+      };
       return { measurements: apply(s.measurements), allMeasurements: apply(s.allMeasurements) };
     }),
   removeMeasurement: (id) =>
