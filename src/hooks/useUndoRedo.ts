@@ -43,14 +43,23 @@ async function run(direction: 'undo' | 'redo'): Promise<void> {
 
 /**
  * Undo and redo run one at a time, in the order asked: a redo pressed while its undo is still
- * being written waits for it and then finds its command on the redo stack.
+ * being written waits for it and then finds its command on the redo stack. A batch of saves whose
+ * steps reach the stack at its end (a paste) runs in the same order.
  */
 let running: Promise<void> = Promise.resolve();
 
-function queue(direction: 'undo' | 'redo'): Promise<void> {
-  const next = running.then(() => run(direction));
-  running = next.catch(() => undefined);
+/** Runs `work` in the undo order: after the undo or redo before it, and before the next. */
+export function inUndoOrder<T>(work: () => Promise<T>): Promise<T> {
+  const next = running.then(work);
+  running = next.then(
+    () => undefined,
+    () => undefined,
+  );
   return next;
+}
+
+function queue(direction: 'undo' | 'redo'): Promise<void> {
+  return inUndoOrder(() => run(direction));
 }
 
 /** Undoes the top command of the undo stack; nothing when it is empty. */

@@ -135,6 +135,39 @@ export async function loadMeasurements(pageId: number): Promise<void> {
   pageStore().setMeasurements((rows ?? []).map(withPoints), pageId);
 }
 
+/**
+ * The rows and undo steps of saves made inside `holdingAdds`: they reach the store together when
+ * the batch ends, so a paste of many redraws the page once rather than once a row.
+ */
+let held: { rows: Measurement[]; steps: UndoCommand[] } | null = null;
+
+/**
+ * Runs a batch of saves (one after another, as ever) with their rows and undo steps held back, and
+ * hands them to the store in one update at the end, also when the batch fails part-way.
+ */
+export async function holdingAdds<T>(work: () => Promise<T>): Promise<T> {
+  if (held) return work();
+  const batch: { rows: Measurement[]; steps: UndoCommand[] } = { rows: [], steps: [] };
+  held = batch;
+  try {
+    return await work();
+  } finally {
+    held = null;
+    if (batch.rows.length) pageStore().addMeasurementsMany(batch.rows);
+    for (const step of batch.steps) pageStore().pushUndo(step);
+  }
+}
+
+function addSaved(row: Measurement): void {
+  if (held) held.rows.push(row);
+  else pageStore().addMeasurement(row);
+}
+
+function pushSaveStep(step: UndoCommand): void {
+  if (held) held.steps.push(step);
+  else pageStore().pushUndo(step);
+}
+
 /** Saves one new measurement; answers it, or null when nothing was saved (the user is told why). */
 export async function saveMeasurement(draft: MeasurementDraft, options: SaveOptions = {}): Promise<Measurement | null> {
   const page = currentPageRow();
@@ -206,7 +239,7 @@ export async function saveMeasurement(draft: MeasurementDraft, options: SaveOpti
       area_id: answer.area_id !== undefined ? answer.area_id : areaId ?? null,
       revision_id: answer.revision_id,
     };
-    pageStore().addMeasurement(measurement);
+    addSaved(measurement);
     try {
       options.onAdded?.(measurement);
     } catch (error) {
@@ -226,7 +259,7 @@ export async function saveMeasurement(draft: MeasurementDraft, options: SaveOpti
           console.warn('[useMeasurements] post-save snapshot failed:', error);
         }
         if (after) {
-          pageStore().pushUndo(zonePageCommand(page.id, before, after, `Add ${finish?.code || 'measurement'}`));
+          pushSaveStep(zonePageCommand(page.id, before, after, `Add ${finish?.code || 'measurement'}`));
           zoneStepPushed = true;
         }
         try {
@@ -240,7 +273,7 @@ export async function saveMeasurement(draft: MeasurementDraft, options: SaveOpti
         console.warn('[useMeasurements] post-save reassignment skipped:', error);
       }
     }
-    if (!zoneStepPushed) pageStore().pushUndo(addMeasurementCommand(measurement));
+    if (!zoneStepPushed) pushSaveStep(addMeasurementCommand(measurement));
     return measurement;
   } catch (error) {
     console.error('[useMeasurements] saveMeasurement failed:', error);

@@ -75,6 +75,8 @@ export interface MeasurementState {
   setMeasurements: (list: Measurement[], pageId?: number | null) => void;
   setAllMeasurements: (list: Measurement[]) => void;
   addMeasurement: (measurement: Measurement) => void;
+  /** Several new or changed rows in one update. */
+  addMeasurementsMany: (rows: readonly Measurement[]) => void;
   updateMeasurement: (id: number, patch: Partial<Measurement>) => void;
   /** Several rows' patches in one update. */
   updateMeasurementsMany: (patches: ReadonlyMap<number, Partial<Measurement>>) => void;
@@ -86,6 +88,24 @@ export interface MeasurementState {
   _pushUndoInternal: (command: UndoCommand) => void;
   _pushRedoInternal: (command: UndoCommand) => void;
   resetUndo: () => void;
+}
+
+/** The list with each row replacing its namesake by id, or added at the end, in the rows' order. */
+function upsertMany(list: Measurement[], rows: readonly Measurement[]): Measurement[] {
+  if (!rows.length) return list;
+  const at = new Map<unknown, number>();
+  list.forEach((m, i) => {
+    if (m.id !== undefined && m.id !== null) at.set(m.id, i);
+  });
+  const out = list.slice();
+  for (const row of rows) {
+    const i = row.id === undefined || row.id === null ? undefined : at.get(row.id);
+    if (i === undefined) {
+      if (row.id !== undefined && row.id !== null) at.set(row.id, out.length);
+      out.push(row);
+    } else out[i] = row;
+  }
+  return out;
 }
 
 function upsert(list: Measurement[], row: Measurement): Measurement[] {
@@ -121,6 +141,11 @@ export const useMeasurementStore = create<MeasurementState>()((set, get) => ({
         allMeasurements: upsert(s.allMeasurements, row),
         measurements: onPage ? upsert(s.measurements, row) : s.measurements,
       };
+    }),
+  addMeasurementsMany: (rows) =>
+    set((s) => {
+      const onPage = (row: Measurement) => s.currentPageId === null || row.page_id === null || row.page_id === undefined || row.page_id === s.currentPageId;
+      return { allMeasurements: upsertMany(s.allMeasurements, rows), measurements: upsertMany(s.measurements, rows.filter(onPage)) };
     }),
   updateMeasurement: (id, patch) =>
     set((s) => {
