@@ -7,7 +7,7 @@ import { findLegendSwatches, matchSwatches, parseFinishCodes, type SwatchOperato
 import { detectFinishesFromBytes } from '../../src/pdf/finishReaders';
 import { setPdfReaderLib, type PdfReaderLib } from '../../src/pdf/pdfLoader';
 import { ocrWordsToTextItems } from '../../src/utils/finishLegend';
-import { createOcrService } from '../../backend/services/ocr-service';
+import { createOcrService, ocrPoolSize } from '../../backend/services/ocr-service';
 import { pdfiumService } from '../../backend/services/pdfium-service';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -66,7 +66,7 @@ export default async function run(): Promise<void> {
   for (let round = 0; round < 5; round++) {
     const t = performance.now();
     const list = await detectFinishesFromBytes(bytes, 1, { trade: 'decorating' });
-    const doc = await pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
+    const doc = await pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, verbosity: 0 }).promise;
     const page = await doc.getPage(1);
     const swatches = findLegendSwatches(await page.getOperatorList(), codes);
     const colours = matchSwatches(list.filter((f) => f.position).map((f) => ({ code: f.code, ...f.position! })), swatches);
@@ -92,7 +92,8 @@ export default async function run(): Promise<void> {
     const page = await ocr.recognizePdfPage({ pdfPath: scan, pageNumber: 1 });
     const list = parseFinishCodes(ocrWordsToTextItems(page.words, page.imageWidth, page.imageHeight, page.pageWidthPt, page.pageHeightPt), { trade: 'decorating' });
     const ms = performance.now() - t;
-    console.log(`OCR read of an image-only A1 sheet (engine start included), render to list: ${(ms / 1000).toFixed(1)} s, ${list.length} codes (one run; target under 12 s)`);
+    const engines = ocrPoolSize(os.availableParallelism(), os.totalmem());
+    console.log(`OCR read of an image-only A1 sheet (engine start included), render to list: ${(ms / 1000).toFixed(1)} s, ${list.length} of 60 codes on ${engines} engines (one run; target under 12 s)`);
     await ocr.terminate();
   } finally {
     await (pdfiumService as unknown as { shutdown?: () => Promise<void> }).shutdown?.();

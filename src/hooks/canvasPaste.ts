@@ -2,8 +2,9 @@
 // a copy for this drawing's trade, or one chosen for this NRM2 section), and the saves.
 import { getApi } from '../bridge';
 import { copyFinishToTrade, type TradeCopyCache } from '../measurements/finishCopies';
-import { drawingZone, saveMeasurement, type DraftFinish } from '../measurements/measurementOperations';
+import { drawingZone, holdingAdds, saveMeasurement, type DraftFinish } from '../measurements/measurementOperations';
 import { useMeasurementStore } from '../stores/measurementStore';
+import { inUndoOrder } from './useUndoRedo';
 import { useProjectStore } from '../stores/projectStore';
 import { useUiStore } from '../stores/uiStore';
 import type { ProjectItemTypeRow } from '../types/project';
@@ -109,7 +110,11 @@ function ownFinish(item: ClipboardItem, finishes: readonly PasteFinish[]): Paste
  * items whose finish is not filed in this drawing are not pasted: the answer is the remap the
  * user must settle first. Otherwise every item is saved and the answer is null.
  */
-export async function pasteClipboard(anchor: Pt | null): Promise<PasteRemapState | null> {
+export function pasteClipboard(anchor: Pt | null): Promise<PasteRemapState | null> {
+  return inUndoOrder(() => holdingAdds(() => pasteNow(anchor)));
+}
+
+async function pasteNow(anchor: Pt | null): Promise<PasteRemapState | null> {
   const items = clipboardItems();
   if (items.length === 0) return null;
   const project = useProjectStore.getState();
@@ -182,7 +187,11 @@ export function remapCreateRequest(row: PasteRemapRow): { geometryType: 'line' |
 }
 
 /** Pastes a settled remap: each chosen group with its choice, settled items with their own. */
-export async function confirmPasteRemap(state: PasteRemapState): Promise<void> {
+export function confirmPasteRemap(state: PasteRemapState): Promise<void> {
+  return inUndoOrder(() => holdingAdds(() => pasteRemapped(state)));
+}
+
+async function pasteRemapped(state: PasteRemapState): Promise<void> {
   const finishes = await projectFinishes();
   for (const item of state.items) {
     if (state.settled.includes(item)) {

@@ -41,14 +41,35 @@ async function run(direction: 'undo' | 'redo'): Promise<void> {
   toast(jumped ? `${verb} ${label} (jumped to its page)` : `${verb} ${label}`, { tone: 'info', durationMs: CONFIRM_MS });
 }
 
+/**
+ * Undo and redo run one at a time, in the order asked: a redo pressed while its undo is still
+ * being written waits for it and then finds its command on the redo stack. A batch of saves whose
+ * steps reach the stack at its end (a paste) runs in the same order.
+ */
+let running: Promise<void> = Promise.resolve();
+
+/** Runs `work` in the undo order: after the undo or redo before it, and before the next. */
+export function inUndoOrder<T>(work: () => Promise<T>): Promise<T> {
+  const next = running.then(work);
+  running = next.then(
+    () => undefined,
+    () => undefined,
+  );
+  return next;
+}
+
+function queue(direction: 'undo' | 'redo'): Promise<void> {
+  return inUndoOrder(() => run(direction));
+}
+
 /** Undoes the top command of the undo stack; nothing when it is empty. */
 export function runUndo(): Promise<void> {
-  return run('undo');
+  return queue('undo');
 }
 
 /** Redoes the top command of the redo stack; nothing when it is empty. */
 export function runRedo(): Promise<void> {
-  return run('redo');
+  return queue('redo');
 }
 
 export interface UndoRedo {

@@ -17,10 +17,12 @@ import {
   bulkCommand,
   changeFinishCommand,
   deleteMeasurementCommand,
+  moveManyCommand,
   moveMeasurementCommand,
   zonePageCommand,
   type AreaPageSnapshot,
   type FinishState,
+  type GroupMove,
   type MoveState,
 } from './undoCommands';
 import { useProjectStore } from '../stores/projectStore';
@@ -133,6 +135,39 @@ export async function loadMeasurements(pageId: number): Promise<void> {
   pageStore().setMeasurements((rows ?? []).map(withPoints), pageId);
 }
 
+/**
+ * The rows and undo steps of saves made inside `holdingAdds`: they reach the store together when
+ * the batch ends, so a paste of many redraws the page once rather than once a row.
+ */
+let held: { rows: Measurement[]; steps: UndoCommand[] } | null = null;
+
+/**
+ * Runs a batch of saves (one after another, as ever) with their rows and undo steps held back, and
+ * hands them to the store in one update at the end, also when the batch fails part-way.
+ */
+export async function holdingAdds<T>(work: () => Promise<T>): Promise<T> {
+  if (held) return work();
+  const batch: { rows: Measurement[]; steps: UndoCommand[] } = { rows: [], steps: [] };
+  held = batch;
+  try {
+    return await work();
+  } finally {
+    held = null;
+    if (batch.rows.length) pageStore().addMeasurementsMany(batch.rows);
+    for (const step of batch.steps) pageStore().pushUndo(step);
+  }
+}
+
+function addSaved(row: Measurement): void {
+  if (held) held.rows.push(row);
+  else pageStore().addMeasurement(row);
+}
+
+function pushSaveStep(step: UndoCommand): void {
+  if (held) held.steps.push(step);
+  else pageStore().pushUndo(step);
+}
+
 /** Saves one new measurement; answers it, or null when nothing was saved (the user is told why). */
 export async function saveMeasurement(draft: MeasurementDraft, options: SaveOptions = {}): Promise<Measurement | null> {
   const page = currentPageRow();
@@ -204,7 +239,7 @@ export async function saveMeasurement(draft: MeasurementDraft, options: SaveOpti
       area_id: answer.area_id !== undefined ? answer.area_id : areaId ?? null,
       revision_id: answer.revision_id,
     };
-    pageStore().addMeasurement(measurement);
+    addSaved(measurement);
     try {
       options.onAdded?.(measurement);
     } catch (error) {
@@ -224,7 +259,7 @@ export async function saveMeasurement(draft: MeasurementDraft, options: SaveOpti
           console.warn('[useMeasurements] post-save snapshot failed:', error);
         }
         if (after) {
-          pageStore().pushUndo(zonePageCommand(page.id, before, after, `Add ${finish?.code || 'measurement'}`));
+          pushSaveStep(zonePageCommand(page.id, before, after, `Add ${finish?.code || 'measurement'}`));
           zoneStepPushed = true;
         }
         try {
@@ -238,7 +273,7 @@ export async function saveMeasurement(draft: MeasurementDraft, options: SaveOpti
         console.warn('[useMeasurements] post-save reassignment skipped:', error);
       }
     }
-    if (!zoneStepPushed) pageStore().pushUndo(addMeasurementCommand(measurement));
+    if (!zoneStepPushed) pushSaveStep(addMeasurementCommand(measurement));
     return measurement;
   } catch (error) {
     console.error('[useMeasurements] saveMeasurement failed:', error);
@@ -298,9 +333,14 @@ export async function deleteCountPoint(id: number, index: number): Promise<void>
   scheduleProjectSave();
 }
 
-export async function updatePoints(id: number, points: MeasurementPoint[], collector?: UndoCommand[]): Promise<void> {
-  const row = findOnPage(id);
-  if (!row) return;
+interface PointsWrite {
+  patch: Record<string, unknown>;
+  local: Partial<Measurement>;
+  move: GroupMove;
+}
+
+/** New points of a row, re-quantified: the back end's patch, the store's patch and the move. */
+function pointsWrite(row: Measurement, points: MeasurementPoint[]): PointsWrite {
   const { quantity, metadataJson } = requantify(
     { geometry_type: row.geometry_type ?? 'line', unit: row.unit, quantity: row.quantity, metadata_json: row.metadata_json, item_type_id: row.item_type_id, area_id: row.area_id },
     points,
@@ -311,23 +351,53 @@ export async function updatePoints(id: number, points: MeasurementPoint[], colle
   const metaChanged = (metadataJson ?? null) !== (row.metadata_json ?? null);
   const patch: Record<string, unknown> = { pointsJson, quantity };
   if (metaChanged) patch.metadataJson = metadataJson ?? null;
-  await getApi().db.updateMeasurement(id, patch);
   const local: Partial<Measurement> = { points, points_json: pointsJson, quantity: quantity ?? null };
   if (metaChanged) local.metadata_json = metadataJson ?? null;
-  pageStore().updateMeasurement(id, local);
   const after: MoveState = { points_json: pointsJson, quantity: quantity ?? null, metadata_json: metadataJson ?? null };
-  const command = moveMeasurementCommand(id, pageStore().currentPageId, moveStateOf(row), after, row.item_code);
+  return { patch, local, move: { id: row.id, before: moveStateOf(row), after } };
+}
+
+export async function updatePoints(id: number, points: MeasurementPoint[], collector?: UndoCommand[]): Promise<void> {
+  const row = findOnPage(id);
+  if (!row) return;
+  const { patch, local, move } = pointsWrite(row, points);
+  await getApi().db.updateMeasurement(id, patch);
+  pageStore().updateMeasurement(id, local);
+  const command = moveMeasurementCommand(id, pageStore().currentPageId, move.before, move.after, row.item_code);
   if (collector) collector.push(command);
   else pageStore().pushUndo(command);
 }
 
+/**
+ * Saves new points for several measurements as one undo step. The writes go out one after another
+ * and the store takes the saved ones in one update at the end. When a write fails, the moves
+ * saved before it still reach the store and become one step before the error is raised.
+ */
 export async function updatePointsMany(entries: readonly { id: number; points: MeasurementPoint[] }[]): Promise<void> {
-  if (!entries.length) return;
-  const commands: UndoCommand[] = [];
-  for (const entry of entries) await updatePoints(entry.id, entry.points, commands);
-  if (!commands.length) return;
-  if (commands.length === 1) pageStore().pushUndo(commands[0]);
-  else pageStore().pushUndo(bulkCommand('bulkMove', `Move ${commands.length} measurements`, distinct(commands.flatMap((c) => c.pageIds)), commands));
+  const api = getApi();
+  const saved: { row: Measurement; write: PointsWrite }[] = [];
+  let failure: { error: unknown } | null = null;
+  for (const entry of entries) {
+    const row = findOnPage(entry.id);
+    if (!row) continue;
+    const write = pointsWrite(row, entry.points);
+    try {
+      await api.db.updateMeasurement(row.id, write.patch);
+    } catch (error) {
+      failure = { error };
+      break;
+    }
+    saved.push({ row, write });
+  }
+  if (saved.length) pageStore().updateMeasurementsMany(new Map(saved.map((p) => [p.row.id, p.write.local])));
+  const pageId = pageStore().currentPageId;
+  if (saved.length === 1) {
+    const [{ row, write }] = saved;
+    pageStore().pushUndo(moveMeasurementCommand(row.id, pageId, write.move.before, write.move.after, row.item_code));
+  } else if (saved.length > 1) {
+    pageStore().pushUndo(moveManyCommand(`Move ${saved.length} measurements`, distinct([pageId]), saved.map((p) => p.write.move)));
+  }
+  if (failure) throw failure.error;
 }
 
 function finishOfRow(row: Measurement, withLook: boolean): DraftFinish {

@@ -79,18 +79,54 @@ export interface MoveState {
   metadata_json?: string | null;
 }
 
-async function writeMoveState(id: number, state: MoveState): Promise<void> {
+function movePatch(state: MoveState): { patch: Record<string, unknown>; local: Partial<Measurement> } {
   const patch: Record<string, unknown> = { pointsJson: state.points_json, quantity: state.quantity };
-  const hasMeta = 'metadata_json' in state && state.metadata_json !== undefined;
-  if (hasMeta) patch.metadataJson = state.metadata_json;
-  await getApi().db.updateMeasurement(id, patch);
   const local: Partial<Measurement> = {
     points: toPointList(safeParsePoints(state.points_json)),
     points_json: state.points_json,
     quantity: state.quantity,
   };
-  if (hasMeta) local.metadata_json = state.metadata_json;
+  if ('metadata_json' in state && state.metadata_json !== undefined) {
+    patch.metadataJson = state.metadata_json;
+    local.metadata_json = state.metadata_json;
+  }
+  return { patch, local };
+}
+
+async function writeMoveState(id: number, state: MoveState): Promise<void> {
+  const { patch, local } = movePatch(state);
+  await getApi().db.updateMeasurement(id, patch);
   store().updateMeasurement(id, local);
+}
+
+export interface GroupMove {
+  id: number;
+  before: MoveState;
+  after: MoveState;
+}
+
+/**
+ * A move of several measurements as one step. The writes go out one after another (undo in
+ * reverse order) and the store takes the written ones in one update; when a write fails, the
+ * ones written before it still reach the store and the error is raised.
+ */
+export function moveManyCommand(label: string, pageIds: number[], moves: readonly GroupMove[]): UndoCommand {
+  const list = moves.map((m) => ({ id: m.id, before: { ...m.before }, after: { ...m.after } }));
+  const write = async (side: 'before' | 'after') => {
+    const api = getApi();
+    const order = side === 'before' ? list.slice().reverse() : list;
+    const written = new Map<number, Partial<Measurement>>();
+    try {
+      for (const m of order) {
+        const { patch, local } = movePatch(m[side]);
+        await api.db.updateMeasurement(m.id, patch);
+        written.set(m.id, local);
+      }
+    } finally {
+      if (written.size) store().updateMeasurementsMany(written);
+    }
+  };
+  return { kind: 'bulkMove', label, pageIds: pageIds.slice(), undo: () => write('before'), redo: () => write('after') };
 }
 
 export function moveMeasurementCommand(

@@ -75,7 +75,11 @@ export interface MeasurementState {
   setMeasurements: (list: Measurement[], pageId?: number | null) => void;
   setAllMeasurements: (list: Measurement[]) => void;
   addMeasurement: (measurement: Measurement) => void;
+  /** Several new or changed rows in one update. */
+  addMeasurementsMany: (rows: readonly Measurement[]) => void;
   updateMeasurement: (id: number, patch: Partial<Measurement>) => void;
+  /** Several rows' patches in one update. */
+  updateMeasurementsMany: (patches: ReadonlyMap<number, Partial<Measurement>>) => void;
   removeMeasurement: (id: number) => void;
   setClipboard: (clipboard: MeasurementClipboard | null) => void;
   pushUndo: (command: UndoCommand) => void;
@@ -84,6 +88,24 @@ export interface MeasurementState {
   _pushUndoInternal: (command: UndoCommand) => void;
   _pushRedoInternal: (command: UndoCommand) => void;
   resetUndo: () => void;
+}
+
+/** The list with each row replacing its namesake by id, or added at the end, in the rows' order. */
+function upsertMany(list: Measurement[], rows: readonly Measurement[]): Measurement[] {
+  if (!rows.length) return list;
+  const at = new Map<unknown, number>();
+  list.forEach((m, i) => {
+    if (m.id !== undefined && m.id !== null) at.set(m.id, i);
+  });
+  const out = list.slice();
+  for (const row of rows) {
+    const i = row.id === undefined || row.id === null ? undefined : at.get(row.id);
+    if (i === undefined) {
+      if (row.id !== undefined && row.id !== null) at.set(row.id, out.length);
+      out.push(row);
+    } else out[i] = row;
+  }
+  return out;
 }
 
 function upsert(list: Measurement[], row: Measurement): Measurement[] {
@@ -120,10 +142,26 @@ export const useMeasurementStore = create<MeasurementState>()((set, get) => ({
         measurements: onPage ? upsert(s.measurements, row) : s.measurements,
       };
     }),
+  addMeasurementsMany: (rows) =>
+    set((s) => {
+      const onPage = (row: Measurement) => s.currentPageId === null || row.page_id === null || row.page_id === undefined || row.page_id === s.currentPageId;
+      return { allMeasurements: upsertMany(s.allMeasurements, rows), measurements: upsertMany(s.measurements, rows.filter(onPage)) };
+    }),
   updateMeasurement: (id, patch) =>
     set((s) => {
       const apply = (list: Measurement[]) =>
         list.some((m) => m.id === id) ? list.map((m) => (m.id === id ? { ...m, ...patch } : m)) : list;
+      return { measurements: apply(s.measurements), allMeasurements: apply(s.allMeasurements) };
+    }),
+  updateMeasurementsMany: (patches) =>
+    set((s) => {
+      const apply = (list: Measurement[]) => {
+        if (!list.some((m) => patches.has(m.id))) return list;
+        return list.map((m) => {
+          const patch = patches.get(m.id);
+          return patch ? { ...m, ...patch } : m;
+        });
+      };
       return { measurements: apply(s.measurements), allMeasurements: apply(s.allMeasurements) };
     }),
   removeMeasurement: (id) =>

@@ -275,13 +275,16 @@ function codeNumber(code: string): number {
   return m ? parseInt(m[0], 10) : 999;
 }
 
+// The default locale's order, as localeCompare without arguments gives it, without a new collator per call.
+const localeOrder = new Intl.Collator().compare;
+
 /** On-trade first, then by prefix, number and code. */
 export function compareDetected(a: Pick<DetectedFinish, 'onTrade' | 'prefix' | 'code'>, b: Pick<DetectedFinish, 'onTrade' | 'prefix' | 'code'>): number {
   if (a.onTrade !== b.onTrade) return a.onTrade ? -1 : 1;
-  const byPrefix = (a.prefix || '').localeCompare(b.prefix || '');
+  const byPrefix = localeOrder(a.prefix || '', b.prefix || '');
   if (byPrefix !== 0) return byPrefix;
   const byNumber = codeNumber(a.code) - codeNumber(b.code);
-  return byNumber !== 0 ? byNumber : a.code.localeCompare(b.code);
+  return byNumber !== 0 ? byNumber : localeOrder(a.code, b.code);
 }
 
 export function mergeFinishHits(inline: readonly CodeHit[], bare: readonly CodeHit[], trades: readonly string[]): DetectedFinish[] {
@@ -322,7 +325,8 @@ interface PreparedItem {
   x: number;
   y: number;
   text: string;
-  key: string;
+  /** The finish-code key of the text when it is shaped like a code's key (WF1, ABCD), else null. */
+  key: string | null;
   /** Long enough, worded, and neither a code token nor a heading: a possible description. */
   wordy: boolean;
   index: number;
@@ -331,23 +335,66 @@ interface PreparedItem {
 interface PreparedItems {
   all: PreparedItem[];
   byKey: Map<string, PreparedItem[]>;
-  /** The wordy items ordered by y, for window searches. */
-  wordyByY: PreparedItem[];
+  /** The wordy items in columns of WORDY_CELL points by x, each ordered by y, for window searches. */
+  wordyCells: Map<number, PreparedItem[]>;
 }
 
-/** The wordy items with lo <= y <= hi, in item order. */
-function wordyInRange(items: PreparedItems, lo: number, hi: number): PreparedItem[] {
-  const list = items.wordyByY;
-  let a = 0;
-  let b = list.length;
-  while (a < b) {
-    const m = (a + b) >> 1;
-    if (list[m].y < lo) a = m + 1;
-    else b = m;
+const WORDY_CELL = 50;
+const wordyCell = (x: number) => Math.floor(x / WORDY_CELL);
+
+/**
+ * Visits the wordy items with xLo <= x <= xHi (widened by a cell, so rounding never loses one)
+ * and yLo <= y <= yHi, column by column; callers apply their own exact tests and order.
+ */
+function visitWordy(items: PreparedItems, xLo: number, xHi: number, yLo: number, yHi: number, visit: (p: PreparedItem) => void): void {
+  for (let cell = wordyCell(xLo) - 1, last = wordyCell(xHi) + 1; cell <= last; cell++) {
+    const list = items.wordyCells.get(cell);
+    if (!list) continue;
+    let a = 0;
+    let b = list.length;
+    while (a < b) {
+      const m = (a + b) >> 1;
+      if (list[m].y < yLo) a = m + 1;
+      else b = m;
+    }
+    for (let i = a; i < list.length && list[i].y <= yHi; i++) visit(list[i]);
   }
-  const out: PreparedItem[] = [];
-  for (let i = a; i < list.length && list[i].y <= hi; i++) out.push(list[i]);
-  return out.sort((p, q) => p.index - q.index);
+}
+
+// Every code's key has this shape: up to four letters and a number, or up to seven letters.
+const CODE_KEY_SHAPE = /^(?:[A-Z]{1,4}\d+[A-Z]?|[A-Z]{1,7})$/;
+// A plain text whose key has that shape: the same characters, with blanks and hyphens anywhere.
+const CODE_TEXT_SHAPE = /^[\s-]*(?:[A-Za-z][\s-]*){1,4}(?:(?:\d[\s-]*)+(?:[A-Za-z][\s-]*)?|(?:[A-Za-z][\s-]*){0,3})$/;
+const PLAIN_TEXT = /^[A-Za-z0-9\s-]*$/;
+
+/** The text's key when it could be a code's; null otherwise, without working the key out for plain words. */
+function codeShapedKey(text: string): string | null {
+  if (!CODE_TEXT_SHAPE.test(text) && PLAIN_TEXT.test(text)) return null;
+  const key = finishCodeKey(text);
+  return CODE_KEY_SHAPE.test(key) ? key : null;
+}
+
+const oddKeySets = new WeakMap<ReadonlySet<string>, boolean>();
+
+/** Whether a set of keys holds one not shaped like a code's (never so for detected codes). */
+function hasOddKey(keys: ReadonlySet<string>): boolean {
+  let odd = oddKeySets.get(keys);
+  if (odd === undefined) {
+    odd = [...keys].some((k) => !CODE_KEY_SHAPE.test(k));
+    oddKeySets.set(keys, odd);
+  }
+  return odd;
+}
+
+/** The item's finish-code key is among the keys. */
+function keyIn(p: PreparedItem, keys: ReadonlySet<string>): boolean {
+  return p.key !== null ? keys.has(p.key) : hasOddKey(keys) && keys.has(finishCodeKey(p.text));
+}
+
+/** The items whose text has the key, in item order. */
+function itemsWithKey(ready: PreparedItems, key: string): PreparedItem[] {
+  if (CODE_KEY_SHAPE.test(key)) return ready.byKey.get(key) ?? [];
+  return ready.all.filter((p) => p.key === null && finishCodeKey(p.text) === key);
 }
 
 const prepared = new WeakMap<readonly unknown[], PreparedItems>();
@@ -358,17 +405,25 @@ function prepare(items: readonly unknown[]): PreparedItems {
   if (hit) return hit;
   const all: PreparedItem[] = [];
   const byKey = new Map<string, PreparedItem[]>();
+  const wordyCells = new Map<number, PreparedItem[]>();
   for (const item of items) {
     if (!usable(item)) continue;
     const text = item.str.trim();
-    const p: PreparedItem = { item, x: itemX(item), y: itemY(item), text, key: finishCodeKey(text), wordy: passesTextTests(text), index: all.length };
+    const p: PreparedItem = { item, x: itemX(item), y: itemY(item), text, key: codeShapedKey(text), wordy: passesTextTests(text), index: all.length };
     all.push(p);
-    const list = byKey.get(p.key);
-    if (list) list.push(p);
-    else byKey.set(p.key, [p]);
+    if (p.key !== null) {
+      const list = byKey.get(p.key);
+      if (list) list.push(p);
+      else byKey.set(p.key, [p]);
+    }
+    if (p.wordy) {
+      const cell = wordyCells.get(wordyCell(p.x));
+      if (cell) cell.push(p);
+      else wordyCells.set(wordyCell(p.x), [p]);
+    }
   }
-  const wordyByY = all.filter((p) => p.wordy).sort((p, q) => p.y - q.y || p.index - q.index);
-  const result = { all, byKey, wordyByY };
+  for (const cell of wordyCells.values()) cell.sort((p, q) => p.y - q.y || p.index - q.index);
+  const result = { all, byKey, wordyCells };
   prepared.set(items, result);
   return result;
 }
@@ -376,8 +431,10 @@ function prepare(items: readonly unknown[]): PreparedItems {
 export function findLegendColumn(items: readonly unknown[], detectedKeys: ReadonlySet<string>): number | null {
   if (detectedKeys.size === 0) return null;
   const buckets = new Map<number, Set<string>>();
-  for (const { key, x } of prepare(items).all) {
-    if (!detectedKeys.has(key)) continue;
+  for (const p of prepare(items).all) {
+    if (!keyIn(p, detectedKeys)) continue;
+    const { x } = p;
+    const key = p.key ?? finishCodeKey(p.text);
     const bucket = Math.floor(x / 15 + 0.5) * 15;
     const set = buckets.get(bucket);
     if (set) set.add(key);
@@ -398,11 +455,13 @@ export function legendRowBands(items: readonly unknown[], detectedKeys: Readonly
   const bands = new Map<string, LegendBand>();
   if (columnX === null) return bands;
   const inColumn = prepare(items)
-    .all.filter((p) => detectedKeys.has(p.key) && Math.abs(p.x - columnX) <= 15)
+    .all.filter((p) => keyIn(p, detectedKeys) && Math.abs(p.x - columnX) <= 15)
     .map((p, i) => ({ p, i }))
     .sort((a, b) => b.p.y - a.p.y || a.i - b.i)
     .map((e) => e.p);
-  inColumn.forEach(({ key, y }, i) => {
+  inColumn.forEach((p, i) => {
+    const key = p.key ?? finishCodeKey(p.text);
+    const { y } = p;
     if (bands.has(key)) return;
     const bottom = i + 1 < inColumn.length ? inColumn[i + 1].y + 1 : y - 70;
     bands.set(key, { top: y + 5, bottom, y });
@@ -428,7 +487,7 @@ export function describeFromLegendRow(
   context: { columnX: number | null; detectedKeys: ReadonlySet<string>; bands: ReadonlyMap<string, LegendBand> },
 ): FoundDescription {
   const ready = prepare(items);
-  let candidates = ready.byKey.get(key) ?? [];
+  let candidates = itemsWithKey(ready, key);
   if (candidates.length === 0) return { description: '' };
   if (context.columnX !== null) {
     const near = candidates.filter((c) => Math.abs(c.x - (context.columnX as number)) <= 15);
@@ -436,37 +495,44 @@ export function describeFromLegendRow(
   }
   const band = context.bands.get(key);
   for (const code of candidates) {
-    const collected: { p: PreparedItem; i: number }[] = [];
-    const window = band ? wordyInRange(ready, band.bottom, Math.min(band.top, code.y + 12)) : wordyInRange(ready, code.y - 5, code.y + 20);
-    window.forEach((p) => {
-      const i = p.index;
+    // The window's items are sorted in full below, so the order of the visit does not matter.
+    const lo = band ? band.bottom : code.y - 5;
+    const hi = band ? Math.min(band.top, code.y + 12) : code.y + 20;
+    const collected: PreparedItem[] = [];
+    visitWordy(ready, code.x + 20, code.x + 250, lo, hi, (p) => {
       if (p === code) return;
       const dx = p.x - code.x;
       if (dx < 20 || dx > 250) return;
       const inRow = band ? p.y >= band.bottom && p.y <= band.top && p.y - code.y <= 12 : p.y - code.y >= -5 && p.y - code.y <= 20;
-      if (inRow && !context.detectedKeys.has(p.key)) collected.push({ p, i });
+      if (inRow && !keyIn(p, context.detectedKeys)) collected.push(p);
     });
     if (collected.length === 0) continue;
-    collected.sort((a, b) => b.p.y - a.p.y || a.p.x - b.p.x || a.i - b.i);
-    return { description: cleanFound(collected.map(({ p }) => p.text).join(' ')), position: origin(code.item) };
+    collected.sort((a, b) => b.y - a.y || a.x - b.x || a.index - b.index);
+    return { description: cleanFound(collected.map((p) => p.text).join(' ')), position: origin(code.item) };
   }
   return { description: '', position: origin(candidates[0].item) };
 }
 
 export function describeFromBelow(items: readonly unknown[], key: string): FoundDescription {
   const ready = prepare(items);
-  const codes = ready.byKey.get(key) ?? [];
+  const codes = itemsWithKey(ready, key);
   if (codes.length === 0) return { description: '' };
   let best: { score: number; item: PreparedItem; code: PreparedItem } | null = null;
   for (const code of codes) {
-    for (const p of wordyInRange(ready, code.y - 80, code.y - 5)) {
-      if (p === code) continue;
+    // Of a code's candidates with equal scores the first in item order wins, whatever the visit order.
+    const pick: { score: number; item: PreparedItem | null } = { score: Infinity, item: null };
+    visitWordy(ready, code.x - 25, code.x + 25, code.y - 80, code.y - 5, (p) => {
+      if (p === code) return;
       const dx = Math.abs(p.x - code.x);
       const dy = code.y - p.y;
-      if (dx > 25 || dy <= 5 || dy > 80) continue;
+      if (dx > 25 || dy <= 5 || dy > 80) return;
       const score = Math.abs(dy - 40) + 1.5 * dx;
-      if (!best || score < best.score) best = { score, item: p, code };
-    }
+      if (score < pick.score || (score === pick.score && pick.item !== null && p.index < pick.item.index)) {
+        pick.score = score;
+        pick.item = p;
+      }
+    });
+    if (pick.item && (!best || pick.score < best.score)) best = { score: pick.score, item: pick.item, code };
   }
   if (!best) return { description: '', position: origin(codes[0].item) };
   return { description: cleanFound(best.item.text), position: origin(best.code.item) };

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
 import { launchBrowser } from '../helpers/browser';
 import { A3, PLAN_SOCKETS, SOCKET_HALF_BOX, makeSocketPlan } from '../helpers/canvas-harness/fixtures';
-import { waitForMark, writeProject } from './workspace-helpers';
+import { openFromLauncher, writeProject } from './workspace-helpers';
 
 const SHOTS = path.join(process.cwd(), '.tmp', 'screenshots');
 const SCALE = 59.0551; // 1:100 at 150 px per inch
@@ -24,24 +24,8 @@ let fit = { x: 1, y: 1 };
 
 type Pt = { x: number; y: number };
 
-async function openHome(): Promise<void> {
-  await page.goto(be.url);
-  await page.evaluate(() => {
-    localStorage.setItem('varnoke:onboarding-seen-at', new Date().toISOString());
-    localStorage.setItem('varnoke:whats-new-shown-for', (window as any).varnokeMeta?.version ?? '1');
-    localStorage.setItem('varnoke:first-project-tips-seen-at', new Date().toISOString());
-  });
-  await page.reload();
-  await page.waitForFunction(() => !!(window as any).api);
-}
-
 async function openProject(): Promise<void> {
-  await openHome();
-  await page.evaluate(([d]) => (window as any).api.file.addRecentProject('Socket House', d), [dbPath]);
-  await openHome();
-  await page.locator(`[data-db-path="${dbPath}"]`).click();
-  await waitForMark(page, 'varnoke:page-bitmap:150');
-  await page.waitForTimeout(400);
+  await openFromLauncher(page, be.url, dbPath, 'Socket House');
 }
 
 const api = <T>(group: string, op: string, ...args: unknown[]): Promise<T> =>

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
 import { launchBrowser } from '../helpers/browser';
 import { makeA3Drawing } from '../helpers/canvas-harness/fixtures';
-import { waitForMark, writeProject } from './workspace-helpers';
+import { openFromLauncher, writeProject } from './workspace-helpers';
 
 const SHOTS = path.join(process.cwd(), '.tmp', 'screenshots');
 const SCALE = 59.0551; // 1:100 at 150 px per inch
@@ -22,24 +22,8 @@ let dbPath: string;
 
 type Pt = { x: number; y: number };
 
-async function openHome(): Promise<void> {
-  await page.goto(be.url);
-  await page.evaluate(() => {
-    localStorage.setItem('varnoke:onboarding-seen-at', new Date().toISOString());
-    localStorage.setItem('varnoke:whats-new-shown-for', (window as any).varnokeMeta?.version ?? '1');
-    localStorage.setItem('varnoke:first-project-tips-seen-at', new Date().toISOString());
-  });
-  await page.reload();
-  await page.waitForFunction(() => !!(window as any).api);
-}
-
 async function openProject(file = dbPath, name = 'Edit House'): Promise<void> {
-  await openHome();
-  await page.evaluate(([d, n]) => (window as any).api.file.addRecentProject(n, d), [file, name]);
-  await openHome();
-  await page.locator(`[data-db-path="${file}"]`).click();
-  await waitForMark(page, 'varnoke:page-bitmap:150');
-  await page.waitForTimeout(400);
+  await openFromLauncher(page, be.url, file, name);
 }
 
 async function toScreen(p: Pt): Promise<Pt> {

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
 import { launchBrowser } from '../helpers/browser';
 import { A3, dimensionEndsCanvas, makeA3Drawing, rectCornersCanvas } from '../helpers/canvas-harness/fixtures';
-import { waitForMark, writeProject } from './workspace-helpers';
+import { openFromLauncher, writeProject } from './workspace-helpers';
 import { polygonArea } from '../../src/utils/areaGeometry';
 
 const SHOTS = path.join(process.cwd(), '.tmp', 'screenshots');
@@ -24,24 +24,8 @@ const A3_CANVAS_EXACT_WIDTH = (A3.widthPt * 150) / 72;
 const A3_CANVAS_EXACT_HEIGHT = (A3.heightPt * 150) / 72;
 
 
-async function openHome(): Promise<void> {
-  await page.goto(be.url);
-  await page.evaluate(() => {
-    localStorage.setItem('varnoke:onboarding-seen-at', new Date().toISOString());
-    localStorage.setItem('varnoke:whats-new-shown-for', (window as any).varnokeMeta?.version ?? '1');
-    localStorage.setItem('varnoke:first-project-tips-seen-at', new Date().toISOString());
-  });
-  await page.reload();
-  await page.waitForFunction(() => !!(window as any).api);
-}
-
 async function openProject(): Promise<void> {
-  await openHome();
-  await page.evaluate(([d]) => (window as any).api.file.addRecentProject('Canvas House', d), [dbPath]);
-  await openHome();
-  await page.locator(`[data-db-path="${dbPath}"]`).click();
-  await waitForMark(page, 'varnoke:page-bitmap:150');
-  await page.waitForTimeout(400);
+  await openFromLauncher(page, be.url, dbPath, 'Canvas House');
 }
 
 /** The screen position of a page point, from the stage's own transform. */

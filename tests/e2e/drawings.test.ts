@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNewProjectDb, resetCachedDbs } from '../../backend/services/db-service';
 import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
 import { launchBrowser } from '../helpers/browser';
+import { answerFilePickers } from './workspace-helpers';
 
 const SHOTS = path.join(process.cwd(), '.tmp', 'screenshots');
 const A1 = { w: 2383.94, h: 1683.78 };
@@ -95,24 +96,7 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.setViewportSize({ width: 1280, height: 800 });
   page.on('pageerror', (err) => pageErrors.push(err.message));
-  // Under --no-window the shell cannot know a dropped or picked file's path: the pickers and
-  // the dropped-file paths are answered here from the test's fixtures.
-  await page.addInitScript(() => {
-    const define = Object.defineProperty;
-    Object.defineProperty = function (target: any, key: PropertyKey, desc: PropertyDescriptor) {
-      if (target === window && key === 'api' && desc && desc.value) {
-        const api = desc.value;
-        const file = {
-          ...api.file,
-          openPdfs: async () => (window as any).__picked ?? null,
-          openPdf: async () => ((window as any).__picked ?? [null])[0],
-          getPathForFile: (f: File) => ((window as any).__dropPaths ?? {})[f.name] ?? '',
-        };
-        desc = { ...desc, value: Object.freeze({ ...api, file: Object.freeze(file) }) };
-      }
-      return define(target, key, desc);
-    } as typeof Object.defineProperty;
-  });
+  await answerFilePickers(page);
 }, 180_000);
 
 afterAll(async () => {

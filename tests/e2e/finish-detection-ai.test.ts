@@ -16,7 +16,7 @@ import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
 import { launchBrowser } from '../helpers/browser';
 import { startFakeAiVendor, toolAnswer, vendorError, type FakeAiVendor, type RecordedRequest } from '../helpers/fake-ai-vendor';
 import { legendPdf, legendRows, rowHex } from '../helpers/legend-fixture';
-import { waitForMark, writeProject } from './workspace-helpers';
+import { answerFilePickers, waitForMark, writeProject } from './workspace-helpers';
 
 const SHOTS = path.join(process.cwd(), '.tmp', 'screenshots');
 const KEY = 'sk-ant-e2e-finishes-0123456789';
@@ -154,18 +154,7 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.setViewportSize({ width: 1280, height: 800 });
   page.on('pageerror', (err) => pageErrors.push(err.message));
-  // Under --no-window the shell cannot answer a file picker: the test answers it.
-  await page.addInitScript(() => {
-    const define = Object.defineProperty;
-    Object.defineProperty = function (target: any, key: PropertyKey, desc: PropertyDescriptor) {
-      if (target === window && key === 'api' && desc && desc.value) {
-        const api = desc.value;
-        const file = { ...api.file, openPdfs: async () => (window as any).__picked ?? null, openPdf: async () => ((window as any).__picked ?? [null])[0] };
-        desc = { ...desc, value: Object.freeze({ ...api, file: Object.freeze(file) }) };
-      }
-      return define(target, key, desc);
-    } as typeof Object.defineProperty;
-  });
+  await answerFilePickers(page);
 }, 60_000);
 
 afterAll(async () => {

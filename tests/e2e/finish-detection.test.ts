@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
 import { launchBrowser } from '../helpers/browser';
 import { legendPdf, legendRows, rowHex } from '../helpers/legend-fixture';
-import { waitForMark, writeProject } from './workspace-helpers';
+import { openFromLauncher, writeProject } from './workspace-helpers';
 
 const SHOTS = path.join(process.cwd(), '.tmp', 'screenshots');
 let dir: string;
@@ -21,25 +21,10 @@ let page: Page;
 const api = <T>(group: string, op: string, ...args: unknown[]): Promise<T> =>
   page.evaluate(([g, o, a]) => (window as any).api[g as string][o as string](...(a as unknown[])), [group, op, args] as const) as Promise<T>;
 
-async function openHome(): Promise<void> {
-  await page.goto(be.url);
-  await page.evaluate(() => {
-    localStorage.setItem('varnoke:onboarding-seen-at', new Date().toISOString());
-    localStorage.setItem('varnoke:whats-new-shown-for', (window as any).varnokeMeta?.version ?? '1');
-    localStorage.setItem('varnoke:first-project-tips-seen-at', new Date().toISOString());
-  });
-  await page.reload();
-  await page.waitForFunction(() => !!(window as any).api);
-}
-
 async function openProject(pdf: string, name: string): Promise<void> {
   const dbPath = path.join(dir, `${name}.qtdb`);
   writeProject(dbPath, name, 'Acme', [{ path: pdf, name, scalePx: 59.055 }]);
-  await openHome();
-  await page.evaluate(([n, d]) => (window as any).api.file.addRecentProject(n, d), [name, dbPath]);
-  await openHome();
-  await page.locator(`[data-db-path="${dbPath}"]`).click();
-  await waitForMark(page, 'varnoke:page-bitmap:150');
+  await openFromLauncher(page, be.url, dbPath, name, 0);
 }
 
 /** The legend at 14 pt as a picture only: rendered by poppler, wrapped in a new PDF. */

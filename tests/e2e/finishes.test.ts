@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
 import { launchBrowser } from '../helpers/browser';
 import { A3, makeA3Drawing, rectCornersCanvas } from '../helpers/canvas-harness/fixtures';
-import { waitForMark, writeProject } from './workspace-helpers';
+import { openFromLauncher, writeProject } from './workspace-helpers';
 
 const SHOTS = path.join(process.cwd(), '.tmp', 'screenshots');
 const SCALE = 59.055;
@@ -21,24 +21,8 @@ type Pt = { x: number; y: number };
 const api = <T>(group: string, op: string, ...args: unknown[]): Promise<T> =>
   page.evaluate(([g, o, a]) => (window as any).api[g as string][o as string](...(a as unknown[])), [group, op, args] as const) as Promise<T>;
 
-async function openHome(): Promise<void> {
-  await page.goto(be.url);
-  await page.evaluate(() => {
-    localStorage.setItem('varnoke:onboarding-seen-at', new Date().toISOString());
-    localStorage.setItem('varnoke:whats-new-shown-for', (window as any).varnokeMeta?.version ?? '1');
-    localStorage.setItem('varnoke:first-project-tips-seen-at', new Date().toISOString());
-  });
-  await page.reload();
-  await page.waitForFunction(() => !!(window as any).api);
-}
-
 async function openProject(dbPath: string, name: string): Promise<void> {
-  await openHome();
-  await page.evaluate(([n, d]) => (window as any).api.file.addRecentProject(n, d), [name, dbPath]);
-  await openHome();
-  await page.locator(`[data-db-path="${dbPath}"]`).click();
-  await waitForMark(page, 'varnoke:page-bitmap:150');
-  await page.waitForTimeout(400);
+  await openFromLauncher(page, be.url, dbPath, name);
 }
 
 async function makeProject(name: string, drawings: string[]): Promise<string> {

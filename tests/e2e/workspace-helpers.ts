@@ -167,3 +167,51 @@ export function darkRunWidth(img: Raw, y: number, x0: number, x1: number, below 
   }
   return best;
 }
+
+/** Loads the launcher with the first-run notices (onboarding, What's New, tips) already seen. */
+export async function openLauncher(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.evaluate(() => {
+    localStorage.setItem('varnoke:onboarding-seen-at', new Date().toISOString());
+    localStorage.setItem('varnoke:whats-new-shown-for', (window as any).varnokeMeta?.version ?? '1');
+    localStorage.setItem('varnoke:first-project-tips-seen-at', new Date().toISOString());
+  });
+  await page.reload();
+  await page.waitForFunction(() => !!(window as any).api);
+}
+
+/**
+ * Lists a project among the recents and opens it from the launcher; resolves once its first page
+ * bitmap is drawn and `settleMs` more have passed.
+ */
+export async function openFromLauncher(page: Page, url: string, dbPath: string, name: string, settleMs = 400): Promise<void> {
+  await openLauncher(page, url);
+  await page.evaluate(([n, d]) => (window as any).api.file.addRecentProject(n, d), [name, dbPath]);
+  await openLauncher(page, url);
+  await page.locator(`[data-db-path="${dbPath}"]`).click();
+  await waitForMark(page, 'varnoke:page-bitmap:150');
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
+}
+
+/**
+ * Under --no-window the shell cannot answer a file picker or know a dropped file's path: the
+ * page's bridge answers pickers from `window.__picked` and dropped files from `window.__dropPaths`.
+ */
+export async function answerFilePickers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const define = Object.defineProperty;
+    Object.defineProperty = function (target: any, key: PropertyKey, desc: PropertyDescriptor) {
+      if (target === window && key === 'api' && desc && desc.value) {
+        const api = desc.value;
+        const file = {
+          ...api.file,
+          openPdfs: async () => (window as any).__picked ?? null,
+          openPdf: async () => ((window as any).__picked ?? [null])[0],
+          getPathForFile: (f: File) => ((window as any).__dropPaths ?? {})[f.name] ?? '',
+        };
+        desc = { ...desc, value: Object.freeze({ ...api, file: Object.freeze(file) }) };
+      }
+      return define(target, key, desc);
+    } as typeof Object.defineProperty;
+  });
+}

@@ -22,6 +22,7 @@ import {
   waitForMark,
   writeDrawing,
   writeProject,
+  openLauncher,
 } from './workspace-helpers';
 
 const SHOTS = path.join(process.cwd(), '.tmp', 'screenshots');
@@ -34,14 +35,7 @@ let rec: BridgeRecorder;
 const pageErrors: string[] = [];
 
 async function openHome(p: Page, b: RunningBackEnd): Promise<void> {
-  await p.goto(b.url);
-  await p.evaluate(() => {
-    localStorage.setItem('varnoke:onboarding-seen-at', new Date().toISOString());
-    localStorage.setItem('varnoke:whats-new-shown-for', (window as any).varnokeMeta?.version ?? '1');
-    localStorage.setItem('varnoke:first-project-tips-seen-at', new Date().toISOString());
-  });
-  await p.reload();
-  await p.waitForFunction(() => !!(window as any).api);
+  await openLauncher(p, b.url);
 }
 
 async function addRecent(p: Page, name: string, dbPath: string): Promise<void> {

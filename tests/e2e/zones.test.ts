@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
 import { launchBrowser } from '../helpers/browser';
 import { makeA3Drawing } from '../helpers/canvas-harness/fixtures';
-import { waitForMark, writeProject } from './workspace-helpers';
+import { openFromLauncher, openLauncher, writeProject } from './workspace-helpers';
 
 const SHOTS = path.join(process.cwd(), '.tmp', 'screenshots');
 const SCALE = (10 / 25.4) * 150; // px per metre at 1:100 and 150 dpi
@@ -21,24 +21,8 @@ const dialogs: string[] = [];
 
 type Pt = { x: number; y: number };
 
-async function openHome(): Promise<void> {
-  await page.goto(be.url);
-  await page.evaluate(() => {
-    localStorage.setItem('varnoke:onboarding-seen-at', new Date().toISOString());
-    localStorage.setItem('varnoke:whats-new-shown-for', (window as any).varnokeMeta?.version ?? '1');
-    localStorage.setItem('varnoke:first-project-tips-seen-at', new Date().toISOString());
-  });
-  await page.reload();
-  await page.waitForFunction(() => !!(window as any).api);
-}
-
 async function openProject(): Promise<void> {
-  await openHome();
-  await page.evaluate(([d]) => (window as any).api.file.addRecentProject('Zone House', d), [dbPath]);
-  await openHome();
-  await page.locator(`[data-db-path="${dbPath}"]`).click();
-  await waitForMark(page, 'varnoke:page-bitmap:150');
-  await page.waitForTimeout(500);
+  await openFromLauncher(page, be.url, dbPath, 'Zone House', 500);
 }
 
 async function toScreen(p: Pt): Promise<Pt> {
@@ -384,7 +368,7 @@ describe('the save road on zoned pages', () => {
     await page.locator('[data-testid="toolbar-save"]').click();
     await page.waitForTimeout(600);
     const Database = (await import('better-sqlite3')).default;
-    await openHome();
+    await openLauncher(page, be.url);
     const db = new Database(dbPath);
     try {
       db.prepare('UPDATE measurements SET area_id = NULL WHERE id = ?').run(line.id);

@@ -7,6 +7,7 @@ import { PdfBitmapLayer, type PdfBitmapLayerProps } from './PdfBitmapLayer';
 import { MeasurementLayer, type MeasurementLayerProps } from './MeasurementLayer';
 import { AutoCountMatches, DrawingPreview, ScaleCalibrationOverlay, type DrawingPreviewProps, type SymbolMatch } from './DrawingPreview';
 import type { Point } from '../../utils/areaGeometry';
+import { SHAPE_HANDLES_NAME } from './RotateHandle';
 
 type KEvent = Konva.KonvaEventObject<MouseEvent>;
 
@@ -138,6 +139,8 @@ export function CanvasStage(props: CanvasStageProps) {
           {props.overShapes ?? null}
           <ScaleCalibrationOverlay points={props.calibration.points} tool={props.calibration.tool} zoom={zoom} />
           {props.autoCount ? <AutoCountMatches {...props.autoCount} zoom={zoom} /> : null}
+          {/* The rotate handle of the selected shape moves itself here, above the labels. */}
+          <Group name={SHAPE_HANDLES_NAME} />
         </Rotated>
       </Layer>
       <Layer name="previews-layer" listening={false}>

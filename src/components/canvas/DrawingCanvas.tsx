@@ -284,9 +284,9 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
     () => ({
       onMeasurementContextMenu: (id: number, x: number, y: number) => openMeasurementMenu(id, x, y, tools.pagePointerPoint()),
       onCountPointClick: (id: number, index: number) => useUiStore.getState().selectCountPoint(id, index),
-      onMovePoints: (id: number, pts: { x: number; y: number }[]) => void updatePoints(id, pts),
-      onMovePointsMany: (entries: { id: number; points: { x: number; y: number }[] }[]) => void updatePointsMany(entries),
-      onDuplicateAtPoints: (id: number, pts: { x: number; y: number }[], onAdded?: () => void) => void duplicateAtPoints(id, pts, onAdded),
+      onMovePoints: (id: number, pts: { x: number; y: number }[]) => updatePoints(id, pts),
+      onMovePointsMany: (entries: { id: number; points: { x: number; y: number }[] }[]) => updatePointsMany(entries),
+      onDuplicateAtPoints: (id: number, pts: { x: number; y: number }[], onAdded?: (row: { id: number }) => void) => duplicateAtPoints(id, pts, onAdded),
     }),
     [updatePoints, updatePointsMany, duplicateAtPoints, openMeasurementMenu, tools.pagePointerPoint],
   );

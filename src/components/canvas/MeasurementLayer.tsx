@@ -34,6 +34,8 @@ import {
 } from '../../utils/shapeStyles';
 import { CROSSHAIR_CURSOR, setShapeCursor, textLinesWidthEm } from './canvasCursor';
 import { drawCountSymbolCached } from './symbolDrawing';
+import { RotateHandle } from './RotateHandle';
+import { saveMoveOrRestore, useShapeDrag, type DuplicateAtPoints, type MovePoints, type MovePointsMany, type ShapeDragHandlers } from '../../hooks/useShapeDrag';
 
 export interface CanvasMeasurement extends StyledRow {
   points: Point[];
@@ -60,9 +62,9 @@ export interface MeasurementLayerProps {
   onMeasurementContextMenu?: (id: number, x: number, y: number) => void;
   onCountPointClick?: (id: number, pointIndex: number) => void;
   onDeletePoint?: (id: number, index: number, x: number, y: number) => void;
-  onMovePoints?: (id: number, points: Point[]) => void;
-  onMovePointsMany?: (entries: { id: number; points: Point[] }[]) => void;
-  onDuplicateAtPoints?: (id: number, points: Point[], onAdded?: () => void) => void;
+  onMovePoints?: MovePoints;
+  onMovePointsMany?: MovePointsMany;
+  onDuplicateAtPoints?: DuplicateAtPoints;
 }
 
 const pointsOf = (m: CanvasMeasurement): Point[] => (Array.isArray(m.points) && m.points.length ? m.points : toPointList(m.points_json));
@@ -91,7 +93,52 @@ function useTempPoints(m: CanvasMeasurement): [Point[], (p: Point[] | null) => v
   return [temp ?? pointsOf(m), setTemp];
 }
 
-interface ShapeProps {
+interface ShapeEditing {
+  points: Point[];
+  setTemp: (p: Point[] | null) => void;
+  /** Shows the points at once and saves them; a failed save shows the stored points again. */
+  commit: (points: Point[]) => void;
+  drag: ShapeDragHandlers;
+}
+
+/** A shape's temporary points, its drag and the save of edited points. */
+function useShapeEditing(m: CanvasMeasurement, callbacks: EditCallbacks, groupRef?: React.RefObject<Konva.Group | null>): ShapeEditing {
+  const [points, setTemp] = useTempPoints(m);
+  const stored = useMemo(() => pointsOf(m), [m]);
+  const live = useRef(callbacks);
+  live.current = callbacks;
+  const drag = useShapeDrag({
+    id: m.id,
+    basePoints: stored,
+    shownPoints: points,
+    setOverride: setTemp,
+    onMovePoints: callbacks.onMovePoints,
+    onMovePointsMany: callbacks.onMovePointsMany,
+    onDuplicateAtPoints: callbacks.onDuplicateAtPoints,
+    groupRef,
+  });
+  const commit = useMemo(
+    () => (next: Point[]) => {
+      setTemp(next);
+      void saveMoveOrRestore(() => live.current.onMovePoints?.(m.id, next), () => setTemp(null));
+    },
+    [m.id],
+  );
+  return { points, setTemp, commit, drag };
+}
+
+interface EditCallbacks {
+  onMovePoints?: MovePoints;
+  onMovePointsMany?: MovePointsMany;
+  onDuplicateAtPoints?: DuplicateAtPoints;
+}
+
+/** The drag handlers of a shape's group, when the shape may be dragged. */
+function dragProps(drag: ShapeDragHandlers, draggable: boolean) {
+  return { draggable, onMouseDown: drag.onMouseDown, onDragStart: drag.onDragStart, onDragMove: drag.onDragMove, onDragEnd: drag.onDragEnd };
+}
+
+interface ShapeProps extends EditCallbacks {
   m: CanvasMeasurement;
   selected: boolean;
   inMulti: boolean;
@@ -102,16 +149,15 @@ interface ShapeProps {
   onClick?: (e: KEvent) => void;
   onContextMenu?: (e: KEvent) => void;
   onHover?: (m: CanvasMeasurement | null, e: KEvent | null) => void;
-  onMovePoints?: (id: number, points: Point[]) => void;
   onDeletePoint?: (id: number, index: number, x: number, y: number) => void;
 }
 
-function VertexHandles({ m, points, zoom, setTemp, onMovePoints, onDeletePoint }: {
+function VertexHandles({ m, points, zoom, setTemp, commit, onDeletePoint }: {
   m: CanvasMeasurement;
   points: Point[];
   zoom: number;
   setTemp: (p: Point[] | null) => void;
-  onMovePoints?: (id: number, points: Point[]) => void;
+  commit: (points: Point[]) => void;
   onDeletePoint?: (id: number, index: number, x: number, y: number) => void;
 }) {
   const z = Math.max(zoom, 0.1);
@@ -150,8 +196,7 @@ function VertexHandles({ m, points, zoom, setTemp, onMovePoints, onDeletePoint }
           onDragEnd={(e) => {
             const next = live.current.slice();
             next[i] = { x: e.target.x(), y: e.target.y() };
-            setTemp(next);
-            onMovePoints?.(m.id, next);
+            commit(next);
           }}
         />
       ))}
@@ -190,8 +235,9 @@ export function HoverNote({ text, pos, zoom }: { text: string; pos: Point; zoom:
 
 export const LineShape = memo(function LineShape(props: ShapeProps) {
   const { m, selected, inMulti, activeTool, scalePx, zoom, isDark } = props;
-  const [points, setTemp] = useTempPoints(m);
+  const { points, setTemp, commit, drag } = useShapeEditing(m, props);
   if (points.length < 2) return null;
+  const draggable = selected && (activeTool === 'select' || activeTool === 'measure');
   const isMeasure = m.item_code === 'MEASURE';
   const colour = str(m.colour, DEFAULT_SHAPE_COLOUR);
   const baseWidth = isMeasure ? 2 : num(m.line_width, 2);
@@ -201,7 +247,7 @@ export const LineShape = memo(function LineShape(props: ShapeProps) {
   const pts = flat(points);
   const quantityText = isMeasure ? formatQuantityOrDash(m.quantity ?? quantityFromPoints('line', points, scalePx ?? null), m.unit ?? 'lm') : '';
   return (
-    <Group name="measurement" id={`m-${m.id}`}>
+    <Group name="measurement" id={`m-${m.id}`} ref={drag.groupRef} {...dragProps(drag, draggable)}>
       {inMulti ? <Line points={pts} stroke={MULTI_HALO_COLOUR} strokeWidth={width + 8} lineCap="round" lineJoin="round" opacity={0.7} listening={false} /> : null}
       <Line
         id={`m-${m.id}-stroke`}
@@ -216,7 +262,7 @@ export const LineShape = memo(function LineShape(props: ShapeProps) {
         onContextMenu={props.onContextMenu}
         onMouseEnter={(e) => {
           props.onHover?.(m, e);
-          if (selected && (activeTool === 'select' || activeTool === 'measure')) setShapeCursor(e, 'grab');
+          if (draggable) setShapeCursor(e, 'grab');
         }}
         onMouseLeave={(e) => {
           props.onHover?.(null, null);
@@ -235,7 +281,8 @@ export const LineShape = memo(function LineShape(props: ShapeProps) {
             ]
           : <QuantityChip pos={middleSegmentMidpoint(points)} text={quantityText} isDark={isDark} zoom={zoom} />
         : null}
-      {selected && !inMulti ? <VertexHandles m={m} points={points} zoom={zoom} setTemp={setTemp} onMovePoints={props.onMovePoints} onDeletePoint={props.onDeletePoint} /> : null}
+      {selected && !inMulti ? <VertexHandles m={m} points={points} zoom={zoom} setTemp={setTemp} commit={commit} onDeletePoint={props.onDeletePoint} /> : null}
+      {selected && !inMulti && activeTool === 'select' ? <RotateHandle memoryKey={m.id} points={points} zoom={zoom} onPreview={setTemp} onCommit={commit} /> : null}
     </Group>
   );
 });
@@ -309,7 +356,8 @@ function PatternLayer({ ring, pattern, colour, zoom }: { ring: Point[]; pattern:
 
 export const MeasurementArea = memo(function MeasurementArea(props: ShapeProps) {
   const { m, selected, inMulti, activeTool, zoom } = props;
-  const [points, setTemp] = useTempPoints(m);
+  const { points, setTemp, commit, drag } = useShapeEditing(m, props);
+  const draggable = selected && activeTool === 'select';
   const rings = useMemo(() => (points.length >= 3 ? decomposeRings(points) : []), [points]);
   if (points.length < 3) return null;
   const colour = str(m.colour, DEFAULT_SHAPE_COLOUR);
@@ -322,7 +370,7 @@ export const MeasurementArea = memo(function MeasurementArea(props: ShapeProps) 
   const pts = flat(points);
   const outlines = rings.length ? rings.flatMap((r) => [r.outer, ...r.holes]) : [points];
   return (
-    <Group name="measurement" id={`m-${m.id}`}>
+    <Group name="measurement" id={`m-${m.id}`} ref={drag.groupRef} {...dragProps(drag, draggable)}>
       {inMulti ? <Line points={pts} closed stroke={MULTI_HALO_COLOUR} strokeWidth={baseWidth + 8} lineCap="round" lineJoin="round" opacity={0.7} listening={false} /> : null}
       <Line id={`m-${m.id}-fill`} points={pts} closed fill={colour} fillRule="evenodd" opacity={fillOpacity} listening={false} />
       {pattern !== 'solid' ? <PatternLayer ring={points} pattern={pattern} colour={colour} zoom={zoom} /> : null}
@@ -343,7 +391,7 @@ export const MeasurementArea = memo(function MeasurementArea(props: ShapeProps) 
           onContextMenu={props.onContextMenu}
           onMouseEnter={(e) => {
             props.onHover?.(m, e);
-            if (selected && activeTool === 'select') setShapeCursor(e, 'grab');
+            if (draggable) setShapeCursor(e, 'grab');
           }}
           onMouseLeave={(e) => {
             props.onHover?.(null, null);
@@ -351,12 +399,13 @@ export const MeasurementArea = memo(function MeasurementArea(props: ShapeProps) 
           }}
         />
       ))}
-      {selected && !inMulti ? <VertexHandles m={m} points={points} zoom={zoom} setTemp={setTemp} onMovePoints={props.onMovePoints} onDeletePoint={props.onDeletePoint} /> : null}
+      {selected && !inMulti ? <VertexHandles m={m} points={points} zoom={zoom} setTemp={setTemp} commit={commit} onDeletePoint={props.onDeletePoint} /> : null}
+      {selected && !inMulti && activeTool === 'select' ? <RotateHandle memoryKey={m.id} points={points} zoom={zoom} onPreview={setTemp} onCommit={commit} /> : null}
     </Group>
   );
 });
 
-export interface CountMarkersProps {
+export interface CountMarkersProps extends EditCallbacks {
   m: CanvasMeasurement;
   colour: string;
   shape: string;
@@ -372,18 +421,27 @@ export interface CountMarkersProps {
   onContextMenu?: (e: KEvent) => void;
   onHover?: (m: CanvasMeasurement | null, e: KEvent | null) => void;
   onCountPointClick?: (id: number, index: number) => void;
-  onMovePoints?: (id: number, points: Point[]) => void;
 }
 
 export const CountMarkers = memo(function CountMarkers(props: CountMarkersProps) {
-  const { m, colour, shape, symbol, size, countIndex, selected, inMulti, zoom, selectedPointIndex } = props;
-  const [points, setTemp] = useTempPoints(m);
+  const { m, colour, shape, symbol, size, countIndex, selected, inMulti, zoom, selectedPointIndex, activeTool } = props;
+  const groupRef = useRef<Konva.Group | null>(null);
+  const { points, setTemp, commit, drag } = useShapeEditing(m, props, groupRef);
+  const draggable = selected && activeTool === 'select';
   const z = Math.max(zoom, 0.01);
   const w = size / z;
   const sym = symbol ? symbolById(symbol) : null;
   const hz = Math.max(zoom, 0.1);
   return (
-    <Group name="measurement" id={`m-${m.id}`} onContextMenu={props.onContextMenu}>
+    <Group
+      name="measurement"
+      id={`m-${m.id}`}
+      ref={groupRef}
+      onContextMenu={props.onContextMenu}
+      {...dragProps(drag, draggable)}
+      onMouseEnter={draggable ? (e) => setShapeCursor(e, 'grab') : undefined}
+      onMouseLeave={draggable ? (e) => setShapeCursor(e, 'default') : undefined}
+    >
       {points.map((p, i) => {
         const outline = markerOutline(shape, w);
         const fs = Math.max(7, size * 0.85) / z;
@@ -494,12 +552,14 @@ export const CountMarkers = memo(function CountMarkers(props: CountMarkersProps)
               onDragEnd={(e) => {
                 const next = points.slice();
                 next[i] = { x: e.target.x(), y: e.target.y() };
-                setTemp(next);
-                props.onMovePoints?.(m.id, next);
+                commit(next);
               }}
             />
           ))
         : null}
+      {selected && !inMulti && activeTool === 'select' && points.length > 1 ? (
+        <RotateHandle memoryKey={m.id} points={points} zoom={zoom} onPreview={setTemp} onCommit={commit} />
+      ) : null}
     </Group>
   );
 });
@@ -556,6 +616,11 @@ function useEffectiveRows(rows: CanvasMeasurement[], styles: Map<number, FinishS
   }, [rows, styles, revision]);
 }
 
+interface ShapeHandlers {
+  click: (e: KEvent) => void;
+  menu: (e: KEvent) => void;
+}
+
 export const MeasurementLayer = memo(function MeasurementLayer(props: MeasurementLayerProps) {
   const itemTypes = useUiStore((s) => s.itemTypes);
   const activeTool = useUiStore((s) => s.activeTool);
@@ -579,19 +644,27 @@ export const MeasurementLayer = memo(function MeasurementLayer(props: Measuremen
 
   const propsRef = useRef(props);
   propsRef.current = props;
+  // One pair of handlers per shape for as long as it is shown: they read the rows when called, so
+  // a change to one row leaves every other shape's props as they were.
+  const handlerCache = useRef(new Map<number, ShapeHandlers>());
   const handlers = useMemo(() => {
-    const map = new Map<number, { click?: (e: KEvent) => void; menu?: (e: KEvent) => void }>();
-    if (isDrawing) return map;
+    const cache = handlerCache.current;
+    if (isDrawing) return new Map<number, ShapeHandlers>();
+    const shown = new Set<number>();
     for (const m of measurements) {
-      map.set(m.id, {
+      shown.add(m.id);
+      if (cache.has(m.id)) continue;
+      const id = m.id;
+      cache.set(id, {
         click: (e: KEvent) => {
           const p = propsRef.current;
           const at = stagePointerInPage(e, p.displayRotation ?? 0, p.canvasDimensions);
-          let best = m;
+          let best = p.measurements.find((r) => r.id === id);
+          if (!best) return;
           if (at) {
-            let bestD = measurementHitDistance({ ...m, points: pointsOf(m) }, at);
+            let bestD = measurementHitDistance({ ...best, points: pointsOf(best) }, at);
             for (const other of p.measurements) {
-              if (other.id === m.id) continue;
+              if (other.id === id) continue;
               const d = measurementHitDistance({ ...other, points: pointsOf(other) }, at);
               if (d < bestD) {
                 best = other;
@@ -605,11 +678,12 @@ export const MeasurementLayer = memo(function MeasurementLayer(props: Measuremen
           e.evt.preventDefault();
           e.cancelBubble = true;
           const at = stagePointer(e);
-          propsRef.current.onMeasurementContextMenu?.(m.id, at.x, at.y);
+          propsRef.current.onMeasurementContextMenu?.(id, at.x, at.y);
         },
       });
     }
-    return map;
+    for (const id of [...cache.keys()]) if (!shown.has(id)) cache.delete(id);
+    return cache;
   }, [measurements, isDrawing]);
 
   const onHover = useMemo(
@@ -641,13 +715,13 @@ export const MeasurementLayer = memo(function MeasurementLayer(props: Measuremen
         if (m.geometry_type === 'line') {
           return (
             <LineShape key={m.id} m={m} selected={selected} inMulti={inMulti} activeTool={activeTool} scalePx={props.scalePx} zoom={zoom} isDark={isDark}
-              onClick={h?.click} onContextMenu={h?.menu} onHover={onHover} onMovePoints={props.onMovePoints} onDeletePoint={props.onDeletePoint} />
+              onClick={h?.click} onContextMenu={h?.menu} onHover={onHover} onMovePoints={props.onMovePoints} onMovePointsMany={props.onMovePointsMany} onDuplicateAtPoints={props.onDuplicateAtPoints} onDeletePoint={props.onDeletePoint} />
           );
         }
         if (m.geometry_type === 'area') {
           return (
             <MeasurementArea key={m.id} m={m} selected={selected} inMulti={inMulti} activeTool={activeTool} scalePx={props.scalePx} zoom={zoom} isDark={isDark}
-              onClick={h?.click} onContextMenu={h?.menu} onHover={onHover} onMovePoints={props.onMovePoints} onDeletePoint={props.onDeletePoint} />
+              onClick={h?.click} onContextMenu={h?.menu} onHover={onHover} onMovePoints={props.onMovePoints} onMovePointsMany={props.onMovePointsMany} onDuplicateAtPoints={props.onDuplicateAtPoints} onDeletePoint={props.onDeletePoint} />
           );
         }
         if (m.geometry_type === 'count') {
@@ -658,7 +732,7 @@ export const MeasurementLayer = memo(function MeasurementLayer(props: Measuremen
             <CountMarkers key={m.id} m={m} colour={look.colour} shape={look.shape} symbol={look.symbol} size={look.size} countIndex={numbers.get(m.id) ?? 1}
               selected={selected} inMulti={inMulti} activeTool={activeTool} zoom={zoom}
               selectedPointIndex={selectedCountPoint && selectedCountPoint.measurementId === m.id ? selectedCountPoint.pointIndex : null}
-              onClick={h?.click} onContextMenu={h?.menu} onHover={onHover} onCountPointClick={props.onCountPointClick} onMovePoints={props.onMovePoints} />
+              onClick={h?.click} onContextMenu={h?.menu} onHover={onHover} onCountPointClick={props.onCountPointClick} onMovePoints={props.onMovePoints} onMovePointsMany={props.onMovePointsMany} onDuplicateAtPoints={props.onDuplicateAtPoints} />
           );
         }
         return null;

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDrawing, addFinish, addPage, openTestProject, type TestProject } from '../../helpers/project-db';
 import { installInProcessBridge } from '../../helpers/in-process-bridge';
 import { pasteClipboard, remapCreateRequest, type PasteRemapRow } from '../../../src/hooks/canvasPaste';
+import { runUndo } from '../../../src/hooks/useUndoRedo';
 import { useMeasurementStore } from '../../../src/stores/measurementStore';
 import { useProjectStore } from '../../../src/stores/projectStore';
 import { useUiStore } from '../../../src/stores/uiStore';
@@ -76,6 +77,34 @@ describe('pasteClipboard', () => {
     expect(row.quantity).toBeCloseTo(20 * meta.effectiveHeight, 2);
     expect(row.unit).toBe('m2');
     expect(useUiStore.getState().itemTypes.map((f) => f.description)).toContain('Wall paint (Joinery)');
+  });
+
+  it('hands the saved copies to the canvas in one update, each its own step, also past a failed save', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const skirt = addFinish(project.db, { code: 'SK01', unit: 'lm', trade: 'Joinery' });
+    const line = (id: number, y: number) => ({ id, page_id: sourcePage, geometry_type: 'line', item_type_id: skirt, item_code: 'SK01', unit: 'lm', item_description: 'Skirting', points: [{ x: 100, y }, { x: 500, y }] });
+    const items = [line(1, 100), line(2, 200), line(3, 300)].map((m) => ({ ...m, ...toClipboardItem(m) }));
+    useMeasurementStore.getState().setClipboard({ sourcePageId: sourcePage, items: items as never });
+    const db = (window as unknown as { api: { db: Record<string, (...a: unknown[]) => Promise<unknown>> } }).api.db;
+    const save = db.saveMeasurement;
+    let n = 0;
+    db.saveMeasurement = (...a) => (++n === 2 ? Promise.reject(new Error('disk full')) : save(...a));
+    const lists: unknown[] = [];
+    const stop = useMeasurementStore.subscribe((s, prev) => {
+      if (s.measurements !== prev.measurements) lists.push(s.measurements);
+    });
+    const paste = pasteClipboard(null);
+    // an undo pressed while the paste runs waits for it, then takes its last copy
+    const undo = runUndo();
+    await paste;
+    expect(lists).toHaveLength(1);
+    expect(useMeasurementStore.getState().undoStack.map((c) => c.label)).toEqual(['Add SK01', 'Add SK01']);
+    await undo;
+    stop();
+    const live = project.db.prepare('SELECT points_json FROM measurements WHERE deleted_at IS NULL ORDER BY id').all() as { points_json: string }[];
+    expect(live.map((r) => JSON.parse(r.points_json)[0].y)).toEqual([100]);
+    expect(useMeasurementStore.getState().measurements.map((m) => m.points?.[0].y)).toEqual([100]);
+    expect(useMeasurementStore.getState().undoStack).toHaveLength(1);
   });
 
   it('in an NRM2 project, holds back items filed in another section for the remap', async () => {

@@ -166,6 +166,23 @@ describe('measurement operations with undo and redo', () => {
     await checkUndoRedo(fx, () => ops.deleteCountPoint(count!.id, 0), 'Move D01');
   });
 
+  it('runs an undo and redo pressed back to back in order, neither lost', async () => {
+    const area = await ops.saveMeasurement({ points: sq(0, 0, 100), geometryType: 'area', itemType: finish(fx, 'area') });
+    const moved = sq(0, 0, 200);
+    await ops.updatePoints(area!.id, moved);
+    const after = fileState(fx.db);
+    // the redo is asked for while the undo is still being written
+    const undo = runUndo();
+    const redo = runRedo();
+    await Promise.all([undo, redo]);
+    expect(fileState(fx.db)).toEqual(after);
+    expect(useMeasurementStore.getState().undoStack.at(-1)?.label).toBe('Move FF01');
+    expect(useMeasurementStore.getState().redoStack).toHaveLength(0);
+    // two undos in a row take two steps, the newest first
+    await Promise.all([runUndo(), runUndo()]);
+    expect(livePageIds(fx.db, fx.pageId)).toEqual([]);
+  });
+
   it('keeps the authored scale through page scale undo and redo', async () => {
     await ops.saveMeasurement({ points: sq(0, 0, 100), geometryType: 'area', itemType: finish(fx, 'area') });
     await checkUndoRedo(
@@ -282,6 +299,93 @@ describe('measurement operations with undo and redo', () => {
     const nudged = target.map((p) => ({ x: p.x + 0.005, y: p.y }));
     expect(await ops.duplicateAtPoints(saved!.id, nudged)).toBeNull();
     expect(livePageIds(fx.db, fx.pageId)).toHaveLength(2);
+  });
+
+  it('keeps the moves saved before a failure of a group move as one undo step, then raises', async () => {
+    const shapes = [];
+    for (const x of [0, 200, 400]) shapes.push(await ops.saveMeasurement({ points: sq(x, 0, 100), geometryType: 'area', itemType: finish(fx, 'area') }));
+    useMeasurementStore.setState({ undoStack: [], redoStack: [] });
+    const before = fileState(fx.db);
+    const update = window.api.db.updateMeasurement;
+    let calls = 0;
+    window.api.db.updateMeasurement = (async (...args: Parameters<typeof update>) => {
+      calls += 1;
+      if (calls === 3) throw new Error('disk full');
+      return update(...args);
+    }) as typeof update;
+    const moves = shapes.map((m) => ({ id: m!.id, points: sq(m!.points![0].x + 50, 50, 100) }));
+    await expect(ops.updatePointsMany(moves)).rejects.toThrow('disk full');
+    window.api.db.updateMeasurement = update;
+    const firstTwo = (fileState(fx.db).live as { points_json: string }[]).map((r) => JSON.parse(r.points_json)[0].y);
+    expect(firstTwo).toEqual([50, 50, 0]);
+    expect(useMeasurementStore.getState().undoStack.map((c) => c.label)).toEqual(['Move 2 measurements']);
+    await runUndo();
+    expect(fileState(fx.db)).toEqual(before);
+  });
+
+  /** Three squares saved; the next calls of updateMeasurement fail where `fails` says. */
+  async function threeSquares(fails: (call: number) => boolean) {
+    const shapes: Measurement[] = [];
+    for (const x of [0, 200, 400]) shapes.push((await ops.saveMeasurement({ points: sq(x, 0, 100), geometryType: 'area', itemType: finish(fx, 'area') }))!);
+    useMeasurementStore.setState({ undoStack: [], redoStack: [] });
+    const update = window.api.db.updateMeasurement;
+    let calls = 0;
+    window.api.db.updateMeasurement = (async (...args: Parameters<typeof update>) => {
+      calls += 1;
+      if (fails(calls)) throw new Error('disk full');
+      return update(...args);
+    }) as typeof update;
+    return { shapes, restore: () => (window.api.db.updateMeasurement = update) };
+  }
+
+  /** Top y of each row: in the file, and as the store holds it. */
+  const tops = (db: Database.Database) => ({
+    file: (fileState(db).live as { points_json: string }[]).map((r) => JSON.parse(r.points_json)[0].y),
+    store: useMeasurementStore
+      .getState()
+      .measurements.slice()
+      .sort((a, b) => a.id - b.id)
+      .map((m) => m.points![0].y),
+  });
+
+  it.each([
+    { failAt: 1, steps: [], moved: [0, 0, 0] },
+    { failAt: 2, steps: ['Move FF01'], moved: [50, 0, 0] },
+    { failAt: 3, steps: ['Move 2 measurements'], moved: [50, 50, 0] },
+  ])('a group move failing at write $failAt keeps the moves saved before it, in the file and the store, as one step', async ({ failAt, steps, moved }) => {
+    const { shapes, restore } = await threeSquares((call) => call === failAt);
+    const moves = shapes.map((m) => ({ id: m.id, points: sq(m.points![0].x, 50, 100) }));
+    await expect(ops.updatePointsMany(moves)).rejects.toThrow('disk full');
+    restore();
+    expect(tops(fx.db)).toEqual({ file: moved, store: moved });
+    expect(useMeasurementStore.getState().undoStack.map((c) => c.label)).toEqual(steps);
+  });
+
+  it('an undo of a group move failing part-way stays on the undo stack and completes when run again; redo moves every shape', async () => {
+    let failing = false;
+    let calls = 0;
+    const { shapes, restore } = await threeSquares(() => failing && ++calls === 2);
+    const before = fileState(fx.db);
+    await ops.updatePointsMany(shapes.map((m) => ({ id: m.id, points: sq(m.points![0].x, 50, 100) })));
+    const after = fileState(fx.db);
+    expect(tops(fx.db)).toEqual({ file: [50, 50, 50], store: [50, 50, 50] });
+
+    failing = true;
+    await runUndo();
+    restore();
+    expect(lastToast()).toBe('Undo failed: disk full');
+    // Undo writes the last shape first: it is back, the one that failed and the first are not.
+    expect(tops(fx.db)).toEqual({ file: [50, 50, 0], store: [50, 50, 0] });
+    expect(useMeasurementStore.getState().undoStack.map((c) => c.label)).toEqual(['Move 3 measurements']);
+
+    await runUndo();
+    expect(lastToast()).toBe('Undid Move 3 measurements');
+    expect(fileState(fx.db)).toEqual(before);
+    expect(tops(fx.db).store).toEqual([0, 0, 0]);
+    await runRedo();
+    expect(lastToast()).toBe('Redid Move 3 measurements');
+    expect(fileState(fx.db)).toEqual(after);
+    expect(tops(fx.db).store).toEqual([50, 50, 50]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  describeFromLegendRow,
   displayFinishCode,
   finishCodeKey,
   findLegendSwatches,
@@ -102,6 +103,29 @@ describe('parseFinishCodes on items', () => {
   it('marks a code already in the project by its key', () => {
     const found = parseFinishCodes([item('WF-01 - Emulsion', 50, 500), item('WF-02 - Gloss', 50, 480)], { existingCodes: ['WF01'] });
     expect(found.map((f) => f.isExisting)).toEqual([true, false]);
+  });
+
+  it.each([
+    ['the left one first in item order', ['Left candidate', 'Right candidate'], 'Left candidate'],
+    ['the right one first in item order', ['Right candidate', 'Left candidate'], 'Right candidate'],
+  ])('of two equal descriptions below a code takes the earlier item: %s', (_label, order, expected) => {
+    // Both lie 40 pt below and 10 pt to a side of the code: equal scores.
+    const at = { 'Left candidate': 90, 'Right candidate': 110 } as Record<string, number>;
+    const [found] = parseFinishCodes([item('WF02', 100, 500), ...order.map((t) => item(t, at[t], 460))]);
+    expect(found.description).toBe(expected);
+  });
+
+  it('collects a row from 20 to 250 points right of its code, top to bottom and left to right', () => {
+    const row = describeFromLegendRow([
+      item('WF01', 100, 500),
+      item('Far right words', 350, 500),
+      item('Beyond the row', 350.5, 500),
+      item('Upper line text', 200, 510),
+      item('Too close text', 119, 500),
+      item('Near edge words', 120, 500),
+      item('Well below row', 150, 480),
+    ], 'WF1', { columnX: null, detectedKeys: new Set(['WF1']), bands: new Map() });
+    expect(row).toEqual({ description: 'Upper line text Near edge words Far right words', position: { x: 100, y: 500 } });
   });
 
   it('reads a legend column row by row', () => {
