@@ -1,7 +1,7 @@
 // Auto-count: the one matching worker, the request to it, the local re-filtering of its
 // answer and the controller that takes a boxed symbol to a reviewed list of markers.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { nms, type Match, type MatchResult } from '../utils/symbolMatch';
+import { nms, unpackMatches, type Match, type MatchResult } from '../utils/symbolMatch';
 import { startSymbolMatchWorker } from '../workers/startSymbolMatchWorker';
 
 export interface SymbolMatch {
@@ -117,12 +117,28 @@ function route(e: MessageEvent): void {
   const req = queue.shift();
   if (!req) return;
   if (msg?.type === 'result') {
-    req.resolve({ allMatches: (msg.allMatches as Match[]) ?? [], filtered: (msg.filtered as Match[]) ?? [], tw: Number(msg.tw) || 0, th: Number(msg.th) || 0 });
+    const filtered = (msg.filtered as Match[]) ?? [];
+    const tw = Number(msg.tw) || 0;
+    const th = Number(msg.th) || 0;
+    const all = msg.allMatches;
+    if (all instanceof Float64Array) void unpackInSlices(all).then((allMatches) => req.resolve({ allMatches, filtered, tw, th }));
+    else req.resolve({ allMatches: (all as Match[]) ?? [], filtered, tw, th });
   } else if (msg?.type === 'error') {
     req.reject(new Error(String(msg.message ?? 'The matching worker failed.')));
   } else {
     req.resolve({ allMatches: [], filtered: [], tw: 0, th: 0 });
   }
+}
+
+/** Matches unpacked a slice at a time (x, y, confidence each), so that frames keep coming. */
+async function unpackInSlices(packed: Float64Array): Promise<Match[]> {
+  const out: Match[] = [];
+  const n = packed.length / 3;
+  for (let from = 0; from < n; from += UNPACK_SLICE) {
+    if (from > 0) await nextTask();
+    unpackMatches(packed, from, Math.min(n, from + UNPACK_SLICE), out);
+  }
+  return out;
 }
 
 /** The worker itself failed (it could not start, or crashed): no answer will come. */
@@ -142,29 +158,75 @@ export function setSymbolMatchWorkerStarter(start: () => Worker, helperThreads: 
   worker?.removeEventListener('error', failAll);
   worker = null;
   queue.splice(0);
+  posting = null;
   startWorker = start;
+}
+
+/** Bytes copied between two yields when a large scene is copied for the worker. */
+const COPY_SLICE = 1 << 20;
+/** Matches unpacked from the worker's answer between two yields. */
+const UNPACK_SLICE = 10_000;
+
+/** The copy of a large scene under way, if any: later requests are posted after it. */
+let posting: Promise<unknown> | null = null;
+
+/** Lets the interface draw a frame before going on. */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** A copy of `data`, made a slice at a time so that no frame waits for the whole of it. */
+async function copyInSlices(data: Uint8ClampedArray): Promise<Uint8ClampedArray> {
+  const out = new Uint8ClampedArray(data.length);
+  for (let at = 0; at < data.length; at += COPY_SLICE) {
+    if (at > 0) await nextTask();
+    out.set(data.subarray(at, Math.min(data.length, at + COPY_SLICE)), at);
+  }
+  return out;
 }
 
 /**
  * Searches `scene` for `template`. Copies of both buffers move to the worker; the caller's
- * images stay intact. Answers are paired with requests in order, so a search started
- * after an abandoned one never takes the abandoned one's answer.
+ * images stay intact. A large scene is copied a slice at a time between frames. Answers are
+ * paired with requests in the order they are posted, which is the order of the calls, so a
+ * search started after an abandoned one never takes the abandoned one's answer.
  */
 export function runSymbolMatch(scene: RgbaPicture, template: RgbaPicture, threshold = DEFAULT_THRESHOLD): Promise<MatchResult> {
-  const w = getSymbolMatchWorker();
+  getSymbolMatchWorker();
   return new Promise<MatchResult>((resolve, reject) => {
-    const sceneRgba = new Uint8ClampedArray(scene.data);
     const templateRgba = new Uint8ClampedArray(template.data);
-    queue.push({ resolve, reject });
-    try {
-      w.postMessage(
-        { type: 'match', sceneRgba, sw: scene.width, sh: scene.height, templateRgba, tw: template.width, th: template.height, threshold },
-        [sceneRgba.buffer, templateRgba.buffer],
-      );
-    } catch (err) {
-      queue.pop();
-      reject(err instanceof Error ? err : new Error(String(err)));
+    const post = (sceneRgba: Uint8ClampedArray) => {
+      queue.push({ resolve, reject });
+      try {
+        // The worker may have been replaced while the scene was copied.
+        getSymbolMatchWorker().postMessage(
+          { type: 'match', sceneRgba, sw: scene.width, sh: scene.height, templateRgba, tw: template.width, th: template.height, threshold },
+          [sceneRgba.buffer, templateRgba.buffer],
+        );
+      } catch (err) {
+        queue.pop();
+        reject(err instanceof Error ? err : new Error(String(err)));
+      }
+    };
+    if (!posting && scene.data.length <= COPY_SLICE) {
+      post(new Uint8ClampedArray(scene.data));
+      return;
     }
+    const mine: Promise<unknown> = (posting ?? Promise.resolve())
+      .then(() => copyInSlices(scene.data))
+      .then(post, (err: unknown) => reject(err instanceof Error ? err : new Error(String(err))))
+      .finally(() => {
+        if (posting === mine) posting = null;
+      });
+    posting = mine;
   });
 }
 

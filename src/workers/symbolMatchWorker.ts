@@ -1,10 +1,11 @@
 // The symbol-matching worker: one "match" request at a time, answered with "progress"
 // messages and then exactly one "result" or "error". The same program also runs as a helper
-// that scans a band of page rows, so the edge scan of a large page is shared among threads;
-// the interface hands the main worker a port to each helper.
+// that searches a band of page rows, so the work on a large page is shared among threads;
+// the interface hands the main worker a port to each helper. Bands and answers are moved
+// between threads, never copied on the way.
 import {
-  checkImages, nms, prepareScene, prepareTemplates, refine, scanTemplate, stage1, stage2, STAGE1_STEP,
-  type Candidate, type KeptTemplate, type Match, type MatchResult, type PreparedScene, type ProgressFn,
+  buildIntegral, checkImages, nmsPacked, packMatches, prepareScene, prepareTemplates, refine, scanTemplate, sobelEdges, stage1, stage2, toGray, STAGE1_STEP,
+  type Candidate, type KeptTemplate, type PreparedScene, type ProgressFn,
 } from '../utils/symbolMatch';
 
 export interface MatchRequest {
@@ -23,51 +24,91 @@ interface Port {
 }
 
 /**
- * A band of page rows for a helper: window rows yFrom ≤ y < yTo, with the rows their windows
- * read and one more on each side for refinement.
+ * A band of page rows for a helper: window rows yFrom ≤ y < yTo. Its windows and their
+ * refinement read the page rows readTop ≤ y < readEnd; `rgba` holds those with one more on
+ * each side where the page has them (for the edge filter), starting at page row `top`.
+ * `nextTop` is the next band's readTop (−1 for the last band).
  */
 interface BandTask {
   type: 'scan';
   id: number;
   width: number;
-  bandTop: number;
+  top: number;
   rgba: Uint8ClampedArray;
-  gray: Uint8Array;
-  edges: Float32Array;
-  /** The page's summed-area rows bandTop to bandEnd, so a band's sums are the page's own. */
-  sum: Float64Array;
-  sq: Float64Array;
+  readTop: number;
+  readEnd: number;
+  nextTop: number;
   yFrom: number;
   yTo: number;
   templates: KeptTemplate[];
 }
 
-/** A scored candidate with the raw position it came from, for putting bands back in order. */
-type BandMatch = Match & { template: number; rawY: number; rawX: number };
+/**
+ * The page's summed-area row at a band's readTop. Each band's table is the page's own from
+ * that row down, so it holds the next band's row too and hands it on: the bands' sums are
+ * the page's, to the last bit, though no thread makes the whole table.
+ */
+interface BandSums {
+  type: 'sums';
+  id: number;
+  sum: Float64Array;
+  sq: Float64Array;
+}
+
+/** A band's grey image and edge map, over the rows of its task's `rgba`. */
+interface PreparedBand {
+  gray: Uint8Array;
+  edges: Float32Array;
+}
+
+/** A band's scored candidates in stage order, packed as x, y, confidence, template index. */
+type BandMatches = Float64Array;
 
 type HelperReply =
+  | { type: 'sums'; id: number; sum: Float64Array; sq: Float64Array }
   | { type: 'rows'; id: number; rows: number }
   | { type: 'scanned'; id: number }
-  | { type: 'done'; id: number; matches: BandMatch[] }
+  | { type: 'done'; id: number; matches: BandMatches }
   | { type: 'failed'; id: number; message: string };
 
 const ROWS_PER_REPORT = 8;
 
-/** A helper's share: the edge scan, refinement and scoring of its band, in page positions. */
-export function searchBand(task: BandTask, onRows?: (rows: number) => void, onScanned?: () => void): BandMatch[] {
-  const rows = task.edges.length / task.width;
-  const scene: PreparedScene = {
-    width: task.width,
+export function prepareBand(task: BandTask): PreparedBand {
+  const rows = task.rgba.length / (4 * task.width);
+  const gray = toGray(task.rgba, task.width, rows);
+  return { gray, edges: sobelEdges(gray, task.width, rows) };
+}
+
+/** The band's scene, rows readTop to readEnd, with its summed-area tables from the page's row at readTop (zero at the page's top). */
+export function bandScene(task: BandTask, band: PreparedBand, top?: Pick<BandSums, 'sum' | 'sq'>): PreparedScene {
+  const w = task.width;
+  const off = task.readTop - task.top;
+  const rows = task.readEnd - task.readTop;
+  const edges = band.edges.subarray(off * w, (off + rows) * w);
+  return {
+    width: w,
     height: rows,
-    rgba: task.rgba,
-    gray: task.gray,
-    edges: task.edges,
-    integral: { sum: task.sum, sq: task.sq, stride: task.width + 1 },
+    rgba: task.rgba.subarray(off * w * 4, (off + rows) * w * 4),
+    gray: band.gray.subarray(off * w, (off + rows) * w),
+    edges,
+    integral: buildIntegral(edges, w, rows, top?.sum, top?.sq),
   };
+}
+
+/** The page's summed-area row at the next band's readTop, from this band's tables; null for the last band. */
+export function nextBandSums(task: BandTask, scene: PreparedScene): { sum: Float64Array; sq: Float64Array } | null {
+  if (task.nextTop < 0) return null;
+  const { sum, sq, stride } = scene.integral;
+  const at = (task.nextTop - task.readTop) * stride;
+  return { sum: sum.slice(at, at + stride), sq: sq.slice(at, at + stride) };
+}
+
+/** A helper's share: the edge scan, refinement and scoring of its band, in page positions. */
+export function searchBand(task: BandTask, scene: PreparedScene, onRows?: (rows: number) => void, onScanned?: () => void): BandMatches {
   const raw: Candidate[] = [];
   task.templates.forEach((t, i) => {
     let pending = 0;
-    scanTemplate(scene, t, i, task.yFrom - task.bandTop, task.yTo - task.bandTop, raw, () => {
+    scanTemplate(scene, t, i, task.yFrom - task.readTop, task.yTo - task.readTop, raw, () => {
       if (++pending === ROWS_PER_REPORT) {
         onRows?.(pending);
         pending = 0;
@@ -77,24 +118,36 @@ export function searchBand(task: BandTask, onRows?: (rows: number) => void, onSc
   });
   onScanned?.();
   const matches = stage2(scene, task.templates, refine(scene, task.templates, raw));
-  return matches.map((m, k) => ({ x: m.x, y: m.y + task.bandTop, confidence: m.confidence, template: raw[k].template, rawY: raw[k].y + task.bandTop, rawX: raw[k].x }));
+  const out = new Float64Array(matches.length * 4);
+  matches.forEach((m, k) => {
+    out[4 * k] = m.x;
+    out[4 * k + 1] = m.y + task.readTop;
+    out[4 * k + 2] = m.confidence;
+    out[4 * k + 3] = raw[k].template;
+  });
+  return out;
 }
 
 /**
  * The search shared among helper ports by bands of rows. Progress stays one worker's: stage 1
  * climbs with the rows scanned, 95 once every band is scanned; matches come back in stage order.
  */
-async function parallelSearch(helpers: MessagePort[], scene: PreparedScene, templates: KeptTemplate[], onProgress: ProgressFn, id: number): Promise<Match[]> {
-  const tasks = bandTasks(scene, templates, helpers.length, id);
-  const totalRows = templates.reduce((n, t) => n + Math.ceil((scene.height - t.height + 1) / STAGE1_STEP), 0);
+async function parallelSearch(helpers: MessagePort[], rgba: Uint8ClampedArray, sw: number, sh: number, templates: KeptTemplate[], onProgress: ProgressFn, id: number): Promise<Float64Array> {
+  const tasks = bandTasks(rgba, sw, sh, templates, helpers.length, id);
+  const totalRows = templates.reduce((n, t) => n + Math.ceil((sh - t.height + 1) / STAGE1_STEP), 0);
   let done = 0;
   let last = 0;
   let scanned = 0;
-  const parts = await Promise.all(tasks.map((task, b) => new Promise<BandMatch[]>((resolve, reject) => {
+  const parts = await Promise.all(tasks.map((task, b) => new Promise<BandMatches>((resolve, reject) => {
     const port = helpers[b];
     const on = (e: MessageEvent) => {
       const msg = e.data as HelperReply;
       if (msg.id !== id) return;
+      if (msg.type === 'sums') {
+        // Handed down to the band below.
+        helpers[b + 1]?.postMessage({ type: 'sums', id, sum: msg.sum, sq: msg.sq } satisfies BandSums, [msg.sum.buffer, msg.sq.buffer]);
+        return;
+      }
       if (msg.type === 'rows') {
         done += msg.rows;
         const pct = Math.min(90, Math.floor((done / totalRows) * 90));
@@ -114,50 +167,53 @@ async function parallelSearch(helpers: MessagePort[], scene: PreparedScene, temp
     };
     port.addEventListener('message', on);
     port.start();
-    port.postMessage(task, [task.rgba.buffer, task.gray.buffer, task.edges.buffer, task.sum.buffer, task.sq.buffer]);
+    port.postMessage(task, [task.rgba.buffer]);
   })));
-  return mergeBands(parts);
+  return mergeBands(parts, templates.length);
 }
 
 /** Splits the window rows into at most `count` bands of even height, each with its own copy of the rows it reads. */
-export function bandTasks(scene: PreparedScene, templates: KeptTemplate[], count: number, id: number): BandTask[] {
+export function bandTasks(rgba: Uint8ClampedArray, sw: number, sh: number, templates: KeptTemplate[], count: number, id: number): BandTask[] {
   const maxTh = Math.max(...templates.map((t) => t.height));
-  const span = scene.height;
-  const bands = Math.min(count, Math.max(1, Math.floor(span / (2 * STAGE1_STEP))));
-  let per = Math.ceil(span / bands);
+  const bands = Math.min(count, Math.max(1, Math.floor(sh / (2 * STAGE1_STEP))));
+  let per = Math.ceil(sh / bands);
   per += per % STAGE1_STEP;
-  const w = scene.width;
   const tasks: BandTask[] = [];
   for (let b = 0; b < bands; b++) {
     const yFrom = b * per;
-    const yTo = Math.min(span, yFrom + per);
+    const yTo = Math.min(sh, yFrom + per);
     if (yFrom >= yTo) break;
-    const bandTop = Math.max(0, yFrom - 1);
-    const bandEnd = Math.min(scene.height, yTo + maxTh + 1);
-    tasks.push({
-      type: 'scan',
-      id,
-      width: w,
-      bandTop,
-      rgba: scene.rgba.slice(bandTop * w * 4, bandEnd * w * 4) as Uint8ClampedArray,
-      gray: scene.gray.slice(bandTop * w, bandEnd * w),
-      edges: scene.edges.slice(bandTop * w, bandEnd * w),
-      sum: scene.integral.sum.slice(bandTop * (w + 1), (bandEnd + 1) * (w + 1)),
-      sq: scene.integral.sq.slice(bandTop * (w + 1), (bandEnd + 1) * (w + 1)),
-      yFrom,
-      yTo,
-      templates,
-    });
+    const readTop = Math.max(0, yFrom - 1);
+    const readEnd = Math.min(sh, yTo + maxTh + 1);
+    const top = Math.max(0, readTop - 1);
+    const end = Math.min(sh, readEnd + 1);
+    const nextTop = yTo < sh ? yTo - 1 : -1;
+    tasks.push({ type: 'scan', id, width: sw, top, rgba: rgba.slice(top * sw * 4, end * sw * 4), readTop, readEnd, nextTop, yFrom, yTo, templates });
   }
+  if (tasks.length) tasks[tasks.length - 1].nextTop = -1;
   return tasks;
 }
 
-/** The bands' matches in stage order: by template, then by the raw row and column. */
-export function mergeBands(parts: BandMatch[][]): Match[] {
-  return parts
-    .flat()
-    .sort((a, b) => a.template - b.template || a.rawY - b.rawY || a.rawX - b.rawX)
-    .map((m) => ({ x: m.x, y: m.y, confidence: m.confidence }));
+/**
+ * The bands' matches in stage order, packed as x, y, confidence: each band's are in order,
+ * so per template the bands follow each other.
+ */
+export function mergeBands(parts: BandMatches[], templates: number): Float64Array {
+  const out = new Float64Array(parts.reduce((n, p) => n + (p.length / 4) * 3, 0));
+  const at = parts.map(() => 0);
+  let o = 0;
+  for (let t = 0; t < templates; t++) {
+    parts.forEach((part, b) => {
+      let k = at[b];
+      for (; k < part.length && part[k + 3] === t; k += 4) {
+        out[o++] = part[k];
+        out[o++] = part[k + 1];
+        out[o++] = part[k + 2];
+      }
+      at[b] = k;
+    });
+  }
+  return out;
 }
 
 /** Runs one request against `port`; never throws. */
@@ -170,22 +226,22 @@ export async function handleMatchRequest(port: Port, req: MatchRequest, helpers:
     const threshold = Number.isFinite(req.threshold) ? req.threshold : 0.5;
     const onProgress: ProgressFn = (pct, stage) => port.postMessage({ type: 'progress', pct, stage });
     const kept = prepareTemplates(template, req.tw, req.th, req.sw, req.sh);
-    let result: MatchResult;
+    // Every candidate goes back packed (x, y, confidence per match), moved rather than
+    // copied: a page can have hundreds of thousands, too many to hand over as records
+    // without holding up the interface that receives them.
+    let allMatches: Float64Array;
     if (kept.length === 0) {
-      result = { allMatches: [], filtered: [], tw: req.tw, th: req.th };
+      allMatches = new Float64Array(0);
+    } else if (helpers.length > 1) {
+      allMatches = await parallelSearch(helpers, scene, req.sw, req.sh, kept, onProgress, id);
     } else {
       const prepared = prepareScene(scene, req.sw, req.sh);
-      let allMatches: Match[];
-      if (helpers.length > 1) {
-        allMatches = await parallelSearch(helpers, prepared, kept, onProgress, id);
-      } else {
-        const refined = refine(prepared, kept, stage1(prepared, kept, onProgress));
-        onProgress(95, 2);
-        allMatches = stage2(prepared, kept, refined);
-      }
-      result = { allMatches, filtered: nms(allMatches, req.tw, req.th, threshold), tw: req.tw, th: req.th };
+      const refined = refine(prepared, kept, stage1(prepared, kept, onProgress));
+      onProgress(95, 2);
+      allMatches = packMatches(stage2(prepared, kept, refined));
     }
-    port.postMessage({ type: 'result', ...result });
+    const filtered = nmsPacked(allMatches, req.tw, req.th, threshold);
+    port.postMessage({ type: 'result', allMatches, filtered, tw: req.tw, th: req.th }, [allMatches.buffer]);
   } catch (err) {
     port.postMessage({ type: 'error', message: err instanceof Error ? err.message : String(err) });
   }
@@ -199,19 +255,43 @@ function toBytes(buf: unknown): Uint8ClampedArray {
 }
 
 function serveHelper(port: MessagePort): void {
-  port.onmessage = (e: MessageEvent) => {
-    const task = e.data as BandTask;
-    if (task?.type !== 'scan') return;
+  // A band's task comes first; its edge maps are made while the page's sums come down from the bands above.
+  let waiting: { task: BandTask; band: PreparedBand } | null = null;
+  const fail = (id: number, err: unknown) => port.postMessage({ type: 'failed', id, message: err instanceof Error ? err.message : String(err) } satisfies HelperReply);
+  const run = (task: BandTask, band: PreparedBand, top?: BandSums) => {
     try {
+      const scene = bandScene(task, band, top);
+      const next = nextBandSums(task, scene);
+      if (next) port.postMessage({ type: 'sums', id: task.id, ...next } satisfies HelperReply, [next.sum.buffer, next.sq.buffer]);
       const matches = searchBand(
         task,
+        scene,
         (rows) => port.postMessage({ type: 'rows', id: task.id, rows } satisfies HelperReply),
         () => port.postMessage({ type: 'scanned', id: task.id } satisfies HelperReply),
       );
-      port.postMessage({ type: 'done', id: task.id, matches } satisfies HelperReply);
+      port.postMessage({ type: 'done', id: task.id, matches } satisfies HelperReply, [matches.buffer]);
     } catch (err) {
-      port.postMessage({ type: 'failed', id: task.id, message: err instanceof Error ? err.message : String(err) } satisfies HelperReply);
+      fail(task.id, err);
     }
+  };
+  port.onmessage = (e: MessageEvent) => {
+    const msg = e.data as BandTask | BandSums | null;
+    if (msg?.type === 'scan') {
+      waiting = null;
+      let band: PreparedBand;
+      try {
+        band = prepareBand(msg);
+      } catch (err) {
+        return fail(msg.id, err);
+      }
+      if (msg.readTop === 0) run(msg, band);
+      else waiting = { task: msg, band };
+      return;
+    }
+    if (msg?.type !== 'sums' || waiting?.task.id !== msg.id) return;
+    const { task, band } = waiting;
+    waiting = null;
+    run(task, band, msg);
   };
 }
 

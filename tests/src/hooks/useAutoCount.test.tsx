@@ -199,6 +199,32 @@ describe('runSymbolMatch', () => {
     await expect(p).resolves.toEqual({ allMatches: [], filtered: [], tw: 0, th: 0 });
     expect(scene.data[0]).toBe(7);
   });
+
+  it('copies a large scene between frames, posts requests in call order and pairs each packed answer with its own', async () => {
+    // 1200 × 1000 px is several copy slices.
+    const big = { data: new Uint8ClampedArray(1200 * 1000 * 4).map((_, i) => i % 251), width: 1200, height: 1000 };
+    const small = { data: new Uint8ClampedArray(16).fill(3), width: 2, height: 2 };
+    const tpl = { data: new Uint8ClampedArray(4).fill(9), width: 1, height: 1 };
+    const first = runSymbolMatch(big, tpl);
+    const second = runSymbolMatch(small, tpl);
+    // Nothing goes out before the large copy is whole, so the small request cannot overtake it.
+    expect(worker.requests.length).toBe(0);
+    await vi.waitFor(() => expect(worker.requests.length).toBe(2));
+    expect(worker.requests.map((r) => r.sw)).toEqual([1200, 2]);
+    const posted = worker.requests[0].sceneRgba as Uint8ClampedArray;
+    expect(posted === big.data).toBe(false);
+    expect(Array.from(posted.subarray(posted.length - 5))).toEqual(Array.from(big.data.subarray(big.data.length - 5)));
+    const packed = (matches: number[][]) => Float64Array.from(matches.flat());
+    worker.answer({ type: 'result', allMatches: packed([[10.5, 20, 0.9], [30, 40, 0.1]]), filtered: [{ x: 10.5, y: 20, confidence: 0.9 }], tw: 7, th: 8 });
+    worker.answer({ type: 'result', allMatches: packed([[1, 2, 0.6]]), filtered: [], tw: 1, th: 1 });
+    await expect(first).resolves.toEqual({
+      allMatches: [{ x: 10.5, y: 20, confidence: 0.9 }, { x: 30, y: 40, confidence: 0.1 }],
+      filtered: [{ x: 10.5, y: 20, confidence: 0.9 }],
+      tw: 7,
+      th: 8,
+    });
+    await expect(second).resolves.toEqual({ allMatches: [{ x: 1, y: 2, confidence: 0.6 }], filtered: [], tw: 1, th: 1 });
+  });
 });
 
 describe('AutoCountBar', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildIntegral, fullNccChannel, fullPixelScore, matchSymbol, nms, prepareScene, prepareTemplates, regionMeanStd, rotateRgba, sobelEdges, thumbNcc, toGray, THUMB_SZ,
+  buildIntegral, fullNccChannel, fullPixelScore, matchSymbol, nms, prepareScene, prepareTemplates, regionMeanStd, rotateRgba, sobelEdges, thumbNcc, toGray, unpackMatches, THUMB_SZ,
 } from '../../../src/utils/symbolMatch';
 import { filterMatches } from '../../../src/hooks/useAutoCount';
 import { blankPage, fillRect, socketPlan, stamp, socket } from './symbolScene';
@@ -98,6 +98,20 @@ describe('stage 2 score', () => {
       expect(fullPixelScore(scene, t, x, y)).toBeCloseTo(0.5 * grey + 0.5 * ((rgb[0] + rgb[1] + rgb[2]) / 3), 9);
     }
   });
+
+  it('scores grey windows, coloured windows and windows touching colour as their channels do', () => {
+    const { page, template } = socketPlan();
+    // One coloured pixel at (305, 205): windows at 300, 200 touch it, those at 10, 10 stay grey.
+    const p = (205 * page.width + 305) * 4;
+    page.data[p] = 250;
+    const scene = prepareScene(page.data, page.width, page.height);
+    const [t] = prepareTemplates(template.data, template.width, template.height, page.width, page.height);
+    for (const [x, y] of [[10, 10], [39, 56], [300, 200], [290, 190]]) {
+      const grey = fullNccChannel(scene.gray, page.width, 1, t.gray, t.width, t.height, 1, 0, x, y);
+      const rgb = [0, 1, 2].map((c) => fullNccChannel(page.data, page.width, 4, t.rgba, t.width, t.height, 4, c, x, y));
+      expect(fullPixelScore(scene, t, x, y)).toBeCloseTo(0.5 * grey + 0.5 * ((rgb[0] + rgb[1] + rgb[2]) / 3), 9);
+    }
+  });
 });
 
 describe('nms and filterMatches', () => {
@@ -122,23 +136,48 @@ describe('nms and filterMatches', () => {
     expect(out).toEqual([m(0, 0, 0.9), m(16, 0, 0.7)]);
   });
 
+  /** The rule pair by pair: a point off the page (not finite) is kept and suppresses nothing. */
+  const allPairs = (cloud: ReturnType<typeof m>[], rx: number, ry: number, threshold: number) => {
+    const sorted = cloud.map((c, i) => [c, i] as const).filter(([c]) => c.confidence >= threshold)
+      .sort((a, b) => (a[0].confidence === b[0].confidence ? a[1] - b[1] : b[0].confidence > a[0].confidence ? 1 : -1)).map(([c]) => c);
+    const kept: typeof cloud = [];
+    const gone = new Set<number>();
+    sorted.forEach((c, i) => {
+      if (gone.has(i)) return;
+      kept.push(c);
+      if (!Number.isFinite(c.x) || !Number.isFinite(c.y)) return;
+      for (let j = i + 1; j < sorted.length; j++) if (Math.abs(sorted[j].x - c.x) < rx && Math.abs(sorted[j].y - c.y) < ry) gone.add(j);
+    });
+    return kept;
+  };
+
   it('agrees with the all-pairs rule on a random cloud', () => {
     let seed = 7;
     const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
     const cloud = Array.from({ length: 2000 }, () => m(rand() * 300, rand() * 200, Math.round(rand() * 100) / 100));
-    const brute = (() => {
-      const sorted = cloud.map((c, i) => [c, i] as const).filter(([c]) => c.confidence >= 0.3)
-        .sort((a, b) => b[0].confidence - a[0].confidence || a[1] - b[1]).map(([c]) => c);
-      const kept: typeof cloud = [];
-      const gone = new Set<number>();
-      sorted.forEach((c, i) => {
-        if (gone.has(i)) return;
-        kept.push(c);
-        for (let j = i + 1; j < sorted.length; j++) if (Math.abs(sorted[j].x - c.x) < 9 && Math.abs(sorted[j].y - c.y) < 4.5) gone.add(j);
-      });
-      return kept;
-    })();
-    expect(nms(cloud, 20, 10, 0.3)).toEqual(brute);
+    expect(nms(cloud, 20, 10, 0.3)).toEqual(allPairs(cloud, 9, 4.5, 0.3));
+  });
+
+  it.each([
+    // Runs of confidences that agree in their leading bits, and long runs of ties.
+    ['nearly equal confidences', (r: () => number) => 0.5 + r() * 1e-9],
+    ['few distinct confidences', (r: () => number) => Math.round(r() * 4) / 4],
+    ['signed and infinite confidences, −0 among them', (r: () => number) => [-Infinity, Infinity, -0, 0, -2, NaN][Math.floor(r() * 6)] ?? r()],
+  ])('agrees with the all-pairs rule with %s and points off the page', (_, confidence) => {
+    let seed = 11;
+    const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const off = [NaN, Infinity, -Infinity];
+    const coord = (span: number) => (rand() < 0.05 ? off[Math.floor(rand() * 3)] : Math.round(rand() * span * 4) / 4);
+    const cloud = Array.from({ length: 3000 }, () => m(coord(300), coord(200), rand() < 0.5 ? confidence(rand) : rand()));
+    const out = nms(cloud, 20, 10, -Infinity);
+    expect(out).toEqual(allPairs(cloud, 9, 4.5, -Infinity));
+    // The same records, not copies.
+    expect(out.every((o) => cloud.includes(o))).toBe(true);
+  });
+
+  it('a point far off with a tiny symbol does not ask for a grid beyond memory', () => {
+    const far = [m(0, 0, 0.9), m(0, 1e15, 0.8), m(0, 0.1, 0.7)];
+    expect(nms(far, 1, 1, 0)).toEqual([m(0, 0, 0.9), m(0, 1e15, 0.8)]);
   });
 });
 
@@ -197,14 +236,27 @@ describe('matchSymbol', () => {
 
 describe('the search shared by bands of rows', () => {
   it.each([2, 3, 7])('gives the same matches in the same order in %i bands as in one', async (count) => {
-    const { bandTasks, mergeBands, searchBand } = await import('../../../src/workers/symbolMatchWorker');
+    const { bandScene, bandTasks, mergeBands, nextBandSums, prepareBand, searchBand } = await import('../../../src/workers/symbolMatchWorker');
     const { page, template } = socketPlan();
     const whole = matchSymbol(page.data, page.width, page.height, template.data, template.width, template.height, 0.5);
-    const scene = prepareScene(page.data, page.width, page.height);
     const kept = prepareTemplates(template.data, template.width, template.height, page.width, page.height);
-    const tasks = bandTasks(scene, kept, count, 1);
+    const tasks = bandTasks(page.data, page.width, page.height, kept, count, 1);
     expect(tasks).toHaveLength(count);
-    const merged = mergeBands(tasks.map((t) => searchBand(t)));
+    // Each band's tables start from the row the band above hands down.
+    let handed: ReturnType<typeof nextBandSums> = null;
+    const pageSums = prepareScene(page.data, page.width, page.height).integral;
+    const parts = tasks.map((t) => {
+      const scene = bandScene(t, prepareBand(t), handed ?? undefined);
+      // The band's summed-area rows are the page's own, bit for bit.
+      const stride = page.width + 1;
+      const rows = [t.readTop * stride, (t.readEnd + 1) * stride];
+      expect(scene.integral.sum).toEqual(pageSums.sum.slice(...rows));
+      expect(scene.integral.sq).toEqual(pageSums.sq.slice(...rows));
+      handed = nextBandSums(t, scene);
+      return searchBand(t, scene);
+    });
+    expect(handed).toBeNull();
+    const merged = unpackMatches(mergeBands(parts, kept.length));
     expect(merged.length).toBe(whole.allMatches.length);
     expect(merged).toEqual(whole.allMatches);
   });
