@@ -2,8 +2,9 @@
 // drawn with walls, text, hatching and 200 copies of a 40 × 40 px symbol. Submit to review for
 // a symmetric symbol (a downlight, whose turns collapse to a few), an asymmetric one (all 24
 // kept, copies turned by quarter turns) and a crossed circle (symmetric to the eye, but its thin
-// strokes keep nearly every turn); the scene read back from the bitmap; filterMatches of
-// 100,000 candidates; the worst interface frame gap from submit to the first frame after the
+// strokes keep nearly every turn); the scene read back from the bitmap (band by band, as the
+// controller reads it while the symbol is boxed, and in one go for comparison); filterMatches of
+// 100,000 candidates; the worst interface frame gap from the start of the read to the first frame after the
 // answer. Targets: under 3 s, under 12 s, under 400 ms, under 50 ms, under 50 ms.
 import { openHarness } from '../../tests/helpers/canvas-harness/browser';
 import { prepareTemplates } from '../../src/utils/symbolMatch';
@@ -21,6 +22,7 @@ export default async function autoCountBench(): Promise<void> {
         getSymbolMatchWorker(): Worker;
         runSymbolMatch(s: unknown, t: unknown, th?: number): Promise<{ filtered: unknown[]; allMatches: unknown[] }>;
         readScene(img: unknown, w: number, h: number): { data: Uint8ClampedArray; width: number; height: number };
+        readSceneInSlices(img: unknown, w: number, h: number): Promise<{ data: Uint8ClampedArray; width: number; height: number }>;
         cutTemplate(s: unknown, r: unknown): unknown;
         filterMatches(all: unknown[], tw: number, th: number, t: number): unknown[];
       };
@@ -93,10 +95,12 @@ export default async function autoCountBench(): Promise<void> {
         const bitmap = draw(kind);
         api.getSymbolMatchWorker();
         await new Promise((r) => setTimeout(r, 300));
-        const r0 = performance.now();
-        const scene = api.readScene(bitmap, W, H);
-        const read = performance.now() - r0;
-        const template = api.cutTemplate(scene, { x: 300 - 20, y: 260 - 20, width: 40, height: 40 });
+        // One read in one go, for comparison; then the read the controller makes at the start,
+        // band by band, with the frames watched from here to the review.
+        const w0 = performance.now();
+        api.readScene(bitmap, W, H);
+        const whole = performance.now() - w0;
+        await new Promise((r) => setTimeout(r, 300));
         let last = performance.now();
         let worst = 0;
         let running = true;
@@ -107,6 +111,11 @@ export default async function autoCountBench(): Promise<void> {
           if (running) requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
+        const r0 = performance.now();
+        const scene = await api.readSceneInSlices(bitmap, W, H);
+        const read = performance.now() - r0;
+        const readGap = worst;
+        const template = api.cutTemplate(scene, { x: 300 - 20, y: 260 - 20, width: 40, height: 40 });
         const t0 = performance.now();
         const res = await api.runSymbolMatch(scene, template, 0.5);
         const total = performance.now() - t0;
@@ -114,7 +123,7 @@ export default async function autoCountBench(): Promise<void> {
         await new Promise((r) => requestAnimationFrame(r));
         running = false;
         const t = template as { data: Uint8ClampedArray };
-        return { kind, read, total, found: res.filtered.length, candidates: res.allMatches.length, worstGap: worst, template: Array.from(t.data) };
+        return { kind, read, whole, readGap, total, found: res.filtered.length, candidates: res.allMatches.length, worstGap: worst, template: Array.from(t.data) };
       };
       const runs = [await run('symmetric'), await run('asymmetric'), await run('crossed circle')];
       let seed = 3;
@@ -128,7 +137,7 @@ export default async function autoCountBench(): Promise<void> {
     const ms = (v: number) => `${Math.round(v)} ms`;
     for (const r of out.runs) {
       const turns = prepareTemplates(Uint8ClampedArray.from(r.template), 40, 40, 4967, 3508).length;
-      console.log(`${r.kind} symbol (${turns} turns kept): submit to review ${ms(r.total)} (target ${TARGET[r.kind as Kind]} ms), found ${r.found} of 200, ${r.candidates} candidates; scene read back ${ms(r.read)} (target 400 ms); worst frame gap ${ms(r.worstGap)} (target 50 ms)`);
+      console.log(`${r.kind} symbol (${turns} turns kept): submit to review ${ms(r.total)} (target ${TARGET[r.kind as Kind]} ms), found ${r.found} of 200, ${r.candidates} candidates; scene read back ${ms(r.read)} in bands (target 400 ms; ${ms(r.whole)} in one go), worst frame gap ${ms(r.readGap)} while reading; worst frame gap from the read to the review ${ms(r.worstGap)} (target 50 ms)`);
     }
     console.log(`filterMatches of 100,000 candidates: ${ms(out.filter)} (target 50 ms), ${out.kept} kept; ${out.cores} cores`);
   } finally {

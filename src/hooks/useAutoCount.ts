@@ -249,6 +249,47 @@ export function readScene(image: PageImage, width: number, height: number): Rgba
   return { data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), width: w, height: h };
 }
 
+/** Pixels of the page read between two pauses of `readSceneInSlices`. */
+const SLICE_PIXELS = 1 << 20;
+
+/**
+ * Reads the page image as `readScene` does, to the same pixels, a band of rows at a time with a
+ * pause before each band, so the interface keeps drawing frames while a large page is read; a
+ * page of one band is read at once.
+ */
+export async function readSceneInSlices(image: PageImage, width: number, height: number, pause: () => Promise<void> = nextTask): Promise<RgbaPicture> {
+  const w = Math.round(width || image.width);
+  const h = Math.round(height || image.height);
+  const source = image as CanvasImageSource;
+  const unscaled = image.width === w && image.height === h;
+  const rows = Math.max(1, Math.min(h, Math.floor(SLICE_PIXELS / Math.max(1, w))));
+  // A page at its own size passes through a canvas one band high; one to scale is drawn whole.
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = unscaled ? rows : h;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('The page image could not be read.');
+  if (!unscaled) {
+    ctx.drawImage(source, 0, 0, w, h);
+    await pause();
+  }
+  const data = new Uint8ClampedArray(w * h * 4);
+  for (let y = 0; y < h; y += rows) {
+    // a page of one band is read at once
+    if (rows < h) await pause();
+    const n = Math.min(rows, h - y);
+    if (unscaled) {
+      ctx.clearRect(0, 0, w, n);
+      ctx.drawImage(source, 0, y, w, n, 0, 0, w, n);
+    }
+    data.set(ctx.getImageData(0, unscaled ? 0 : y, w, n).data, y * w * 4);
+  }
+  // the canvas's own pixels go now, not when it is collected
+  canvas.width = 0;
+  canvas.height = 0;
+  return { data, width: w, height: h };
+}
+
 /** The part of the scene under `rect`, rounded to whole pixels; outside the scene is transparent black. */
 export function cutTemplate(scene: RgbaPicture, rect: SearchRect): RgbaPicture {
   const x0 = Math.round(rect.x);
@@ -277,6 +318,8 @@ interface Session {
   image: PageImage | null;
   size: { width: number; height: number };
   scene: RgbaPicture | null;
+  /** The scene being read since the start, while the user boxes a symbol. */
+  reading: Promise<RgbaPicture> | null;
   result: MatchResult | null;
   /** Counts starts, confirms and cancels: an answer for an older session is dropped. */
   generation: number;
@@ -289,7 +332,7 @@ export function useAutoCount(): AutoCountController {
   const [threshold, setThresholdState] = useState(DEFAULT_THRESHOLD);
   const [progress, setProgress] = useState(0);
   const [error, setError] = useState<string | null>(null);
-  const session = useRef<Session>({ image: null, size: { width: 0, height: 0 }, scene: null, result: null, generation: 0 });
+  const session = useRef<Session>({ image: null, size: { width: 0, height: 0 }, scene: null, reading: null, result: null, generation: 0 });
   const thresholdRef = useRef(threshold);
   const matchesRef = useRef(matches);
   matchesRef.current = matches;
@@ -299,6 +342,7 @@ export function useAutoCount(): AutoCountController {
     s.generation++;
     s.image = null;
     s.scene = null;
+    s.reading = null;
     s.result = null;
     s.size = { width: 0, height: 0 };
     setMode('idle');
@@ -315,6 +359,9 @@ export function useAutoCount(): AutoCountController {
     if (size) s.size = { width: size.width, height: size.height };
     s.scene = null;
     s.result = null;
+    s.reading = readSceneInSlices(image, s.size.width, s.size.height);
+    // a failed read is reported by the search that needs it
+    s.reading.catch(() => undefined);
     setMatches([]);
     setProgress(0);
     setError(null);
@@ -343,7 +390,13 @@ export function useAutoCount(): AutoCountController {
     };
     void (async () => {
       try {
-        if (!s.scene) s.scene = readScene(s.image!, s.size.width, s.size.height);
+        if (!s.scene) {
+          const reading = s.reading ?? readSceneInSlices(s.image!, s.size.width, s.size.height);
+          s.reading = reading;
+          const scene = await reading;
+          if (!current()) return;
+          s.scene = scene;
+        }
         const template = cutTemplate(s.scene, rect);
         w = getSymbolMatchWorker();
         w.addEventListener('message', onProgress);

@@ -15,7 +15,7 @@ import { runRedo, runUndo } from '../../../src/hooks/useUndoRedo';
 import { useCalibrationStore } from '../../../src/hooks/useScale';
 import type { ReactElement } from 'react';
 import { AutoCountTab, useWorkspaceAutoCount, type WorkspaceAutoCount } from '../../../src/components/workspace/AutoCountTab';
-import { cutTemplate, filterMatches, getSymbolMatchWorker, readScene, runSymbolMatch } from '../../../src/hooks/useAutoCount';
+import { cutTemplate, filterMatches, getSymbolMatchWorker, readScene, readSceneInSlices, runSymbolMatch } from '../../../src/hooks/useAutoCount';
 import { offerPartitionSplit } from '../../../src/canvas/partitionSplit';
 
 export interface HarnessConfig {
@@ -166,7 +166,7 @@ const harness = {
   stage: () => Konva.stages[Konva.stages.length - 1],
   autoCount: null as WorkspaceAutoCount | null,
   image: null as CanvasImageSource | null,
-  symbolMatch: { getSymbolMatchWorker, runSymbolMatch, readScene, cutTemplate, filterMatches },
+  symbolMatch: { getSymbolMatchWorker, runSymbolMatch, readScene, readSceneInSlices, cutTemplate, filterMatches },
   offerPartitionSplit,
 };
 

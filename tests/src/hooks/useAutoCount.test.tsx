@@ -29,6 +29,7 @@ beforeEach(() => {
     const canvas = this;
     return {
       drawImage: () => undefined,
+      clearRect: () => undefined,
       getImageData: (_x: number, _y: number, w: number, h: number) => ({
         data: Uint8ClampedArray.from({ length: w * h * 4 }, (_, i) => (i % 4 === 3 ? 255 : Math.floor(i / 4) % 256)),
         width: canvas.width,
@@ -147,6 +148,8 @@ describe('useAutoCount', () => {
   it('from a review, a new box searches again and a new start clears the matches and the progress', async () => {
     const { c } = setup();
     act(() => c().startAutoCount(image as never, { width: 40, height: 30 }));
+    // the page is read at the start, while the user boxes a symbol
+    expect(HTMLCanvasElement.prototype.getContext).toHaveBeenCalledTimes(1);
     act(() => c().submitSelection({ x: 0, y: 0, width: 8, height: 8 }));
     await flush();
     await act(async () => worker.answer(result([{ x: 5, y: 5, confidence: 0.9 }])));

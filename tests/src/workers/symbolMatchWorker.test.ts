@@ -104,6 +104,36 @@ describe.skipIf(!ready)('symbolMatchWorker in Chromium', () => {
     expect(out.worstGap).toBeLessThan(1000);
   });
 
+  it('reads the page band by band to the same pixels as in one go, at its own size and scaled', async () => {
+    const out = await h.page.evaluate(async () => {
+      type Picture = { data: Uint8ClampedArray; width: number; height: number };
+      const { readScene, readSceneInSlices } = (window as never as { harness: { symbolMatch: { readScene(i: unknown, w: number, h: number): Picture; readSceneInSlices(i: unknown, w: number, h: number): Promise<Picture> } } }).harness.symbolMatch;
+      // 2,100 × 1,500: two bands and a short third, with soft edges and see-through ink
+      const c = new OffscreenCanvas(2100, 1500);
+      const g = c.getContext('2d')!;
+      g.fillStyle = 'rgba(20, 90, 200, 0.5)';
+      for (let k = 0; k < 400; k++) {
+        g.beginPath();
+        g.arc((k * 97) % 2100, (k * 61) % 1500, 5 + (k % 13), 0, Math.PI * 2);
+        g.fill();
+      }
+      g.font = '14px sans-serif';
+      g.fillStyle = '#000';
+      for (let k = 0; k < 60; k++) g.fillText('WC 1.' + k, (k * 131) % 2000, 20 + (k * 23) % 1480);
+      const bitmap = c.transferToImageBitmap();
+      const same = (a: Picture, b: Picture) => a.width === b.width && a.height === b.height && a.data.length === b.data.length && a.data.every((v, i) => v === b.data[i]);
+      const sliced = await readSceneInSlices(bitmap, 2100, 1500);
+      const whole = readScene(bitmap, 2100, 1500);
+      const scaled = [await readSceneInSlices(bitmap, 1050, 750), readScene(bitmap, 1050, 750)];
+      const inked = whole.data.filter((v, i) => i % 4 === 3 && v > 0).length;
+      return { same: same(sliced, whole), scaledSame: same(scaled[0], scaled[1]), size: [sliced.width, sliced.height, scaled[0].width, scaled[0].height], inked };
+    });
+    expect(out.same).toBe(true);
+    expect(out.scaledSame).toBe(true);
+    expect(out.size).toEqual([2100, 1500, 1050, 750]);
+    expect(out.inked).toBeGreaterThan(10_000);
+  });
+
   it('answers a request it cannot handle with one error and then serves the next one', async () => {
     const out = await h.page.evaluate(async () => {
       const w = (window as never as { harness: { symbolMatch: { getSymbolMatchWorker(): Worker } } }).harness.symbolMatch.getSymbolMatchWorker();

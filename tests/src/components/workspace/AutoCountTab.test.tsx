@@ -36,6 +36,7 @@ beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     return {
       drawImage: () => undefined,
+      clearRect: () => undefined,
       getImageData: (_x: number, _y: number, w: number, h: number) => ({ data: new Uint8ClampedArray(w * h * 4).fill(200), width: w, height: h }),
     } as unknown as CanvasRenderingContext2D;
   } as never);
