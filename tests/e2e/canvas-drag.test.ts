@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
 import { launchBrowser } from '../helpers/browser';
 import { A3_CANVAS, makeA3Drawing, rectCornersCanvas } from '../helpers/canvas-harness/fixtures';
-import { waitForMark, writeProject } from './workspace-helpers';
+import { openFromLauncher, writeProject } from './workspace-helpers';
 
 const SHOTS = path.join(process.cwd(), '.tmp', 'screenshots');
 const SCALE = 59.0551; // 1:100 at 150 px per inch
@@ -54,17 +54,6 @@ async function until<T>(read: () => T | Promise<T>, ok: (v: T) => boolean, what:
   return last;
 }
 
-async function openHome(): Promise<void> {
-  await page.goto(be.url);
-  await page.evaluate(() => {
-    localStorage.setItem('varnoke:onboarding-seen-at', new Date().toISOString());
-    localStorage.setItem('varnoke:whats-new-shown-for', (window as any).varnokeMeta?.version ?? '1');
-    localStorage.setItem('varnoke:first-project-tips-seen-at', new Date().toISOString());
-  });
-  await page.reload();
-  await page.waitForFunction(() => !!(window as any).api);
-}
-
 const stageScale = () => page.evaluate(() => (window as any).Konva.stages.find((s: any) => s.container().isConnected && s.findOne('.measurement-layer'))?.scaleX() ?? 0);
 
 /**
@@ -72,12 +61,7 @@ const stageScale = () => page.evaluate(() => (window as any).Konva.stages.find((
  * is exactly as tall as the view, then Fit is pressed.
  */
 async function openProject(): Promise<void> {
-  await openHome();
-  await page.evaluate(([d]) => (window as any).api.file.addRecentProject('Drag House', d), [dbPath]);
-  await openHome();
-  await page.locator(`[data-db-path="${dbPath}"]`).click();
-  await waitForMark(page, 'varnoke:page-bitmap:150');
-  await page.waitForTimeout(400);
+  await openFromLauncher(page, be.url, dbPath, 'Drag House');
   for (let i = 0; i < 4; i++) {
     const z = await stageScale();
     if (z === 1) break;
@@ -146,11 +130,7 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.setViewportSize({ width: 2900, height: 1900 });
 
-  await openHome();
-  await page.evaluate(([d]) => (window as any).api.file.addRecentProject('Drag House', d), [dbPath]);
-  await openHome();
-  await page.locator(`[data-db-path="${dbPath}"]`).click();
-  await waitForMark(page, 'varnoke:page-bitmap:150');
+  await openFromLauncher(page, be.url, dbPath, 'Drag House', 0);
   const pageRow = await api<{ id: number }>('db', 'getOrCreatePageForPdf', 1, 1);
   const finish = async (code: string, description: string, unit: string, colour: string) => {
     await api('db', 'saveProjectItemType', { code, description, unit, colour });
