@@ -302,8 +302,11 @@ export function DetectFinishesButton({ list, shownCount }: Props) {
   const requestAiRead = () => {
     if (!pdfPath || !ai.ready || autoReadActive) return;
     const last = lastAiRunFor('finishes', { pdfPath, pageNumber });
-    if (last || aiScannedPages.current.has(`${pdfPath}#${pageNumber}`)) {
-      setRerun({ lastTs: last?.ts ?? Date.now() });
+    // The page's own record counts too: the ledger knows the drawing by its path, which an
+    // embedded drawing changes from one opening of the project to the next.
+    const recorded = record?.source === 'ai' ? record.extractedAt ?? null : null;
+    if (last || recorded !== null || aiScannedPages.current.has(`${pdfPath}#${pageNumber}`)) {
+      setRerun({ lastTs: last?.ts ?? recorded ?? Date.now() });
       return;
     }
     void detectWithAi();

@@ -163,6 +163,19 @@ describe('DetectFinishesButton with AI on', () => {
     expect(api.ai.extractFinishes).toHaveBeenCalledTimes(1);
   });
 
+  it('asks before paying again for a page its file says was read by the model, with no ledger entry', async () => {
+    // an earlier opening of the project: the record is on the page, the ledger knew another path
+    const earlier = { items: [], source: 'ai', modelUsed: 'claude-sonnet-4-5', extractedAt: Date.now() - 3 * 3600_000 };
+    useProjectStore.getState().setPageData(1, pageRow({ id: 100, page_number: 1, detected_finishes_json: JSON.stringify(earlier) }));
+    render(<DetectFinishesButton list={[]} shownCount={0} />);
+    await waitFor(() => expect(button().textContent).toContain('Detect Finishes'));
+    fireEvent.click(button());
+    expect(await screen.findByText('Re-run AI scan?')).toBeTruthy();
+    expect(screen.getByText(/3 hours ago/)).toBeTruthy();
+    fireEvent.click(screen.getByText('Cancel'));
+    expect(api.ai.extractFinishes).not.toHaveBeenCalled();
+  });
+
   it('holds a result back while another dialog is open, and warns of a cut-short list', async () => {
     let answer!: (v: unknown) => void;
     api.ai.extractFinishes.mockImplementation(() => new Promise((r) => (answer = r)));
