@@ -302,8 +302,8 @@ export function DetectFinishesButton({ list, shownCount }: Props) {
   const requestAiRead = () => {
     if (!pdfPath || !ai.ready || autoReadActive) return;
     const last = lastAiRunFor('finishes', { pdfPath, pageNumber });
-    // The page's own record counts too: the ledger knows the drawing by its path, which an
-    // embedded drawing changes from one opening of the project to the next.
+    // The page's own record counts too: the ledger knows the drawing by the path of its
+    // temporary copy, which changes when the project file is moved, renamed or saved as another.
     const recorded = record?.source === 'ai' ? record.extractedAt ?? null : null;
     if (last || recorded !== null || aiScannedPages.current.has(`${pdfPath}#${pageNumber}`)) {
       setRerun({ lastTs: last?.ts ?? recorded ?? Date.now() });
