@@ -135,19 +135,27 @@ export async function loadMeasurements(pageId: number): Promise<void> {
   pageStore().setMeasurements((rows ?? []).map(withPoints), pageId);
 }
 
+interface HeldSaves {
+  rows: Measurement[];
+  steps: UndoCommand[];
+  /** Pages with drawn zones that the batch saved onto: read again once, at its end. */
+  zonePages: Set<number>;
+}
+
 /**
  * The rows and undo steps of saves made inside `holdingAdds`: they reach the store together when
  * the batch ends, so a paste of many redraws the page once rather than once a row.
  */
-let held: { rows: Measurement[]; steps: UndoCommand[] } | null = null;
+let held: HeldSaves | null = null;
 
 /**
  * Runs a batch of saves (one after another, as ever) with their rows and undo steps held back, and
- * hands them to the store in one update at the end, also when the batch fails part-way.
+ * hands them to the store in one update at the end, also when the batch fails part-way. A page
+ * with drawn zones is read back once then, with its zone pieces, rather than after every save.
  */
 export async function holdingAdds<T>(work: () => Promise<T>): Promise<T> {
   if (held) return work();
-  const batch: { rows: Measurement[]; steps: UndoCommand[] } = { rows: [], steps: [] };
+  const batch: HeldSaves = { rows: [], steps: [], zonePages: new Set() };
   held = batch;
   try {
     return await work();
@@ -155,7 +163,25 @@ export async function holdingAdds<T>(work: () => Promise<T>): Promise<T> {
     held = null;
     if (batch.rows.length) pageStore().addMeasurementsMany(batch.rows);
     for (const step of batch.steps) pageStore().pushUndo(step);
+    if (batch.zonePages.size) await refreshAfterZoneSaves(batch.zonePages);
   }
+}
+
+/** The page lists and the project's measurements read again after saves split by zones. */
+async function refreshAfterZoneSaves(pageIds: ReadonlySet<number>): Promise<void> {
+  const current = pageStore().currentPageId;
+  try {
+    if (current !== null && current !== undefined && pageIds.has(current)) await loadMeasurements(current);
+  } catch (error) {
+    console.warn('[useMeasurements] page reload after zone saves failed:', error);
+  }
+  try {
+    const project = useProjectStore.getState().project;
+    if (project) pageStore().setAllMeasurements(((await getApi().db.getAllMeasurements(project.id)) ?? []).map(withPoints));
+  } catch (error) {
+    console.warn('[useMeasurements] allMeasurements refresh failed:', error);
+  }
+  useProjectStore.getState().bumpAreasVersion();
 }
 
 function addSaved(row: Measurement): void {
@@ -251,7 +277,8 @@ export async function saveMeasurement(draft: MeasurementDraft, options: SaveOpti
     if (before) {
       try {
         await api.db.reassignMeasurementsForPage(page.id);
-        await loadMeasurements(page.id);
+        if (held) held.zonePages.add(page.id);
+        else await loadMeasurements(page.id);
         let after: AreaPageSnapshot | null = null;
         try {
           after = (await api.db.captureAreaPageSnapshot(page.id)) as AreaPageSnapshot | null;
@@ -262,13 +289,15 @@ export async function saveMeasurement(draft: MeasurementDraft, options: SaveOpti
           pushSaveStep(zonePageCommand(page.id, before, after, `Add ${finish?.code || 'measurement'}`));
           zoneStepPushed = true;
         }
-        try {
-          const project = useProjectStore.getState().project;
-          if (project) pageStore().setAllMeasurements(((await api.db.getAllMeasurements(project.id)) ?? []).map(withPoints));
-        } catch (error) {
-          console.warn('[useMeasurements] allMeasurements refresh failed:', error);
+        if (!held) {
+          try {
+            const project = useProjectStore.getState().project;
+            if (project) pageStore().setAllMeasurements(((await api.db.getAllMeasurements(project.id)) ?? []).map(withPoints));
+          } catch (error) {
+            console.warn('[useMeasurements] allMeasurements refresh failed:', error);
+          }
+          useProjectStore.getState().bumpAreasVersion();
         }
-        useProjectStore.getState().bumpAreasVersion();
       } catch (error) {
         console.warn('[useMeasurements] post-save reassignment skipped:', error);
       }

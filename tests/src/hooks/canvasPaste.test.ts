@@ -2,7 +2,7 @@
 // Pasting the clipboard on a real project file: where the copies land, which finish they take
 // and what quantity this page gives them.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { addDrawing, addFinish, addPage, openTestProject, type TestProject } from '../../helpers/project-db';
+import { addDrawing, addFinish, addPage, addZone, openTestProject, type TestProject } from '../../helpers/project-db';
 import { installInProcessBridge } from '../../helpers/in-process-bridge';
 import { pasteClipboard, remapCreateRequest, type PasteRemapRow } from '../../../src/hooks/canvasPaste';
 import { runUndo } from '../../../src/hooks/useUndoRedo';
@@ -105,6 +105,30 @@ describe('pasteClipboard', () => {
     expect(live.map((r) => JSON.parse(r.points_json)[0].y)).toEqual([100]);
     expect(useMeasurementStore.getState().measurements.map((m) => m.points?.[0].y)).toEqual([100]);
     expect(useMeasurementStore.getState().undoStack).toHaveLength(1);
+  });
+
+  it('onto a page with a drawn zone, splits each copy there, reads the page back once and keeps a step each', async () => {
+    const skirt = addFinish(project.db, { code: 'SK01', unit: 'lm', trade: 'Joinery' });
+    addZone(project.db, project.projectId, { name: 'Hall', page_id: targetPage, polygon_json: JSON.stringify([{ x: 0, y: 0 }, { x: 300, y: 0 }, { x: 300, y: 400 }, { x: 0, y: 400 }]) });
+    const line = (id: number, y: number) => ({ id, page_id: sourcePage, geometry_type: 'line', item_type_id: skirt, item_code: 'SK01', unit: 'lm', item_description: 'Skirting', points: [{ x: 100, y }, { x: 500, y }] });
+    const items = [line(1, 100), line(2, 200), line(3, 300)].map((m) => ({ ...m, ...toClipboardItem(m) }));
+    useMeasurementStore.getState().setClipboard({ sourcePageId: sourcePage, items: items as never });
+    let updates = 0;
+    const stop = useMeasurementStore.subscribe((st, prev) => {
+      if (st.measurements !== prev.measurements) updates++;
+    });
+    await pasteClipboard(null);
+    stop();
+    const live = () => project.db.prepare('SELECT id, quantity, area_id FROM measurements WHERE deleted_at IS NULL AND page_id = ? ORDER BY id').all(targetPage) as { id: number; quantity: number; area_id: number | null }[];
+    // each 20 m copy is cut at the zone's edge: 10 m inside, 10 m outside
+    expect(live().map((r) => r.quantity).sort()).toEqual([10, 10, 10, 10, 10, 10]);
+    const shown = useMeasurementStore.getState().measurements.map((m) => m.id).sort((a, b) => a - b);
+    expect(shown).toEqual(live().map((r) => r.id));
+    expect(updates).toBeLessThanOrEqual(2);
+    expect(useMeasurementStore.getState().undoStack.map((c) => c.label)).toEqual(['Add SK01', 'Add SK01', 'Add SK01']);
+    await runUndo();
+    expect(live()).toHaveLength(4);
+    expect(useMeasurementStore.getState().measurements).toHaveLength(4);
   });
 
   it('in an NRM2 project, holds back items filed in another section for the remap', async () => {
