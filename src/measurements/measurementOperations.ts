@@ -140,6 +140,8 @@ interface HeldSaves {
   steps: UndoCommand[];
   /** Pages with drawn zones that the batch saved onto: read again once, at its end. */
   zonePages: Set<number>;
+  /** Whether a page has drawn zones, asked once a batch: its saves do not draw zones. */
+  zoned: Map<number, boolean>;
 }
 
 /**
@@ -155,7 +157,7 @@ let held: HeldSaves | null = null;
  */
 export async function holdingAdds<T>(work: () => Promise<T>): Promise<T> {
   if (held) return work();
-  const batch: HeldSaves = { rows: [], steps: [], zonePages: new Set() };
+  const batch: HeldSaves = { rows: [], steps: [], zonePages: new Set(), zoned: new Map() };
   held = batch;
   try {
     return await work();
@@ -182,6 +184,16 @@ async function refreshAfterZoneSaves(pageIds: ReadonlySet<number>): Promise<void
     console.warn('[useMeasurements] allMeasurements refresh failed:', error);
   }
   useProjectStore.getState().bumpAreasVersion();
+}
+
+async function pageHasDrawnZones(pageId: number): Promise<boolean> {
+  const known = held?.zoned.get(pageId);
+  if (known !== undefined) return known;
+  const batch = held;
+  const drawn = await getApi().db.getDrawnAreasForPage(pageId);
+  const zoned = Array.isArray(drawn) && drawn.length > 0;
+  batch?.zoned.set(pageId, zoned);
+  return zoned;
 }
 
 function addSaved(row: Measurement): void {
@@ -216,8 +228,7 @@ export async function saveMeasurement(draft: MeasurementDraft, options: SaveOpti
     // A page with drawn zones is snapshotted so the save and its zone split are one undo step.
     let before: AreaPageSnapshot | null = null;
     try {
-      const drawn = await api.db.getDrawnAreasForPage(page.id);
-      if (Array.isArray(drawn) && drawn.length > 0) before = (await api.db.captureAreaPageSnapshot(page.id)) as AreaPageSnapshot | null;
+      if (await pageHasDrawnZones(page.id)) before = (await api.db.captureAreaPageSnapshot(page.id)) as AreaPageSnapshot | null;
     } catch (error) {
       console.warn('[useMeasurements] pre-save snapshot failed:', error);
       before = null;
