@@ -235,15 +235,21 @@ export function filterMatches<M extends Match>(all: readonly M[], tw: number, th
   return nms(all, tw, th, threshold);
 }
 
-/** Reads the page image at `width` × `height` (0 falls back to the image's own size). */
-export function readScene(image: PageImage, width: number, height: number): RgbaPicture {
-  const w = Math.round(width || image.width);
-  const h = Math.round(height || image.height);
+/** A canvas of w × h kept in memory for reading back, and its context. */
+function readingContext(w: number, h: number): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('The page image could not be read.');
+  return { canvas, ctx };
+}
+
+/** Reads the page image at `width` × `height` (0 falls back to the image's own size). */
+export function readScene(image: PageImage, width: number, height: number): RgbaPicture {
+  const w = Math.round(width || image.width);
+  const h = Math.round(height || image.height);
+  const { ctx } = readingContext(w, h);
   ctx.drawImage(image as CanvasImageSource, 0, 0, w, h);
   const data = ctx.getImageData(0, 0, w, h).data;
   return { data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), width: w, height: h };
@@ -264,11 +270,7 @@ export async function readSceneInSlices(image: PageImage, width: number, height:
   const unscaled = image.width === w && image.height === h;
   const rows = Math.max(1, Math.min(h, Math.floor(SLICE_PIXELS / Math.max(1, w))));
   // A page at its own size passes through a canvas one band high; one to scale is drawn whole.
-  const canvas = document.createElement('canvas');
-  canvas.width = w;
-  canvas.height = unscaled ? rows : h;
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  if (!ctx) throw new Error('The page image could not be read.');
+  const { canvas, ctx } = readingContext(w, unscaled ? rows : h);
   if (!unscaled) {
     ctx.drawImage(source, 0, 0, w, h);
     await pause();

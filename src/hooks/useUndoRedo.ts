@@ -58,18 +58,14 @@ export function inUndoOrder<T>(work: () => Promise<T>): Promise<T> {
   return next;
 }
 
-function queue(direction: 'undo' | 'redo'): Promise<void> {
-  return inUndoOrder(() => run(direction));
-}
-
 /** Undoes the top command of the undo stack; nothing when it is empty. */
 export function runUndo(): Promise<void> {
-  return queue('undo');
+  return inUndoOrder(() => run('undo'));
 }
 
 /** Redoes the top command of the redo stack; nothing when it is empty. */
 export function runRedo(): Promise<void> {
-  return queue('redo');
+  return inUndoOrder(() => run('redo'));
 }
 
 export interface UndoRedo {

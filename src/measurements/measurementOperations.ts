@@ -177,6 +177,11 @@ async function refreshAfterZoneSaves(pageIds: ReadonlySet<number>): Promise<void
   } catch (error) {
     console.warn('[useMeasurements] page reload after zone saves failed:', error);
   }
+  await refreshProjectAfterZoneSave();
+}
+
+/** The project's measurements read again, and the zones' users told, after a save split by zones. */
+async function refreshProjectAfterZoneSave(): Promise<void> {
   try {
     const project = useProjectStore.getState().project;
     if (project) pageStore().setAllMeasurements(((await getApi().db.getAllMeasurements(project.id)) ?? []).map(withPoints));
@@ -300,15 +305,7 @@ export async function saveMeasurement(draft: MeasurementDraft, options: SaveOpti
           pushSaveStep(zonePageCommand(page.id, before, after, `Add ${finish?.code || 'measurement'}`));
           zoneStepPushed = true;
         }
-        if (!held) {
-          try {
-            const project = useProjectStore.getState().project;
-            if (project) pageStore().setAllMeasurements(((await api.db.getAllMeasurements(project.id)) ?? []).map(withPoints));
-          } catch (error) {
-            console.warn('[useMeasurements] allMeasurements refresh failed:', error);
-          }
-          useProjectStore.getState().bumpAreasVersion();
-        }
+        if (!held) await refreshProjectAfterZoneSave();
       } catch (error) {
         console.warn('[useMeasurements] post-save reassignment skipped:', error);
       }

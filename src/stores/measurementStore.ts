@@ -95,7 +95,7 @@ function upsertMany(list: Measurement[], rows: readonly Measurement[]): Measurem
   if (!rows.length) return list;
   const at = new Map<unknown, number>();
   list.forEach((m, i) => {
-    if (m.id !== undefined && m.id !== null) at.set(m.id, i);
+    if (m.id !== undefined && m.id !== null && !at.has(m.id)) at.set(m.id, i);
   });
   const out = list.slice();
   for (const row of rows) {
@@ -106,14 +106,6 @@ function upsertMany(list: Measurement[], rows: readonly Measurement[]): Measurem
     } else out[i] = row;
   }
   return out;
-}
-
-function upsert(list: Measurement[], row: Measurement): Measurement[] {
-  const at = row.id === undefined || row.id === null ? -1 : list.findIndex((m) => m.id === row.id);
-  if (at < 0) return [...list, row];
-  const next = list.slice();
-  next[at] = row;
-  return next;
 }
 
 function keepNewest(stack: UndoCommand[]): UndoCommand[] {
@@ -134,25 +126,13 @@ export const useMeasurementStore = create<MeasurementState>()((set, get) => ({
   setMeasurements: (list, pageId) =>
     set((s) => ({ measurements: list, currentPageId: pageId === undefined || pageId === null ? s.currentPageId : pageId })),
   setAllMeasurements: (list) => set({ allMeasurements: list }),
-  addMeasurement: (row) =>
-    set((s) => {
-      const onPage = s.currentPageId === null || row.page_id === null || row.page_id === undefined || row.page_id === s.currentPageId;
-      return {
-        allMeasurements: upsert(s.allMeasurements, row),
-        measurements: onPage ? upsert(s.measurements, row) : s.measurements,
-      };
-    }),
+  addMeasurement: (row) => get().addMeasurementsMany([row]),
   addMeasurementsMany: (rows) =>
     set((s) => {
       const onPage = (row: Measurement) => s.currentPageId === null || row.page_id === null || row.page_id === undefined || row.page_id === s.currentPageId;
       return { allMeasurements: upsertMany(s.allMeasurements, rows), measurements: upsertMany(s.measurements, rows.filter(onPage)) };
     }),
-  updateMeasurement: (id, patch) =>
-    set((s) => {
-      const apply = (list: Measurement[]) =>
-        list.some((m) => m.id === id) ? list.map((m) => (m.id === id ? { ...m, ...patch } : m)) : list;
-      return { measurements: apply(s.measurements), allMeasurements: apply(s.allMeasurements) };
-    }),
+  updateMeasurement: (id, patch) => get().updateMeasurementsMany(new Map([[id, patch]])),
   updateMeasurementsMany: (patches) =>
     set((s) => {
       const apply = (list: Measurement[]) => {
