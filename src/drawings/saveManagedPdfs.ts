@@ -206,6 +206,7 @@ export async function saveManagedPdfs(staged: StagedDrawings, nrm2: boolean): Pr
     try {
       const projectId2 = useProjectStore.getState().project?.id;
       if (projectId2 != null) await reloadProjectMeasurements(projectId2);
+      else useMeasurementStore.getState().setAllMeasurements([]);
     } catch (err) {
       console.warn('[managePdfs] allMeasurements refresh failed:', err);
     }
