@@ -20,6 +20,7 @@ import { computeAutoSkirting, emptySkirting } from '../services/skirting-service
 import { updateRecentsRevision } from '../services/recents';
 import { recalcWallMeasurements, recomputeAllWallMeasurements } from '../services/quantity-repair';
 import * as zones from '../services/zone-service';
+import type { MeasurementPageRequest } from '../../src/types/project';
 
 type Db = Database.Database;
 type Run = (db: Db, ...args: any[]) => unknown;
@@ -35,6 +36,17 @@ export const MEASUREMENT_REQUEST_REQUIRED = 'A measurement needs a page, a geome
 
 function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value > 0;
+}
+
+export const MEASUREMENT_PAGE_REQUIRED = 'A page of measurements needs a start id of 0 or more and a size of 1 or more';
+
+/** A paged read's bounds, or undefined for the one-answer read; anything else is refused. */
+function checkMeasurementPage(page: unknown): MeasurementPageRequest | undefined {
+  if (page === undefined || page === null) return undefined;
+  const r = page as Record<string, unknown>;
+  const whole = (v: unknown, least: number) => typeof v === 'number' && Number.isSafeInteger(v) && v >= least;
+  if (typeof page !== 'object' || !whole(r.afterId, 0) || !whole(r.limit, 1)) throw new Error(MEASUREMENT_PAGE_REQUIRED);
+  return { afterId: r.afterId as number, limit: r.limit as number };
 }
 
 function checkSaveRequest(request: unknown): measurements.SaveMeasurementRequest {
@@ -111,9 +123,10 @@ export const DB_OPERATIONS: readonly DbOperation[] = [
   // Measurements and the trash
   onProject('getMeasurements', emptyList, (db, pageId) => (isId(pageId) ? measurements.getMeasurements(db, pageId) : [])),
   onProject('computeAutoSkirting', emptySkirting, (db, request) => computeAutoSkirting(db, request)),
-  onProject('getAllMeasurements', emptyList, (db, projectId) =>
-    isId(projectId) ? measurements.getAllMeasurements(db, projectId) : [],
-  ),
+  onProject('getAllMeasurements', emptyList, (db, projectId, page) => {
+    const bounds = checkMeasurementPage(page);
+    return isId(projectId) ? measurements.getAllMeasurements(db, projectId, bounds) : [];
+  }),
   onProject('saveMeasurement', none, (db, request) => measurements.saveMeasurement(db, checkSaveRequest(request))),
   onProject('setManualQuantity', none, (db, request) => measurements.setManualQuantity(db, request)),
   onProject('getManualQuantity', none, (db, itemTypeId) => measurements.getManualQuantity(db, itemTypeId)),

@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3';
 import { calculateRawQuantity, isPartitioningWall, parseMetadata, wallZoneHeights } from '../../src/utils/quantity-rules';
 import { areaForPoint, type Point, type ZoneShape } from '../../src/utils/areaGeometry';
-import type { MeasurementRow, ProjectMeasurement, SaveMeasurementResult, TrashedMeasurement } from '../../src/types/project';
+import type { MeasurementPageRequest, MeasurementRow, ProjectMeasurement, SaveMeasurementResult, TrashedMeasurement } from '../../src/types/project';
 import { log } from './logger';
 import { currentRevisionId, deleteOrOmitMeasurements, stampPriorQuantity } from './revision-service';
 import { nowSeconds, readProjectHeights, readZoneHeights } from './quantity-inputs';
@@ -430,7 +430,23 @@ export function getMeasurements(db: Db, pageId: number): MeasurementRow[] {
   return cachedStatement(db, 'SELECT * FROM measurements WHERE page_id = ? AND deleted_at IS NULL ORDER BY created_at, id').all(pageId) as MeasurementRow[];
 }
 
-export function getAllMeasurements(db: Db, projectId: number): ProjectMeasurement[] {
+/**
+ * The project's live rows with their page's number, scale and drawing. Without `page`: by page
+ * number, code and time, at most MAX_ROWS (a warning says so when more are live). With `page`:
+ * the rows after `page.afterId` by id, at most `page.limit` (itself at most MAX_ROWS), so a
+ * reader can take every row in bounded answers without missing or repeating one.
+ */
+export function getAllMeasurements(db: Db, projectId: number, page?: MeasurementPageRequest): ProjectMeasurement[] {
+  if (page) {
+    return cachedStatement(db,
+        `SELECT m.*, p.page_number AS pageNumber, p.scale_px, p.pdf_id
+           FROM measurements m JOIN pages p ON p.id = m.page_id
+          WHERE m.id > ? AND p.project_id = ? AND m.deleted_at IS NULL
+          ORDER BY m.id
+          LIMIT ?`,
+      )
+      .all(page.afterId, projectId, Math.min(page.limit, MAX_ROWS)) as ProjectMeasurement[];
+  }
   const live = (cachedStatement(db, 'SELECT COUNT(*) AS n FROM measurements m JOIN pages p ON p.id = m.page_id WHERE p.project_id = ? AND m.deleted_at IS NULL')
     .get(projectId) as { n: number }).n;
   if (live > MAX_ROWS) {

@@ -1,6 +1,13 @@
 // The quantities panel over 20,000 measurements: building its rows, offsets, id map, totals and
-// value, and the frame cost of scrolling its virtual list in a headless Chromium.
+// value, and the frame cost of scrolling its virtual list in a headless Chromium; and the read of
+// a project of 80,000 measurements into its list, page by page from a real project file.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { createNewProjectDb, resetCachedDbs } from '../../backend/services/db-service';
+import { getAllMeasurements } from '../../backend/services/measurement-service';
+import { readAllProjectMeasurements } from '../../src/stores/measurementStore';
 import { openHarness } from '../../tests/helpers/canvas-harness/browser';
 import {
   groupMeasurementRows,
@@ -48,6 +55,43 @@ function measurements(): PanelMeasurement[] {
 
 const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const pct = (xs: number[], p: number) => xs.slice().sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
+
+/** Every row of an 80,000-measurement project file, read as the interface reads it (each answer copied as the socket would). */
+async function projectListRead(): Promise<void> {
+  const ROWS = 80_000;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnoke-bench-list-'));
+  const { db, projectId } = createNewProjectDb(path.join(dir, 'Large.qtdb'), 'Large', '', null, null, false);
+  const global = globalThis as unknown as { window?: unknown };
+  try {
+    const insertPdf = db.prepare("INSERT INTO project_pdfs (project_id, trade_label, pdf_path, display_name) VALUES (?, '', ?, ?)");
+    const insertPage = db.prepare('INSERT INTO pages (project_id, pdf_id, page_number, scale_px) VALUES (?, ?, 1, 100)');
+    const insert = db.prepare(
+      `INSERT INTO measurements (page_id, item_code, geometry_type, points_json, quantity, unit, created_at)
+       VALUES (?, ?, 'area', '[{"x":0,"y":0},{"x":100,"y":0},{"x":100,"y":100},{"x":0,"y":100}]', 1, 'm2', ?)`,
+    );
+    db.transaction(() => {
+      const pages = Array.from({ length: 40 }, (_, d) => Number(insertPage.run(projectId, Number(insertPdf.run(projectId, `/d/${d}.pdf`, `D${d}`).lastInsertRowid)).lastInsertRowid));
+      for (let i = 0; i < ROWS; i++) insert.run(pages[i % pages.length], FINISHES[i % FINISHES.length].code, i);
+    })();
+    global.window = {
+      api: { db: { getAllMeasurements: async (id: number, page?: { afterId: number; limit: number }) => JSON.parse(JSON.stringify(getAllMeasurements(db, id, page))) } },
+    };
+    const times: number[] = [];
+    for (let k = 0; k < 5; k++) {
+      const t0 = performance.now();
+      const rows = await readAllProjectMeasurements(projectId);
+      times.push(performance.now() - t0);
+      if (rows.length !== ROWS) throw new Error(`read ${rows.length} of ${ROWS} rows`);
+    }
+    const m = median(times);
+    console.log(`quantities panel project list read, ${ROWS} measurements in bounded pages: median ${m.toFixed(0)} ms (target < 2000 ms) ${m < 2000 ? 'OK' : 'OVER'}`);
+  } finally {
+    delete global.window;
+    db.close();
+    resetCachedDbs();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 export default async function run(): Promise<void> {
   const list = measurements();
@@ -101,4 +145,5 @@ export default async function run(): Promise<void> {
   } finally {
     await h.close();
   }
+  await projectListRead();
 }

@@ -4,7 +4,7 @@ import { create } from 'zustand';
 import { getApi } from '../bridge';
 import { splitPartitionByHeight, type PartitionSplitApi, type PartitionSplitPlan } from '../measurements/finishCopies';
 import { loadMeasurements } from '../measurements/measurementOperations';
-import { useMeasurementStore, withPoints, type Measurement } from '../stores/measurementStore';
+import { reloadProjectMeasurements, type Measurement } from '../stores/measurementStore';
 import { useProjectStore } from '../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
 import { useUiStore } from '../stores/uiStore';
@@ -59,7 +59,7 @@ async function reloadAfterSplit(): Promise<void> {
     console.warn('[canvas] reload after split failed:', error);
   }
   try {
-    if (project.project) useMeasurementStore.getState().setAllMeasurements(((await db.getAllMeasurements(project.project.id)) ?? []).map(withPoints));
+    if (project.project) await reloadProjectMeasurements(project.project.id);
   } catch {
     // the project list is read again after the next change
   }

@@ -1,7 +1,7 @@
 // The canvas side of drawn zones: reading a page's zones, the refresh after a change, one undo
 // step per change, the linked-zone gate and the user texts of zone changes.
 import { getApi } from '../bridge';
-import { useMeasurementStore, withPoints, type Measurement } from '../stores/measurementStore';
+import { reloadProjectMeasurements } from '../stores/measurementStore';
 import { useProjectStore } from '../stores/projectStore';
 import { reloadProjectZones } from '../measurements/projectZones';
 import { withZoneUndo } from '../measurements/undoCommands';
@@ -93,8 +93,7 @@ export async function refreshAfterZoneChange(reloadPage: () => Promise<void>, re
       console.warn('[canvas] areas refresh failed:', error);
     }
     try {
-      const rows = await getApi().db.getAllMeasurements(project.id);
-      useMeasurementStore.getState().setAllMeasurements((rows ?? []).map(withPoints) as Measurement[]);
+      await reloadProjectMeasurements(project.id);
     } catch (error) {
       console.warn('[canvas] allMeasurements refresh failed:', error);
     }

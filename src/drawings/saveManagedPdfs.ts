@@ -5,7 +5,7 @@
 import { member } from '../bridge';
 import { clearThumbnailCache } from '../pdf/pdfPrerender';
 import { clearRenderCaches } from '../pdf/pdfRenderCaches';
-import { useMeasurementStore, withPoints } from '../stores/measurementStore';
+import { reloadProjectMeasurements, useMeasurementStore } from '../stores/measurementStore';
 import { projectOpenGuard, useProjectStore } from '../stores/projectStore';
 import { friendlyErrorMessage } from '../stores/toastStore';
 import type { ProjectPdfRecord } from '../types/project';
@@ -205,9 +205,8 @@ export async function saveManagedPdfs(staged: StagedDrawings, nrm2: boolean): Pr
 
     try {
       const projectId2 = useProjectStore.getState().project?.id;
-      const all = ((await call('db', 'getAllMeasurements', projectId2)) as { points_json?: unknown }[] | null) ?? [];
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      useMeasurementStore.getState().setAllMeasurements(all.map((m) => withPoints(m)) as any);
+      if (projectId2 != null) await reloadProjectMeasurements(projectId2);
+      else useMeasurementStore.getState().setAllMeasurements([]);
     } catch (err) {
       console.warn('[managePdfs] allMeasurements refresh failed:', err);
     }

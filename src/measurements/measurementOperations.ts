@@ -4,6 +4,7 @@
 import { getApi } from '../bridge';
 import {
   reloadPageMeasurements,
+  reloadProjectMeasurements,
   scheduleProjectPdfsRefresh,
   scheduleProjectSave,
   useMeasurementStore,
@@ -184,7 +185,7 @@ async function refreshAfterZoneSaves(pageIds: ReadonlySet<number>): Promise<void
 async function refreshProjectAfterZoneSave(): Promise<void> {
   try {
     const project = useProjectStore.getState().project;
-    if (project) pageStore().setAllMeasurements(((await getApi().db.getAllMeasurements(project.id)) ?? []).map(withPoints));
+    if (project) await reloadProjectMeasurements(project.id);
   } catch (error) {
     console.warn('[useMeasurements] allMeasurements refresh failed:', error);
   }

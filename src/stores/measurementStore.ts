@@ -2,7 +2,7 @@
 // the undo and redo stacks. The store never talks to the back end; the undo commands do.
 import { create } from 'zustand';
 import { getApi, member } from '../bridge';
-import type { PageRow } from '../types/project';
+import type { PageRow, ProjectMeasurement } from '../types/project';
 import { safeParsePoints, toPointList } from '../utils/measurementQuantities';
 import { useProjectStore } from './projectStore';
 export { friendlyErrorMessage } from './toastStore';
@@ -207,6 +207,58 @@ export function projectPageRowById(pageId: number): { pageNumber: number; row: P
 // ---------------------------------------------------------------------------------------------
 // Shared helpers.
 
+/** Rows asked for in each read of the project's measurements. */
+export const PROJECT_READ_PAGE = 10_000;
+
+const textOrder = (a: unknown, b: unknown) => {
+  const x = String(a ?? '');
+  const y = String(b ?? '');
+  return x < y ? -1 : x > y ? 1 : 0;
+};
+
+/** The project list's order: page number, code, creation time, id. */
+function projectOrder(a: ProjectMeasurement, b: ProjectMeasurement): number {
+  return (
+    Number(a.pageNumber) - Number(b.pageNumber) ||
+    textOrder(a.item_code, b.item_code) ||
+    Number(a.created_at) - Number(b.created_at) ||
+    Number(a.id) - Number(b.id)
+  );
+}
+
+/**
+ * Every live measurement of the project, points parsed, in page, code and time order: read in
+ * bounded pages by id, so no answer is unbounded and none is cut short. Raises when a read fails.
+ */
+export async function readAllProjectMeasurements(projectId: number): Promise<Measurement[]> {
+  const db = getApi().db;
+  const rows: ProjectMeasurement[] = [];
+  let afterId = 0;
+  for (;;) {
+    const page = (await db.getAllMeasurements(projectId, { afterId, limit: PROJECT_READ_PAGE })) ?? [];
+    let last = afterId;
+    for (const row of page) {
+      rows.push(row);
+      if (Number(row.id) > last) last = Number(row.id);
+    }
+    if (page.length < PROJECT_READ_PAGE || last <= afterId) break;
+    afterId = last;
+  }
+  return rows.sort(projectOrder).map(withPoints);
+}
+
+let projectReads = 0;
+
+/**
+ * Reads every live measurement of the project into the store's project list. A read overtaken by
+ * a newer one, or no longer wanted (`keep` false), changes nothing. Raises when a read fails.
+ */
+export async function reloadProjectMeasurements(projectId: number, keep: () => boolean = () => true): Promise<void> {
+  const read = ++projectReads;
+  const rows = await readAllProjectMeasurements(projectId);
+  if (read === projectReads && keep()) store().setAllMeasurements(rows);
+}
+
 /** Reads one page's rows and the project's rows into the store; never raises. */
 export async function reloadPageMeasurements(pageId: number): Promise<void> {
   const api = getApi();
@@ -222,8 +274,7 @@ export async function reloadPageMeasurements(pageId: number): Promise<void> {
   const projectRead = (async () => {
     if (!project) return;
     try {
-      const rows = await api.db.getAllMeasurements(project.id);
-      store().setAllMeasurements((rows ?? []).map(withPoints));
+      await reloadProjectMeasurements(project.id);
     } catch {
       // the project list is read again after the next change
     }

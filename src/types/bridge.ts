@@ -4,6 +4,7 @@
 // its types before the interface relies on its answer.
 import type {
   AddPdfsResult,
+  MeasurementPageRequest,
   MeasurementRow,
   OrphanedTempProject,
   PageRow,
@@ -121,7 +122,11 @@ export interface BridgeApi {
     getScaleHistory: Request;
     revertScaleChange(historyId: number): Promise<boolean>;
     getMeasurements(pageId: number): Promise<MeasurementRow[]>;
-    getAllMeasurements(projectId: number): Promise<ProjectMeasurement[]>;
+    /**
+     * Without `page`, at most 25,000 rows by page, code and time; with it, one bounded page by id
+     * (an ill-formed `page` is refused). Every row of a project: `readAllProjectMeasurements`.
+     */
+    getAllMeasurements(projectId: number, page?: MeasurementPageRequest): Promise<ProjectMeasurement[]>;
     computeAutoSkirting: Request;
     updatePageCanvasDims(pageId: number, width: number, height: number): Promise<void>;
     saveMeasurement(request: SaveMeasurementRequest): Promise<SaveMeasurementResult | null>;

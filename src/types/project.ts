@@ -127,6 +127,12 @@ export type SaveMeasurementResult = {
 /** A measurement of the whole project's list: with its page's number, scale and drawing. */
 export type ProjectMeasurement = MeasurementRow & { pageNumber: number; scale_px: number | null; pdf_id: number | null };
 
+/**
+ * One bounded read of the project's measurements: the live rows whose id is above `afterId`, in
+ * id order, at most `limit` of them (never more than 25,000, whatever is asked).
+ */
+export type MeasurementPageRequest = { afterId: number; limit: number };
+
 /** A measurement in the trash: with its page's number and drawing. */
 export type TrashedMeasurement = MeasurementRow & { pageNumber: number; pdf_id: number | null };
 

@@ -87,6 +87,24 @@ export function addMeasurement(db: Database.Database, pageId: number, fields: Re
   });
 }
 
+/**
+ * `count` live one-square-metre areas of the finish (100 px squares, 1 m2 each at 100 px/m), made
+ * by one SQL statement per page and shared out over the pages in turn; creation times run 1, 2, ...
+ */
+export function addSquareMetreAreas(db: Database.Database, pageIds: number[], count: number, finish: { id: number; code: string }): void {
+  const square = JSON.stringify([{ x: 0, y: 0 }, { x: 100, y: 0 }, { x: 100, y: 100 }, { x: 0, y: 100 }]);
+  const insert = db.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT ? UNION ALL SELECT i + ? FROM n WHERE i + ? <= ?)
+     INSERT INTO measurements (page_id, item_type_id, item_code, item_description, geometry_type, points_json, quantity, unit, created_at)
+     SELECT ?, ?, ?, 'Square metre', 'area', ?, 1, 'm2', i FROM n`,
+  );
+  db.transaction(() => {
+    pageIds.forEach((pageId, k) => {
+      if (k + 1 <= count) insert.run(k + 1, pageIds.length, pageIds.length, count, pageId, finish.id, finish.code, square);
+    });
+  })();
+}
+
 export function addZone(db: Database.Database, projectId: number, fields: Record<string, unknown> = {}): number {
   return insertRow(db, 'areas', { project_id: projectId, name: 'Zone', ...fields });
 }

@@ -4,7 +4,7 @@ import { getApi } from '../../bridge';
 import { findCatalogueItem } from '../../config/catalogue';
 import { NRM2_ELEMENTS } from '../../config/nrm2';
 import { TRADES, TRADE_DEFAULT_UNITS } from '../../config/trades';
-import { useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
+import { reloadProjectMeasurements, useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
@@ -89,8 +89,7 @@ export async function reloadMeasurements(): Promise<void> {
     store.setMeasurements((rows ?? []).map(withPoints) as unknown as Measurement[], pageId);
   }
   if (p.project) {
-    const all = await api.db.getAllMeasurements(p.project.id);
-    store.setAllMeasurements((all ?? []).map(withPoints) as unknown as Measurement[]);
+    await reloadProjectMeasurements(p.project.id);
   }
 }
 

@@ -4,7 +4,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { getApi } from '../../bridge';
 import { deleteMeasurement, deleteMeasurements } from '../../measurements/measurementOperations';
 import { readKey, writeKey } from '../../stores/preference-storage';
-import { useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
+import { reloadProjectMeasurements, useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
@@ -388,8 +388,7 @@ function QuantitiesPanelInner({ collapsed = false, onToggle }: { collapsed?: boo
       })().catch(() => undefined),
       (async () => {
         if (!p.project) return;
-        const rows = await api.db.getAllMeasurements(p.project.id);
-        store().setAllMeasurements((rows ?? []).map(withPoints) as unknown as Measurement[]);
+        await reloadProjectMeasurements(p.project.id);
       })().catch(() => undefined),
       reloadDrawings(),
     ]);

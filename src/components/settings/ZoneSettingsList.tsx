@@ -4,7 +4,7 @@
 // sister drawing; named zones through the plain area operations.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getApi } from '../../bridge';
-import { useMeasurementStore, withPoints } from '../../stores/measurementStore';
+import { reloadProjectMeasurements, useMeasurementStore, withPoints } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore, type ToastTone } from '../../stores/toastStore';
 import type { ZoneListRow, ZoneRecord } from '../../types/project';
@@ -149,8 +149,7 @@ export async function readZoneEntries(projectId: number): Promise<ZoneSettingsEn
 
 async function refreshMeasurements(projectId: number): Promise<void> {
   try {
-    const rows = await getApi().db.getAllMeasurements(projectId);
-    useMeasurementStore.getState().setAllMeasurements((rows ?? []).map(withPoints) as never);
+    await reloadProjectMeasurements(projectId);
   } catch (error) {
     console.error('[settings] allMeasurements refresh failed:', error);
   }

@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import { prerenderPdfsWhenIdle } from '../../pdf/pdfPrerender';
 import { loadMeasurements } from '../../measurements/measurementOperations';
 import { clearRenderCaches } from '../../hooks/usePdfRenderer';
-import { flushProjectWrites, useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
+import { flushProjectWrites, reloadProjectMeasurements, useMeasurementStore } from '../../stores/measurementStore';
 import { autoPostImportWanted, startPostImport } from '../../drawings/drawingActions';
 import { duringProjectChange, isPdfMissing, projectOpenGuard, useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
@@ -137,9 +137,7 @@ async function loadSettingsAndZones(project: ProjectRecord, live: () => boolean)
 }
 
 async function reloadAllMeasurements(projectId: number, live: () => boolean): Promise<void> {
-  const rows = await call('db', 'getAllMeasurements', projectId);
-  if (!live()) return;
-  useMeasurementStore.getState().setAllMeasurements(((rows ?? []) as Measurement[]).map(withPoints));
+  await reloadProjectMeasurements(projectId, live);
 }
 
 async function runRepairs(project: ProjectRecord, dbPath: string | null, live: () => boolean): Promise<void> {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createOperationRegistry } from '../../../backend/ipc/registry';
-import { MEASUREMENT_REQUEST_REQUIRED, setupDbHandlers } from '../../../backend/ipc/db-handler';
+import { MEASUREMENT_PAGE_REQUIRED, MEASUREMENT_REQUEST_REQUIRED, setupDbHandlers } from '../../../backend/ipc/db-handler';
 import { openProjectDb } from '../../../backend/services/db-service';
-import { addDrawing, addFinish, addPage, addZone, closeTestDbs, openTestProject } from '../../helpers/project-db';
+import { addDrawing, addFinish, addMeasurement, addPage, addZone, closeTestDbs, openTestProject } from '../../helpers/project-db';
 
 const MEASUREMENT_OPERATIONS = [
   'getOrCreatePage', 'getPageById', 'setDetectedFinishes', 'setScale', 'setScaleForProject', 'getScaleHistory',
@@ -80,6 +80,19 @@ describe('measurement operations in the db group', () => {
     expect(reopened[0]).toMatchObject({ id: saved.id, quantity: 12, unit: 'm2', scale_px: 200 });
     expect(JSON.parse(reopened[0].metadata_json)).toMatchObject({ measuredLm: 4, effectiveHeight: 3 });
     expect(await r.invoke('db', 'migrateWallMeasurements', [p.projectId])).toMatchObject({ scanned: 1, fixed: 0 });
+  });
+
+  it('reads the project in pages and refuses ill-formed page bounds', async () => {
+    const p = openTestProject();
+    const page = addPage(p.db, p.projectId, addDrawing(p.db, p.projectId));
+    const ids = [1, 2, 3].map(() => addMeasurement(p.db, page));
+    const r = registry();
+    const read = async (bounds: unknown) => ((await r.invoke('db', 'getAllMeasurements', [p.projectId, bounds])) as { id: number }[]).map((m) => m.id);
+    expect(await read({ afterId: ids[0], limit: 1 })).toEqual([ids[1]]);
+    expect(await read(null)).toEqual(ids);
+    for (const bounds of [{ afterId: -1, limit: 5 }, { afterId: 0, limit: 0 }, { afterId: 0.5, limit: 5 }, { afterId: 0 }, { afterId: '0', limit: 5 }, 'all', 7]) {
+      await expect(read(bounds), JSON.stringify(bounds)).rejects.toThrow(MEASUREMENT_PAGE_REQUIRED);
+    }
   });
 
   it('refuses a save request without page, geometry and points', async () => {

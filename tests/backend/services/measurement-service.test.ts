@@ -3,7 +3,7 @@ import * as ms from '../../../backend/services/measurement-service';
 import { createRevision } from '../../../backend/services/revision-service';
 import { recomputeAllWallMeasurements } from '../../../backend/services/quantity-repair';
 import { addLogSink } from '../../../backend/services/logger';
-import { addDrawing, addFinish, addMeasurement, addPage, addZone, openTestProject, row } from '../../helpers/project-db';
+import { addDrawing, addFinish, addMeasurement, addPage, addSquareMetreAreas, addZone, openTestProject, row } from '../../helpers/project-db';
 
 const line = (px: number) => JSON.stringify([{ x: 0, y: 0 }, { x: px, y: 0 }]);
 const square = (x: number, y: number, s: number) =>
@@ -302,5 +302,46 @@ describe('reading measurements', () => {
     }
     expect(warnings.filter((w) => w.startsWith('[db:getAllMeasurements]'))).toHaveLength(1);
     expect(warnings[0]).toContain(String(ms.MAX_ROWS + 10));
+  });
+
+  /** Every page of the paged read from the start, as a user's reader takes them. */
+  function readInPages(p: ReturnType<typeof project>, limit: number) {
+    const answers: ReturnType<typeof ms.getAllMeasurements>[] = [];
+    let afterId = 0;
+    for (;;) {
+      const rows = ms.getAllMeasurements(p.db, p.projectId, { afterId, limit });
+      answers.push(rows);
+      if (rows.length < Math.min(limit, ms.MAX_ROWS)) return answers;
+      afterId = rows[rows.length - 1].id;
+    }
+  }
+
+  it.each([25_001, 80_000])('a paged read takes all %i live rows, each once, in answers of at most 25000', (n) => {
+    const p = project();
+    const page2 = addPage(p.db, p.projectId, p.pdf, { page_number: 2, scale_px: 100 });
+    addSquareMetreAreas(p.db, [p.page, page2], n, { id: p.paint, code: 'PT01' });
+    const trashed = addMeasurement(p.db, p.page, { item_code: 'PT01', geometry_type: 'area', quantity: 1, unit: 'm2', deleted_at: 5 });
+    const answers = readInPages(p, 50_000);
+    expect(Math.max(...answers.map((a) => a.length))).toBe(ms.MAX_ROWS);
+    const rows = answers.flat();
+    const ids = rows.map((r) => r.id);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(new Set(ids).size).toBe(n);
+    expect(ids).not.toContain(trashed);
+    expect(rows.reduce((sum, r) => sum + r.quantity, 0)).toBe(n);
+    expect(rows.find((r) => r.page_id === page2)).toMatchObject({ pageNumber: 2, scale_px: 100, pdf_id: p.pdf });
+    // the one-answer read keeps its cap
+    expect(ms.getAllMeasurements(p.db, p.projectId)).toHaveLength(ms.MAX_ROWS);
+  });
+
+  it('a paged read follows writes between its pages: a new row is read, a row deleted before its turn is not', () => {
+    const p = project();
+    const ids = [1, 2, 3, 4, 5].map((i) => addMeasurement(p.db, p.page, { item_code: `A${i}`, created_at: i }));
+    const first = ms.getAllMeasurements(p.db, p.projectId, { afterId: 0, limit: 2 });
+    expect(first.map((r) => r.id)).toEqual(ids.slice(0, 2));
+    ms.deleteMeasurement(p.db, ids[3]);
+    const added = addMeasurement(p.db, p.page, { item_code: 'A0', created_at: 0 });
+    const rest = ms.getAllMeasurements(p.db, p.projectId, { afterId: ids[1], limit: 10 });
+    expect(rest.map((r) => r.id)).toEqual([ids[2], ids[4], added]);
   });
 });

@@ -1,15 +1,25 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  PROJECT_READ_PAGE,
   UNDO_LIMIT,
   addFileErrorMessage,
   droppedPdfPaths,
   friendlyErrorMessage,
   hasDraggedFiles,
+  reloadPageMeasurements,
+  reloadProjectMeasurements,
   useMeasurementStore,
   type UndoCommand,
 } from '../../../src/stores/measurementStore';
 import { useToastStore } from '../../../src/stores/toastStore';
+import { useProjectStore } from '../../../src/stores/projectStore';
+import { reloadMeasurements } from '../../../src/components/finishes/finishActions';
+import { refreshAfterZoneChange } from '../../../src/canvas/zones';
+import { measurementTotals, rateTotal, wallFlagsOf } from '../../../src/utils/quantitiesRows';
+import { MAX_ROWS } from '../../../backend/services/measurement-service';
+import { addDrawing, addFinish, addPage, addSquareMetreAreas, openTestProject } from '../../helpers/project-db';
+import { installInProcessBridge } from '../../helpers/in-process-bridge';
 
 const noop = async () => {};
 const cmd = (over: Partial<UndoCommand> = {}): UndoCommand => ({ kind: 'move', label: 'Move A', pageIds: [1], undo: noop, redo: noop, ...over });
@@ -126,5 +136,77 @@ describe('toasts and texts', () => {
     expect(droppedPdfPaths(event)).toEqual(['/d/a.PDF']);
     (window as unknown as { api: unknown }).api = { file: {} };
     expect(droppedPdfPaths(event)).toEqual([]);
+  });
+});
+
+describe('the project list read from the back end', () => {
+  /** A project file of `n` one-square-metre FF01 areas made by SQL over three pages, the last page's rows first. */
+  function largeProject(n: number) {
+    const { db, projectId } = openTestProject('Large');
+    const pdf = addDrawing(db, projectId);
+    const pages = [1, 2, 3].map((k) => addPage(db, projectId, pdf, { page_number: k, scale_px: 100, scale_set: 1 }));
+    const finish = { id: addFinish(db, { code: 'FF01', unit: 'm2', recommended_rate: 2.5 }), code: 'FF01' };
+    addSquareMetreAreas(db, [...pages].reverse(), n, finish);
+    const bridge = installInProcessBridge();
+    const project = useProjectStore.getState();
+    project.reset();
+    project.setProject(db.prepare('SELECT * FROM projects WHERE id = ?').get(projectId) as never, '/tmp/large.qtdb');
+    project.setCurrentPage(1);
+    project.setPageData(1, { id: pages[0], page_number: 1, scale_px: 100 } as never);
+    const finishes = db.prepare('SELECT * FROM project_item_types').all() as { id: number; code: string; recommended_rate: number }[];
+    return { db, projectId, pages, finishes, bridge };
+  }
+
+  const readers: [string, (p: ReturnType<typeof largeProject>) => Promise<void>][] = [
+    ['a page reload', (p) => reloadPageMeasurements(p.pages[0])],
+    ['the finish actions', () => reloadMeasurements()],
+    ['a zone change', () => refreshAfterZoneChange(noop, noop)],
+  ];
+
+  it.each([25_001, 80_000].flatMap((n) => readers.map(([name, read]) => [n, name, read] as const)))(
+    'holds all %i rows after %s, read in bounded answers, so the totals and value count every one',
+    async (n, _name, read) => {
+      const p = largeProject(n);
+      await read(p);
+      const all = state().allMeasurements;
+      expect(all).toHaveLength(n);
+      expect(new Set(all.map((m) => m.id)).size).toBe(n);
+      expect(all[0].points).toHaveLength(4);
+      const order = all.map((m) => [Number(m.pageNumber), Number(m.created_at)]);
+      expect(order).toEqual([...order].sort((a, b) => a[0] - b[0] || a[1] - b[1]));
+      expect(measurementTotals(all, wallFlagsOf(p.finishes))).toEqual([{ code: 'FF01', unit: 'm2', qty: n }]);
+      expect(rateTotal(all, p.finishes)).toBe(2.5 * n);
+      const reads = p.bridge.calls.filter((c) => c.channel === 'db:getAllMeasurements');
+      expect(reads.length).toBe(Math.floor(n / PROJECT_READ_PAGE) + 1);
+      expect(reads.every((c) => (c.args[1] as { limit: number }).limit <= MAX_ROWS)).toBe(true);
+    },
+    30_000,
+  );
+
+  it('keeps the newer of two overlapping reads, and a read no longer wanted changes nothing', async () => {
+    const p = largeProject(5);
+    const api = (window as unknown as { api: { db: Record<string, (...args: unknown[]) => Promise<unknown>> } }).api;
+    const real = api.db.getAllMeasurements;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding: () => void = () => {};
+    const isHolding = new Promise<void>((resolve) => (holding = resolve));
+    api.db.getAllMeasurements = async (...args) => {
+      api.db.getAllMeasurements = real;
+      const rows = await real(...args);
+      p.db.prepare('UPDATE measurements SET quantity = 7').run();
+      holding();
+      await held;
+      return rows;
+    };
+    const older = reloadProjectMeasurements(p.projectId);
+    await isHolding;
+    await reloadProjectMeasurements(p.projectId);
+    release();
+    await older;
+    expect(state().allMeasurements.map((m) => m.quantity)).toEqual([7, 7, 7, 7, 7]);
+    p.db.prepare('UPDATE measurements SET quantity = 9').run();
+    await reloadProjectMeasurements(p.projectId, () => false);
+    expect(state().allMeasurements.map((m) => m.quantity)).toEqual([7, 7, 7, 7, 7]);
   });
 });
