@@ -3,13 +3,13 @@
 import { getApi } from '../../bridge';
 import { findCatalogueItem } from '../../config/catalogue';
 import { NRM2_ELEMENTS } from '../../config/nrm2';
-import { TRADES, TRADE_DEFAULT_UNITS } from '../../config/trades';
+import { CATEGORY_DEFAULT_UNITS, TRADES, TRADE_DEFAULT_UNITS } from '../../config/trades';
 import { useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
 import { pickDistinctColour, usableDetectedColour } from '../../utils/colour';
-import { isWallPrefix, leadingLetters, nextFinishCode, nextPaddedCode } from '../../utils/finishCodes';
+import { categoryFromText, isWallPrefix, leadingLetters, normaliseCategory, nextFinishCode, nextPaddedCode } from '../../utils/finishCodes';
 import { drawingNrm2Elements, nrm2StampAction, singleElementPrefix, splitFinishesByDrawingElements } from '../../utils/finishFiling';
 import {
   bulkheadTwinOf,
@@ -464,8 +464,6 @@ export interface DetectedFinishChoice {
   category?: string | null;
 }
 
-const CATEGORY_UNITS: Readonly<Record<string, string>> = { wall: 'm2', floor: 'm2', ceiling: 'm2', skirting: 'lm', door: 'nr', other: 'nr' };
-
 export interface DetectedAddOutcome {
   added: number;
   skipped: string[];
@@ -525,8 +523,11 @@ export async function addDetectedFinishes(choices: readonly DetectedFinishChoice
       const colour = wanted && !colours.has(wanted.toLowerCase()) ? wanted : pickDistinctColour([...colours]);
       colours.add(colour.toLowerCase());
       codes.add(code);
-      const category = String(choice.category || item?.category || '').toLowerCase();
-      let unit = CATEGORY_UNITS[category] || defaultUnit;
+      // A reading without a category (the text layer's) is classed by what its code and words say.
+      const rawDescription = String(choice.description ?? item?.description ?? '').trim();
+      const read = String(choice.category || item?.category || '').trim().toLowerCase();
+      const category = read === 'other' || normaliseCategory(read) ? read : categoryFromText(`${code} ${rawDescription}`) ?? '';
+      let unit = (Object.hasOwn(CATEGORY_DEFAULT_UNITS, category) && CATEGORY_DEFAULT_UNITS[category]) || defaultUnit;
       const wall = isWallPrefix(prefix) && unit !== 'nr';
       if (wall) unit = 'm2';
       const text = capitaliseWords(String(choice.description ?? '').trim());

@@ -248,4 +248,22 @@ describe('finishes from a detection', () => {
     ]);
     expect(useToastStore.getState().toasts.map((t) => t.message)).toContain('Added 3. Skipped 1 already in your items: wf01.');
   });
+
+  // [drawing trade, code, legend words, category the reading gave, unit, wall]
+  it.each<[string, string, string, string | undefined, string, number]>([
+    ['Decorating - Walls', 'SK-01', 'Softwood skirting', undefined, 'lm', 0],
+    ['Decorating - Walls', 'WF-01', 'Emulsion', undefined, 'm2', 1],
+    ['Decorating - Walls', 'CF-01', 'Bulkhead paint', undefined, 'm2', 0],
+    ['Decorating - Walls', 'IR-01', 'Ironmongery to doors', undefined, 'nr', 0],
+    ['Decorating - Walls', 'PT-01', 'Glazed screen', undefined, 'm2', 1],
+    ['Decorating - Walls', 'EL-01', 'Double socket outlet', 'other', 'nr', 0],
+    ['Lighting', 'EL-02', 'Twin switched socket', undefined, 'nr', 0],
+    ['Dry Lining - Walls', 'FL-01', 'Carpet tiles', undefined, 'm2', 0],
+    ['Dry Lining - Walls', 'XX-01', 'Shadow gap', undefined, 'lm', 0],
+    ['Decorating - Walls', 'SK-02', 'Skirting', 'constructor', 'lm', 0],
+  ])('on a %s drawing, %s "%s" (category %s) is saved in %s, wall %s', async (trade, code, words, category, unit, wall) => {
+    const { db } = await setUp({ trade });
+    await addDetectedFinishes([{ code, description: words, ...(category ? { category } : {}) }]);
+    expect(finishRows(db).map((r) => [r.code, r.unit, r.is_wall])).toEqual([[code, unit, wall]]);
+  });
 });
