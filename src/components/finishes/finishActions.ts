@@ -1,7 +1,9 @@
 // The finishes panel's writes: a new finish with its code check, bulkhead twin, NRM2 filing and
 // drawing copy; edits; the bulkhead variant; retiring; and finishes made from a detection.
 import { getApi } from '../../bridge';
-import { findCatalogueItem } from '../../config/catalogue';
+import { CATALOGUE_VERSION, findCatalogueItem, sanitiseCatalogueAttributes, type CatalogueAttributes } from '../../config/catalogue';
+import { describeCatalogueSelection } from '../../utils/catalogueDescription';
+import { buildComparabilityKey } from '../../utils/comparabilityKey';
 import { NRM2_ELEMENTS } from '../../config/nrm2';
 import { CATEGORY_DEFAULT_UNITS, TRADES, TRADE_DEFAULT_UNITS } from '../../config/trades';
 import { useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
@@ -19,7 +21,7 @@ import {
   newFinishForm,
   twinDue,
 } from '../../utils/finishFormRules';
-import { finishFormToRow, finishQuantityMode, isTruthyFlag, toolForFinish, validateFinishForm, type ProjectItemTypeInput } from '../../utils/finishRules';
+import { finishFormToRow, finishQuantityMode, isComparabilityKeyComplete, isTruthyFlag, toolForFinish, validateFinishForm, type ProjectItemTypeInput } from '../../utils/finishRules';
 import { capitaliseWords } from '../../utils/text';
 import type { ProjectItemTypeRow } from '../../types/project';
 import { askPanelPrompt, useFinishPanelStore } from './finishPanelState';
@@ -351,6 +353,17 @@ export async function updateFinish(): Promise<void> {
   }
 }
 
+/** A stored attribute set, or none when the text is empty or unreadable. */
+function parseAttributes(text: unknown): CatalogueAttributes {
+  if (typeof text !== 'string' || text.trim() === '') return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as CatalogueAttributes) : {};
+  } catch {
+    return {};
+  }
+}
+
 /** Adds the bulkhead variant ("<code>B") of the finish being edited; the form stays on the parent. */
 export async function createBulkheadVariant(): Promise<void> {
   const s = panel();
@@ -373,10 +386,18 @@ export async function createBulkheadVariant(): Promise<void> {
       catalogue_version: nul(parent.catalogue_version),
     };
     let description = `${parent.description ?? ''} (Bulkhead)`;
-    if (!isTruthyFlag(parent.is_wall) && parent.catalogue_item_code && findCatalogueItem('BULK-MF')) {
-      // A catalogued partition's bulkhead is the catalogue's bulkhead item; the rest lands with the catalogue.
-      catalogue = { catalogue_item_code: 'BULK-MF', catalogue_attributes_json: null, comparability_key: null, catalogue_version: '2.20' };
-      description = `${parent.description ?? ''} (Bulkhead)`;
+    const bulkhead = findCatalogueItem('BULK-MF');
+    if (!isTruthyFlag(parent.is_wall) && parent.catalogue_item_code && bulkhead) {
+      // A catalogued partition's bulkhead is the catalogue's bulkhead item, with the values it accepts.
+      const kept = sanitiseCatalogueAttributes(bulkhead, parseAttributes(parent.catalogue_attributes_json));
+      const key = isComparabilityKeyComplete(bulkhead, kept) ? buildComparabilityKey(bulkhead, kept) : null;
+      catalogue = {
+        catalogue_item_code: 'BULK-MF',
+        catalogue_attributes_json: Object.keys(kept).length > 0 ? JSON.stringify(kept) : null,
+        comparability_key: key || null,
+        catalogue_version: CATALOGUE_VERSION,
+      };
+      description = describeCatalogueSelection(bulkhead, kept);
     }
     await getApi().db.saveProjectItemType({
       ...(finishRowToInput(parent) as object),
