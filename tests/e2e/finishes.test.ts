@@ -293,6 +293,20 @@ describe('copies and catalogue finishes', () => {
     expect(await page.inputValue('input[aria-label="Description"]')).toBe('Own words');
     await page.keyboard.press('Escape');
     await dialog().waitFor({ state: 'detached' });
+
+    // A catalogue bulkhead carries its drop: the automatic one (2.40 - 2.10), then a typed one.
+    await api('db', 'saveProjectItemType', { code: 'BH01', description: 'Stored bulkhead', unit: 'lm', is_wall: 0, wall_type: 'bulkhead', colour: '#2255aa', catalogue_item_code: 'BULK-MF', catalogue_attributes_json: JSON.stringify({ stud: '70' }) });
+    await openProject(dbPath, 'Catalogue');
+    await page.locator('[data-edit-finish="BH01"]').click();
+    await dialog().waitFor();
+    expect(await page.inputValue('input[aria-label="Description"]')).toBe('Bulkhead: 70mm Stud, 0.30m Drop');
+    await page.locator('[data-step="bulkhead-drop"] button:has-text("Custom")').click();
+    await page.fill('input[placeholder="Drop (m)"]', '0.45');
+    expect(await page.inputValue('input[aria-label="Description"]')).toBe('Bulkhead: 70mm Stud, 0.45m Drop');
+    await page.locator('[data-finish-footer] button:text-is("Save")').click();
+    await dialog().waitFor({ state: 'detached' });
+    const bulkhead = (await until(finishes, (l) => l.some((f) => f.code === 'BH01' && f.item_height === 0.45))).find((f) => f.code === 'BH01')!;
+    expect(bulkhead.description).toBe('Bulkhead: 70mm Stud, 0.45m Drop');
   }, 120_000);
 });
 
