@@ -114,14 +114,14 @@ export const helpTopics: readonly HelpTopic[] = [
   {
     id: "sidebar.reference",
     title: "Reference Panel",
-    body: "Shows a reference document beside the drawing, such as a written brief or a finishes schedule, so you can read it while you measure.",
-    keywords: ["reference", "panel", "brief", "document", "side by side", "schedule"],
+    body: "Shows a reference document beside the drawing, such as a specification or a finishes schedule, so you can read it while you measure.",
+    keywords: ["reference", "panel", "specification", "document", "side by side", "schedule"],
   },
   {
     id: "sidebar.reference.add",
     title: "Add a reference document",
     body: "Adds a PDF to the Reference Panel. Reference documents are kept with the project but are never measured or exported.",
-    keywords: ["add reference", "reference", "document", "brief", "attach"],
+    keywords: ["add reference", "reference", "document", "specification", "attach"],
   },
   {
     id: "sidebar.reference.tabs",

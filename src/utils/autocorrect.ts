@@ -39,7 +39,7 @@ const TRADE: Record<string, string> = {
   partiton: 'partition', partitoin: 'partition', parition: 'partition', meausre: 'measure',
   meausred: 'measured', measurment: 'measurement', measurments: 'measurements', quantites: 'quantities',
   qauntity: 'quantity', contracter: 'contractor', subcontracter: 'subcontractor',
-  archetrave: 'architrave', emulsoin: 'emulsion', insulaton: 'insulation',
+  specifcation: 'specification', specificiation: 'specification', insulaton: 'insulation',
   insualtion: 'insulation', plasterbaord: 'plasterboard', skiriting: 'skirting', skriting: 'skirting',
 };
 

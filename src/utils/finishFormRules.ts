@@ -7,6 +7,7 @@ import {
   compatibleFinishKinds,
   defaultLineStyle,
   finishKindOf,
+  isBulkheadFinish,
   isCountUnit,
   isTruthyFlag,
   tradeCodePrefix,
@@ -15,6 +16,8 @@ import {
   type FinishLike,
 } from './finishRules';
 import type { FinishPreset, FinishPresetGroup } from '../config/finishPresets';
+import { findCatalogueItem, resolveAutoBands } from '../config/catalogue';
+import { describeCatalogueSelection } from './catalogueDescription';
 
 export interface CodedFinish {
   id?: number | null;
@@ -58,6 +61,25 @@ export function automaticHeights(src: HeightSources): { ceiling: number; opening
   const ceiling = positive(zone?.ceiling_height) ?? positive(zone?.ceilingHeight) ?? positive(src.settings?.ceiling_height) ?? DEFAULT_CEILING_HEIGHT;
   const opening = positive(zone?.opening_height) ?? positive(zone?.openingHeight) ?? positive(src.settings?.opening_height) ?? DEFAULT_OPENING_HEIGHT;
   return { ceiling, opening, drop: Math.max(0, ceiling - opening) };
+}
+
+/**
+ * The description a catalogue finish reads in the form: the catalogue's text for its values, with
+ * automatic bands set at the ceiling height, and a bulkhead's drop after it. Null when the finish
+ * names no catalogue item, so it keeps its own text.
+ */
+export function catalogueFormDescription(form: FinishFormState, heights: { ceiling: number; drop: number }): string | null {
+  const code = typeof form.catalogue_item_code === 'string' ? form.catalogue_item_code.trim() : '';
+  const item = findCatalogueItem(code);
+  if (!item) return null;
+  const attributes = form.catalogue_attributes && typeof form.catalogue_attributes === 'object' ? form.catalogue_attributes : {};
+  let text = describeCatalogueSelection(item, resolveAutoBands(item, attributes, heights.ceiling));
+  if (isBulkheadFinish(form)) {
+    const typed = Number.parseFloat(String(form.item_height));
+    const drop = form._heightCustom ? (Number.isFinite(typed) ? typed : 0) : heights.drop;
+    if (drop > 0) text += `, ${drop.toFixed(2)}m Drop`;
+  }
+  return text;
 }
 
 export const metres = (n: number): string => `${n.toFixed(2)} m`;

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
@@ -100,4 +100,29 @@ describe('finish detection', () => {
     expect(codes).toEqual(legendRows().map((r) => r.code.replace('WF', 'WF-')));
     await page.screenshot({ path: path.join(SHOTS, 'detected-finishes-ocr.png') });
   }, 150_000);
+
+  it('files each scanned finish by what its legend says: skirting in lm, a wall code as a wall, doors in nr', async () => {
+    const doc = await PDFDocument.create();
+    const sheet = doc.addPage([842, 842]);
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    sheet.drawText('FINISHES LEGEND', { x: 80, y: 745, size: 9, font });
+    const legend = [['SK-01', 'Softwood skirting'], ['WF-01', 'Emulsion'], ['DR-01', 'Door ironmongery']];
+    legend.forEach(([code, words], i) => {
+      sheet.drawText(code, { x: 80, y: 710 - i * 30, size: 9, font });
+      sheet.drawText(words, { x: 125, y: 710 - i * 30, size: 9, font });
+    });
+    const pdf = path.join(dir, 'units.pdf');
+    fs.writeFileSync(pdf, await doc.save());
+    await openProject(pdf, 'Units');
+    await detectButton().click();
+    await page.locator('button:text-is("Add 3 finishes")').waitFor({ timeout: 30_000 });
+    await page.locator('button:text-is("Add 3 finishes")').click();
+    await page.locator('[data-detected-dialog]').waitFor({ state: 'detached', timeout: 30_000 });
+    const rows = await api<{ code: string; unit: string; is_wall: number }[]>('db', 'getProjectItemTypes');
+    expect(rows.map((r) => [r.code, r.unit, r.is_wall]).sort()).toEqual([['DR-01', 'nr', 0], ['SK-01', 'lm', 0], ['WF-01', 'm2', 1]]);
+    // The form opens the skirting as the length it is.
+    await page.locator('[data-edit-finish="SK-01"]').click();
+    await page.locator('[data-finish-dialog]').waitFor();
+    expect(await page.locator('[data-kind="line"]').getAttribute('aria-pressed')).toBe('true');
+  }, 120_000);
 });

@@ -242,6 +242,74 @@ describe('the finish form', () => {
   }, 120_000);
 });
 
+describe('copies and catalogue finishes', () => {
+  it('a finish copied to Ceiling finishes (3.3) shows on a 3.3 drawing without reopening', async () => {
+    const dbPath = await makeProject('CopyElement', ['Walls plan', 'Ceilings plan']);
+    await openProject(dbPath, 'CopyElement');
+    await api('db', 'setPdfElements', 1, ['3.1']);
+    await api('db', 'setPdfElements', 2, ['3.3']);
+    await api('db', 'saveProjectItemType', { code: 'WF01', description: 'Emulsion', unit: 'm2', is_wall: 1, wall_type: 'full', nrm2_element: '3.1', colour: '#3b82f6' });
+    await openProject(dbPath, 'CopyElement');
+    await page.waitForSelector('[data-finish-code="WF01"]');
+
+    await page.locator('[data-finish-code="WF01"]').click({ button: 'right' });
+    await page.locator('[role="menuitem"]:has-text("Ceiling finishes (3.3)")').click();
+    const copied = await until(finishes, (l) => l.length === 2);
+    expect(copied.map((f) => [f.code, f.nrm2_element])).toEqual([['WF01', '3.1'], ['WF01', '3.3']]);
+
+    await page.locator('[data-pdf-id="2"]').first().click();
+    await page.waitForSelector('[data-pdf-id="2"][aria-selected="true"]');
+    await page.waitForSelector('[data-finish-code="WF01"]', { timeout: 5000 });
+    expect(await page.locator('[data-finish-code]').count()).toBe(1);
+    expect(await page.textContent('[data-elsewhere]')).toContain('1 item is filed under another NRM2 section');
+
+    // And back: the original shows on the 3.1 drawing, the copy is filed elsewhere.
+    await page.locator('[data-pdf-id="1"]').first().click();
+    await page.waitForSelector('[data-pdf-id="1"][aria-selected="true"]');
+    await page.waitForSelector('[data-elsewhere]');
+    expect(await page.locator('[data-finish-code]').count()).toBe(1);
+  }, 120_000);
+
+  it('a catalogue finish opens with the catalogue\'s description, not its stored text', async () => {
+    const dbPath = await makeProject('Catalogue', ['Doors plan']);
+    await openProject(dbPath, 'Catalogue');
+    const door = { leaves: 'DOUBLE', thickness: '44', facing: 'PAINT-GRADE', finish: 'FACTORY-PAINT', core: 'SOLID', fire: 'FD30', im: 'STD', frame: 'TIMBER', arch: 'SOFTWOOD', archSides: 'BOTH', size: '838x1981' };
+    await api('db', 'saveProjectItemType', { code: 'DR01', description: 'Stored description', unit: 'nr', is_wall: 0, colour: '#22aa55', catalogue_item_code: 'DR', catalogue_attributes_json: JSON.stringify(door) });
+    await api('db', 'saveProjectItemType', { code: 'FF01', description: 'Own words', unit: 'm2', is_wall: 0, colour: '#aa2255' });
+    await openProject(dbPath, 'Catalogue');
+    await page.waitForSelector('[data-finish-code="DR01"]');
+
+    await page.locator('[data-edit-finish="DR01"]').click();
+    await dialog().waitFor();
+    expect(await page.inputValue('input[aria-label="Description"]')).toBe(
+      'Doorset: Double Leaf, 44mm Thick, Paint-grade (for Painting), Factory Painted / Sprayed, Solid-core, FD30, Standard Ironmongery Set, Timber Frame, Softwood Architrave to Both Sides, 838 x 1981mm',
+    );
+    // The rebuilt text is where the form starts: closing asks nothing.
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
+
+    await page.locator('[data-edit-finish="FF01"]').click();
+    await dialog().waitFor();
+    expect(await page.inputValue('input[aria-label="Description"]')).toBe('Own words');
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
+
+    // A catalogue bulkhead carries its drop: the automatic one (2.40 - 2.10), then a typed one.
+    await api('db', 'saveProjectItemType', { code: 'BH01', description: 'Stored bulkhead', unit: 'lm', is_wall: 0, wall_type: 'bulkhead', colour: '#2255aa', catalogue_item_code: 'BULK-MF', catalogue_attributes_json: JSON.stringify({ stud: '70' }) });
+    await openProject(dbPath, 'Catalogue');
+    await page.locator('[data-edit-finish="BH01"]').click();
+    await dialog().waitFor();
+    expect(await page.inputValue('input[aria-label="Description"]')).toBe('Bulkhead: 70mm Stud, 0.30m Drop');
+    await page.locator('[data-step="bulkhead-drop"] button:has-text("Custom")').click();
+    await page.fill('input[placeholder="Drop (m)"]', '0.45');
+    expect(await page.inputValue('input[aria-label="Description"]')).toBe('Bulkhead: 70mm Stud, 0.45m Drop');
+    await page.locator('[data-finish-footer] button:text-is("Save")').click();
+    await dialog().waitFor({ state: 'detached' });
+    const bulkhead = (await until(finishes, (l) => l.some((f) => f.code === 'BH01' && f.item_height === 0.45))).find((f) => f.code === 'BH01')!;
+    expect(bulkhead.description).toBe('Bulkhead: 70mm Stud, 0.45m Drop');
+  }, 120_000);
+});
+
 describe('the quick finish', () => {
   it('an area drawn with no finish opens the dialog with FF04 and is saved with it as one undo step', async () => {
     const dbPath = await makeProject('Quick', ['Ground floor plan']);

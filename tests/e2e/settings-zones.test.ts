@@ -106,4 +106,50 @@ describe('zone rows of the Project tab', () => {
     expect(await page.getByText('Opening height capped to the ceiling height.').count()).toBe(1);
     expect(await row.getByLabel('Opening height').inputValue()).toBe('2');
   }, 60_000);
+
+  it('keeps what is typed in one row while the save of the row before reloads the list', async () => {
+    const project = (await api('db', 'getProject', 1)) as { id: number };
+    await api('db', 'saveArea', { projectId: project.id, name: 'North Wing', ceilingHeight: 2.4, openingHeight: 2.1 });
+    await api('db', 'saveArea', { projectId: project.id, name: 'South Wing', ceilingHeight: 2.4, openingHeight: 2.1 });
+    const dialog = page.getByRole('dialog');
+    if (await dialog.count()) {
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    }
+    await page.keyboard.press('Control+Comma');
+    await dialog.getByRole('tab', { name: 'Project' }).click();
+    const zones = (await api('db', 'getAreas', project.id)) as Array<{ id: number; name: string }>;
+    const rowOf = (name: string) => dialog.locator(`[data-zone-row="${zones.find((z) => z.name === name)!.id}"]`);
+    const north = rowOf('North Wing');
+    const south = rowOf('South Wing');
+    await north.waitFor();
+    await south.waitFor();
+    const northName = north.getByLabel('Zone name');
+    const southName = south.getByLabel('Zone name');
+    const northCeiling = north.getByLabel('Ceiling height');
+    const southCeiling = south.getByLabel('Ceiling height');
+
+    // The rename of the first row is saved and the list read again while the second is typed in.
+    await northName.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' Offices');
+    await southName.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' Open Plan', { delay: 60 });
+    expect(await southName.inputValue()).toBe('South Wing Open Plan');
+    // Heights too: the second row's ceiling is typed while the first row's is saved.
+    await northCeiling.fill('2.6');
+    await southCeiling.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('2.75', { delay: 80 });
+    expect(await southCeiling.inputValue()).toBe('2.75');
+    await dialog.getByRole('tab', { name: 'Project' }).click();
+
+    await expect.poll(() => storedZone('South Wing Open Plan')?.ceiling_height).toBe(2.75);
+    expect(storedZone('North Wing Offices')).toEqual({ ceiling_height: 2.6, opening_height: 2.1 });
+    expect(storedZone('South Wing Open Plan')).toEqual({ ceiling_height: 2.75, opening_height: 2.1 });
+    expect(await dialog.locator('input[aria-label="Zone name"]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual(
+      expect.arrayContaining(['North Wing Offices', 'South Wing Open Plan']),
+    );
+  }, 60_000);
 });

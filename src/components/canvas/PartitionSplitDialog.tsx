@@ -33,7 +33,7 @@ export function PartitionSplitDialog({ code, homeCeiling, groups, onKeep, onSpli
         {` across zones with different ceilings. On Automatic height, one finish can only describe one height - here it would have to pick between ${home} m and ${list}.`}
       </p>
       <p style={{ margin: 0, fontSize: 13 }}>
-        {`Split it into separate finishes, one per height? ${code} keeps the ${home} m run; the ${groups.length === 1 ? 'other zone' : 'other zones'} move to ${fresh === 1 ? 'a new finish' : `${fresh} new finishes`} with the same description, each showing its own height. Or keep it as one finish and set its height by hand.`}
+        {`Split it into separate finishes, one per height? ${code} keeps the ${home} m run; the ${groups.length === 1 ? 'other zone' : 'other zones'} move to ${fresh === 1 ? 'a new finish' : `${fresh} new finishes`} of the same spec, each showing its own height. Or keep it as one finish and set its height by hand.`}
       </p>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
         <button ref={keepRef} type="button" className="varnoke-btn" onClick={onKeep}>Keep as one</button>

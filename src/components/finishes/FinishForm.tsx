@@ -10,6 +10,7 @@ import {
   applyPreset,
   automaticHeights,
   bulkheadOffer,
+  catalogueFormDescription,
   chooseKind,
   fillOpacityFromEntry,
   fillOpacityPercent,
@@ -210,6 +211,16 @@ export function FinishForm(props: FinishFormProps) {
     setShapeTip(null);
   };
 
+  const heights = automaticHeights({ areas, activeAreaId, settings });
+  /** A catalogue finish's description follows its values (and a bulkhead's drop). */
+  const rebuildDescription = (patch: Partial<FinishFormState> = {}) =>
+    setForm((f) => {
+      const next = { ...f, ...patch };
+      const description = catalogueFormDescription(next, heights);
+      if (description !== null && description !== next.description) next.description = description;
+      return Object.keys(patch).length === 0 && next.description === f.description ? f : next;
+    });
+
   useEffect(() => {
     setPresetAutoFilled(false);
     setSymbolFilled(false);
@@ -217,6 +228,9 @@ export function FinishForm(props: FinishFormProps) {
     setExpandedCatState(null);
     setArmedDelete(null);
     setShapeTip(null);
+    if (mode === 'editing') rebuildDescription();
+    // Only a new finish or mode rebuilds; the heights in use are read as they stand then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [mode, editId]);
 
   useEffect(() => {
@@ -240,7 +254,6 @@ export function FinishForm(props: FinishFormProps) {
   }, [form.unit]);
 
   const saved = useMemo(() => (editId != null ? localTypes.find((f) => f.id === editId) ?? null : null), [editId, localTypes]);
-  const heights = automaticHeights({ areas, activeAreaId, settings });
   const hasZones = areas.length > 0;
   const tiles = kindTiles(form, mode, lockedGeometry);
   const isWall = isTruthyFlag(form.is_wall);
@@ -299,6 +312,8 @@ export function FinishForm(props: FinishFormProps) {
     }
   };
 
+  const setHeight = (kind: 'wall' | 'drop', patch: Partial<FinishFormState>) => (kind === 'drop' ? rebuildDescription(patch) : update(patch));
+
   const heightStep = (kind: 'wall' | 'drop') => {
     const auto = kind === 'drop' || form.wall_type === 'bulkhead' ? heights.drop : heights.ceiling;
     const typed = Number.parseFloat(String(form.item_height));
@@ -308,7 +323,7 @@ export function FinishForm(props: FinishFormProps) {
       <div data-step={kind === 'drop' ? 'bulkhead-drop' : 'wall-height'}>
         <div style={S.question}>{kind === 'drop' ? 'How far does it drop?' : 'How tall is it?'}</div>
         <div style={{ display: 'flex', gap: 6 }}>
-          <button type="button" style={{ ...S.wallTypeBtn, ...(!form._heightCustom ? S.wallTypeBtnActive : {}) }} onClick={() => update({ _heightCustom: false, item_height: '' })}>
+          <button type="button" style={{ ...S.wallTypeBtn, ...(!form._heightCustom ? S.wallTypeBtnActive : {}) }} onClick={() => setHeight(kind, { _heightCustom: false, item_height: '' })}>
             <div>Automatic</div>
             <div style={{ fontSize: 11, opacity: 0.75 }}>{metres(auto)}</div>
           </button>
@@ -328,10 +343,10 @@ export function FinishForm(props: FinishFormProps) {
               placeholder={kind === 'drop' ? 'Drop (m)' : 'Height (m)'}
               title={kind === 'drop' ? 'Custom bulkhead drop in metres - clear to revert to automatic' : 'Custom wall height in metres - clear to revert to automatic'}
               value={form.item_height}
-              onChange={(e) => update({ item_height: e.target.value })}
+              onChange={(e) => setHeight(kind, { item_height: e.target.value })}
               onBlur={(e) => {
                 const n = Number.parseFloat(e.target.value);
-                if (!(n > 0)) update({ _heightCustom: false, item_height: '' });
+                if (!(n > 0)) setHeight(kind, { _heightCustom: false, item_height: '' });
               }}
             />
             <span>m</span>

@@ -102,6 +102,10 @@ function ItemPaletteInner({ collapsed = false, onToggle }: ItemPaletteProps) {
   const aiIntegration = useUiStore((s) => s.aiIntegrationEnabled);
   const aiTipDismissed = useUiStore((s) => s.finishesAiTipDismissed);
 
+  // In an NRM2-native project the list is read again when the drawing's elements change, so a
+  // finish copied to another element shows on that element's drawings.
+  const elementsKey = useProjectStore((s) => (isTruthyFlag(s.project?.nrm2_native) ? drawingNrm2Elements(s.projectPdfs, s.currentPdfId).join('|') : ''));
+
   useEffect(() => {
     let live = true;
     void loadFinishes().then((rows) => {
@@ -116,7 +120,7 @@ function ItemPaletteInner({ collapsed = false, onToggle }: ItemPaletteProps) {
     return () => {
       live = false;
     };
-  }, [project?.id, currentTrade, native]);
+  }, [project?.id, currentTrade, native, elementsKey]);
 
   useEffect(() => {
     setList((prev) => {

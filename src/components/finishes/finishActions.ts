@@ -1,15 +1,17 @@
 // The finishes panel's writes: a new finish with its code check, bulkhead twin, NRM2 filing and
 // drawing copy; edits; the bulkhead variant; retiring; and finishes made from a detection.
 import { getApi } from '../../bridge';
-import { findCatalogueItem } from '../../config/catalogue';
+import { CATALOGUE_VERSION, findCatalogueItem, sanitiseCatalogueAttributes, type CatalogueAttributes } from '../../config/catalogue';
+import { describeCatalogueSelection } from '../../utils/catalogueDescription';
+import { buildComparabilityKey } from '../../utils/comparabilityKey';
 import { NRM2_ELEMENTS } from '../../config/nrm2';
-import { TRADES, TRADE_DEFAULT_UNITS } from '../../config/trades';
+import { CATEGORY_DEFAULT_UNITS, TRADES, TRADE_DEFAULT_UNITS } from '../../config/trades';
 import { reloadProjectMeasurements, useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
 import { pickDistinctColour, usableDetectedColour } from '../../utils/colour';
-import { isWallPrefix, leadingLetters, nextFinishCode, nextPaddedCode } from '../../utils/finishCodes';
+import { categoryFromText, isWallPrefix, leadingLetters, normaliseCategory, nextFinishCode, nextPaddedCode } from '../../utils/finishCodes';
 import { drawingNrm2Elements, nrm2StampAction, singleElementPrefix, splitFinishesByDrawingElements } from '../../utils/finishFiling';
 import {
   bulkheadTwinOf,
@@ -19,7 +21,7 @@ import {
   newFinishForm,
   twinDue,
 } from '../../utils/finishFormRules';
-import { finishFormToRow, finishQuantityMode, isTruthyFlag, toolForFinish, validateFinishForm, type ProjectItemTypeInput } from '../../utils/finishRules';
+import { finishFormToRow, finishQuantityMode, isComparabilityKeyComplete, isTruthyFlag, toolForFinish, validateFinishForm, type ProjectItemTypeInput } from '../../utils/finishRules';
 import { capitaliseWords } from '../../utils/text';
 import type { ProjectItemTypeRow } from '../../types/project';
 import { askPanelPrompt, useFinishPanelStore } from './finishPanelState';
@@ -350,6 +352,17 @@ export async function updateFinish(): Promise<void> {
   }
 }
 
+/** A stored attribute set, or none when the text is empty or unreadable. */
+function parseAttributes(text: unknown): CatalogueAttributes {
+  if (typeof text !== 'string' || text.trim() === '') return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as CatalogueAttributes) : {};
+  } catch {
+    return {};
+  }
+}
+
 /** Adds the bulkhead variant ("<code>B") of the finish being edited; the form stays on the parent. */
 export async function createBulkheadVariant(): Promise<void> {
   const s = panel();
@@ -372,10 +385,18 @@ export async function createBulkheadVariant(): Promise<void> {
       catalogue_version: nul(parent.catalogue_version),
     };
     let description = `${parent.description ?? ''} (Bulkhead)`;
-    if (!isTruthyFlag(parent.is_wall) && parent.catalogue_item_code && findCatalogueItem('BULK-MF')) {
-      // A catalogued partition's bulkhead is the catalogue's bulkhead item; the rest lands with the catalogue.
-      catalogue = { catalogue_item_code: 'BULK-MF', catalogue_attributes_json: null, comparability_key: null, catalogue_version: '2.20' };
-      description = `${parent.description ?? ''} (Bulkhead)`;
+    const bulkhead = findCatalogueItem('BULK-MF');
+    if (!isTruthyFlag(parent.is_wall) && parent.catalogue_item_code && bulkhead) {
+      // A catalogued partition's bulkhead is the catalogue's bulkhead item, with the values it accepts.
+      const kept = sanitiseCatalogueAttributes(bulkhead, parseAttributes(parent.catalogue_attributes_json));
+      const key = isComparabilityKeyComplete(bulkhead, kept) ? buildComparabilityKey(bulkhead, kept) : null;
+      catalogue = {
+        catalogue_item_code: 'BULK-MF',
+        catalogue_attributes_json: Object.keys(kept).length > 0 ? JSON.stringify(kept) : null,
+        comparability_key: key || null,
+        catalogue_version: CATALOGUE_VERSION,
+      };
+      description = describeCatalogueSelection(bulkhead, kept);
     }
     await getApi().db.saveProjectItemType({
       ...(finishRowToInput(parent) as object),
@@ -463,8 +484,6 @@ export interface DetectedFinishChoice {
   category?: string | null;
 }
 
-const CATEGORY_UNITS: Readonly<Record<string, string>> = { wall: 'm2', floor: 'm2', ceiling: 'm2', skirting: 'lm', door: 'nr', other: 'nr' };
-
 export interface DetectedAddOutcome {
   added: number;
   skipped: string[];
@@ -524,8 +543,11 @@ export async function addDetectedFinishes(choices: readonly DetectedFinishChoice
       const colour = wanted && !colours.has(wanted.toLowerCase()) ? wanted : pickDistinctColour([...colours]);
       colours.add(colour.toLowerCase());
       codes.add(code);
-      const category = String(choice.category || item?.category || '').toLowerCase();
-      let unit = CATEGORY_UNITS[category] || defaultUnit;
+      // A reading without a category (the text layer's) is classed by what its code and words say.
+      const rawDescription = String(choice.description ?? item?.description ?? '').trim();
+      const read = String(choice.category || item?.category || '').trim().toLowerCase();
+      const category = read === 'other' || normaliseCategory(read) ? read : categoryFromText(`${code} ${rawDescription}`) ?? '';
+      let unit = (Object.hasOwn(CATEGORY_DEFAULT_UNITS, category) && CATEGORY_DEFAULT_UNITS[category]) || defaultUnit;
       const wall = isWallPrefix(prefix) && unit !== 'nr';
       if (wall) unit = 'm2';
       const text = capitaliseWords(String(choice.description ?? '').trim());

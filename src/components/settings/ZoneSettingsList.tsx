@@ -164,6 +164,15 @@ async function refreshMeasurements(projectId: number): Promise<void> {
   }
 }
 
+/** A fresh list with the unsaved typing of the row being edited laid over its zones. */
+export function keepUnsaved(entries: ZoneSettingsEntry[], unsaved: ReadonlyMap<number, Partial<ZoneSettingsEntry>>): ZoneSettingsEntry[] {
+  if (unsaved.size === 0) return entries;
+  return entries.map((z) => {
+    const typed = unsaved.get(z.id);
+    return typed ? { ...z, ...typed } : z;
+  });
+}
+
 /** The zone list's rows and the operations on them. */
 export function useZoneRows(defaults: { ceilingText: string; openingText: string }) {
   const project = useProjectStore((s) => s.project);
@@ -174,13 +183,17 @@ export function useZoneRows(defaults: { ceilingText: string; openingText: string
   const defaultsRef = useRef(defaults);
   defaultsRef.current = defaults;
 
+  // What is typed in the row being edited and not yet written, by zone id: a fresh list keeps it,
+  // so a reload that lands while the user types (after another row's save) loses no keys.
+  const unsaved = useRef(new Map<number, Partial<ZoneSettingsEntry>>());
+
   const loadZoneRows = useCallback(async () => {
     if (projectId === null) {
       setZones([]);
       return;
     }
     const entries = await readZoneEntries(projectId);
-    setZones(entries);
+    setZones(() => keepUnsaved(entries, unsaved.current));
     setLoaded(true);
     useProjectStore.getState().setAreas(entries as unknown as ZoneRecord[]);
   }, [projectId]);
@@ -193,6 +206,31 @@ export function useZoneRows(defaults: { ceilingText: string; openingText: string
   const patchList = useCallback((ids: readonly number[], patch: Partial<ZoneSettingsEntry>) => {
     const set = new Set(ids);
     setZones((list) => list.map((z) => (set.has(z.id) ? { ...z, ...patch } : z)));
+  }, []);
+
+  /** A row takes the focus: only its typing is held through reloads from now on. */
+  const beginEdit = useCallback((ids: readonly number[]) => {
+    const keep = new Set(ids);
+    for (const id of [...unsaved.current.keys()]) if (!keep.has(id)) unsaved.current.delete(id);
+  }, []);
+
+  /** Typing in a field: shown at once and held until the field is committed. */
+  const typeInto = useCallback(
+    (ids: readonly number[], patch: Partial<ZoneSettingsEntry>) => {
+      for (const id of ids) unsaved.current.set(id, { ...unsaved.current.get(id), ...patch });
+      patchList(ids, patch);
+    },
+    [patchList],
+  );
+
+  /** A field is committed (or given up): its typing is no longer held. */
+  const settle = useCallback((ids: readonly number[], fields: readonly (keyof ZoneSettingsEntry)[]) => {
+    for (const id of ids) {
+      const held = unsaved.current.get(id);
+      if (!held) continue;
+      for (const f of fields) delete held[f];
+      if (Object.keys(held).length === 0) unsaved.current.delete(id);
+    }
   }, []);
 
   const updateZoneRows = useCallback(
@@ -343,7 +381,7 @@ export function useZoneRows(defaults: { ceilingText: string; openingText: string
     [loadZoneRows, projectId],
   );
 
-  return { zones, loaded, setZones, patchList, loadZoneRows, updateZoneRows, combineZoneRows, deleteZoneRows, unlinkZoneDrawing };
+  return { zones, loaded, setZones, patchList, beginEdit, typeInto, settle, loadZoneRows, updateZoneRows, combineZoneRows, deleteZoneRows, unlinkZoneDrawing };
 }
 
 type ZoneRows = ReturnType<typeof useZoneRows>;
@@ -400,11 +438,13 @@ export function ZoneSettingsRow({ shown, rows, onConflict }: ZoneSettingsRowProp
   const held = useRef<Held>({ name: shown.name, ceiling: positive(shown.ceilingHeight), opening: positive(shown.openingHeight) });
   const hold = () => {
     held.current = { name: shown.name, ceiling: positive(shown.ceilingHeight), opening: positive(shown.openingHeight) };
+    rows.beginEdit(ids);
   };
   const ceiling = fieldHeight(shown.ceilingHeight, DEFAULT_ZONE_CEILING);
   const opening = fieldHeight(shown.openingHeight, DEFAULT_ZONE_OPENING);
 
   const commitZoneName = (typed: string) => {
+    rows.settle(ids, ['editName']);
     const name = capitaliseWords(typed) ?? typed;
     if (name !== typed) rows.patchList(ids, { editName: name });
     const heldName = held.current.name;
@@ -427,6 +467,7 @@ export function ZoneSettingsRow({ shown, rows, onConflict }: ZoneSettingsRowProp
   };
 
   const commitHeight = (which: 'ceiling' | 'opening', text: string) => {
+    rows.settle(ids, [which === 'ceiling' ? 'ceilingHeight' : 'openingHeight']);
     const answer = zoneHeightOrKeep(text, which === 'ceiling' ? held.current.ceiling : held.current.opening);
     if (answer.warning) useToastStore.getState().pushToast(answer.warning, { tone: 'warning' });
     if (answer.value === null) {
@@ -454,6 +495,7 @@ export function ZoneSettingsRow({ shown, rows, onConflict }: ZoneSettingsRowProp
   };
 
   const setFloorHeight = (floor: ZoneFloor<ZoneSettingsEntry>, which: 'ceiling' | 'opening', text: string) => {
+    rows.settle(floor.ids, [which === 'ceiling' ? 'ceilingHeight' : 'openingHeight']);
     const value = positive(text);
     if (value === null) return;
     const first = floor.zones[0];
@@ -473,8 +515,8 @@ export function ZoneSettingsRow({ shown, rows, onConflict }: ZoneSettingsRowProp
     void rows.updateZoneRows([first], change);
   };
 
-  const typed = (patch: Partial<ZoneSettingsEntry>) => rows.patchList(ids, patch);
-  const floorTyped = (floor: ZoneFloor<ZoneSettingsEntry>, patch: Partial<ZoneSettingsEntry>) => rows.patchList(floor.ids, patch);
+  const typed = (patch: Partial<ZoneSettingsEntry>) => rows.typeInto(ids, patch);
+  const floorTyped = (floor: ZoneFloor<ZoneSettingsEntry>, patch: Partial<ZoneSettingsEntry>) => rows.typeInto(floor.ids, patch);
 
   return (
     <div data-zone-row={shown.id} style={{ border: '1px solid var(--border)', borderRadius: 8, padding: 10, marginTop: 8 }}>
@@ -512,7 +554,7 @@ export function ZoneSettingsRow({ shown, rows, onConflict }: ZoneSettingsRowProp
         <strong>{`${Math.max(0, ceiling - opening).toFixed(2)} m`}</strong>
       </div>
       {floors.length > 1 ? (
-        <div data-zone-floors style={{ marginTop: 8, padding: 8, borderRadius: 6, background: 'var(--surface-2, transparent)', border: '1px dashed var(--border)' }}>
+        <div data-zone-floors onFocus={() => rows.beginEdit(ids)} style={{ marginTop: 8, padding: 8, borderRadius: 6, background: 'var(--surface-2, transparent)', border: '1px dashed var(--border)' }}>
           <div style={{ fontWeight: 600, fontSize: 12, marginBottom: 4 }}>Heights by floor</div>
           {floors.map((floor) => (
             <div key={floor.key} data-zone-floor={floor.key} style={{ display: 'flex', alignItems: 'flex-end', gap: 8, marginTop: 4 }}>

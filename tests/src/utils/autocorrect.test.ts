@@ -23,6 +23,15 @@ describe('autocorrectDictionary', () => {
     }
   });
 
+  it('corrects the trade\'s own misspellings, and only those', () => {
+    expect(Object.keys(AUTOCORRECT_GROUPS.trade)).toEqual([
+      'cieling', 'ceilling', 'cielings', 'pannel', 'pannels', 'partiton', 'partitoin', 'parition', 'meausre',
+      'meausred', 'measurment', 'measurments', 'quantites', 'qauntity', 'contracter', 'subcontracter',
+      'specifcation', 'specificiation', 'insulaton', 'insualtion', 'plasterbaord', 'skiriting', 'skriting',
+    ]);
+    expect(autocorrectDictionary.get('specificiation')).toBe('specification');
+  });
+
   it.each([
     ['teh', 'the'], ['hte', 'the'], ['definatly', 'definitely'], ['supercede', 'supersede'],
     ['publically', 'publicly'], ['happend', 'happened'], ['alot', 'a lot'], ['dont', "don't"],

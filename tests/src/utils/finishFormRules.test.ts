@@ -5,6 +5,7 @@ import {
   applyPreset,
   automaticHeights,
   bulkheadOffer,
+  catalogueFormDescription,
   chooseKind,
   codeCheck,
   fillOpacityFromEntry,
@@ -44,6 +45,26 @@ describe('automatic heights', () => {
   ])('%s', (_name, src, ceiling, drop) => {
     const h = automaticHeights(src as never);
     expect([metres(h.ceiling), metres(h.drop)]).toEqual([ceiling, drop]);
+  });
+});
+
+describe('the description of a catalogue finish in the form', () => {
+  const DOOR = { leaves: 'DOUBLE', thickness: '44', facing: 'PAINT-GRADE', finish: 'FACTORY-PAINT', core: 'SOLID', fire: 'FD30', im: 'STD', frame: 'TIMBER', arch: 'SOFTWOOD', archSides: 'BOTH', size: '838x1981' };
+  const heights = { ceiling: 3, drop: 0.8 };
+  it.each<[string, Partial<FinishFormState>, string | null]>([
+    [
+      'a doorset from its values',
+      { catalogue_item_code: 'DR', catalogue_attributes: DOOR, description: 'Stored description', unit: 'nr' },
+      'Doorset: Double Leaf, 44mm Thick, Paint-grade (for Painting), Factory Painted / Sprayed, Solid-core, FD30, Standard Ironmongery Set, Timber Frame, Softwood Architrave to Both Sides, 838 x 1981mm',
+    ],
+    ['an automatic band at the ceiling height', { catalogue_item_code: 'PART-TS', catalogue_attributes: { stud: '38x89', height: 'AUTO' }, unit: 'lm' }, 'Timber Stud Partition: 38 x 89mm Stud, 2.40m to 3.60m High'],
+    ['a bulkhead with the automatic drop', { catalogue_item_code: 'BULK-MF', catalogue_attributes: { stud: '70' }, unit: 'lm' }, 'Bulkhead: 70mm Stud, 0.80m Drop'],
+    ['a bulkhead with a typed drop', { catalogue_item_code: 'BULK-MF', catalogue_attributes: { stud: '70' }, unit: 'lm', _heightCustom: true, item_height: '0.45' }, 'Bulkhead: 70mm Stud, 0.45m Drop'],
+    ['a bulkhead whose typed drop is not above 0', { catalogue_item_code: 'BULK-MF', catalogue_attributes: null, unit: 'lm', _heightCustom: true, item_height: '' }, 'Bulkhead'],
+    ['a finish without a catalogue item keeps its text', { description: 'Own words', unit: 'm2' }, null],
+    ['an unknown catalogue code keeps its text', { catalogue_item_code: 'NOPE', description: 'Own words', unit: 'm2' }, null],
+  ])('%s', (_name, patch, expected) => {
+    expect(catalogueFormDescription(form(patch), heights)).toBe(expected);
   });
 });
 

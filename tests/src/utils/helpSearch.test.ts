@@ -91,6 +91,8 @@ describe('the help catalogue', () => {
     expect(getHelpTopic('')).toBeNull();
     expect(getHelpTopic('no.such')).toBeNull();
     expect(searchHelpTopics('zoom', 12)[0].id).toBe('view.zoom');
+    // A specification is a reference document the estimator reads beside the drawing.
+    expect(searchHelpTopics('specification', 12).slice(0, 2).map((x) => x.id)).toEqual(['sidebar.reference', 'sidebar.reference.add']);
   });
 
   it('groups into sections: chrome under View and pages, an unknown prefix under More', () => {

@@ -64,7 +64,7 @@ describe('the partition split over the canvas', () => {
     await offer();
     const dialog = page.getByRole('dialog', { name: 'PT01 runs through different ceiling heights' });
     await dialog.waitFor();
-    expect(await dialog.textContent()).toContain('the other zone move to a new finish with the same description');
+    expect(await dialog.textContent()).toContain('the other zone move to a new finish of the same spec');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Keep as one');
     await page.screenshot({ path: '.tmp/screenshots/canvas-partition-split.png' });
     // Delete inside the dialog is the dialog's: the selected line stays.

@@ -78,7 +78,7 @@ describe('PartitionSplitDialog', () => {
     render(<PartitionSplitDialog code="PT01" homeCeiling={2.4} groups={[group(3), group(3.5)]} onKeep={onKeep} onSplit={onSplit} />);
     const dialog = screen.getByRole('dialog', { name: 'PT01 runs through different ceiling heights' });
     expect(dialog.textContent).toContain('here it would have to pick between 2.40 m and 3.00 m, 3.50 m.');
-    expect(dialog.textContent).toContain('the other zones move to 2 new finishes with the same description');
+    expect(dialog.textContent).toContain('the other zones move to 2 new finishes of the same spec');
     expect(document.activeElement?.textContent).toBe('Keep as one');
     fireEvent.click(screen.getByText('Split by height'));
     expect(onSplit).toHaveBeenCalledOnce();

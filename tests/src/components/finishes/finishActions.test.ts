@@ -9,6 +9,7 @@ import {
   addFinish,
   COPY_ASK_TITLE,
   countEditedFinishMeasurements,
+  createBulkheadVariant,
   deleteFinish,
   deleteFinishQuestion,
   NRM2_ASK_TITLE,
@@ -211,6 +212,34 @@ describe('editing a finish', () => {
   });
 });
 
+describe('the bulkhead variant', () => {
+  it('of a catalogued partition is the catalogue bulkhead: its values cleaned, its key built, its own description', async () => {
+    const { db } = await setUp();
+    const attributes = { stud: '70', cc: '600', board: 'FR', bt: '15', layers: '2', height: 'MID', fire: '60', acoustic: '40-45', ins: 'MW50', iso: 'NONE', head: 'DEFL', fin: 'TJ-L3', bogus: 'X' };
+    const pt = insertFinish(db, {
+      code: 'PT01', description: 'Stored partition text', unit: 'lm', is_wall: 0, wall_type: 'full', trade: 'Decorating', nrm2_element: '2.7',
+      catalogue_item_code: 'PART-MS', catalogue_attributes_json: JSON.stringify(attributes), comparability_key: 'PART-MS|old', catalogue_version: '2.10',
+    });
+    openFinishForEdit((await loadFinishes())!.find((r) => r.id === pt)!);
+    await createBulkheadVariant();
+    expect(useFinishPanelStore.getState()).toMatchObject({ error: '', mode: 'editing', editId: pt });
+    const twin = finishRows(db).find((r) => r.code === 'PT01B')!;
+    expect(twin).toMatchObject({ catalogue_item_code: 'BULK-MF', catalogue_version: '2.20', wall_type: 'bulkhead', line_style: 'dashed', unit: 'lm', nrm2_element: '2.7' });
+    const { height: _band, bogus: _unknown, ...kept } = attributes;
+    expect(JSON.parse(twin.catalogue_attributes_json)).toEqual(kept);
+    expect(twin.comparability_key).toBe('BULK-MF|EL=2.7|stud=70|cc=600|fire=60|acoustic=40-45|head=DEFL|fin=TJ-L3|unit=lm|RB=SUB');
+    expect(twin.description).toBe('Bulkhead: 70mm Stud, 600mm Centres, Fire-resistant Board, 15mm, 2 Layers per Face, 60 Min, Rw 40-45 dB, 50mm Mineral Wool, Deflection Head, Taped & Jointed (Level 3)');
+  });
+
+  it('of a catalogued partition with unreadable values keeps no values and no key', async () => {
+    const { db } = await setUp();
+    const pt = insertFinish(db, { code: 'PT02', description: 'Partition', unit: 'lm', is_wall: 0, trade: 'Decorating', catalogue_item_code: 'PART-MS', catalogue_attributes_json: '{not json' });
+    openFinishForEdit((await loadFinishes())!.find((r) => r.id === pt)!);
+    await createBulkheadVariant();
+    expect(finishRows(db).find((r) => r.code === 'PT02B')).toMatchObject({ catalogue_item_code: 'BULK-MF', catalogue_attributes_json: null, comparability_key: null, description: 'Bulkhead' });
+  });
+});
+
 describe('deleting a finish', () => {
   it('counts its measurements for the confirm, retires it and sends them to the trash', async () => {
     const { db, pageId } = await setUp();
@@ -247,5 +276,23 @@ describe('finishes from a detection', () => {
       ['FF01', 'm2', 0, '(Omitted)'],
     ]);
     expect(useToastStore.getState().toasts.map((t) => t.message)).toContain('Added 3. Skipped 1 already in your items: wf01.');
+  });
+
+  // [drawing trade, code, legend words, category the reading gave, unit, wall]
+  it.each<[string, string, string, string | undefined, string, number]>([
+    ['Decorating - Walls', 'SK-01', 'Softwood skirting', undefined, 'lm', 0],
+    ['Decorating - Walls', 'WF-01', 'Emulsion', undefined, 'm2', 1],
+    ['Decorating - Walls', 'CF-01', 'Bulkhead paint', undefined, 'm2', 0],
+    ['Decorating - Walls', 'IR-01', 'Ironmongery to doors', undefined, 'nr', 0],
+    ['Decorating - Walls', 'PT-01', 'Glazed screen', undefined, 'm2', 1],
+    ['Decorating - Walls', 'EL-01', 'Double socket outlet', 'other', 'nr', 0],
+    ['Lighting', 'EL-02', 'Twin switched socket', undefined, 'nr', 0],
+    ['Dry Lining - Walls', 'FL-01', 'Carpet tiles', undefined, 'm2', 0],
+    ['Dry Lining - Walls', 'XX-01', 'Shadow gap', undefined, 'lm', 0],
+    ['Decorating - Walls', 'SK-02', 'Skirting', 'constructor', 'lm', 0],
+  ])('on a %s drawing, %s "%s" (category %s) is saved in %s, wall %s', async (trade, code, words, category, unit, wall) => {
+    const { db } = await setUp({ trade });
+    await addDetectedFinishes([{ code, description: words, ...(category ? { category } : {}) }]);
+    expect(finishRows(db).map((r) => [r.code, r.unit, r.is_wall])).toEqual([[code, unit, wall]]);
   });
 });

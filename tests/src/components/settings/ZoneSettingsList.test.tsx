@@ -131,6 +131,37 @@ describe('zone settings rows', () => {
     expect(calls).toEqual([]);
   });
 
+  it('a reload while a row is typed in keeps its unsaved name and heights and shows the other rows fresh', async () => {
+    await show([named(1, 'North Wing', 2.4, 2.1), named(2, 'South Wing', 2.4, 2.1), named(3, 'Hall', 2.4, 2.1)]);
+    const north = within(rows()[0] as HTMLElement);
+    const south = within(rows()[1] as HTMLElement);
+    const value = (label: string) => (south.getByLabelText(label) as HTMLInputElement).value;
+    const reload = () => act(async () => useProjectStore.getState().bumpAreasVersion());
+    fireEvent.focus(south.getByLabelText('Zone name'));
+    fireEvent.change(south.getByLabelText('Zone name'), { target: { value: 'South Wing Open' } });
+    // Another screen changes the zones: the areas version moves and the list is read again.
+    areas[0].name = 'North Wing Offices';
+    areas[1].opening_height = 2.2;
+    await reload();
+    await waitFor(() => expect((north.getByLabelText('Zone name') as HTMLInputElement).value).toBe('North Wing Offices'));
+    expect([value('Zone name'), value('Opening height')]).toEqual(['South Wing Open', '2.2']);
+
+    fireEvent.focus(south.getByLabelText('Ceiling height'));
+    fireEvent.change(south.getByLabelText('Ceiling height'), { target: { value: '2.7' } });
+    areas[1].ceiling_height = 2.5;
+    areas[0].name = 'North Wing East';
+    await reload();
+    await waitFor(() => expect((north.getByLabelText('Zone name') as HTMLInputElement).value).toBe('North Wing East'));
+    expect([value('Zone name'), value('Ceiling height')]).toEqual(['South Wing Open', '2.7']);
+    // Committed, the typing is no longer held: the list shows what is stored.
+    fireEvent.blur(south.getByLabelText('Ceiling height'));
+    await waitFor(() => expect(calls).toContain('recalc:2'));
+    expect(calls[0]).toBe('updateArea:2:{"ceilingHeight":2.7}');
+    areas[1].ceiling_height = 2.8;
+    await reload();
+    await waitFor(() => expect(value('Ceiling height')).toBe('2.8'));
+  });
+
   it('a ceiling of 2.0 under an opening of 2.1 stores 2.0 for both with one warning and requantifies the walls', async () => {
     await show([named(1, 'Kitchen', 2.4, 2.1)]);
     leave(screen.getByLabelText('Ceiling height'), '2.0');
