@@ -1,5 +1,6 @@
 // The quantities panel's rules: list rows and groups, the virtual list's window, totals per finish
 // family, the priced value with automatic skirting, and what a typed zone name sets.
+import { lineTotal, roundBillQty, roundHalfUp } from './billRounding';
 import { compareCodes } from './finishCodes';
 import { findZoneByName, zoneNameKey, zoneRepresentativeRow, type ZoneRow } from './zoneNames';
 
@@ -197,7 +198,12 @@ export function measurementTotals(measurements: readonly PanelMeasurement[], wal
   return lines.sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : a.unit < b.unit ? -1 : a.unit > b.unit ? 1 : 0));
 }
 
-/** Sum of rate × quantity, by finish id first and then by code; null when nothing was priced. */
+/**
+ * The priced value as the bill totals it: the measurements of one finish and unit form a line
+ * (by finish id, else by code), whose quantity is rounded and whose total is that quantity times
+ * the rate, rounded; the value is the sum of the line totals. A finish's rate is found by its id
+ * first, then by its code. Null when nothing was priced.
+ */
 export function rateTotal(
   measurements: readonly PanelMeasurement[],
   finishes: readonly { id: number; code?: string | null; recommended_rate?: unknown }[],
@@ -212,21 +218,28 @@ export function rateTotal(
     if (f.code) byCode.set(String(f.code).toUpperCase(), rate);
   }
   if (byId.size === 0) return null;
-  let total = 0;
-  let priced = false;
+  const lines = new Map<string, { rate: number; unit: string; quantity: number }>();
   for (const m of measurements) {
-    const rate = (m.item_type_id != null ? byId.get(m.item_type_id) : undefined) ?? (m.item_code ? byCode.get(m.item_code.toUpperCase()) : undefined);
+    const hasFinish = m.item_type_id !== null && m.item_type_id !== undefined;
+    const rate = (hasFinish ? byId.get(m.item_type_id as number) : undefined) ?? (m.item_code ? byCode.get(m.item_code.toUpperCase()) : undefined);
     if (rate === undefined) continue;
-    priced = true;
-    total += rate * (Number(m.quantity) || 0);
+    const unit = m.unit ?? '';
+    const key = `${hasFinish ? `T${m.item_type_id}` : `C${m.item_code}`}\u0000${unit}`;
+    const line = lines.get(key) ?? { rate, unit, quantity: 0 };
+    line.quantity += Number(m.quantity) || 0;
+    lines.set(key, line);
   }
-  return priced ? total : null;
+  if (lines.size === 0) return null;
+  let total = 0;
+  for (const line of lines.values()) total += lineTotal(roundBillQty(line.quantity, line.unit), line.rate);
+  return roundHalfUp(total, 2);
 }
 
+/** The value with the automatic skirting added as one more line, rounded as the bill rounds it. */
 export function addAutoSkirtingTotal(total: number | null, skirtingMetres: number, rate: number | null): number | null {
-  const skirting = rate !== null && rate !== undefined && skirtingMetres > 0 ? skirtingMetres * rate : null;
+  const skirting = rate !== null && rate !== undefined && skirtingMetres > 0 ? lineTotal(roundBillQty(skirtingMetres, 'lm'), rate) : null;
   if (total === null && skirting === null) return null;
-  return (total ?? 0) + (skirting ?? 0);
+  return roundHalfUp((total ?? 0) + (skirting ?? 0), 2);
 }
 
 /** The automatic skirting entry of the export settings: its source finishes and rate, or null. */
