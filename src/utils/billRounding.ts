@@ -2,12 +2,25 @@
 // always agree to the penny: a line's quantity is rounded first (whole for "nr", else 2
 // decimals) and its total is that quantity times the rate, rounded to 2 decimals.
 
+const POWERS: readonly number[] = [1, 10, 100, 1000];
+
 /**
  * Rounds half away from zero to `decimals` places as a spreadsheet's ROUND does: the value is first
  * taken to 15 significant digits, so 0.1 × 10.05 (1.00499999...) gives 1.01.
  */
 export function roundHalfUp(value: number, decimals: number): number {
   if (!Number.isFinite(value) || value === 0) return 0;
+  // Away from a half, and small enough that 15 significant digits cannot move it across one,
+  // plain rounding gives the same answer without the decimal text.
+  const power = POWERS[decimals];
+  if (power !== undefined) {
+    const scaled = Math.abs(value) * power;
+    const fraction = scaled - Math.floor(scaled);
+    if (scaled < 1e9 && Math.abs(fraction - 0.5) > 1e-5) {
+      const result = Math.round(scaled) / power;
+      return value < 0 ? -result : result;
+    }
+  }
   const sig = Number(value.toPrecision(15));
   const abs = Math.abs(sig);
   if (abs >= 1e15) return sig;

@@ -208,30 +208,51 @@ export function rateTotal(
   measurements: readonly PanelMeasurement[],
   finishes: readonly { id: number; code?: string | null; recommended_rate?: unknown }[],
 ): number | null {
-  const byId = new Map<number, number>();
+  // A line per finish and unit: the lines of a priced finish hang on its entry, so a row costs
+  // one lookup; rows priced through a code (no finish, or a retired one) are kept apart.
+  type Line = { unit: string; quantity: number };
+  type Priced = { rate: number; lines: Line[] };
+  const byId = new Map<number, Priced>();
   const byCode = new Map<string, number>();
   for (const f of finishes) {
     if (f.recommended_rate === null || f.recommended_rate === undefined || f.recommended_rate === '') continue;
     const rate = Number(f.recommended_rate);
     if (!Number.isFinite(rate) || rate <= 0) continue;
-    byId.set(f.id, rate);
+    byId.set(f.id, { rate, lines: [] });
     if (f.code) byCode.set(String(f.code).toUpperCase(), rate);
   }
   if (byId.size === 0) return null;
-  const lines = new Map<string, { rate: number; unit: string; quantity: number }>();
+  const throughCode = new Map<string, Priced>();
+  let priced = false;
   for (const m of measurements) {
-    const hasFinish = m.item_type_id !== null && m.item_type_id !== undefined;
-    const rate = (hasFinish ? byId.get(m.item_type_id as number) : undefined) ?? (m.item_code ? byCode.get(m.item_code.toUpperCase()) : undefined);
-    if (rate === undefined) continue;
+    const id = m.item_type_id;
+    const hasFinish = id !== null && id !== undefined;
+    let entry = hasFinish ? byId.get(id) : undefined;
+    if (!entry) {
+      const rate = m.item_code ? byCode.get(m.item_code.toUpperCase()) : undefined;
+      if (rate === undefined) continue;
+      const key = hasFinish ? `T${id}` : `C${m.item_code}`;
+      entry = throughCode.get(key);
+      if (!entry) {
+        entry = { rate, lines: [] };
+        throughCode.set(key, entry);
+      }
+    }
+    priced = true;
     const unit = m.unit ?? '';
-    const key = `${hasFinish ? `T${m.item_type_id}` : `C${m.item_code}`}\u0000${unit}`;
-    const line = lines.get(key) ?? { rate, unit, quantity: 0 };
+    let line: Line | undefined;
+    for (const l of entry.lines) if (l.unit === unit) line = l;
+    if (!line) {
+      line = { unit, quantity: 0 };
+      entry.lines.push(line);
+    }
     line.quantity += Number(m.quantity) || 0;
-    lines.set(key, line);
   }
-  if (lines.size === 0) return null;
+  if (!priced) return null;
   let total = 0;
-  for (const line of lines.values()) total += lineTotal(roundBillQty(line.quantity, line.unit), line.rate);
+  for (const entries of [byId.values(), throughCode.values()]) {
+    for (const { rate, lines } of entries) for (const line of lines) total += lineTotal(roundBillQty(line.quantity, line.unit), rate);
+  }
   return roundHalfUp(total, 2);
 }
 
