@@ -9,6 +9,7 @@ import type Database from 'better-sqlite3';
 import { PDFDocument } from 'pdf-lib';
 import { compareElementCodes } from '../../src/config/nrm2';
 import type { SymbolExportForm } from '../../src/config/symbols';
+import { pdfOptionsWithIdentity, readExportIdentity, workbookSignature, type WorkbookSignature } from '../../src/utils/exportIdentity';
 import { getProjectDb, getRatesDb } from './db-service';
 import {
   BILL_ORDER,
@@ -69,7 +70,7 @@ export interface WorkbookResult {
 /** The two workbook builders; the run is handed them so a caller can choose its own. */
 export interface ExportWorkbookBuilders {
   buildBoqXlsx(options: Record<string, unknown> & { outputPath: string; replace?: boolean }): Promise<WorkbookResult>;
-  buildDrawingRegister(input: { project: ProjectRecord | null; pdfs: readonly Record<string, unknown>[]; outputPath: string; replace?: boolean }): Promise<string>;
+  buildDrawingRegister(input: { project: ProjectRecord | null; pdfs: readonly Record<string, unknown>[]; outputPath: string; signature?: WorkbookSignature | null; replace?: boolean }): Promise<string>;
 }
 
 export interface ExportedDrawingEntry {
@@ -189,14 +190,18 @@ export interface RunOptions {
   auto_quantities: Record<string, unknown> | null;
 }
 
-export function runOptionsOf(stored: Record<string, any> | null): RunOptions {
+/**
+ * The run's options from the stored record; with the estimator's identity, branding fields left
+ * empty take its company and name.
+ */
+export function runOptionsOf(stored: Record<string, any> | null, identity?: unknown): RunOptions {
   const s = stored ?? {};
   const outputs = s.outputs && typeof s.outputs === 'object' ? s.outputs : null;
   return {
     outputs: outputs
       ? { pdf_markups: outputs.pdf_markups === true, boq: outputs.boq === true, drawing_register: outputs.drawing_register === true }
       : { pdf_markups: true, boq: true, drawing_register: true },
-    pdf: s.pdf && typeof s.pdf === 'object' ? s.pdf : {},
+    pdf: s.pdf && typeof s.pdf === 'object' ? pdfOptionsWithIdentity(s.pdf, identity === undefined ? null : readExportIdentity(identity)) : {},
     rates: s.rates && typeof s.rates === 'object' ? s.rates : { mode: 'planning' },
     currency: typeof s.currency === 'string' && s.currency !== '' ? s.currency : 'GBP',
     boq: s.boq && typeof s.boq === 'object' ? s.boq : {},
@@ -258,6 +263,7 @@ function boqBuildOptions(
     includeItemList: INCLUDE_ITEM_LIST,
     readOnly: options.boq.read_only === true,
     readOnlyPassword: fields.password,
+    signature: workbookSignature(options.pdf.branding),
   };
 }
 
@@ -290,7 +296,7 @@ function startCostIndexCapture(db: Db, basis: CostIndexBasis | null): void {
 }
 
 export async function completeProject(
-  request: { projectId?: unknown; symbols?: SymbolExportForm | null } | null | undefined,
+  request: { projectId?: unknown; symbols?: SymbolExportForm | null; identity?: unknown } | null | undefined,
   builders?: ExportWorkbookBuilders,
   observe?: StageObserver,
 ): Promise<CompleteProjectResult> {
@@ -304,7 +310,7 @@ export async function completeProject(
 }
 
 async function runExport(
-  request: { projectId?: unknown; symbols?: SymbolExportForm | null },
+  request: { projectId?: unknown; symbols?: SymbolExportForm | null; identity?: unknown },
   builders: ExportWorkbookBuilders,
   observe: StageObserver,
 ): Promise<CompleteProjectResult> {
@@ -333,7 +339,7 @@ async function runExport(
   if (drawings.length === 0) throw new Error(NO_PDFS);
   stage('folder, recompute and drawings');
 
-  const options = runOptionsOf(readStoredExportSettings(db));
+  const options = runOptionsOf(readStoredExportSettings(db), request.identity);
   const wanted = options.outputs;
   const heights = legendHeights(db);
   const planningRateMap = planningRates();
@@ -435,6 +441,7 @@ async function runExport(
         project,
         pdfs: drawings.map(({ readPath: _readPath, ...rest }) => rest),
         outputPath: versionedPath(path.join(combinedDir, `${fileProjectName} - Drawing Register.xlsx`)),
+        signature: workbookSignature(options.pdf.branding),
       });
     } catch (err) {
       if (errorText(err) === PROJECT_CHANGED) throw err;
@@ -518,7 +525,7 @@ async function runExport(
 
 /** A bill written to the path the caller chose (replacing a file there). */
 export async function exportBoq(
-  request: { projectId?: unknown; outputPath?: unknown } | null | undefined,
+  request: { projectId?: unknown; outputPath?: unknown; identity?: unknown } | null | undefined,
   builders?: ExportWorkbookBuilders,
 ): Promise<{ outputPath: string; unmappedCount: number; unpriced: UnpricedItem[] }> {
   const db = getProjectDb();
@@ -531,7 +538,7 @@ export async function exportBoq(
   const rows = db
     .prepare(`SELECT ${BOQ_MEASUREMENT_COLUMNS} ${BOQ_FROM} WHERE pg.project_id = ? AND m.item_code != 'MEASURE' AND m.deleted_at IS NULL ${BILL_ORDER}`)
     .all(projectId);
-  const options = runOptionsOf(readStoredExportSettings(db));
+  const options = runOptionsOf(readStoredExportSettings(db), request?.identity);
   const names = projectNames(db);
   const { password } = billPasswordFor(db, options.boq);
   const use = builders ?? DEFAULT_WORKBOOK_BUILDERS;
@@ -596,7 +603,7 @@ export interface PreviewPageResult {
 
 /** One drawing annotated with the dialog's unsaved options; only the asked page carries measurements. */
 export async function previewPage(
-  request: { projectId?: unknown; pdfId?: unknown; pageNum?: unknown; exportSettings?: unknown; symbols?: SymbolExportForm | null } | null | undefined,
+  request: { projectId?: unknown; pdfId?: unknown; pageNum?: unknown; exportSettings?: unknown; symbols?: SymbolExportForm | null; identity?: unknown } | null | undefined,
 ): Promise<PreviewPageResult> {
   const db = getProjectDb();
   if (!db) throw new Error(NO_PROJECT_OPEN);
@@ -636,7 +643,11 @@ export async function previewPage(
     pdfBytes: bytes,
     measurements: rows as ExportMeasurement[],
     canvasDimensions: sizes,
-    exportSettings: applyPdfOverrides(req.exportSettings, drawing.export_overrides_json, drawing.detected_rotation),
+    exportSettings: applyPdfOverrides(
+      pdfOptionsWithIdentity(req.exportSettings, req.identity === undefined ? null : readExportIdentity(req.identity)),
+      drawing.export_overrides_json,
+      drawing.detected_rotation,
+    ),
     tradeLabel: nrm2LabelsFor(element).label,
     areaName: zone?.name ?? null,
     pdfAreaId: drawing.area_id ?? null,

@@ -73,19 +73,27 @@ export function planZoneColours(rows: readonly ZoneColourRow[]): ZoneColourChang
     else groups.set(key, [row]);
   }
   const colourOf = new Map<string, string>();
+  // Colours compare without regard to letter case: #EF4444 is the palette's #ef4444.
   const used = new Set<string>();
   for (const [key, group] of groups) {
     const first = group.find((r) => isValidColour(r.fill_colour));
     if (first) {
       colourOf.set(key, first.fill_colour as string);
-      used.add(first.fill_colour as string);
+      used.add((first.fill_colour as string).toLowerCase());
     }
   }
+  // Overflow colours already held by other names are passed over, so a name added on its own
+  // (one plan per addition) does not take the colour an earlier addition took.
   let overflow = 0;
+  const nextOverflow = (): string => {
+    // Bounded: past this many tries the hues may repeat and the next one is taken as it is.
+    const limit = overflow + used.size + 1;
+    while (overflow < limit && used.has(overflowColour(overflow))) overflow++;
+    return overflowColour(overflow++);
+  };
   for (const key of groups.keys()) {
     if (colourOf.has(key)) continue;
-    let colour = ZONE_PALETTE.find((c) => !used.has(c));
-    if (!colour) colour = overflowColour(overflow++);
+    const colour = ZONE_PALETTE.find((c) => !used.has(c)) ?? nextOverflow();
     colourOf.set(key, colour);
     used.add(colour);
   }

@@ -150,15 +150,79 @@ function evenOddPieces(list: readonly Point[]): MultiPolygon | null {
   return union && union.length > 0 ? union : null;
 }
 
+/** The outline without repeats of a point in the next position (a double click), closing repeat included. */
+function withoutStutters(list: readonly Point[]): Point[] {
+  const out: Point[] = [];
+  for (const p of list) {
+    const last = out[out.length - 1];
+    if (!last || last.x !== p.x || last.y !== p.y) out.push(p);
+  }
+  while (out.length > 1 && out[0].x === out[out.length - 1].x && out[0].y === out[out.length - 1].y) out.pop();
+  return out;
+}
+
 /**
- * Unsigned area in square pixels: the plain shoelace when no vertex repeats (an outline that
- * crosses itself at no vertex included); otherwise the filled area of the even-odd self-union,
- * so the holes of a bridged ring are taken off.
+ * True when no edge of the closed outline meets another one other than its two neighbours at
+ * their shared corners: no crossing, no touching, no repeated vertex. Near-misses within a
+ * rounding tolerance count as meeting, so a doubtful outline goes to the union. Edges are swept
+ * in order of their left ends, so only edges whose x ranges overlap are compared.
+ */
+function isSimpleOutline(list: readonly Point[]): boolean {
+  const n = list.length;
+  if (n < 4) return true;
+  let span = 0;
+  for (const p of list) span = Math.max(span, Math.abs(p.x), Math.abs(p.y));
+  const eps = 1e-12 * Math.max(1, span * span);
+  const minX = new Float64Array(n);
+  const maxX = new Float64Array(n);
+  const order: number[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    const a = list[i];
+    const b = list[(i + 1) % n];
+    minX[i] = Math.min(a.x, b.x);
+    maxX[i] = Math.max(a.x, b.x);
+    order[i] = i;
+  }
+  order.sort((i, j) => minX[i] - minX[j]);
+  const side = (a: Point, b: Point, c: Point): number => {
+    const o = (b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x);
+    return o > eps ? 1 : o < -eps ? -1 : 0;
+  };
+  for (let k = 0; k < n; k++) {
+    const i = order[k];
+    const a = list[i];
+    const b = list[(i + 1) % n];
+    const loY = Math.min(a.y, b.y);
+    const hiY = Math.max(a.y, b.y);
+    for (let m = k + 1; m < n && minX[order[m]] <= maxX[i]; m++) {
+      const j = order[m];
+      const gap = Math.abs(i - j);
+      if (gap === 1 || gap === n - 1) continue;
+      const c = list[j];
+      const d = list[(j + 1) % n];
+      if (Math.max(c.y, d.y) < loY || Math.min(c.y, d.y) > hiY) continue;
+      const d1 = side(c, d, a);
+      const d2 = side(c, d, b);
+      const d3 = side(a, b, c);
+      const d4 = side(a, b, d);
+      if (d1 * d2 <= 0 && d3 * d4 <= 0) return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * Unsigned area in square pixels: the filled area of the outline's even-odd self-union, which
+ * is what the canvas fills, so a bridged ring's holes are taken off, every loop of a
+ * self-touching outline counts once and both triangles of a bow tie (an outline that crosses
+ * itself) count. An outline whose edges neither cross nor touch is its own union, and takes the
+ * exact plain shoelace without calling the library.
  */
 export function polygonArea(points: readonly Point[] | null | undefined): number {
   const list = listOf(points);
   if (list.length < 3) return 0;
-  if (!hasDuplicatePolygonPoints(list)) return plainShoelace(list);
+  const outline = withoutStutters(list);
+  if (outline.length < 3 || isSimpleOutline(outline)) return plainShoelace(list);
   const union = evenOddPieces(list);
   if (!union) return plainShoelace(list);
   let total = 0;

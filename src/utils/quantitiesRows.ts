@@ -1,5 +1,6 @@
 // The quantities panel's rules: list rows and groups, the virtual list's window, totals per finish
 // family, the priced value with automatic skirting, and what a typed zone name sets.
+import { lineTotal, roundBillQty, roundHalfUp } from './billRounding';
 import { compareCodes } from './finishCodes';
 import { findZoneByName, zoneNameKey, zoneRepresentativeRow, type ZoneRow } from './zoneNames';
 
@@ -197,36 +198,69 @@ export function measurementTotals(measurements: readonly PanelMeasurement[], wal
   return lines.sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : a.unit < b.unit ? -1 : a.unit > b.unit ? 1 : 0));
 }
 
-/** Sum of rate × quantity, by finish id first and then by code; null when nothing was priced. */
+/**
+ * The priced value as the bill totals it: the measurements of one finish and unit form a line
+ * (by finish id, else by code), whose quantity is rounded and whose total is that quantity times
+ * the rate, rounded; the value is the sum of the line totals. A finish's rate is found by its id
+ * first, then by its code. Null when nothing was priced.
+ */
 export function rateTotal(
   measurements: readonly PanelMeasurement[],
   finishes: readonly { id: number; code?: string | null; recommended_rate?: unknown }[],
 ): number | null {
-  const byId = new Map<number, number>();
+  // A line per finish and unit: the lines of a priced finish hang on its entry, so a row costs
+  // one lookup; rows priced through a code (no finish, or a retired one) are kept apart.
+  type Line = { unit: string; quantity: number };
+  type Priced = { rate: number; lines: Line[] };
+  const byId = new Map<number, Priced>();
   const byCode = new Map<string, number>();
   for (const f of finishes) {
     if (f.recommended_rate === null || f.recommended_rate === undefined || f.recommended_rate === '') continue;
     const rate = Number(f.recommended_rate);
     if (!Number.isFinite(rate) || rate <= 0) continue;
-    byId.set(f.id, rate);
+    byId.set(f.id, { rate, lines: [] });
     if (f.code) byCode.set(String(f.code).toUpperCase(), rate);
   }
   if (byId.size === 0) return null;
-  let total = 0;
+  const throughCode = new Map<string, Priced>();
   let priced = false;
   for (const m of measurements) {
-    const rate = (m.item_type_id != null ? byId.get(m.item_type_id) : undefined) ?? (m.item_code ? byCode.get(m.item_code.toUpperCase()) : undefined);
-    if (rate === undefined) continue;
+    const id = m.item_type_id;
+    const hasFinish = id !== null && id !== undefined;
+    let entry = hasFinish ? byId.get(id) : undefined;
+    if (!entry) {
+      const rate = m.item_code ? byCode.get(m.item_code.toUpperCase()) : undefined;
+      if (rate === undefined) continue;
+      const key = hasFinish ? `T${id}` : `C${m.item_code}`;
+      entry = throughCode.get(key);
+      if (!entry) {
+        entry = { rate, lines: [] };
+        throughCode.set(key, entry);
+      }
+    }
     priced = true;
-    total += rate * (Number(m.quantity) || 0);
+    const unit = m.unit ?? '';
+    let line: Line | undefined;
+    for (const l of entry.lines) if (l.unit === unit) line = l;
+    if (!line) {
+      line = { unit, quantity: 0 };
+      entry.lines.push(line);
+    }
+    line.quantity += Number(m.quantity) || 0;
   }
-  return priced ? total : null;
+  if (!priced) return null;
+  let total = 0;
+  for (const entries of [byId.values(), throughCode.values()]) {
+    for (const { rate, lines } of entries) for (const line of lines) total += lineTotal(roundBillQty(line.quantity, line.unit), rate);
+  }
+  return roundHalfUp(total, 2);
 }
 
+/** The value with the automatic skirting added as one more line, rounded as the bill rounds it. */
 export function addAutoSkirtingTotal(total: number | null, skirtingMetres: number, rate: number | null): number | null {
-  const skirting = rate !== null && rate !== undefined && skirtingMetres > 0 ? skirtingMetres * rate : null;
+  const skirting = rate !== null && rate !== undefined && skirtingMetres > 0 ? lineTotal(roundBillQty(skirtingMetres, 'lm'), rate) : null;
   if (total === null && skirting === null) return null;
-  return (total ?? 0) + (skirting ?? 0);
+  return roundHalfUp((total ?? 0) + (skirting ?? 0), 2);
 }
 
 /** The automatic skirting entry of the export settings: its source finishes and rate, or null. */

@@ -1,5 +1,6 @@
 // Export Project end to end: the real back end (--no-window) and project files, driven by a real
 // headless Chromium.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNewProjectDb, resetCachedDbs } from '../../backend/services/db-service';
 import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
 import { launchBrowser } from '../helpers/browser';
+import { readXlsx } from '../helpers/xlsx-reader';
 import { BridgeRecorder, writeDrawing } from './workspace-helpers';
 
 const SHOTS = path.join(process.cwd(), '.tmp', 'screenshots');
@@ -139,6 +141,68 @@ describe('Export Project', () => {
     }
     await button.click();
     await expect.poll(() => button.textContent(), { timeout: 10_000 }).toMatch(/Export Project/);
+  }, 120_000);
+
+  it('signs the branded take-offs and the bill with the name and company of the Account tab', async () => {
+    const own = path.join(dir, 'signed');
+    fs.mkdirSync(path.join(own, 'out'), { recursive: true });
+    const dbPath = path.join(own, 'Signed.qtdb');
+    await writeExportProject(dbPath);
+    await openProject(dbPath);
+
+    // The identity, typed where the user keeps it.
+    await page.keyboard.press('Control+Comma');
+    const settings = page.getByRole('dialog');
+    await settings.getByRole('tab', { name: 'Account' }).click();
+    await settings.getByText('These appear on exported PDF footers and Excel headers.').waitFor();
+    await settings.getByLabel('Your name').fill('  Chris Sample ');
+    await settings.getByLabel(/Company/).fill('Brimlow & Sons Ltd');
+    await settings.getByLabel('Your name').focus();
+    await expect.poll(() => page.evaluate(() => [localStorage.getItem('bm-user-name'), localStorage.getItem('bm-user-company')])).toEqual(['Chris Sample', 'Brimlow & Sons Ltd']);
+    await settings.getByRole('button', { name: 'Cancel' }).click();
+    await settings.waitFor({ state: 'detached' });
+
+    // Branding on, its company and name left empty.
+    rec.clear();
+    await page.getByTestId('export-project-button').click();
+    const dialog = page.getByRole('dialog', { name: 'Export Project' });
+    await dialog.waitFor();
+    await dialog.getByRole('switch', { name: 'Branding' }).click();
+    expect(await dialog.getByLabel('Company name').inputValue()).toBe('');
+    expect(await dialog.getByLabel('Completed by').inputValue()).toBe('');
+    await expect.poll(() => rec.of('export:previewPage').at(-1)?.args[0].exportSettings.branding?.enabled, { timeout: 15_000 }).toBe(true);
+    expect(rec.of('export:previewPage').at(-1)?.args[0].identity).toEqual({ name: 'Chris Sample', company: 'Brimlow & Sons Ltd' });
+
+    await dialog.getByRole('button', { name: 'Export', exact: true }).click();
+    const picker = page.getByRole('dialog').filter({ has: page.getByLabel('Folder', { exact: true }) });
+    await picker.getByLabel('Folder', { exact: true }).fill(path.join(own, 'out'));
+    await picker.getByLabel('Folder', { exact: true }).press('Enter');
+    await picker.getByText('This folder is empty.').waitFor();
+    await picker.getByRole('button', { name: /^(Select Folder|Save here)$/i }).click();
+    const button = page.getByTestId('export-project-button');
+    await expect.poll(() => button.textContent(), { timeout: 30_000 }).toBe('✓ Done - 5 files');
+
+    const bundle = path.join(own, 'out', 'Take Offs');
+    const pdfs = [
+      path.join(bundle, '3 Internal Finishes', '3.1 Wall finishes', 'Ground floor - Take Off.pdf'),
+      path.join(bundle, '3 Internal Finishes', '3.2 Floor finishes', 'First floor - Take Off.pdf'),
+      path.join(bundle, '1. Combined', 'Riverside - Combined Take Off.pdf'),
+    ];
+    for (const pdf of pdfs) {
+      const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' });
+      expect(text, pdf).toContain('Brimlow & Sons Ltd');
+      expect(text, pdf).toContain('Prepared by Chris Sample');
+    }
+    for (const workbook of ['Riverside - BOQ (NRM2).xlsx', 'Riverside - Drawing Register.xlsx']) {
+      const book = readXlsx(path.join(bundle, '1. Combined', workbook));
+      expect(book.sheets.length).toBeGreaterThan(0);
+      // The page header as stored: "&&" is the header code that prints one "&".
+      for (const sheet of book.sheets) expect([workbook, sheet.name, sheet.header.left, sheet.header.right]).toEqual([workbook, sheet.name, 'Brimlow && Sons Ltd', 'Prepared by Chris Sample']);
+    }
+    for (const card of ['export-card-skipped', 'export-card-problems', 'export-card-unpriced']) {
+      const loc = page.getByTestId(card);
+      if (await loc.count()) await loc.getByRole('button', { name: 'Dismiss' }).click();
+    }
   }, 120_000);
 
   it('asks to save a temporary project first', async () => {

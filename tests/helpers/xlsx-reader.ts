@@ -78,6 +78,7 @@ for ws in wb.worksheets:
         'widths': {k: d.width for k, d in ws.column_dimensions.items()},
         'maxRow': ws.max_row,
         'images': len(getattr(ws, '_images', [])),
+        'header': {'left': ws.oddHeader.left.text, 'center': ws.oddHeader.center.text, 'right': ws.oddHeader.right.text},
     })
 print(json.dumps(out))
 `;
@@ -137,6 +138,8 @@ export interface XlsxSheet {
   widths: Record<string, number>;
   maxRow: number;
   images: number;
+  /** The printed page header's three parts. */
+  header: { left: string | null; center: string | null; right: string | null };
 }
 
 export interface XlsxBook {

@@ -3,6 +3,7 @@
 // every sheet shares.
 import { NRM2_ELEMENTS, compareElementCodes, normaliseUnit } from '../../../src/config/nrm2';
 import { resolveNrm2Element } from '../../../src/config/trades';
+import { lineTotal, roundBillQty, roundHalfUp } from '../../../src/utils/billRounding';
 import { classifyLine } from '../../../src/utils/revisionRules';
 import { priorQuantityOf, respecifiedFrom } from '../revision-service';
 import type {
@@ -27,6 +28,8 @@ export const NO_ZONE = '(no zone)';
 
 /** Separates the finish from the unit in a line key; no unit can hold it. */
 const KEY_SEPARATOR = '\u0000';
+
+export { lineTotal, roundBillQty, roundHalfUp };
 
 const codeCollator = new Intl.Collator('en-GB', { numeric: true });
 const zoneCollator = new Intl.Collator('en-GB');
@@ -57,31 +60,6 @@ function num(value: unknown): number {
   if (value === null || value === undefined || value === '') return 0;
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
-}
-
-/**
- * Rounds half away from zero to `decimals` places as a spreadsheet's ROUND does: the value is first
- * taken to 15 significant digits, so 0.1 × 10.05 (1.00499999...) gives 1.01.
- */
-export function roundHalfUp(value: number, decimals: number): number {
-  if (!Number.isFinite(value) || value === 0) return 0;
-  const sig = Number(value.toPrecision(15));
-  const abs = Math.abs(sig);
-  if (abs >= 1e15) return sig;
-  const [mantissa, exponent] = abs.toExponential().split('e');
-  const scaled = Math.round(Number(`${mantissa}e${Number(exponent) + decimals}`));
-  const result = Number(`${scaled}e-${decimals}`);
-  return sig < 0 ? -result : result;
-}
-
-/** A line's printed quantity: whole for "nr", else 2 decimals. */
-export function roundBillQty(quantity: number, unit: string | null | undefined): number {
-  return roundHalfUp(quantity, unit === 'nr' ? 0 : 2);
-}
-
-/** Quantity × rate as the Total cell's formula ROUND(C*E,2) gives it. */
-export function lineTotal(roundedQty: number, rate: number): number {
-  return roundHalfUp(roundedQty * rate, 2);
 }
 
 export function isElementKey(code: unknown): code is string {

@@ -1,4 +1,5 @@
 // Records of the bill of quantities: what the builders are given and the lines they make.
+import type { WorkbookSignature } from '../../../src/utils/exportIdentity';
 import type { LineStatus } from '../../../src/utils/revisionRules';
 
 /** One live (or, on a compared bill, omitted) measurement joined with its finish and drawing. */
@@ -126,6 +127,8 @@ export interface BoqBuildOptions {
   revisionCompare?: boolean | null;
   readOnly?: boolean | null;
   readOnlyPassword?: string | null;
+  /** The estimator's company and name for every sheet's page header, while the export is branded. */
+  signature?: WorkbookSignature | null;
   /** Replace a file at `outputPath`; by default an existing file is kept and a free name taken. */
   replace?: boolean;
 }

@@ -42,7 +42,7 @@ import type {
   SectionedMeasurement,
   UnpricedItem,
 } from './bill-types';
-import { BillSheet, NAVY, WHITE, GREY_BORDER, PRINT_FIT, setupBillSheet, solid, type RateLink, type TitleContext, type TitleLogo } from './sheet-rows';
+import { BillSheet, NAVY, WHITE, GREY_BORDER, PRINT_FIT, setupBillSheet, signWorkbook, solid, type RateLink, type TitleContext, type TitleLogo } from './sheet-rows';
 
 const BOQ_WIDTHS = [14, 50, 12, 8, 14, 16];
 const PRELIMINARIES_BAND = "9 \u00B7 MAIN CONTRACTOR'S PRELIMINARIES";
@@ -539,6 +539,8 @@ export async function buildBoqXlsx(options: BoqBuildOptions): Promise<BoqExportR
   if (options.includeItemList) writeItemList(state);
   if (state.rates.size > 0) writeRatesSheet(state);
   state.rates.fillPulls();
+
+  signWorkbook(workbook, options.signature);
 
   if (options.readOnly === true) {
     const password = options.readOnlyPassword ?? '';

@@ -2,7 +2,9 @@
 // grouped by NRM2 element.
 import ExcelJS from 'exceljs';
 import { NRM2_ELEMENTS, compareElementCodes } from '../../../src/config/nrm2';
+import type { WorkbookSignature } from '../../../src/utils/exportIdentity';
 import { writeOutputFile } from '../output-file';
+import { signWorkbook } from './sheet-rows';
 
 export const NO_TITLEBLOCK_NOTE = 'No AI title-block data - enable in Settings > AI';
 const UNCLASSIFIED = 'Unclassified';
@@ -19,6 +21,8 @@ export interface DrawingRegisterInput {
   project?: { name?: string | null } | null;
   pdfs: readonly RegisterDrawing[];
   outputPath: string;
+  /** The estimator's company and name for the page header, while the export is branded. */
+  signature?: WorkbookSignature | null;
   /** Replace a file at `outputPath`; by default an existing file is kept and a free name taken. */
   replace?: boolean;
 }
@@ -166,6 +170,7 @@ export async function buildDrawingRegister(input: DrawingRegisterInput): Promise
   for (let r = 4; r < Math.max(n, 5); r++) {
     for (let c = 1; c <= 7; c++) ws.getRow(r).getCell(c).border = { top: edge, left: edge, bottom: edge, right: edge };
   }
+  signWorkbook(workbook, input.signature);
   const bytes = new Uint8Array(await workbook.xlsx.writeBuffer());
   return writeOutputFile(input.outputPath, bytes, { replace: input.replace === true });
 }

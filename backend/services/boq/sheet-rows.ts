@@ -3,6 +3,7 @@
 // item row it wrote, so subtotal formulas are stored with the sum a recalculating reader gets.
 import type ExcelJS from 'exceljs';
 import { normaliseUnit } from '../../../src/config/nrm2';
+import { signatureHeader, type WorkbookSignature } from '../../../src/utils/exportIdentity';
 import type { BillLine } from './bill-types';
 import { REV_TEXT_MUTED, revisionCells, roundHalfUp } from './bill-rules';
 
@@ -263,4 +264,12 @@ export function setupBillSheet(ws: ExcelJS.Worksheet, widths: readonly number[])
   widths.forEach((width, i) => {
     ws.getColumn(i + 1).width = width;
   });
+}
+
+/** Puts the estimator's company and name in the page header of every sheet and in the file's properties. */
+export function signWorkbook(workbook: ExcelJS.Workbook, signature: WorkbookSignature | null | undefined): void {
+  if (!signature) return;
+  const header = signatureHeader(signature);
+  for (const ws of workbook.worksheets) ws.headerFooter = { ...ws.headerFooter, oddHeader: header };
+  if (signature.company) workbook.company = signature.company;
 }

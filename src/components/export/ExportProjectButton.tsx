@@ -6,6 +6,7 @@ import { useProjectStore } from '../../stores/projectStore';
 import { useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
 import type { ProjectPdfRecord, ProjectRecord } from '../../types/project';
+import { identityOf } from '../../utils/exportIdentity';
 import { ModalShell } from '../shared/ModalShell';
 import { Notice } from '../shared/Notice';
 import { call } from '../workspace/useWorkspaceProjectWiring';
@@ -91,7 +92,7 @@ export function ExportProjectButton(props: ExportProjectButtonProps) {
       }
       const outcome = await runCompleteProjectExport(project?.id, SYMBOL_EXPORT_FORM, {
         createBackup: (reason) => call('file', 'createBackup', reason),
-        completeProject: (request) => call('export', 'completeProject', request),
+        completeProject: (request) => call('export', 'completeProject', { ...request, identity: identityOf(useUiStore.getState()) }),
         reloadDrawings: async () => {
           const list = await call('db', 'getProjectPdfs', project?.id);
           if (Array.isArray(list)) setProjectPdfs(list);

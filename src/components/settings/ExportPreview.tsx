@@ -4,6 +4,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { ExportSettings } from '../../config/defaultExportSettings';
 import { SYMBOL_EXPORT_FORM } from '../../config/symbols';
 import { destroyPdfDocument, loadPdfDocumentFromBytes } from '../../pdf/pdfLoader';
+import { useUiStore } from '../../stores/uiStore';
+import { identityOf } from '../../utils/exportIdentity';
 import { call } from '../workspace/useWorkspaceProjectWiring';
 import { EXPORT_OUTPUTS } from './ExportTab';
 
@@ -81,7 +83,14 @@ export function ExportPreview({ projectId, record, drawings, drawingId, onDrawin
     setLoading(true);
     setError('');
     try {
-      const answer = await call('export', 'previewPage', { projectId, pdfId: drawingId, pageNum: page || 1, exportSettings: record.pdf, symbols: SYMBOL_EXPORT_FORM });
+      const answer = await call('export', 'previewPage', {
+        projectId,
+        pdfId: drawingId,
+        pageNum: page || 1,
+        exportSettings: record.pdf,
+        symbols: SYMBOL_EXPORT_FORM,
+        identity: identityOf(useUiStore.getState()),
+      });
       // Only the newest request's answer is shown.
       if (seq !== requestSeq.current) return;
       setPdfBase64(answer?.pdfBase64 ?? null);

@@ -1,6 +1,7 @@
 // One table of rings answered alike by every copy of the area rule: the save through the db
-// group, the interface's live quantity and re-quantify, the reshape, the volume repair and the
-// re-quantify on a change of scale. 10 px per metre throughout.
+// group, the interface's live quantity and re-quantify, the reshape, the volume repair (also of a
+// row stored with another figure) and the re-quantify on a change of scale with both repairs.
+// 10 px per metre throughout.
 import { describe, expect, it } from 'vitest';
 import { setupDbHandlers } from '../../../backend/ipc/db-handler';
 import { createOperationRegistry } from '../../../backend/ipc/registry';
@@ -8,7 +9,7 @@ import { recomputeAllVolumeMeasurements } from '../../../backend/services/quanti
 import { cutHoleInArea, decomposeRings, type Point } from '../../../src/utils/areaGeometry';
 import { buildHudRows } from '../../../src/utils/measurementHud';
 import { quantityFromPoints, requantify } from '../../../src/utils/measurementQuantities';
-import { addDrawing, addFinish, addPage, openTestProject, row } from '../../helpers/project-db';
+import { addDrawing, addFinish, addMeasurement, addPage, openTestProject, row } from '../../helpers/project-db';
 
 const SCALE = 10;
 const DEPTH = 0.05;
@@ -37,6 +38,8 @@ const RINGS: [string, Point[], number, number][] = [
   ['two 2 x 2 m holes', cutHoleInArea(bridged(outline, square(10, 10, 20)), square(60, 10, 20)), 92, 3],
   ['two 4 x 4 m lobes through one vertex, wound alike', [...lowerLobe, ...upperLobe], 32, 2],
   ['two 4 x 4 m lobes through one vertex, wound apart', [...lowerLobe, ...reversed(upperLobe)], 32, 2],
+  // The corners of the 10 x 10 m outline clicked out of order: two triangles meeting at its centre.
+  ['a bow tie of two triangles crossing at one point', [outline[0], outline[2], outline[1], outline[3]], 50, 1],
   ['two points', [{ x: 0, y: 0 }, { x: 100, y: 0 }], 0, 0],
 ];
 
@@ -81,6 +84,12 @@ describe('one area for every copy of the rule', () => {
     await p.call('updateMeasurement', screed.id, { pointsJson });
     expect(row(p.db, 'measurements', screed.id).quantity).toBe(volume);
     expect(recomputeAllVolumeMeasurements(p.db, p.projectId).fixed).toBe(0);
+    if (ring.length >= 3) {
+      // A volume row stored with another figure (an older build's) is brought to the same one.
+      const stale = addMeasurement(p.db, p.page, { geometry_type: 'area', item_type_id: p.screed, points_json: pointsJson, unit: 'm3', quantity: 1234 });
+      expect(recomputeAllVolumeMeasurements(p.db, p.projectId).fixed).toBe(1);
+      expect(row(p.db, 'measurements', stale).quantity).toBe(volume);
+    }
 
     // A change of scale and back re-quantifies both rows and repairs the volume to the same figures.
     await p.call('setScale', p.page, SCALE * 2);

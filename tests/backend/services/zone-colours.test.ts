@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { overflowColour, planZoneColours, unifyZoneColours, ZONE_PALETTE } from '../../../backend/services/zone-colours';
-import { addZone, openTestProject } from '../../helpers/project-db';
+import { addDrawnArea, getDrawnAreasForPage } from '../../../backend/services/zone-service';
+import { addDrawing, addPage, addZone, openTestProject } from '../../helpers/project-db';
 
 describe('zone colour plan', () => {
   it.each([
@@ -64,5 +65,49 @@ describe('zone colour plan', () => {
       { id: second, fill_colour: '#84cc16' },
     ]);
     expect(unifyZoneColours(p.db, p.projectId)).toBe(0);
+  });
+
+  it.each([
+    {
+      case: 'an overflow colour already held is passed over',
+      rows: [...Array.from({ length: 13 }, (_, i) => ({ id: i + 1, name: `Zone ${i}`, fill_colour: i < 12 ? ZONE_PALETTE[i] : '#d22d2d' })), { id: 20, name: 'New', fill_colour: null }],
+      expected: [{ id: 20, fill_colour: '#2dd25d' }],
+    },
+    {
+      case: 'a gap left by a deleted name is taken again, and colours compare in any letter case',
+      rows: [...ZONE_PALETTE.map((c, i) => ({ id: i + 1, name: `Zone ${i}`, fill_colour: c.toUpperCase() })), { id: 13, name: 'Kept', fill_colour: '#2DD25D' }, { id: 14, name: 'New', fill_colour: null }],
+      expected: [{ id: 14, fill_colour: '#d22d2d' }],
+    },
+  ])('$case', ({ rows, expected }) => {
+    expect(planZoneColours(rows)).toEqual(expected);
+  });
+});
+
+describe('zone colours as names are drawn one at a time', () => {
+  const square = (i: number) => [
+    { x: i * 100, y: 0 },
+    { x: i * 100 + 90, y: 0 },
+    { x: i * 100 + 90, y: 90 },
+    { x: i * 100, y: 90 },
+  ];
+
+  it('gives every distinct name its own colour past the palette, on the page and in the file', () => {
+    const p = openTestProject();
+    const pages = ['Ground', 'First'].map((name) => addPage(p.db, p.projectId, addDrawing(p.db, p.projectId, { display_name: name })));
+    const names = Array.from({ length: 16 }, (_, i) => `Room ${i + 1}`);
+    names.forEach((name, i) => {
+      const result = addDrawnArea(p.db, { projectId: p.projectId, pageId: pages[i % 2], name, polygon: square(i) });
+      expect(result.ok, name).toBe(true);
+    });
+    // A second drawing of an earlier name keeps that name's colour.
+    expect(addDrawnArea(p.db, { projectId: p.projectId, pageId: pages[1], name: 'room 13', polygon: square(20) }).ok).toBe(true);
+
+    const stored = p.db.prepare('SELECT name, fill_colour FROM areas WHERE project_id = ? ORDER BY id').all(p.projectId) as { name: string; fill_colour: string }[];
+    const byName = new Map(stored.slice(0, 16).map((r) => [r.name, r.fill_colour]));
+    expect(names.map((n) => byName.get(n))).toEqual([...ZONE_PALETTE, overflowColour(0), overflowColour(1), overflowColour(2), overflowColour(3)]);
+    expect(new Set(byName.values()).size).toBe(16);
+    expect(stored[16].fill_colour).toBe(byName.get('Room 13'));
+    const onPage = getDrawnAreasForPage(p.db, pages[1]) as { name: string; fill_colour: string }[];
+    expect(onPage.find((z) => z.name === 'Room 14')?.fill_colour).toBe(overflowColour(1));
   });
 });

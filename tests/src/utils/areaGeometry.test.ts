@@ -90,9 +90,15 @@ describe('holed areas and bridged rings', () => {
     expect(decomposeRings(eight)).toHaveLength(2);
   });
 
-  it('a self-crossing outline without a repeated vertex takes the plain shoelace', () => {
-    const bowtie = pts(0, 0, 2, 2, 2, 0, 0, 2);
-    expect(polygonArea(bowtie)).toBe(plainShoelace(bowtie));
+  it.each([
+    ['a bow tie: both triangles count, where the plain shoelace cancels them', pts(0, 0, 2, 2, 2, 0, 0, 2), 2],
+    ['a bow tie with a corner along one of its edges', pts(0, 0, 4, 4, 4, 0, 0, 4, 0, 2), 8],
+    ['a corner touching the middle of another edge, loops wound apart', pts(0, 0, 2, 2, 2, 0, 1, 1, 0, 2), 2],
+    ['an outline that crosses itself twice (a ribbon of three loops)', pts(0, 0, 2, 2, 4, 0, 6, 2, 6, 0, 4, 2, 2, 0, 0, 2), 6],
+    ['a double click and a closing repeat leave a square plain', pts(0, 0, 3, 0, 3, 0, 3, 3, 0, 3, 0, 0), 9],
+    ['a concave outline that only comes close to itself', pts(0, 0, 10, 0, 10, 10, 5.001, 10, 5.001, 1, 4.999, 1, 4.999, 10, 0, 10), 100 - 0.002 * 9],
+  ])('an outline that crosses or touches itself measures what the canvas fills: %s', (_name, outline, expected) => {
+    expect(polygonArea(outline)).toBeCloseTo(expected, 6);
   });
 });
 

@@ -16,6 +16,7 @@ import {
   type ListRow,
   type PanelMeasurement,
 } from '../../../src/utils/quantitiesRows';
+import { aggregateByItemCode, withSection } from '../../../backend/services/boq/bill-rules';
 import { findZoneByName, zoneRepresentativeRow, zoneNameKey } from '../../../src/utils/zoneNames';
 
 let nextId = 1;
@@ -128,6 +129,34 @@ describe('totals and value', () => {
     ['a missing quantity counts 0', [m({ item_type_id: 1, quantity: null })], 0],
   ])('%s', (_n, list, expected) => {
     expect(rateTotal(list, finishes)).toBe(expected);
+  });
+  // [case, lines as (finish id, quantity, unit, rate), the value shown]
+  const HALF_PENNIES: [string, [number, number, string, number][], string][] = [
+    ['27.81 x 6.50 m2 = 180.765', [[1, 6.5, 'm2', 27.81]], '£180.77'],
+    ['10.05 x 0.10 m2 = 1.005', [[1, 0.1, 'm2', 10.05]], '£1.01'],
+    ['10.25 x 12.5 m2 = 128.125', [[1, 12.5, 'm2', 10.25]], '£128.13'],
+    ['a quantity of 1.005 is billed as 1.01', [[1, 1.005, 'm2', 1]], '£1.01'],
+    ['2.5 nr are billed as 3', [[1, 2.5, 'nr', 1.01]], '£3.03'],
+    ['two measurements of one finish are one line, rounded once', [[1, 1.0025, 'm2', 1], [1, 1.0025, 'm2', 1]], '£2.01'],
+    ['one finish in m2 and in lm makes two lines', [[1, 1.005, 'm2', 1], [1, 1.005, 'lm', 1]], '£2.02'],
+    ['the lines of a whole take-off', [[1, 6.5, 'm2', 27.81], [2, 0.1, 'm2', 10.05], [3, 12.5, 'm2', 10.25], [4, 2.5, 'nr', 1.01], [5, 1.0025, 'lm', 1], [5, 1.0025, 'lm', 1]], '£314.95'],
+  ];
+  it.each(HALF_PENNIES)('half a penny rounds up as on the bill: %s', (_n, entries, shown) => {
+    const rates = new Map(entries.map(([id, , , rate]) => [id, rate]));
+    const finishList = [...rates].map(([id, rate]) => ({ id, code: `F${id}`, recommended_rate: rate }));
+    const list = entries.map(([id, quantity, unit]) => m({ item_type_id: id, item_code: `F${id}`, quantity, unit }));
+    const value = rateTotal(list, finishList);
+    expect(value === null ? null : poundsText(value)).toBe(shown);
+    // The bill built from the same rows totals the same lines to the same penny.
+    const bill = aggregateByItemCode(
+      entries.map(([id, quantity, unit, rate]) => withSection({ item_type_id: id, item_code: `F${id}`, quantity, unit, project_rate: rate, pit_nrm2_element: '3.1' })),
+      { planningRateMap: new Map(), rateMode: 'planning', revision: null, unpriced: [] },
+    );
+    expect(bill.reduce((sum, line) => sum + (line.total ?? 0), 0)).toBeCloseTo(value as number, 9);
+  });
+  it('automatic skirting is one more line: 12.345 m at 2.50 adds 30.88', () => {
+    expect(addAutoSkirtingTotal(180.77, 12.345, 2.5)).toBe(211.65);
+    expect(addAutoSkirtingTotal(null, 0.1, 10.05)).toBe(1.01);
   });
   it('no finish with a rate gives null', () => expect(rateTotal([m({ item_type_id: 4 })], [{ id: 4, recommended_rate: null }])).toBeNull());
 
