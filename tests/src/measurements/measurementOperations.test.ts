@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The page's measurement operations and their undo and redo, against the back end's real
 // operations on a temporary project file.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type Database from 'better-sqlite3';
 import { addDrawing, addFinish, addPage, addZone, openTestProject } from '../../helpers/project-db';
 import { installInProcessBridge } from '../../helpers/in-process-bridge';
@@ -483,11 +483,14 @@ describe('the undo order', () => {
 describe('edits of one shape within the merge window', () => {
   let fx: Fixture;
   let clock = 0;
+  let stopClock = () => {};
   beforeEach(() => {
     fx = setUp();
     clock = 1_000_000;
-    vi.spyOn(Date, 'now').mockImplementation(() => clock);
+    const spy = vi.spyOn(Date, 'now').mockImplementation(() => clock);
+    stopClock = () => spy.mockRestore();
   });
+  afterEach(() => stopClock());
 
   // The second deletion is asked `apart` ms after the first, and its write answers when the
   // clock reads `answered` ms after the first: the window counts from ask to ask.
