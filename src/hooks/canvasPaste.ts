@@ -2,9 +2,9 @@
 // a copy for this drawing's trade, or one chosen for this NRM2 section), and the saves.
 import { getApi } from '../bridge';
 import { copyFinishToTrade, type TradeCopyCache } from '../measurements/finishCopies';
-import { drawingZone, holdingAdds, saveMeasurement, type DraftFinish } from '../measurements/measurementOperations';
+import { drawingZone, holdingAdds, saveMeasurementNow, type DraftFinish } from '../measurements/measurementOperations';
 import { useMeasurementStore } from '../stores/measurementStore';
-import { inUndoOrder } from './useUndoRedo';
+import { inUndoOrder } from '../measurements/undoOrder';
 import { useProjectStore } from '../stores/projectStore';
 import { useUiStore } from '../stores/uiStore';
 import type { ProjectItemTypeRow } from '../types/project';
@@ -82,11 +82,11 @@ export async function pasteItem(item: ClipboardItem, offset: Pt | number, finish
         zone: drawingZone(),
         settings: project.settings,
       });
-      await saveMeasurement({ points, geometryType: 'line', itemType: finish, quantity: wall.quantity, unit: wall.unit, metadataJson: JSON.stringify(wall.metadata) });
+      await saveMeasurementNow({ points, geometryType: 'line', itemType: finish, quantity: wall.quantity, unit: wall.unit, metadataJson: JSON.stringify(wall.metadata) });
       return;
     }
     const keepsMetadata = unit !== 'm3' && unit === item.unit;
-    await saveMeasurement({ points, geometryType: item.geometry_type, itemType: finish, unit, metadataJson: keepsMetadata ? item.metadata_json : null });
+    await saveMeasurementNow({ points, geometryType: item.geometry_type, itemType: finish, unit, metadataJson: keepsMetadata ? item.metadata_json : null });
   } catch (error) {
     console.warn('[canvas] paste failed:', error);
   }

@@ -26,6 +26,7 @@ import {
   type SisterRef,
 } from '../canvas/zones';
 import { bulkCommand, zonePageCommand, type AreaPageSnapshot } from '../measurements/undoCommands';
+import { inUndoOrder } from '../measurements/undoOrder';
 import { useMeasurementStore } from '../stores/measurementStore';
 import { useProjectStore } from '../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
@@ -188,26 +189,49 @@ export function useCanvasZones(input: CanvasZonesInput) {
     } catch (error) {
       console.warn('[drawArea] impact preview failed:', error);
     }
-    let answer: ZoneAnswer;
-    let before: AreaPageSnapshot | null = null;
-    try {
-      before = (await api.db.captureAreaPageSnapshot(page)) as AreaPageSnapshot;
-      if (editId !== null) {
-        answer = (await api.db.updateDrawnArea(editId, { polygon: points, syncGeometry: true })) as ZoneAnswer;
-      } else {
-        answer = (await api.db.addDrawnArea({
-          projectId: project.id,
-          pageId: page,
-          name: settings.name?.trim() || nextZoneName(useProjectStore.getState().areas),
-          polygon: points,
-          ceilingHeight: settings.ceilingHeight ?? DEFAULT_CEILING_HEIGHT,
-          openingHeight: settings.openingHeight ?? DEFAULT_OPENING_HEIGHT,
-        })) as ZoneAnswer;
+    const label = editId !== null ? 'Edit zone' : 'Add zone';
+    // The save and its undo step run in the undo order, so an undo pressed meanwhile takes the zone.
+    const saved = await inUndoOrder(async (at): Promise<{ answer: ZoneAnswer } | { error: unknown }> => {
+      let answer: ZoneAnswer;
+      let before: AreaPageSnapshot | null = null;
+      try {
+        before = (await api.db.captureAreaPageSnapshot(page)) as AreaPageSnapshot;
+        if (editId !== null) {
+          answer = (await api.db.updateDrawnArea(editId, { polygon: points, syncGeometry: true })) as ZoneAnswer;
+        } else {
+          answer = (await api.db.addDrawnArea({
+            projectId: project.id,
+            pageId: page,
+            name: settings.name?.trim() || nextZoneName(useProjectStore.getState().areas),
+            polygon: points,
+            ceilingHeight: settings.ceilingHeight ?? DEFAULT_CEILING_HEIGHT,
+            openingHeight: settings.openingHeight ?? DEFAULT_OPENING_HEIGHT,
+          })) as ZoneAnswer;
+        }
+      } catch (error) {
+        return { error };
       }
-    } catch (error) {
-      setZoneError(friendlyErrorMessage(error, 'Could not save zone.'));
+      if (!answer?.ok) return { answer };
+      const affected = Array.isArray(answer.affected) ? answer.affected : [];
+      const store = useMeasurementStore.getState();
+      if (affected.length > 0) {
+        const commands = affected.map((a) => zonePageCommand(a.pageId, a.before, a.after, label));
+        store.pushUndo({ ...(commands.length === 1 ? commands[0] : bulkCommand('area', label, [...new Set(affected.map((a) => a.pageId))], commands)), ts: at });
+      } else if (before) {
+        try {
+          const after = (await api.db.captureAreaPageSnapshot(page)) as AreaPageSnapshot;
+          store.pushUndo({ ...zonePageCommand(page, before, after, label), ts: at });
+        } catch (error) {
+          console.warn('[drawArea] after snapshot failed:', error);
+        }
+      }
+      return { answer };
+    });
+    if ('error' in saved) {
+      setZoneError(friendlyErrorMessage(saved.error, 'Could not save zone.'));
       return;
     }
+    const { answer } = saved;
     if (!answer?.ok) {
       setZoneError(answer?.error || (editId !== null ? 'Could not update zone.' : 'Could not add zone.'));
       return;
@@ -216,20 +240,6 @@ export function useCanvasZones(input: CanvasZonesInput) {
     const skipped = answer.skippedSisters ?? [];
     if (synced.length > 0) toast(syncedToast(editId !== null ? 'updated' : 'applied', synced), 'success', 5000);
     if (skipped.length > 0) toast(skippedToast(skipped), 'warning', 6000);
-    const label = editId !== null ? 'Edit zone' : 'Add zone';
-    const affected = Array.isArray(answer.affected) ? answer.affected : [];
-    const store = useMeasurementStore.getState();
-    if (affected.length > 0) {
-      const commands = affected.map((a) => zonePageCommand(a.pageId, a.before, a.after, label));
-      store.pushUndo(commands.length === 1 ? commands[0] : bulkCommand('area', label, [...new Set(affected.map((a) => a.pageId))], commands));
-    } else if (before) {
-      try {
-        const after = (await api.db.captureAreaPageSnapshot(page)) as AreaPageSnapshot;
-        store.pushUndo(zonePageCommand(page, before, after, label));
-      } catch (error) {
-        console.warn('[drawArea] after snapshot failed:', error);
-      }
-    }
     inputRef.current.setPoints([]);
     setZoneError('');
     const ui = useUiStore.getState();
@@ -454,7 +464,16 @@ export function useCanvasZones(input: CanvasZonesInput) {
     setLinkDialog({ ...dialog, busy: true });
     let answer: (LinkAnswer & { affected?: Affected[] }) | null;
     try {
-      answer = (await getApi().db.setDrawnAreaLinkedPdfs(zone.id, targets)) as LinkAnswer & { affected?: Affected[] };
+      // the links and their undo step in the undo order
+      answer = await inUndoOrder(async (at) => {
+        const linked = (await getApi().db.setDrawnAreaLinkedPdfs(zone.id, targets)) as LinkAnswer & { affected?: Affected[] };
+        const affected = linked?.ok && Array.isArray(linked.affected) ? linked.affected : [];
+        if (affected.length > 0) {
+          const commands = affected.map((a) => zonePageCommand(a.pageId, a.before, a.after, 'Link zone'));
+          useMeasurementStore.getState().pushUndo({ ...bulkCommand('area', 'Link zone to drawings', [...new Set(affected.map((a) => a.pageId))], commands), ts: at });
+        }
+        return linked;
+      });
     } catch (error) {
       setLinkDialog(null);
       toast(`Couldn't update links: ${friendlyErrorMessage(error, 'please try again')}`, 'danger');
@@ -464,11 +483,6 @@ export function useCanvasZones(input: CanvasZonesInput) {
     if (!answer?.ok) {
       toast(`Couldn't update links: ${answer?.error || 'unknown error'}`, 'danger');
       return;
-    }
-    const affected = Array.isArray(answer.affected) ? answer.affected : [];
-    if (affected.length > 0) {
-      const commands = affected.map((a) => zonePageCommand(a.pageId, a.before, a.after, 'Link zone'));
-      useMeasurementStore.getState().pushUndo(bulkCommand('area', 'Link zone to drawings', [...new Set(affected.map((a) => a.pageId))], commands));
     }
     const result = linkResultToast(zone.name, answer);
     toast(result.text, result.tone);

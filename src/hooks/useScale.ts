@@ -4,6 +4,7 @@ import { create } from 'zustand';
 import { getApi } from '../bridge';
 import { useMeasurementStore } from '../stores/measurementStore';
 import { scaleChangeCommand, type ScaleIntent } from '../measurements/undoCommands';
+import { inUndoOrder } from '../measurements/undoOrder';
 import { useProjectStore } from '../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
 import { useUiStore } from '../stores/uiStore';
@@ -83,7 +84,12 @@ async function currentPageRowForWrite(): Promise<{ pageNumber: number; row: Page
   return { pageNumber, row };
 }
 
-async function applyScale(scale: number, applyToAll: boolean, manual: boolean, intent: ScaleIntent | null): Promise<void> {
+/** Writes a scale and records its undo step in the undo order. */
+function applyScale(scale: number, applyToAll: boolean, manual: boolean, intent: ScaleIntent | null): Promise<void> {
+  return inUndoOrder(() => applyScaleNow(scale, applyToAll, manual, intent));
+}
+
+async function applyScaleNow(scale: number, applyToAll: boolean, manual: boolean, intent: ScaleIntent | null): Promise<void> {
   const found = await currentPageRowForWrite();
   if (!found) return;
   const { pageNumber, row } = found;

@@ -1,6 +1,7 @@
 // Runs the top undo or redo command, first moving the view to the command's page.
 import { useMeasurementStore, goToPage, type UndoCommand } from '../stores/measurementStore';
 import { CommandDroppedError } from '../measurements/undoCommands';
+import { inUndoOrder } from '../measurements/undoOrder';
 import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
 
 const CONFIRM_MS = 2500;
@@ -42,23 +43,10 @@ async function run(direction: 'undo' | 'redo'): Promise<void> {
 }
 
 /**
- * Undo and redo run one at a time, in the order asked: a redo pressed while its undo is still
- * being written waits for it and then finds its command on the redo stack. A batch of saves whose
- * steps reach the stack at its end (a paste) runs in the same order.
+ * Undoes the top command of the undo stack; nothing when it is empty. It runs in the undo order:
+ * after the changes and the undo or redo asked before it, so a redo pressed while its undo is being
+ * written finds its command, and an undo pressed while a change is being written takes that change.
  */
-let running: Promise<void> = Promise.resolve();
-
-/** Runs `work` in the undo order: after the undo or redo before it, and before the next. */
-export function inUndoOrder<T>(work: () => Promise<T>): Promise<T> {
-  const next = running.then(work);
-  running = next.then(
-    () => undefined,
-    () => undefined,
-  );
-  return next;
-}
-
-/** Undoes the top command of the undo stack; nothing when it is empty. */
 export function runUndo(): Promise<void> {
   return inUndoOrder(() => run('undo'));
 }

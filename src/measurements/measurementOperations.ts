@@ -1,6 +1,7 @@
 // The page's one road for creating and changing measurements: each change goes to the back end,
 // then into the measurement store with one undo command, and the drawing list and the project
-// file's save follow.
+// file's save follow. Each change runs in the undo order (`inUndoOrder`), so an undo pressed while
+// it is being written takes its step; the `...Now` forms are for work already running in that order.
 import { getApi } from '../bridge';
 import {
   reloadPageMeasurements,
@@ -26,6 +27,7 @@ import {
   type GroupMove,
   type MoveState,
 } from './undoCommands';
+import { inUndoOrder } from './undoOrder';
 import { useProjectStore } from '../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
 import { useUiStore } from '../stores/uiStore';
@@ -125,6 +127,16 @@ function distinct(ids: (number | null | undefined)[]): number[] {
   return [...new Set(ids.filter((id): id is number => typeof id === 'number'))];
 }
 
+/** The step as recorded: with the time its change was asked for, when known. */
+function asked(step: UndoCommand, at: number | undefined): UndoCommand {
+  return at === undefined ? step : { ...step, ts: at };
+}
+
+/** Records a change's undo step, carrying the time the change was asked for. */
+function pushStep(step: UndoCommand, at: number | undefined): void {
+  pageStore().pushUndo(asked(step, at));
+}
+
 function savedAndSettled(): void {
   useUiStore.getState().setLastSavedAt(Date.now());
   scheduleProjectSave();
@@ -207,13 +219,18 @@ function addSaved(row: Measurement): void {
   else pageStore().addMeasurement(row);
 }
 
-function pushSaveStep(step: UndoCommand): void {
-  if (held) held.steps.push(step);
-  else pageStore().pushUndo(step);
+function pushSaveStep(step: UndoCommand, at: number | undefined): void {
+  if (held) held.steps.push(asked(step, at));
+  else pushStep(step, at);
 }
 
 /** Saves one new measurement; answers it, or null when nothing was saved (the user is told why). */
-export async function saveMeasurement(draft: MeasurementDraft, options: SaveOptions = {}): Promise<Measurement | null> {
+export function saveMeasurement(draft: MeasurementDraft, options: SaveOptions = {}): Promise<Measurement | null> {
+  return inUndoOrder((at) => saveMeasurementNow(draft, options, at));
+}
+
+/** `saveMeasurement` for work already running in the undo order (a paste's batch). */
+export async function saveMeasurementNow(draft: MeasurementDraft, options: SaveOptions = {}, at?: number): Promise<Measurement | null> {
   const page = currentPageRow();
   if (!page) {
     console.warn('[useMeasurements] saveMeasurement: no pageData for page', useProjectStore.getState().currentPage);
@@ -303,7 +320,7 @@ export async function saveMeasurement(draft: MeasurementDraft, options: SaveOpti
           console.warn('[useMeasurements] post-save snapshot failed:', error);
         }
         if (after) {
-          pushSaveStep(zonePageCommand(page.id, before, after, `Add ${finish?.code || 'measurement'}`));
+          pushSaveStep(zonePageCommand(page.id, before, after, `Add ${finish?.code || 'measurement'}`), at);
           zoneStepPushed = true;
         }
         if (!held) await refreshProjectAfterZoneSave();
@@ -311,7 +328,7 @@ export async function saveMeasurement(draft: MeasurementDraft, options: SaveOpti
         console.warn('[useMeasurements] post-save reassignment skipped:', error);
       }
     }
-    if (!zoneStepPushed) pushSaveStep(addMeasurementCommand(measurement));
+    if (!zoneStepPushed) pushSaveStep(addMeasurementCommand(measurement), at);
     return measurement;
   } catch (error) {
     console.error('[useMeasurements] saveMeasurement failed:', error);
@@ -320,28 +337,39 @@ export async function saveMeasurement(draft: MeasurementDraft, options: SaveOpti
   }
 }
 
-export async function deleteMeasurement(id: number): Promise<void> {
+export function deleteMeasurement(id: number): Promise<void> {
+  return inUndoOrder((at) => deleteMeasurementNow(id, at));
+}
+
+/** `deleteMeasurement` for work already running in the undo order. */
+export async function deleteMeasurementNow(id: number, at?: number): Promise<void> {
   const copy = findAnywhere(id);
   await getApi().db.deleteMeasurement(id);
   pageStore().removeMeasurement(id);
-  if (copy) pageStore().pushUndo(deleteMeasurementCommand(copy));
+  if (copy) pushStep(deleteMeasurementCommand(copy), at);
   scheduleProjectPdfsRefresh();
 }
 
-export async function deleteMeasurements(ids: readonly number[]): Promise<void> {
+export function deleteMeasurements(ids: readonly number[]): Promise<void> {
+  const list = [...ids];
+  return inUndoOrder((at) => deleteMeasurementsNow(list, at));
+}
+
+async function deleteMeasurementsNow(ids: readonly number[], at: number): Promise<void> {
   if (!ids.length) return;
   const found = ids.map(findAnywhere).filter((m): m is Measurement => !!m);
   if (!found.length) return;
   await getApi().db.deleteMeasurementsBatch([...ids]);
   for (const id of ids) pageStore().removeMeasurement(id);
   const n = found.length;
-  pageStore().pushUndo(
+  pushStep(
     bulkCommand(
       'bulkDelete',
       `Delete ${n} measurement${n === 1 ? '' : 's'}`,
       distinct(found.map((m) => m.page_id)),
       found.map((m) => deleteMeasurementCommand(m)),
     ),
+    at,
   );
   scheduleProjectPdfsRefresh();
 }
@@ -350,7 +378,11 @@ function moveStateOf(m: Measurement): MoveState {
   return { points_json: m.points_json ?? JSON.stringify(m.points ?? []), quantity: m.quantity ?? null, metadata_json: m.metadata_json ?? null };
 }
 
-export async function deleteCountPoint(id: number, index: number): Promise<void> {
+export function deleteCountPoint(id: number, index: number): Promise<void> {
+  return inUndoOrder((at) => deleteCountPointNow(id, index, at));
+}
+
+async function deleteCountPointNow(id: number, index: number, at: number): Promise<void> {
   const row = findOnPage(id);
   if (!row) return;
   const points = row.points?.length ? row.points : toPointList(safeParsePoints(row.points_json));
@@ -359,14 +391,14 @@ export async function deleteCountPoint(id: number, index: number): Promise<void>
   if (remaining.length === 0) {
     await api.db.deleteMeasurement(id);
     pageStore().removeMeasurement(id);
-    pageStore().pushUndo(deleteMeasurementCommand(row, `Delete count point on ${row.item_code || 'count'}`));
+    pushStep(deleteMeasurementCommand(row, `Delete count point on ${row.item_code || 'count'}`), at);
     return;
   }
   const before = moveStateOf(row);
   const after: MoveState = { points_json: JSON.stringify(remaining), quantity: remaining.length, metadata_json: row.metadata_json ?? null };
   await api.db.updateMeasurement(id, { pointsJson: after.points_json, quantity: after.quantity });
   pageStore().updateMeasurement(id, { points: remaining, points_json: after.points_json, quantity: after.quantity });
-  pageStore().pushUndo(moveMeasurementCommand(id, row.page_id ?? null, before, after, row.item_code));
+  pushStep(moveMeasurementCommand(id, row.page_id ?? null, before, after, row.item_code), at);
   useUiStore.getState().setLastSavedAt(Date.now());
   scheduleProjectSave();
 }
@@ -395,15 +427,18 @@ function pointsWrite(row: Measurement, points: MeasurementPoint[]): PointsWrite 
   return { patch, local, move: { id: row.id, before: moveStateOf(row), after } };
 }
 
-export async function updatePoints(id: number, points: MeasurementPoint[], collector?: UndoCommand[]): Promise<void> {
+export function updatePoints(id: number, points: MeasurementPoint[]): Promise<void> {
+  return inUndoOrder((at) => updatePointsNow(id, points, at));
+}
+
+/** `updatePoints` for work already running in the undo order (a point edit read and written in one turn). */
+export async function updatePointsNow(id: number, points: MeasurementPoint[], at?: number): Promise<void> {
   const row = findOnPage(id);
   if (!row) return;
   const { patch, local, move } = pointsWrite(row, points);
   await getApi().db.updateMeasurement(id, patch);
   pageStore().updateMeasurement(id, local);
-  const command = moveMeasurementCommand(id, pageStore().currentPageId, move.before, move.after, row.item_code);
-  if (collector) collector.push(command);
-  else pageStore().pushUndo(command);
+  pushStep(moveMeasurementCommand(id, pageStore().currentPageId, move.before, move.after, row.item_code), at);
 }
 
 /**
@@ -411,7 +446,12 @@ export async function updatePoints(id: number, points: MeasurementPoint[], colle
  * and the store takes the saved ones in one update at the end. When a write fails, the moves
  * saved before it still reach the store and become one step before the error is raised.
  */
-export async function updatePointsMany(entries: readonly { id: number; points: MeasurementPoint[] }[]): Promise<void> {
+export function updatePointsMany(entries: readonly { id: number; points: MeasurementPoint[] }[]): Promise<void> {
+  const list = [...entries];
+  return inUndoOrder((at) => updatePointsManyNow(list, at));
+}
+
+async function updatePointsManyNow(entries: readonly { id: number; points: MeasurementPoint[] }[], at: number): Promise<void> {
   const api = getApi();
   const saved: { row: Measurement; write: PointsWrite }[] = [];
   let failure: { error: unknown } | null = null;
@@ -431,9 +471,9 @@ export async function updatePointsMany(entries: readonly { id: number; points: M
   const pageId = pageStore().currentPageId;
   if (saved.length === 1) {
     const [{ row, write }] = saved;
-    pageStore().pushUndo(moveMeasurementCommand(row.id, pageId, write.move.before, write.move.after, row.item_code));
+    pushStep(moveMeasurementCommand(row.id, pageId, write.move.before, write.move.after, row.item_code), at);
   } else if (saved.length > 1) {
-    pageStore().pushUndo(moveManyCommand(`Move ${saved.length} measurements`, distinct([pageId]), saved.map((p) => p.write.move)));
+    pushStep(moveManyCommand(`Move ${saved.length} measurements`, distinct([pageId]), saved.map((p) => p.write.move)), at);
   }
   if (failure) throw failure.error;
 }
@@ -454,10 +494,14 @@ function finishOfRow(row: Measurement, withLook: boolean): DraftFinish {
   return finish;
 }
 
-export async function duplicateMeasurement(id: number, offset: { x: number; y: number } = { x: 20, y: 20 }): Promise<Measurement | null> {
+export function duplicateMeasurement(id: number, offset: { x: number; y: number } = { x: 20, y: 20 }): Promise<Measurement | null> {
+  return inUndoOrder((at) => duplicateMeasurementNow(id, offset, at));
+}
+
+async function duplicateMeasurementNow(id: number, offset: { x: number; y: number }, at: number): Promise<Measurement | null> {
   const row = findOnPage(id);
   if (!row) return null;
-  return saveMeasurement({
+  return saveMeasurementNow({
     points: (row.points ?? []).map((p) => ({ x: p.x + offset.x, y: p.y + offset.y })),
     geometryType: row.geometry_type ?? 'line',
     itemType: finishOfRow(row, false),
@@ -465,7 +509,7 @@ export async function duplicateMeasurement(id: number, offset: { x: number; y: n
     quantity: row.quantity ?? null,
     unit: row.unit ?? null,
     metadataJson: row.metadata_json ?? null,
-  });
+  }, {}, at);
 }
 
 const copiesInFlight = new Set<string>();
@@ -479,6 +523,17 @@ function sameShape(a: readonly MeasurementPoint[], b: readonly MeasurementPoint[
 }
 
 export async function duplicateAtPoints(id: number, points: MeasurementPoint[], onAdded?: (m: Measurement) => void): Promise<Measurement | null> {
+  const key = copyKey(id, points);
+  if (copiesInFlight.has(key)) return null;
+  copiesInFlight.add(key);
+  try {
+    return await inUndoOrder((at) => duplicateAtPointsNow(id, points, onAdded, at));
+  } finally {
+    copiesInFlight.delete(key);
+  }
+}
+
+async function duplicateAtPointsNow(id: number, points: MeasurementPoint[], onAdded: ((m: Measurement) => void) | undefined, at: number): Promise<Measurement | null> {
   const row = findOnPage(id);
   if (!row) return null;
   const exists = pageStore().measurements.some(
@@ -490,31 +545,25 @@ export async function duplicateAtPoints(id: number, points: MeasurementPoint[], 
       sameShape(m.points ?? [], points),
   );
   if (exists) return null;
-  const key = copyKey(id, points);
-  if (copiesInFlight.has(key)) return null;
-  copiesInFlight.add(key);
-  try {
-    const { quantity, metadataJson } = requantify(
-      { geometry_type: row.geometry_type ?? 'line', unit: row.unit, quantity: row.quantity, metadata_json: row.metadata_json, item_type_id: row.item_type_id, area_id: row.area_id },
+  const { quantity, metadataJson } = requantify(
+    { geometry_type: row.geometry_type ?? 'line', unit: row.unit, quantity: row.quantity, metadata_json: row.metadata_json, item_type_id: row.item_type_id, area_id: row.area_id },
+    points,
+    pageScale(),
+    requantifyContext(),
+  );
+  return saveMeasurementNow(
+    {
       points,
-      pageScale(),
-      requantifyContext(),
-    );
-    return await saveMeasurement(
-      {
-        points,
-        geometryType: row.geometry_type ?? 'line',
-        itemType: finishOfRow(row, true),
-        colour: row.colour ?? null,
-        unit: row.unit ?? null,
-        quantity: quantity ?? null,
-        metadataJson: metadataJson ?? null,
-      },
-      { onAdded },
-    );
-  } finally {
-    copiesInFlight.delete(key);
-  }
+      geometryType: row.geometry_type ?? 'line',
+      itemType: finishOfRow(row, true),
+      colour: row.colour ?? null,
+      unit: row.unit ?? null,
+      quantity: quantity ?? null,
+      metadataJson: metadataJson ?? null,
+    },
+    { onAdded },
+    at,
+  );
 }
 
 function finishStateOf(row: Measurement): FinishState {
@@ -560,28 +609,34 @@ async function applyFinish(row: Measurement, finish: DraftFinish): Promise<UndoC
   return changeFinishCommand(row.id, row.page_id ?? null, finishStateOf(row), next);
 }
 
-export async function changeFinishType(id: number, finish: DraftFinish): Promise<void> {
-  const row = findOnPage(id);
-  if (!row) return;
-  pageStore().pushUndo(await applyFinish(row, finish));
-  savedAndSettled();
+export function changeFinishType(id: number, finish: DraftFinish): Promise<void> {
+  return inUndoOrder(async (at) => {
+    const row = findOnPage(id);
+    if (!row) return;
+    pushStep(await applyFinish(row, finish), at);
+    savedAndSettled();
+  });
 }
 
-export async function changeFinishTypes(ids: readonly number[], finish: DraftFinish): Promise<void> {
-  if (!ids.length) return;
-  const commands: UndoCommand[] = [];
-  const pages: (number | null | undefined)[] = [];
-  for (const id of ids) {
-    const row = findOnPage(id);
-    if (!row) continue;
-    commands.push(await applyFinish(row, finish));
-    pages.push(row.page_id);
-  }
-  if (!commands.length) return;
-  pageStore().pushUndo(
-    commands.length === 1 ? commands[0] : bulkCommand('change-finish', `Change finish on ${commands.length} measurements`, distinct(pages), commands),
-  );
-  savedAndSettled();
+export function changeFinishTypes(ids: readonly number[], finish: DraftFinish): Promise<void> {
+  const list = [...ids];
+  return inUndoOrder(async (at) => {
+    if (!list.length) return;
+    const commands: UndoCommand[] = [];
+    const pages: (number | null | undefined)[] = [];
+    for (const id of list) {
+      const row = findOnPage(id);
+      if (!row) continue;
+      commands.push(await applyFinish(row, finish));
+      pages.push(row.page_id);
+    }
+    if (!commands.length) return;
+    pushStep(
+      commands.length === 1 ? commands[0] : bulkCommand('change-finish', `Change finish on ${commands.length} measurements`, distinct(pages), commands),
+      at,
+    );
+    savedAndSettled();
+  });
 }
 
 export { reloadPageMeasurements };

@@ -10,6 +10,7 @@ import {
 } from '../stores/measurementStore';
 import { useProjectStore } from '../stores/projectStore';
 import { reloadProjectZones } from './projectZones';
+import { inUndoOrder } from './undoOrder';
 import type { PageRow } from '../types/project';
 import { safeParsePoints, toPointList } from '../utils/measurementQuantities';
 
@@ -320,9 +321,16 @@ interface AffectedPage {
   after: AreaPageSnapshot;
 }
 
-/** Runs a zone operation and records it as one undo step; a failure records nothing. */
-export async function withZoneUndo<T>(pageId: number | null | undefined, operation: () => Promise<T>, label = 'Zone change'): Promise<T> {
+/**
+ * Runs a zone operation and records it as one undo step, in the undo order; a failure records
+ * nothing.
+ */
+export function withZoneUndo<T>(pageId: number | null | undefined, operation: () => Promise<T>, label = 'Zone change'): Promise<T> {
   if (pageId === null || pageId === undefined) return operation();
+  return inUndoOrder((at) => zoneStepNow(pageId, operation, label, at));
+}
+
+async function zoneStepNow<T>(pageId: number, operation: () => Promise<T>, label: string, at: number): Promise<T> {
   const api = getApi();
   const before = (await api.db.captureAreaPageSnapshot(pageId)) as AreaPageSnapshot;
   const result = await operation();
@@ -332,10 +340,10 @@ export async function withZoneUndo<T>(pageId: number | null | undefined, operati
   if (Array.isArray(affected) && affected.length > 0) {
     const commands = (affected as AffectedPage[]).map((a) => zonePageCommand(a.pageId, a.before, a.after, label));
     const ids = [...new Set((affected as AffectedPage[]).map((a) => a.pageId))];
-    store().pushUndo(commands.length === 1 ? commands[0] : bulkCommand('area', label, ids, commands));
+    store().pushUndo({ ...(commands.length === 1 ? commands[0] : bulkCommand('area', label, ids, commands)), ts: at });
     return result;
   }
   const after = (await api.db.captureAreaPageSnapshot(pageId)) as AreaPageSnapshot;
-  store().pushUndo(zonePageCommand(pageId, before, after, label));
+  store().pushUndo({ ...zonePageCommand(pageId, before, after, label), ts: at });
   return result;
 }

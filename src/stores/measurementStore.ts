@@ -57,6 +57,7 @@ export interface UndoCommand {
   label: string;
   pageIds: number[];
   coalesceKey?: string;
+  /** When the change was asked for (the undo order stamps it); `pushUndo` takes the time of the push when absent. */
   ts?: number;
   undo: () => Promise<void>;
   redo: () => Promise<void>;

@@ -1,8 +1,10 @@
 // The count tool: each click saves one marker under the armed finish at once; a second click
-// on the last marker within COUNT_END_MS ends counting.
+// on the last marker within COUNT_END_MS ends counting. The save and its undo step run in the
+// undo order, so an undo pressed while the marker is being saved takes the marker.
 import { getApi } from '../../bridge';
 import { saveCountMarker } from '../../measurements/countMarkers';
 import { addMeasurementCommand } from '../../measurements/undoCommands';
+import { inUndoOrder } from '../../measurements/undoOrder';
 import { useMeasurementStore } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
@@ -39,14 +41,18 @@ export function createCountTool(): CanvasTool {
     if (!finish || !pageRow) return;
     saving = true;
     try {
-      const row = await saveCountMarker(pageRow.id, finish, point);
+      const row = await inUndoOrder(async (at) => {
+        const saved = await saveCountMarker(pageRow.id, finish, point);
+        if (!saved) return null;
+        const store = useMeasurementStore.getState();
+        store.addMeasurement(saved);
+        store.pushUndo({ ...addMeasurementCommand(saved), ts: at });
+        return saved;
+      });
       if (!row) {
         useToastStore.getState().pushToast(`${COUNT_FAILED_PREFIX}its finish has been deleted.`, { tone: 'danger' });
         return;
       }
-      const store = useMeasurementStore.getState();
-      store.addMeasurement(row);
-      store.pushUndo(addMeasurementCommand(row));
       lastClick = { t: Date.now(), id: row.id, x: point.x, y: point.y };
       useProjectStore.getState().bumpAreasVersion();
       useUiStore.getState().setLastSavedAt(Date.now());

@@ -1,6 +1,9 @@
 // Editing a measurement's points from the canvas: a point added on the nearest segment, a point
-// deleted from its menu (a shape left with too few points is deleted).
-import { deleteMeasurement, updatePoints } from '../../measurements/measurementOperations';
+// deleted from its menu (a shape left with too few points is deleted). Each edit reads the shape
+// and writes it in one turn of the undo order, so an edit asked while another is being written
+// starts from that one's points.
+import { deleteMeasurementNow, updatePointsNow } from '../../measurements/measurementOperations';
+import { inUndoOrder } from '../../measurements/undoOrder';
 import { useMeasurementStore } from '../../stores/measurementStore';
 import { pointSegmentDistance, type Point } from '../../utils/areaGeometry';
 import { toPointList } from '../../utils/measurementQuantities';
@@ -11,7 +14,11 @@ function pointsOf(id: number): { closed: boolean; points: Point[] } | null {
   return { closed: m.geometry_type === 'area', points: m.points?.length ? m.points : toPointList(m.points_json) };
 }
 
-export async function insertPointOnNearestSegment(id: number, point: Point): Promise<void> {
+export function insertPointOnNearestSegment(id: number, point: Point): Promise<void> {
+  return inUndoOrder((at) => insertNow(id, point, at));
+}
+
+async function insertNow(id: number, point: Point, at: number): Promise<void> {
   const shape = pointsOf(id);
   if (!shape || shape.points.length < 2) return;
   const pts = shape.points;
@@ -25,13 +32,15 @@ export async function insertPointOnNearestSegment(id: number, point: Point): Pro
       bestD = d;
     }
   }
-  await updatePoints(id, [...pts.slice(0, best + 1), point, ...pts.slice(best + 1)]);
+  await updatePointsNow(id, [...pts.slice(0, best + 1), point, ...pts.slice(best + 1)], at);
 }
 
-export async function deletePoint(id: number, pointIndex: number): Promise<void> {
-  const shape = pointsOf(id);
-  if (!shape) return;
-  const pts = shape.points.filter((_, i) => i !== pointIndex);
-  if (pts.length < (shape.closed ? 3 : 2)) await deleteMeasurement(id);
-  else await updatePoints(id, pts);
+export function deletePoint(id: number, pointIndex: number): Promise<void> {
+  return inUndoOrder(async (at) => {
+    const shape = pointsOf(id);
+    if (!shape) return;
+    const pts = shape.points.filter((_, i) => i !== pointIndex);
+    if (pts.length < (shape.closed ? 3 : 2)) await deleteMeasurementNow(id, at);
+    else await updatePointsNow(id, pts, at);
+  });
 }

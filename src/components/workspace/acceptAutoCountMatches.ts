@@ -1,8 +1,10 @@
-// Files the markers of an accepted auto-count review as count measurements, one undo step.
+// Files the markers of an accepted auto-count review as count measurements, one undo step,
+// saved in the undo order so that an undo pressed meanwhile takes the whole accept.
 import { getApi } from '../../bridge';
 import type { AutoCountController, SymbolMatch } from '../../hooks/useAutoCount';
 import { saveCountMarker } from '../../measurements/countMarkers';
 import { addMeasurementCommand, bulkCommand } from '../../measurements/undoCommands';
+import { inUndoOrder } from '../../measurements/undoOrder';
 import { useMeasurementStore, type UndoCommand } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { useToastStore } from '../../stores/toastStore';
@@ -26,22 +28,25 @@ export async function acceptAutoCountMatches(controller: AutoCountController, fi
   }
   const matches: SymbolMatch[] = controller.confirm();
   if (matches.length === 0) return { saved: 0, failed: 0 };
-  const store = useMeasurementStore.getState();
-  const commands: UndoCommand[] = [];
-  let failed = 0;
-  for (const m of matches) {
-    try {
-      const row = await saveCountMarker(pageId, finish, m);
-      if (!row) throw new Error('the finish no longer exists');
-      useMeasurementStore.getState().addMeasurement(row);
-      commands.push(addMeasurementCommand(row));
-    } catch (error) {
-      failed++;
-      console.error('[autoDetect] save failed:', error);
+  const { commands, failed } = await inUndoOrder(async (at) => {
+    const made: UndoCommand[] = [];
+    let failures = 0;
+    for (const m of matches) {
+      try {
+        const row = await saveCountMarker(pageId, finish, m);
+        if (!row) throw new Error('the finish no longer exists');
+        useMeasurementStore.getState().addMeasurement(row);
+        made.push(addMeasurementCommand(row));
+      } catch (error) {
+        failures++;
+        console.error('[autoDetect] save failed:', error);
+      }
     }
-  }
-  if (commands.length === 1) store.pushUndo(commands[0]);
-  else if (commands.length > 1) store.pushUndo(bulkCommand('add', `Add ${commands.length} counts`, [pageId], commands));
+    const store = useMeasurementStore.getState();
+    if (made.length === 1) store.pushUndo({ ...made[0], ts: at });
+    else if (made.length > 1) store.pushUndo({ ...bulkCommand('add', `Add ${made.length} counts`, [pageId], made), ts: at });
+    return { commands: made, failed: failures };
+  });
   if (commands.length > 0) {
     useProjectStore.getState().bumpAreasVersion();
     useUiStore.getState().setLastSavedAt(Date.now());

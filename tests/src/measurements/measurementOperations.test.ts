@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The page's measurement operations and their undo and redo, against the back end's real
 // operations on a temporary project file.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type Database from 'better-sqlite3';
 import { addDrawing, addFinish, addPage, addZone, openTestProject } from '../../helpers/project-db';
 import { installInProcessBridge } from '../../helpers/in-process-bridge';
@@ -15,6 +15,9 @@ import { useUiStore } from '../../../src/stores/uiStore';
 import { wallQuantityForLine } from '../../../src/utils/measurementQuantities';
 import type { Measurement } from '../../../src/stores/measurementStore';
 import { drawingRecord, projectRecord } from '../../helpers/row-records';
+import { createCountTool } from '../../../src/canvas/tools/countTool';
+import { deletePoint } from '../../../src/canvas/tools/pointEditing';
+import { acceptAutoCountMatches } from '../../../src/components/workspace/acceptAutoCountMatches';
 
 interface Fixture {
   db: Database.Database;
@@ -386,6 +389,135 @@ describe('measurement operations with undo and redo', () => {
     expect(lastToast()).toBe('Redid Move 3 measurements');
     expect(fileState(fx.db)).toEqual(after);
     expect(tops(fx.db).store).toEqual([50, 50, 50]);
+  });
+});
+
+/**
+ * Holds the answers of one bridge member: the back end does the work at once (the file changes),
+ * the caller hears back only on `release`, as over a busy socket.
+ */
+function holdAnswers(group: 'db', name: string) {
+  const api = window.api as unknown as Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
+  const real = api[group][name];
+  const waiting: (() => void)[] = [];
+  let holding = true;
+  api[group][name] = (...args: unknown[]) => {
+    const answer = real(...args);
+    if (!holding) return answer;
+    return new Promise((resolve, reject) => waiting.push(() => answer.then(resolve, reject)));
+  };
+  return {
+    release() {
+      holding = false;
+      waiting.splice(0).forEach((answer) => answer());
+    },
+  };
+}
+
+/** Lets the in-process back end run until `done` holds (a bounded number of turns, not a time). */
+async function settleUntil(done: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 0));
+  if (!done()) throw new Error(`never happened: ${what}`);
+}
+
+describe('the undo order', () => {
+  let fx: Fixture;
+  beforeEach(() => {
+    fx = setUp();
+  });
+
+  const liveCount = () => livePageIds(fx.db, fx.pageId).length;
+  const countCtx = (fxFinish: Record<string, any>) =>
+    ({
+      isOutsidePage: () => false,
+      flashOutsidePage: () => {},
+      armedFinish: () => fxFinish,
+      requestQuickFinish: () => {},
+      input: () => ({}),
+      setPopover: () => {},
+    }) as never;
+
+  it.each([
+    ['the count tool', 'db.saveMeasurement', 'Add D01', (f: Fixture) => createCountTool().pointerDown!(countCtx(finish(f, 'count')), { x: 500, y: 500 } as never, {} as never)],
+    [
+      'an auto-count accept',
+      'db.saveMeasurement',
+      'Add 2 counts',
+      (f: Fixture) =>
+        void acceptAutoCountMatches({ confirm: () => [{ x: 500, y: 500 }, { x: 600, y: 500 }], cancel: () => {} } as never, finish(f, 'count') as never, f.pageId),
+    ],
+    ['a save', 'db.saveMeasurement', 'Add SK01', (f: Fixture) => void ops.saveMeasurement({ points: [{ x: 0, y: 0 }, { x: 250, y: 0 }], geometryType: 'line', itemType: finish(f, 'line') })],
+  ])('an undo pressed once %s is in the file, before its answer, takes that change', async (_name, member, label, write) => {
+    const room = await ops.saveMeasurement({ points: sq(0, 0, 100), geometryType: 'area', itemType: finish(fx, 'area') });
+    const before = liveCount();
+    const held = holdAnswers('db', member.split('.')[1]);
+    write(fx);
+    await settleUntil(() => liveCount() > before, 'the write reached the file');
+    const undo = runUndo();
+    held.release();
+    await undo;
+    expect(lastToast()).toBe(`Undid ${label}`);
+    expect(livePageIds(fx.db, fx.pageId)).toEqual([room!.id]);
+    expect(useMeasurementStore.getState().undoStack.map((c) => c.label)).toEqual(['Add FF01']);
+    expect(useMeasurementStore.getState().redoStack.map((c) => c.label)).toEqual([label]);
+  });
+
+  it('an undo pressed while a point is deleted takes the deletion, and a second deletion starts from the first', async () => {
+    const ring = [...sq(0, 0, 100), { x: 50, y: 150 }, { x: -50, y: 50 }];
+    const area = await ops.saveMeasurement({ points: ring, geometryType: 'area', itemType: finish(fx, 'area') });
+    const points = () => JSON.parse((fx.db.prepare('SELECT points_json FROM measurements WHERE id = ?').get(area!.id) as { points_json: string }).points_json);
+    const held = holdAnswers('db', 'updateMeasurement');
+    const first = deletePoint(area!.id, 0);
+    const second = deletePoint(area!.id, 0);
+    const undo = runUndo();
+    await settleUntil(() => points().length === 5, 'the first deletion reached the file');
+    held.release();
+    await Promise.all([first, second, undo]);
+    // both deletions were one step (asked together), so the undo took both; the room stays
+    expect(points()).toEqual(ring);
+    expect(lastToast()).toBe('Undid Move FF01');
+    expect(useMeasurementStore.getState().undoStack.map((c) => c.label)).toEqual(['Add FF01']);
+  });
+});
+
+describe('edits of one shape within the merge window', () => {
+  let fx: Fixture;
+  let clock = 0;
+  let stopClock = () => {};
+  beforeEach(() => {
+    fx = setUp();
+    clock = 1_000_000;
+    const spy = vi.spyOn(Date, 'now').mockImplementation(() => clock);
+    stopClock = () => spy.mockRestore();
+  });
+  afterEach(() => stopClock());
+
+  // The second deletion is asked `apart` ms after the first, and its write answers when the
+  // clock reads `answered` ms after the first: the window counts from ask to ask.
+  it.each([
+    ['451 ms apart, the second answered late', 451, 700, 1],
+    ['400 ms apart, answered at once', 400, 400, 1],
+    ['600 ms apart', 600, 600, 2],
+  ])('two point deletions of one area %s', async (_name, apart, answered, steps) => {
+    const ring = [...sq(0, 0, 100), { x: 50, y: 150 }, { x: -50, y: 50 }];
+    const area = await ops.saveMeasurement({ points: ring, geometryType: 'area', itemType: finish(fx, 'area') });
+    const points = () => JSON.parse((fx.db.prepare('SELECT points_json FROM measurements WHERE id = ?').get(area!.id) as { points_json: string }).points_json);
+    const start = clock;
+    await deletePoint(area!.id, 0);
+    clock = start + apart;
+    const held = holdAnswers('db', 'updateMeasurement');
+    const second = deletePoint(area!.id, 0);
+    await settleUntil(() => points().length === 4, 'the second deletion reached the file');
+    clock = start + answered;
+    held.release();
+    await second;
+    const stack = useMeasurementStore.getState().undoStack;
+    expect(stack.map((c) => c.label)).toEqual(['Add FF01', ...Array(steps).fill('Move FF01')]);
+    await runUndo();
+    expect(points()).toHaveLength(steps === 1 ? 6 : 5);
+    await runRedo();
+    expect(points()).toHaveLength(4);
+    expect(useMeasurementStore.getState().undoStack).toHaveLength(1 + steps);
   });
 });
 
