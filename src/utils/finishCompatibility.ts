@@ -182,7 +182,8 @@ export interface RecomputeFinish {
   catalogue_attributes_json?: string | null;
 }
 
-function attributesOf(text: unknown): CatalogueAttributes {
+/** A stored attribute set, or none when the text is empty or unreadable. */
+export function attributesOf(text: unknown): CatalogueAttributes {
   if (typeof text !== 'string' || text.trim() === '') return {};
   try {
     const parsed: unknown = JSON.parse(text);

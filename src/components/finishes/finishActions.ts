@@ -1,6 +1,7 @@
 // The finishes panel's writes: a new finish with its code check, bulkhead twin, NRM2 filing and
 // drawing copy; edits; the bulkhead variant; retiring; and finishes made from a detection.
 import { getApi } from '../../bridge';
+import { attributesOf } from '../../utils/finishCompatibility';
 import { CATALOGUE_VERSION, findCatalogueItem, sanitiseCatalogueAttributes, type CatalogueAttributes } from '../../config/catalogue';
 import { describeCatalogueSelection } from '../../utils/catalogueDescription';
 import { buildComparabilityKey } from '../../utils/comparabilityKey';
@@ -352,17 +353,6 @@ export async function updateFinish(): Promise<void> {
   }
 }
 
-/** A stored attribute set, or none when the text is empty or unreadable. */
-function parseAttributes(text: unknown): CatalogueAttributes {
-  if (typeof text !== 'string' || text.trim() === '') return {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as CatalogueAttributes) : {};
-  } catch {
-    return {};
-  }
-}
-
 /** Adds the bulkhead variant ("<code>B") of the finish being edited; the form stays on the parent. */
 export async function createBulkheadVariant(): Promise<void> {
   const s = panel();
@@ -388,7 +378,7 @@ export async function createBulkheadVariant(): Promise<void> {
     const bulkhead = findCatalogueItem('BULK-MF');
     if (!isTruthyFlag(parent.is_wall) && parent.catalogue_item_code && bulkhead) {
       // A catalogued partition's bulkhead is the catalogue's bulkhead item, with the values it accepts.
-      const kept = sanitiseCatalogueAttributes(bulkhead, parseAttributes(parent.catalogue_attributes_json));
+      const kept = sanitiseCatalogueAttributes(bulkhead, attributesOf(parent.catalogue_attributes_json));
       const key = isComparabilityKeyComplete(bulkhead, kept) ? buildComparabilityKey(bulkhead, kept) : null;
       catalogue = {
         catalogue_item_code: 'BULK-MF',
