@@ -52,9 +52,9 @@ function specifiersOf({ file, text }: SourceText): { specifier: string; typeOnly
   const kind = file.endsWith('.tsx') ? ts.ScriptKind.TSX : /\.m?js$/.test(file) ? ts.ScriptKind.JS : ts.ScriptKind.TS;
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, kind);
   const found: { specifier: string; typeOnly: boolean }[] = [];
-  const add = (name: ts.Expression | ts.TypeNode | undefined, typeOnly: boolean) => {
-    if (name && ts.isLiteralTypeNode(name)) name = name.literal as ts.Expression;
-    if (name && ts.isStringLiteralLike(name as ts.Node)) found.push({ specifier: (name as ts.StringLiteralLike).text, typeOnly });
+  const add = (name: ts.Node | undefined, typeOnly: boolean) => {
+    const literal = name && ts.isLiteralTypeNode(name) ? name.literal : name;
+    if (literal && ts.isStringLiteralLike(literal)) found.push({ specifier: literal.text, typeOnly });
   };
   const visit = (node: ts.Node): void => {
     if (ts.isImportDeclaration(node)) add(node.moduleSpecifier, importTypeOnly(node.importClause));
