@@ -5,10 +5,8 @@
 // own is tagged "[console]".
 import fs from 'node:fs';
 import path from 'node:path';
-import { addLogSink, log, setConsoleLogging, type LogLevel, type LogRecord } from './services/logger';
+import { addLogSink, log, LOG_FILE_NAME, OLD_LOG_FILE_NAME, setConsoleLogging, type LogLevel, type LogRecord } from './services/logger';
 
-export const LOG_FILE_NAME = 'main.log';
-export const OLD_LOG_FILE_NAME = 'main.old.log';
 export const LOG_ROTATE_BYTES = 5 * 1024 * 1024;
 
 const RANK: Record<LogLevel, number> = { debug: 10, info: 20, warn: 30, error: 40 };

@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LOG_FILE_NAME } from '../log-file';
 import { feedbackServiceUrl } from '../run-mode';
+import { LOG_FILE_NAME } from './logger';
 import { getLogsDir } from './user-folders';
 
 export const FEEDBACK_TYPES = ['bug', 'feature', 'general'] as const;

@@ -11,6 +11,10 @@ export interface LogRecord {
 
 export type LogSink = (record: LogRecord) => void;
 
+/** The back end's log file in the per-user logs folder, and the previous one beside it. */
+export const LOG_FILE_NAME = 'main.log';
+export const OLD_LOG_FILE_NAME = 'main.old.log';
+
 const LEVEL_RANK: Record<LogLevel, number> = { debug: 10, info: 20, warn: 30, error: 40 };
 
 const sinks = new Set<LogSink>();

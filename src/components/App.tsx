@@ -8,6 +8,7 @@ import { AboutDialog } from './about/AboutDialog';
 import { makeLaunchDecision } from './onboarding/launchDecision';
 import { WelcomeCard } from './onboarding/WelcomeCard';
 import { FirstProjectTips } from './onboarding/FirstProjectTips';
+import { REPLAY_ONBOARDING_EVENT } from './onboarding/replayOnboarding';
 import { HelpHighlightRing } from './help/HelpHighlightRing';
 import { HelpPointOverlay } from './help/HelpPointOverlay';
 import { WhatsNewDialog } from './help/WhatsNewDialog';
@@ -18,8 +19,6 @@ import { WindowChrome } from './window-chrome/WindowChrome';
 import { member } from '../bridge';
 
 export type PlatformKind = 'mac' | 'win' | 'linux';
-
-export const REPLAY_ONBOARDING_EVENT = 'varnoke:replay-onboarding';
 
 const DARK_TITLE_BAR = { color: '#1a1a2e', symbolColor: '#e5e7eb' };
 const LIGHT_TITLE_BAR = { color: '#f5f5f7', symbolColor: '#1a1a2e' };

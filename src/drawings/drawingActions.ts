@@ -2,7 +2,7 @@
 // mark as no scale, delete, and store the collapsed sections. Each change goes through the back
 // end and then reads the whole drawing list again into the project store.
 import { member } from '../bridge';
-import { isAiInfraEnabled } from '../pdf/pdfLoader';
+import { isAiInfraEnabled } from '../stores/aiLedger';
 import { addFileErrorMessage } from '../stores/measurementStore';
 import { projectOpenGuard, useProjectStore } from '../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';

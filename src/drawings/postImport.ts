@@ -9,7 +9,7 @@ import { isAiInfraEnabled, recordAiUsage } from '../stores/aiLedger';
 import { projectOpenGuard, useProjectStore } from '../stores/projectStore';
 import { useUiStore } from '../stores/uiStore';
 import type { TradeClassification } from '../utils/tradeClassifier';
-import { runFinishesDetection as runFinishesDetectionRead } from '../pdf/finishReaders';
+import { runFinishesDetection as runFinishesDetectionRead } from './finishDetectionRun';
 
 export const POST_IMPORT_WORKERS = 3;
 export const FAILURE_TEXT_MAX = 200;

@@ -8,7 +8,7 @@ import { deleteCountPoint, deleteMeasurement, deleteMeasurements } from '../meas
 import { useMeasurementStore } from '../stores/measurementStore';
 import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
 import { useUiStore } from '../stores/uiStore';
-import { cancelScale } from './useScale';
+import { cancelScale } from '../measurements/scaleCalibration';
 import { runRedo, runUndo } from './useUndoRedo';
 import { cycleCodeVariant } from '../utils/finishCompatibility';
 import { toolForFinish } from '../utils/finishRules';

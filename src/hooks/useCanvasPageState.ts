@@ -11,7 +11,7 @@ import { buildCornerGrid, type CornerGrid } from '../utils/snapping';
 import { loadMeasurements } from '../measurements/measurementOperations';
 import { extractPdfCorners } from '../pdf/pdfCorners';
 import { shouldInvertPdf, useSystemPrefersDark } from './useIsDarkTheme';
-import { confirmScaleFromRatio } from './useScale';
+import { confirmScaleFromRatio } from '../measurements/scaleCalibration';
 import type { DetectedScale } from '../utils/detectScale';
 
 export type { DetectedScale };

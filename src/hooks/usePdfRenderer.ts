@@ -51,7 +51,7 @@ import {
 } from '../pdf/pdfRenderCaches';
 import { member } from '../bridge';
 import { readPagePoints, withPagePoints } from '../utils/jpegPageSize';
-import { detectScaleWithAi } from '../pdf/detectScaleWithAi';
+import { detectScaleWithAi } from '../drawings/detectScaleWithAi';
 import { isAiInfraEnabled } from '../stores/aiLedger';
 import { useUiStore } from '../stores/uiStore';
 

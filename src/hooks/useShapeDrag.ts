@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import Konva from 'konva';
 import { stampCopyEvent } from '../canvas/dragGuards';
-import { setShapeCursor } from '../components/canvas/canvasCursor';
+import { setShapeCursor } from '../canvas/canvasCursor';
 import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
 import { useUiStore } from '../stores/uiStore';
 import type { Point } from '../utils/areaGeometry';

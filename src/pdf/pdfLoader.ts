@@ -65,8 +65,6 @@ export function initPdfEngine(env: { pdfEngine?: unknown } | null | undefined = 
   return ENGINE_PDFIUM;
 }
 
-export { isAiInfraEnabled } from '../stores/aiLedger';
-
 // ---- the reader library --------------------------------------------------------------------
 
 let readerLib: PdfReaderLib | null = null;

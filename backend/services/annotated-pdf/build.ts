@@ -6,7 +6,7 @@ import { log } from '../logger';
 import { makerSiteUrl } from '../maker-site';
 import { writeOutputFile } from '../output-file';
 import { protectStandardFont } from '../pdf-text';
-import { normaliseRotation } from '../export-service';
+import { normaliseRotation } from './page-geometry';
 import { buildPageFrame } from './frame';
 import { drawKeyPagesFor } from './key-page-run';
 import { drawQuantityKeyStrip, keyPageRequest, rollUpEntriesByCode, sortedCountRows } from './key-strip';

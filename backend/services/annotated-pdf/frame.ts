@@ -2,7 +2,7 @@
 // canvas pixels (and from the displayed sheet) into the page's content space.
 import type { PDFPage } from 'pdf-lib';
 import { BASE_DPI } from '../../../src/utils/pdfRenderMath';
-import { getVisiblePageSize, normaliseRotation, rotateCanvasPoint, type Pt } from '../export-service';
+import { getVisiblePageSize, normaliseRotation, rotateCanvasPoint, type Pt } from './page-geometry';
 import type { Box, BrandingBandLayout, CountAggregate, LegendEntry, NumberedEntry, QuantityBox, ZoneLabelRequest } from './types';
 
 export interface PageFrame {

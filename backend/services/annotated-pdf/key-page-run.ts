@@ -1,7 +1,7 @@
 // Inserts and draws the key pages of one source page, directly after it and in order.
 import { rgb, type PDFDocument } from 'pdf-lib';
 import type { SymbolExportForm } from '../../../src/config/symbols';
-import { getVisiblePageSize } from '../export-service';
+import { getVisiblePageSize } from './page-geometry';
 import { drawQuantityKeyPage, planKeyPages } from './key-pages';
 import type { Fonts, KeyPageRequest } from './types';
 

@@ -3,7 +3,7 @@
 import { concatTransformationMatrix, popGraphicsState, pushGraphicsState, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 import type { SymbolExportForm } from '../../../src/config/symbols';
 import { log } from '../logger';
-import { getVisiblePageSize, legendRotMatrix } from '../export-service';
+import { getVisiblePageSize, legendRotMatrix } from './page-geometry';
 import { drawBrandingBand } from './key-strip';
 import { strokeSegment, writeText } from './pen';
 import {

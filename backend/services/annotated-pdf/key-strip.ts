@@ -10,7 +10,7 @@ import {
   type PDFPage,
 } from 'pdf-lib';
 import type { SymbolExportForm } from '../../../src/config/symbols';
-import { applyMatrix, legendRotMatrix } from '../export-service';
+import { applyMatrix, legendRotMatrix } from './page-geometry';
 import { clampCentre, type PageFrame } from './frame';
 import { stripSizes, textCollator } from './markup';
 import { strokeSegment, writeText } from './pen';

@@ -1,7 +1,7 @@
 // The take-off legend: a card in a corner of the sheet with one row per finish used on the page.
 import { concatTransformationMatrix, popGraphicsState, pushGraphicsState, type PDFFont } from 'pdf-lib';
 import type { SymbolExportForm } from '../../../src/config/symbols';
-import { legendRotMatrix, normaliseRotation, type Pt } from '../export-service';
+import { legendRotMatrix, normaliseRotation, type Pt } from './page-geometry';
 import { clampCentre, type PageFrame } from './frame';
 import { strokeSegment, writeText } from './pen';
 import {

@@ -5,7 +5,7 @@ import { decomposeRings } from '../../../src/utils/areaGeometry';
 import type { SymbolExportForm } from '../../../src/config/symbols';
 import { log } from '../logger';
 import { safeParsePoints } from '../../../src/utils/measurementQuantities';
-import { centroidOf, interiorLabelPoint, legendRotMatrix, normaliseRotation, pointInPolygon, polylineMidpoint, type Pt } from '../export-service';
+import { centroidOf, interiorLabelPoint, legendRotMatrix, normaliseRotation, pointInPolygon, polylineMidpoint, type Pt } from './page-geometry';
 import type { PageFrame } from './frame';
 import { fillPolygon, strokeSegment, writeText } from './pen';
 import {

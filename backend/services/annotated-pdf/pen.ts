@@ -19,8 +19,8 @@ import {
   type PDFFont,
   type PDFPage,
 } from 'pdf-lib';
-import type { Pt } from '../export-service';
-import { toRgb, type Rgb } from './primitives';
+import type { Pt } from './page-geometry';
+import { toRgb, type Rgb } from './rgb';
 
 const states = new WeakMap<PDFPage, Map<string, PDFName>>();
 

@@ -14,14 +14,11 @@ import {
   type RGB,
 } from 'pdf-lib';
 import type { SymbolExportForm } from '../../../src/config/symbols';
-import type { Pt } from '../export-service';
+import type { Pt } from './page-geometry';
 import { drawPath, fillCircle, strokeSegment, writeText, type PathStyle } from './pen';
+import { clamp01, toRgb, type Rgb } from './rgb';
 
-export interface Rgb {
-  r: number;
-  g: number;
-  b: number;
-}
+export { toRgb, type Rgb } from './rgb';
 
 export type SymbolEntry = SymbolExportForm['byId'][string];
 
@@ -56,16 +53,8 @@ export const CARD_ACCENT = hexToRgb(CARD_ACCENT_HEX);
 export const CARD_BORDER = hexToRgb(CARD_BORDER_HEX);
 export const CARD_MUTED = hexToRgb(CARD_MUTED_HEX);
 
-export function toRgb(c: Rgb): RGB {
-  return rgb(clamp01(c.r), clamp01(c.g), clamp01(c.b));
-}
-
 export function grey(level: number): RGB {
   return rgb(level, level, level);
-}
-
-function clamp01(n: number): number {
-  return Number.isFinite(n) ? Math.min(1, Math.max(0, n)) : 0;
 }
 
 /** pdf-lib embeds a new graphics state for every opacity it is given; full opacity needs none. */

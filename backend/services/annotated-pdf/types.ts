@@ -2,7 +2,7 @@
 import type { PDFFont, PDFImage, PDFPage } from 'pdf-lib';
 import type { SymbolExportForm } from '../../../src/config/symbols';
 import type { AreaRow } from '../../../src/types/project';
-import type { Pt } from '../export-service';
+import type { Pt } from './page-geometry';
 import type { Rgb } from './primitives';
 
 /** A measurement row with its page number and its finish's drawing style copied in. */

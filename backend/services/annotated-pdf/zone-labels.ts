@@ -1,6 +1,6 @@
 // Zone labels: a pill in the zone's colour beside the zone, clear of every mark, with a leader.
 import { concatTransformationMatrix, popGraphicsState, pushGraphicsState } from 'pdf-lib';
-import { centroidOf, legendRotMatrix, polygonSignedArea, type Pt } from '../export-service';
+import { centroidOf, legendRotMatrix, polygonSignedArea, type Pt } from './page-geometry';
 import type { PageFrame } from './frame';
 import { strokeSegment, writeText } from './pen';
 import { contrastTextColor, drawRoundedRect, guarded, roundHalfUp, toRgb } from './primitives';

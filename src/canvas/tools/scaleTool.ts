@@ -1,5 +1,5 @@
 // The scale tool: two calibration clicks, then the Set Scale dialog asks for their distance.
-import { handleScaleClick, useCalibrationStore } from '../../hooks/useScale';
+import { handleScaleClick, useCalibrationStore } from '../../measurements/scaleCalibration';
 import type { CanvasTool } from './types';
 
 export const scaleTool: CanvasTool = {

@@ -37,7 +37,7 @@ import { displayedBox } from '../../utils/zoomPan';
 import { isNamedPaper, mismatchFactor, mismatchFactorText, otherPdfsHaveScale, paperSizesDiffer, quarterTurn } from '../../utils/scaleRules';
 import { MeasurementHud } from './MeasurementHud';
 import { CanvasStage } from './CanvasStage';
-import { CROSSHAIR_CURSOR } from './canvasCursor';
+import { CROSSHAIR_CURSOR } from '../../canvas/canvasCursor';
 import { MidDrawPopover, PointMenu, popoverHeading } from './CanvasMenus';
 import { NoScaleDetectedPrompt, PaperMismatchBanner, ScaleCandidatesBanner, ScaleDetectedBanner, ScaleDetectingBanner, type ScaleCandidate } from './ScaleBanners';
 import { SetScaleDialog } from './SetScaleDialog';

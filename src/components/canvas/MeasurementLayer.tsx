@@ -32,7 +32,7 @@ import {
   type FinishStyle,
   type StyledRow,
 } from '../../utils/shapeStyles';
-import { CROSSHAIR_CURSOR, setShapeCursor, textLinesWidthEm } from './canvasCursor';
+import { CROSSHAIR_CURSOR, setShapeCursor, textLinesWidthEm } from '../../canvas/canvasCursor';
 import { drawCountSymbolCached } from './symbolDrawing';
 import { RotateHandle } from './RotateHandle';
 import { saveMoveOrRestore, useShapeDrag, type DuplicateAtPoints, type MovePoints, type MovePointsMany, type ShapeDragHandlers } from '../../hooks/useShapeDrag';

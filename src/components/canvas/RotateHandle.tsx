@@ -7,7 +7,7 @@ import { Circle, Group, Shape } from 'react-konva';
 import { ROTATE_CLICK_GRACE_MS, suppressStageClicks } from '../../canvas/dragGuards';
 import { MIN_ROTATION_RAD, pointsBoundsCentre, rotatePoints, rotationCentre, samePoints, snapRotateAngle } from '../../utils/rotation';
 import type { Point } from '../../utils/areaGeometry';
-import { setShapeCursor } from './canvasCursor';
+import { setShapeCursor } from '../../canvas/canvasCursor';
 
 export const ROTATE_HANDLE_OFFSET = 22;
 export const ROTATE_HANDLE_SCALE = 0.75;

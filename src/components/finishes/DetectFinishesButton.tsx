@@ -8,11 +8,11 @@ import { projectOpenGuard, useProjectStore } from '../../stores/projectStore';
 import { useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
 import { TRADES } from '../../config/trades';
+import { runFinishesDetection } from '../../drawings/finishDetectionRun';
 import {
   detectFinishesFromPdf,
   isOcrAvailable,
   ocrDetectFinishesFromPdf,
-  runFinishesDetection,
   withSwatchColours,
 } from '../../pdf/finishReaders';
 import { detectionCostText, parseDetectedRecord, tierCostText, type DetectedFinishesRecord, type DetectionSource } from '../../utils/finishDetection';

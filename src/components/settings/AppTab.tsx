@@ -2,7 +2,7 @@
 // change takes effect at once.
 import { useUiStore } from '../../stores/uiStore';
 import { AppUpdatesSection } from '../app/AppUpdatesSection';
-import { REPLAY_ONBOARDING_EVENT } from '../App';
+import { REPLAY_ONBOARDING_EVENT } from '../onboarding/replayOnboarding';
 import { SettingsSection, ToggleRow } from './SettingRows';
 
 export interface AppTabProps {

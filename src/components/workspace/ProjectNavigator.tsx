@@ -13,7 +13,7 @@ import {
 } from '../../drawings/drawingActions';
 import { useScrollFade } from '../../hooks/useScrollFade';
 import { usePopupClamp } from '../../hooks/usePopupClamp';
-import { isAiInfraEnabled } from '../../pdf/pdfLoader';
+import { isAiInfraEnabled } from '../../stores/aiLedger';
 import { droppedPdfPaths, hasDraggedFiles } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { useUiStore } from '../../stores/uiStore';

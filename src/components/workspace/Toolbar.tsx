@@ -2,7 +2,7 @@
 // Redo, the scale button, the tools, the snaps, page navigation, fit and zoom, and the
 // single-key shortcuts of the tools.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { isAiInfraEnabled } from '../../pdf/pdfLoader';
+import { isAiInfraEnabled } from '../../stores/aiLedger';
 import { useUndoRedo } from '../../hooks/useUndoRedo';
 import { clampPan, minZoom } from '../../hooks/useZoomPan';
 import { useHelpStore } from '../../stores/helpStore';

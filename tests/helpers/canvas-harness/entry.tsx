@@ -12,7 +12,7 @@ import { useUiStore } from '../../../src/stores/uiStore';
 import { useToastStore } from '../../../src/stores/toastStore';
 import { setSymbolLibrary, type SymbolCategory } from '../../../src/config/symbols';
 import { runRedo, runUndo } from '../../../src/hooks/useUndoRedo';
-import { useCalibrationStore } from '../../../src/hooks/useScale';
+import { useCalibrationStore } from '../../../src/measurements/scaleCalibration';
 import type { ReactElement } from 'react';
 import { AutoCountTab, useWorkspaceAutoCount, type WorkspaceAutoCount } from '../../../src/components/workspace/AutoCountTab';
 import { cutTemplate, filterMatches, getSymbolMatchWorker, readScene, readSceneInSlices, runSymbolMatch } from '../../../src/hooks/useAutoCount';

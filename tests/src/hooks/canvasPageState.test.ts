@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createCornerCache } from '../../../src/hooks/useCanvasPageState';
-import { textLinesWidthEm, textWidthCacheSize, textWidthEm } from '../../../src/components/canvas/canvasCursor';
+import { textLinesWidthEm, textWidthCacheSize, textWidthEm } from '../../../src/canvas/canvasCursor';
 import { popoverHeading } from '../../../src/components/canvas/CanvasMenus';
 
 describe('canvas page helpers', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The AI fallback of scale detection against a fake bridge.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { detectScaleWithAi } from '../../../src/pdf/detectScaleWithAi';
+import { detectScaleWithAi } from '../../../src/drawings/detectScaleWithAi';
 import { aiUsageEntries, clearAiUsage } from '../../../src/stores/aiLedger';
 import { useUiStore } from '../../../src/stores/uiStore';
 import { installFakeApi, removeFakeApi } from '../../helpers/fake-api';
