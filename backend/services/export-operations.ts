@@ -32,6 +32,7 @@ import {
 import { captureProject, type CostIndexBasis } from './cost-index-service';
 import { DEFAULT_WORKBOOK_BUILDERS } from './export-builders';
 import { diskErrorText } from './disk-errors';
+import { drawingsWithWholeIds } from './drawing-service';
 import { fitFileName } from './filename';
 import { buildCsv } from './export-csv';
 import { NO_EXPORT_FOLDER, assertExportFolderExists, projectFolderFromDbPath, resolveExportFolder } from './export-location';
@@ -352,7 +353,7 @@ async function runExport(
   const exportFolder = resolveExportFolderForProject(db, project);
   if (projectId !== null) recomputeQuietly(db, projectId, 'export:completeProject');
 
-  const drawings = db.prepare('SELECT * FROM project_pdfs WHERE project_id = ?').all(projectId) as DrawingRow[];
+  const drawings = drawingsWithWholeIds(db, db.prepare('SELECT * FROM project_pdfs WHERE project_id = ?').all(projectId) as DrawingRow[]);
   resolveEmbeddedPdfPaths(db, drawings);
   const tags = loadElementTags(db);
   for (const d of drawings) d._nrm2Element = primaryElement(tags.get(d.id), d.trade_label);
