@@ -33,6 +33,7 @@ import { captureProject, type CostIndexBasis } from './cost-index-service';
 import { DEFAULT_WORKBOOK_BUILDERS } from './export-builders';
 import { diskErrorText } from './disk-errors';
 import { drawingsWithWholeIds } from './drawing-service';
+import { boundedSymbolForm } from './symbol-form';
 import { fitFileName } from './filename';
 import { buildCsv } from './export-csv';
 import { NO_EXPORT_FOLDER, assertExportFolderExists, projectFolderFromDbPath, resolveExportFolder } from './export-location';
@@ -378,6 +379,7 @@ async function runExport(
     if (!fs.existsSync(combinedDir)) fs.mkdirSync(combinedDir);
   }
 
+  const symbols = boundedSymbolForm(request.symbols);
   const results: ExportedDrawingEntry[] = [];
   const skipped: SkippedDrawingEntry[] = [];
   const problems: ExportProblem[] = [];
@@ -450,7 +452,7 @@ async function runExport(
         ceilingHeight: heights.ceilingHeight,
         openingHeight: heights.openingHeight,
         drawnAreasByPage: loadDrawnAreasByPage(db, pages),
-        symbols: request.symbols ?? null,
+        symbols,
         omitEmptyPages: true,
         returnBytes: true,
       }))) as Uint8Array;
@@ -712,7 +714,7 @@ export async function previewPage(
     ceilingHeight: heights.ceilingHeight,
     openingHeight: heights.openingHeight,
     drawnAreasByPage: loadDrawnAreasByPage(db, pages),
-    symbols: req.symbols ?? null,
+    symbols: boundedSymbolForm(req.symbols),
     returnBytes: true,
   }))) as Uint8Array;
   return {

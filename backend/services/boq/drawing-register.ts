@@ -2,6 +2,7 @@
 // grouped by NRM2 element.
 import ExcelJS from 'exceljs';
 import { NRM2_ELEMENTS, compareElementCodes } from '../../../src/config/nrm2';
+import { boundWorkbookCells } from './cell-limits';
 import { writeOutputFile } from '../output-file';
 
 export const NO_TITLEBLOCK_NOTE = 'No AI title-block data - enable in Settings > AI';
@@ -166,6 +167,7 @@ export async function buildDrawingRegister(input: DrawingRegisterInput): Promise
   for (let r = 4; r < Math.max(n, 5); r++) {
     for (let c = 1; c <= 7; c++) ws.getRow(r).getCell(c).border = { top: edge, left: edge, bottom: edge, right: edge };
   }
+  boundWorkbookCells(workbook);
   const bytes = new Uint8Array(await workbook.xlsx.writeBuffer());
   return writeOutputFile(input.outputPath, bytes, { replace: input.replace === true });
 }
