@@ -73,7 +73,8 @@ export {
 } from '../pdf/pdfRenderCaches';
 export { dpiBucketForZoom, rotateTileClip, tileClipRect, tileDpiForZoom, tileKey } from '../utils/pdfRenderMath';
 
-export const UNKNOWN_HANDLE = 'Unknown document handle';
+/** The bridge's answer for a document the engine no longer holds; the drawing is then opened again. */
+export const UNKNOWN_HANDLE = 'This drawing is no longer open in the PDF engine.';
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
