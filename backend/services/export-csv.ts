@@ -19,8 +19,8 @@ export const CSV_COLUMNS: readonly { header: string; value: (row: Record<string,
 ];
 
 const FORMULA_START = /^[=+\-@\t\r]/;
-// NUL, tab and the other control characters but line breaks, which no reader expects in a field.
-const CONTROLS = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/g;
+// NUL and the other control characters but tab and line breaks, which no reader expects in a field.
+const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
 
 export function csvCell(value: unknown): string {
   if (value === null || value === undefined) return '';

@@ -34,6 +34,7 @@ import { DEFAULT_WORKBOOK_BUILDERS } from './export-builders';
 import { diskErrorText } from './disk-errors';
 import { drawingsWithWholeIds } from './drawing-service';
 import { boundedSymbolForm } from './symbol-form';
+import { userErrorText } from './user-errors';
 import { fitFileName } from './filename';
 import { buildCsv } from './export-csv';
 import { NO_EXPORT_FOLDER, assertExportFolderExists, projectFolderFromDbPath, resolveExportFolder } from './export-location';
@@ -118,6 +119,8 @@ export interface CompleteProjectResult {
 }
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+/** An error as the result card or the answer shows it: in Varnoke's words. */
+const shownText = (err: unknown): string => userErrorText(err, []).text;
 
 function readProject(db: Db, projectId: unknown): ProjectRecord | null {
   if (projectId === undefined || projectId === null) return null;
@@ -464,7 +467,7 @@ async function runExport(
     } catch (err) {
       if (errorText(err) === PROJECT_CHANGED) throw err;
       stop = diskStopOf(err, folder);
-      if (!stop) throw new Error(`${shortName(name)}: ${errorText(err)}`);
+      if (!stop) throw new Error(`${shortName(name)}: ${shownText(err)}`);
       notWritten.push(takeOffName(drawing));
     }
   }
@@ -487,7 +490,7 @@ async function runExport(
         notWritten.push('Drawing register');
       } else {
         log.warn('[export:completeProject] drawing register failed:', errorText(err));
-        problems.push({ output: 'Drawing register', message: errorText(err) });
+        problems.push({ output: 'Drawing register', message: shownText(err) });
       }
     }
   }
@@ -528,7 +531,7 @@ async function runExport(
         notWritten.push('Bill of quantities');
       } else {
         log.warn('[export:completeProject] BOQ export failed:', errorText(err));
-        problems.push({ output: 'Bill of quantities', message: errorText(err) });
+        problems.push({ output: 'Bill of quantities', message: shownText(err) });
       }
     }
   }
@@ -544,7 +547,7 @@ async function runExport(
         for (const page of await combined.copyPages(part, part.getPageIndices())) combined.addPage(page);
       } catch (err) {
         log.error('[export] Failed to merge PDF:', file, errorText(err));
-        problems.push({ output: 'Combined PDF', message: `${path.basename(file)} left out: ${errorText(err)}` });
+        problems.push({ output: 'Combined PDF', message: `${path.basename(file)} left out: ${shownText(err)}` });
       }
     }
     if (combined.getPageCount() > 0) {

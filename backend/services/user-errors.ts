@@ -2,7 +2,7 @@
 // as they are; what a library or the runtime says (SQLite, the file system, the PDF engine and
 // its workers, JavaScript's own errors) is turned into Varnoke's words here, and the original
 // goes to the log. No answer quotes more than 200 characters of what the request carried.
-import { PDF_DOCUMENT_CLOSED, PDF_NOT_A_PDF, PDF_PAGE_DAMAGED } from '../../native/varnoke-pdfium/refusals';
+import { PDF_DOCUMENT_CLOSED, PDF_ENGINE_STOPPED, PDF_NOT_A_PDF, PDF_PAGE_DAMAGED, PDF_PAGE_TOO_LARGE } from '../../native/varnoke-pdfium/refusals';
 import { recordErrorText } from './sql-values';
 
 export const UNREADABLE_REQUEST = 'The request could not be read.';
@@ -33,12 +33,14 @@ const MALFORMED = [
   /^[\w.]+ (is|are) required\.?$/,
   /^PDF (path|bytes) required$/,
   /^Invalid (resolution|clip rectangle)\b/,
-  /^Render too large\b/,
   /^No handler registered for /,
 ];
 const DOCUMENT_CLOSED = /^Unknown document handle\b/;
+const TOO_LARGE = /^Render too large\b/;
 const PAGE_MISSING = /^Page \S+ out of range\b|^PDFium (out of memory|could not create)\b/;
 const ENGINE_FAILED = /^PDFium\b/;
+// The supervisor's words for a rasteriser that died, hung, was not running or is shutting down.
+const ENGINE_STOPPED = /^pdfium (worker|request|service)\b/;
 
 function isErrno(err: { code?: unknown; syscall?: unknown; errno?: unknown }): boolean {
   return typeof err.code === 'string' && /^E[A-Z0-9]+$/.test(err.code) && (typeof err.syscall === 'string' || typeof err.errno === 'number');
@@ -57,8 +59,10 @@ function libraryErrorText(err: unknown): string | null {
   const message = e.message;
   if (MALFORMED.some((re) => re.test(message))) return UNREADABLE_REQUEST;
   if (DOCUMENT_CLOSED.test(message)) return PDF_DOCUMENT_CLOSED;
+  if (TOO_LARGE.test(message)) return PDF_PAGE_TOO_LARGE;
   if (PAGE_MISSING.test(message)) return PDF_PAGE_DAMAGED;
   if (ENGINE_FAILED.test(message)) return PDF_NOT_A_PDF;
+  if (ENGINE_STOPPED.test(message)) return PDF_ENGINE_STOPPED;
   return null;
 }
 

@@ -1,6 +1,7 @@
 // The page renderer: turns the current drawing page into one bitmap of the whole page (a quick
 // 48 DPI pass, then the zoom's resolution), and on the native engine a sharper viewport tile of
 // the visible part. Every attempt carries a generation; a superseded one changes nothing.
+import { drawingErrorText } from '../utils/drawingErrors';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useProjectStore } from '../stores/projectStore';
 import { chooseScaleCandidate, itemsInDisplayedFrame, scanScaleText, type DetectedScale, type ScaleCandidate } from '../utils/detectScale';
@@ -322,7 +323,7 @@ export function usePdfRenderer(
         const limit = noteRenderFailure(path);
         evictPdf(path);
         console.error('PDF render error:', err);
-        setError(limit ? REPEATED_FAILURE_MESSAGE : messageOf(err));
+        setError(limit ? REPEATED_FAILURE_MESSAGE : drawingErrorText(err));
         setLoading(false);
       } finally {
         if (!savePending) rendersInFlight.delete(key);

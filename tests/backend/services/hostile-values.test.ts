@@ -109,9 +109,9 @@ describe('text written into bills and CSV files', () => {
     expect(texts.every((t) => t.length <= MAX_CELL_CHARS)).toBe(true);
   });
 
-  it('the CSV drops NUL and control characters, keeping line breaks', () => {
-    const csv = buildCsv([{ trade_label: 'Plas\u0000tering', item_code: 'WF\u00071', item_description: 'Two\r\nlines\u001b[31m\t', quantity: 1, unit: 'm2' }], new Map());
-    expect(csv).not.toMatch(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\t]/);
+  it('the CSV drops NUL and control characters, keeping tabs and line breaks', () => {
+    const csv = buildCsv([{ trade_label: 'Plas\u0000tering', item_code: 'WF\u00071', item_description: 'Two\r\nlines\u001b[31m', quantity: 1, unit: 'm2' }], new Map());
+    expect(csv).not.toMatch(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/);
     expect(csv).toContain('Plastering,WF1,"Two\r\nlines[31m"');
   });
 });
