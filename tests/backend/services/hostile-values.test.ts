@@ -15,6 +15,7 @@ import { previewPage } from '../../../backend/services/export-operations';
 import { saveProjectItemType, updateProjectItemType } from '../../../backend/services/finish-service';
 import { POINTS_OUT_OF_BOUNDS, saveMeasurement, updateMeasurement } from '../../../backend/services/measurement-service';
 import { readImage } from '../../../backend/services/side-files';
+import { addDrawnArea, updateDrawnArea } from '../../../backend/services/zone-service';
 import { boundedSymbolForm } from '../../../backend/services/symbol-form';
 import { saveCustomSymbol } from '../../../backend/services/symbol-presets';
 import { addExportDrawing, openSavedProject } from '../../helpers/export-project';
@@ -89,6 +90,23 @@ describe('values saved from the page', () => {
     const saved = saveMeasurement(db, { pageId, geometryType: 'line', pointsJson: JSON.stringify([{ x: 0, y: 0 }, { x: 500, y: 0 }]) } as never)!;
     expect(() => updateMeasurement(db, saved.id, { pointsJson })).toThrow(POINTS_OUT_OF_BOUNDS);
     expect(row(db, 'measurements', saved.id).points_json).toBe(JSON.stringify([{ x: 0, y: 0 }, { x: 500, y: 0 }]));
+  });
+});
+
+describe('drawn zone outlines', () => {
+  const square = [{ x: 0, y: 0 }, { x: 500, y: 0 }, { x: 500, y: 500 }, { x: 0, y: 500 }];
+  it.each([
+    ['a corner at 1e308', [...square.slice(0, 3), { x: 1e308, y: 1e308 }]],
+    ['a corner past a million pixels', [...square.slice(0, 3), { x: -2_000_000, y: 0 }]],
+    ['50,000 corners', Array.from({ length: 50_000 }, (_, i) => ({ x: i % 500, y: Math.floor(i / 500) }))],
+  ])('an outline with %s is refused on drawing and on editing', (_name, polygon) => {
+    const { db, projectId } = openTestProject();
+    const pageId = addPage(db, projectId, null, { page_number: 1, scale_px: 50 });
+    expect(addDrawnArea(db, { projectId, pageId, name: 'Z', polygon })).toEqual({ ok: false, error: 'Polygon is not on the drawing.' });
+    const made = addDrawnArea(db, { projectId, pageId, name: 'Z', polygon: square }) as { ok: true; area: { id: number } };
+    expect(made.ok).toBe(true);
+    expect(updateDrawnArea(db, made.area.id, { polygon })).toEqual({ ok: false, error: 'Polygon is not on the drawing.' });
+    expect(JSON.parse(row(db, 'areas', made.area.id).polygon_json)).toEqual(square);
   });
 });
 
