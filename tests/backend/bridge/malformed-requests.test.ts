@@ -1,7 +1,9 @@
-// Every request member of the bridge called with malformed arguments against the real back end:
-// each answer is in Varnoke's words (no SQLite, errno, engine or developer text) and quotes at
-// most 200 characters of what it was given.
+// Malformed requests against the real back end: every request member of the bridge called with
+// malformed arguments answers in Varnoke's words (no SQLite, errno, engine or developer text) and
+// quotes at most 200 characters of what it was given; a refused path holding the launch token
+// leaves the token out of the log.
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -88,6 +90,31 @@ beforeAll(async () => {
 afterAll(async () => {
   ws?.close();
   await be?.stop();
+});
+
+function get(pathname: string, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port: new URL(be.url).port, path: pathname, headers: { Host: host } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('a request whose path holds the launch token', () => {
+  it('is refused, and the token never reaches logs/main.log', async () => {
+    const port = new URL(be.url).port;
+    for (const p of [`/${be.token}`, `/assets/${be.token}.js`, `/${encodeURIComponent(be.token)}/x`]) {
+      expect(await get(p, 'localhost')).toBe(403);
+      expect(await get(p, `127.0.0.1:${port}`)).toBe(403);
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    const log = be.readLog();
+    expect(log).toContain('[bridge-server] refused GET /[token]');
+    expect(log.includes(be.token)).toBe(false);
+  });
 });
 
 describe('every request member called with malformed arguments', () => {
