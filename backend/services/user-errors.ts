@@ -38,9 +38,9 @@ const MALFORMED = [
 const DOCUMENT_CLOSED = /^Unknown document handle\b/;
 const TOO_LARGE = /^Render too large\b/;
 const PAGE_MISSING = /^Page \S+ out of range\b|^PDFium (out of memory|could not create)\b/;
-const ENGINE_FAILED = /^PDFium\b/;
+const ENGINE_FAILED = /^PDFium could not save\b/;
 // The supervisor's words for a rasteriser that died, hung, was not running or is shutting down.
-const ENGINE_STOPPED = /^pdfium (worker|request|service)\b/;
+const ENGINE_STOPPED = /^pdfium (worker|request|service)\b|^PDFium not initialised\b/;
 
 function isErrno(err: { code?: unknown; syscall?: unknown; errno?: unknown }): boolean {
   return typeof err.code === 'string' && /^E[A-Z0-9]+$/.test(err.code) && (typeof err.syscall === 'string' || typeof err.errno === 'number');
