@@ -291,6 +291,9 @@ function drawingName(row: DrawingRow): string {
   return typeof row.display_name === 'string' && row.display_name !== '' ? row.display_name : 'Take Off';
 }
 
+/** A folder of the bundle: filtered, and short enough for one name (a folder has no extension). */
+const folderName = (name: string, fallback: string): string => fitFileName(bundleFolderName(name) || fallback, 0, '');
+
 // A drawing's name in an error is cut, so a hostile name cannot make the text unreadable.
 const NAME_IN_ERROR = 80;
 const shortName = (name: string): string => (name.length > NAME_IN_ERROR ? `${name.slice(0, NAME_IN_ERROR)}…` : name);
@@ -374,7 +377,7 @@ async function runExport(
   const displayName = names.displayName || (typeof project?.name === 'string' ? project.name : '') || 'Project';
   const fileProjectName = bundleFileName(displayName, 'Project');
 
-  const bundleDir = path.join(exportFolder, fitFileName(bundleFolderName(names.exportFolderName) || 'Take Offs'));
+  const bundleDir = path.join(exportFolder, folderName(names.exportFolderName, 'Take Offs'));
   const combinedDir = path.join(bundleDir, COMBINED_DIR);
   live();
   if (!fs.existsSync(bundleDir)) fs.mkdirSync(bundleDir);
@@ -436,8 +439,8 @@ async function runExport(
       const sizes = await withReadableDrawing(async () => canvasDimensions(doc));
       const labels = nrm2LabelsFor(drawing._nrm2Element);
       folder = labels.elementFolder
-        ? path.join(bundleDir, fitFileName(bundleFolderName(labels.groupFolder) || 'Unclassified'), fitFileName(bundleFolderName(labels.elementFolder)))
-        : path.join(bundleDir, fitFileName(bundleFolderName(labels.groupFolder) || 'Unclassified'));
+        ? path.join(bundleDir, folderName(labels.groupFolder, 'Unclassified'), folderName(labels.elementFolder, ''))
+        : path.join(bundleDir, folderName(labels.groupFolder, 'Unclassified'));
       live();
       fs.mkdirSync(folder, { recursive: true });
       const pages = db.prepare('SELECT id, page_number FROM pages WHERE pdf_id = ? ORDER BY page_number').all(drawing.id) as { id: number; page_number: number }[];

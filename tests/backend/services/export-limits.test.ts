@@ -9,6 +9,7 @@ import { noSpaceText } from '../../../backend/services/disk-errors';
 import { completeProject, type CompleteProjectResult } from '../../../backend/services/export-operations';
 import { createBackup } from '../../../backend/services/backup-service';
 import { saveProjectAs } from '../../../backend/services/save-service';
+import { createRevision } from '../../../backend/services/project-service';
 import { setupExportHandlers } from '../../../backend/ipc/export-handler';
 import { createOperationRegistry } from '../../../backend/ipc/registry';
 import { addExportDrawing, fileTree, openSavedProject, type SavedProject } from '../../helpers/export-project';
@@ -52,6 +53,21 @@ describe('names longer than the file system takes', () => {
     expect(path.basename(second.boqXlsxPath as string)).toMatch(/^Ground floor plan.* - BOQ \(NRM2\) \(2\)\.xlsx$/);
     expect(path.basename(second.combinedPdfPath as string)).toMatch(/^Ground floor plan.* - Combined Take Off \(2\)\.pdf$/);
     expect(takeOffs.every((f) => / - Take Off( \([234]\))?\.pdf$/.test(f))).toBe(true);
+  });
+
+  it('a revision letter from a hostile file names one folder inside the export folder', async () => {
+    const p = openSavedProject('Job');
+    await addExportDrawing(p, { name: 'Plan', elements: ['3.1'] });
+    createRevision(p.db, { name: 'Issue B' });
+    p.db.prepare('UPDATE revisions SET letter = ? WHERE id = (SELECT MAX(id) FROM revisions)').run(`../../../escape${'/x'.repeat(200)}`);
+    const r = await completeProject({ projectId: p.projectId });
+    // The take-off, the combined PDF, the bill and the register.
+    expect(r.fileCount).toBe(4);
+    expect(fs.readdirSync(p.root).sort()).toEqual(['Job', 'drawings']);
+    const bundles = fs.readdirSync(p.folder).filter((f) => f.startsWith('Take Offs'));
+    expect(bundles).toHaveLength(1);
+    expect(bytesOf(bundles[0])).toBeLessThanOrEqual(255);
+    expect(path.dirname(r.combinedPdfPath as string)).toBe(path.join(p.folder, bundles[0], '1. Combined'));
   });
 
   it.each([200, 300, 40_000])('a project named with %i characters is saved in its folder and backed up', async (length) => {
