@@ -1,4 +1,4 @@
-// The fault-injection suite: `npm run faults [-- --quick] [--seed N] [--only kill,hostile,pdf,disk]`.
+// The fault-injection suite: `npm run faults [-- --quick] [--seed N] [--only kill,hostile,pdf,disk,export]`.
 // Each family prints a table; faults-report.json holds every figure and failure. Exit code 1
 // when any expectation failed; a family that could not run says why and never counts as a pass.
 import fs from 'node:fs';
@@ -34,6 +34,7 @@ const families: [string, () => Promise<FamilyResult>][] = [
   ['hostile', async () => (await import('./faults/hostile')).runHostileFamily(ctx)],
   ['pdf', async () => (await import('./faults/pdfs')).runPdfFamily(ctx)],
   ['disk', async () => (await import('./faults/disk')).runDiskFamily(ctx)],
+  ['export', async () => (await import('./faults/export')).runExportFamily(ctx)],
 ];
 
 console.log(`Varnoke fault injection: ${quick ? 'quick' : 'full'} profile, seed ${seed} (replay with --seed ${seed})`);

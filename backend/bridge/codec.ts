@@ -10,6 +10,7 @@
 
 /** Values nested deeper than this are refused: unpacking them would exhaust the stack. */
 export const MAX_DEPTH = 256;
+// The same words as the back end's answer for a malformed argument; the page runs this file alone.
 export const UNREADABLE_REQUEST = 'The request could not be read.';
 
 const BIN = '$b';

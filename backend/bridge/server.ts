@@ -96,8 +96,20 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   let origin = '';
   const cookieName = () => `varnoke_token_${port}`;
 
+  /** Text for the log: the token never appears in it, in plain or percent-encoded form, and it is cut short. */
+  const forLog = (text: string): string => {
+    let decoded = text;
+    try {
+      decoded = decodeURIComponent(text);
+    } catch {
+      // not percent-encoded
+    }
+    const masked = decoded.split(token).join('[token]');
+    return masked.length > 200 ? `${masked.slice(0, 200)}…` : masked;
+  };
+
   const refuse = (req: http.IncomingMessage, reason: string): string => {
-    log.warn(`[bridge-server] refused ${req.method ?? 'GET'} ${(req.url ?? '').split('?')[0]}: ${reason}`);
+    log.warn(forLog(`[bridge-server] refused ${req.method ?? 'GET'} ${(req.url ?? '').split('?')[0]}: ${reason}`));
     return reason;
   };
 
@@ -203,7 +215,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((err) => {
-      log.error('[bridge-server] request failed:', err);
+      log.error(forLog(`[bridge-server] request failed: ${err instanceof Error ? err.message : String(err)}`));
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });

@@ -1,6 +1,8 @@
 // The pdf operations: a drawing's bytes and page count, and warming the byte cache.
 import { log } from '../services/logger';
-import { assertLocalPath, assertSafePdfReadPath } from '../services/path-guard';
+import { beginsLikePdf } from '../services/image-bytes';
+import { assertLocalPath, assertNotALink, assertSafePdfReadPath } from '../services/path-guard';
+import { PDF_NOT_A_PDF } from '../../native/varnoke-pdfium/refusals';
 import { getPageCount, getPdfBytes, preloadPdfBytes } from '../services/pdf-service';
 import type { OperationRegistry } from './registry';
 
@@ -19,7 +21,10 @@ export function setupPdfHandlers(registry: OperationRegistry): void {
     try {
       assertLocalPath(pdfPath, 'pdf read');
       assertSafePdfReadPath(pdfPath);
-      return await getPdfBytes(pdfPath as string);
+      assertNotALink(pdfPath as string, 'pdf read');
+      const bytes = await getPdfBytes(pdfPath as string);
+      if (!beginsLikePdf(bytes)) throw new Error(PDF_NOT_A_PDF);
+      return bytes;
     } catch (err) {
       log.error('pdf:getBytes error:', err);
       throw err;

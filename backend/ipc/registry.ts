@@ -4,6 +4,10 @@ import path from 'node:path';
 import { peekProjectDb } from '../services/db-service';
 import { diskErrorText } from '../services/disk-errors';
 import { log } from '../services/logger';
+import { UNREADABLE_REQUEST, boundedQuotes, userErrorText } from '../services/user-errors';
+
+/** An error for the log: its class and message, long inputs cut. */
+const logText = (err: unknown): string => boundedQuotes(err instanceof Error ? `${err.name}: ${err.message}` : String(err), []);
 
 /** The folder a disk error names when it carries no path: the open project's, else the path asked for. */
 const folderFor = (args: unknown[]): string | null => {
@@ -67,14 +71,23 @@ export function createOperationRegistry(): OperationRegistry {
     list: () => [...operations.values()],
     async invoke(group, name, args, ctx = {}) {
       const op = operations.get(channelName(group, name));
-      if (!op) throw new Error(`No handler registered for ${channelName(group, name)}`);
+      if (!op) {
+        log.warn(`[registry] no handler registered for ${boundedQuotes(channelName(group, name), [])}`);
+        throw new Error(UNREADABLE_REQUEST);
+      }
       try {
         return await op.handler(ctx, ...args);
       } catch (err) {
         // A full or read-only disk reaches the user in its own words, naming the folder.
-        const text = diskErrorText(err, folderFor(args));
-        if (text === null) throw err;
-        log.warn(`[registry] ${op.channel} failed on the disk:`, err instanceof Error ? err.message : String(err));
+        const disk = diskErrorText(err, folderFor(args));
+        if (disk !== null) {
+          log.warn(`[registry] ${op.channel} failed on the disk:`, logText(err));
+          throw new Error(disk);
+        }
+        // Anything else a library said is put in Varnoke's words; the original goes to the log.
+        const { text, changed } = userErrorText(err, args);
+        if (!changed) throw err;
+        log.warn(`[registry] ${op.channel} failed:`, logText(err));
         throw new Error(text);
       }
     },

@@ -38,9 +38,12 @@ export function backupBase(dbPath: string): string {
   return ext ? name.slice(0, -ext.length) : name;
 }
 
+// A reason is a short word ("manual", "pre-restore"); longer ones are cut so the name fits.
+const REASON_CHARS = 32;
+
 export function backupFileName(base: string, when: Date, reason: string): string {
   const time = when.toISOString().replace(/[:.]/g, '-');
-  return `${base}_${time}_${reason.replace(/[^A-Za-z0-9_-]/g, '_')}.qtdb`;
+  return `${base}_${time}_${reason.slice(0, REASON_CHARS).replace(/[^A-Za-z0-9_-]/g, '_')}.qtdb`;
 }
 
 // "<base>_<yyyy-mm-dd>T<time digits and dashes>[Z]_<reason without dots>.qtdb"

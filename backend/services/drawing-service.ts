@@ -10,7 +10,9 @@ import { log } from './logger';
 import { assertSafePdfReadPath } from './path-guard';
 import type { PageRow, ProjectPdfRecord, ProjectPdfRow } from '../../src/types/project';
 import { attachElementsToPdfs } from '../../src/utils/pdfElements';
-import { extractProjectBlobs } from './project-temp';
+import { drawingsWithWholeIds, extractProjectBlobs } from './project-temp';
+
+export { drawingsWithWholeIds };
 import { blockedFromDeletingPdf } from './revision-service';
 import { bindValue, carries, withRequiredFields } from './sql-values';
 
@@ -80,9 +82,7 @@ export function requireDrawing(db: Db, pdfId: unknown): ProjectPdfRow {
  * has one, with the missing mark and its NRM2 element tags.
  */
 export function getProjectPdfs(db: Db): ProjectPdfRecord[] {
-  const rows = db
-    .prepare('SELECT * FROM project_pdfs ORDER BY trade_label, pdf_order, id')
-    .all() as ProjectPdfRow[];
+  const rows = drawingsWithWholeIds(db, db.prepare('SELECT * FROM project_pdfs ORDER BY trade_label, pdf_order, id').all() as ProjectPdfRow[]);
 
   let copies = new Map<number, string>();
   try {

@@ -19,11 +19,13 @@ export const CSV_COLUMNS: readonly { header: string; value: (row: Record<string,
 ];
 
 const FORMULA_START = /^[=+\-@\t\r]/;
+// NUL and the other control characters but tab and line breaks, which no reader expects in a field.
+const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
 
 export function csvCell(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  let text = String(value);
+  let text = String(value).replace(CONTROLS, '');
   if (FORMULA_START.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) || text !== text.trim() ? `"${text.replace(/"/g, '""')}"` : text;
 }

@@ -32,10 +32,16 @@ import {
 } from './export-bundle';
 import { captureProject, type CostIndexBasis } from './cost-index-service';
 import { DEFAULT_WORKBOOK_BUILDERS } from './export-builders';
+import { diskErrorText } from './disk-errors';
+import { drawingsWithWholeIds } from './drawing-service';
+import { boundedSymbolForm } from './symbol-form';
+import { userErrorText } from './user-errors';
+import { fitFileName } from './filename';
 import { buildCsv } from './export-csv';
 import { NO_EXPORT_FOLDER, assertExportFolderExists, projectFolderFromDbPath, resolveExportFolder } from './export-location';
 import { PASSWORD_LOST_MESSAGE, billPasswordFor } from './export-secrets';
 import { buildAnnotatedPdf, loadDrawingForExport, versionedPath, writeOutputFile } from './export-service';
+import { outputFileName } from './output-file';
 import { withReadableDrawing } from './annotated-pdf/load-drawing';
 import type { ExportMeasurement } from './export-service';
 import { log } from './logger';
@@ -90,6 +96,13 @@ export interface ExportProblem {
   message: string;
 }
 
+/** A run stopped by a full or read-only disk: its text, the files it wrote and those it did not. */
+export interface ExportStop {
+  message: string;
+  written: string[];
+  notWritten: string[];
+}
+
 export interface CompleteProjectResult {
   success: true;
   results: ExportedDrawingEntry[];
@@ -102,9 +115,13 @@ export interface CompleteProjectResult {
   boqUnmappedCount: number;
   unpriced: UnpricedItem[];
   problems: ExportProblem[];
+  /** Set when the disk refused a write: the run wrote nothing after it. */
+  stopped: ExportStop | null;
 }
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+/** An error as the result card or the answer shows it: in Varnoke's words. */
+const shownText = (err: unknown): string => userErrorText(err, []).text;
 
 function readProject(db: Db, projectId: unknown): ProjectRecord | null {
   if (projectId === undefined || projectId === null) return null;
@@ -280,6 +297,24 @@ function drawingName(row: DrawingRow): string {
   return typeof row.display_name === 'string' && row.display_name !== '' ? row.display_name : 'Take Off';
 }
 
+/** A folder of the bundle: filtered, and short enough for one name (a folder has no extension). */
+const folderName = (name: string, fallback: string): string => fitFileName(bundleFolderName(name) || fallback, 0, '');
+
+// A drawing's name in an error is cut, so a hostile name cannot make the text unreadable.
+const NAME_IN_ERROR = 80;
+const shortName = (name: string): string => (name.length > NAME_IN_ERROR ? `${name.slice(0, NAME_IN_ERROR)}…` : name);
+
+/** Signals that the disk refused a write; the run stops and answers what it had written. */
+class DiskStop extends Error {}
+
+function diskStopOf(err: unknown, folder: string): DiskStop | null {
+  if (err instanceof DiskStop) return err;
+  const text = diskErrorText(err, folder);
+  if (text === null) return null;
+  log.warn('[export:completeProject] stopped by the disk:', errorText(err));
+  return new DiskStop(text);
+}
+
 let running = false;
 
 /** The export run: every output of the stored options into the project's export folder. */
@@ -331,7 +366,7 @@ async function runExport(
   const exportFolder = resolveExportFolderForProject(db, project);
   if (projectId !== null) recomputeQuietly(db, projectId, 'export:completeProject');
 
-  const drawings = db.prepare('SELECT * FROM project_pdfs WHERE project_id = ?').all(projectId) as DrawingRow[];
+  const drawings = drawingsWithWholeIds(db, db.prepare('SELECT * FROM project_pdfs WHERE project_id = ?').all(projectId) as DrawingRow[]);
   resolveEmbeddedPdfPaths(db, drawings);
   const tags = loadElementTags(db);
   for (const d of drawings) d._nrm2Element = primaryElement(tags.get(d.id), d.trade_label);
@@ -348,7 +383,7 @@ async function runExport(
   const displayName = names.displayName || (typeof project?.name === 'string' ? project.name : '') || 'Project';
   const fileProjectName = bundleFileName(displayName, 'Project');
 
-  const bundleDir = path.join(exportFolder, names.exportFolderName || 'Take Offs');
+  const bundleDir = path.join(exportFolder, folderName(names.exportFolderName, 'Take Offs'));
   const combinedDir = path.join(bundleDir, COMBINED_DIR);
   live();
   if (!fs.existsSync(bundleDir)) fs.mkdirSync(bundleDir);
@@ -356,11 +391,14 @@ async function runExport(
     if (!fs.existsSync(combinedDir)) fs.mkdirSync(combinedDir);
   }
 
+  const symbols = boundedSymbolForm(request.symbols);
   const results: ExportedDrawingEntry[] = [];
   const skipped: SkippedDrawingEntry[] = [];
   const problems: ExportProblem[] = [];
   const billRows: Record<string, unknown>[] = [];
   const written: string[] = [];
+  let stop: DiskStop | null = null;
+  const notWritten: string[] = [];
 
   const measurementQuery = db.prepare(
     `SELECT ${BOQ_MEASUREMENT_COLUMNS}, ${STYLE_COLUMNS} ${BOQ_FROM}
@@ -372,8 +410,17 @@ async function runExport(
     ids.forEach((id, i) => set.run(i + 1, id));
   });
 
+  const countQuery = db.prepare(`SELECT COUNT(*) AS n FROM measurements m JOIN pages pg ON pg.id = m.page_id
+      WHERE pg.pdf_id = ? AND m.item_code != 'MEASURE' AND m.deleted_at IS NULL`);
+  const takeOffName = (drawing: DrawingRow) => outputFileName(bundleFileName(drawing.display_name, 'Take Off'), ' - Take Off.pdf');
+
   for (const drawing of drawings) {
     const name = drawingName(drawing);
+    if (stop) {
+      if (wanted.pdf_markups && (countQuery.get(drawing.id) as { n: number }).n > 0) notWritten.push(takeOffName(drawing));
+      continue;
+    }
+    let folder = bundleDir;
     try {
       const rows = (measurementQuery.all(drawing.id) as Record<string, unknown>[]).map(applyFinishStyle);
       if (rows.length === 0) continue;
@@ -397,9 +444,9 @@ async function runExport(
       const doc = await withReadableDrawing(() => loadDrawingForExport(bytes));
       const sizes = await withReadableDrawing(async () => canvasDimensions(doc));
       const labels = nrm2LabelsFor(drawing._nrm2Element);
-      const folder = labels.elementFolder
-        ? path.join(bundleDir, bundleFolderName(labels.groupFolder) || 'Unclassified', bundleFolderName(labels.elementFolder))
-        : path.join(bundleDir, bundleFolderName(labels.groupFolder) || 'Unclassified');
+      folder = labels.elementFolder
+        ? path.join(bundleDir, folderName(labels.groupFolder, 'Unclassified'), folderName(labels.elementFolder, ''))
+        : path.join(bundleDir, folderName(labels.groupFolder, 'Unclassified'));
       live();
       fs.mkdirSync(folder, { recursive: true });
       const pages = db.prepare('SELECT id, page_number FROM pages WHERE pdf_id = ? ORDER BY page_number').all(drawing.id) as { id: number; page_number: number }[];
@@ -417,36 +464,44 @@ async function runExport(
         ceilingHeight: heights.ceilingHeight,
         openingHeight: heights.openingHeight,
         drawnAreasByPage: loadDrawnAreasByPage(db, pages),
-        symbols: request.symbols ?? null,
+        symbols,
         omitEmptyPages: true,
         returnBytes: true,
       }))) as Uint8Array;
       live();
-      const out = writeOutputFile(versionedPath(path.join(folder, `${bundleFileName(drawing.display_name, 'Take Off')} - Take Off.pdf`)), annotated);
+      const out = writeOutputFile(versionedPath(path.join(folder, takeOffName(drawing))), annotated);
       written.push(out);
       db.prepare('UPDATE project_pdfs SET completed = 1 WHERE id = ?').run(drawing.id);
       results.push({ ...entry, pdfOutPath: out });
     } catch (err) {
       if (errorText(err) === PROJECT_CHANGED) throw err;
-      throw new Error(`${name}: ${errorText(err)}`);
+      stop = diskStopOf(err, folder);
+      if (!stop) throw new Error(`${shortName(name)}: ${shownText(err)}`);
+      notWritten.push(takeOffName(drawing));
     }
   }
 
   stage('take-off PDFs');
   let drawingRegisterPath: string | null = null;
-  if (wanted.drawing_register) {
+  if (wanted.drawing_register && stop) notWritten.push('Drawing register');
+  else if (wanted.drawing_register) {
     try {
       live();
       drawingRegisterPath = await builders.buildDrawingRegister({
         project,
         pdfs: drawings.map(({ readPath: _readPath, ...rest }) => rest),
-        outputPath: versionedPath(path.join(combinedDir, `${fileProjectName} - Drawing Register.xlsx`)),
+        outputPath: versionedPath(path.join(combinedDir, outputFileName(fileProjectName, ' - Drawing Register.xlsx'))),
         signature: workbookSignature(options.pdf.branding),
       });
     } catch (err) {
       if (errorText(err) === PROJECT_CHANGED) throw err;
-      log.warn('[export:completeProject] drawing register failed:', errorText(err));
-      problems.push({ output: 'Drawing register', message: errorText(err) });
+      stop = diskStopOf(err, combinedDir);
+      if (stop) {
+        notWritten.push('Drawing register');
+      } else {
+        log.warn('[export:completeProject] drawing register failed:', errorText(err));
+        problems.push({ output: 'Drawing register', message: shownText(err) });
+      }
     }
   }
 
@@ -454,7 +509,9 @@ async function runExport(
   let boqXlsxPath: string | null = null;
   let boqUnmappedCount = 0;
   const unpriced: UnpricedItem[] = [];
-  if (wanted.boq && (billRows.length > 0 || options.boq.scope === 'full')) {
+  const billDue = wanted.boq && (billRows.length > 0 || options.boq.scope === 'full');
+  if (billDue && stop) notWritten.push('Bill of quantities');
+  else if (billDue) {
     const { password, missing } = billPasswordFor(db, options.boq);
     try {
       live();
@@ -462,7 +519,7 @@ async function runExport(
         boqBuildOptions(db, projectId, options, {
           measurements: billRows,
           areaMap,
-          outputPath: versionedPath(path.join(combinedDir, `${fileProjectName} - BOQ (NRM2).xlsx`)),
+          outputPath: versionedPath(path.join(combinedDir, outputFileName(fileProjectName, ' - BOQ (NRM2).xlsx'))),
           projectName: displayName,
           planningRateMap,
           password,
@@ -479,14 +536,20 @@ async function runExport(
       if (missing && options.boq.read_only === true) problems.push({ output: 'Bill of quantities', message: PASSWORD_LOST_MESSAGE });
     } catch (err) {
       if (errorText(err) === PROJECT_CHANGED) throw err;
-      log.warn('[export:completeProject] BOQ export failed:', errorText(err));
-      problems.push({ output: 'Bill of quantities', message: errorText(err) });
+      stop = diskStopOf(err, combinedDir);
+      if (stop) {
+        notWritten.push('Bill of quantities');
+      } else {
+        log.warn('[export:completeProject] BOQ export failed:', errorText(err));
+        problems.push({ output: 'Bill of quantities', message: shownText(err) });
+      }
     }
   }
 
   stage('bill of quantities');
   let combinedPdfPath: string | null = null;
-  if (written.length > 0) {
+  if (written.length > 0 && stop) notWritten.push('Combined take-off PDF');
+  else if (written.length > 0) {
     const combined = await PDFDocument.create();
     for (const file of written) {
       try {
@@ -494,13 +557,19 @@ async function runExport(
         for (const page of await combined.copyPages(part, part.getPageIndices())) combined.addPage(page);
       } catch (err) {
         log.error('[export] Failed to merge PDF:', file, errorText(err));
-        problems.push({ output: 'Combined PDF', message: `${path.basename(file)} left out: ${errorText(err)}` });
+        problems.push({ output: 'Combined PDF', message: `${path.basename(file)} left out: ${shownText(err)}` });
       }
     }
     if (combined.getPageCount() > 0) {
       const bytes = await combined.save();
       live();
-      combinedPdfPath = writeOutputFile(versionedPath(path.join(combinedDir, `${fileProjectName} - Combined Take Off.pdf`)), bytes);
+      try {
+        combinedPdfPath = writeOutputFile(versionedPath(path.join(combinedDir, outputFileName(fileProjectName, ' - Combined Take Off.pdf'))), bytes);
+      } catch (err) {
+        stop = diskStopOf(err, combinedDir);
+        if (!stop) throw err;
+        notWritten.push('Combined take-off PDF');
+      }
     }
   }
 
@@ -520,6 +589,13 @@ async function runExport(
     boqUnmappedCount,
     unpriced,
     problems,
+    stopped: stop
+      ? {
+          message: stop.message,
+          written: [...results.map((r) => path.basename(r.pdfOutPath)), ...[drawingRegisterPath, boqXlsxPath, combinedPdfPath].filter((p): p is string => p !== null).map((p) => path.basename(p))],
+          notWritten,
+        }
+      : null,
   };
 }
 
@@ -584,7 +660,7 @@ export async function exportCsv(request: { projectId?: unknown } | null | undefi
     const text = buildCsv(rows, zonesById(db, projectId));
     const names = projectNames(db);
     const base = bundleFileName(names.displayName || (typeof project?.name === 'string' ? project.name : '') || 'Project', 'Project');
-    const target = versionedPath(path.join(folder, `${base} - Take Off.csv`));
+    const target = versionedPath(path.join(folder, outputFileName(base, ' - Take Off.csv')));
     assertSafeExportWritePath(target, exportAllowedRoots(project));
     const outputPath = writeOutputFile(target, Buffer.from(text, 'utf8'));
     return { outputPath };
@@ -655,7 +731,7 @@ export async function previewPage(
     ceilingHeight: heights.ceilingHeight,
     openingHeight: heights.openingHeight,
     drawnAreasByPage: loadDrawnAreasByPage(db, pages),
-    symbols: req.symbols ?? null,
+    symbols: boundedSymbolForm(req.symbols),
     returnBytes: true,
   }))) as Uint8Array;
   return {

@@ -2,6 +2,7 @@
 // description, colour and unit, so every edit of a finish is written through to them here, with
 // its bulkhead twin, the wall pair's rate and the quantities a changed unit, wall setting or
 // height implies, all in one transaction. A finish is retired, never deleted.
+import { markerShapeValue } from './symbol-form';
 import type Database from 'better-sqlite3';
 import {
   bulkheadCodeFor,
@@ -91,7 +92,7 @@ export function newFinishValues(input: ProjectItemTypeInput): Record<string, unk
     rates_item_id: orNull(input.rates_item_id),
     trade: orNull(input.trade),
     marker_symbol: orNull(input.marker_symbol),
-    marker_shape: orDefault(input.marker_shape, 'circle'),
+    marker_shape: markerShapeValue(input.marker_shape),
     marker_size: absentOr(input.marker_size, 10),
     item_height: absentOr(input.item_height, null),
     perimeter_colour: orDefault(input.perimeter_colour, '#000000'),
@@ -197,6 +198,7 @@ export function updateProjectItemType(db: Db, id: unknown, input: ProjectItemTyp
   const source = input && typeof input === 'object' ? input : {};
   const patch: ProjectItemTypeInput = {};
   for (const column of EDITABLE_FINISH_COLUMNS) if (carries(source, column)) patch[column] = source[column];
+  if (carries(patch, 'marker_shape')) patch.marker_shape = markerShapeValue(patch.marker_shape);
   const columns = Object.keys(patch);
   if (columns.length === 0) return true;
 

@@ -56,3 +56,36 @@ export function isDecodableImage(bytes: Uint8Array): boolean {
   }
   return false;
 }
+
+const JPEG_SIGNATURE = [0xff, 0xd8, 0xff];
+const ascii = (text: string): number[] => [...text].map((c) => c.charCodeAt(0));
+
+/** Whether the bytes begin like an image of the file's extension (png, jpg, jpeg, webp, gif, bmp, svg). */
+export function beginsLikeImage(ext: string, bytes: Uint8Array): boolean {
+  switch (ext) {
+    case 'png':
+      return isPng(bytes);
+    case 'jpg':
+    case 'jpeg':
+      return startsWith(bytes, JPEG_SIGNATURE);
+    case 'gif':
+      return startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'));
+    case 'bmp':
+      return startsWith(bytes, ascii('BM'));
+    case 'webp':
+      return startsWith(bytes, ascii('RIFF')) && bytes.length >= 12 && ascii('WEBP').every((b, i) => bytes[8 + i] === b);
+    case 'svg': {
+      const head = Buffer.from(bytes.subarray(0, 512)).toString('utf8').replace(/^\uFEFF/, '').trimStart();
+      return head.startsWith('<svg') || head.startsWith('<?xml');
+    }
+    default:
+      return false;
+  }
+}
+
+const PDF_HEADER = ascii('%PDF-');
+
+/** Whether the bytes begin like a PDF, with its "%PDF-" header. */
+export function beginsLikePdf(bytes: Uint8Array): boolean {
+  return startsWith(bytes, PDF_HEADER);
+}

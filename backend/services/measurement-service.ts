@@ -23,6 +23,10 @@ export const ID_SLICE = 500;
 export const MANUAL_QUANTITY_NEEDS_ITEM = 'A manual quantity needs an item type and a quantity of zero or more';
 export const MANUAL_QUANTITY_NEEDS_PAGE = 'A manual quantity needs a page to sit on';
 export const QUANTITY_NOT_A_NUMBER = 'A measurement quantity must be a number';
+export const POINTS_OUT_OF_BOUNDS = "The measurement's points are not on the drawing.";
+/** Canvas pixels: far beyond any sheet at 150 dpi, short of numbers a PDF cannot hold. */
+export const MAX_COORDINATE = 1_000_000;
+const MAX_POINTS_TEXT = 4 * 1024 * 1024;
 
 export interface SaveMeasurementRequest {
   pageId: number;
@@ -93,6 +97,21 @@ function clearCompleted(db: Db, pdfId: number | null | undefined): void {
   cachedStatement(db, 'UPDATE project_pdfs SET completed = 0 WHERE id = ? AND completed = 1').run(pdfId);
 }
 
+/** Refuses points text too long to be a drawing's, or holding a coordinate beyond the bounds. */
+export function checkPoints(text: unknown): void {
+  if (typeof text !== 'string') return;
+  if (text.length > MAX_POINTS_TEXT) throw new Error(POINTS_OUT_OF_BOUNDS);
+  const points = safeParsePoints(text);
+  if (!Array.isArray(points)) return;
+  for (const p of points) {
+    if (!p || typeof p !== 'object') continue;
+    for (const v of [(p as { x?: unknown }).x, (p as { y?: unknown }).y]) {
+      if (v === undefined) continue;
+      if (typeof v !== 'number' || !Number.isFinite(v) || Math.abs(v) > MAX_COORDINATE) throw new Error(POINTS_OUT_OF_BOUNDS);
+    }
+  }
+}
+
 function checkedQuantity(value: unknown): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(QUANTITY_NOT_A_NUMBER);
   return value;
@@ -130,6 +149,7 @@ function defaultUnit(geometryType: string): string {
 }
 
 export function saveMeasurement(db: Db, request: SaveMeasurementRequest): SaveMeasurementResult | null {
+  checkPoints(request.pointsJson);
   const finish = finishOf(db, request.itemTypeId);
   if (finish && finish.active === 0) return null;
   const page = pageOf(db, request.pageId);
@@ -264,6 +284,7 @@ const PATCH_COLUMNS: [keyof MeasurementPatch, string][] = [
 export function updateMeasurement(db: Db, id: number, patch: MeasurementPatch | null | undefined): MeasurementRow | undefined {
   const changes: MeasurementPatch = patch && typeof patch === 'object' ? patch : {};
   if (has(changes, 'quantity') && changes.quantity !== null) checkedQuantity(changes.quantity);
+  if (has(changes, 'pointsJson')) checkPoints(changes.pointsJson);
   return db.transaction(() => {
     const facts = readEditFacts(db, id);
     if (!facts) return undefined;

@@ -4,7 +4,7 @@
 // trades, finish trades and existing tags stay, so going back to trades is one flag.
 import type Database from 'better-sqlite3';
 import { EXPECTED_TRADE_COUNT, TRADE_TO_NRM2 } from '../../src/config/trades';
-import { requireDrawing } from './drawing-service';
+import { drawingsWithWholeIds, requireDrawing } from './drawing-service';
 import { log } from './logger';
 import { describeNrm2Plan, planNrm2Conversion, type Nrm2ConversionPlan, type Nrm2PlanInput } from '../../src/utils/nrm2Conversion';
 import { attachElementsToPdfs, sanitiseElementCodes } from '../../src/utils/pdfElements';
@@ -55,10 +55,7 @@ function requireProject(db: Db, projectId: unknown): void {
 
 /** The planner's input: drawings with their tags, active finishes with the drawings they are measured on. */
 export function gatherConversionState(db: Db): Required<Nrm2PlanInput> {
-  const pdfs = db.prepare('SELECT id, display_name, trade_label FROM project_pdfs ORDER BY id').all() as Record<
-    string,
-    any
-  >[];
+  const pdfs = drawingsWithWholeIds(db, db.prepare('SELECT id, display_name, trade_label FROM project_pdfs ORDER BY id').all() as ({ id: unknown } & Record<string, any>)[]);
   const tags = db.prepare('SELECT pdf_id, nrm2_element FROM project_pdf_elements').all() as Record<string, any>[];
   attachElementsToPdfs(pdfs, tags);
 

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { cutToBytes, fitFileName } from './filename';
 
 export const HIGHEST_VERSION_NUMBER = 999;
 
@@ -20,8 +21,22 @@ function exists(p: string): boolean {
   }
 }
 
-/** The path itself when free, else the first free "<base> (n)<ext>" for n from 2 to 999. */
-export function versionedPath(filePath: string): string {
+// What a name gains on its way to disk: the temporary ".<name>.<12 hex>.tmp" and a " (999)".
+const TEMP_RESERVE = 18;
+const NUMBER_RESERVE = 6;
+export const OUTPUT_NAME_RESERVE = TEMP_RESERVE + NUMBER_RESERVE;
+
+/** "<stem><ending>" short enough to be written and numbered, cutting the stem, never the ending. */
+export function outputFileName(stem: string, ending: string): string {
+  return fitFileName(`${stem}${ending}`, OUTPUT_NAME_RESERVE, ending);
+}
+
+/**
+ * The path itself when free, else the first free "<base> (n)<ext>" for n from 2 to 999. A name
+ * too long to take its temporary suffix and a number is shortened first, keeping its extension.
+ */
+export function versionedPath(wanted: string): string {
+  const filePath = path.join(path.dirname(wanted), fitFileName(path.basename(wanted), OUTPUT_NAME_RESERVE, path.extname(wanted)));
   if (!exists(filePath)) return filePath;
   const dir = path.dirname(filePath);
   const name = path.basename(filePath);
@@ -89,9 +104,9 @@ function claimName(temp: string, target: string, bytes: Uint8Array): boolean {
  */
 export function writeOutputFile(filePath: string, bytes: Uint8Array, options: WriteOutputOptions = {}): string {
   const dir = path.dirname(filePath);
-  const temp = path.join(dir, `.${path.basename(filePath)}.${randomBytes(6).toString('hex')}.tmp`);
-  writeFlushed(temp, bytes, 'wx');
+  const temp = path.join(dir, `.${cutToBytes(path.basename(filePath), 200)}.${randomBytes(6).toString('hex')}.tmp`);
   try {
+    writeFlushed(temp, bytes, 'wx');
     if (options.replace) {
       fs.renameSync(temp, filePath);
       return filePath;

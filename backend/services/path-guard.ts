@@ -68,6 +68,11 @@ function assertExistingRegularFile(p: string, label: string): void {
   if (!fs.statSync(p).isFile()) throw new Error(`${label}: not a regular file ("${p}")`);
 }
 
+/** Refuses a path whose last part is a link: a reader of the page's choosing reads the file itself only. */
+export function assertNotALink(p: string, label: string): void {
+  if (fs.lstatSync(p).isSymbolicLink()) throw new Error(`${label}: not a regular file ("${p}")`);
+}
+
 /** Whether the path names a file directly inside a ".backups" folder, on any platform's rules. */
 export function isBackupProjectPath(p: unknown): boolean {
   if (typeof p !== 'string' || p === '') return false;

@@ -5,6 +5,8 @@
 // request it was serving fails: the requests queued behind it that name no document handle of
 // that process are sent once to the next process.
 import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import { performance } from 'node:perf_hooks';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ADDON_DIR, ADDON_ENTRY, missingEngineFiles } from '../../native/varnoke-pdfium/engine-files';
@@ -25,6 +27,14 @@ export const HEALTHY_RESET_MS = 60_000;
  * process stopped. The clock starts when the request reaches the front of the process's queue.
  */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
+/**
+ * While requests wait behind the one being served, a process that has used no processor time
+ * for this long (stopped, or blocked) is stuck: the request fails and the process is replaced,
+ * so the next drawing does not wait for the request limit. A render that is computing, however
+ * long, keeps using processor time and is never cut short by this.
+ */
+export const STALL_IDLE_MS = 2000;
+const STALL_CHECK_MS = 500;
 /** How long a new process has to post its ready record. */
 export const DEFAULT_READY_TIMEOUT_MS = 30_000;
 export const PDFIUM_CRASH_LOOP = 'PDFIUM_CRASH_LOOP';
@@ -108,6 +118,11 @@ interface Worker {
   stalled: boolean;
   /** Watches the request the process is serving. */
   watchdog: NodeJS.Timeout | null;
+  /** Samples the process's processor time while requests wait behind the served one. */
+  stallCheck: NodeJS.Timeout | null;
+  /** The processor time last seen, and when it last moved. */
+  cpuSeen: number | null;
+  progressAt: number;
 }
 
 interface Pending {
@@ -245,6 +260,9 @@ export class PdfiumService {
       engineMissing: false,
       stalled: false,
       watchdog: null,
+      stallCheck: null,
+      cpuSeen: null,
+      progressAt: 0,
     };
     // Bound to this process object: a late record of a replaced process touches nothing else.
     worker.ready = new Promise<void>((resolve, reject) => {
@@ -368,6 +386,8 @@ export class PdfiumService {
     worker.exited = true;
     if (worker.watchdog) clearTimeout(worker.watchdog);
     worker.watchdog = null;
+    if (worker.stallCheck) clearInterval(worker.stallCheck);
+    worker.stallCheck = null;
     const mine = [...this.pending.entries()].filter(([, p]) => p.worker === worker);
     const codeText = exitText(code, signal);
     log.warn(`[pdfium-service] worker exited code=${codeText}, ${mine.length} pending`);
@@ -490,27 +510,54 @@ export class PdfiumService {
   private watch(worker: Worker): void {
     if (worker.watchdog) clearTimeout(worker.watchdog);
     worker.watchdog = null;
+    if (worker.stallCheck) clearInterval(worker.stallCheck);
+    worker.stallCheck = null;
     if (worker.exited || worker.stalled) return;
     const served = this.servedBy(worker);
     if (!served) return;
     const [reqId] = served;
     worker.watchdog = setTimeout(() => this.onTimeout(worker, reqId), this.opts.requestTimeoutMs);
     worker.watchdog.unref();
+    worker.cpuSeen = processorTimeOf(worker.child.pid);
+    worker.progressAt = performance.now();
+    if (worker.cpuSeen === null) return;
+    worker.stallCheck = setInterval(() => this.checkStall(worker, reqId), STALL_CHECK_MS);
+    worker.stallCheck.unref();
+  }
+
+  /** Gives up the served request of a process that makes no progress while others wait. */
+  private checkStall(worker: Worker, reqId: number): void {
+    if (worker.exited || worker.stalled || !this.pending.has(reqId)) return;
+    const cpu = processorTimeOf(worker.child.pid);
+    const now = performance.now();
+    if (cpu === null || cpu !== worker.cpuSeen) {
+      worker.cpuSeen = cpu;
+      worker.progressAt = now;
+      return;
+    }
+    let waiting = 0;
+    for (const entry of this.pending.values()) if (entry.worker === worker) waiting++;
+    if (waiting < 2 || now - worker.progressAt < STALL_IDLE_MS) return;
+    this.onTimeout(worker, reqId, `pdfium request stalled: no progress for ${Math.round(now - worker.progressAt)} ms`);
   }
 
   /**
    * A request the engine has not answered: the engine is stuck, so that request fails and the
    * process is stopped (counted as a crash); its exit moves the requests behind it on.
    */
-  private onTimeout(worker: Worker, reqId: number): void {
+  private onTimeout(worker: Worker, reqId: number, stalled?: string): void {
+    if (worker.watchdog) clearTimeout(worker.watchdog);
     worker.watchdog = null;
+    if (worker.stallCheck) clearInterval(worker.stallCheck);
+    worker.stallCheck = null;
     const entry = this.pending.get(reqId);
     if (!entry || worker.exited) return;
     const ms = this.opts.requestTimeoutMs;
     worker.stalled = true;
     this.pending.delete(reqId);
-    entry.reject(new Error(`pdfium request timed out after ${ms} ms (${entry.type})`));
-    log.warn(`[pdfium-service] ${entry.type} request ${reqId} timed out after ${ms} ms; stopping the worker`);
+    const why = stalled ?? `pdfium request timed out after ${ms} ms`;
+    entry.reject(new Error(`${why} (${entry.type})`));
+    log.warn(`[pdfium-service] ${entry.type} request ${reqId}: ${why}; stopping the worker`);
     // New requests go to a new process from now on, without waiting for this one's exit.
     if (this.current === worker) {
       this.forgetProcess();
@@ -631,6 +678,26 @@ function notFoundMessage(file: string, folder: string, cause?: string): string {
     `Reinstall the application's packages (npm install) so that the PDF engine adapter and the PDFium WebAssembly file of @embedpdf/pdfium are in place.` +
     (cause ? ` (${cause})` : '')
   );
+}
+
+/**
+ * The processor time (user and system, in clock ticks) a process has used, or null where the
+ * system does not tell (no /proc) or the process is gone. A stopped process reads as never moving.
+ */
+function processorTimeOf(pid: number | undefined): number | null {
+  if (pid === undefined) return null;
+  let stat: string;
+  try {
+    stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return null;
+  }
+  // Fields after the command name, which is in parentheses and may hold spaces.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const state = fields[0];
+  // Waiting on the disk is progress of its own.
+  if (state === 'D') return -performance.now();
+  return Number(fields[11]) + Number(fields[12]);
 }
 
 function toBuffer(bytes: unknown): Buffer {

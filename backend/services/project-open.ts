@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3';
 import { getProjectDb, insertPdfBlob, openProjectDb, peekProjectDb, resetCachedDbs } from './db-service';
 import { log } from './logger';
 import { assertSafePdfReadPath, assertSafeProjectDbPath, isBackupProjectPath, isNetworkOrDevicePath } from './path-guard';
-import { extractProjectBlobs, isDrawingId } from './project-temp';
+import { drawingsWithWholeIds, extractProjectBlobs } from './project-temp';
 import { finishSave, UNFINISHED_SAVE_KEY } from './project-copy';
 import { addToRecents, removeFromRecents } from './recents';
 import { isUnsavedProjectPath } from './unsaved-folder';
@@ -105,11 +105,7 @@ export async function migrateLegacyPdfBlobs(db: Database.Database, dbPath: strin
   const missing = (row: { id: number; pdf_path: string | null }) =>
     result.missing.push({ id: row.id, pdf_path: row.pdf_path ? row.pdf_path : null });
   const projectFolder = projectFolderOf(dbPath);
-  for (const row of rows) {
-    if (!isDrawingId(row.id)) {
-      log.warn('[migrateLegacyPdfBlobs] left out a drawing whose id is not a positive whole number:', JSON.stringify(String(row.id)).slice(0, 80));
-      continue;
-    }
+  for (const row of drawingsWithWholeIds(db, rows)) {
     const stored = row.pdf_path;
     try {
       if (isNetworkOrDevicePath(stored)) throw new Error(`pdf read: network or device path refused ("${stored}")`);

@@ -33,6 +33,25 @@ export function isDrawingId(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 }
 
+// Drawing rows already reported as left out, by project file and id, so each is logged once.
+const reportedRows = new Set<string>();
+
+/**
+ * The drawing rows whose id is a positive whole number. A project file from elsewhere may hold
+ * any value there ("../x" as an id would become a path); such rows are left out, logged once.
+ */
+export function drawingsWithWholeIds<T extends { id: unknown }>(db: { name: string }, rows: T[]): T[] {
+  return rows.filter((row) => {
+    if (isDrawingId(row.id)) return true;
+    const key = `${db.name}\0${String(row.id)}`;
+    if (!reportedRows.has(key)) {
+      reportedRows.add(key);
+      log.warn('[drawings] left out a drawing whose id is not a positive whole number:', JSON.stringify(String(row.id).slice(0, 80)));
+    }
+    return false;
+  });
+}
+
 /** "<id>__<stem><ext>" from the stored file name, made safe for every platform; the id in decimal. */
 export function tempFileName(projectPdfId: unknown, filename: string | null | undefined): string {
   if (!isDrawingId(projectPdfId)) throw new Error(BAD_DRAWING_ID);

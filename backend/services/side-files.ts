@@ -4,7 +4,8 @@
 import fs from 'node:fs';
 import ExcelJS from 'exceljs';
 import { log } from './logger';
-import { assertCanonicalAbsolute, assertLocalPath, assertSafeImageReadPath } from './path-guard';
+import { beginsLikeImage } from './image-bytes';
+import { assertCanonicalAbsolute, assertLocalPath, assertNotALink, assertSafeImageReadPath } from './path-guard';
 
 export const MAX_IMAGE_BYTES = 50 * 1024 * 1024;
 export const MAX_WORKBOOK_BYTES = 50 * 1024 * 1024;
@@ -35,9 +36,11 @@ export async function readImage(filePath: unknown, limit = MAX_IMAGE_BYTES): Pro
   try {
     assertSafeImageReadPath(filePath);
     const p = filePath as string;
+    assertNotALink(p, 'image read');
     assertWithinLimit('image read', p, limit);
     const bytes = await fs.promises.readFile(p);
     const ext = p.slice(p.lastIndexOf('.') + 1).toLowerCase();
+    if (!beginsLikeImage(ext, bytes)) throw new Error(`image read: not a ${ext} image ("${p}")`);
     return `data:${IMAGE_TYPES[ext]};base64,${bytes.toString('base64')}`;
   } catch (err) {
     log.warn('[file:readImage] failed:', err instanceof Error ? err.message : String(err));

@@ -44,3 +44,25 @@ export function withRequiredFields<T>(write: () => T): T {
     throw message ? new Error(message) : err;
   }
 }
+
+export const RECORD_NOT_SAVED = 'That change could not be saved: it does not fit the project.';
+export const RECORD_MISSING_LINK = 'That change refers to something the project does not have.';
+export const RECORD_DUPLICATE = 'That change would repeat something the project already has.';
+export const PROJECT_FILE_DAMAGED = 'This file is not a Varnoke project, or it is damaged.';
+export const PROJECT_FILE_BUSY = 'The project file is busy. Try again in a moment.';
+export const PROJECT_FILE_FAILED = 'The project file could not be read or written.';
+
+/** The user's words for an error SQLite raised; null for any other error. */
+export function recordErrorText(err: unknown): string | null {
+  if (!(err instanceof Error)) return null;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code !== 'string' || !code.startsWith('SQLITE_')) return null;
+  const notNull = /^NOT NULL constraint failed: (\w+\.\w+)$/.exec(err.message);
+  if (notNull) return REQUIRED_FIELDS[notNull[1]] ?? RECORD_NOT_SAVED;
+  if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return RECORD_MISSING_LINK;
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') return RECORD_DUPLICATE;
+  if (code.startsWith('SQLITE_CONSTRAINT') || code === 'SQLITE_MISMATCH' || code === 'SQLITE_TOOBIG' || code === 'SQLITE_RANGE') return RECORD_NOT_SAVED;
+  if (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB' || code === 'SQLITE_FORMAT') return PROJECT_FILE_DAMAGED;
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return PROJECT_FILE_BUSY;
+  return PROJECT_FILE_FAILED;
+}

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getUserDataDir } from './user-folders';
 import { writeFileAtomicSync } from './atomic-write';
+import { markerShapeValue } from './symbol-form';
 
 export const MAX_CUSTOM_SYMBOLS = 200;
 export const CUSTOM_SYMBOLS_FILE = 'custom-symbols.json';
@@ -60,7 +61,7 @@ export function sanitiseCustomSymbol(input: unknown, now = Date.now()): CustomSy
     rate: given(p.rate) ? text(p.rate, 20) : '',
     colour: text(p.colour, 20),
     marker_symbol: markerSymbol,
-    marker_shape: markerSymbol ? null : given(p.marker_shape) ? p.marker_shape : 'circle',
+    marker_shape: markerSymbol ? null : markerShapeValue(p.marker_shape),
     marker_size: size,
     updated_at: now,
   };

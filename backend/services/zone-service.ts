@@ -3,6 +3,7 @@
 // drawn zone to chosen drawings, page snapshots for undo, and the heal sweep run on open.
 // Every change of a drawn zone re-assigns the measurements of each page it touches, each page
 // in a savepoint of its own, and answers a snapshot of every touched page before and after.
+import { MAX_COORDINATE } from './measurement-service';
 import type Database from 'better-sqlite3';
 import type { Point } from '../../src/utils/areaGeometry';
 import {
@@ -34,6 +35,7 @@ export const ZONE_ERRORS = {
   differentProjects: 'Those zones are in different projects.',
   drawnSource: 'A drawn zone cannot be merged away - its outline lives on that row.',
   tooFewPoints: 'Polygon must have at least 3 points.',
+  outOfBounds: 'Polygon is not on the drawing.',
   overlaps: 'Polygon overlaps an existing area.',
   areaNotFound: 'Area not found.',
   notDrawn: 'Not a drawn area.',
@@ -376,8 +378,25 @@ function unifyLogged(db: Db, projectId: number, label: string): void {
   }
 }
 
+/** At most this many points, each within a million canvas pixels, in at most 4 MB of text. */
+const MAX_OUTLINE_POINTS = 10_000;
+const MAX_OUTLINE_TEXT = 4 * 1024 * 1024;
+
+/** Whether an outline from the page is within the bounds of a drawing's zone. */
+function outlineInBounds(value: unknown): boolean {
+  if (!Array.isArray(value)) return true;
+  if (value.length > MAX_OUTLINE_POINTS) return false;
+  for (const p of value) {
+    const { x, y } = (p ?? {}) as { x?: unknown; y?: unknown };
+    if (typeof x === 'number' && Math.abs(x) > MAX_COORDINATE) return false;
+    if (typeof y === 'number' && Math.abs(y) > MAX_COORDINATE) return false;
+  }
+  return JSON.stringify(value).length <= MAX_OUTLINE_TEXT;
+}
+
 export function addDrawnArea(db: Db, request: DrawnAreaRequest): ZoneChangeResult {
   const r = request ?? {};
+  if (!outlineInBounds(r.polygon)) return { ok: false, error: ZONE_ERRORS.outOfBounds };
   const polygon = asOutline(r.polygon);
   if (!polygon) return { ok: false, error: ZONE_ERRORS.tooFewPoints };
   const page = db.prepare('SELECT id, project_id FROM pages WHERE id = ?').get(typeof r.pageId === 'number' ? r.pageId : -1) as
@@ -443,6 +462,7 @@ export function updateDrawnArea(db: Db, id: unknown, patch: DrawnAreaPatch): Zon
   const hasPolygon = has(p, 'polygon');
   let polygon: Point[] | null = null;
   if (hasPolygon) {
+    if (!outlineInBounds(p.polygon)) return { ok: false, error: ZONE_ERRORS.outOfBounds };
     polygon = asOutline(p.polygon);
     if (!polygon) return { ok: false, error: ZONE_ERRORS.tooFewPoints };
     if (outlineOverlapsPage(db, zonePage, polygon, zone.id)) return { ok: false, error: ZONE_ERRORS.overlaps };

@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
-import { ENGINE_REFUSALS } from '../../native/varnoke-pdfium/refusals';
+import { ENGINE_REFUSALS, PDF_DOCUMENT_CLOSED, PDF_ENGINE_STOPPED, PDF_PAGE_TOO_LARGE } from '../../native/varnoke-pdfium/refusals';
+import { UNREADABLE_REQUEST } from '../../backend/services/user-errors';
 import { PDF_READ_TIMED_OUT, PDF_READ_TOO_LARGE } from '../../backend/services/pdf-lib-reader';
 import { startBackEnd } from '../../tests/helpers/backend';
 import { connectBridge, type BridgeClient } from './bridge-client';
@@ -17,8 +18,7 @@ const DECIDED: RegExp[] = [
   ...ENGINE_REFUSALS.map((t) => new RegExp(`^${t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)),
   new RegExp(`^${PDF_READ_TIMED_OUT}$`),
   new RegExp(`^${PDF_READ_TOO_LARGE}$`),
-  /^Render too large: \d+ x \d+ pixels/,
-  /^Page \d+ out of range/,
+  ...[PDF_PAGE_TOO_LARGE, PDF_DOCUMENT_CLOSED, UNREADABLE_REQUEST].map((t) => new RegExp(`^${t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)),
   /^The drawing engine stopped after repeated crashes and will retry in \d+ seconds/,
   /^A1 sheet|^The new file has|sheet/i,
   /^This drawing is password-protected and cannot be exported\.$/,
@@ -180,7 +180,7 @@ export async function runPdfFamily(ctx: RunContext): Promise<FamilyResult> {
   };
   const judge = (name: string, step: string, r: { ok: boolean; error?: string }) => {
     if (r.ok) return;
-    if (/pdfium worker died|timed out after/.test(r.error!)) return; // counted as a death or a hang, and replaced
+    if (r.error === PDF_ENGINE_STOPPED) return; // counted as a death or a hang, and replaced
     if (!DECIDED.some((re) => re.test(r.error!))) {
       figures['undecided texts']++;
       failures.push(`${name} / ${step}: undecided text "${r.error!.slice(0, 160)}"`);

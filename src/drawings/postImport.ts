@@ -2,6 +2,7 @@
 // words suggest, an untagged drawing of an NRM2 project is tagged with its trade's element, and,
 // when switched on with a key, its title block and first-page finishes are read by AI. Three
 // drawings are in flight at once; before every write the project must still be the one open.
+import { drawingErrorText } from '../utils/drawingErrors';
 import { member } from '../bridge';
 import { nrm2ElementForTrade, TRADES } from '../config/trades';
 import { classifyPdfTrade } from '../pdf/classifyPdfTrade';
@@ -206,7 +207,7 @@ export async function postImport(
       } catch (err) {
         if (err === ABORT) throw err;
         console.warn('[postImport] classifyPdfTrade skipped', path, messageOf(err));
-        fail(drawing, 'classify', messageOf(err));
+        fail(drawing, 'classify', drawingErrorText(err));
       }
     }
 

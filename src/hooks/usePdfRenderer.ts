@@ -1,6 +1,7 @@
 // The page renderer: turns the current drawing page into one bitmap of the whole page (a quick
 // 48 DPI pass, then the zoom's resolution), and on the native engine a sharper viewport tile of
 // the visible part. Every attempt carries a generation; a superseded one changes nothing.
+import { drawingErrorText } from '../utils/drawingErrors';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useProjectStore } from '../stores/projectStore';
 import { chooseScaleCandidate, itemsInDisplayedFrame, scanScaleText, type DetectedScale, type ScaleCandidate } from '../utils/detectScale';
@@ -73,7 +74,8 @@ export {
 } from '../pdf/pdfRenderCaches';
 export { dpiBucketForZoom, rotateTileClip, tileClipRect, tileDpiForZoom, tileKey } from '../utils/pdfRenderMath';
 
-export const UNKNOWN_HANDLE = 'Unknown document handle';
+/** The bridge's answer for a document the engine no longer holds; the drawing is then opened again. */
+export const UNKNOWN_HANDLE = 'This drawing is no longer open in the PDF engine.';
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -321,7 +323,7 @@ export function usePdfRenderer(
         const limit = noteRenderFailure(path);
         evictPdf(path);
         console.error('PDF render error:', err);
-        setError(limit ? REPEATED_FAILURE_MESSAGE : messageOf(err));
+        setError(limit ? REPEATED_FAILURE_MESSAGE : drawingErrorText(err));
         setLoading(false);
       } finally {
         if (!savePending) rendersInFlight.delete(key);

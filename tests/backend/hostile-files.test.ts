@@ -73,6 +73,8 @@ interface HostileCase {
   refused?: string;
   /** Drawings of the opened project that must show as missing. */
   missing?: number;
+  /** Drawing ids the listings must leave out, each logged once. */
+  leftOut?: string[];
 }
 
 const cases: HostileCase[] = [
@@ -101,10 +103,12 @@ const cases: HostileCase[] = [
           CREATE TABLE project_pdfs (id TEXT, project_id INTEGER, trade_label TEXT, pdf_path TEXT, display_name TEXT DEFAULT '', pdf_order INTEGER DEFAULT 0, completed INTEGER DEFAULT 0, created_at INTEGER DEFAULT 0);
           INSERT INTO project_pdfs (id, project_id, trade_label, pdf_path) SELECT id, project_id, trade_label, pdf_path FROM old_pdfs;
           INSERT INTO project_pdfs (id, project_id, trade_label, pdf_path) VALUES ('../../../autostart/x', 1, 'General', '${privatePdf}');
+          INSERT INTO project_pdfs (id, project_id, trade_label, pdf_path) VALUES ('../../../Documents/pp-escape', 1, 'General', '/x/b.pdf');
           DROP TABLE old_pdfs;`);
       });
       return file;
     },
+    leftOut: ['../../../autostart/x', '../../../Documents/pp-escape'],
   },
   {
     name: 'a stored path to a PDF outside the project folder',
@@ -252,6 +256,13 @@ describe('a project file from someone else', () => {
     } else {
       expect(answer).toMatchObject({ ok: true, value: { name: 'Received' } });
       const pdfs = (await page.evaluate(() => window.api.db.getProjectPdfs())) as { id: unknown; pdf_missing: boolean; pdf_path: string }[];
+      // Only whole-number ids are listed; a left-out row is logged once however often the list is read.
+      expect(pdfs.every((p) => Number.isInteger(p.id) && (p.id as number) > 0)).toBe(true);
+      await page.evaluate(() => window.api.db.getProjectPdfs());
+      const logText = fs.readFileSync(path.join(be.userData, 'logs', 'main.log'), 'utf8');
+      for (const id of c.leftOut ?? []) {
+        expect(logText.split(`whole number: ${JSON.stringify(id)}`).length - 1).toBe(1);
+      }
       if (c.missing) {
         const gone = pdfs.filter((p) => p.pdf_missing);
         expect(gone).toHaveLength(c.missing);

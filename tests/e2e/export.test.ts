@@ -1,9 +1,10 @@
 // Export Project end to end: the real back end (--no-window) and project files, driven by a real
 // headless Chromium.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNewProjectDb, resetCachedDbs } from '../../backend/services/db-service';
@@ -202,6 +203,63 @@ describe('Export Project', () => {
     for (const card of ['export-card-skipped', 'export-card-problems', 'export-card-unpriced']) {
       const loc = page.getByTestId(card);
       if (await loc.count()) await loc.getByRole('button', { name: 'Dismiss' }).click();
+    }
+  }, 120_000);
+
+  it('on a full disk says so, lists what was and was not written, and exports once space is freed', async () => {
+    const small = fs.mkdtempSync(path.join('/tmp', 'varnoke-export-full-'));
+    const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', small], { encoding: 'utf8' });
+    if (mounted.status !== 0) {
+      console.warn(`skipped: mounting a tmpfs was refused: ${(mounted.stderr || mounted.error?.message || '').trim()}`);
+      fs.rmSync(small, { recursive: true, force: true });
+      return;
+    }
+    try {
+      const dbPath = path.join(dir, 'Full disk.qtdb');
+      await writeExportProject(dbPath);
+      const db = new Database(dbPath);
+      db.prepare('UPDATE projects SET export_folder = ?').run(small);
+      db.close();
+      // Room for a take-off or two, not for the whole bundle.
+      const filler = path.join(small, 'filler.bin');
+      const free = () => fs.statfsSync(small).bavail * fs.statfsSync(small).bsize;
+      fs.writeFileSync(filler, Buffer.alloc(Math.max(0, free() - 24 * 1024), 1));
+      await openProject(dbPath);
+
+      const button = page.getByTestId('export-project-button');
+      const runExport = async () => {
+        await button.click();
+        const dialog = page.getByRole('dialog', { name: 'Export Project' });
+        await dialog.waitFor();
+        await dialog.getByRole('button', { name: 'Export', exact: true }).click();
+      };
+      await runExport();
+      const notice = page.getByTestId('export-error');
+      await notice.waitFor({ timeout: 30_000 });
+      expect(await notice.textContent()).toMatch(new RegExp(`There is not enough free disk space in ${small}/Take Offs.*\\. Free some space and try again\\.`));
+      const card = page.getByTestId('export-card-stopped');
+      await card.waitFor();
+      const rows = await card.locator('li').allTextContents();
+      expect(rows.some((r) => r.startsWith('Not written: '))).toBe(true);
+      for (const r of rows.filter((x) => x.startsWith('Written: '))) {
+        expect(fs.readdirSync(small, { recursive: true }).map((f) => path.basename(String(f)))).toContain(r.slice('Written: '.length));
+      }
+      expect(fs.readdirSync(small, { recursive: true }).map(String).filter((f) => /\.tmp$/.test(f))).toEqual([]);
+      await page.screenshot({ path: path.join(SHOTS, 'export-disk-full.png') });
+      await card.getByRole('button', { name: 'Dismiss' }).click();
+
+      fs.rmSync(filler);
+      await runExport();
+      await expect.poll(() => button.textContent(), { timeout: 30_000 }).toBe('✓ Done - 5 files');
+      expect(await page.getByTestId('export-card-stopped').count()).toBe(0);
+      for (const c of ['export-card-skipped', 'export-card-unpriced']) {
+        const loc = page.getByTestId(c);
+        if (await loc.count()) await loc.getByRole('button', { name: 'Dismiss' }).click();
+      }
+      await button.click();
+    } finally {
+      spawnSync('umount', ['-l', small]);
+      fs.rmSync(small, { recursive: true, force: true });
     }
   }, 120_000);
 

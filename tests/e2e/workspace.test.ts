@@ -545,6 +545,39 @@ async function goHomeFromMenu(p: Page): Promise<void> {
 }
 
 describe('the interface reader engine', () => {
+  it('shows a drawing it cannot read in Varnoke\'s words, a password-protected one without "It may be corrupt"', async () => {
+    const reader = await startBackEnd({ env: { VARNOKE_AI: '0', VARNOKE_PDF_ENGINE: 'pdfjs' } });
+    const p = await browser.newPage();
+    try {
+      const plain = await writeDrawing(dir, { file: 'plain-for-lock.pdf', name: 'Locked', textAngle: 0 });
+      const locked = path.join(dir, 'locked.pdf');
+      execFileSync('qpdf', ['--encrypt', 'secret', 'owner', '256', '--', plain, locked]);
+      const broken = path.join(dir, 'broken-reader.pdf');
+      fs.writeFileSync(broken, '%PDF-1.7\n1 0 obj << /Type /Catalog /Pages 9 0 R >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
+      for (const [file, expected] of [
+        [locked, /^This PDF is password-protected\./],
+        [broken, /This file is not a PDF, or it is damaged\.$/],
+      ] as const) {
+        const dbPath = path.join(dir, `Reader ${path.basename(file)}.qtdb`);
+        writeProject(dbPath, 'Reader Job', 'Client P', [{ path: file, name: 'Sheet' }]);
+        await openHome(p, reader);
+        await addRecent(p, 'Reader Job', dbPath);
+        await openHome(p, reader);
+        await p.locator(`[data-db-path="${dbPath}"]`).click();
+        const card = p.getByTestId('drawing-error');
+        await card.waitFor({ timeout: 20_000 });
+        const text = (await card.locator('p').textContent()) ?? '';
+        expect(text).toMatch(expected);
+        expect(text).not.toMatch(/No password given|Invalid Root|Illegal character|End of file|Error:/);
+        await goHomeFromMenu(p);
+      }
+    } finally {
+      await p.close();
+      await reader.stop();
+    }
+  });
+
+
   it('renders through pdf.js and re-renders the page for zoom', async () => {
     const reader = await startBackEnd({ env: { VARNOKE_AI: '0', VARNOKE_PDF_ENGINE: 'pdfjs' } });
     const p = await browser.newPage();

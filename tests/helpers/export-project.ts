@@ -52,7 +52,7 @@ export interface DrawingFixture {
 
 /** Adds a drawing with its pages and measurements; answers its id and stored path. */
 export async function addExportDrawing(p: SavedProject, drawing: DrawingFixture): Promise<{ id: number; pdfPath: string }> {
-  const pdfPath = path.join(p.drawingsDir, `${drawing.name.replace(/[^A-Za-z0-9]/g, '_')}-${Math.random().toString(36).slice(2, 8)}.pdf`);
+  const pdfPath = path.join(p.drawingsDir, `${drawing.name.slice(0, 40).replace(/[^A-Za-z0-9]/g, '_')}-${Math.random().toString(36).slice(2, 8)}.pdf`);
   const bytes = drawing.file === 'corrupt' ? Buffer.from('%PDF-1.7\nnot really a drawing') : Buffer.from(await pdfBytes(drawing.pages ?? 1));
   if (drawing.file !== 'missing') fs.writeFileSync(pdfPath, bytes);
   const id = addDrawing(p.db, p.projectId, { display_name: drawing.name, trade_label: drawing.trade ?? '', pdf_path: pdfPath, pdf_order: drawing.order ?? 0 });

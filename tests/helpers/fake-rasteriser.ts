@@ -30,6 +30,17 @@ const SCRIPTS: Record<string, string> = {
     });
     process.send({ type: 'ready', pid: process.pid });
     setInterval(() => {}, 1000);`,
+  // Serves "init"; answers each "ping" after computing for FAKE_BUSY_MS (a long but live render).
+  'computes-long': `
+    process.on('message', (m) => {
+      if (m.type === 'init') return process.send({ type: 'reply', reqId: m.reqId, ok: true, result: { version: 'fake', libraryDir: '', tempAddonPath: null } });
+      const until = Date.now() + Number(process.env.FAKE_BUSY_MS || 4000);
+      let n = 0;
+      while (Date.now() < until) n++;
+      process.send({ type: 'reply', reqId: m.reqId, ok: true, result: { initialised: true, pid: process.pid, n } });
+    });
+    process.send({ type: 'ready', pid: process.pid });
+    setInterval(() => {}, 1000);`,
   // Serves "init"; a "ping" makes it write to both streams and exit cleanly with code 0.
   'exits-cleanly': `
     process.on('message', (m) => {

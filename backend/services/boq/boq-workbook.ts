@@ -8,6 +8,7 @@ import { NRM2_ELEMENTS, NRM2_GROUPS, normaliseUnit } from '../../../src/config/n
 import { readPngDimensions } from '../image-bytes';
 import { log } from '../logger';
 import { makerSiteUrl } from '../maker-site';
+import { boundWorkbookCells } from './cell-limits';
 import { writeOutputFile } from '../output-file';
 import {
   UNCLASSIFIED_SECTION,
@@ -547,6 +548,7 @@ export async function buildBoqXlsx(options: BoqBuildOptions): Promise<BoqExportR
     for (const ws of workbook.worksheets) await ws.protect(password, SHEET_PROTECTION);
   }
 
+  boundWorkbookCells(workbook);
   // A fast deflate level: large bills spend most of their time compressing.
   const bytes = new Uint8Array(await workbook.xlsx.writeBuffer({ zip: { compressionOptions: { level: 1 } } } as ExcelJS.XlsxWriteOptions));
   const written = writeOutputFile(options.outputPath, bytes, { replace: options.replace === true });

@@ -3,6 +3,7 @@
 import ExcelJS from 'exceljs';
 import { NRM2_ELEMENTS, compareElementCodes } from '../../../src/config/nrm2';
 import type { WorkbookSignature } from '../../../src/utils/exportIdentity';
+import { boundWorkbookCells } from './cell-limits';
 import { writeOutputFile } from '../output-file';
 import { signWorkbook } from './sheet-rows';
 
@@ -171,6 +172,7 @@ export async function buildDrawingRegister(input: DrawingRegisterInput): Promise
     for (let c = 1; c <= 7; c++) ws.getRow(r).getCell(c).border = { top: edge, left: edge, bottom: edge, right: edge };
   }
   signWorkbook(workbook, input.signature);
+  boundWorkbookCells(workbook);
   const bytes = new Uint8Array(await workbook.xlsx.writeBuffer());
   return writeOutputFile(input.outputPath, bytes, { replace: input.replace === true });
 }

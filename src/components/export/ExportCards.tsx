@@ -1,13 +1,14 @@
 // Warning cards of a finished export, stacked at the bottom right of the window.
 import { createPortal } from 'react-dom';
-import { problemsCard, skippedCard, unpricedCard, type CardText, type ExportProblem, type SkippedEntry, type UnpricedItem } from './exportRun';
+import { problemsCard, skippedCard, stoppedCard, unpricedCard, type CardText, type ExportProblem, type ExportStop, type SkippedEntry, type UnpricedItem } from './exportRun';
 
-export type ExportCardId = 'problems' | 'skipped' | 'unpriced';
+export type ExportCardId = 'stopped' | 'problems' | 'skipped' | 'unpriced';
 
 export interface ExportCardsProps {
   skipped: readonly SkippedEntry[];
   unpriced: readonly UnpricedItem[];
   problems: readonly ExportProblem[];
+  stopped?: ExportStop | null;
   currency: string;
   onDismiss: (card: ExportCardId) => void;
 }
@@ -56,11 +57,12 @@ function Card({ id, text, onDismiss }: { id: ExportCardId; text: CardText; onDis
   );
 }
 
-export function ExportCards({ skipped, unpriced, problems, currency, onDismiss }: ExportCardsProps) {
-  if (!skipped.length && !unpriced.length && !problems.length) return null;
+export function ExportCards({ skipped, unpriced, problems, stopped, currency, onDismiss }: ExportCardsProps) {
+  if (!stopped && !skipped.length && !unpriced.length && !problems.length) return null;
   return createPortal(
     <div style={{ position: 'fixed', right: 16, bottom: 16, zIndex: 500, display: 'flex', flexDirection: 'column', gap: 10, maxHeight: 'calc(100vh - 32px)', pointerEvents: 'none' }}>
       <style>{'@keyframes varnoke-card-in { from { transform: translateX(24px); opacity: 0 } to { transform: none; opacity: 1 } }'}</style>
+      {stopped ? <Card id="stopped" text={stoppedCard(stopped)} onDismiss={() => onDismiss('stopped')} /> : null}
       {problems.length ? <Card id="problems" text={problemsCard(problems)} onDismiss={() => onDismiss('problems')} /> : null}
       {skipped.length ? <Card id="skipped" text={skippedCard(skipped)} onDismiss={() => onDismiss('skipped')} /> : null}
       {unpriced.length ? <Card id="unpriced" text={unpricedCard(unpriced, currency)} onDismiss={() => onDismiss('unpriced')} /> : null}

@@ -18,6 +18,7 @@ import {
   plural,
   runCompleteProjectExport,
   type ExportProblem,
+  type ExportStop,
   type SkippedEntry,
   type UnpricedItem,
 } from './exportRun';
@@ -50,6 +51,7 @@ export function ExportProjectButton(props: ExportProjectButtonProps) {
   const [unpriced, setUnpriced] = useState<UnpricedItem[]>([]);
   const [skipped, setSkipped] = useState<SkippedEntry[]>([]);
   const [problems, setProblems] = useState<ExportProblem[]>([]);
+  const [stopped, setStopped] = useState<ExportStop | null>(null);
   const [currency, setCurrency] = useState('GBP');
   const [saveFirst, setSaveFirst] = useState(false);
   const lastToken = useRef(pendingExportToken);
@@ -64,6 +66,7 @@ export function ExportProjectButton(props: ExportProjectButtonProps) {
     setUnpriced([]);
     setSkipped([]);
     setProblems([]);
+    setStopped(null);
   }, [loadToken]);
   useEffect(() => {
     if (projectPdfs.length > 0) return;
@@ -81,6 +84,7 @@ export function ExportProjectButton(props: ExportProjectButtonProps) {
     runningRef.current = true;
     setError('');
     setFileCount(null);
+    setStopped(null);
     setRunning(true);
     try {
       const stored = useProjectStore.getState().settings.export_settings;
@@ -105,6 +109,11 @@ export function ExportProjectButton(props: ExportProjectButtonProps) {
       }
       setError(outcome.error);
       if (!outcome.result) return;
+      if (outcome.stopped) {
+        setStopped(outcome.stopped);
+        if (outcome.problems.length) setProblems(outcome.problems);
+        return;
+      }
       setFileCount(outcome.fileCount);
       if (outcome.unpriced.length) setUnpriced(outcome.unpriced);
       if (outcome.skipped.length) setSkipped(outcome.skipped);
@@ -177,7 +186,7 @@ export function ExportProjectButton(props: ExportProjectButtonProps) {
           {error}
         </Notice>
       ) : null}
-      <ExportCards skipped={skipped} unpriced={unpriced} problems={problems} currency={currency} onDismiss={(card) => (card === 'skipped' ? setSkipped([]) : card === 'unpriced' ? setUnpriced([]) : setProblems([]))} />
+      <ExportCards skipped={skipped} unpriced={unpriced} problems={problems} stopped={stopped} currency={currency} onDismiss={(card) => (card === 'stopped' ? setStopped(null) : card === 'skipped' ? setSkipped([]) : card === 'unpriced' ? setUnpriced([]) : setProblems([]))} />
       {saveFirst ? (
         <ModalShell level={400} onDismiss={() => setSaveFirst(false)} labelledBy="save-first-title" cardStyle={{ width: 420, padding: 20 }} portal>
           <h2 id="save-first-title" style={{ margin: '0 0 8px', fontSize: 16 }}>

@@ -19,6 +19,13 @@ export interface ExportProblem {
   message: string;
 }
 
+/** A run the disk stopped: its text, the files written and those not written. */
+export interface ExportStop {
+  message: string;
+  written: string[];
+  notWritten: string[];
+}
+
 export interface CompleteProjectResult {
   success?: boolean;
   results?: unknown[];
@@ -26,6 +33,7 @@ export interface CompleteProjectResult {
   skipped?: SkippedEntry[];
   unpriced?: UnpricedItem[];
   problems?: ExportProblem[];
+  stopped?: ExportStop | null;
   [field: string]: unknown;
 }
 
@@ -58,6 +66,7 @@ export interface ExportOutcome {
   unpriced: UnpricedItem[];
   skipped: SkippedEntry[];
   problems: ExportProblem[];
+  stopped: ExportStop | null;
   /** The refusal of a second run, shown as a note rather than an error. */
   busy: boolean;
 }
@@ -70,7 +79,7 @@ export interface ExportRunDeps {
 }
 
 export async function runCompleteProjectExport(projectId: unknown, symbols: unknown, deps: ExportRunDeps): Promise<ExportOutcome> {
-  const empty: ExportOutcome = { result: null, fileCount: 0, error: '', unpriced: [], skipped: [], problems: [], busy: false };
+  const empty: ExportOutcome = { result: null, fileCount: 0, error: '', unpriced: [], skipped: [], problems: [], stopped: null, busy: false };
   try {
     await deps.createBackup('complete-project');
   } catch (err) {
@@ -91,6 +100,8 @@ export async function runCompleteProjectExport(projectId: unknown, symbols: unkn
   } catch {
     // the list refreshes with the next load
   }
+  const stopped = isStop(result?.stopped) ? result.stopped : null;
+  if (stopped) return { ...empty, result, fileCount, skipped, stopped, error: stopped.message, problems: Array.isArray(result.problems) ? result.problems : [] };
   if (fileCount === 0) return { ...empty, skipped, error: noFilesText(skipped.length) };
   return {
     result,
@@ -99,8 +110,14 @@ export async function runCompleteProjectExport(projectId: unknown, symbols: unkn
     unpriced: Array.isArray(result.unpriced) ? result.unpriced : [],
     skipped,
     problems: Array.isArray(result.problems) ? result.problems : [],
+    stopped: null,
     busy: false,
   };
+}
+
+function isStop(value: unknown): value is ExportStop {
+  const v = value as ExportStop | null | undefined;
+  return !!v && typeof v.message === 'string' && Array.isArray(v.written) && Array.isArray(v.notWritten);
 }
 
 export interface CardText {
@@ -138,6 +155,16 @@ export function problemsCard(problems: readonly ExportProblem[]): CardText {
     explanation: 'The export finished, but these parts of it are missing or incomplete.',
     rows: problems.map((p) => `${p.output}: ${p.message}`),
     more: null,
+  };
+}
+
+export function stoppedCard(stop: ExportStop): CardText {
+  const rows = [...stop.written.map((name) => `Written: ${name}`), ...stop.notWritten.map((name) => `Not written: ${name}`)];
+  return {
+    title: 'The export stopped before it finished',
+    explanation: `${stop.message} The files written before it stopped are kept; export again once there is room.`,
+    rows: rows.slice(0, 12),
+    more: rows.length > 12 ? `+ ${rows.length - 12} more` : null,
   };
 }
 

@@ -1,5 +1,6 @@
 // What the canvas shows when the current drawing cannot be: a missing file, a render failure, or
 // no drawing chosen.
+import { DRAWING_PASSWORD } from '../../utils/drawingErrors';
 import { useState } from 'react';
 import { isPdfMissing, useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
@@ -98,7 +99,11 @@ export function DrawingStateOverlay({ error, hasImage, loading, onRetry }: Drawi
     return (
       <div style={card} data-testid="drawing-error">
         <h3 style={{ margin: '0 0 8px' }}>This drawing couldn't be rendered</h3>
-        <p style={{ fontSize: 13 }}>{`The file is present but Varnoke couldn't read it. It may be corrupt or an unsupported PDF export. ${error}`}</p>
+        <p style={{ fontSize: 13 }}>
+          {error === DRAWING_PASSWORD
+            ? `${DRAWING_PASSWORD} Remove its password in the program that made it, then add it again.`
+            : `The file is present but Varnoke couldn't read it. It may be corrupt or an unsupported PDF export. ${error}`}
+        </p>
         <button type="button" className="varnoke-btn" onClick={onRetry}>
           Try again
         </button>

@@ -46,3 +46,15 @@ describe('bridge codec', () => {
     expect(() => decodeMessage(frame)).toThrow(/Malformed bridge message/);
   });
 });
+
+describe('the answer for a malformed argument', () => {
+  it('is the same words on the wire and in the back end', async () => {
+    const { UNREADABLE_REQUEST: wire } = await import('../../../backend/bridge/codec');
+    const { UNREADABLE_REQUEST: backEnd } = await import('../../../backend/services/user-errors');
+    const { UNKNOWN_HANDLE } = await import('../../../src/hooks/usePdfRenderer');
+    const { PDF_DOCUMENT_CLOSED } = await import('../../../native/varnoke-pdfium/refusals');
+    expect(wire).toBe(backEnd);
+    // The interface reopens a drawing when the engine answers that it no longer holds it.
+    expect(UNKNOWN_HANDLE).toBe(PDF_DOCUMENT_CLOSED);
+  });
+});

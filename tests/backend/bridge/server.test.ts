@@ -75,6 +75,20 @@ describe('bridge server checks', () => {
     expect((await get('/assets/missing.js', h)).status).toBe(404);
   });
 
+  it('never logs the token a refused path carries, plain or percent-encoded', async () => {
+    const encoded = [...server.token].map((c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`).join('');
+    const from = logged.length;
+    for (const p of [`/${server.token}`, `/assets/${server.token}/x.js`, `/${encoded}`, `/${'a'.repeat(5000)}${server.token}`]) {
+      expect((await get(p, { Host: 'localhost' })).status).toBe(403);
+      expect((await get(p)).status).toBe(403);
+    }
+    const lines = logged.slice(from);
+    expect(lines.length).toBeGreaterThanOrEqual(8);
+    expect(lines.some((l) => l.includes('[token]'))).toBe(true);
+    expect(lines.filter((l) => l.includes(server.token) || l.includes(encoded))).toEqual([]);
+    expect(lines.every((l) => l.length <= 201)).toBe(true);
+  });
+
   it('logs each refusal', () => {
     expect(logged.some((l) => l.startsWith('[bridge-server] refused GET /assets/app.js: wrong Host'))).toBe(true);
     expect(logged.some((l) => l.includes('foreign Origin "http://127.0.0.1:1"'))).toBe(true);

@@ -1,3 +1,4 @@
+import { RECORD_NOT_SAVED } from '../../../backend/services/sql-values';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -231,7 +232,8 @@ describe('with a project open', () => {
     db.exec(`CREATE TRIGGER second_piece BEFORE INSERT ON measurements
       WHEN (SELECT COUNT(*) FROM measurements WHERE parent_id = NEW.parent_id) >= 1
       BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
-    await expect(call(registry, 'reassignMeasurementsForPage', page)).rejects.toThrow('disk full');
+    // The trigger's refusal reaches the page in the project's words, not SQLite's.
+    await expect(call(registry, 'reassignMeasurementsForPage', page)).rejects.toThrow(RECORD_NOT_SAVED);
     expect(row(db, 'measurements', line).deleted_at).toBeNull();
     expect(db.prepare('SELECT COUNT(*) AS n FROM measurements').get()).toEqual({ n: 1 });
     db.exec('DROP TRIGGER second_piece');

@@ -53,9 +53,9 @@ describe('pdfium operations', () => {
     expect(pdfiumService.proc).toBeNull();
   });
 
-  it('passes a missing path on to the rasteriser, which refuses it', async () => {
-    await expect(call('render', {})).rejects.toThrow('render: pdfPath required');
-    await expect(call('open')).rejects.toThrow('open: pdfPath required');
+  it('passes a missing path on to the rasteriser, whose refusal reaches the page in plain words', async () => {
+    await expect(call('render', {})).rejects.toThrow(/^The request could not be read\.$/);
+    await expect(call('open')).rejects.toThrow(/^The request could not be read\.$/);
   });
 
   it('serves the document loader and the tile renderer', async () => {

@@ -17,6 +17,6 @@ describe('operation registry', () => {
     const reg = createOperationRegistry();
     reg.handle('db', 'x', () => 1);
     expect(() => reg.handle('db', 'x', () => 2)).toThrow('Operation already registered: db:x');
-    await expect(reg.invoke('db', 'nope', [])).rejects.toThrow('No handler registered for db:nope');
+    await expect(reg.invoke('db', 'nope', [])).rejects.toThrow('The request could not be read.');
   });
 });

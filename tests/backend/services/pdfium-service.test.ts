@@ -109,8 +109,8 @@ describe('supervisor with the real rasteriser', () => {
   });
 
   it('a stalled process fails only the request it was serving; the next drawing is served by the next process', async () => {
-    // The limit also covers the next process's first requests, which a loaded machine slows.
-    const svc = service({ requestTimeoutMs: 5000 });
+    // The request limit is far off: a stopped process with requests waiting is given up long before it.
+    const svc = service({ requestTimeoutMs: 600_000 });
     const first = await svc.openDocument(quadrants);
     const stopped = svc.proc!;
     const gone = new Promise((resolve) => stopped.once('exit', resolve));
@@ -121,7 +121,7 @@ describe('supervisor with the real rasteriser', () => {
     const nextDrawing = svc.openDocument(other);
     const oneShot = svc.renderPageToPng(other, 2, 36);
 
-    await expect(served).rejects.toThrow('pdfium request timed out after 5000 ms (renderH)');
+    await expect(served).rejects.toThrow(/^pdfium request stalled: no progress for \d+ ms \(renderH\)$/);
     await gone;
     // The stalled process's documents are gone: its handles heal by reopening.
     await expect(sameDrawing).rejects.toThrow(/^Unknown document handle: .*getPageDimensions$/);
@@ -332,6 +332,13 @@ describe('supervisor failure paths', () => {
     await expect(svc.ping()).resolves.toMatchObject({ initialised: true });
     expect(svc.generation).toBe(2);
   });
+
+  it('never cuts short a render that is computing, however long, with requests waiting behind it', async () => {
+    const svc = fakeService('computes-long', { env: { ...process.env, FAKE_BUSY_MS: '4000' }, requestTimeoutMs: 600_000 });
+    const [a, b] = await Promise.all([svc.ping(), svc.ping()]);
+    expect([a.pid, b.pid]).toEqual([a.pid, a.pid]);
+    expect([svc.generation, svc.crashCount]).toEqual([1, 0]);
+  }, 30_000);
 
   it('gives up a request that is never answered and stops the process', async () => {
     const svc = fakeService('never-answers', { requestTimeoutMs: 200 });

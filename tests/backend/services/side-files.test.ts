@@ -10,16 +10,21 @@ const PNG_1PX = Buffer.from(
   'base64',
 );
 
+// Each image as its kind begins: the file's bytes must match its extension.
+const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+const WEBP_HEAD = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+const SVG_TEXT = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>');
+
 describe('readImage', () => {
   it.each([
-    ['photo.JPG', 'image/jpeg'],
-    ['plan.png', 'image/png'],
-    ['mark.svg', 'image/svg+xml'],
-    ['pic.webp', 'image/webp'],
-  ])('%s reads as a data URL of type %s', async (name, type) => {
+    ['photo.JPG', 'image/jpeg', JPEG_HEAD],
+    ['plan.png', 'image/png', PNG_1PX],
+    ['mark.svg', 'image/svg+xml', SVG_TEXT],
+    ['pic.webp', 'image/webp', WEBP_HEAD],
+  ])('%s reads as a data URL of type %s', async (name, type, bytes) => {
     const file = path.join(makeTempDir(), name);
-    fs.writeFileSync(file, PNG_1PX);
-    expect(await readImage(file)).toBe(`data:${type};base64,${PNG_1PX.toString('base64')}`);
+    fs.writeFileSync(file, bytes);
+    expect(await readImage(file)).toBe(`data:${type};base64,${bytes.toString('base64')}`);
   });
 
   it('answers null for a text file, a relative path, a missing image and a file over the limit', async () => {
@@ -27,7 +32,7 @@ describe('readImage', () => {
     const text = path.join(dir, 'notes.txt');
     fs.writeFileSync(text, 'hello');
     const big = path.join(dir, 'big.png');
-    fs.writeFileSync(big, Buffer.alloc(2048));
+    fs.writeFileSync(big, Buffer.concat([PNG_1PX, Buffer.alloc(2048 - PNG_1PX.length)]));
     expect(await readImage(text)).toBeNull();
     expect(await readImage('images/a.png')).toBeNull();
     expect(await readImage(path.join(dir, 'missing.png'))).toBeNull();

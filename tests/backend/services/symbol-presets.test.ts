@@ -29,7 +29,9 @@ describe('building a preset', () => {
       marker_shape: null,
     });
     expect(sanitiseCustomSymbol({})).toMatchObject({ marker_symbol: null, marker_shape: 'circle', name: '', code: '' });
-    expect(sanitiseCustomSymbol({ marker_shape: { kind: 'star' } }).marker_shape).toEqual({ kind: 'star' });
+    // A shape is a short name; anything else (an object, path data, megabytes of text) is a circle.
+    expect(sanitiseCustomSymbol({ marker_shape: { kind: 'star' } }).marker_shape).toBe('circle');
+    expect(sanitiseCustomSymbol({ marker_shape: 'hexagon' }).marker_shape).toBe('hexagon');
     const long = sanitiseCustomSymbol({ name: 'n'.repeat(100), code: 'c'.repeat(30), id: 'i'.repeat(70) });
     expect([long.name.length, long.code.length, long.id.length]).toEqual([80, 20, 60]);
   });

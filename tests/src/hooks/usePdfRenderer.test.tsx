@@ -4,7 +4,7 @@
 import { cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initPdfEngine } from '../../../src/pdf/pdfLoader';
-import { clearRenderCaches, usePdfRenderer } from '../../../src/hooks/usePdfRenderer';
+import { UNKNOWN_HANDLE, clearRenderCaches, usePdfRenderer } from '../../../src/hooks/usePdfRenderer';
 import { useProjectStore } from '../../../src/stores/projectStore';
 import { REPEATED_FAILURE_MESSAGE } from '../../../src/utils/pdfRenderMath';
 import { installFakeApi, removeFakeApi } from '../../helpers/fake-api';
@@ -98,7 +98,7 @@ describe('usePdfRenderer on the native engine', () => {
       getPageDims: async () => {
         if (first) {
           first = false;
-          throw new Error('Unknown document handle 1 (generation 1)');
+          throw new Error(UNKNOWN_HANDLE);
         }
         return { widthPt: 720, heightPt: 480 };
       },

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { doneLabel, exportErrorText, runCompleteProjectExport, skippedCard, unpricedCard } from '../../../../src/components/export/exportRun';
+import { doneLabel, exportErrorText, runCompleteProjectExport, skippedCard, stoppedCard, unpricedCard } from '../../../../src/components/export/exportRun';
 
 const deps = (answer: unknown, fail?: unknown) => ({
   createBackup: vi.fn(async () => {
@@ -41,6 +41,15 @@ describe('the export run from the button', () => {
     expect((await runCompleteProjectExport(1, null, d)).error).toBe(text);
     expect(d.reloadDrawings).not.toHaveBeenCalled();
     expect(exportErrorText(new Error(message))).toBe(text);
+  });
+
+  it('a run the disk stopped shows the disk text and a card of what was and was not written', async () => {
+    const stopped = { message: 'There is not enough free disk space in /x. Free some space and try again.', written: ['Plan - Take Off.pdf'], notWritten: ['Roof - Take Off.pdf', 'Bill of quantities'] };
+    const outcome = await runCompleteProjectExport(1, null, deps({ fileCount: 1, results: [{}], stopped }));
+    expect(outcome).toMatchObject({ error: stopped.message, stopped, fileCount: 1 });
+    expect(stoppedCard(stopped).rows).toEqual(['Written: Plan - Take Off.pdf', 'Not written: Roof - Take Off.pdf', 'Not written: Bill of quantities']);
+    // Nothing written at all still says why, not "no files".
+    expect((await runCompleteProjectExport(1, null, deps({ fileCount: 0, results: [], stopped: { ...stopped, written: [] } }))).error).toBe(stopped.message);
   });
 
   it('marks a refused second run as busy rather than failed', async () => {
