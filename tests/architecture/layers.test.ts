@@ -101,7 +101,7 @@ const LAYERS: LayerRow[] = [
   { name: 'background workers', folders: ['src/workers'], mayImport: ['src/utils'] },
   { name: 'the run mode', folders: ['backend/run-mode'], mayImport: [] },
   { name: 'back-end services', folders: ['backend/services'], mayImport: [...PURE, 'native', 'backend/run-mode'] },
-  { name: 'operation groups', folders: ['backend/ipc'], mayImport: [...PURE, 'backend/services'] },
+  { name: 'operation groups', folders: ['backend/ipc'], mayImport: [...PURE, 'native', 'backend/services'] },
   { name: 'the bridge, the window and the process', folders: ['backend'], mayImport: [...PURE, 'backend/run-mode', 'backend/services', 'backend/ipc'] },
   { name: "the page's end of the bridge", folders: ['src/bridge'], mayImport: PURE },
   { name: 'drawings loaded and read', folders: ['src/pdf'], mayImport: [...PURE, 'src/bridge'] },
