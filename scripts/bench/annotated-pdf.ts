@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { buildAnnotatedPdf, type ExportMeasurement } from '../../backend/services/export-service';
 import { cutHoleInArea } from '../../src/utils/areaGeometry';
+import { verdict } from './figures';
 
 const A1: [number, number] = [2383.94, 1683.78];
 const TARGET_MS = 1000;
@@ -80,5 +81,5 @@ export default async function run(): Promise<void> {
     size = bytes.byteLength;
   }
   const best = Math.min(...times);
-  console.log(`A1 sheet, 2,000 measurements and 20 zones built to bytes: ${best.toFixed(0)} ms best of 3 (target under ${TARGET_MS} ms), ${(size / 1024).toFixed(0)} KiB`);
+  console.log(`A1 sheet, 2,000 measurements and 20 zones built to bytes: ${best.toFixed(0)} ms best of 3 (target under ${TARGET_MS} ms)${verdict(best, TARGET_MS)}, ${(size / 1024).toFixed(0)} KiB`);
 }

@@ -5,10 +5,11 @@ import path from 'node:path';
 import { buildBoqXlsx } from '../../backend/services/boq/boq-workbook';
 import type { BillMeasurement } from '../../backend/services/boq/bill-types';
 import { buildDrawingRegister, type RegisterDrawing } from '../../backend/services/boq/drawing-register';
+import { sized } from './figures';
 
 const ELEMENTS = ['3.1', '3.2', '3.3', '2.5', '2.7', '5.2', '5.10', '8.2'];
 
-async function time<T>(label: string, fn: () => Promise<T>, runs = 3): Promise<T> {
+async function time<T>(label: string, fn: () => Promise<T>, runs = sized(3, 1)): Promise<T> {
   let result!: T;
   let best = Infinity;
   for (let i = 0; i < runs; i++) {
@@ -25,7 +26,7 @@ export default async function boqWorkbooksBench(): Promise<void> {
   try {
     const measurements: BillMeasurement[] = [];
     const omitted: BillMeasurement[] = [];
-    for (let i = 0; i < 20_000; i++) {
+    for (let i = 0; i < sized(20_000, 1_500); i++) {
       const finish = i % 300;
       const row: BillMeasurement = {
         item_type_id: finish + 1,
