@@ -131,12 +131,16 @@ function hasKey(map: unknown, key: string): boolean {
   return !!map && typeof map === 'object' && Object.prototype.hasOwnProperty.call(map, key);
 }
 
+function drawingBytes(params: BuildAnnotatedPdfParams): Uint8Array {
+  const source = params.pdfBytes ?? (params.pdfPath ? fs.readFileSync(params.pdfPath) : null);
+  if (!source) throw new Error('No drawing was given to export.');
+  return source;
+}
+
 /** Builds the annotated PDF; answers the bytes with `returnBytes`, else the path written. */
 export async function buildAnnotatedPdf(params: BuildAnnotatedPdfParams): Promise<Uint8Array | string> {
   const opts: PdfOptions = { ...DEFAULT_OPTIONS, ...(params.exportSettings ?? {}) };
-  const source = params.pdfBytes ?? (params.pdfPath ? fs.readFileSync(params.pdfPath) : null);
-  if (!source) throw new Error('No drawing was given to export.');
-  const doc = await loadDrawingForExport(source);
+  const doc = params.pdfDocument ?? (await loadDrawingForExport(drawingBytes(params)));
   const pages = doc.getPages();
   const measurements = Array.isArray(params.measurements) ? params.measurements : [];
 
