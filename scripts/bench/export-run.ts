@@ -15,7 +15,7 @@ const DRAWINGS = sized(50, 3);
 const MEASUREMENTS = sized(10_000, 300);
 const FINISHES = 120;
 const ZONES = 30;
-const RUN_TARGET_MS = 20_000;
+const RUN_TARGET_MS = 5_000;
 const PREVIEW_TARGET_MS = 500;
 
 async function denseDrawing(): Promise<Uint8Array> {

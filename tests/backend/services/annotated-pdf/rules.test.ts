@@ -9,7 +9,7 @@ import {
   hexToRgb,
   roundedRectPath,
 } from '../../../../backend/services/annotated-pdf/primitives';
-import { quantityText, readPoints, separateMarkers, sortBoxes } from '../../../../backend/services/annotated-pdf/markup';
+import { MAX_SEPARATION_SWEEPS, quantityText, readPoints, separateMarkers, sortBoxes } from '../../../../backend/services/annotated-pdf/markup';
 import { rollUpEntriesByCode } from '../../../../backend/services/annotated-pdf/key-strip';
 import { computeKeyPageCapacity, keyPageLayout, keyPageSubtitle, planKeyPages } from '../../../../backend/services/annotated-pdf/key-pages';
 import { compareLegendCodes, legendTitle } from '../../../../backend/services/annotated-pdf/legend';
@@ -133,6 +133,68 @@ describe('markers', () => {
     const centres = Array.from({ length: 30 }, () => ({ x: 0, y: 0 }));
     separateMarkers(centres, 1e6, 1);
     expect(centres.every((c) => Number.isFinite(c.x) && Number.isFinite(c.y))).toBe(true);
+  });
+
+  /** Markers spread at random (a fixed seed) over an A1 sheet in points, or a part of it. */
+  const scatter = (n: number, width: number, height: number, seed: number) => {
+    let s = seed;
+    const next = () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+    return Array.from({ length: n }, () => ({ x: next() * width, y: next() * height }));
+  };
+  /** Pairs closer than the distance (a hair of rounding allowed), counted through a coarse grid. */
+  const closePairs = (centres: { x: number; y: number }[], dist: number) => {
+    const cells = new Map<number, number[]>();
+    const key = (x: number, y: number) => Math.floor(x / dist) * 100_003 + Math.floor(y / dist);
+    centres.forEach((c, i) => {
+      const k = key(c.x, c.y);
+      cells.set(k, [...(cells.get(k) ?? []), i]);
+    });
+    let close = 0;
+    centres.forEach((c, i) => {
+      for (let dx = -1; dx <= 1; dx++) for (let dy = -1; dy <= 1; dy++) {
+        for (const j of cells.get(key(c.x + dx * dist, c.y + dy * dist)) ?? []) {
+          if (j > i && Math.hypot(centres[j].x - c.x, centres[j].y - c.y) < dist * (1 - 1e-9)) close++;
+        }
+      }
+    });
+    return close;
+  };
+  const A1 = { w: 2384, h: 1684 };
+  // An A1 sheet's markers: radius 8 pt and a page scale of 2 give 18 pt between centres.
+  const DIST = 18;
+
+  it.each([
+    ['1,000 sparse markers', 1_000, 1],
+    ['5,000 dense markers', 5_000, 2],
+  ])('%s all end at least the distance apart, none far from where it began', (_name, n, seed) => {
+    const start = scatter(n, A1.w, A1.h, seed);
+    const centres = start.map((c) => ({ ...c }));
+    const sweeps = separateMarkers(centres, DIST, 2);
+    expect(sweeps).toBeLessThan(MAX_SEPARATION_SWEEPS);
+    expect(closePairs(centres, DIST)).toBe(0);
+    const moved = centres.map((c, i) => Math.hypot(c.x - start[i].x, c.y - start[i].y));
+    // Only markers that had to move have moved, and each by little more than the distance.
+    expect(moved.filter((d) => d > 0).length).toBeLessThan(n);
+    expect(Math.max(...moved)).toBeLessThan(2 * DIST);
+    if (n === 1_000) expect(Math.max(...moved)).toBeLessThan(DIST);
+  });
+
+  it('20,000 markers on a sheet too small for them stop within the sweep bound, every one still finite', () => {
+    const centres = scatter(20_000, A1.w, A1.h, 4);
+    const before = closePairs(centres, DIST);
+    const sweeps = separateMarkers(centres, DIST, 2);
+    expect(sweeps).toBeLessThanOrEqual(MAX_SEPARATION_SWEEPS);
+    expect(centres.every((c) => Number.isFinite(c.x) && Number.isFinite(c.y))).toBe(true);
+    // It gives up on the impossible after making what room there is: fewer pairs overlap than at the start.
+    expect(closePairs(centres, DIST)).toBeLessThan(before);
+  });
+
+  it('markers stacked on one spot in their hundreds are fanned out and stop within the bound', () => {
+    const centres = Array.from({ length: 2_000 }, () => ({ x: 500, y: 500 }));
+    const sweeps = separateMarkers(centres, DIST, 2);
+    expect(sweeps).toBeLessThanOrEqual(MAX_SEPARATION_SWEEPS);
+    expect(centres.every((c) => Number.isFinite(c.x) && Number.isFinite(c.y))).toBe(true);
+    expect(new Set(centres.map((c) => `${c.x},${c.y}`)).size).toBe(2_000);
   });
 
   it('reads rows top to bottom, left to right within a band', () => {
