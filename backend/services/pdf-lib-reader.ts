@@ -32,6 +32,8 @@ const PDF_LIB_ENTRY = createRequire(import.meta.url).resolve('pdf-lib');
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { PDFDocument } = require(workerData.entry);
+// pdf-lib's warnings on a damaged file are dropped here, not queued for a reader that never comes.
+for (const name of ['log', 'info', 'warn', 'error', 'debug']) console[name] = () => {};
 parentPort.on('message', async ({ id, bytes }) => {
   try {
     const doc = await PDFDocument.load(bytes, { updateMetadata: false, ignoreEncryption: true });
@@ -92,10 +94,6 @@ class GuardedReader {
       stdout: true,
       stderr: true,
     });
-    worker.unref();
-    // pdf-lib's warnings on a damaged file are dropped, not held for a reader that never comes.
-    worker.stdout.resume();
-    worker.stderr.resume();
     worker.on('message', (m: Reply) => {
       if (!this.current || m.id !== this.current.id) return;
       const { job } = this.settle();
@@ -104,6 +102,8 @@ class GuardedReader {
     });
     worker.on('error', (err: NodeJS.ErrnoException) => this.fail(worker, err.code === 'ERR_WORKER_OUT_OF_MEMORY' ? new Error(PDF_READ_TOO_LARGE) : err));
     worker.on('exit', (code) => this.fail(worker, new Error(`The PDF reader stopped (exit ${code}).`)));
+    // An idle reader never keeps the process alive (a read under way holds it by its timer).
+    worker.unref();
     return worker;
   }
 

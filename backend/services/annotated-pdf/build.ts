@@ -12,6 +12,7 @@ import { drawKeyPagesFor } from './key-page-run';
 import { drawQuantityKeyStrip, keyPageRequest, rollUpEntriesByCode, sortedCountRows } from './key-strip';
 import { drawLegend, legendTitle } from './legend';
 import { loadDrawingForExport } from './load-drawing';
+import { sealContentStreams } from './pen';
 import { drawMarkerPass, drawShapePass, drawZonePass, readPoints, type MarkupContext } from './markup';
 import { roundHalfUp } from './primitives';
 import type { BrandingBandLayout, BrandingRow, BuildAnnotatedPdfParams, ExportMeasurement, Fonts, KeyPageRequest, PdfOptions } from './types';
@@ -258,6 +259,7 @@ export async function buildAnnotatedPdf(params: BuildAnnotatedPdfParams): Promis
   for (let i = doc.getPageCount() - 1; i >= 0; i--) {
     if (empty.has(doc.getPage(i))) doc.removePage(i);
   }
+  sealContentStreams(doc);
   const bytes = await doc.save();
   if (params.returnBytes) return bytes;
   if (!params.outputPath) throw new Error('No output file was given for the take-off PDF.');

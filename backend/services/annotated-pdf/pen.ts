@@ -1,16 +1,20 @@
 // Raw strokes and fills with one graphics state per opacity and page (pdf-lib's own drawing
 // calls add a new state for every call that carries an opacity).
+import zlib from 'node:zlib';
 import {
+  ColorTypes,
+  PDFContentStream,
   PDFName,
-  closePath,
+  PDFOperator,
+  PDFRawStream,
+  numberToString,
+  type PDFDocument,
+  type PDFOperatorNames,
   degrees,
   drawEllipsePath,
-  drawLine,
   drawSvgPath as svgPathOperators,
   drawText,
   fill,
-  lineTo,
-  moveTo,
   popGraphicsState,
   pushGraphicsState,
   setFillingRgbColor,
@@ -47,18 +51,32 @@ export interface StrokeStyle {
   dashArray?: number[];
 }
 
-/** One straight stroke. */
+/** A number as pdf-lib writes it into content: in decimal, never in exponent notation. */
+function num(v: number): string {
+  const s = String(v);
+  return s.indexOf('e') === -1 ? s : numberToString(v);
+}
+
+/**
+ * Operators already written out as content text, one per line, exactly as pdf-lib would write
+ * them: the hot strokes and fills skip pdf-lib's operator and number objects (most of the time
+ * and garbage of a crowded sheet).
+ */
+function written(text: string): PDFOperator {
+  return PDFOperator.of(text as PDFOperatorNames);
+}
+
+/** One straight stroke (the operators of pdf-lib's drawLine, moveTo twice included). */
 export function strokeSegment(page: PDFPage, start: Pt, end: Pt, style: StrokeStyle): void {
+  const gs = stateFor(page, 1, style.opacity ?? 1);
+  const c = toRgb(style.color);
+  const dash = style.dashArray ? style.dashArray.map(num).join(' ') : '';
+  const from = `${num(start.x)} ${num(start.y)} m`;
   page.pushOperators(
-    ...drawLine({
-      start,
-      end,
-      thickness: style.thickness,
-      color: toRgb(style.color),
-      dashArray: style.dashArray,
-      dashPhase: style.dashArray ? 0 : undefined,
-      graphicsState: stateFor(page, 1, style.opacity ?? 1),
-    }),
+    written(
+      `q\n${gs ? `${gs.toString()} gs\n` : ''}${num(c.red)} ${num(c.green)} ${num(c.blue)} RG\n${num(style.thickness)} w\n[${dash}] 0 d\n` +
+        `${from}\n${from}\n${num(end.x)} ${num(end.y)} l\nS\nQ`,
+    ),
   );
 }
 
@@ -66,16 +84,23 @@ export function strokeSegment(page: PDFPage, start: Pt, end: Pt, style: StrokeSt
 export function fillPolygon(page: PDFPage, pts: readonly Pt[], color: Rgb, opacity: number): void {
   if (pts.length < 3) return;
   const gs = stateFor(page, opacity, 1);
-  page.pushOperators(
-    pushGraphicsState(),
-    ...(gs ? [setGraphicsState(gs)] : []),
-    setFillingRgbColor(color.r, color.g, color.b),
-    moveTo(pts[0].x, pts[0].y),
-    ...pts.slice(1).map((p) => lineTo(p.x, p.y)),
-    closePath(),
-    fill(),
-    popGraphicsState(),
-  );
+  let text = `q\n${gs ? `${gs.toString()} gs\n` : ''}${num(color.r)} ${num(color.g)} ${num(color.b)} rg\n${num(pts[0].x)} ${num(pts[0].y)} m`;
+  for (let i = 1; i < pts.length; i++) text += `\n${num(pts[i].x)} ${num(pts[i].y)} l`;
+  page.pushOperators(written(`${text}\nh\nf\nQ`));
+}
+
+/**
+ * Writes every content stream the build made once, compressed by the platform's zlib (far
+ * faster than the library's own deflate); the drawing's own streams are left as they were read.
+ */
+export function sealContentStreams(doc: PDFDocument): void {
+  for (const [ref, object] of doc.context.enumerateIndirectObjects()) {
+    if (!(object instanceof PDFContentStream)) continue;
+    const raw = object.getUnencodedContents();
+    const dict = object.dict.clone(doc.context);
+    dict.set(PDFName.of('Filter'), PDFName.of('FlateDecode'));
+    doc.context.assign(ref, PDFRawStream.of(dict, zlib.deflateSync(raw)));
+  }
 }
 
 const fontKeys = new WeakMap<PDFPage, Map<PDFFont, PDFName>>();
@@ -146,29 +171,52 @@ export interface PathStyle {
 }
 
 const NON_FINITE = /NaN|Infinity/;
-/** Whether path data draws with finite numbers, by its text (symbols repeat the same parts). */
-const pathVerdicts = new Map<string, boolean>();
+/** The content text of path data's own operators (drawn at the origin, scale 1), by its text; null when not drawable. */
+const pathTexts = new Map<string, string | null>();
+
+function pathText(d: string): string | null {
+  let text = pathTexts.get(d);
+  if (text !== undefined) return text;
+  // The library's path operators come between its five opening operators (q, the three
+  // transforms, the dash) and its two closing ones (h, Q) when no colour or border is given.
+  const ops = svgPathOperators(d, { x: 0, y: 0, scale: 1, color: undefined, borderColor: undefined, borderWidth: 0 });
+  text = ops.slice(5, -2).map(String).join('\n');
+  if (NON_FINITE.test(text)) text = null;
+  if (pathTexts.size > 10_000) pathTexts.clear();
+  pathTexts.set(d, text);
+  return text;
+}
+
+function colourText(c: Color | undefined, op: 'rg' | 'RG'): string | null {
+  if (!c) return '';
+  if (c.type !== ColorTypes.RGB) return null;
+  return `${num(c.red)} ${num(c.green)} ${num(c.blue)} ${op}\n`;
+}
 
 /**
- * SVG path data drawn at a position and scale (y down in the path). Path data that yields a
- * non-finite number (malformed data) raises instead of reaching the content stream.
+ * SVG path data drawn at a position and scale (y down in the path), written as pdf-lib's
+ * drawSvgPath writes it; the path's own operators are worked out once per path text. Path data
+ * that yields a non-finite number (malformed data) raises instead of reaching the content stream.
  */
 export function drawPath(page: PDFPage, d: string, style: PathStyle): void {
-  const ops = svgPathOperators(d, {
-    x: style.x,
-    y: style.y,
-    scale: style.scale,
-    color: style.color,
-    borderColor: style.borderColor,
-    borderWidth: style.borderWidth ?? 0,
-    graphicsState: stateFor(page, style.opacity ?? 1, style.borderOpacity ?? 1),
-  });
-  let drawable = pathVerdicts.get(d);
-  if (drawable === undefined || !Number.isFinite(style.x + style.y + style.scale)) {
-    drawable = Number.isFinite(style.x + style.y + style.scale) && !ops.some((op) => NON_FINITE.test(op.toString()));
-    if (pathVerdicts.size > 10_000) pathVerdicts.clear();
-    if (Number.isFinite(style.x + style.y + style.scale)) pathVerdicts.set(d, drawable);
+  const path = pathText(d);
+  const width = style.borderWidth ?? 0;
+  if (path === null || !Number.isFinite(style.x + style.y + style.scale + width)) throw new Error('Path data that cannot be drawn');
+  const gs = stateFor(page, style.opacity ?? 1, style.borderOpacity ?? 1);
+  const fillText = colourText(style.color, 'rg');
+  const strokeText = colourText(style.borderColor, 'RG');
+  if (fillText === null || strokeText === null) {
+    page.pushOperators(
+      ...svgPathOperators(d, { x: style.x, y: style.y, scale: style.scale, color: style.color, borderColor: style.borderColor, borderWidth: width, graphicsState: gs }),
+    );
+    return;
   }
-  if (!drawable) throw new Error('Path data that cannot be drawn');
-  page.pushOperators(...ops);
+  const scale = style.scale ? `${num(style.scale)} 0 0 ${num(-style.scale)} 0 0 cm` : '1 0 0 -1 0 0 cm';
+  const paint = style.color && width ? 'B' : style.color ? 'f' : style.borderColor ? 'S' : 'h';
+  page.pushOperators(
+    written(
+      `q\n${gs ? `${gs.toString()} gs\n` : ''}1 0 0 1 ${num(style.x)} ${num(style.y)} cm\n1 0 0 1 0 0 cm\n${scale}\n` +
+        `${fillText}${strokeText}${width ? `${num(width)} w\n` : ''}[] 0 d\n${path ? `${path}\n` : ''}${paint}\nQ`,
+    ),
+  );
 }

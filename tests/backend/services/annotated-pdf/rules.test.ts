@@ -85,7 +85,11 @@ describe('roundedRectPath and patterns', () => {
     const doc = await PDFDocument.create();
     const page = doc.addPage([100, 100]);
     const square = [{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 10 }, { x: 0, y: 10 }];
-    const ops = () => (page as unknown as { contentStream?: { operators: { name: string }[] } }).contentStream?.operators.map((o) => String(o.name)) ?? [];
+    // The operator of every line of the page's content, as it will be written.
+    const ops = () =>
+      ((page as unknown as { contentStream?: { operators: unknown[] } }).contentStream?.operators ?? [])
+        .flatMap((o) => String(o).split('\n'))
+        .map((line) => line.split(' ').pop() ?? '');
     fillPolygonPattern(page, square.slice(0, 2), { r: 0, g: 0, b: 0 }, 'horizontal', 1);
     expect(ops()).toEqual([]);
     fillPolygonPattern(page, square, { r: 0, g: 0, b: 0 }, 'solid', 1);
