@@ -1,13 +1,13 @@
 // What was measured on one page: the drawn zones beneath, every line, area and count in its
 // finish's style, and the numbered markers above them.
-import { concatTransformationMatrix, popGraphicsState, pushGraphicsState, rgb, type PDFFont } from 'pdf-lib';
+import { concatTransformationMatrix, popGraphicsState, pushGraphicsState, type PDFFont } from 'pdf-lib';
 import { decomposeRings } from '../../../src/utils/areaGeometry';
 import type { SymbolExportForm } from '../../../src/config/symbols';
 import { log } from '../logger';
 import { safeParsePoints } from '../../../src/utils/measurementQuantities';
 import { centroidOf, interiorLabelPoint, legendRotMatrix, normaliseRotation, pointInPolygon, polylineMidpoint, type Pt } from '../export-service';
 import type { PageFrame } from './frame';
-import { fillPolygon, strokeSegment, writeText } from './pen';
+import { drawDisc, fillPolygon, strokeSegment, writeText } from './pen';
 import {
   DEFAULT_MEASUREMENT_COLOUR,
   colourForDrawnArea,
@@ -473,7 +473,7 @@ export function drawMarkerPass(ctx: MarkupContext): void {
       unit: box.unit,
     });
     try {
-      frame.page.drawCircle({ x: c.x, y: c.y, size: radius, color: toRgb(box.colour), borderColor: rgb(0, 0, 0), borderWidth: 0.4 });
+      drawDisc(frame.page, c.x, c.y, radius, box.colour, { r: 0, g: 0, b: 0 }, 0.4);
       const label = String(num);
       const w = fonts.monoFont.widthOfTextAtSize(label, numberFs);
       const draw = () =>

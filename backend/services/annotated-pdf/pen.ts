@@ -96,7 +96,8 @@ export function fillPolygon(page: PDFPage, pts: readonly Pt[], color: Rgb, opaci
 export function sealContentStreams(doc: PDFDocument): void {
   for (const [ref, object] of doc.context.enumerateIndirectObjects()) {
     if (!(object instanceof PDFContentStream)) continue;
-    const raw = object.getUnencodedContents();
+    // The operators' text, one per line, in bytes exactly as the library would copy them.
+    const raw = Buffer.from(object.getContentsString(), 'latin1');
     const dict = object.dict.clone(doc.context);
     dict.set(PDFName.of('Filter'), PDFName.of('FlateDecode'));
     doc.context.assign(ref, PDFRawStream.of(dict, zlib.deflateSync(raw)));
@@ -143,6 +144,38 @@ export function writeText(page: PDFPage, text: string, style: TextStyle): void {
       ySkew: degrees(0),
       graphicsState: stateFor(page, style.opacity ?? 1, 1),
     }),
+  );
+}
+
+const KAPPA = (4 * (Math.SQRT2 - 1)) / 3;
+
+/** The circle path of pdf-lib's drawEllipse, in its own q … Q. */
+function circlePath(cx: number, cy: number, r: number): string {
+  const x = cx - r;
+  const y = cy - r;
+  const o = r * KAPPA;
+  const xe = x + r * 2;
+  const ye = y + r * 2;
+  const xm = x + r;
+  const ym = y + r;
+  return (
+    `q\n${num(x)} ${num(ym)} m\n` +
+    `${num(x)} ${num(ym - o)} ${num(xm - o)} ${num(y)} ${num(xm)} ${num(y)} c\n` +
+    `${num(xm + o)} ${num(y)} ${num(xe)} ${num(ym - o)} ${num(xe)} ${num(ym)} c\n` +
+    `${num(xe)} ${num(ym + o)} ${num(xm + o)} ${num(ye)} ${num(xm)} ${num(ye)} c\n` +
+    `${num(xm - o)} ${num(ye)} ${num(x)} ${num(ym + o)} ${num(x)} ${num(ym)} c\nQ`
+  );
+}
+
+/** A filled disc with a border, as pdf-lib's drawCircle draws it without opacity. */
+export function drawDisc(page: PDFPage, x: number, y: number, r: number, color: Rgb, border: Rgb, borderWidth: number): void {
+  const c = toRgb(color);
+  const b = toRgb(border);
+  page.pushOperators(
+    written(
+      `q\n${num(c.red)} ${num(c.green)} ${num(c.blue)} rg\n${num(b.red)} ${num(b.green)} ${num(b.blue)} RG\n${num(borderWidth)} w\n[] 0 d\n` +
+        `${circlePath(x, y, r)}\n${borderWidth ? 'B' : 'f'}\nQ`,
+    ),
   );
 }
 
