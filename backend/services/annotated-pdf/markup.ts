@@ -319,8 +319,9 @@ function pushApart(centres: Pt[], i: number, j: number, minDist: number, min2: n
 const ALL_PAIRS_LIMIT = 300;
 /** Sweeps at most; a crowded sheet that cannot settle stops here, or sooner when it stops improving. */
 export const MAX_SEPARATION_SWEEPS = 80;
-/** Sweeps in a row without fewer close pairs after which a sheet that cannot settle is left as it is. */
+/** Sweeps in a row without progress after which a sheet that cannot settle is left as it is. */
 const STALLED_SWEEPS = 8;
+const PROGRESS = 0.02;
 /**
  * Pushes in the first sweeps part a pair to exactly the distance; later ones a little beyond it
  * (1 % more each sweep, at most 20 %), so that chains of near misses settle instead of creeping.
@@ -396,7 +397,7 @@ class MarkerGrid {
  * page scale. Many markers are paired through a grid of cells a minimum distance wide, rebuilt
  * every sweep; a sweep that moves nothing has seen every close pair. After the first few sweeps a
  * pair is parted slightly beyond the distance (see `EXACT_SWEEPS`). A sheet too crowded to settle
- * stops after `MAX_SEPARATION_SWEEPS`, or once several sweeps in a row leave no fewer close pairs.
+ * stops after `MAX_SEPARATION_SWEEPS`, or once 8 sweeps in a row cut the close pairs by less than 2 %.
  * Answers the number of sweeps made.
  */
 export function separateMarkers(centres: Pt[], minDist: number, pageScale: number): number {
@@ -431,9 +432,15 @@ export function separateMarkers(centres: Pt[], minDist: number, pageScale: numbe
     }
     if (moved === 0) return sweep;
     if (moved < fewest) {
+      // Progress is a drop of at least 2 % below the fewest yet; a crowd that only creeps apart,
+      // marching its edges off the sheet, has stalled.
+      if (moved < fewest * (1 - PROGRESS)) stalled = 0;
+      else stalled++;
       fewest = moved;
-      stalled = 0;
-    } else if (++stalled >= STALLED_SWEEPS) {
+    } else {
+      stalled++;
+    }
+    if (stalled >= STALLED_SWEEPS) {
       return sweep;
     }
   }
