@@ -80,6 +80,20 @@ export function strokeSegment(page: PDFPage, start: Pt, end: Pt, style: StrokeSt
   );
 }
 
+/**
+ * Parallel strokes of one style as one path, stroked once: the same marks as a stroke each where
+ * no two of them overlap (a hatch of one direction), in a fraction of the content.
+ */
+export function strokeSegments(page: PDFPage, segments: readonly (readonly [Pt, Pt])[], style: StrokeStyle): void {
+  if (segments.length === 0) return;
+  const gs = stateFor(page, 1, style.opacity ?? 1);
+  const c = toRgb(style.color);
+  const dash = style.dashArray ? style.dashArray.map(num).join(' ') : '';
+  let text = `q\n${gs ? `${gs.toString()} gs\n` : ''}${num(c.red)} ${num(c.green)} ${num(c.blue)} RG\n${num(style.thickness)} w\n[${dash}] 0 d`;
+  for (const [a, b] of segments) text += `\n${num(a.x)} ${num(a.y)} m\n${num(b.x)} ${num(b.y)} l`;
+  page.pushOperators(written(`${text}\nS\nQ`));
+}
+
 /** A closed polygon filled with the nonzero winding rule, without border. */
 export function fillPolygon(page: PDFPage, pts: readonly Pt[], color: Rgb, opacity: number): void {
   if (pts.length < 3) return;
@@ -90,14 +104,32 @@ export function fillPolygon(page: PDFPage, pts: readonly Pt[], color: Rgb, opaci
 }
 
 /**
+ * The operators' text, one per line, in bytes exactly as the library would copy them; encoded a
+ * block at a time, so a crowded sheet never becomes one giant string.
+ */
+function contentBytes(operators: readonly PDFOperator[]): Buffer {
+  const blocks: Buffer[] = [];
+  let text = '';
+  for (const op of operators) {
+    text += `${op.toString()}\n`;
+    if (text.length > 1 << 20) {
+      blocks.push(Buffer.from(text, 'latin1'));
+      text = '';
+    }
+  }
+  blocks.push(Buffer.from(text, 'latin1'));
+  return blocks.length === 1 ? blocks[0] : Buffer.concat(blocks);
+}
+
+/**
  * Writes every content stream the build made once, compressed by the platform's zlib (far
  * faster than the library's own deflate); the drawing's own streams are left as they were read.
  */
 export function sealContentStreams(doc: PDFDocument): void {
   for (const [ref, object] of doc.context.enumerateIndirectObjects()) {
     if (!(object instanceof PDFContentStream)) continue;
-    // The operators' text, one per line, in bytes exactly as the library would copy them.
-    const raw = Buffer.from(object.getContentsString(), 'latin1');
+    // The library keeps a stream's operators to itself in its types; they are read here, never changed.
+    const raw = contentBytes((object as unknown as { operators: readonly PDFOperator[] }).operators);
     const dict = object.dict.clone(doc.context);
     dict.set(PDFName.of('Filter'), PDFName.of('FlateDecode'));
     doc.context.assign(ref, PDFRawStream.of(dict, zlib.deflateSync(raw)));

@@ -97,7 +97,11 @@ describe('roundedRectPath and patterns', () => {
     const before = ops().length;
     fillPolygonPattern(page, square, { r: 0, g: 0, b: 0 }, 'horizontal', 1);
     const after = ops().slice(before);
-    expect(after.filter((o) => o === 'S')).toHaveLength(2);
+    // Inside the clip (its path ends with n): two hatch lines of a 5 pt gap across 10 pt, stroked as one path.
+    const inside = after.slice(after.indexOf('n') + 1);
+    expect(after.slice(0, after.indexOf('n') + 1)).toContain('W');
+    expect(inside.filter((o) => o === 'l')).toHaveLength(2);
+    expect(inside.filter((o) => o === 'S')).toHaveLength(1);
     expect(after[after.length - 1]).toBe('Q');
   });
 });
