@@ -164,6 +164,18 @@ export interface TextStyle {
  */
 export function writeText(page: PDFPage, text: string, style: TextStyle): void {
   const encoded = style.font.encodeText(text);
+  const gs = stateFor(page, style.opacity ?? 1, 1);
+  const fillText = colourText(style.color, 'rg');
+  if (fillText) {
+    // pdf-lib's drawText, unturned and unskewed, as text.
+    page.pushOperators(
+      written(
+        `q\n${gs ? `${gs.toString()} gs\n` : ''}BT\n${fillText}${fontKeyFor(page, style.font).toString()} ${num(style.size)} Tf\n` +
+          `1 0 0 1 ${num(style.x)} ${num(style.y)} Tm\n${encoded.toString()} Tj\nET\nQ`,
+      ),
+    );
+    return;
+  }
   page.pushOperators(
     ...drawText(encoded, {
       x: style.x,
@@ -174,7 +186,7 @@ export function writeText(page: PDFPage, text: string, style: TextStyle): void {
       rotate: degrees(0),
       xSkew: degrees(0),
       ySkew: degrees(0),
-      graphicsState: stateFor(page, style.opacity ?? 1, 1),
+      graphicsState: gs,
     }),
   );
 }
