@@ -63,6 +63,9 @@ function num(v: number): string {
  * and garbage of a crowded sheet).
  */
 function written(text: string): PDFOperator {
+  // Reading a character makes the engine flatten the text built up piece by piece into one
+  // string now, so its many small pieces die young instead of living until the page is saved.
+  text.charCodeAt(0);
   return PDFOperator.of(text as PDFOperatorNames);
 }
 
@@ -104,21 +107,23 @@ export function fillPolygon(page: PDFPage, pts: readonly Pt[], color: Rgb, opaci
 }
 
 /**
- * The operators' text, one per line, in bytes exactly as the library would copy them; encoded a
- * block at a time, so a crowded sheet never becomes one giant string.
+ * Deflate level of the content written: against the library's level 6 a crowded sheet's content
+ * comes out some 10 % larger in half the time.
  */
+const CONTENT_DEFLATE_LEVEL = 3;
+
+/** The operators' text, one per line, in bytes exactly as the library would copy them. */
 function contentBytes(operators: readonly PDFOperator[]): Buffer {
-  const blocks: Buffer[] = [];
-  let text = '';
-  for (const op of operators) {
-    text += `${op.toString()}\n`;
-    if (text.length > 1 << 20) {
-      blocks.push(Buffer.from(text, 'latin1'));
-      text = '';
-    }
+  const texts = operators.map(String);
+  let size = 0;
+  for (const text of texts) size += text.length + 1;
+  const bytes = Buffer.allocUnsafe(size);
+  let at = 0;
+  for (const text of texts) {
+    at += bytes.write(text, at, 'latin1');
+    bytes[at++] = 0x0a;
   }
-  blocks.push(Buffer.from(text, 'latin1'));
-  return blocks.length === 1 ? blocks[0] : Buffer.concat(blocks);
+  return bytes;
 }
 
 /**
@@ -132,7 +137,7 @@ export function sealContentStreams(doc: PDFDocument): void {
     const raw = contentBytes((object as unknown as { operators: readonly PDFOperator[] }).operators);
     const dict = object.dict.clone(doc.context);
     dict.set(PDFName.of('Filter'), PDFName.of('FlateDecode'));
-    doc.context.assign(ref, PDFRawStream.of(dict, zlib.deflateSync(raw)));
+    doc.context.assign(ref, PDFRawStream.of(dict, zlib.deflateSync(raw, { level: CONTENT_DEFLATE_LEVEL })));
   }
 }
 
