@@ -51,9 +51,13 @@ export interface StrokeStyle {
   dashArray?: number[];
 }
 
-/** A number as pdf-lib writes it into content: in decimal, never in exponent notation. */
+/**
+ * A number of the content written, to 4 decimals (a 20,000th of a point; a 39th of a level of an
+ * 8-bit colour), in decimal, never in exponent notation: a crowded sheet's content is a third
+ * smaller than at the full 17 digits pdf-lib writes.
+ */
 function num(v: number): string {
-  const s = String(v);
+  const s = String(Math.round(v * 1e4) / 1e4);
   return s.indexOf('e') === -1 ? s : numberToString(v);
 }
 
@@ -133,8 +137,11 @@ function contentBytes(operators: readonly PDFOperator[]): Buffer {
 export function sealContentStreams(doc: PDFDocument): void {
   for (const [ref, object] of doc.context.enumerateIndirectObjects()) {
     if (!(object instanceof PDFContentStream)) continue;
-    // The library keeps a stream's operators to itself in its types; they are read here, never changed.
-    const raw = contentBytes((object as unknown as { operators: readonly PDFOperator[] }).operators);
+    // The library keeps a stream's operators to itself in its types. Once written, the replaced
+    // stream's operators are let go (its page still holds it), so they are not kept through the save.
+    const operators = (object as unknown as { operators: PDFOperator[] }).operators;
+    const raw = contentBytes(operators);
+    operators.length = 0;
     const dict = object.dict.clone(doc.context);
     dict.set(PDFName.of('Filter'), PDFName.of('FlateDecode'));
     doc.context.assign(ref, PDFRawStream.of(dict, zlib.deflateSync(raw, { level: CONTENT_DEFLATE_LEVEL })));
