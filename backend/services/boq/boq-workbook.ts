@@ -43,6 +43,7 @@ import type {
   UnpricedItem,
 } from './bill-types';
 import { BillSheet, NAVY, WHITE, GREY_BORDER, PRINT_FIT, setupBillSheet, solid, type RateLink, type TitleContext, type TitleLogo } from './sheet-rows';
+import { shareCellStyles } from './shared-styles';
 
 const BOQ_WIDTHS = [14, 50, 12, 8, 14, 16];
 const PRELIMINARIES_BAND = "9 \u00B7 MAIN CONTRACTOR'S PRELIMINARIES";
@@ -545,6 +546,7 @@ export async function buildBoqXlsx(options: BoqBuildOptions): Promise<BoqExportR
     for (const ws of workbook.worksheets) await ws.protect(password, SHEET_PROTECTION);
   }
 
+  shareCellStyles(workbook);
   // A fast deflate level: large bills spend most of their time compressing.
   const bytes = new Uint8Array(await workbook.xlsx.writeBuffer({ zip: { compressionOptions: { level: 1 } } } as ExcelJS.XlsxWriteOptions));
   const written = writeOutputFile(options.outputPath, bytes, { replace: options.replace === true });
