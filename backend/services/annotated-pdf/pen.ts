@@ -62,9 +62,9 @@ function num(v: number): string {
 }
 
 /**
- * Operators already written out as content text, one per line, exactly as pdf-lib would write
- * them: the hot strokes and fills skip pdf-lib's operator and number objects (most of the time
- * and garbage of a crowded sheet).
+ * Operators already written out as content text, one per line, in the order and form pdf-lib's
+ * own drawing calls give them: the hot strokes, fills and text skip pdf-lib's operator and
+ * number objects (most of the time and garbage of a crowded sheet).
  */
 function written(text: string): PDFOperator {
   // Reading a character makes the engine flatten the text built up piece by piece into one
@@ -116,7 +116,7 @@ export function fillPolygon(page: PDFPage, pts: readonly Pt[], color: Rgb, opaci
  */
 const CONTENT_DEFLATE_LEVEL = 3;
 
-/** The operators' text, one per line, in bytes exactly as the library would copy them. */
+/** The operators' text, one per line, in bytes as the library itself would copy them. */
 function contentBytes(operators: readonly PDFOperator[]): Buffer {
   const texts = operators.map(String);
   let size = 0;
