@@ -454,6 +454,7 @@ async function runExport(
       const annotated = (await withReadableDrawing(() => buildAnnotatedPdf({
         pdfPath: readPath,
         pdfBytes: bytes,
+        pdfDocument: doc,
         measurements: rows as ExportMeasurement[],
         canvasDimensions: sizes,
         exportSettings: applyPdfOverrides(options.pdf, drawing.export_overrides_json, drawing.detected_rotation),
@@ -715,8 +716,10 @@ export async function previewPage(
   const zone = drawing.area_id === null ? undefined : (areaMap.get(drawing.area_id) as { name?: string } | undefined);
   const pages = db.prepare('SELECT id, page_number FROM pages WHERE pdf_id = ? ORDER BY page_number').all(drawing.id) as { id: number; page_number: number }[];
   const heights = legendHeights(db);
+  const pageCount = await withReadableDrawing(async () => doc.getPageCount());
   const out = (await withReadableDrawing(() => buildAnnotatedPdf({
     pdfBytes: bytes,
+    pdfDocument: doc,
     measurements: rows as ExportMeasurement[],
     canvasDimensions: sizes,
     exportSettings: applyPdfOverrides(
@@ -737,7 +740,7 @@ export async function previewPage(
   return {
     pdfBase64: Buffer.from(out).toString('base64'),
     pageNum,
-    pageCount: await withReadableDrawing(async () => doc.getPageCount()),
+    pageCount,
     pdfName: drawing.display_name || readPath,
   };
 }

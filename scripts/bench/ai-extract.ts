@@ -12,9 +12,10 @@ import { extractSinglePagePdf, renderPageToJpeg } from '../../backend/services/a
 import { PdfiumService } from '../../backend/services/pdfium-service';
 import { startFakeAiVendor, toolAnswer } from '../../tests/helpers/fake-ai-vendor';
 import { writeDenseA1 } from './pdf-engine';
+import { sized, verdict } from './figures';
 
 const A0_PT: [number, number] = [2384, 3370];
-const DRAWINGS = 30;
+const DRAWINGS = sized(30, 3);
 const WORKERS = 3;
 const FINISHES_LADDER = { dpis: [150, 100, 75], qualities: [85, 70] };
 
@@ -29,7 +30,7 @@ async function writeDenseA0(a1: string, file: string, number: string): Promise<v
   fs.writeFileSync(file, await doc.save());
 }
 
-const line = (label: string, ms: number, target: number) => console.log(`${label}: ${ms.toFixed(0)} ms (target < ${target} ms) ${ms < target ? 'OK' : 'OVER'}`);
+const line = (label: string, ms: number, target: number) => console.log(`${label}: ${ms.toFixed(0)} ms (target < ${target} ms)${verdict(ms, target)}`);
 
 async function median(times: number, run: () => Promise<unknown>): Promise<number> {
   await run();
@@ -51,13 +52,13 @@ export default async function run(): Promise<void> {
   try {
     const a1 = path.join(dir, 'dense-a1.pdf');
     await writeDenseA1(a1);
-    const a1Ms = await median(3, () => Promise.all([extractSinglePagePdf(a1, 1), renderPageToJpeg(a1, 1, { ...FINISHES_LADDER, rasteriser: svc })]));
+    const a1Ms = await median(sized(3, 1), () => Promise.all([extractSinglePagePdf(a1, 1), renderPageToJpeg(a1, 1, { ...FINISHES_LADDER, rasteriser: svc })]));
     line('dense A1: one-page copy and JPEG together', a1Ms, 2000);
 
     const a0 = path.join(dir, 'dense-a0.pdf');
     await writeDenseA0(a1, a0, 'A-000');
     // Each resolution rendered and encoded at both qualities, as a cascade that fits nowhere runs.
-    const a0Ms = await median(3, async () => {
+    const a0Ms = await median(sized(3, 1), async () => {
       for (const dpi of FINISHES_LADDER.dpis) {
         await renderPageToJpeg(a0, 1, { dpis: [dpi], qualities: FINISHES_LADDER.qualities, maxBytes: 1, rasteriser: svc }).catch(() => undefined);
       }

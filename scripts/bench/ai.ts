@@ -13,6 +13,7 @@ import { createAiModels } from '../../backend/services/ai-models';
 import { createSecretStore } from '../../backend/services/secret-store';
 import { recordAiUsage, summariseAiUsageForMonth } from '../../src/stores/aiLedger';
 import { startFakeAiVendor } from '../../tests/helpers/fake-ai-vendor';
+import { verdict } from './figures';
 
 function median(run: () => void, times: number): number {
   for (let i = 0; i < Math.min(20, times); i++) run();
@@ -27,7 +28,7 @@ function median(run: () => void, times: number): number {
 }
 
 const line = (label: string, ms: number, target: number) =>
-  console.log(`${label}: median ${ms.toFixed(3)} ms (target < ${target} ms) ${ms < target ? 'OK' : 'OVER'}`);
+  console.log(`${label}: median ${ms.toFixed(3)} ms (target < ${target} ms)${verdict(ms, target)}`);
 
 export default async function run(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnoke-bench-ai-'));

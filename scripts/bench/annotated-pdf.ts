@@ -1,12 +1,17 @@
-// The annotated take-off PDF of one A1 drawing of dense line work: 2,000 measurements (lines,
-// areas with cut-outs, symbol counts) and 20 drawn zones, built to bytes.
+// The annotated take-off PDF of one A1 drawing of dense line work: 2,000, 20,000 and 80,000
+// measurements (lines, areas with cut-outs, symbol counts) and 20 drawn zones, built to bytes;
+// the growth from 20,000 to 80,000 as a slope (1 is linear) and the process's peak memory.
 import { performance } from 'node:perf_hooks';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { buildAnnotatedPdf, type ExportMeasurement } from '../../backend/services/export-service';
 import { cutHoleInArea } from '../../src/utils/areaGeometry';
+import { sized, verdict } from './figures';
 
 const A1: [number, number] = [2383.94, 1683.78];
-const TARGET_MS = 1000;
+const SIZES = sized([2_000, 20_000, 80_000], [2_000]);
+const TARGET_MS: Record<number, number> = { 2_000: 1000, 20_000: 2500, 80_000: 10_000 };
+const PEAK_TARGET_MIB = 1024;
+const SLOPE_TARGET = 1.15;
 
 async function denseDrawing(): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
@@ -19,10 +24,10 @@ async function denseDrawing(): Promise<Uint8Array> {
   return doc.save();
 }
 
-function measurements(): ExportMeasurement[] {
+function measurements(count: number): ExportMeasurement[] {
   const symbols = ['fcu', 'socket'];
   const out: ExportMeasurement[] = [];
-  for (let i = 0; i < 2000; i++) {
+  for (let i = 0; i < count; i++) {
     const x = 100 + ((i * 137) % 4500);
     const y = 100 + ((i * 89) % 3200);
     const code = `F${String(i % 40).padStart(2, '0')}`;
@@ -50,7 +55,6 @@ function zones() {
 
 export default async function run(): Promise<void> {
   const pdfBytes = await denseDrawing();
-  const rows = measurements();
   const symbols = {
     box: 24,
     strokeWidth: 1.6,
@@ -59,26 +63,45 @@ export default async function run(): Promise<void> {
       socket: { parts: [{ d: 'M12,5 L19,12 L12,19 L5,12 Z', fill: true as const }], label: null },
     },
   };
-  const params = {
-    pdfBytes,
-    measurements: rows,
-    canvasDimensions: { '1': { width: 4966, height: 3507 } },
-    exportSettings: { show_drawn_areas: true },
-    drawnAreasByPage: { '1': zones() },
-    symbols,
-    tradeLabel: '3.1 Wall finishes',
-    areaName: 'Level 1',
-    returnBytes: true,
-  };
-  await buildAnnotatedPdf(params);
-  const times: number[] = [];
-  let size = 0;
-  for (let i = 0; i < 3; i++) {
-    const t0 = performance.now();
-    const bytes = (await buildAnnotatedPdf(params)) as Uint8Array;
-    times.push(performance.now() - t0);
-    size = bytes.byteLength;
+  const bestBySize = new Map<number, number>();
+  for (const count of SIZES) {
+    const params = {
+      pdfBytes,
+      measurements: measurements(count),
+      canvasDimensions: { '1': { width: 4966, height: 3507 } },
+      exportSettings: { show_drawn_areas: true },
+      drawnAreasByPage: { '1': zones() },
+      symbols,
+      tradeLabel: '3.1 Wall finishes',
+      areaName: 'Level 1',
+      returnBytes: true,
+    };
+    // The small sheet is warmed and timed best of 3; the large ones once each, as they take seconds.
+    const runs = count <= 2_000 ? 3 : 1;
+    if (runs > 1) await buildAnnotatedPdf(params);
+    const times: number[] = [];
+    let size = 0;
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      const bytes = (await buildAnnotatedPdf(params)) as Uint8Array;
+      times.push(performance.now() - t0);
+      size = bytes.byteLength;
+    }
+    const best = Math.min(...times);
+    bestBySize.set(count, best);
+    const target = TARGET_MS[count];
+    const peak = process.resourceUsage().maxRSS / 1024;
+    console.log(
+      `A1 sheet, ${count.toLocaleString('en-GB')} measurements and 20 zones built to bytes: ${best.toFixed(0)} ms ${runs > 1 ? `best of ${runs}` : 'one run'} ` +
+        `(target under ${target} ms)${verdict(best, target)}, ${(size / 1024).toFixed(0)} KiB; process peak ${peak.toFixed(0)} MiB so far`,
+    );
   }
-  const best = Math.min(...times);
-  console.log(`A1 sheet, 2,000 measurements and 20 zones built to bytes: ${best.toFixed(0)} ms best of 3 (target under ${TARGET_MS} ms), ${(size / 1024).toFixed(0)} KiB`);
+  const t20 = bestBySize.get(20_000);
+  const t80 = bestBySize.get(80_000);
+  if (t20 && t80) {
+    const slope = Math.log(t80 / t20) / Math.log(4);
+    const peak = process.resourceUsage().maxRSS / 1024;
+    console.log(`growth from 20,000 to 80,000 measurements: slope ${slope.toFixed(2)} (target under ${SLOPE_TARGET})${verdict(slope, SLOPE_TARGET)}`);
+    console.log(`process peak memory over the sizes: ${peak.toFixed(0)} MiB (target under ${PEAK_TARGET_MIB} MiB)${verdict(peak, PEAK_TARGET_MIB)}`);
+  }
 }

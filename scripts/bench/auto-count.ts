@@ -8,6 +8,7 @@
 // answer. Targets: under 3 s, under 12 s, under 400 ms, under 50 ms, under 50 ms.
 import { openHarness } from '../../tests/helpers/canvas-harness/browser';
 import { prepareTemplates } from '../../src/utils/symbolMatch';
+import { sized, verdict } from './figures';
 
 type Kind = 'symmetric' | 'asymmetric' | 'crossed circle';
 const TARGET: Record<Kind, number> = { symmetric: 3000, asymmetric: 12000, 'crossed circle': 12000 };
@@ -17,7 +18,8 @@ export default async function autoCountBench(): Promise<void> {
   try {
     // The bench runner keeps function names with a helper the page does not have.
     await h.page.evaluate('window.__name = (f) => f');
-    const out = await h.page.evaluate(async () => {
+    const kinds: Kind[] = sized(['symmetric', 'asymmetric', 'crossed circle'], ['symmetric']);
+    const out = await h.page.evaluate(async (kinds: Kind[]) => {
       type Api = {
         getSymbolMatchWorker(): Worker;
         runSymbolMatch(s: unknown, t: unknown, th?: number): Promise<{ filtered: unknown[]; allMatches: unknown[] }>;
@@ -125,7 +127,8 @@ export default async function autoCountBench(): Promise<void> {
         const t = template as { data: Uint8ClampedArray };
         return { kind, read, whole, readGap, total, found: res.filtered.length, candidates: res.allMatches.length, worstGap: worst, template: Array.from(t.data) };
       };
-      const runs = [await run('symmetric'), await run('asymmetric'), await run('crossed circle')];
+      const runs = [];
+      for (const kind of kinds) runs.push(await run(kind));
       let seed = 3;
       const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
       const cloud = Array.from({ length: 100000 }, () => ({ x: rnd() * W, y: rnd() * H, confidence: rnd() }));
@@ -133,13 +136,13 @@ export default async function autoCountBench(): Promise<void> {
       const kept = api.filterMatches(cloud, 40, 40, 0.3).length;
       const filter = performance.now() - f0;
       return { runs, filter, kept, cores: navigator.hardwareConcurrency };
-    });
+    }, kinds);
     const ms = (v: number) => `${Math.round(v)} ms`;
     for (const r of out.runs) {
       const turns = prepareTemplates(Uint8ClampedArray.from(r.template), 40, 40, 4967, 3508).length;
-      console.log(`${r.kind} symbol (${turns} turns kept): submit to review ${ms(r.total)} (target ${TARGET[r.kind as Kind]} ms), found ${r.found} of 200, ${r.candidates} candidates; scene read back ${ms(r.read)} in bands (target 400 ms; ${ms(r.whole)} in one go), worst frame gap ${ms(r.readGap)} while reading; worst frame gap from the read to the review ${ms(r.worstGap)} (target 50 ms)`);
+      console.log(`${r.kind} symbol (${turns} turns kept): submit to review ${ms(r.total)} (target ${TARGET[r.kind as Kind]} ms)${verdict(r.total, TARGET[r.kind as Kind])}, found ${r.found} of 200, ${r.candidates} candidates; scene read back ${ms(r.read)} in bands (target 400 ms)${verdict(r.read, 400)} (${ms(r.whole)} in one go), worst frame gap ${ms(r.readGap)} while reading; worst frame gap from the read to the review ${ms(r.worstGap)} (target 50 ms)${verdict(r.worstGap, 50)}`);
     }
-    console.log(`filterMatches of 100,000 candidates: ${ms(out.filter)} (target 50 ms), ${out.kept} kept; ${out.cores} cores`);
+    console.log(`filterMatches of 100,000 candidates: ${ms(out.filter)} (target 50 ms)${verdict(out.filter, 50)}, ${out.kept} kept; ${out.cores} cores`);
   } finally {
     await h.close();
   }

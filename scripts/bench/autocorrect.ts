@@ -2,6 +2,7 @@
 // the look-up run at every caret position (a long word ending at a trigger is the costly case).
 import { performance } from 'node:perf_hooks';
 import { findAutocorrection } from '../../src/utils/autocorrect';
+import { verdict } from './figures';
 
 const WORDS = ['the', 'partition', 'teh', 'ceiling', 'color', '2.4m', 'C:/jobs/a.pdf', 'skirting', 'dont', 'Gray', 'plasterboard'];
 
@@ -24,5 +25,5 @@ export default async function run(): Promise<void> {
     }
   }
   const perKey = (performance.now() - start) / keystrokes;
-  console.log(`findAutocorrection per keystroke over a 2,000-character field: ${(perKey * 1000).toFixed(2)} µs (${found / rounds} corrections a pass) (target under 0.05 ms)`);
+  console.log(`findAutocorrection per keystroke over a 2,000-character field: ${(perKey * 1000).toFixed(2)} µs (${found / rounds} corrections a pass) (target under 0.05 ms)${verdict(perKey, 0.05)}`);
 }

@@ -5,10 +5,15 @@ import path from 'node:path';
 import { buildBoqXlsx } from '../../backend/services/boq/boq-workbook';
 import type { BillMeasurement } from '../../backend/services/boq/bill-types';
 import { buildDrawingRegister, type RegisterDrawing } from '../../backend/services/boq/drawing-register';
+import { sized, verdict } from './figures';
 
 const ELEMENTS = ['3.1', '3.2', '3.3', '2.5', '2.7', '5.2', '5.10', '8.2'];
 
-async function time<T>(label: string, fn: () => Promise<T>, runs = 3): Promise<T> {
+// openpyxl writes the same bill in about 1.5 s on this machine.
+const BILL_TARGET_MS = 1500;
+const BILL_PEAK_TARGET_MIB = 300;
+
+async function time<T>(label: string, fn: () => Promise<T>, target?: number, runs = sized(3, 1)): Promise<T> {
   let result!: T;
   let best = Infinity;
   for (let i = 0; i < runs; i++) {
@@ -16,7 +21,8 @@ async function time<T>(label: string, fn: () => Promise<T>, runs = 3): Promise<T
     result = await fn();
     best = Math.min(best, Number(process.hrtime.bigint() - start) / 1e6);
   }
-  console.log(`${label}: ${best.toFixed(0)} ms (best of ${runs})`);
+  const judged = target === undefined ? '' : ` (target under ${target} ms)${verdict(best, target)}`;
+  console.log(`${label}: ${best.toFixed(0)} ms (best of ${runs})${judged}`);
   return result;
 }
 
@@ -25,7 +31,7 @@ export default async function boqWorkbooksBench(): Promise<void> {
   try {
     const measurements: BillMeasurement[] = [];
     const omitted: BillMeasurement[] = [];
-    for (let i = 0; i < 20_000; i++) {
+    for (let i = 0; i < sized(20_000, 1_500); i++) {
       const finish = i % 300;
       const row: BillMeasurement = {
         item_type_id: finish + 1,
@@ -60,7 +66,11 @@ export default async function boqWorkbooksBench(): Promise<void> {
         previousRevisionId: 1,
         previousRevisionLetter: 'A',
       }),
+      BILL_TARGET_MS,
     );
+    // This process holds nothing else yet: its peak is the bill's.
+    const peak = process.resourceUsage().maxRSS / 1024;
+    console.log(`process peak memory after the bill: ${peak.toFixed(0)} MiB (target under ${BILL_PEAK_TARGET_MIB} MiB)${verdict(peak, BILL_PEAK_TARGET_MIB)}; file ${(fs.statSync(path.join(dir, 'bill.xlsx')).size / 1024).toFixed(0)} KiB`);
 
     const pdfs: RegisterDrawing[] = Array.from({ length: 500 }, (_, i) => ({
       _nrm2Element: i % 7 === 0 ? null : ELEMENTS[i % ELEMENTS.length],

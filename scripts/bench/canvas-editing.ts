@@ -15,6 +15,7 @@ import type { Page } from 'playwright-core';
 import { startBackEnd } from '../../tests/helpers/backend';
 import { launchBrowser } from '../../tests/helpers/browser';
 import { waitForMark, writeDrawing, writeProject } from '../../tests/e2e/workspace-helpers';
+import { verdict } from './figures';
 
 const A1_PT = { w: 2383.94, h: 1683.78 };
 const A1 = { width: Math.floor((A1_PT.w * 150) / 72), height: Math.floor((A1_PT.h * 150) / 72) };
@@ -344,11 +345,11 @@ export default async function canvasEditingBench(): Promise<void> {
     const work = frames.map((f) => f.work).sort((a, b) => a - b);
     const latency = frames.map((f) => f.latency).sort((a, b) => a - b);
     console.log(`frames measured: ${frames.length} of 120; rows changed by the drop: ${movedRows}`);
-    console.log(`drag frame of a 300-shape selection, median: ${ms(pct(work, 50))} (target < 16 ms) ${pct(work, 50) < 16 ? 'OK' : 'OVER'}`);
-    console.log(`drag frame, 95th percentile: ${ms(pct(work, 95))} (target < 33 ms) ${pct(work, 95) < 33 ? 'OK' : 'OVER'}`);
+    console.log(`drag frame of a 300-shape selection, median: ${ms(pct(work, 50))} (target < 16 ms)${verdict(pct(work, 50), 16)}`);
+    console.log(`drag frame, 95th percentile: ${ms(pct(work, 95))} (target < 33 ms)${verdict(pct(work, 95), 33)}`);
     console.log(`pointer event to drawn frame: median ${ms(pct(latency, 50))}, 95th percentile ${ms(pct(latency, 95))}`);
-    console.log(`drop to one saved step (300 moves): ${drop.toFixed(0)} ms (target < 1500 ms) ${drop < 1500 ? 'OK' : 'OVER'}`);
-    console.log(`200 items pasted and drawn: ${paste.toFixed(0)} ms (target < 2000 ms) ${paste < 2000 ? 'OK' : 'OVER'}`);
+    console.log(`drop to one saved step (300 moves): ${drop.toFixed(0)} ms (target < 1500 ms)${verdict(drop, 1500)}`);
+    console.log(`200 items pasted and drawn: ${paste.toFixed(0)} ms (target < 2000 ms)${verdict(paste, 2000)}`);
   } finally {
     await browser.close();
     await be.stop();

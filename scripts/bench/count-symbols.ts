@@ -4,6 +4,7 @@
 // from a 10 px setTransform to the end of its redraw, over 120 steps. Targets: first draw under
 // 200 ms; pan median under 16 ms and 95th percentile under 33 ms.
 import { openHarness } from '../../tests/helpers/canvas-harness/browser';
+import { verdict } from './figures';
 
 const A1 = { width: Math.round((841 / 25.4) * 150), height: Math.round((594 / 25.4) * 150) };
 
@@ -71,9 +72,9 @@ export default async function countSymbolsBench(): Promise<void> {
     const median = pct(sorted, 50);
     const p95 = pct(sorted, 95);
     console.log(`symbol markers drawn: ${String(symbolNodes)}`);
-    console.log(`first draw of 2,000 keypad markers: ${first.toFixed(1)} ms (target < 200 ms) ${first < 200 ? 'OK' : 'OVER'}`);
-    console.log(`pan frame median: ${median.toFixed(1)} ms (target < 16 ms) ${median < 16 ? 'OK' : 'OVER'}`);
-    console.log(`pan frame 95th percentile: ${p95.toFixed(1)} ms (target < 33 ms) ${p95 < 33 ? 'OK' : 'OVER'}`);
+    console.log(`first draw of 2,000 keypad markers: ${first.toFixed(1)} ms (target < 200 ms)${verdict(first, 200)}`);
+    console.log(`pan frame median: ${median.toFixed(1)} ms (target < 16 ms)${verdict(median, 16)}`);
+    console.log(`pan frame 95th percentile: ${p95.toFixed(1)} ms (target < 33 ms)${verdict(p95, 33)}`);
     console.log(`pan frame with a marker selected (live redraw): median ${pct(live, 50).toFixed(1)} ms, 95th percentile ${pct(live, 95).toFixed(1)} ms`);
   } finally {
     await h.close();

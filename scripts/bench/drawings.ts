@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { createRequire } from 'node:module';
 import { chooseScaleCandidate, scanScaleText } from '../../src/utils/detectScale';
 import { scoreTradeText } from '../../src/utils/tradeClassifier';
+import { sized, verdict } from './figures';
 
 const WORDS = ['GROUND', 'FLOOR', 'PLAN', 'ROOM', '1.01', 'OFFICE', 'WC', 'CORRIDOR', 'WF01', 'FF02', 'CF03', 'SKIRTING', 'door', 'D01', 'Level', '2', 'NOTES:', 'All', 'dimensions', 'in', 'mm'];
 
@@ -16,7 +17,8 @@ function best(label: string, target: number, runs: number, fn: () => void): void
     fn();
     times.push(performance.now() - t0);
   }
-  console.log(`${label}: ${Math.min(...times).toFixed(2)} ms best of ${runs} (target under ${target} ms)`);
+  const fastest = Math.min(...times);
+  console.log(`${label}: ${fastest.toFixed(2)} ms best of ${runs} (target under ${target} ms)${verdict(fastest, target)}`);
 }
 
 function drawings(n: number) {
@@ -41,10 +43,26 @@ const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html:
 async function renderOpenings(): Promise<void> {
   const dom = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true, url: 'http://localhost/' });
   const g = globalThis as Record<string, unknown>;
+  const lent: string[] = [];
   for (const key of ['window', 'document', 'navigator', 'HTMLElement', 'Node', 'MutationObserver', 'getComputedStyle', 'requestAnimationFrame', 'cancelAnimationFrame', 'localStorage']) {
-    if (!(key in g) || key === 'window' || key === 'document') Object.defineProperty(g, key, { value: (dom.window as unknown as Record<string, unknown>)[key], configurable: true, writable: true });
+    if (!(key in g) || key === 'window' || key === 'document') {
+      lent.push(key);
+      Object.defineProperty(g, key, { value: (dom.window as unknown as Record<string, unknown>)[key], configurable: true, writable: true });
+    }
   }
-  (dom.window as unknown as { api: unknown }).api = { db: {}, pdf: {}, file: {}, cache: {} };
+  try {
+    await renderWithDom();
+  } finally {
+    // Node code after this (workers, fetch) must not take the DOM for a browser.
+    for (const key of lent) delete g[key];
+    delete g.IS_REACT_ACT_ENVIRONMENT;
+    dom.window.close();
+  }
+}
+
+async function renderWithDom(): Promise<void> {
+  const g = globalThis as Record<string, unknown>;
+  (g.window as unknown as { api: unknown }).api = { db: {}, pdf: {}, file: {}, cache: {} };
   g.IS_REACT_ACT_ENVIRONMENT = true;
   const React = await import('react');
   const { createRoot } = await import('react-dom/client');
@@ -56,7 +74,7 @@ async function renderOpenings(): Promise<void> {
 
   const open = async (label: string, nrm2: boolean, element: () => React.ReactElement) => {
     const times: number[] = [];
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < sized(4, 2); i++) {
       useProjectStore.getState().setProject({ id: 1, name: 'Bench', nrm2_native: nrm2 ? 1 : 0 } as never, '/tmp/bench.qtdb');
       useProjectStore.getState().setProjectPdfs(list as never);
       const host = document.createElement('div');
@@ -68,7 +86,8 @@ async function renderOpenings(): Promise<void> {
       await act(async () => root.unmount());
       host.remove();
     }
-    console.log(`${label}: ${Math.min(...times.slice(1)).toFixed(0)} ms best of 3 (target under 500 ms)`);
+    const best = Math.min(...times.slice(1));
+    console.log(`${label}: ${best.toFixed(0)} ms best of ${times.length - 1} (target under 500 ms)${verdict(best, 500)}`);
   };
   await open('sidebar opening on 300 drawings, by trade', false, () => React.createElement(ProjectNavigator, { collapsed: false, onToggle: () => undefined }));
   await open('sidebar opening on 300 drawings, by NRM2 element', true, () => React.createElement(ProjectNavigator, { collapsed: false, onToggle: () => undefined }));
@@ -78,12 +97,12 @@ async function renderOpenings(): Promise<void> {
 
 export default async function run(): Promise<void> {
   const typical = Array.from({ length: 1200 }, (_, i) => WORDS[(i * 7) % WORDS.length]).join(' ');
-  best('scoreTradeText, typical page of 1,200 items', 20, 20, () => scoreTradeText(`Ground Floor Plan\n${typical}`, 'A-101 Ground Floor Plan'));
+  best('scoreTradeText, typical page of 1,200 items', 20, sized(20, 1), () => scoreTradeText(`Ground Floor Plan\n${typical}`, 'A-101 Ground Floor Plan'));
   const hostile = Array.from({ length: 1200 }, (_, i) => (i % 2 ? 'floor plan' : 'dry lining')).join(' ');
-  best('scoreTradeText, hostile page of repeated "floor plan" and "dry lining"', 250, 5, () => scoreTradeText(hostile, 'floor plan dry lining'));
+  best('scoreTradeText, hostile page of repeated "floor plan" and "dry lining"', 250, sized(5, 1), () => scoreTradeText(hostile, 'floor plan dry lining'));
 
   const items = Array.from({ length: 5000 }, (_, i) => ({ str: i % 997 === 0 ? 'SCALE 1:100 @ A1' : WORDS[i % WORDS.length], transform: [1, 0, 0, 1, (i * 37) % 2300, Math.floor(i / 25) * 8] }));
-  best('scale scan of 5,000 text items', 10, 20, () => chooseScaleCandidate(scanScaleText(items, 1684), 1684));
+  best('scale scan of 5,000 text items', 10, sized(20, 1), () => chooseScaleCandidate(scanScaleText(items, 1684), 1684));
 
   await renderOpenings();
 }

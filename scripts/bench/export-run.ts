@@ -8,13 +8,14 @@ import { performance } from 'node:perf_hooks';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { createNewProjectDb, getProjectDb, resetCachedDbs } from '../../backend/services/db-service';
 import { completeProject, previewPage } from '../../backend/services/export-operations';
+import { sized, verdict } from './figures';
 
 const A1: [number, number] = [2383.94, 1683.78];
-const DRAWINGS = 50;
-const MEASUREMENTS = 10_000;
+const DRAWINGS = sized(50, 3);
+const MEASUREMENTS = sized(10_000, 300);
 const FINISHES = 120;
 const ZONES = 30;
-const RUN_TARGET_MS = 20_000;
+const RUN_TARGET_MS = 5_000;
 const PREVIEW_TARGET_MS = 500;
 
 async function denseDrawing(): Promise<Uint8Array> {
@@ -70,7 +71,7 @@ export default async function run(): Promise<void> {
     const t0 = performance.now();
     const result = await completeProject({ projectId, symbols: null }, undefined, (name, ms) => stages.push([name, ms]));
     const total = performance.now() - t0;
-    console.log(`Full export, ${DRAWINGS} A1 drawings, ${MEASUREMENTS.toLocaleString('en-GB')} measurements, ${FINISHES} finishes, ${ZONES} zones: ${total.toFixed(0)} ms (target under ${RUN_TARGET_MS} ms), ${result.fileCount} files`);
+    console.log(`Full export, ${DRAWINGS} A1 drawings, ${MEASUREMENTS.toLocaleString('en-GB')} measurements, ${FINISHES} finishes, ${ZONES} zones: ${total.toFixed(0)} ms (target under ${RUN_TARGET_MS} ms)${verdict(total, RUN_TARGET_MS)}, ${result.fileCount} files`);
     for (const [name, ms] of stages) console.log(`  ${name}: ${ms.toFixed(0)} ms`);
 
     // One A1 drawing with 500 measurements on its page.
@@ -87,7 +88,7 @@ export default async function run(): Promise<void> {
       await previewPage({ projectId, pdfId, pageNum: 1, exportSettings: { quantity_key_totals: i % 2 === 0 } });
       times.push(performance.now() - p0);
     }
-    console.log(`Export preview of an A1 drawing with 500 measurements: ${Math.min(...times).toFixed(0)} ms best of 3 (target under ${PREVIEW_TARGET_MS} ms)`);
+    console.log(`Export preview of an A1 drawing with 500 measurements: ${Math.min(...times).toFixed(0)} ms best of 3 (target under ${PREVIEW_TARGET_MS} ms)${verdict(Math.min(...times), PREVIEW_TARGET_MS)}`);
   } finally {
     getProjectDb()?.close();
     resetCachedDbs();

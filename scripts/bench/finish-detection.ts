@@ -13,6 +13,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sized, verdict } from './figures';
 
 const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -46,12 +47,12 @@ export default async function run(): Promise<void> {
   const items = denseItems();
   const parse: number[] = [];
   let found = 0;
-  for (let round = 0; round < 5; round++) {
+  for (let round = 0; round < sized(5, 1); round++) {
     const t = performance.now();
     found = parseFinishCodes(items, { trade: 'decorating' }).length;
     parse.push(performance.now() - t);
   }
-  console.log(`parseFinishCodes, 10,000 items holding 300 codes: ${median(parse).toFixed(1)} ms, ${found} codes (median of 5; target under 50 ms)`);
+  console.log(`parseFinishCodes, 10,000 items holding 300 codes: ${median(parse).toFixed(1)} ms, ${found} codes (median of 5; target under 50 ms)${verdict(median(parse), 50)}`);
 
   setPdfReaderLib(pdfjs as unknown as PdfReaderLib);
   const bytes = await a1Sheet();
@@ -63,7 +64,7 @@ export default async function run(): Promise<void> {
   };
   const read: number[] = [];
   let coloured = 0;
-  for (let round = 0; round < 5; round++) {
+  for (let round = 0; round < sized(5, 1); round++) {
     const t = performance.now();
     const list = await detectFinishesFromBytes(bytes, 1, { trade: 'decorating' });
     const doc = await pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, verbosity: 0 }).promise;
@@ -74,7 +75,7 @@ export default async function run(): Promise<void> {
     read.push(performance.now() - t);
     coloured = Object.keys(colours).length;
   }
-  console.log(`text-layer read of an A1 sheet, 5,000 items and 60 swatches: ${median(read).toFixed(0)} ms, ${coloured} colours (median of 5; target under 1.5 s)`);
+  console.log(`text-layer read of an A1 sheet, 5,000 items and 60 swatches: ${median(read).toFixed(0)} ms, ${coloured} colours (median of 5; target under 1.5 s)${verdict(median(read), 1500)}`);
 
   // An image-only A1 sheet: the legend sheet rendered by poppler and wrapped as a picture.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnoke-ocr-bench-'));
@@ -93,7 +94,7 @@ export default async function run(): Promise<void> {
     const list = parseFinishCodes(ocrWordsToTextItems(page.words, page.imageWidth, page.imageHeight, page.pageWidthPt, page.pageHeightPt), { trade: 'decorating' });
     const ms = performance.now() - t;
     const engines = ocrPoolSize(os.availableParallelism(), os.totalmem());
-    console.log(`OCR read of an image-only A1 sheet (engine start included), render to list: ${(ms / 1000).toFixed(1)} s, ${list.length} of 60 codes on ${engines} engines (one run; target under 12 s)`);
+    console.log(`OCR read of an image-only A1 sheet (engine start included), render to list: ${(ms / 1000).toFixed(1)} s, ${list.length} of 60 codes on ${engines} engines (one run; target under 12 s)${verdict(ms, 12_000)}`);
     await ocr.terminate();
   } finally {
     await (pdfiumService as unknown as { shutdown?: () => Promise<void> }).shutdown?.();

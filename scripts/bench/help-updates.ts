@@ -9,6 +9,7 @@ import { createUpdateFeed } from '../../backend/services/update-feed';
 import { parseChangelog } from '../../src/utils/changelog';
 import { searchHelpTopics } from '../../src/utils/helpSearch';
 import { startFakeUpdateFeed } from '../../tests/helpers/fake-update-feed';
+import { sized, verdict } from './figures';
 
 function median(run: () => void, times: number): number {
   for (let i = 0; i < 20; i++) run();
@@ -23,7 +24,7 @@ function median(run: () => void, times: number): number {
 }
 
 const line = (label: string, ms: number, target: number) =>
-  console.log(`${label}: median ${ms.toFixed(3)} ms (target < ${target} ms) ${ms < target ? 'OK' : 'OVER'}`);
+  console.log(`${label}: median ${ms.toFixed(3)} ms (target < ${target} ms)${verdict(ms, target)}`);
 
 export default async function run(): Promise<void> {
   for (const query of ['how do i', 'walls', 'zoom', 'ski', 'export to excel', 'nothing happens when i click']) {
@@ -37,7 +38,7 @@ export default async function run(): Promise<void> {
   const changelog = `# Changelog\n\nOne section per release.\n\n${sections.join('\n\n')}\n`;
   line('parseChangelog (57 releases)', median(() => parseChangelog(changelog), 200), 5);
 
-  const installer = crypto.randomBytes(200 * 1024 * 1024);
+  const installer = crypto.randomBytes(sized(200, 10) * 1024 * 1024);
   const feed = await startFakeUpdateFeed({ version: '9.0.0', installer });
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnoke-bench-update-'));
   try {
@@ -46,7 +47,7 @@ export default async function run(): Promise<void> {
     const t = performance.now();
     await updater.downloadUpdate();
     const ms = performance.now() - t;
-    console.log(`download and verify a 200 MB installer: ${ms.toFixed(0)} ms (target < 4000 ms) ${ms < 4000 ? 'OK' : 'OVER'}`);
+    console.log(`download and verify a ${installer.length / 1048576} MB installer: ${ms.toFixed(0)} ms (target < 4000 ms)${verdict(ms, 4000)}`);
   } finally {
     await feed.close();
     fs.rmSync(dir, { recursive: true, force: true });

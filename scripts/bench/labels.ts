@@ -2,6 +2,7 @@
 // layout (every label placed) and the relayout after one edit (only the edited label placed).
 import { performance } from 'node:perf_hooks';
 import { createLabelLayout, type LabelMeasurement } from '../../src/utils/labelLayout';
+import { verdict } from './figures';
 
 function random(seed: number): () => number {
   let s = seed >>> 0;
@@ -47,6 +48,6 @@ export default async function run(): Promise<void> {
     relayout.push(performance.now() - t);
     if (round === 0) console.log(`labels placed: ${labels.length}`);
   }
-  console.log(`full layout, 2,000 lines and areas: ${median(full).toFixed(1)} ms (median of 7; target under 150 ms)`);
-  console.log(`relayout after one edit: ${median(relayout).toFixed(1)} ms (median of 7; target under 16 ms)`);
+  console.log(`full layout, 2,000 lines and areas: ${median(full).toFixed(1)} ms (median of 7; target under 150 ms)${verdict(median(full), 150)}`);
+  console.log(`relayout after one edit: ${median(relayout).toFixed(1)} ms (median of 7; target under 16 ms)${verdict(median(relayout), 16)}`);
 }

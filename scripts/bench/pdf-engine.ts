@@ -7,13 +7,14 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { PDFDocument, lineTo, moveTo, popGraphicsState, pushGraphicsState, setLineWidth, stroke } from 'pdf-lib';
 import { PdfiumService } from '../../backend/services/pdfium-service';
+import { sized } from './figures';
 
 const A1_PT: [number, number] = [1684, 2384];
 const WHOLE_DPI = 150;
 const TILE_DPI = 600;
 const TILE_PX = 2048;
-const BIG_DOC_PAGES = 400;
-const RUNS = 5;
+const BIG_DOC_PAGES = sized(400, 20);
+const RUNS = sized(5, 1);
 
 /** A deterministic pseudo-random sequence (mulberry32). */
 function random(seed: number): () => number {

@@ -13,6 +13,7 @@ import {
   openProjectDb,
   resetCachedDbs,
 } from '../../backend/services/db-service';
+import { sized } from './figures';
 
 function time<T>(label: string, fn: () => T, runs = 1): T {
   let result!: T;
@@ -37,7 +38,7 @@ export default async function projectDbBench(): Promise<void> {
     );
     const old = Math.floor(Date.now() / 1000) - 10 * 86400;
     db.transaction(() => {
-      for (let d = 0; d < 40; d++) {
+      for (let d = 0; d < sized(40, 4); d++) {
         const pdfId = Number(insertPdf.run(projectId, `/d/${d}.pdf`, `D${d}`).lastInsertRowid);
         insertPdfBlob(pdfId, `${d}.pdf`, bytes);
         const pageId = Number(insertPage.run(projectId, pdfId).lastInsertRowid);

@@ -9,6 +9,7 @@ import { createBackup } from '../../backend/services/backup-service';
 import { createNewProjectDb, getProjectDb, insertPdfBlob, resetCachedDbs } from '../../backend/services/db-service';
 import { extractProjectBlobs, projectTempDir, resetHousekeeping } from '../../backend/services/project-temp';
 import { openProjectFile, releaseProject } from '../../backend/services/project-open';
+import { sized } from './figures';
 
 function time<T>(label: string, fn: () => T, runs = 1): T {
   let result!: T;
@@ -73,7 +74,7 @@ export default async function projectFilesBench(): Promise<void> {
     const bytes = Buffer.alloc(2 * 1024 * 1024, 1);
     const insertPdf = db.prepare(`INSERT INTO project_pdfs (project_id, trade_label, pdf_path, display_name) VALUES (?, '', ?, ?)`);
     db.transaction(() => {
-      for (let d = 0; d < 100; d++) {
+      for (let d = 0; d < sized(100, 10); d++) {
         const id = Number(insertPdf.run(projectId, `/d/${d}.pdf`, `D${d}`).lastInsertRowid);
         insertPdfBlob(id, `Sheet ${d}.pdf`, bytes);
       }

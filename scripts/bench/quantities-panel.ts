@@ -19,6 +19,7 @@ import {
   type GroupingChoice,
   type PanelMeasurement,
 } from '../../src/utils/quantitiesRows';
+import { verdict } from './figures';
 
 const MEASUREMENTS = 20_000;
 const FINISHES = Array.from({ length: 40 }, (_, i) => ({
@@ -107,7 +108,7 @@ export default async function run(): Promise<void> {
       times.push(performance.now() - t0);
     }
     const m = median(times);
-    console.log(`quantities panel rows and totals, ${MEASUREMENTS} measurements, grouped by ${grouping}: median ${m.toFixed(1)} ms (target < 100 ms) ${m < 100 ? 'OK' : 'OVER'}`);
+    console.log(`quantities panel rows and totals, ${MEASUREMENTS} measurements, grouped by ${grouping}: median ${m.toFixed(1)} ms (target < 100 ms)${verdict(m, 100)}`);
   }
 
   const h = await openHarness({ width: 1280, height: 800 }, ['--disable-gpu']);
@@ -141,7 +142,7 @@ export default async function run(): Promise<void> {
     if (frames.distinct < 100) throw new Error(`the list did not follow the scroll (${frames.distinct} distinct first rows)`);
     const m = median(frames.out);
     const p95 = pct(frames.out, 95);
-    console.log(`quantities panel scroll frame (render and layout): median ${m.toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms (target < 16 ms) ${p95 < 16 ? 'OK' : 'OVER'}`);
+    console.log(`quantities panel scroll frame (render and layout): median ${m.toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms (target < 16 ms)${verdict(p95, 16)}`);
   } finally {
     await h.close();
   }

@@ -8,10 +8,11 @@ import { performance } from 'node:perf_hooks';
 import { createNewProjectDb, getProjectDb, resetCachedDbs } from '../../backend/services/db-service';
 import { saveMeasurement } from '../../backend/services/measurement-service';
 import { setScaleForProject } from '../../backend/services/page-service';
+import { sized, verdict } from './figures';
 
 const PAGES = 50;
-const MEASUREMENTS = 20_000;
-const SAVES = 500;
+const MEASUREMENTS = sized(20_000, 2_000);
+const SAVES = sized(500, 50);
 
 function shape(i: number): { geometry: string; finish: number; points: { x: number; y: number }[] } {
   const x = (i * 37) % 3000;
@@ -91,10 +92,10 @@ export default async function run(): Promise<void> {
     floor.sort((a, b) => a - b);
     times.sort((a, b) => a - b);
     const mean = times.reduce((a, b) => a + b, 0) / times.length;
-    console.log(`project scale change over ${MEASUREMENTS} measurements on ${PAGES} pages: ${projectChange.toFixed(1)} ms (target well under 1000 ms)`);
+    console.log(`project scale change over ${MEASUREMENTS} measurements on ${PAGES} pages: ${projectChange.toFixed(1)} ms (target well under 1000 ms)${verdict(projectChange, 1000)}`);
     console.log(
       `saving one measurement: mean ${mean.toFixed(3)} ms, median ${times[times.length >> 1].toFixed(3)} ms, ` +
-        `p95 ${times[Math.floor(times.length * 0.95)].toFixed(3)} ms over ${SAVES} saves (target under 2 ms)`,
+        `p95 ${times[Math.floor(times.length * 0.95)].toFixed(3)} ms over ${SAVES} saves (target under 2 ms)${verdict(times[Math.floor(times.length * 0.95)], 2)}`,
     );
     console.log(`one bare committed insert on the same file: median ${floor[floor.length >> 1].toFixed(3)} ms`);
   } finally {

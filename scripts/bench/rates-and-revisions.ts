@@ -7,6 +7,7 @@ import { createNewProjectDb, getProjectDb, resetCachedDbs } from '../../backend/
 import { prepareRatesDb } from '../../backend/services/rates-library';
 import { importItemTypes, type RateImportRow } from '../../backend/services/rates-service';
 import { createRevision, deleteOrOmitMeasurements } from '../../backend/services/revision-service';
+import { sized } from './figures';
 
 function time<T>(label: string, fn: () => T, runs = 1): T {
   let result!: T;
@@ -32,7 +33,7 @@ export default async function ratesAndRevisionsBench(): Promise<void> {
     time('rates library first open (schema, pass, seed of 74 items)', () => openRates(ratesFile).close());
     time('rates library reopen', () => openRates(ratesFile).close(), 5);
 
-    const rows: RateImportRow[] = Array.from({ length: 10_000 }, (_, i) => ({
+    const rows: RateImportRow[] = Array.from({ length: sized(10_000, 1_000) }, (_, i) => ({
       code: `IMP${i}`,
       description: `Imported item ${i}`,
       unit: 'm2',
@@ -57,7 +58,7 @@ export default async function ratesAndRevisionsBench(): Promise<void> {
     );
     const ids: number[] = [];
     db.transaction(() => {
-      for (let i = 0; i < 20_000; i++) ids.push(Number(insert.run(pageId, i % 2 ? 2 : 1).lastInsertRowid));
+      for (let i = 0; i < sized(20_000, 2_000); i++) ids.push(Number(insert.run(pageId, i % 2 ? 2 : 1).lastInsertRowid));
     })();
     time('deleteOrOmitMeasurements: 20 000 rows on revision B', () => deleteOrOmitMeasurements(db, ids));
   } finally {

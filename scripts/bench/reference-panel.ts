@@ -12,9 +12,10 @@ import { createNewProjectDb, getRatesDb, resetCachedDbs } from '../../backend/se
 import { captureProject, setConsent } from '../../backend/services/cost-index-service';
 import { readExcel } from '../../backend/services/side-files';
 import { excelCellText } from '../../src/utils/referenceDocs';
+import { verdict } from './figures';
 
 const line = (label: string, ms: number, target: number) =>
-  console.log(`${label}: ${ms.toFixed(1)} ms (target < ${target} ms) ${ms < target ? 'OK' : 'OVER'}`);
+  console.log(`${label}: ${ms.toFixed(1)} ms (target < ${target} ms)${verdict(ms, target)}`);
 
 export default async function run(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnoke-bench-ref-'));

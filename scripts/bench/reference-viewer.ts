@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { startBackEnd } from '../../tests/helpers/backend';
 import { launchBrowser } from '../../tests/helpers/browser';
 import { writeProject } from '../../tests/e2e/workspace-helpers';
+import { verdict } from './figures';
 
 const MARK = 'varnoke:viewer-rendered';
 
@@ -69,7 +70,7 @@ export default async function referenceViewerBench(): Promise<void> {
         return t;
       }),
     );
-    console.log(`A1 dense page shown sharp: ${shown.toFixed(0)} ms (target < 1500 ms) ${shown < 1500 ? 'OK' : 'OVER'}`);
+    console.log(`A1 dense page shown sharp: ${shown.toFixed(0)} ms (target < 1500 ms)${verdict(shown, 1500)}`);
     const zoomIn = page.locator('[data-pdf-viewer]').getByRole('button', { name: 'Zoom in' });
     await until(page, async () => {
       for (let i = 0; i < 4; i++) await zoomIn.click();
@@ -80,7 +81,7 @@ export default async function referenceViewerBench(): Promise<void> {
       await zoomIn.click();
       return page.evaluate(() => performance.now());
     });
-    console.log(`re-rendered after a zoom (250 ms settle included): ${zoomed.toFixed(0)} ms (target < 800 ms) ${zoomed < 800 ? 'OK' : 'OVER'}`);
+    console.log(`re-rendered after a zoom (250 ms settle included): ${zoomed.toFixed(0)} ms (target < 800 ms)${verdict(zoomed, 800)}`);
   } finally {
     await browser.close();
     await be.stop();

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { startBackEnd } from '../../tests/helpers/backend';
 import { launchBrowser } from '../../tests/helpers/browser';
 import { writeDrawing, writeProject } from '../../tests/e2e/workspace-helpers';
+import { verdict } from './figures';
 
 const NAMED = 100;
 const DRAWN_NAMES = 50;
@@ -81,7 +82,7 @@ export default async function settingsZoneRowsBench(): Promise<void> {
     }
     const sorted = times.slice().sort((a, b) => a - b);
     console.log(
-      `Project tab with 200 zones (100 drawn), until the ${SHOWN_ROWS} rows show: first ${times[0]} ms, median ${sorted[Math.floor(sorted.length / 2)]} ms, worst ${sorted[sorted.length - 1]} ms (target under 800 ms)`,
+      `Project tab with 200 zones (100 drawn), until the ${SHOWN_ROWS} rows show: first ${times[0]} ms, median ${sorted[Math.floor(sorted.length / 2)]} ms, worst ${sorted[sorted.length - 1]} ms (target under 800 ms, median)${verdict(sorted[Math.floor(sorted.length / 2)], 800)}`,
     );
   } finally {
     await browser.close();

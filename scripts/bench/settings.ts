@@ -2,6 +2,7 @@
 import { performance } from 'node:perf_hooks';
 import { DEFAULT_SHORTCUTS } from '../../src/stores/uiStore';
 import { filterShortcutGroups, filterShortcutHints, hasShortcutConflict, shortcutGroups, shortcutHints } from '../../src/utils/shortcuts';
+import { verdict } from './figures';
 
 export default async function run(): Promise<void> {
   const groups = shortcutGroups('Ctrl');
@@ -17,5 +18,5 @@ export default async function run(): Promise<void> {
     shown += filterShortcutHints(hints, q).length;
   }
   const each = (performance.now() - start) / rounds;
-  console.log(`Keyboard search (groups, conflicts and hints): ${(each * 1000).toFixed(1)} µs per query (${shown} rows shown) (target under 5 ms)`);
+  console.log(`Keyboard search (groups, conflicts and hints): ${(each * 1000).toFixed(1)} µs per query (${shown} rows shown) (target under 5 ms)${verdict(each, 5)}`);
 }

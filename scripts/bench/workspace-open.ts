@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { startBackEnd } from '../../tests/helpers/backend';
 import { launchBrowser } from '../../tests/helpers/browser';
 import { writeDrawing, writeProject } from '../../tests/e2e/workspace-helpers';
+import { verdict } from './figures';
 
 const MARKS = ['varnoke:page-bitmap:48', 'varnoke:page-bitmap:150'];
 
@@ -32,8 +33,9 @@ async function clickToMarks(page: Page, selector: string, index = 0): Promise<nu
   );
 }
 
-function report(label: string, [first, sharp]: number[]): void {
-  console.log(`${label}: first image ${first.toFixed(0)} ms, sharp (150 DPI) ${sharp.toFixed(0)} ms`);
+function report(label: string, [first, sharp]: number[], firstTarget: number, sharpTarget?: number): void {
+  const sharpPart = sharpTarget === undefined ? '' : ` (target under ${sharpTarget} ms)${verdict(sharp, sharpTarget)}`;
+  console.log(`${label}: first image ${first.toFixed(0)} ms (target under ${firstTarget} ms)${verdict(first, firstTarget)}, sharp (150 DPI) ${sharp.toFixed(0)} ms${sharpPart}`);
 }
 
 export default async function workspaceOpenBench(): Promise<void> {
@@ -62,16 +64,15 @@ export default async function workspaceOpenBench(): Promise<void> {
     await page.evaluate(([n, d]) => (window as any).api.file.addRecentProject(n, d), ['Fifty Sheets', dbPath]);
     await home();
     const row = `[data-db-path="${dbPath}"]`;
-    report('open, cold page cache', await clickToMarks(page, row));
+    report('open, cold page cache', await clickToMarks(page, row), 1500);
     await page.waitForTimeout(4000);
     await page.getByRole('button', { name: 'Return to home' }).click();
     await page.locator(row).waitFor();
-    report('open, warm page cache', await clickToMarks(page, row));
+    report('open, warm page cache', await clickToMarks(page, row), 100);
     await page.waitForTimeout(6000);
-    report('drawing switch (list click, pre-rendered)', await clickToMarks(page, TILE, 1));
-    report('drawing switch (list click, pre-rendered)', await clickToMarks(page, TILE, 2));
-    report('drawing switch to sheet 50 (list click)', await clickToMarks(page, TILE, 49));
-    console.log('targets: first page under 1500 ms; drawing switch under 300 ms to the first image, under 1000 ms to sharp');
+    report('drawing switch (list click, pre-rendered)', await clickToMarks(page, TILE, 1), 300, 1000);
+    report('drawing switch (list click, pre-rendered)', await clickToMarks(page, TILE, 2), 300, 1000);
+    report('drawing switch to sheet 50 (list click)', await clickToMarks(page, TILE, 49), 300, 1000);
   } finally {
     await browser.close();
     await be.stop();

@@ -10,6 +10,7 @@ import type Database from 'better-sqlite3';
 import { reassignMeasurementsForPage } from '../../backend/services/area-reassign-service';
 import { createNewProjectDb, resetCachedDbs } from '../../backend/services/db-service';
 import { addDrawnArea, reassignAllDrawnAreaPages } from '../../backend/services/zone-service';
+import { sized, verdict } from './figures';
 
 type Db = Database.Database;
 type Pt = { x: number; y: number };
@@ -110,18 +111,18 @@ export default async function run(): Promise<void> {
       console.log(
         `[${label}] pass over a page of 2,000 measurements and 12 zones (target under 150 ms): the first, splitting pass ` +
           `${first.ms.toFixed(1)} ms (changed ${first.value.changed}, split ${first.value.split}); a pass over its ${live} live rows ` +
-          `with nothing to change: median ${steady[2].toFixed(1)} ms, slowest ${steady[4].toFixed(1)} ms of 5`,
+          `with nothing to change: median ${steady[2].toFixed(1)} ms, slowest ${steady[4].toFixed(1)} ms of 5${verdict(Math.max(first.ms, steady[2]), 150)}`,
       );
       const added = timed(() => addDrawnArea(db, { projectId, pageId, name: 'Corridor', polygon: rect(0, 3010, 4000, 3500) }));
       if (!added.value.ok) throw new Error(added.value.error);
-      console.log(`[${label}] a zone added across that page, with its snapshots and colours: ${added.ms.toFixed(1)} ms (target under 400 ms)`);
+      console.log(`[${label}] a zone added across that page, with its snapshots and colours: ${added.ms.toFixed(1)} ms (target under 400 ms)${verdict(added.ms, 400)}`);
     }
     {
       const { db, projectId } = createNewProjectDb(path.join(dir, 'Sweep.qtdb'), 'Sweep');
       opened.push(db);
       const items = finishes(db);
       db.transaction(() => {
-        for (let i = 0; i < 100; i++) {
+        for (let i = 0; i < sized(100, 10); i++) {
           const pdf = Number(
             db.prepare("INSERT INTO project_pdfs (project_id, trade_label, pdf_path, display_name) VALUES (?, 'General', ?, ?)").run(projectId, `/d/${i}.pdf`, `Drawing ${i}`)
               .lastInsertRowid,
@@ -132,7 +133,7 @@ export default async function run(): Promise<void> {
       const sweep = timed(() => reassignAllDrawnAreaPages(db, projectId));
       console.log(
         `heal sweep of 100 zoned pages of 200 measurements: ${sweep.ms.toFixed(0)} ms ` +
-          `(changed ${sweep.value.changed}, split ${sweep.value.split}) (target under 5000 ms)`,
+          `(changed ${sweep.value.changed}, split ${sweep.value.split}) (target under 5000 ms)${verdict(sweep.ms, 5000)}`,
       );
       db.prepare("UPDATE settings SET value = '1' WHERE key = 'drawn_area_heal_version'").run();
       const again = timed(() => reassignAllDrawnAreaPages(db, projectId));

@@ -12,6 +12,7 @@ import { drawKeyPagesFor } from './key-page-run';
 import { drawQuantityKeyStrip, keyPageRequest, rollUpEntriesByCode, sortedCountRows } from './key-strip';
 import { drawLegend, legendTitle } from './legend';
 import { loadDrawingForExport } from './load-drawing';
+import { sealContentStreams } from './pen';
 import { drawMarkerPass, drawShapePass, drawZonePass, readPoints, type MarkupContext } from './markup';
 import { roundHalfUp } from './primitives';
 import type { BrandingBandLayout, BrandingRow, BuildAnnotatedPdfParams, ExportMeasurement, Fonts, KeyPageRequest, PdfOptions } from './types';
@@ -131,12 +132,16 @@ function hasKey(map: unknown, key: string): boolean {
   return !!map && typeof map === 'object' && Object.prototype.hasOwnProperty.call(map, key);
 }
 
+function drawingBytes(params: BuildAnnotatedPdfParams): Uint8Array {
+  const source = params.pdfBytes ?? (params.pdfPath ? fs.readFileSync(params.pdfPath) : null);
+  if (!source) throw new Error('No drawing was given to export.');
+  return source;
+}
+
 /** Builds the annotated PDF; answers the bytes with `returnBytes`, else the path written. */
 export async function buildAnnotatedPdf(params: BuildAnnotatedPdfParams): Promise<Uint8Array | string> {
   const opts: PdfOptions = { ...DEFAULT_OPTIONS, ...(params.exportSettings ?? {}) };
-  const source = params.pdfBytes ?? (params.pdfPath ? fs.readFileSync(params.pdfPath) : null);
-  if (!source) throw new Error('No drawing was given to export.');
-  const doc = await loadDrawingForExport(source);
+  const doc = params.pdfDocument ?? (await loadDrawingForExport(drawingBytes(params)));
   const pages = doc.getPages();
   const measurements = Array.isArray(params.measurements) ? params.measurements : [];
 
@@ -254,6 +259,7 @@ export async function buildAnnotatedPdf(params: BuildAnnotatedPdfParams): Promis
   for (let i = doc.getPageCount() - 1; i >= 0; i--) {
     if (empty.has(doc.getPage(i))) doc.removePage(i);
   }
+  sealContentStreams(doc);
   const bytes = await doc.save();
   if (params.returnBytes) return bytes;
   if (!params.outputPath) throw new Error('No output file was given for the take-off PDF.');

@@ -1,13 +1,13 @@
 // What was measured on one page: the drawn zones beneath, every line, area and count in its
 // finish's style, and the numbered markers above them.
-import { concatTransformationMatrix, popGraphicsState, pushGraphicsState, rgb, type PDFFont } from 'pdf-lib';
+import { concatTransformationMatrix, popGraphicsState, pushGraphicsState, type PDFFont } from 'pdf-lib';
 import { decomposeRings } from '../../../src/utils/areaGeometry';
 import type { SymbolExportForm } from '../../../src/config/symbols';
 import { log } from '../logger';
 import { safeParsePoints } from '../../../src/utils/measurementQuantities';
 import { centroidOf, interiorLabelPoint, legendRotMatrix, normaliseRotation, pointInPolygon, polylineMidpoint, type Pt } from './page-geometry';
 import type { PageFrame } from './frame';
-import { fillPolygon, strokeSegment, writeText } from './pen';
+import { drawDisc, fillPolygon, strokeSegment, writeText } from './pen';
 import {
   DEFAULT_MEASUREMENT_COLOUR,
   colourForDrawnArea,
@@ -293,7 +293,7 @@ export function sortBoxes<T extends { anchor: Pt }>(boxes: readonly T[], pageSca
   });
 }
 
-function pushApart(centres: Pt[], i: number, j: number, minDist: number, min2: number, pageScale: number): boolean {
+function pushApart(centres: Pt[], i: number, j: number, minDist: number, min2: number, pageScale: number, reach = minDist): boolean {
   const a = centres[i];
   const b = centres[j];
   const dx = b.x - a.x;
@@ -305,7 +305,7 @@ function pushApart(centres: Pt[], i: number, j: number, minDist: number, min2: n
     return true;
   }
   const d = Math.sqrt(d2);
-  const push = (minDist - d) / 2;
+  const push = (reach - d) / 2;
   const ux = dx / d;
   const uy = dy / d;
   a.x -= ux * push;
@@ -317,44 +317,134 @@ function pushApart(centres: Pt[], i: number, j: number, minDist: number, min2: n
 
 /** Below this many markers every pair is tried; above it only pairs in neighbouring grid cells. */
 const ALL_PAIRS_LIMIT = 300;
+/** Sweeps at most; a crowded sheet that cannot settle stops here, or sooner when it stops improving. */
+export const MAX_SEPARATION_SWEEPS = 80;
+/** Sweeps in a row without progress after which a sheet that cannot settle is left as it is. */
+const STALLED_SWEEPS = 8;
+const PROGRESS = 0.02;
+/**
+ * Pushes in the first sweeps part a pair to exactly the distance; later ones a little beyond it
+ * (1 % more each sweep, at most 20 %), so that chains of near misses settle instead of creeping.
+ */
+const EXACT_SWEEPS = 4;
+const MARGIN_STEP = 0.01;
+const MAX_MARGIN = 0.2;
 
 /**
- * Pushes markers apart until none lies closer than the minimum distance (at most 80 sweeps): each
- * pair i before j that is too close moves apart by half the shortfall each; two on one spot move
- * j right by the page scale. Many markers are paired through a grid of cells a minimum distance
- * wide, rebuilt every sweep; a sweep that moves nothing has seen every close pair.
+ * The markers binned by grid cell for one sweep: cells a minimum distance wide over the markers'
+ * bounds, `order` holding the marker indices of cell k, in index order, from `start[k]` to
+ * `start[k + 1]`. The cells are never smaller than the distance, so a close pair always lies in
+ * neighbouring cells; a sparse spread over a large page widens them to bound the grid's size.
  */
-export function separateMarkers(centres: Pt[], minDist: number, pageScale: number): void {
-  if (!(minDist > 0)) return;
+class MarkerGrid {
+  cols = 0;
+  rows = 0;
+  private cell = 0;
+  private minX = 0;
+  private minY = 0;
+  readonly cellOf: Int32Array;
+  readonly order: Int32Array;
+  start = new Int32Array(0);
+
+  constructor(n: number) {
+    this.cellOf = new Int32Array(n);
+    this.order = new Int32Array(n);
+  }
+
+  build(centres: readonly Pt[], minDist: number): void {
+    const n = centres.length;
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    for (const c of centres) {
+      if (c.x < minX) minX = c.x;
+      if (c.x > maxX) maxX = c.x;
+      if (c.y < minY) minY = c.y;
+      if (c.y > maxY) maxY = c.y;
+    }
+    const limit = Math.max(1024, 4 * n);
+    let cell = minDist;
+    while (Math.floor((maxX - minX) / cell + 1) * Math.floor((maxY - minY) / cell + 1) > limit) cell *= 2;
+    this.cell = cell;
+    this.minX = minX;
+    this.minY = minY;
+    this.cols = Math.floor((maxX - minX) / cell) + 1;
+    this.rows = Math.floor((maxY - minY) / cell) + 1;
+    const cells = this.cols * this.rows;
+    if (this.start.length < cells + 1) this.start = new Int32Array(cells + 1);
+    else this.start.fill(0, 0, cells + 1);
+    for (let i = 0; i < n; i++) {
+      const k = this.cellIndex(centres[i]);
+      this.cellOf[i] = k;
+      this.start[k + 1] += 1;
+    }
+    for (let k = 0; k < cells; k++) this.start[k + 1] += this.start[k];
+    const fill = this.start.slice(0, cells);
+    for (let i = 0; i < n; i++) this.order[fill[this.cellOf[i]]++] = i;
+  }
+
+  private cellIndex(c: Pt): number {
+    const cx = Math.min(this.cols - 1, Math.max(0, Math.floor((c.x - this.minX) / this.cell)));
+    const cy = Math.min(this.rows - 1, Math.max(0, Math.floor((c.y - this.minY) / this.cell)));
+    return cy * this.cols + cx;
+  }
+}
+
+/**
+ * Pushes markers apart until none lies closer than the minimum distance: each pair i before j
+ * that is too close moves apart by half the shortfall each; two on one spot move j right by the
+ * page scale. Many markers are paired through a grid of cells a minimum distance wide, rebuilt
+ * every sweep; a sweep that moves nothing has seen every close pair. After the first few sweeps a
+ * pair is parted slightly beyond the distance (see `EXACT_SWEEPS`). A sheet too crowded to settle
+ * stops after `MAX_SEPARATION_SWEEPS`, or once 8 sweeps in a row cut the close pairs by less than 2 %.
+ * Answers the number of sweeps made.
+ */
+export function separateMarkers(centres: Pt[], minDist: number, pageScale: number): number {
+  if (!(minDist > 0)) return 0;
   const min2 = minDist * minDist;
   const n = centres.length;
-  for (let sweep = 0; sweep < 80; sweep++) {
-    let moved = false;
-    if (n <= ALL_PAIRS_LIMIT) {
-      for (let i = 0; i < n; i++) for (let j = i + 1; j < n; j++) moved = pushApart(centres, i, j, minDist, min2, pageScale) || moved;
+  const grid = n > ALL_PAIRS_LIMIT ? new MarkerGrid(n) : null;
+  let fewest = Infinity;
+  let stalled = 0;
+  for (let sweep = 1; sweep <= MAX_SEPARATION_SWEEPS; sweep++) {
+    let moved = 0;
+    const reach = minDist * (1 + Math.min(MAX_MARGIN, Math.max(0, sweep - EXACT_SWEEPS) * MARGIN_STEP));
+    if (!grid) {
+      for (let i = 0; i < n; i++) for (let j = i + 1; j < n; j++) if (pushApart(centres, i, j, minDist, min2, pageScale, reach)) moved++;
     } else {
-      const cells = new Map<string, number[]>();
-      const cellOf = centres.map((c) => [Math.floor(c.x / minDist), Math.floor(c.y / minDist)]);
-      cellOf.forEach(([cx, cy], i) => {
-        const key = `${cx},${cy}`;
-        const list = cells.get(key);
-        if (list) list.push(i);
-        else cells.set(key, [i]);
-      });
+      grid.build(centres, minDist);
+      const { cols, rows, cellOf, order, start } = grid;
       for (let i = 0; i < n; i++) {
-        const [cx, cy] = cellOf[i];
-        const near: number[] = [];
-        for (let gx = cx - 1; gx <= cx + 1; gx++) {
-          for (let gy = cy - 1; gy <= cy + 1; gy++) {
-            for (const j of cells.get(`${gx},${gy}`) ?? []) if (j > i) near.push(j);
+        const k = cellOf[i];
+        const cx = k % cols;
+        const cy = (k - cx) / cols;
+        for (let gy = Math.max(0, cy - 1); gy <= Math.min(rows - 1, cy + 1); gy++) {
+          for (let gx = Math.max(0, cx - 1); gx <= Math.min(cols - 1, cx + 1); gx++) {
+            const cellK = gy * cols + gx;
+            for (let at = start[cellK], end = start[cellK + 1]; at < end; at++) {
+              const j = order[at];
+              if (j > i && pushApart(centres, i, j, minDist, min2, pageScale, reach)) moved++;
+            }
           }
         }
-        near.sort((p, q) => p - q);
-        for (const j of near) moved = pushApart(centres, i, j, minDist, min2, pageScale) || moved;
       }
     }
-    if (!moved) break;
+    if (moved === 0) return sweep;
+    if (moved < fewest) {
+      // Progress is a drop of at least 2 % below the fewest yet; a crowd that only creeps apart,
+      // marching its edges off the sheet, has stalled.
+      if (moved < fewest * (1 - PROGRESS)) stalled = 0;
+      else stalled++;
+      fewest = moved;
+    } else {
+      stalled++;
+    }
+    if (stalled >= STALLED_SWEEPS) {
+      return sweep;
+    }
   }
+  return MAX_SEPARATION_SWEEPS;
 }
 
 /** Numbered markers on every queued line and area, in reading order. */
@@ -390,7 +480,7 @@ export function drawMarkerPass(ctx: MarkupContext): void {
       unit: box.unit,
     });
     try {
-      frame.page.drawCircle({ x: c.x, y: c.y, size: radius, color: toRgb(box.colour), borderColor: rgb(0, 0, 0), borderWidth: 0.4 });
+      drawDisc(frame.page, c.x, c.y, radius, box.colour, { r: 0, g: 0, b: 0 }, 0.4);
       const label = String(num);
       const w = fonts.monoFont.widthOfTextAtSize(label, numberFs);
       const draw = () =>

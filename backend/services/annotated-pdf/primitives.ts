@@ -15,7 +15,7 @@ import {
 } from 'pdf-lib';
 import type { SymbolExportForm } from '../../../src/config/symbols';
 import type { Pt } from './page-geometry';
-import { drawPath, fillCircle, strokeSegment, writeText, type PathStyle } from './pen';
+import { drawPath, fillCircle, strokeSegments, writeText, type PathStyle } from './pen';
 import { clamp01, toRgb, type Rgb } from './rgb';
 
 export { toRgb, type Rgb } from './rgb';
@@ -230,21 +230,30 @@ export function fillPolygonPattern(page: PDFPage, pts: readonly Pt[], color: Rgb
   const used = Math.min(1, Math.max(0.4, opacity > 0 ? opacity : 0.7));
   const gap = 5;
   const thickness = 0.6;
-  const line = (start: Pt, end: Pt) => strokeSegment(page, start, end, { thickness, color, opacity: used });
+  // Each direction's lines are parallel and never overlap, so they are stroked as one path.
+  const style = { thickness, color, opacity: used };
   const step = gap * Math.SQRT2;
   clipTo(page, pts);
   try {
     if (pattern === 'diagonal' || pattern === 'crosshatch') {
-      for (let off = -H; off <= W; off += step) line({ x: minX + off, y: minY }, { x: minX + off + H, y: maxY });
+      const lines: [Pt, Pt][] = [];
+      for (let off = -H; off <= W; off += step) lines.push([{ x: minX + off, y: minY }, { x: minX + off + H, y: maxY }]);
+      strokeSegments(page, lines, style);
     }
     if (pattern === 'crosshatch') {
-      for (let off = 0; off <= W + H; off += step) line({ x: minX + off, y: minY }, { x: minX + off - H, y: maxY });
+      const lines: [Pt, Pt][] = [];
+      for (let off = 0; off <= W + H; off += step) lines.push([{ x: minX + off, y: minY }, { x: minX + off - H, y: maxY }]);
+      strokeSegments(page, lines, style);
     }
     if (pattern === 'horizontal' || pattern === 'grid') {
-      for (let y = minY + gap / 2; y <= maxY; y += gap) line({ x: minX, y }, { x: maxX, y });
+      const lines: [Pt, Pt][] = [];
+      for (let y = minY + gap / 2; y <= maxY; y += gap) lines.push([{ x: minX, y }, { x: maxX, y }]);
+      strokeSegments(page, lines, style);
     }
     if (pattern === 'grid') {
-      for (let x = minX + gap / 2; x <= maxX; x += gap) line({ x, y: minY }, { x, y: maxY });
+      const lines: [Pt, Pt][] = [];
+      for (let x = minX + gap / 2; x <= maxX; x += gap) lines.push([{ x, y: minY }, { x, y: maxY }]);
+      strokeSegments(page, lines, style);
     }
     if (pattern === 'dots') {
       for (let x = minX + gap / 2; x <= maxX; x += gap) {

@@ -1,5 +1,5 @@
 // Records the passes of the annotated take-off PDF hand from one to the next.
-import type { PDFFont, PDFImage, PDFPage } from 'pdf-lib';
+import type { PDFDocument, PDFFont, PDFImage, PDFPage } from 'pdf-lib';
 import type { SymbolExportForm } from '../../../src/config/symbols';
 import type { AreaRow } from '../../../src/types/project';
 import type { Pt } from './page-geometry';
@@ -74,6 +74,11 @@ export interface PdfOptions {
 export interface BuildAnnotatedPdfParams {
   pdfPath?: string | null;
   pdfBytes?: Uint8Array | null;
+  /**
+   * The drawing already loaded from `pdfBytes` by `loadDrawingForExport`, so it is not read a
+   * second time. The build draws into it: the caller must not use it afterwards.
+   */
+  pdfDocument?: PDFDocument | null;
   measurements: ExportMeasurement[];
   canvasDimensions: Record<string, { width: number; height: number } | unknown>;
   outputPath?: string | null;

@@ -44,6 +44,7 @@ import type {
   UnpricedItem,
 } from './bill-types';
 import { BillSheet, NAVY, WHITE, GREY_BORDER, PRINT_FIT, setupBillSheet, signWorkbook, solid, type RateLink, type TitleContext, type TitleLogo } from './sheet-rows';
+import { shareCellStyles } from './shared-styles';
 
 const BOQ_WIDTHS = [14, 50, 12, 8, 14, 16];
 const PRELIMINARIES_BAND = "9 \u00B7 MAIN CONTRACTOR'S PRELIMINARIES";
@@ -549,6 +550,7 @@ export async function buildBoqXlsx(options: BoqBuildOptions): Promise<BoqExportR
   }
 
   boundWorkbookCells(workbook);
+  shareCellStyles(workbook);
   // A fast deflate level: large bills spend most of their time compressing.
   const bytes = new Uint8Array(await workbook.xlsx.writeBuffer({ zip: { compressionOptions: { level: 1 } } } as ExcelJS.XlsxWriteOptions));
   const written = writeOutputFile(options.outputPath, bytes, { replace: options.replace === true });

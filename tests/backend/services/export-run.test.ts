@@ -7,6 +7,7 @@ import { PROJECT_CHANGED, completeProject } from '../../../backend/services/expo
 import { createRevision, setSetting } from '../../../backend/services/project-service';
 import { EXPORT_SECRETS_FILE } from '../../../backend/services/export-secrets';
 import { getUserDataDir } from '../../../backend/services/user-folders';
+import { pdfReadStats } from '../../../backend/services/pdf-lib-reader';
 import { addExportDrawing, fakeBuilders, fileTree, openSavedProject } from '../../helpers/export-project';
 import { addFinish, closeTestDbs, row } from '../../helpers/project-db';
 import { readXlsx } from '../../helpers/xlsx-reader';
@@ -135,6 +136,19 @@ describe('the export run', () => {
     expect(result).toMatchObject({ fileCount: 1, skipped: [], results: [], drawingRegisterPath: null });
     expect(calls.boq[0].measurements).toHaveLength(1);
     expect(row(p.db, 'project_pdfs', d.id).completed).toBe(0);
+  });
+
+  it('reads each drawing once, in one guarded reader that outlives the run\'s reads', async () => {
+    const p = openSavedProject('Riverside');
+    const drawings = [];
+    for (const [name, element] of [['Plan', '3.1'], ['Floor', '3.2'], ['Ceiling', '3.3']]) drawings.push(await addExportDrawing(p, { name, elements: [element] }));
+    const before = pdfReadStats();
+    const result = await completeProject({ projectId: p.projectId, symbols: null }, fakeBuilders().builders);
+    const after = pdfReadStats();
+    expect(result.results).toHaveLength(3);
+    expect(after.reads - before.reads).toBe(3);
+    expect(after.workersStarted - before.workersStarted).toBeLessThanOrEqual(1);
+    for (const d of drawings) expect(row(p.db, 'project_pdfs', d.id).completed).toBe(1);
   });
 
   it('fails on a corrupt drawing with its name, keeping what was written before it', async () => {

@@ -7,6 +7,8 @@ import { PDFDocument, PDFName, StandardFonts, degrees, rgb } from 'pdf-lib';
 import { buildAnnotatedPdf, exportCanvasSize, getVisiblePageSize } from '../../../../backend/services/export-service';
 import type { BuildAnnotatedPdfParams, ExportMeasurement } from '../../../../backend/services/export-service';
 import { PdfiumService, pdfiumService } from '../../../../backend/services/pdfium-service';
+import { loadDrawingForExport } from '../../../../backend/services/annotated-pdf/load-drawing';
+import { pdfReadStats } from '../../../../backend/services/pdf-lib-reader';
 import { makerSiteUrl, setMakerSiteUrl } from '../../../../backend/services/maker-site';
 import { SYMBOL_EXPORT_FORM } from '../../../../src/config/symbols';
 import { canvasSizeOfPage } from '../../../../src/utils/pdfRenderMath';
@@ -417,6 +419,17 @@ describe('branding, link and output', () => {
     expect(await buildAnnotatedPdf(params)).toBe(path.join(dir, 'Sheet - Take Off (2).pdf'));
     expect(pageCount(target)).toBe(1);
     expect(fs.readdirSync(dir).sort()).toEqual(['Sheet - Take Off (2).pdf', 'Sheet - Take Off.pdf']);
+  });
+
+  it('draws the same bytes on a drawing handed over loaded as on one it loads itself, without a second read', async () => {
+    const bytes = await sourcePdf([{}, {}]);
+    const rows = [...manyLines(1, 30), count(2, 'LT01', 12), ...manyLines(2, 5, 'SK01')];
+    const own = await build(bytes, rows, { canvasDimensions: canvasKeys(2), tradeLabel: '3.1 Wall finishes' });
+    const loaded = await loadDrawingForExport(bytes);
+    const reads = pdfReadStats().reads;
+    const handed = await build(bytes, rows, { canvasDimensions: canvasKeys(2), tradeLabel: '3.1 Wall finishes', pdfDocument: loaded });
+    expect(pdfReadStats().reads).toBe(reads);
+    expect(Buffer.from(handed).equals(Buffer.from(own))).toBe(true);
   });
 
   it('refuses a drawing it cannot load, and one that needs a password, writing nothing', async () => {

@@ -9,7 +9,7 @@ import {
   hexToRgb,
   roundedRectPath,
 } from '../../../../backend/services/annotated-pdf/primitives';
-import { quantityText, readPoints, separateMarkers, sortBoxes } from '../../../../backend/services/annotated-pdf/markup';
+import { MAX_SEPARATION_SWEEPS, quantityText, readPoints, separateMarkers, sortBoxes } from '../../../../backend/services/annotated-pdf/markup';
 import { rollUpEntriesByCode } from '../../../../backend/services/annotated-pdf/key-strip';
 import { computeKeyPageCapacity, keyPageLayout, keyPageSubtitle, planKeyPages } from '../../../../backend/services/annotated-pdf/key-pages';
 import { compareLegendCodes, legendTitle } from '../../../../backend/services/annotated-pdf/legend';
@@ -85,7 +85,11 @@ describe('roundedRectPath and patterns', () => {
     const doc = await PDFDocument.create();
     const page = doc.addPage([100, 100]);
     const square = [{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 10 }, { x: 0, y: 10 }];
-    const ops = () => (page as unknown as { contentStream?: { operators: { name: string }[] } }).contentStream?.operators.map((o) => String(o.name)) ?? [];
+    // The operator of every line of the page's content, as it will be written.
+    const ops = () =>
+      ((page as unknown as { contentStream?: { operators: unknown[] } }).contentStream?.operators ?? [])
+        .flatMap((o) => String(o).split('\n'))
+        .map((line) => line.split(' ').pop() ?? '');
     fillPolygonPattern(page, square.slice(0, 2), { r: 0, g: 0, b: 0 }, 'horizontal', 1);
     expect(ops()).toEqual([]);
     fillPolygonPattern(page, square, { r: 0, g: 0, b: 0 }, 'solid', 1);
@@ -93,7 +97,11 @@ describe('roundedRectPath and patterns', () => {
     const before = ops().length;
     fillPolygonPattern(page, square, { r: 0, g: 0, b: 0 }, 'horizontal', 1);
     const after = ops().slice(before);
-    expect(after.filter((o) => o === 'S')).toHaveLength(2);
+    // Inside the clip (its path ends with n): two hatch lines of a 5 pt gap across 10 pt, stroked as one path.
+    const inside = after.slice(after.indexOf('n') + 1);
+    expect(after.slice(0, after.indexOf('n') + 1)).toContain('W');
+    expect(inside.filter((o) => o === 'l')).toHaveLength(2);
+    expect(inside.filter((o) => o === 'S')).toHaveLength(1);
     expect(after[after.length - 1]).toBe('Q');
   });
 });
@@ -133,6 +141,68 @@ describe('markers', () => {
     const centres = Array.from({ length: 30 }, () => ({ x: 0, y: 0 }));
     separateMarkers(centres, 1e6, 1);
     expect(centres.every((c) => Number.isFinite(c.x) && Number.isFinite(c.y))).toBe(true);
+  });
+
+  /** Markers spread at random (a fixed seed) over an A1 sheet in points, or a part of it. */
+  const scatter = (n: number, width: number, height: number, seed: number) => {
+    let s = seed;
+    const next = () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+    return Array.from({ length: n }, () => ({ x: next() * width, y: next() * height }));
+  };
+  /** Pairs closer than the distance (a hair of rounding allowed), counted through a coarse grid. */
+  const closePairs = (centres: { x: number; y: number }[], dist: number) => {
+    const cells = new Map<number, number[]>();
+    const key = (x: number, y: number) => Math.floor(x / dist) * 100_003 + Math.floor(y / dist);
+    centres.forEach((c, i) => {
+      const k = key(c.x, c.y);
+      cells.set(k, [...(cells.get(k) ?? []), i]);
+    });
+    let close = 0;
+    centres.forEach((c, i) => {
+      for (let dx = -1; dx <= 1; dx++) for (let dy = -1; dy <= 1; dy++) {
+        for (const j of cells.get(key(c.x + dx * dist, c.y + dy * dist)) ?? []) {
+          if (j > i && Math.hypot(centres[j].x - c.x, centres[j].y - c.y) < dist * (1 - 1e-9)) close++;
+        }
+      }
+    });
+    return close;
+  };
+  const A1 = { w: 2384, h: 1684 };
+  // An A1 sheet's markers: radius 8 pt and a page scale of 2 give 18 pt between centres.
+  const DIST = 18;
+
+  it.each([
+    ['1,000 sparse markers', 1_000, 1],
+    ['5,000 dense markers', 5_000, 2],
+  ])('%s all end at least the distance apart, none far from where it began', (_name, n, seed) => {
+    const start = scatter(n, A1.w, A1.h, seed);
+    const centres = start.map((c) => ({ ...c }));
+    const sweeps = separateMarkers(centres, DIST, 2);
+    expect(sweeps).toBeLessThan(MAX_SEPARATION_SWEEPS);
+    expect(closePairs(centres, DIST)).toBe(0);
+    const moved = centres.map((c, i) => Math.hypot(c.x - start[i].x, c.y - start[i].y));
+    // Only markers that had to move have moved, and each by little more than the distance.
+    expect(moved.filter((d) => d > 0).length).toBeLessThan(n);
+    expect(Math.max(...moved)).toBeLessThan(2 * DIST);
+    if (n === 1_000) expect(Math.max(...moved)).toBeLessThan(DIST);
+  });
+
+  it('20,000 markers on a sheet too small for them stop within the sweep bound, every one still finite', () => {
+    const centres = scatter(20_000, A1.w, A1.h, 4);
+    const before = closePairs(centres, DIST);
+    const sweeps = separateMarkers(centres, DIST, 2);
+    expect(sweeps).toBeLessThanOrEqual(MAX_SEPARATION_SWEEPS);
+    expect(centres.every((c) => Number.isFinite(c.x) && Number.isFinite(c.y))).toBe(true);
+    // It gives up on the impossible after making what room there is: fewer pairs overlap than at the start.
+    expect(closePairs(centres, DIST)).toBeLessThan(before);
+  });
+
+  it('markers stacked on one spot in their hundreds are fanned out and stop within the bound', () => {
+    const centres = Array.from({ length: 2_000 }, () => ({ x: 500, y: 500 }));
+    const sweeps = separateMarkers(centres, DIST, 2);
+    expect(sweeps).toBeLessThanOrEqual(MAX_SEPARATION_SWEEPS);
+    expect(centres.every((c) => Number.isFinite(c.x) && Number.isFinite(c.y))).toBe(true);
+    expect(new Set(centres.map((c) => `${c.x},${c.y}`)).size).toBe(2_000);
   });
 
   it('reads rows top to bottom, left to right within a band', () => {
