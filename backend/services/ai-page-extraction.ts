@@ -4,9 +4,9 @@
 // texts and what a refused PDF or a cut answer means for it.
 import fs from 'node:fs/promises';
 import { PDFDocument, PDFName } from 'pdf-lib';
-import { friendlyError, isPdfRejection, isRefusal, type AiError } from './ai-errors';
+import { friendlyError, isPdfRejection, isRefusal, redactDeep, type AiError } from './ai-errors';
 import { createWithTool } from './ai-tool-call';
-import { createVendorClient, type VendorClient, type VendorClientFactory, type VendorMessageResponse } from './ai-vendor-client';
+import { createVendorClient, TOO_LARGE_NAME, type VendorClient, type VendorClientFactory, type VendorMessageResponse } from './ai-vendor-client';
 import { log } from './logger';
 
 export const MAX_DOCUMENT_BYTES = 32 * 1024 * 1024;
@@ -166,6 +166,8 @@ export interface PageReadDefinition<Fields extends object> {
   imageOnlyRetry: boolean;
   /** The failure text of an answer cut at the output budget; null keeps the partial answer. */
   cutShortMessage: string | null;
+  /** The failure text of an answer over the read limit, when `cutShortMessage` is null. */
+  tooLargeMessage?: string;
   /** The read's own fields from the tool input; `truncated` is whether the budget ran out. */
   interpret(input: Record<string, unknown>, truncated: boolean): Fields;
 }
@@ -199,20 +201,34 @@ function toolInputOf(response: VendorMessageResponse, toolName: string): Record<
   return input && typeof input === 'object' && !Array.isArray(input) ? (input as Record<string, unknown>) : null;
 }
 
+const isTooLarge = (err: unknown) => !!err && typeof err === 'object' && (err as { name?: unknown }).name === TOO_LARGE_NAME;
+
 const tokens = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : 0);
 
 /** Runs one read of one page; never rejects. */
 export function createPageReader<Fields extends object>(definition: PageReadDefinition<Fields>, deps: PageExtractionDeps) {
   const resolved = resolveDeps(deps);
   const buildClient = resolveFactory({ makeClient: resolved.makeClient }, definition.timeoutMs);
+  const tooLargeText = definition.cutShortMessage ?? definition.tooLargeMessage ?? NO_TOOL_ANSWER_TEXT;
 
   return async function readPage(request: PageReadRequest): Promise<(PageReadSuccess & Fields) | AiError> {
+    let answer: (PageReadSuccess & Fields) | AiError;
     try {
-      return await run(request ?? {});
+      answer = await run(request ?? {});
     } catch (err) {
-      return { ok: false, error: messageOf(err) || 'AI call failed' };
+      answer = { ok: false, error: messageOf(err) || 'AI call failed' };
     }
+    // Whatever the vendor sent back, and any failure text, is masked like the logs.
+    return redactDeep(answer, safeKey());
   };
+
+  function safeKey(): string | null {
+    try {
+      return deps.getKey();
+    } catch {
+      return null;
+    }
+  }
 
   async function run(request: PageReadRequest): Promise<(PageReadSuccess & Fields) | AiError> {
     const pdfPath = typeof request.pdfPath === 'string' ? request.pdfPath : '';
@@ -271,6 +287,7 @@ export function createPageReader<Fields extends object>(definition: PageReadDefi
     try {
       response = await createWithTool(client, params);
     } catch (err) {
+      if (isTooLarge(err)) return { ok: false, error: tooLargeText };
       if (!(definition.imageOnlyRetry && documentBlock && isDocumentRefusal(err))) {
         return friendlyError(err, { timeoutMessage: definition.timeoutMessage });
       }
@@ -280,6 +297,7 @@ export function createPageReader<Fields extends object>(definition: PageReadDefi
       try {
         response = await createWithTool(client, params);
       } catch (retryErr) {
+        if (isTooLarge(retryErr)) return { ok: false, error: tooLargeText };
         return friendlyError(retryErr, { timeoutMessage: definition.timeoutMessage });
       }
     }

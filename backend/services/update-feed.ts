@@ -9,6 +9,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { compareAppVersions } from '../../src/utils/appVersions';
+import { BodyTooLargeError, MIB, readBodyWithin } from './bounded-body';
 
 export const NO_FEED_ADDRESS_MESSAGE = 'No update address is set, so Varnoke cannot check for updates.';
 export const NO_SIGNING_KEY_MESSAGE = 'No update signing key is set, so Varnoke cannot check for updates.';
@@ -19,7 +20,8 @@ export const NOTHING_TO_DOWNLOAD_MESSAGE = 'There is no update to download. Chec
 export const BAD_FEED_MESSAGE = 'The update feed could not be read.';
 
 const REQUEST_TIMEOUT_MS = 30_000;
-const MAX_FEED_BYTES = 1024 * 1024;
+const MAX_FEED_BYTES = MIB;
+const MAX_SIGNATURE_BYTES = 4096;
 
 export interface FeedFile {
   os: string;
@@ -82,12 +84,19 @@ function requireWebAddress(address: string, base?: string): URL {
   return url;
 }
 
+/** The body of one feed address; the limit holds as the bytes arrive. */
 async function fetchBytes(url: URL, limit: number): Promise<Buffer> {
   const response = await fetch(url, { signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS), redirect: 'follow' });
-  if (!response.ok) throw new Error(`The update server answered HTTP ${response.status} for ${url.pathname}.`);
-  const bytes = Buffer.from(await response.arrayBuffer());
-  if (bytes.length > limit) throw new Error(BAD_FEED_MESSAGE);
-  return bytes;
+  if (!response.ok) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new Error(`The update server answered HTTP ${response.status} for ${url.pathname}.`);
+  }
+  try {
+    return await readBodyWithin(response, limit);
+  } catch (err) {
+    if (err instanceof BodyTooLargeError) throw new Error(BAD_FEED_MESSAGE);
+    throw err;
+  }
 }
 
 function parseFeed(bytes: Buffer, platform: string, arch: string, feedUrl: string): ReleaseInfo | { version: string; file: null } {
@@ -182,7 +191,7 @@ export function createUpdateFeed(options: UpdateFeedOptions): UpdateFeed {
       report({ kind: 'checking' });
       const [bytes, signatureText] = await Promise.all([
         fetchBytes(feedUrl, MAX_FEED_BYTES),
-        fetchBytes(new URL(`${feedUrl.href}.sig`), 4096),
+        fetchBytes(new URL(`${feedUrl.href}.sig`), MAX_SIGNATURE_BYTES),
       ]);
       const signature = Buffer.from(signatureText.toString('utf8').trim(), 'base64');
       let valid = false;
