@@ -16,12 +16,20 @@ export interface StreamingAnswer {
   chunkDelayMs?: number;
 }
 
+/** A whole small body, sent at once. */
+export interface FixedAnswer {
+  status?: number;
+  body: string;
+}
+
+export type Answer = StreamingAnswer | FixedAnswer;
+
 export interface StreamingServer {
   url: string;
   /** Bytes sent per path, body only. */
   sent: Map<string, number>;
   /** Answers requests for this path (the whole path, query included) with this answer. */
-  route(path: string, answer: StreamingAnswer | ((req: http.IncomingMessage) => StreamingAnswer | { body: string; status?: number })): void;
+  route(path: string, answer: Answer | ((req: http.IncomingMessage) => Answer)): void;
   close(): Promise<void>;
 }
 
