@@ -142,10 +142,11 @@ export function createAiModels(options: AiModelsOptions): AiModels {
 
   /**
    * One model entry as kept and shown: every text masked like the logs and bounded. An id that
-   * is too long or holds a key is no model id; the entry is dropped.
+   * is too long or holds a key (or the mask the vendor client put in its place) is no model id;
+   * the entry is dropped.
    */
   const cleanEntry = (id: unknown, displayName: unknown, createdAt: unknown, key: string | null): CachedModel | null => {
-    if (typeof id !== 'string' || !id || id.length > MAX_MODEL_TEXT_CHARS || redactKeys(id, key) !== id) return null;
+    if (typeof id !== 'string' || !id || id.length > MAX_MODEL_TEXT_CHARS || id.includes('[key]') || redactKeys(id, key) !== id) return null;
     const name = typeof displayName === 'string' && displayName && displayName.length <= MAX_MODEL_TEXT_CHARS ? redactKeys(displayName, key) : prettifyModelId(id);
     const created = typeof createdAt === 'string' && createdAt.length <= MAX_MODEL_TEXT_CHARS ? redactKeys(createdAt, key) : '';
     return { id, displayName: name, createdAt: created };
