@@ -5,6 +5,7 @@
 // temporary name, flushed, and only then linked to its final name, which never replaces a file.
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { getProjectDb, openProjectDb, resetCachedDbs } from './db-service';
 import { log } from './logger';
 import { NOT_A_PROJECT, OWN_SQL_REFUSAL, checkProjectFile } from './project-file-check';
@@ -166,16 +167,37 @@ export function pruneBackups(dbPath: string, keepCount = MAX_BACKUPS): number {
   return extra.length;
 }
 
-/** The user's text for a backup that may not be restored: the project-file check's own words. */
+/**
+ * Refuses a backup that may not be restored, in the project-file check's own words: it must pass
+ * the check as a file holding a project, and SQLite's own check of every page must find it whole.
+ */
 function checkRestorable(file: string): void {
   try {
     checkProjectFile(file, { mustHoldProject: true });
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      db.pragma('trusted_schema = OFF');
+      const result = db.pragma('quick_check', { simple: true });
+      if (result !== 'ok') throw new Error(`quick_check: ${String(result).slice(0, 200)}`);
+    } finally {
+      db.close();
+    }
   } catch (err) {
     const text = errText(err);
     if (text === NOT_A_PROJECT || text === OWN_SQL_REFUSAL) throw err;
-    log.warn('[backup] a backup failed the project check:', text);
+    log.warn('[backup] a backup failed the project check:', text.slice(0, 200));
     throw new Error(NOT_A_PROJECT);
   }
+}
+
+/** SQLite's own failures opening a restored file are the backup's damage, said in our words. */
+function restoreFailure(err: unknown): unknown {
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && code.startsWith('SQLITE_')) {
+    log.warn('[backup] the restored file did not open:', errText(err).slice(0, 200));
+    return new Error(NOT_A_PROJECT);
+  }
+  return err;
 }
 
 function removeSideFiles(dbPath: string): void {
@@ -264,7 +286,7 @@ export function restoreBackup(backupPath: string, targetDbPath: string): { resto
       log.error('[backup] could not reopen the project after a failed restore:', errText(reopenErr));
       resetCachedDbs();
     }
-    throw err;
+    throw restoreFailure(err);
   }
   if (kept) fs.rmSync(replaced, { force: true });
   return { restored: true, safetyBackup: safety };

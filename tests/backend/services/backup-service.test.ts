@@ -224,6 +224,16 @@ describe('restoring a backup', () => {
     ],
     ['of 5 bytes of junk', () => (file: string) => fs.writeFileSync(file, 'junk!'), NOT_PROJECT],
     ['of no bytes', () => (file: string) => fs.writeFileSync(file, ''), NOT_PROJECT],
+    [
+      'with damaged pages',
+      (dbPath: string) => (file: string) => {
+        const bytes = fs.readFileSync(dbPath);
+        const page = bytes.readUInt16BE(16) || 65536;
+        for (let p = 2; p * page < bytes.length; p += 2) bytes.fill(0xa5, p * page + 8, p * page + 400);
+        fs.writeFileSync(file, bytes);
+      },
+      NOT_PROJECT,
+    ],
     ['of an empty database', () => (file: string) => new Database(file).exec('PRAGMA user_version = 1').close(), NOT_PROJECT],
   ])('refuses a backup %s, leaving the project file byte for byte as it was and open', (_what, make, text) => {
     const { db, dbPath } = openTestProject('Job');
