@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { compareAppVersions } from '../../src/utils/appVersions';
 import { BodyTooLargeError, MIB, readBodyWithin } from './bounded-body';
+import { log } from './logger';
 
 export const NO_FEED_ADDRESS_MESSAGE = 'No update address is set, so Varnoke cannot check for updates.';
 export const NO_SIGNING_KEY_MESSAGE = 'No update signing key is set, so Varnoke cannot check for updates.';
@@ -18,6 +19,8 @@ export const BAD_DOWNLOAD_MESSAGE = 'The downloaded update does not match its si
 export const NO_INSTALLER_MESSAGE = 'This release has no installer for this computer.';
 export const NOTHING_TO_DOWNLOAD_MESSAGE = 'There is no update to download. Check for updates first.';
 export const BAD_FEED_MESSAGE = 'The update feed could not be read.';
+export const FEED_UNREACHABLE_MESSAGE = 'The update server could not be reached. Check your internet connection, then try again.';
+export const FEED_TIMED_OUT_MESSAGE = 'The update server did not answer in time. Try again later.';
 
 const REQUEST_TIMEOUT_MS = 30_000;
 const MAX_FEED_BYTES = MIB;
@@ -84,9 +87,22 @@ function requireWebAddress(address: string, base?: string): URL {
   return url;
 }
 
+/** A failure to reach the feed, in our words; the library's goes to the log. */
+function unreachable(err: unknown): Error {
+  const name = (err as { name?: unknown })?.name;
+  const cause = (err as { cause?: { code?: unknown; message?: unknown } })?.cause;
+  log.warn('[updater] feed request failed:', String((err as Error)?.message ?? err).slice(0, 200), String(cause?.code ?? cause?.message ?? '').slice(0, 200));
+  return new Error(name === 'TimeoutError' || name === 'AbortError' ? FEED_TIMED_OUT_MESSAGE : FEED_UNREACHABLE_MESSAGE);
+}
+
 /** The body of one feed address; the limit holds as the bytes arrive. */
 async function fetchBytes(url: URL, limit: number): Promise<Buffer> {
-  const response = await fetch(url, { signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS), redirect: 'follow' });
+  let response: Response;
+  try {
+    response = await fetch(url, { signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS), redirect: 'follow' });
+  } catch (err) {
+    throw unreachable(err);
+  }
   if (!response.ok) {
     await response.body?.cancel().catch(() => undefined);
     throw new Error(`The update server answered HTTP ${response.status} for ${url.pathname}.`);
@@ -95,7 +111,7 @@ async function fetchBytes(url: URL, limit: number): Promise<Buffer> {
     return await readBodyWithin(response, limit);
   } catch (err) {
     if (err instanceof BodyTooLargeError) throw new Error(BAD_FEED_MESSAGE);
-    throw err;
+    throw unreachable(err);
   }
 }
 

@@ -177,3 +177,19 @@ describe('feed reads stop at their limit as the bytes arrive', () => {
     }
   });
 });
+
+describe('a feed that cannot be reached', () => {
+  it('answers in our words, the library text going to the log', async () => {
+    const server = await startStreamingServer();
+    const address = `${server.url}/feed.json`;
+    await server.close();
+    const { publicKey } = crypto.generateKeyPairSync('ed25519');
+    const updater = createUpdateFeed({
+      feedUrl: address,
+      publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+      currentVersion: '1.4.8',
+      downloadDir: path.join(makeTempDir(), 'updates'),
+    });
+    await expect(updater.checkForUpdates()).rejects.toThrow(/^The update server could not be reached\. Check your internet connection, then try again\.$/);
+  });
+});
