@@ -16,10 +16,12 @@ export interface StreamingAnswer {
   chunkDelayMs?: number;
 }
 
-/** A whole small body, sent at once. */
+/** A whole small body, sent at once or, with `pieces`, in that many parts `pieceDelayMs` apart. */
 export interface FixedAnswer {
   status?: number;
   body: string;
+  pieces?: number;
+  pieceDelayMs?: number;
 }
 
 export type Answer = StreamingAnswer | FixedAnswer;
@@ -51,7 +53,17 @@ export async function startStreamingServer(): Promise<StreamingServer> {
     const answer = typeof route === 'function' ? route(req) : route;
     if ('body' in answer) {
       res.writeHead(answer.status ?? 200, { 'content-type': 'application/json' });
-      res.end(answer.body);
+      const bytes = Buffer.from(answer.body);
+      const pieces = Math.max(1, answer.pieces ?? 1);
+      const step = Math.ceil(bytes.length / pieces);
+      let at = 0;
+      const next = () => {
+        if (at >= bytes.length) return void res.end();
+        res.write(bytes.subarray(at, at + step));
+        at += step;
+        setTimeout(next, answer.pieceDelayMs ?? 0);
+      };
+      next();
       return;
     }
     const headers: Record<string, string | number> = { 'content-type': 'application/json' };
