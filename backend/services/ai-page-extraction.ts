@@ -14,6 +14,8 @@ export const ANTHROPIC_IMAGE_CAP_BYTES = 5 * 1024 * 1024;
 export const BASE64_INFLATION = 4 / 3;
 export const MAX_IMAGE_BYTES = Math.floor(ANTHROPIC_IMAGE_CAP_BYTES / BASE64_INFLATION) - 250_000;
 export const REQUEST_RETRIES = 1;
+/** The longest model id an answer may report; a longer one is replaced by the id requested. */
+export const MAX_MODEL_ID_CHARS = 200;
 
 export const NO_KEY_TEXT = 'No API key stored. Save your key in Settings > AI first.';
 export const NO_TOOL_ANSWER_TEXT = 'AI did not return a structured response. Try again or report this drawing.';
@@ -314,7 +316,7 @@ export function createPageReader<Fields extends object>(definition: PageReadDefi
     return {
       ok: true,
       ...fields,
-      modelUsed: typeof response.model === 'string' && response.model ? response.model : model,
+      modelUsed: typeof response.model === 'string' && response.model && response.model.length <= MAX_MODEL_ID_CHARS ? response.model : model,
       latencyMs,
       inputTokens: tokens(response.usage?.input_tokens),
       outputTokens: tokens(response.usage?.output_tokens),

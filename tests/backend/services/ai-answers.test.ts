@@ -130,7 +130,7 @@ describe('fields held to the rule of their kind', () => {
       { code: 'WF-02', description: 'd'.repeat(10_000), category: 'a category of no kind' },
       ...Array.from({ length: 3000 }, (_, i) => ({ code: `FF-${i % 999}`, description: 'Vinyl', category: 'floor' })),
     ];
-    fake.script('messages', toolAnswer('submit_finishes', { finishes, default_finish: long }));
+    fake.script('messages', toolAnswer('submit_finishes', { finishes, default_finish: long }, { model: 'm'.repeat(100_000) }));
     const result = (await reads.finishes({})) as any;
     expect(result.ok).toBe(true);
     expect(result.finishes).toHaveLength(1000);
@@ -138,6 +138,7 @@ describe('fields held to the rule of their kind', () => {
     expect(result.finishes[0].code).toBe(`${'Q'.repeat(157)}...`);
     expect(result.finishes[1]).toMatchObject({ code: 'WF-02', description: `${'d'.repeat(157)}...`, category: '' });
     expect(result.defaultFinish).toHaveLength(160);
+    expect(result.modelUsed).toBe('claude-sonnet-5');
   });
 
   it('a title-block field past its limit is not read; evidence is cut', async () => {
