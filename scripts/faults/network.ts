@@ -130,10 +130,12 @@ export async function runAiFamily(ctx: RunContext): Promise<FamilyResult> {
     scale: 'The scale reading was cut short. Please try again or set the scale by hand.',
     titleblock: 'The titleblock reading was cut short. Please try again.',
   };
-  const run = async (name: string, read: keyof typeof reads, answer: Answer | ((req: unknown) => Answer), check: (value: any) => string | null) => {
+  /** One read against one answer; a warm-up read (the first of its kind) is not held to the memory limit. */
+  const run = async (name: string, read: keyof typeof reads, answer: Answer | ((req: unknown) => Answer), check: (value: any) => string | null, warmUp = false) => {
     figures.cases = Number(figures.cases) + 1;
     server.route('/v1/messages', answer as Answer);
     const w = await watchWhile(be, client, reads[read]);
+    if (warmUp) w.growth = 0;
     figures['peak growth MB'] = Math.max(Number(figures['peak growth MB']), Math.round(w.growth / MIB));
     figures['slowest request ms'] = Math.max(Number(figures['slowest request ms']), Math.round(w.slowest));
     const text = textOf(w.value);
@@ -162,13 +164,13 @@ export async function runAiFamily(ctx: RunContext): Promise<FamilyResult> {
     // Warm the rasteriser and each read once, so the figures are the answers' own.
     await run('a sound scale answer', 'scale', { body: toolBody('submit_scale', { scale: '1:50', paperSize: '', confidence: 'high', evidence: 'SCALE 1:50' }) }, (v) =>
       v?.ok === true && v.scale?.ratio === 50 ? null : `answered ${JSON.stringify(v).slice(0, 200)}`,
-    );
+    true);
     await run('a sound finish answer', 'finishes', { body: toolBody('submit_finishes', { finishes: [{ code: 'WF-01', description: 'Paint', category: 'wall' }], default_finish: '' }) }, (v) =>
       v?.ok === true && v.finishes?.[0]?.code === 'WF-01' ? null : `answered ${JSON.stringify(v).slice(0, 200)}`,
-    );
+    true);
     await run('a sound title block answer', 'titleblock', { body: toolBody('submit_titleblock', { drawingNumber: 'A-101', drawingTitle: '', revision: 'C', date: '', evidence: 'DRG A-101 REV C' }) }, (v) =>
       v?.ok === true && v.titleblock?.drawingNumber === 'A-101' ? null : `answered ${JSON.stringify(v).slice(0, 200)}`,
-    );
+    true);
     const huge = { head: '{"type":"message","content":[{"type":"text","text":"', size: 400 * MIB };
     for (const read of ['finishes', 'scale', 'titleblock'] as const) await run(`a 400 MiB ${read} answer`, read, huge, fails(CUT[read]));
     await run('an answer declaring 400 MiB', 'scale', { size: 400 * MIB, declare: true }, fails(CUT.scale));
