@@ -87,11 +87,11 @@ function requireWebAddress(address: string, base?: string): URL {
   return url;
 }
 
-/** A failure to reach the feed, in our words; the library's goes to the log. */
+/** A failure to reach the update server, in our words; the library's goes to the log. */
 function unreachable(err: unknown): Error {
   const name = (err as { name?: unknown })?.name;
   const cause = (err as { cause?: { code?: unknown; message?: unknown } })?.cause;
-  log.warn('[updater] feed request failed:', String((err as Error)?.message ?? err).slice(0, 200), String(cause?.code ?? cause?.message ?? '').slice(0, 200));
+  log.warn('[updater] request to the update server failed:', String((err as Error)?.message ?? err).slice(0, 200), String(cause?.code ?? cause?.message ?? '').slice(0, 200));
   return new Error(name === 'TimeoutError' || name === 'AbortError' ? FEED_TIMED_OUT_MESSAGE : FEED_UNREACHABLE_MESSAGE);
 }
 
@@ -242,7 +242,12 @@ export function createUpdateFeed(options: UpdateFeedOptions): UpdateFeed {
     const hash = crypto.createHash('sha256');
     let transferred = 0;
     const started = Date.now();
-    const response = await fetch(release.file.url, { redirect: 'follow', signal: AbortSignal.timeout(60 * 60 * 1000) });
+    let response: Response;
+    try {
+      response = await fetch(release.file.url, { redirect: 'follow', signal: AbortSignal.timeout(60 * 60 * 1000) });
+    } catch (err) {
+      throw unreachable(err);
+    }
     if (!response.ok || !response.body) throw new Error(`The update server answered HTTP ${response.status} for the installer.`);
     const fd = fs.openSync(partial, 'w', 0o700);
     let whole = false;
@@ -250,7 +255,13 @@ export function createUpdateFeed(options: UpdateFeedOptions): UpdateFeed {
       const reader = response.body.getReader();
       let lastReport = 0;
       for (;;) {
-        const { done, value } = await reader.read();
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (err) {
+          throw unreachable(err);
+        }
+        const { done, value } = chunk;
         if (done) break;
         transferred += value.length;
         if (transferred > total) {
