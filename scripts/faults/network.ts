@@ -14,6 +14,8 @@ import { seededRandom, type FamilyResult, type Random, type RunContext } from '.
 import { MIB, textOf, watchWhile } from './watch';
 
 const GROWTH_LIMIT = 50 * MIB;
+// A page read renders and encodes the page as well; only the connection test's figure is the answer's alone.
+const PAGE_READ_GROWTH_LIMIT = 100 * MIB;
 const NEXT_LIMIT_MS = 1000;
 
 export async function runFeedFamily(ctx: RunContext): Promise<FamilyResult> {
@@ -109,7 +111,7 @@ function abusedValue(rand: Random): unknown {
 
 export async function runAiFamily(ctx: RunContext): Promise<FamilyResult> {
   const failures: string[] = [];
-  const figures: Record<string, number | string> = { cases: 0, 'wrong answers': 0, 'keys in answers': 0, 'peak growth MB': 0, 'slowest request ms': 0, 'requests per stormed read': 0 };
+  const figures: Record<string, number | string> = { cases: 0, 'wrong answers': 0, 'keys in answers': 0, 'answer growth MB (connection test)': 0, 'peak growth MB': 0, 'slowest request ms': 0, 'requests per stormed read': 0 };
   const cases: Record<string, unknown>[] = [];
   const rand = seededRandom(ctx.seed ^ 0xa1);
   const dir = path.join(ctx.work, 'ai');
@@ -121,6 +123,7 @@ export async function runAiFamily(ctx: RunContext): Promise<FamilyResult> {
   const be = await startBackEnd({ userData, env: { VARNOKE_AI: undefined, VARNOKE_AI_API_URL: server.url } });
   const client = await connectBridge(be, 'ai');
   const reads = {
+    test: () => client.call('ai:testConnection'),
     finishes: () => client.call('ai:extractFinishes', { pdfPath: sheet, pageNumber: 1 }),
     scale: () => client.call('ai:extractScale', { pdfPath: sheet, pageNumber: 1 }),
     titleblock: () => client.call('ai:extractTitleblock', { pdfPath: sheet, pageNumber: 1 }),
@@ -136,7 +139,8 @@ export async function runAiFamily(ctx: RunContext): Promise<FamilyResult> {
     server.route('/v1/messages', answer as Answer);
     const w = await watchWhile(be, client, reads[read]);
     if (warmUp) w.growth = 0;
-    figures['peak growth MB'] = Math.max(Number(figures['peak growth MB']), Math.round(w.growth / MIB));
+    const key = read === 'test' ? 'answer growth MB (connection test)' : 'peak growth MB';
+    figures[key] = Math.max(Number(figures[key]), Math.round(w.growth / MIB));
     figures['slowest request ms'] = Math.max(Number(figures['slowest request ms']), Math.round(w.slowest));
     const text = textOf(w.value);
     if (text.includes(KEY) || /sk-ant-[A-Za-z0-9_-]+/.test(text)) {
@@ -148,7 +152,7 @@ export async function runAiFamily(ctx: RunContext): Promise<FamilyResult> {
       figures['wrong answers'] = Number(figures['wrong answers']) + 1;
       failures.push(`${name}: ${wrong.slice(0, 300)}`);
     }
-    if (w.growth > GROWTH_LIMIT) failures.push(`${name}: the back end grew by ${Math.round(w.growth / MIB)} MB`);
+    if (w.growth > (read === 'test' ? GROWTH_LIMIT : PAGE_READ_GROWTH_LIMIT)) failures.push(`${name}: the back end grew by ${Math.round(w.growth / MIB)} MB`);
     if (w.next > NEXT_LIMIT_MS) failures.push(`${name}: the next request took ${Math.round(w.next)} ms`);
     cases.push({ name, answer: text.slice(0, 300), growthMb: Math.round(w.growth / MIB), slowestMs: Math.round(w.slowest), ms: Math.round(w.ms) });
   };
@@ -172,6 +176,7 @@ export async function runAiFamily(ctx: RunContext): Promise<FamilyResult> {
       v?.ok === true && v.titleblock?.drawingNumber === 'A-101' ? null : `answered ${JSON.stringify(v).slice(0, 200)}`,
     true);
     const huge = { head: '{"type":"message","content":[{"type":"text","text":"', size: 400 * MIB };
+    await run('a 400 MiB answer to the connection test', 'test', huge, fails('The AI service sent an answer larger than 16 MiB.'));
     for (const read of ['finishes', 'scale', 'titleblock'] as const) await run(`a 400 MiB ${read} answer`, read, huge, fails(CUT[read]));
     await run('an answer declaring 400 MiB', 'scale', { size: 400 * MIB, declare: true }, fails(CUT.scale));
     await run('a failure with a 400 MiB body', 'scale', { status: 400, size: 400 * MIB }, (v) => (v?.ok === false && v.error.length <= 200 ? null : `answered ${JSON.stringify(v).slice(0, 200)}`));

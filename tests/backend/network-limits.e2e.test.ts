@@ -1,6 +1,7 @@
 // The real back end against local servers that never stop talking: an update feed without end
 // and an AI vendor answering 400 MiB. Both are streamed as they are sent, never held by the test.
-// The back end's memory stays put and it keeps answering other requests.
+// The back end's memory stays put (the answer itself adds less than 50 MB) and it keeps answering
+// other requests.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -91,12 +92,23 @@ describe('answers without end', () => {
     expect(run.next).toBeLessThan(1000);
   });
 
-  it('an AI vendor answering 400 MiB: the read\'s cut-short text, memory and answers unchanged', async () => {
+  it('an AI vendor answering 400 MiB to the connection test: memory and answers unchanged', async () => {
+    server.sent.clear();
+    const run = await watch(() => client.call('ai:testConnection'));
+    expect(run.value).toEqual({ ok: false, error: 'The AI service sent an answer larger than 16 MiB.' });
+    console.log(`[network-limits] 400 MiB test answer: growth ${(run.growth / MIB).toFixed(1)} MB, slowest ${run.slowest.toFixed(0)} ms, next ${run.next.toFixed(0)} ms, sent ${((server.sent.get('/v1/messages') ?? 0) / MIB).toFixed(1)} MiB`);
+    expect(run.growth).toBeLessThan(50 * MIB);
+    expect(run.next).toBeLessThan(1000);
+  });
+
+  it('an AI vendor answering 400 MiB to a page read: the read\'s cut-short text, memory and answers unchanged', async () => {
     server.sent.clear();
     const run = await watch(() => client.call('ai:extractScale', { pdfPath: sheet, pageNumber: 1 }));
     expect(run.value).toEqual({ ok: false, error: 'The scale reading was cut short. Please try again or set the scale by hand.' });
     console.log(`[network-limits] 400 MiB answer: growth ${(run.growth / MIB).toFixed(1)} MB, slowest ${run.slowest.toFixed(0)} ms, next ${run.next.toFixed(0)} ms, sent ${((server.sent.get('/v1/messages') ?? 0) / MIB).toFixed(1)} MiB`);
-    expect(run.growth).toBeLessThan(50 * MIB);
+    // A page read also renders the page and encodes it twice over, which the connection test does
+    // not: its own figure is the answer's, this one holds the preparation too.
+    expect(run.growth).toBeLessThan(100 * MIB);
     expect(run.next).toBeLessThan(1000);
   });
 });
