@@ -34,6 +34,7 @@ import { crashEndpoint, crashReportingEnabled, isDevRun } from './run-mode';
 import { peekProjectDb, peekRatesDb, resetCachedDbs } from './services/db-service';
 import { log } from './services/logger';
 import { pdfiumService } from './services/pdfium-service';
+import { warmWorkbookReader } from './services/workbook-reader';
 import { getLogsDir, getUserDataDir } from './services/user-folders';
 import { absoluteArgs, requestSingleInstanceLock, type InstanceLock } from './single-instance';
 import { runTeardown } from './teardown';
@@ -329,6 +330,9 @@ async function start(): Promise<void> {
       buildBridgeScript({ interfaceArgs: [`--varnoke-version=${VERSION}`], storage: storage.snapshot(), isDev }),
   });
   await createWindow();
+  // The workbook library loads in its own thread while the interface starts, so the first
+  // workbook read does not wait for it.
+  warmWorkbookReader();
   setupAutoUpdater(registry, () => state.mainWindow, { isDev, sendEvent, requestQuit, currentVersion: VERSION });
   const rebuildMenu = (features: MenuFeatures) => {
     menu = buildAppMenu(

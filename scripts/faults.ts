@@ -35,6 +35,11 @@ const families: [string, () => Promise<FamilyResult>][] = [
   ['pdf', async () => (await import('./faults/pdfs')).runPdfFamily(ctx)],
   ['disk', async () => (await import('./faults/disk')).runDiskFamily(ctx)],
   ['export', async () => (await import('./faults/export')).runExportFamily(ctx)],
+  ['restore', async () => (await import('./faults/restore')).runRestoreFamily(ctx)],
+  ['feed', async () => (await import('./faults/network')).runFeedFamily(ctx)],
+  ['ai', async () => (await import('./faults/network')).runAiFamily(ctx)],
+  ['workbook', async () => (await import('./faults/workbooks')).runWorkbookFamily(ctx)],
+  ['tabs', async () => (await import('./faults/tabs')).runTabsFamily(ctx)],
 ];
 
 console.log(`Varnoke fault injection: ${quick ? 'quick' : 'full'} profile, seed ${seed} (replay with --seed ${seed})`);

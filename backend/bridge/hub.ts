@@ -1,14 +1,17 @@
 // The bridge's connections. The back end serves one interface at a time: a page of another tab
-// is told so and gets no bridge, while a reload of the serving page (same tab) replaces the old
-// connection. The serving page is the window's page: it receives the events, the title, the
-// menu and the dialogs. Requests and notices are dispatched to the operation registry in
-// arrival order.
+// is told so and gets no bridge. A page naming the served tab is a reload only when the served
+// page's socket is closed or closing (a duplicated tab copies the name while the first page lives):
+// then it replaces the old connection, and the old one's frames are dropped from then on. The
+// serving page is the window's page: it receives the events, the title, the menu and the dialogs.
+// Requests and notices are dispatched to the operation registry in arrival order.
 import type { WebSocket } from 'ws';
 import { log } from '../services/logger';
 import type { OperationRegistry, RequestContext } from '../ipc/registry';
 import { decodeMessage, encodeMessage, UNREADABLE_REQUEST, UnreadableMessageError } from './codec';
 
 export const ALREADY_OPEN = 'Varnoke is already open in another window.';
+/** How long a page naming the served tab waits for the served page's socket to close. */
+export const RELOAD_GRACE_MS = 1500;
 
 export interface BridgeConnection {
   id: string;
@@ -22,8 +25,12 @@ export interface BridgeConnection {
 export type ShellHandler = (payload: any, conn: BridgeConnection) => unknown;
 
 export interface BridgeHub {
-  /** Takes a new page's socket; answers null when another tab's page is being served. */
-  attach(ws: WebSocket, tab?: string): BridgeConnection | null;
+  /**
+   * Takes a new page's socket; answers null when another page is being served. A page naming the
+   * served tab while the served socket is still open waits up to `RELOAD_GRACE_MS` for that socket
+   * to close (a reload's close may still be on its way) before it is refused.
+   */
+  attach(ws: WebSocket, tab?: string): Promise<BridgeConnection | null>;
   /** The window's page, or none while no page is connected. */
   windowPage(): BridgeConnection | undefined;
   connection(id: string | undefined): BridgeConnection | undefined;
@@ -124,56 +131,106 @@ export function createBridgeHub(registry: OperationRegistry): BridgeHub {
     }
   };
 
-  return {
-    attach(ws, tab = '') {
-      const serving = windowPage();
-      if (serving && (serving.tab === '' || serving.tab !== tab)) {
-        log.warn('[bridge] refused a second page: another page is being served');
+  const sockets = new Map<string, WebSocket>();
+  const socketOpen = (id: string) => {
+    const ws = sockets.get(id);
+    return !!ws && ws.readyState === ws.OPEN;
+  };
+
+  const refuse = (ws: WebSocket, why: string) => {
+    log.warn(`[bridge] refused a second page: ${why}`);
+    try {
+      ws.send(encodeMessage({ t: 'shell', op: 'refused', payload: { message: ALREADY_OPEN } }));
+    } catch {
+      // closed below either way
+    }
+    ws.close(4001, 'already open');
+    return null;
+  };
+
+  const accept = (ws: WebSocket, tab: string, early: Array<{ data: unknown; isBinary: boolean }>): BridgeConnection => {
+    // The same tab reloaded: its old page is gone, whether or not its socket has finished closing.
+    const serving = windowPage();
+    if (serving) {
+      connections.delete(serving.id);
+      sockets.delete(serving.id);
+      order.splice(order.indexOf(serving.id), 1);
+      for (const l of disconnectListeners) l(serving);
+      serving.close();
+    }
+    const id = `page-${nextId++}`;
+    const conn: BridgeConnection = {
+      id,
+      tab,
+      send(message) {
+        if (ws.readyState !== ws.OPEN) return false;
         try {
-          ws.send(encodeMessage({ t: 'shell', op: 'refused', payload: { message: ALREADY_OPEN } }));
+          ws.send(encodeMessage(message));
+          return true;
         } catch {
-          // closed below either way
+          return false;
         }
-        ws.close(4001, 'already open');
-        return null;
-      }
-      // The same tab reloaded: its old page is gone, whether or not its socket has closed yet.
-      if (serving) {
-        connections.delete(serving.id);
-        order.splice(order.indexOf(serving.id), 1);
-        for (const l of disconnectListeners) l(serving);
-        serving.close();
-      }
-      const id = `page-${nextId++}`;
-      const conn: BridgeConnection = {
-        id,
-        tab,
-        send(message) {
-          if (ws.readyState !== ws.OPEN) return false;
-          try {
-            ws.send(encodeMessage(message));
-            return true;
-          } catch {
-            return false;
-          }
-        },
-        close: () => ws.close(),
-      };
-      connections.set(id, conn);
-      order.push(id);
-      ws.on('message', (data, isBinary) => handleMessage(conn, isBinary ? (data as Buffer) : data.toString()));
-      ws.on('close', () => {
-        if (!connections.has(id)) return; // replaced by a reload of its tab
-        const wasWindow = windowPage() === conn;
-        connections.delete(id);
-        order.splice(order.indexOf(id), 1);
-        for (const l of disconnectListeners) l(conn);
-        if (wasWindow) announcePage();
+      },
+      close: () => ws.close(),
+    };
+    connections.set(id, conn);
+    sockets.set(id, ws);
+    order.push(id);
+    const onFrame = (data: unknown, isBinary: boolean) => {
+      // A displaced page's frames reach no operation.
+      if (!connections.has(id)) return;
+      handleMessage(conn, isBinary ? (data as Buffer) : String(data));
+    };
+    ws.on('message', onFrame);
+    ws.on('close', () => {
+      if (!connections.has(id)) return; // replaced by a reload of its tab
+      const wasWindow = windowPage() === conn;
+      connections.delete(id);
+      sockets.delete(id);
+      order.splice(order.indexOf(id), 1);
+      for (const l of disconnectListeners) l(conn);
+      if (wasWindow) announcePage();
+    });
+    ws.on('error', () => undefined);
+    log.debug(`[bridge] page connected: ${id}`);
+    announcePage();
+    for (const f of early) onFrame(f.data, f.isBinary);
+    return conn;
+  };
+
+  return {
+    async attach(ws, tab = '') {
+      const serving = windowPage();
+      if (!serving) return accept(ws, tab, []);
+      if (serving.tab === '' || serving.tab !== tab) return refuse(ws, 'another page is being served');
+      if (!socketOpen(serving.id)) return accept(ws, tab, []);
+      // Same tab name, served socket still open: a reload whose close is in flight, or a copy of the
+      // tab. Hold the new page's frames until the served socket closes or the grace runs out.
+      const early: Array<{ data: unknown; isBinary: boolean }> = [];
+      const hold = (data: unknown, isBinary: boolean) => early.push({ data, isBinary });
+      ws.on('message', hold);
+      const servedWs = sockets.get(serving.id)!;
+      const closed = await new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => finish(false), RELOAD_GRACE_MS);
+        const poll = setInterval(() => {
+          if (servedWs.readyState !== servedWs.OPEN) finish(true);
+        }, 25);
+        function finish(value: boolean) {
+          clearTimeout(timer);
+          clearInterval(poll);
+          servedWs.off('close', onClose);
+          resolve(value);
+        }
+        function onClose() {
+          finish(true);
+        }
+        servedWs.on('close', onClose);
       });
-      ws.on('error', () => undefined);
-      log.debug(`[bridge] page connected: ${id}`);
-      announcePage();
-      return conn;
+      ws.off('message', hold);
+      if (ws.readyState !== ws.OPEN) return null;
+      const now = windowPage();
+      if (!closed || (now && (now.tab !== tab || socketOpen(now.id)))) return refuse(ws, 'a page of the same tab is still connected');
+      return accept(ws, tab, early);
     },
     windowPage,
     connection: (id) => (id ? connections.get(id) : undefined),

@@ -235,7 +235,9 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => options.hub.attach(ws, url.searchParams.get('tab') ?? ''));
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      void options.hub.attach(ws, url.searchParams.get('tab') ?? '');
+    });
   });
 
   await new Promise<void>((resolve, reject) => {

@@ -22,6 +22,21 @@ export function redactKeys(text: string, ...secrets: Array<string | null | undef
   return out.replace(KEY_PATTERN, '[key]');
 }
 
+/** A copy of a plain value with every text in it (and every record field name) passed through `redactKeys`. */
+export function redactDeep<T>(value: T, ...secrets: Array<string | null | undefined>): T {
+  const walk = (v: unknown): unknown => {
+    if (typeof v === 'string') return redactKeys(v, ...secrets);
+    if (Array.isArray(v)) return v.map(walk);
+    if (v && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+      const out: Record<string, unknown> = {};
+      for (const [k, inner] of Object.entries(v)) out[redactKeys(k, ...secrets)] = walk(inner);
+      return out;
+    }
+    return v;
+  };
+  return walk(value) as T;
+}
+
 interface ErrorParts {
   status: number | null;
   message: string;

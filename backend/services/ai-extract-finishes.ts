@@ -3,6 +3,7 @@
 // finish rule. A cut answer is kept, flagged, since it is real and paid for.
 import { createPageReader, type PageExtractionDeps, type PageReadRequest, type PageReadSuccess, type ToolSchema } from './ai-page-extraction';
 import type { AiError } from './ai-errors';
+import { MAX_ANSWER_FINISHES, answerCode, answerDescription } from './ai-extract-common';
 import { log } from './logger';
 
 export {
@@ -20,6 +21,7 @@ export const AI_REQUEST_TIMEOUT_MS = 120_000;
 export const MAX_TOKENS = 16_000;
 export const RENDER_DPI_CANDIDATES = [150, 100, 75] as const;
 export const JPEG_QUALITY_CANDIDATES = [85, 70] as const;
+export const CUT_SHORT_MESSAGE = 'The finish reading was cut short. Please try again.';
 export const TIMEOUT_MESSAGE = 'AI finish detection timed out. Your connection looks slow or down; check your internet and try again.';
 export const REFUSAL_MESSAGE =
   'Claude declined to read this drawing (safety filter). This is rare and usually a false positive - report this drawing if it repeats.';
@@ -137,17 +139,27 @@ export function normaliseHexColour(value: unknown): string {
 
 const textOr = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
-export function interpretFinishes(input: Record<string, unknown>, truncated: boolean): FinishFields {
+const CATEGORIES = new Set(['wall', 'floor', 'ceiling', 'skirting', 'joinery', 'door', 'glazing', 'other']);
+
+export function interpretFinishes(input: Record<string, unknown>, cutAtBudget: boolean): FinishFields {
   const entries = Array.isArray(input.finishes) ? input.finishes : [];
   const finishes: ExtractedFinish[] = [];
+  let truncated = cutAtBudget;
   for (const entry of entries) {
     if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
     const e = entry as Record<string, unknown>;
-    if (typeof e.code !== 'string' || !e.code.trim()) continue;
-    finishes.push({ code: e.code.trim(), description: textOr(e.description), category: textOr(e.category).toLowerCase(), colour: normaliseHexColour(e.colour) });
+    const code = answerCode(e.code);
+    if (!code) continue;
+    if (finishes.length >= MAX_ANSWER_FINISHES) {
+      truncated = true;
+      break;
+    }
+    const category = textOr(e.category).toLowerCase();
+    finishes.push({ code, description: answerDescription(e.description), category: CATEGORIES.has(category) ? category : '', colour: normaliseHexColour(e.colour) });
   }
-  const defaultFinish = textOr(input.default_finish) || null;
-  if (truncated) log.warn('[ai-finishes] response hit max_tokens - the finish list is incomplete');
+  const defaultFinish = answerCode(input.default_finish) || null;
+  if (cutAtBudget) log.warn('[ai-finishes] response hit max_tokens - the finish list is incomplete');
+  else if (truncated) log.warn(`[ai-finishes] the answer held more than ${MAX_ANSWER_FINISHES} finishes; the rest were dropped`);
   return { finishes, defaultFinish, truncated };
 }
 
@@ -174,6 +186,7 @@ export function createAiExtractFinishes(deps: PageExtractionDeps): AiExtractFini
       pageRequired: true,
       imageOnlyRetry: true,
       cutShortMessage: null,
+      tooLargeMessage: CUT_SHORT_MESSAGE,
       interpret: interpretFinishes,
     },
     deps,

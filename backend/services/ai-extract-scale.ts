@@ -4,6 +4,7 @@
 import { VALID_RATIOS } from '../../src/utils/detectScale';
 import { createPageReader, type PageExtractionDeps, type PageReadRequest, type PageReadSuccess, type ToolSchema } from './ai-page-extraction';
 import type { AiError } from './ai-errors';
+import { answerEvidence } from './ai-extract-common';
 
 export { MAX_DOCUMENT_BYTES, MAX_IMAGE_BYTES, ANTHROPIC_IMAGE_CAP_BYTES, BASE64_INFLATION, extractSinglePagePdf, renderPageToJpeg } from './ai-page-extraction';
 export { VALID_RATIOS };
@@ -87,7 +88,7 @@ export type ScaleExtractionResult = (PageReadSuccess & ScaleFields) | AiError;
 
 /** "1:N" or "1/N" (white space allowed, N rounded) as a ratio of the accepted set, else null. */
 export function parseScaleRatio(value: unknown): number | null {
-  if (typeof value !== 'string') return null;
+  if (typeof value !== 'string' || value.length > 32) return null;
   const m = /^1\s*[:/]\s*(\d+(?:\.\d+)?)$/.exec(value.trim());
   if (!m) return null;
   const ratio = Math.round(Number(m[1]));
@@ -109,10 +110,10 @@ export function paperSizeBacked(size: string, evidence: string): boolean {
 
 export function interpretScale(input: Record<string, unknown>): ScaleFields {
   const ratio = parseScaleRatio(input.scale);
-  const rawConfidence = typeof input.confidence === 'string' ? input.confidence.toLowerCase() : '';
+  const rawConfidence = typeof input.confidence === 'string' && input.confidence.length <= 8 ? input.confidence.toLowerCase() : '';
   const confidence: ScaleConfidence = rawConfidence === 'high' || rawConfidence === 'medium' || rawConfidence === 'low' ? rawConfidence : 'low';
-  const evidence = typeof input.evidence === 'string' ? input.evidence.trim() : '';
-  const candidate = typeof input.paperSize === 'string' ? input.paperSize.trim().toUpperCase() : '';
+  const evidence = answerEvidence(input.evidence);
+  const candidate = typeof input.paperSize === 'string' && input.paperSize.length <= 8 ? input.paperSize.trim().toUpperCase() : '';
   const paperSize = (PAPER_SIZES as readonly string[]).includes(candidate) && paperSizeBacked(candidate, evidence) ? (candidate as PaperSize) : null;
   const scale = ratio !== null && ratioBacked(ratio, evidence) ? { ratio, confidence, paperSize } : null;
   return { scale, evidence };

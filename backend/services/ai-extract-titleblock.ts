@@ -3,6 +3,7 @@
 // title block would mislabel the drawing everywhere it is shown.
 import { createPageReader, type PageExtractionDeps, type PageReadRequest, type PageReadSuccess, type ToolSchema } from './ai-page-extraction';
 import type { AiError } from './ai-errors';
+import { MAX_TITLEBLOCK_FIELD_CHARS, answerEvidence } from './ai-extract-common';
 
 export { MAX_DOCUMENT_BYTES, MAX_IMAGE_BYTES, extractSinglePagePdf, renderPageToJpeg } from './ai-page-extraction';
 
@@ -68,10 +69,11 @@ export interface TitleblockFields {
 
 export type TitleblockExtractionResult = (PageReadSuccess & { titleblock: TitleblockFields; evidence: string }) | AiError;
 
+/** The trimmed text, or null when empty or longer than a title-block field may be. */
 export function trimOrNull(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
-  return text ? text : null;
+  return text && text.length <= MAX_TITLEBLOCK_FIELD_CHARS ? text : null;
 }
 
 export function isRealDate(year: number, month: number, day: number): boolean {
@@ -160,7 +162,7 @@ export function validate(input: Record<string, unknown>, evidence: unknown): Tit
 }
 
 export function interpretTitleblock(input: Record<string, unknown>): { titleblock: TitleblockFields; evidence: string } {
-  const evidence = typeof input.evidence === 'string' ? input.evidence.trim() : '';
+  const evidence = answerEvidence(input.evidence);
   return { titleblock: validate(input, evidence), evidence };
 }
 

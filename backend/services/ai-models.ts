@@ -23,6 +23,9 @@ export const CHOICE_TIERS: ReadonlyArray<{ feature: ChoiceFeature; tier: AiTier 
 export const CACHE_TTL_MS = 24 * 60 * 60 * 1000;
 export const DISCOVERY_TIMEOUT_MS = 15_000;
 export const AI_MODELS_CACHE_FILE = 'ai-models-cache.json';
+/** The most models kept from a listing, and the most characters of any text of one. */
+export const MAX_MODELS = 200;
+export const MAX_MODEL_TEXT_CHARS = 200;
 export const AI_MODEL_CHOICE_FILE = 'ai-model-choice.json';
 
 const FAMILIES = new Set(['haiku', 'sonnet', 'opus', 'fable']);
@@ -137,15 +140,37 @@ export function createAiModels(options: AiModelsOptions): AiModels {
     }
   };
 
+  /**
+   * One model entry as kept and shown: every text masked like the logs and bounded. An id that
+   * is too long or holds a key (or the mask the vendor client put in its place) is no model id;
+   * the entry is dropped.
+   */
+  const cleanEntry = (id: unknown, displayName: unknown, createdAt: unknown, key: string | null): CachedModel | null => {
+    if (typeof id !== 'string' || !id || id.length > MAX_MODEL_TEXT_CHARS || id.includes('[key]') || redactKeys(id, key) !== id) return null;
+    const name = typeof displayName === 'string' && displayName && displayName.length <= MAX_MODEL_TEXT_CHARS ? redactKeys(displayName, key) : prettifyModelId(id);
+    const created = typeof createdAt === 'string' && createdAt.length <= MAX_MODEL_TEXT_CHARS ? redactKeys(createdAt, key) : '';
+    return { id, displayName: name, createdAt: created };
+  };
+
+  const currentKey = (): string | null => {
+    try {
+      return getKey();
+    } catch {
+      return null;
+    }
+  };
+
   // Entries without a text id are skipped: a hand-edited file never breaks resolution.
   const readCache = (): ModelsCache | null => {
     const raw = readJson(cacheFilePath) as { fetchedAt?: unknown; models?: unknown } | undefined;
     if (!raw || typeof raw !== 'object' || !Array.isArray(raw.models)) return null;
+    const key = currentKey();
     const models: CachedModel[] = [];
-    for (const m of raw.models as unknown[]) {
-      if (!m || typeof m !== 'object' || typeof (m as CachedModel).id !== 'string') continue;
-      const e = m as Partial<CachedModel>;
-      models.push({ id: e.id!, displayName: typeof e.displayName === 'string' && e.displayName ? e.displayName : prettifyModelId(e.id!), createdAt: typeof e.createdAt === 'string' ? e.createdAt : '' });
+    for (const m of (raw.models as unknown[]).slice(0, MAX_MODELS)) {
+      if (!m || typeof m !== 'object') continue;
+      const e = m as Partial<Record<keyof CachedModel, unknown>>;
+      const entry = cleanEntry(e.id, e.displayName, e.createdAt, key);
+      if (entry) models.push(entry);
     }
     return { fetchedAt: typeof raw.fetchedAt === 'number' ? raw.fetchedAt : null, models };
   };
@@ -166,13 +191,10 @@ export function createAiModels(options: AiModelsOptions): AiModels {
         const client = makeClient({ apiKey: key, timeout: DISCOVERY_TIMEOUT_MS, maxRetries: 0 });
         const page = await client.models.list({ limit: 100 });
         const models: CachedModel[] = [];
-        for (const m of page.data) {
-          if (!m || typeof m.id !== 'string') continue;
-          models.push({
-            id: m.id,
-            displayName: typeof m.display_name === 'string' && m.display_name ? m.display_name : prettifyModelId(m.id),
-            createdAt: typeof m.created_at === 'string' ? m.created_at : '',
-          });
+        for (const m of page.data.slice(0, MAX_MODELS)) {
+          if (!m) continue;
+          const entry = cleanEntry(m.id, m.display_name, m.created_at, key);
+          if (entry) models.push(entry);
         }
         if (models.length > 0) {
           try {

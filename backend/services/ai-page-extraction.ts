@@ -4,9 +4,9 @@
 // texts and what a refused PDF or a cut answer means for it.
 import fs from 'node:fs/promises';
 import { PDFDocument, PDFName } from 'pdf-lib';
-import { friendlyError, isPdfRejection, isRefusal, type AiError } from './ai-errors';
+import { friendlyError, isPdfRejection, isRefusal, redactDeep, type AiError } from './ai-errors';
 import { createWithTool } from './ai-tool-call';
-import { createVendorClient, type VendorClient, type VendorClientFactory, type VendorMessageResponse } from './ai-vendor-client';
+import { createVendorClient, TOO_LARGE_NAME, type VendorClient, type VendorClientFactory, type VendorMessageResponse } from './ai-vendor-client';
 import { log } from './logger';
 
 export const MAX_DOCUMENT_BYTES = 32 * 1024 * 1024;
@@ -14,6 +14,8 @@ export const ANTHROPIC_IMAGE_CAP_BYTES = 5 * 1024 * 1024;
 export const BASE64_INFLATION = 4 / 3;
 export const MAX_IMAGE_BYTES = Math.floor(ANTHROPIC_IMAGE_CAP_BYTES / BASE64_INFLATION) - 250_000;
 export const REQUEST_RETRIES = 1;
+/** The longest model id an answer may report; a longer one is replaced by the id requested. */
+export const MAX_MODEL_ID_CHARS = 200;
 
 export const NO_KEY_TEXT = 'No API key stored. Save your key in Settings > AI first.';
 export const NO_TOOL_ANSWER_TEXT = 'AI did not return a structured response. Try again or report this drawing.';
@@ -166,6 +168,8 @@ export interface PageReadDefinition<Fields extends object> {
   imageOnlyRetry: boolean;
   /** The failure text of an answer cut at the output budget; null keeps the partial answer. */
   cutShortMessage: string | null;
+  /** The failure text of an answer over the read limit, when `cutShortMessage` is null. */
+  tooLargeMessage?: string;
   /** The read's own fields from the tool input; `truncated` is whether the budget ran out. */
   interpret(input: Record<string, unknown>, truncated: boolean): Fields;
 }
@@ -199,20 +203,34 @@ function toolInputOf(response: VendorMessageResponse, toolName: string): Record<
   return input && typeof input === 'object' && !Array.isArray(input) ? (input as Record<string, unknown>) : null;
 }
 
+const isTooLarge = (err: unknown) => !!err && typeof err === 'object' && (err as { name?: unknown }).name === TOO_LARGE_NAME;
+
 const tokens = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : 0);
 
 /** Runs one read of one page; never rejects. */
 export function createPageReader<Fields extends object>(definition: PageReadDefinition<Fields>, deps: PageExtractionDeps) {
   const resolved = resolveDeps(deps);
   const buildClient = resolveFactory({ makeClient: resolved.makeClient }, definition.timeoutMs);
+  const tooLargeText = definition.cutShortMessage ?? definition.tooLargeMessage ?? NO_TOOL_ANSWER_TEXT;
 
   return async function readPage(request: PageReadRequest): Promise<(PageReadSuccess & Fields) | AiError> {
+    let answer: (PageReadSuccess & Fields) | AiError;
     try {
-      return await run(request ?? {});
+      answer = await run(request ?? {});
     } catch (err) {
-      return { ok: false, error: messageOf(err) || 'AI call failed' };
+      answer = { ok: false, error: messageOf(err) || 'AI call failed' };
     }
+    // Whatever the vendor sent back, and any failure text, is masked like the logs.
+    return redactDeep(answer, safeKey());
   };
+
+  function safeKey(): string | null {
+    try {
+      return deps.getKey();
+    } catch {
+      return null;
+    }
+  }
 
   async function run(request: PageReadRequest): Promise<(PageReadSuccess & Fields) | AiError> {
     const pdfPath = typeof request.pdfPath === 'string' ? request.pdfPath : '';
@@ -271,6 +289,7 @@ export function createPageReader<Fields extends object>(definition: PageReadDefi
     try {
       response = await createWithTool(client, params);
     } catch (err) {
+      if (isTooLarge(err)) return { ok: false, error: tooLargeText };
       if (!(definition.imageOnlyRetry && documentBlock && isDocumentRefusal(err))) {
         return friendlyError(err, { timeoutMessage: definition.timeoutMessage });
       }
@@ -280,6 +299,7 @@ export function createPageReader<Fields extends object>(definition: PageReadDefi
       try {
         response = await createWithTool(client, params);
       } catch (retryErr) {
+        if (isTooLarge(retryErr)) return { ok: false, error: tooLargeText };
         return friendlyError(retryErr, { timeoutMessage: definition.timeoutMessage });
       }
     }
@@ -296,7 +316,7 @@ export function createPageReader<Fields extends object>(definition: PageReadDefi
     return {
       ok: true,
       ...fields,
-      modelUsed: typeof response.model === 'string' && response.model ? response.model : model,
+      modelUsed: typeof response.model === 'string' && response.model && response.model.length <= MAX_MODEL_ID_CHARS ? response.model : model,
       latencyMs,
       inputTokens: tokens(response.usage?.input_tokens),
       outputTokens: tokens(response.usage?.output_tokens),

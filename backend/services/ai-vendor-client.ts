@@ -2,12 +2,18 @@
 // list, a request time-out, at most one retry of a transient failure, and failures that carry
 // the HTTP status, the vendor's message, a name and the vendor's error body. Redirects are
 // never followed, and the address comes from the settings (https unless loopback).
-import { redactKeys } from './ai-errors';
+import { redactDeep, redactKeys } from './ai-errors';
 import { aiApiUrl } from './ai-settings';
+import { BodyTooLargeError, MIB, readBodyWithin } from './bounded-body';
 
 export const ANTHROPIC_VERSION = '2023-06-01';
 export const MAX_RETRY_WAIT_MS = 10_000;
 export const DEFAULT_RETRY_WAIT_MS = 1000;
+/** The most of an answer that is read; beyond it the call fails as `TOO_LARGE_NAME`. */
+export const MAX_ANSWER_BYTES = 16 * MIB;
+/** The most of a failure's body that is read for its message. */
+export const MAX_ERROR_BODY_BYTES = 64 * 1024;
+export const TOO_LARGE_NAME = 'APIResponseTooLargeError';
 
 /** A failed vendor call. `error` is the vendor's parsed error body, when it sent one. */
 export class AiVendorError extends Error {
@@ -108,11 +114,16 @@ export const createVendorClient: VendorClientFactory = (options) => {
     }
     let text = '';
     try {
-      text = await res.text();
+      text = (await readBodyWithin(res, res.ok ? MAX_ANSWER_BYTES : MAX_ERROR_BODY_BYTES)).toString('utf8');
     } catch (err) {
       clearTimeout(timer);
       if (controller.signal.aborted) return { failure: new AiVendorError('Request timed out.', { name: 'APIConnectionTimeoutError' }), retry: false };
-      return { failure: new AiVendorError(clean(`Connection error: fetch failed (${(err as Error).message})`), { name: 'APIConnectionError' }), retry: true };
+      if (err instanceof BodyTooLargeError) {
+        if (res.ok) return { failure: new AiVendorError('The AI service sent an answer larger than 16 MiB.', { name: TOO_LARGE_NAME }), retry: false };
+        text = '';
+      } else {
+        return { failure: new AiVendorError(clean(`Connection error: fetch failed (${(err as Error).message})`), { name: 'APIConnectionError' }), retry: true };
+      }
     }
     clearTimeout(timer);
     const headers: Record<string, string> = {};
@@ -137,7 +148,8 @@ export const createVendorClient: VendorClientFactory = (options) => {
       return { failure, retryAfter: res.headers.get('retry-after'), retry: isRetryable(res.status) };
     }
     if (parsed === undefined) return { failure: new AiVendorError('The AI service sent an answer that is not JSON.', { name: 'APIError', status: res.status }), retry: false };
-    return { value: parsed, retry: false };
+    // A vendor may echo the key back inside an answer: no text of it leaves here in clear.
+    return { value: redactDeep(parsed, apiKey), retry: false };
   };
 
   const call = async (method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> => {

@@ -5,8 +5,10 @@
 // temporary name, flushed, and only then linked to its final name, which never replaces a file.
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { getProjectDb, openProjectDb, resetCachedDbs } from './db-service';
 import { log } from './logger';
+import { NOT_A_PROJECT, OWN_SQL_REFUSAL, checkProjectFile } from './project-file-check';
 import { BACKUPS_DIR_NAME, isBackupProjectPath } from './path-guard';
 
 export const MAX_BACKUPS = 10;
@@ -169,10 +171,51 @@ export function pruneBackups(dbPath: string, keepCount = MAX_BACKUPS): number {
 }
 
 /**
+ * Refuses a backup that may not be restored, in the project-file check's own words: it must pass
+ * the check as a file holding a project, and SQLite's own check of every page must find it whole.
+ */
+function checkRestorable(file: string): void {
+  try {
+    checkProjectFile(file, { mustHoldProject: true });
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      db.pragma('trusted_schema = OFF');
+      const result = db.pragma('quick_check', { simple: true });
+      if (result !== 'ok') throw new Error(`quick_check: ${String(result).slice(0, 200)}`);
+    } finally {
+      db.close();
+    }
+  } catch (err) {
+    const text = errText(err);
+    if (text === NOT_A_PROJECT || text === OWN_SQL_REFUSAL) throw err;
+    log.warn('[backup] a backup failed the project check:', text.slice(0, 200));
+    throw new Error(NOT_A_PROJECT);
+  }
+}
+
+/** SQLite's own failures opening a restored file are the backup's damage, said in our words. */
+function restoreFailure(err: unknown): unknown {
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && code.startsWith('SQLITE_')) {
+    log.warn('[backup] the restored file did not open:', errText(err).slice(0, 200));
+    return new Error(NOT_A_PROJECT);
+  }
+  return err;
+}
+
+function removeSideFiles(dbPath: string): void {
+  for (const side of [`${dbPath}-wal`, `${dbPath}-shm`, `${dbPath}-journal`]) {
+    if (fs.existsSync(side)) fs.rmSync(side);
+  }
+}
+
+/**
  * Replaces the project file with a backup of it and opens it again. Only a backup of this very
- * project with a full backup name is accepted; the current content is backed up first, and the
- * backup is written beside the project file and renamed over it, so the project file is never
- * left half-copied.
+ * project with a full backup name is accepted, and its copy must pass the project-file check
+ * before anything is replaced; the current content is backed up first. The copy is written
+ * beside the project file and renamed over it, and the replaced file is kept under a second name
+ * until the restored one has opened: a restore that fails at any step leaves the project file as
+ * it was, open.
  */
 export function restoreBackup(backupPath: string, targetDbPath: string): { restored: true; safetyBackup: string | null } {
   if (!fs.existsSync(backupPath)) throw new Error('Backup file not found');
@@ -185,15 +228,23 @@ export function restoreBackup(backupPath: string, targetDbPath: string): { resto
     throw new Error('That file is not a backup of the open project.');
   }
 
-  // The current content is kept: a restore must be undoable.
-  const safety = getProjectDb() ? createBackup(targetDbPath, PRE_RESTORE_REASON).path : null;
-
+  // The bytes checked are the bytes put in place: the copy, not the backup, which could change.
   const staging = `${targetDbPath}.restoring`;
   try {
     fs.rmSync(staging, { force: true });
     copyFlushed(backupPath, staging);
+    checkRestorable(staging);
   } catch (err) {
     fs.rmSync(staging, { force: true, recursive: true });
+    throw err;
+  }
+
+  // The current content is kept: a restore must be undoable.
+  let safety: string | null;
+  try {
+    safety = getProjectDb() ? createBackup(targetDbPath, PRE_RESTORE_REASON).path : null;
+  } catch (err) {
+    fs.rmSync(staging, { force: true });
     throw err;
   }
 
@@ -211,21 +262,35 @@ export function restoreBackup(backupPath: string, targetDbPath: string): { resto
     }
   }
   resetCachedDbs();
+  const replaced = `${targetDbPath}.replaced`;
+  let kept = false;
   try {
-    for (const side of [`${targetDbPath}-wal`, `${targetDbPath}-shm`]) {
-      if (fs.existsSync(side)) fs.rmSync(side);
+    removeSideFiles(targetDbPath);
+    fs.rmSync(replaced, { force: true });
+    if (fs.existsSync(targetDbPath)) {
+      try {
+        fs.linkSync(targetDbPath, replaced);
+      } catch {
+        copyFlushed(targetDbPath, replaced);
+      }
+      kept = true;
     }
     fs.renameSync(staging, targetDbPath);
+    openProjectDb(targetDbPath);
   } catch (err) {
     fs.rmSync(staging, { force: true });
-    // The project file is unchanged: put it back as the open project.
+    // Put the replaced file back as the open project.
+    resetCachedDbs();
     try {
+      removeSideFiles(targetDbPath);
+      if (kept) fs.renameSync(replaced, targetDbPath);
       openProjectDb(targetDbPath);
-    } catch {
+    } catch (reopenErr) {
+      log.error('[backup] could not reopen the project after a failed restore:', errText(reopenErr));
       resetCachedDbs();
     }
-    throw err;
+    throw restoreFailure(err);
   }
-  openProjectDb(targetDbPath);
+  if (kept) fs.rmSync(replaced, { force: true });
   return { restored: true, safetyBackup: safety };
 }

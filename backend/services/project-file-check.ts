@@ -103,11 +103,16 @@ function summarise(dbPath: string): SchemaSummary {
   }
 }
 
+export interface ProjectFileCheckOptions {
+  /** The file must already hold a project (a backup to restore): missing, empty or tableless fails. */
+  mustHoldProject?: boolean;
+}
+
 /**
  * Raises the user's message when the file at `dbPath` may not be opened as a project. A
- * missing or empty file passes: it becomes a new project.
+ * missing or empty file passes: it becomes a new project (unless `mustHoldProject`).
  */
-export function checkProjectFile(dbPath: string): void {
+export function checkProjectFile(dbPath: string, options: ProjectFileCheckOptions = {}): void {
   assertProjectTarget(dbPath);
   let size: number;
   try {
@@ -115,10 +120,13 @@ export function checkProjectFile(dbPath: string): void {
     if (!stat.isFile()) throw new Error(NOT_A_PROJECT);
     size = stat.size;
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT' && !options.mustHoldProject) return;
     throw err;
   }
-  if (size === 0) return;
+  if (size === 0) {
+    if (options.mustHoldProject) throw new Error(NOT_A_PROJECT);
+    return;
+  }
   let schema: SchemaSummary;
   try {
     schema = summarise(dbPath);
@@ -128,5 +136,5 @@ export function checkProjectFile(dbPath: string): void {
     throw err;
   }
   if (schema.ownSql > 0) throw new Error(OWN_SQL_REFUSAL);
-  if (schema.tables.size > 0 && !schema.tables.has('projects')) throw new Error(NOT_A_PROJECT);
+  if ((schema.tables.size > 0 || options.mustHoldProject) && !schema.tables.has('projects')) throw new Error(NOT_A_PROJECT);
 }

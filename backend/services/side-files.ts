@@ -2,10 +2,10 @@
 // workbook. Both read only files that pass a path test for their use, and refuse files over a
 // size limit instead of reading them whole into memory.
 import fs from 'node:fs';
-import ExcelJS from 'exceljs';
 import { log } from './logger';
 import { beginsLikeImage } from './image-bytes';
 import { assertCanonicalAbsolute, assertLocalPath, assertNotALink, assertSafeImageReadPath } from './path-guard';
+import { UnreadableWorkbookError, readWorkbookWithLimits, type WorkbookCell, type WorkbookLimits } from './workbook-reader';
 
 export const MAX_IMAGE_BYTES = 50 * 1024 * 1024;
 export const MAX_WORKBOOK_BYTES = 50 * 1024 * 1024;
@@ -48,7 +48,7 @@ export async function readImage(filePath: unknown, limit = MAX_IMAGE_BYTES): Pro
   }
 }
 
-export type ExcelCell = null | number | string | boolean | Date | Record<string, unknown>;
+export type ExcelCell = WorkbookCell;
 
 export interface ExcelSheet {
   name: string;
@@ -68,41 +68,22 @@ export function assertSafeWorkbookReadPath(filePath: unknown): asserts filePath 
   if (!fs.statSync(filePath).isFile()) throw new Error(`${label}: not a regular file ("${filePath}")`);
 }
 
-function cellValue(value: unknown): ExcelCell {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean' || value instanceof Date) {
-    return value;
-  }
-  return value as Record<string, unknown>;
-}
-
 /**
  * Every worksheet in order, each with the rows that hold a value (blank rows left out), each row
- * from column A to its last value and padded with nulls to the sheet's longest row.
+ * from column A to its last value and padded with nulls to the sheet's longest row. The workbook
+ * is read off the back end's thread with limits on inflated bytes, cells, strings, memory and time.
  */
-export async function readExcel(filePath: unknown, limit = MAX_WORKBOOK_BYTES): Promise<ExcelSheet[]> {
+export async function readExcel(filePath: unknown, limit = MAX_WORKBOOK_BYTES, limits: WorkbookLimits = {}): Promise<ExcelSheet[]> {
   assertSafeWorkbookReadPath(filePath);
   assertWithinLimit('workbook read', filePath, limit);
   const bytes = await fs.promises.readFile(filePath);
-  const workbook = new ExcelJS.Workbook();
   try {
-    await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
-  } catch {
-    throw new Error(UNREADABLE_WORKBOOK);
+    return await readWorkbookWithLimits(bytes, limits);
+  } catch (err) {
+    if (err instanceof UnreadableWorkbookError) {
+      log.warn('[file:readExcel] unreadable workbook:', err.message.slice(0, 200));
+      throw new Error(UNREADABLE_WORKBOOK);
+    }
+    throw err;
   }
-  const sheets: ExcelSheet[] = [];
-  workbook.eachSheet((sheet) => {
-    const rows: ExcelCell[][] = [];
-    sheet.eachRow({ includeEmpty: false }, (row) => {
-      const values = Array.isArray(row.values) ? (row.values as unknown[]) : [];
-      const cells = Array.from(values.slice(1), cellValue);
-      let last = cells.length - 1;
-      while (last >= 0 && cells[last] === null) last--;
-      if (last >= 0) rows.push(cells.slice(0, last + 1));
-    });
-    const width = rows.reduce((max, r) => Math.max(max, r.length), 0);
-    for (const r of rows) while (r.length < width) r.push(null);
-    sheets.push({ name: sheet.name, rows });
-  });
-  return sheets;
 }

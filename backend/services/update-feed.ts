@@ -9,6 +9,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { compareAppVersions } from '../../src/utils/appVersions';
+import { BodyTooLargeError, MIB, readBodyWithin } from './bounded-body';
+import { log } from './logger';
 
 export const NO_FEED_ADDRESS_MESSAGE = 'No update address is set, so Varnoke cannot check for updates.';
 export const NO_SIGNING_KEY_MESSAGE = 'No update signing key is set, so Varnoke cannot check for updates.';
@@ -17,9 +19,12 @@ export const BAD_DOWNLOAD_MESSAGE = 'The downloaded update does not match its si
 export const NO_INSTALLER_MESSAGE = 'This release has no installer for this computer.';
 export const NOTHING_TO_DOWNLOAD_MESSAGE = 'There is no update to download. Check for updates first.';
 export const BAD_FEED_MESSAGE = 'The update feed could not be read.';
+export const FEED_UNREACHABLE_MESSAGE = 'The update server could not be reached. Check your internet connection, then try again.';
+export const FEED_TIMED_OUT_MESSAGE = 'The update server did not answer in time. Try again later.';
 
 const REQUEST_TIMEOUT_MS = 30_000;
-const MAX_FEED_BYTES = 1024 * 1024;
+const MAX_FEED_BYTES = MIB;
+const MAX_SIGNATURE_BYTES = 4096;
 
 export interface FeedFile {
   os: string;
@@ -82,12 +87,32 @@ function requireWebAddress(address: string, base?: string): URL {
   return url;
 }
 
+/** A failure to reach the update server, in our words; the library's goes to the log. */
+function unreachable(err: unknown): Error {
+  const name = (err as { name?: unknown })?.name;
+  const cause = (err as { cause?: { code?: unknown; message?: unknown } })?.cause;
+  log.warn('[updater] request to the update server failed:', String((err as Error)?.message ?? err).slice(0, 200), String(cause?.code ?? cause?.message ?? '').slice(0, 200));
+  return new Error(name === 'TimeoutError' || name === 'AbortError' ? FEED_TIMED_OUT_MESSAGE : FEED_UNREACHABLE_MESSAGE);
+}
+
+/** The body of one feed address; the limit holds as the bytes arrive. */
 async function fetchBytes(url: URL, limit: number): Promise<Buffer> {
-  const response = await fetch(url, { signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS), redirect: 'follow' });
-  if (!response.ok) throw new Error(`The update server answered HTTP ${response.status} for ${url.pathname}.`);
-  const bytes = Buffer.from(await response.arrayBuffer());
-  if (bytes.length > limit) throw new Error(BAD_FEED_MESSAGE);
-  return bytes;
+  let response: Response;
+  try {
+    response = await fetch(url, { signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS), redirect: 'follow' });
+  } catch (err) {
+    throw unreachable(err);
+  }
+  if (!response.ok) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new Error(`The update server answered HTTP ${response.status} for ${url.pathname}.`);
+  }
+  try {
+    return await readBodyWithin(response, limit);
+  } catch (err) {
+    if (err instanceof BodyTooLargeError) throw new Error(BAD_FEED_MESSAGE);
+    throw unreachable(err);
+  }
 }
 
 function parseFeed(bytes: Buffer, platform: string, arch: string, feedUrl: string): ReleaseInfo | { version: string; file: null } {
@@ -182,7 +207,7 @@ export function createUpdateFeed(options: UpdateFeedOptions): UpdateFeed {
       report({ kind: 'checking' });
       const [bytes, signatureText] = await Promise.all([
         fetchBytes(feedUrl, MAX_FEED_BYTES),
-        fetchBytes(new URL(`${feedUrl.href}.sig`), 4096),
+        fetchBytes(new URL(`${feedUrl.href}.sig`), MAX_SIGNATURE_BYTES),
       ]);
       const signature = Buffer.from(signatureText.toString('utf8').trim(), 'base64');
       let valid = false;
@@ -217,7 +242,12 @@ export function createUpdateFeed(options: UpdateFeedOptions): UpdateFeed {
     const hash = crypto.createHash('sha256');
     let transferred = 0;
     const started = Date.now();
-    const response = await fetch(release.file.url, { redirect: 'follow', signal: AbortSignal.timeout(60 * 60 * 1000) });
+    let response: Response;
+    try {
+      response = await fetch(release.file.url, { redirect: 'follow', signal: AbortSignal.timeout(60 * 60 * 1000) });
+    } catch (err) {
+      throw unreachable(err);
+    }
     if (!response.ok || !response.body) throw new Error(`The update server answered HTTP ${response.status} for the installer.`);
     const fd = fs.openSync(partial, 'w', 0o700);
     let whole = false;
@@ -225,7 +255,13 @@ export function createUpdateFeed(options: UpdateFeedOptions): UpdateFeed {
       const reader = response.body.getReader();
       let lastReport = 0;
       for (;;) {
-        const { done, value } = await reader.read();
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (err) {
+          throw unreachable(err);
+        }
+        const { done, value } = chunk;
         if (done) break;
         transferred += value.length;
         if (transferred > total) {

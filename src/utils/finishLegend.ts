@@ -63,7 +63,7 @@ export interface LegendBand {
   y: number;
 }
 
-const DESCRIPTION_CAP = 160;
+export const DESCRIPTION_CAP = 160;
 const DESCRIPTION_CUT = 157;
 
 // ---- code forms ----------------------------------------------------------------------------
@@ -158,7 +158,8 @@ function trimSeparators(text: string): string {
   return text.replace(LEADING_SEPARATORS, '').replace(TRAILING_SEPARATORS, '');
 }
 
-function capDescription(text: string): string {
+/** A description over `DESCRIPTION_CAP` characters: its first 157, trailing blanks removed, then "...". */
+export function capDescription(text: string): string {
   return text.length > DESCRIPTION_CAP ? `${text.slice(0, DESCRIPTION_CUT).trimEnd()}...` : text;
 }
 

@@ -13,6 +13,7 @@ import {
   pruneBackups,
   restoreBackup,
 } from '../../../backend/services/backup-service';
+import { createHash } from 'node:crypto';
 import { getProjectDb } from '../../../backend/services/db-service';
 import { closeTestDbs, openTestProject } from '../../helpers/project-db';
 
@@ -196,4 +197,87 @@ describe('restoring a backup', () => {
     expect(getProjectDb()).toBe(db);
     expect(listBackups(dbPath).filter((b) => b.reason === 'pre-restore')).toEqual([]);
   });
+
+  const sha = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+  const OWN_SQL = 'This project file contains database triggers or views that Varnoke does not create, so it was not opened.';
+  const NOT_PROJECT = 'This file is not a Varnoke project, or it is damaged.';
+
+  /** Writes a backup of the open project at `file`, then lets `edit` change that copy with SQL. */
+  const editedCopy = (dbPath: string, edit: string) => (file: string) => {
+    fs.copyFileSync(dbPath, file);
+    const copy = new Database(file);
+    copy.exec(edit);
+    copy.close();
+  };
+
+  it.each([
+    ['holding a trigger', (dbPath: string) => editedCopy(dbPath, "CREATE TRIGGER t AFTER UPDATE ON projects BEGIN DELETE FROM projects; END;"), OWN_SQL],
+    ['holding a view', (dbPath: string) => editedCopy(dbPath, 'CREATE VIEW v AS SELECT * FROM projects;'), OWN_SQL],
+    [
+      "of another program's database",
+      () => (file: string) => {
+        const other = new Database(file);
+        other.exec("CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT); INSERT INTO notes (body) VALUES ('hello');");
+        other.close();
+      },
+      NOT_PROJECT,
+    ],
+    ['of 5 bytes of junk', () => (file: string) => fs.writeFileSync(file, 'junk!'), NOT_PROJECT],
+    ['of no bytes', () => (file: string) => fs.writeFileSync(file, ''), NOT_PROJECT],
+    [
+      'with damaged pages',
+      (dbPath: string) => (file: string) => {
+        const bytes = fs.readFileSync(dbPath);
+        const page = bytes.readUInt16BE(16) || 65536;
+        for (let p = 2; p * page < bytes.length; p += 2) bytes.fill(0xa5, p * page + 8, p * page + 400);
+        fs.writeFileSync(file, bytes);
+      },
+      NOT_PROJECT,
+    ],
+    ['of an empty database', () => (file: string) => new Database(file).exec('PRAGMA user_version = 1').close(), NOT_PROJECT],
+  ])('refuses a backup %s, leaving the project file byte for byte as it was and open', (_what, make, text) => {
+    const { db, dbPath } = openTestProject('Job');
+    db.prepare("UPDATE projects SET name = 'Current'").run();
+    const file = path.join(backupsFolder(dbPath), backupFileName('Job', new Date(), 'manual'));
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    make(dbPath)(file);
+    const before = sha(dbPath);
+
+    expect(() => restoreBackup(file, dbPath)).toThrow(text);
+
+    expect(sha(dbPath)).toBe(before);
+    expect(getProjectDb()).toBe(db);
+    expect(projectName()).toBe('Current');
+    expect(fs.readdirSync(path.dirname(dbPath)).filter((n) => n !== 'Job.qtdb' && n !== '.backups')).toEqual([]);
+    expect(listBackups(dbPath).filter((b) => b.reason === 'pre-restore')).toEqual([]);
+  });
+
+  it('puts the project back, open, when the restored file fails to open', async () => {
+    const { db, dbPath } = openTestProject('Job');
+    db.prepare("UPDATE projects SET name = 'Current'").run();
+    const made = createBackup(dbPath);
+    const before = sha(dbPath);
+    const dbService = await import('../../../backend/services/db-service');
+    const realOpen = dbService.openProjectDb;
+    let first = true;
+    const { vi } = await import('vitest');
+    const spy = vi.spyOn(dbService, 'openProjectDb').mockImplementation((p: string) => {
+      if (first) {
+        first = false;
+        realOpen(p);
+        throw new Error('migration failed');
+      }
+      return realOpen(p);
+    });
+    try {
+      expect(() => restoreBackup(made.path, dbPath)).toThrow('migration failed');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(sha(dbPath)).toBe(before);
+    expect(getProjectDb()?.name).toBe(dbPath);
+    expect(projectName()).toBe('Current');
+    expect(fs.readdirSync(path.dirname(dbPath)).filter((n) => n !== 'Job.qtdb' && n !== '.backups')).toEqual([]);
+  });
 });
+

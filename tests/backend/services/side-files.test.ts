@@ -4,6 +4,7 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { readExcel, readImage } from '../../../backend/services/side-files';
 import { makeTempDir } from '../../helpers/temp-dir';
+import { writeBomb, writeSmallWorkbook } from '../../helpers/workbook-bombs';
 
 const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -97,5 +98,47 @@ describe('readExcel', () => {
       wb.addWorksheet('A').getCell('A1').value = 'x';
     });
     await expect(readExcel(file, 100)).rejects.toThrow(/workbook read: file is too large to open/);
+  });
+});
+
+describe('readExcel on workbooks built to hurt', () => {
+  const MIB = 1024 * 1024;
+  const TOO_LARGE = 'This workbook is too large to show here.';
+
+  it.each([
+    ['a sheet inflating to 284 MB', 'huge-sheet', 284 * MIB],
+    ['a million shared strings', 'strings', 1_000_000],
+  ] as const)('%s: "This workbook is too large to show here."', async (_what, kind, amount) => {
+    const dir = makeTempDir();
+    const bomb = writeBomb(await writeSmallWorkbook(path.join(dir, 'base.xlsx')), path.join(dir, 'bomb.xlsx'), kind, amount);
+    expect(fs.statSync(bomb).size).toBeLessThan(16 * MIB);
+    const started = Date.now();
+    await expect(readExcel(bomb)).rejects.toThrow(new RegExp(`^${TOO_LARGE}$`));
+    expect(Date.now() - started).toBeLessThan(15_000);
+  });
+
+  it.each([
+    ['inflated bytes', { inflatedBytes: 1024 }],
+    ['cells', { cells: 5 }],
+    ['shared strings', { strings: 2 }],
+    ['time', { timeoutMs: 1 }],
+  ])('a workbook over its limit of %s is too large; within the limits it reads', async (_what, limits) => {
+    const wb = new ExcelJS.Workbook();
+    const sheet = wb.addWorksheet('BOQ');
+    for (let r = 0; r < 4; r++) sheet.addRow([`PT0${r}`, `Paint ${r}`, r]);
+    const file = path.join(makeTempDir(), 'boq.xlsx');
+    fs.writeFileSync(file, Buffer.from(await wb.xlsx.writeBuffer()));
+    await expect(readExcel(file, undefined, limits)).rejects.toThrow(TOO_LARGE);
+    expect((await readExcel(file))[0].rows).toHaveLength(4);
+  });
+
+  it.each([
+    ['cut in half', (bytes: Buffer) => bytes.subarray(0, Math.floor(bytes.length / 2))],
+    ['with its entries scrambled', (bytes: Buffer) => Buffer.concat([bytes.subarray(0, 60), Buffer.alloc(200, 0x5a), bytes.subarray(260)])],
+  ])('a workbook %s keeps the damaged text', async (_what, damage) => {
+    const dir = makeTempDir();
+    const file = await writeSmallWorkbook(path.join(dir, 'boq.xlsx'));
+    fs.writeFileSync(file, damage(fs.readFileSync(file)));
+    await expect(readExcel(file)).rejects.toThrow(/^This file is not an \.xlsx workbook, or it is damaged\.$/);
   });
 });

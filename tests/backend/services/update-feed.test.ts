@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createUpdateService } from '../../../backend/auto-updater';
 import { createOperationRegistry } from '../../../backend/ipc/registry';
-import { BAD_DOWNLOAD_MESSAGE, BAD_SIGNATURE_MESSAGE, NO_FEED_ADDRESS_MESSAGE, createUpdateFeed } from '../../../backend/services/update-feed';
+import { BAD_DOWNLOAD_MESSAGE, BAD_FEED_MESSAGE, BAD_SIGNATURE_MESSAGE, NO_FEED_ADDRESS_MESSAGE, createUpdateFeed } from '../../../backend/services/update-feed';
+import { startStreamingServer } from '../../helpers/endless-server';
 import { startFakeUpdateFeed, type FakeFeed } from '../../helpers/fake-update-feed';
 import { makeTempDir } from '../../helpers/temp-dir';
 
@@ -143,5 +144,52 @@ describe('the installer run by the teardown', () => {
     const ran = path.join(dir, 'updates', 'ran');
     for (let i = 0; i < 50 && !fs.existsSync(ran); i++) await new Promise((r) => setTimeout(r, 50));
     expect(fs.readFileSync(ran, 'utf8').trim()).toBe('installed');
+  });
+});
+
+describe('feed reads stop at their limit as the bytes arrive', () => {
+  const MIB = 1024 * 1024;
+  it.each([
+    ['a feed without end', '/feed.json', { size: Infinity }],
+    ['a signature without end', '/feed.json.sig', { size: Infinity }],
+    ['a feed declaring 400 MiB', '/feed.json', { size: 400 * MIB, declare: true }],
+    ['a feed of 2 MiB sent slowly', '/feed.json', { size: 2 * MIB, chunkDelayMs: 1 }],
+  ])('%s: "The update feed could not be read." and the server stopped early', async (_what, endless, answer) => {
+    const { publicKey, privateKey } = crypto.generateKeyPairSync('ed25519');
+    const server = await startStreamingServer();
+    try {
+      const small = JSON.stringify({ version: '1.4.9', files: [] });
+      server.route('/feed.json', { body: small });
+      server.route('/feed.json.sig', { body: crypto.sign(null, Buffer.from(small), privateKey).toString('base64') });
+      server.route(endless, answer);
+      const updater = createUpdateFeed({
+        feedUrl: `${server.url}/feed.json`,
+        publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+        currentVersion: '1.4.8',
+        downloadDir: path.join(makeTempDir(), 'updates'),
+      });
+      const started = Date.now();
+      await expect(updater.checkForUpdates()).rejects.toThrow(BAD_FEED_MESSAGE);
+      expect(Date.now() - started).toBeLessThan(10_000);
+      expect(server.sent.get(endless) ?? 0).toBeLessThan(16 * MIB);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a feed that cannot be reached', () => {
+  it('answers in our words, the library text going to the log', async () => {
+    const server = await startStreamingServer();
+    const address = `${server.url}/feed.json`;
+    await server.close();
+    const { publicKey } = crypto.generateKeyPairSync('ed25519');
+    const updater = createUpdateFeed({
+      feedUrl: address,
+      publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+      currentVersion: '1.4.8',
+      downloadDir: path.join(makeTempDir(), 'updates'),
+    });
+    await expect(updater.checkForUpdates()).rejects.toThrow(/^The update server could not be reached\. Check your internet connection, then try again\.$/);
   });
 });
