@@ -16,10 +16,11 @@ import { installAcceleratorLayer } from './window-chrome/acceleratorLayer';
 import { MANAGE_PDFS_EVENT } from './window-chrome/titleBarMenus';
 import { WindowChrome } from './window-chrome/WindowChrome';
 import { member } from '../bridge';
+import { REPLAY_ONBOARDING_EVENT } from './settings/AppTab';
 
 export type PlatformKind = 'mac' | 'win' | 'linux';
 
-export const REPLAY_ONBOARDING_EVENT = 'varnoke:replay-onboarding';
+export { REPLAY_ONBOARDING_EVENT };
 
 const DARK_TITLE_BAR = { color: '#1a1a2e', symbolColor: '#e5e7eb' };
 const LIGHT_TITLE_BAR = { color: '#f5f5f7', symbolColor: '#1a1a2e' };
