@@ -1,0 +1,165 @@
+// The interface as a user meets it, in a real Chromium against the real back end: nothing asked
+// for at load that is not there, help ids that point at one control each, Manage Drawings naming
+// drawings as the user named them, and the shell's file pickers in the Light theme.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
+import { launchBrowser } from '../helpers/browser';
+import { openFromLauncher, writeDrawing, writeProject } from './workspace-helpers';
+
+const SHOTS = path.join(process.cwd(), '.tmp', 'screenshots');
+let dir: string;
+let be: RunningBackEnd;
+let browser: BrowserContext;
+let page: Page;
+let dbPath: string;
+const pageErrors: string[] = [];
+const failedRequests: string[] = [];
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnoke-interface-'));
+  fs.mkdirSync(SHOTS, { recursive: true });
+  const a = await writeDrawing(dir, { file: 'A-201.pdf', name: 'Plan' });
+  const b = await writeDrawing(dir, { file: 'A-202.pdf', name: 'Plan' });
+  dbPath = path.join(dir, 'Riverside.qtdb');
+  writeProject(dbPath, 'Riverside', 'Client R', [
+    { path: a, name: 'Ground floor plan', scalePx: 59.055 },
+    { path: b, name: 'First floor plan', scalePx: 59.055 },
+  ]);
+  be = await startBackEnd({ env: { VARNOKE_AI: '0' } });
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+  page.on('response', (r) => {
+    if (r.status() >= 400) failedRequests.push(`${r.status()} ${new URL(r.url()).pathname}`);
+  });
+  page.on('requestfailed', (r) => failedRequests.push(`failed ${new URL(r.url()).pathname}`));
+  page.on('console', (m) => {
+    if (/Failed to load resource/i.test(m.text())) failedRequests.push(`console ${m.text()} ${m.location().url}`);
+  });
+  await page.setViewportSize({ width: 1400, height: 900 });
+}, 180_000);
+
+afterAll(async () => {
+  expect(pageErrors).toEqual([]);
+  await browser?.close();
+  await be?.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('loading the interface', () => {
+  it('asks for nothing that is not there, from the launcher to an open project', async () => {
+    await openFromLauncher(page, be.url, dbPath, 'Riverside', 800);
+    expect(failedRequests).toEqual([]);
+    // The window's icon is declared and served, so the browser does not go looking for one.
+    const icon = await page.evaluate(async () => {
+      const link = document.querySelector('link[rel~="icon"]') as HTMLLinkElement | null;
+      if (!link) return null;
+      const r = await fetch(link.href);
+      return { status: r.status, type: r.headers.get('content-type') };
+    });
+    expect(icon).toEqual({ status: 200, type: 'image/png' });
+  });
+});
+
+describe('help ids', () => {
+  it('every help id on the toolbar points at one control; auto-count has its own', async () => {
+    await page.mouse.click(700, 450);
+    await page.keyboard.press('c');
+    await page.getByTestId('tool-auto-count').waitFor();
+    const ids = await page.evaluate(() => [...document.querySelectorAll('[data-testid="toolbar"] [data-help]')].map((el) => el.getAttribute('data-help')));
+    const twice = ids.filter((id, i) => ids.indexOf(id) !== i);
+    expect(twice).toEqual([]);
+    expect(await page.getByTestId('tool-auto-count').getAttribute('data-help')).toBe('tool.auto-count');
+    expect(await page.locator('[data-help="tool.count"]').count()).toBe(1);
+    await page.keyboard.press('v');
+  });
+});
+
+describe('Manage Drawings', () => {
+  it('lists the drawings by their display names, not their working copies', async () => {
+    await page.getByRole('button', { name: 'Manage PDFs' }).click();
+    const dialog = page.getByTestId('manage-drawings');
+    await dialog.waitFor();
+    const labels = await dialog.getByTestId('pdf-file-label').allTextContents();
+    expect(labels.map((t) => t.trim())).toEqual(['Ground floor plan', 'First floor plan']);
+    expect(labels.join(' ')).not.toMatch(/__/);
+    await page.screenshot({ path: path.join(SHOTS, 'manage-drawings-names.png') });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+});
+
+describe('the file pickers in the Light theme', () => {
+  let folder: string;
+  const picker = () => page.locator('[role="dialog"][aria-modal="true"]').filter({ has: page.getByRole('listbox', { name: 'Files and folders' }) });
+
+  beforeAll(async () => {
+    folder = path.join(dir, 'drawings');
+    fs.mkdirSync(folder);
+    for (const name of ['a.pdf', 'b.pdf', 'c.pdf', 'd.pdf']) fs.copyFileSync(path.join(dir, 'A-201.pdf'), path.join(folder, name));
+    await page.evaluate(() => localStorage.setItem('bm-theme', 'light'));
+    await page.reload();
+    await page.waitForFunction(() => !!(window as any).api);
+    await page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'light');
+  });
+
+  async function goTo(target: string): Promise<void> {
+    await picker().getByLabel('Folder', { exact: true }).fill(target);
+    await picker().getByLabel('Folder', { exact: true }).press('Enter');
+    await expect.poll(() => picker().getByRole('listbox').getAttribute('data-path')).toBe(target);
+  }
+
+  it('draws light, with drawn file icons, and Shift+click picks the range', async () => {
+    const answer = page.evaluate(() => (window as any).api.file.openPdfs());
+    await picker().waitFor();
+    await goTo(folder);
+    const colours = await picker().evaluate((el) => {
+      const panel = getComputedStyle(el);
+      const list = getComputedStyle(el.querySelector('[role="listbox"]')!);
+      return { panel: panel.backgroundColor, text: panel.color, list: list.backgroundColor };
+    });
+    const lightness = (rgb: string) => {
+      const [r, g, b] = rgb.match(/\d+/g)!.map(Number);
+      return (r + g + b) / 3;
+    };
+    expect(lightness(colours.panel)).toBeGreaterThan(200);
+    expect(lightness(colours.list)).toBeGreaterThan(200);
+    expect(lightness(colours.text)).toBeLessThan(80);
+    const icons = await picker().locator('[data-entry-icon="file"] svg').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+    expect(icons).toHaveLength(4);
+    expect(icons.every((w) => w >= 10)).toBe(true);
+    await page.screenshot({ path: path.join(SHOTS, 'file-picker-light.png') });
+
+    const row = (name: string) => picker().getByRole('option', { name: new RegExp(`^${name.replace('.', '\\.')}`) });
+    await row('a.pdf').click();
+    await row('c.pdf').click({ modifiers: ['Shift'] });
+    const selected = () => picker().locator('[role="option"][aria-selected="true"]').evaluateAll((els) => els.map((e) => e.children[1].textContent));
+    expect(await selected()).toEqual(['a.pdf', 'b.pdf', 'c.pdf']);
+    // A plain click starts again; Ctrl+Shift+click adds a range, Ctrl+click one more.
+    await row('d.pdf').click();
+    await row('a.pdf').click();
+    await row('b.pdf').click({ modifiers: ['Control', 'Shift'] });
+    expect(await selected()).toEqual(['a.pdf', 'b.pdf']);
+    await row('d.pdf').click({ modifiers: ['Control'] });
+    expect(await selected()).toEqual(['a.pdf', 'b.pdf', 'd.pdf']);
+    await picker().getByRole('button', { name: 'Open' }).click();
+    expect(await answer).toEqual(['a.pdf', 'b.pdf', 'd.pdf'].map((n) => path.join(folder, n)));
+  });
+
+  it.each([
+    ['a folder holding only drawings', 'drawings', 'This folder has no subfolders.'],
+    ['an empty folder', 'empty', 'This folder is empty.'],
+  ])('a folder picker on %s says so', async (_what, name, text) => {
+    fs.mkdirSync(path.join(dir, 'empty'), { recursive: true });
+    const answer = page.evaluate(() => (window as any).api.file.openDirectory());
+    await picker().waitFor();
+    await goTo(path.join(dir, name));
+    await picker().getByText(text, { exact: true }).waitFor();
+    await picker().getByRole('button', { name: 'Cancel' }).click();
+    expect(await answer).toBeNull();
+  });
+});
