@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
 import { launchBrowser } from '../helpers/browser';
-import { openFromLauncher, writeDrawing, writeProject } from './workspace-helpers';
+import { openFromLauncher, pixel, type Raw, screenshotRaw, writeDrawing, writeProject } from './workspace-helpers';
 
 const SHOTS = path.join(process.cwd(), '.tmp', 'screenshots');
 let dir: string;
@@ -36,7 +36,10 @@ beforeAll(async () => {
   page.on('response', (r) => {
     if (r.status() >= 400) failedRequests.push(`${r.status()} ${new URL(r.url()).pathname}`);
   });
-  page.on('requestfailed', (r) => failedRequests.push(`failed ${new URL(r.url()).pathname}`));
+  // A request cut short by a reload is not one the server failed.
+  page.on('requestfailed', (r) => {
+    if (!/ERR_ABORTED/.test(r.failure()?.errorText ?? '')) failedRequests.push(`failed ${new URL(r.url()).pathname}`);
+  });
   page.on('console', (m) => {
     if (/Failed to load resource/i.test(m.text())) failedRequests.push(`console ${m.text()} ${m.location().url}`);
   });
@@ -90,6 +93,51 @@ describe('Manage Drawings', () => {
     await page.screenshot({ path: path.join(SHOTS, 'manage-drawings-names.png') });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
+  });
+});
+
+describe('the panels over the canvas', () => {
+  /** The sharpest step between neighbouring pixels inside a box, the box's own border left out. */
+  function sharpestStep(img: Raw, box: { x: number; y: number; width: number; height: number }): number {
+    let worst = 0;
+    const x0 = Math.ceil(box.x) + 4;
+    const x1 = Math.floor(box.x + box.width) - 4;
+    for (let y = Math.ceil(box.y) + 4; y < Math.floor(box.y + box.height) - 4; y += 2) {
+      for (let x = x0; x < x1; x++) {
+        const a = pixel(img, x, y);
+        const b = pixel(img, x + 1, y);
+        worst = Math.max(worst, Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1]), Math.abs(a[2] - b[2]));
+      }
+    }
+    return worst;
+  }
+
+  it.each([
+    [1400, 900],
+    [1600, 1000],
+  ])('zoomed to 400 per cent at %i × %i, no canvas line shows through either side panel or the reference bar', async (width, height) => {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(300);
+    while (Number((await page.getByTestId('zoom-label').textContent())?.replace('%', '')) < 400) await page.keyboard.press('=');
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: path.join(SHOTS, `panels-400-${width}.png`) });
+    // The panels' own contents are hidden, leaving each panel's face over the canvas.
+    const panels = ['[data-testid="left-dock"]', '[data-testid="right-dock"]', '[data-reference-panel]'];
+    const boxes = await page.evaluate((sel) => {
+      return sel.map((q) => {
+        const el = document.querySelector(q) as HTMLElement;
+        for (const child of el.children) (child as HTMLElement).style.visibility = 'hidden';
+        if (q === '[data-reference-panel]') for (const child of el.querySelectorAll('*')) (child as HTMLElement).style.visibility = 'hidden';
+        const r = el.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      });
+    }, panels);
+    const img = await screenshotRaw(page);
+    await page.evaluate((sel) => {
+      for (const q of sel) for (const child of document.querySelector(q)!.querySelectorAll('*')) (child as HTMLElement).style.visibility = '';
+    }, panels);
+    expect(boxes.map((b) => sharpestStep(img, b))).toEqual([0, 0, 0]);
+    await page.keyboard.press('0');
   });
 });
 

@@ -378,7 +378,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
         {project ? <DrawingStateOverlay error={renderer.error} hasImage={!!renderer.imageData} loading={renderer.loading} onRetry={renderer.retry} /> : null}
         {project ? <PointerCatcher /> : null}
         {project && hasDrawings ? (
-          <div ref={leftDockRef} data-testid="left-dock" style={{ position: 'absolute', top: 6, left: 6, bottom: 6, width: 150, zIndex: 10, background: 'var(--panel)', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden' }}>
+          <div ref={leftDockRef} data-testid="left-dock" style={{ position: 'absolute', top: 6, left: 6, bottom: 6, width: 150, zIndex: 10, background: 'var(--panel-solid)', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden' }}>
             <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
               <div style={{ flex: '0 0 38%', minHeight: 0, overflow: 'auto', borderBottom: '1px solid var(--border)' }}>
                 <ResizableSidePanel side="left" defaultWidth={150} maxWidth={150} storageKey="panel_nav" collapseThreshold={50} resizable={false}>
@@ -394,7 +394,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
           </div>
         ) : null}
         {project && hasDrawings ? (
-          <div ref={rightDockRef} data-testid="right-dock" style={{ position: 'absolute', top: 6, right: 6, bottom: 6, zIndex: 12, background: 'var(--panel)', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden' }}>
+          <div ref={rightDockRef} data-testid="right-dock" style={{ position: 'absolute', top: 6, right: 6, bottom: 6, zIndex: 12, background: 'var(--panel-solid)', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden' }}>
             <ResizableSidePanel side="right" defaultWidth={230} maxWidth={420} storageKey="panel_dims">
               {(collapsed, toggle) => (
                 <div style={{ position: 'relative', height: '100%' }}>
