@@ -141,6 +141,100 @@ describe('the panels over the canvas', () => {
   });
 });
 
+describe('popups over the docks', () => {
+  /** Elements that hide their overflow and yet are scrolled: the window stuck part-way. */
+  const stuckScrolls = () =>
+    page.evaluate(() =>
+      [document.documentElement, ...document.querySelectorAll('body, body *')]
+        .filter((el) => (el.scrollTop !== 0 || el.scrollLeft !== 0) && /hidden|clip/.test(getComputedStyle(el).overflow))
+        .map((el) => `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''} ${el.scrollLeft},${el.scrollTop}`),
+    );
+
+  /** Whether every point of the box, on an 8-pixel grid, shows the element itself (nothing drawn over it). */
+  const uncovered = (selector: string) =>
+    page.evaluate((sel) => {
+      const el = document.querySelector(sel) as HTMLElement;
+      const r = el.getBoundingClientRect();
+      const inWindow = r.left >= 0 && r.top >= 0 && r.right <= window.innerWidth && r.bottom <= window.innerHeight;
+      const covered: string[] = [];
+      for (let y = r.top + 4; y < r.bottom - 3; y += 8)
+        for (let x = r.left + 4; x < r.right - 3; x += 8) {
+          const hit = document.elementFromPoint(x, y);
+          const what = hit && !el.contains(hit) ? `${hit.tagName.toLowerCase()}${hit.getAttribute('aria-label') ? ` "${hit.getAttribute('aria-label')}"` : ''}${hit.closest('[data-reference-panel]') ? ' in the reference panel' : ''}` : null;
+          if (what && !covered.includes(what)) covered.push(what);
+        }
+      return { inWindow, covered };
+    }, selector);
+
+  it.each([
+    [1400, 900],
+    [1600, 1000],
+  ])('at %i × %i a drawing\'s section menu opened low in the sidebar lies above the reference bar and inside the window', async (width, height) => {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(300);
+    const tile = page.getByTestId('drawing-tile').last();
+    await tile.scrollIntoViewIfNeeded();
+    const box = (await tile.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, Math.min(box.y + box.height - 4, height - 60), { button: 'right' });
+    await page.locator('[data-testid="drawing-menu"] > *').first().waitFor();
+    await page.screenshot({ path: path.join(SHOTS, `section-menu-${width}.png`) });
+    expect(await uncovered('[data-testid="drawing-menu"] > *')).toEqual({ inWindow: true, covered: [] });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('menu-layer').click({ position: { x: 700, y: 300 } }).catch(() => undefined);
+    await page.getByTestId('drawing-menu').waitFor({ state: 'detached' });
+    expect(await stuckScrolls()).toEqual([]);
+  });
+
+  it('a toast at the foot of the canvas is not covered by the help button', async () => {
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await page.getByTestId('tool-cutout').click();
+    await page.mouse.click(700, 400);
+    const toast = page.locator('[data-toast-stack] > *').first();
+    await toast.waitFor();
+    await page.screenshot({ path: path.join(SHOTS, 'toast-and-help.png') });
+    expect(await uncovered('[data-toast-stack] > *')).toEqual({ inWindow: true, covered: [] });
+    await toast.click();
+    await page.keyboard.press('Escape');
+  });
+
+  it('a box of the frame scrolled by the browser bringing something into view is put back', async () => {
+    const after = await page.evaluate(async () => {
+      const boxes = ['[data-testid="canvas-area"]', '[data-testid="left-dock"]', '[data-testid="right-dock"]'].map((q) => document.querySelector(q) as HTMLElement);
+      // What the browser does when it brings a control beyond a box's edge into view.
+      for (const box of boxes) {
+        const probe = document.createElement('div');
+        probe.style.cssText = 'position:absolute;left:0;top:calc(100% + 13px);width:1px;height:1px';
+        box.appendChild(probe);
+        probe.scrollIntoView({ block: 'nearest' });
+        probe.remove();
+      }
+      window.scrollTo(0, 13);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return { boxes: boxes.map((b) => b.scrollTop), window: window.scrollY };
+    });
+    expect(after).toEqual({ boxes: [0, 0, 0], window: 0 });
+    expect(await stuckScrolls()).toEqual([]);
+  });
+
+  it('after the Manage Drawings section menus nothing is left scrolled', async () => {
+    await page.getByRole('button', { name: 'Manage PDFs' }).click();
+    const dialog = page.getByTestId('manage-drawings');
+    await dialog.waitFor();
+    for (const picker of ['element-picker', 'zone-picker']) {
+      const button = dialog.locator('[data-testid="managed-row"]').last().getByTestId(picker);
+      if ((await button.count()) === 0) continue;
+      await button.click();
+      await page.waitForTimeout(150);
+      await page.screenshot({ path: path.join(SHOTS, `manage-${picker}.png`) });
+      await page.getByTestId('popup-backdrop').first().click({ position: { x: 400, y: 700 } });
+      await page.getByTestId('popup-backdrop').waitFor({ state: 'detached' });
+    }
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await stuckScrolls()).toEqual([]);
+  });
+});
+
 describe('the file pickers in the Light theme', () => {
   let folder: string;
   const picker = () => page.locator('[role="dialog"][aria-modal="true"]').filter({ has: page.getByRole('listbox', { name: 'Files and folders' }) });

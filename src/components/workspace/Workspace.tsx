@@ -418,7 +418,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
           <ReferencePanel />
         </div>
         {project ? <CanvasHelpLayer /> : null}
-        <div style={{ position: 'absolute', right: 0, bottom: 0, width: 420, height: '100%', pointerEvents: 'none', zIndex: 50 }}>
+        <div style={{ position: 'absolute', right: 0, bottom: 0, width: 420, height: '100%', pointerEvents: 'none', zIndex: 60 }}>
           <ToastStack />
         </div>
       </div>
