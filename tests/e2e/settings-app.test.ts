@@ -163,6 +163,26 @@ describe('each App tab switch changes what it names', () => {
   });
 });
 
+describe('the App tab replay rows', () => {
+  it('"Reset tips" clears the tips mark and closes; "Replay now" closes and shows the setup wizard', async () => {
+    await openAppTab();
+    await dialog().getByRole('button', { name: 'Reset tips' }).click();
+    await dialog().waitFor({ state: 'detached' });
+    expect(await stored('varnoke:first-project-tips-seen-at')).toBeNull();
+    // Nothing changes on screen until a project is next opened or created.
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-first-project-tips]').count()).toBe(0);
+
+    await openAppTab();
+    await dialog().getByRole('button', { name: 'Replay now' }).click();
+    await page.getByRole('dialog', { name: 'Welcome to Varnoke' }).waitFor();
+    expect(await page.getByRole('dialog', { name: /^Settings$/ }).count()).toBe(0);
+    expect(await stored('varnoke:onboarding-seen-at')).toBeNull();
+    await page.getByRole('button', { name: 'Skip for now' }).click();
+    await page.getByRole('dialog', { name: 'Welcome to Varnoke' }).waitFor({ state: 'detached' });
+  });
+});
+
 describe('a press on the backdrop', () => {
   it.each([
     ['Settings', 'the settings dialog'],
