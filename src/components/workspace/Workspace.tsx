@@ -29,6 +29,7 @@ import { PointerCatcher } from './PointerCatcher';
 import { Toolbar } from './Toolbar';
 import { applyCreatedRevision, registerWorkspaceMenuActions } from './workspaceMenuActions';
 import { call, handleAddPdfs, useWorkspaceProjectWiring } from './useWorkspaceProjectWiring';
+import { holdScroll } from '../../utils/scrollGuard';
 
 export const WIZARD_HOLD_MS = 3000;
 const WIZARD_EVENTS = ['varnoke:wizard-start-new-project', 'varnoke:wizard-open-existing-project'];
@@ -227,6 +228,13 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
       window.removeEventListener('resize', measure);
     };
   }, [measureInsets, projectPdfs.length]);
+
+  // The canvas area and the docks hide their overflow: a scroll the browser gives them is put back.
+  const docksShown = !!project && projectPdfs.length > 0;
+  useEffect(() => {
+    const held = [canvasAreaRef.current, leftDockRef.current, rightDockRef.current, bottomDockRef.current].filter((el): el is HTMLDivElement => el !== null).map(holdScroll);
+    return () => held.forEach((release) => release());
+  }, [docksShown]);
 
   // Canvas size: into uiStore and onto the page row.
   const cw = renderer.canvasDimensions.width;
