@@ -6,7 +6,7 @@ import type { UpdateStatus as SharedUpdateStatus } from '../src/types/updates';
 import type { OperationRegistry } from './ipc/registry';
 import { updateFeedUrl, updatePublicKey } from './run-mode';
 import { log } from './services/logger';
-import { createUpdateFeed, type ReleaseInfo, type UpdateFeed, type UpdaterReport } from './services/update-feed';
+import { NO_FEED_ADDRESS_MESSAGE, NO_SIGNING_KEY_MESSAGE, createUpdateFeed, type ReleaseInfo, type UpdateFeed, type UpdaterReport } from './services/update-feed';
 import { getUserDataDir } from './services/user-folders';
 import type { AppWindow } from './window/app-window';
 
@@ -32,6 +32,8 @@ export interface UpdateServiceDeps {
   feed?: UpdateFeed;
   /** False when no feed address or signing key is set: the schedule then makes no request. */
   configured?: boolean;
+  /** Why no check can run (no feed address, no signing key): carried by the idle status. */
+  unconfiguredMessage?: string | null;
 }
 
 export interface UpdateService {
@@ -75,11 +77,12 @@ export function statusForReport(report: UpdaterReport): SharedUpdateStatus {
 }
 
 export function createUpdateService(registry: OperationRegistry, deps: UpdateServiceDeps): UpdateService {
-  let lastStatus: UpdateStatus = { state: 'idle' };
+  const idleStatus: SharedUpdateStatus = deps.unconfiguredMessage ? { state: 'idle', message: deps.unconfiguredMessage } : { state: 'idle' };
+  let lastStatus: UpdateStatus = idleStatus;
   const timers: NodeJS.Timeout[] = [];
 
   if (deps.isDev) {
-    const idle = () => ({ state: 'idle' });
+    const idle = () => idleStatus;
     registry.handle('updater', 'getStatus', idle);
     registry.handle('updater', 'check', idle);
     registry.handle('updater', 'download', idle);
@@ -185,6 +188,7 @@ export function setupAutoUpdater(registry: OperationRegistry, getWindow: () => A
     requestQuit: options.requestQuit,
     feed,
     configured: feedUrl !== '' && publicKey !== '',
+    unconfiguredMessage: feedUrl === '' ? NO_FEED_ADDRESS_MESSAGE : publicKey === '' ? NO_SIGNING_KEY_MESSAGE : null,
   });
 }
 

@@ -4,6 +4,7 @@ import { installAutocorrect } from './autocorrect';
 import { addBreadcrumb, captureException, initCrashReporter } from './crash-reporter';
 import { startLongTaskMonitor } from './long-task-monitor';
 import { useUiStore } from './stores/uiStore';
+import { holdScroll } from './utils/scrollGuard';
 
 export const MEMORY_BREADCRUMB_MS = 30_000;
 
@@ -77,4 +78,5 @@ export function startInterface(): void {
   attempt(() => void installAutocorrect(() => useUiStore.getState().autoCorrect !== false));
   attempt(() => setInterval(() => attempt(recordMemoryBreadcrumb), MEMORY_BREADCRUMB_MS));
   attempt(installErrorCapture);
+  attempt(() => void holdScroll(window));
 }

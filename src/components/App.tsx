@@ -119,6 +119,13 @@ export function App() {
   const tipsSeenAt = useUiStore((s) => s.firstProjectTipsSeenAt);
   const hasProject = useProjectStore((s) => s.project != null);
   const isTemporary = useProjectStore((s) => s.isTemporary);
+  // The tour is decided when a project opens or is created: clearing the mark while a project
+  // is open ("Reset tips") shows it only the next time.
+  const openedProject = useProjectStore((s) => (s.project != null ? `${s.dbPath ?? ''}::${String((s.project as { id?: unknown }).id ?? '')}` : null));
+  const [tipsArmed, setTipsArmed] = useState(false);
+  useEffect(() => {
+    setTipsArmed(openedProject !== null && !useUiStore.getState().firstProjectTipsSeenAt);
+  }, [openedProject]);
 
   useLoadTokenWatch();
 
@@ -207,7 +214,7 @@ export function App() {
       ) : null}
       <HelpPointOverlay />
       <HelpHighlightRing />
-      {hasProject && welcomeDecided && !tipsSeenAt ? <FirstProjectTips onComplete={() => useUiStore.getState().setFirstProjectTipsSeenAt(new Date().toISOString())} /> : null}
+      {hasProject && welcomeDecided && tipsArmed && !tipsSeenAt ? <FirstProjectTips onComplete={() => useUiStore.getState().setFirstProjectTipsSeenAt(new Date().toISOString())} /> : null}
       {welcomeShowing ? <WelcomeCard onComplete={completeWelcome} /> : null}
     </>
   );

@@ -375,4 +375,10 @@ export const helpTopics: readonly HelpTopic[] = [
     body: "Download the update again from Settings, App updates. When the feed's signature or the download's checksum does not match, the file is deleted and nothing is installed.",
     keywords: ["update failed", "install failed", "checksum", "signature", "error"],
   },
+  {
+    id: "tool.auto-count",
+    title: "Auto-count",
+    body: "Counts every copy of a symbol on the page in one go. Choose a count finish, press Auto-count and drag a box round one symbol. Each match gets a marker; tune the sensitivity, click to add a missed symbol or click a marker to remove it, then accept to save them all as counts of that finish.",
+    keywords: ["auto-count", "auto count", "symbols", "sockets", "lights", "match", "count all", "detect"],
+  },
 ];

@@ -1,9 +1,9 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { useUiStore } from '../stores/uiStore';
 
-/** Counts the calling component as an open modal while it is shown and `enabled` holds. */
+/** Counts the calling component as an open modal from its first paint while `enabled` holds. */
 export function useModalCounter(enabled = true): void {
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!enabled) return;
     useUiStore.getState().pushModal();
     return () => useUiStore.getState().popModal();

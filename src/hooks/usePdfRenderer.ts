@@ -77,6 +77,15 @@ export { dpiBucketForZoom, rotateTileClip, tileClipRect, tileDpiForZoom, tileKey
 /** The bridge's answer for a document the engine no longer holds; the drawing is then opened again. */
 export const UNKNOWN_HANDLE = 'This drawing is no longer open in the PDF engine.';
 
+/** Page renders asked of the engine and not yet finished, by "<path>::<page>::<dpi>". */
+interface PageDrawn {
+  bitmap: ImageBitmap;
+  numPages: number;
+  widthPt: number;
+  heightPt: number;
+}
+const pageRendersRunning = new Map<string, Promise<PageDrawn | null>>();
+
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -273,51 +282,71 @@ export function usePdfRenderer(
             return;
           }
         }
-        pinActivePdf(path);
-        rendersInFlight.add(key);
-        const { doc, page: pdfPage } = await pageOf(path, page);
-        if (!current()) return;
-        setPageCountOut(doc.numPages);
-        const unit = pdfPage.getViewport({ scale: 1 });
+        const running = pageRendersRunning.get(key);
+        if (running) {
+          // An earlier pass asked for this very render: take its bitmap rather than asking again.
+          const drawn = await running.catch(() => null);
+          if (!current()) return;
+          const joined = bitmapCache.get(key);
+          const joinedSize = pageSizeCache.get(sizeKey);
+          if (drawn && joined && joinedSize) {
+            setPageCountOut(drawn.numPages);
+            useProjectStore.getState().setCurrentPageDims({ widthPt: drawn.widthPt, heightPt: drawn.heightPt });
+            show(gen, joined.imageData, joinedSize, dpi, key);
+            return;
+          }
+        }
+        // Registered before the document opens, so that a pass that starts meanwhile joins this
+        // one. A superseded pass gives up before it asks the engine; once asked, the render is
+        // finished, kept and stored, so the later pass finds it instead of asking again.
+        let unit = { width: 0, height: 0 };
+        const drawing = (async (): Promise<PageDrawn | null> => {
+          pinActivePdf(path);
+          rendersInFlight.add(key);
+          const { doc, page: pdfPage } = await pageOf(path, page);
+          if (!current()) return null;
+          setPageCountOut(doc.numPages);
+          unit = pdfPage.getViewport({ scale: 1 });
+          try {
+            useProjectStore.getState().setCurrentPageDims({ widthPt: unit.width, heightPt: unit.height });
+            console.info('[paperSize] full-render page dims:', Math.round(unit.width), Math.round(unit.height), page);
+          } catch (err) {
+            console.warn('[paperSize] full-render dims push failed:', err);
+          }
+          if (!pageSizeCache.has(sizeKey)) pageSizeCache.set(sizeKey, canvasSizeOfPage(unit.width, unit.height));
+          const viewport = pdfPage.getViewport({ scale: dpi / 72 });
+          const surface = makeSurface(Math.floor(viewport.width), Math.floor(viewport.height));
+          try {
+            const ctx = surface.getContext('2d');
+            if (!ctx) throw new Error('Could not create a drawing surface for the page');
+            await pdfPage.render({ canvasContext: ctx, viewport }).promise;
+            const made = await createImageBitmap(surface);
+            bitmapCache.set(key, { imageData: made });
+            const saveRender = member('cache', 'saveRender');
+            const { width: widthPt, height: heightPt } = unit;
+            if (dbPath && dpi <= DISK_CACHE_MAX_DPI && saveRender) {
+              savePending = true;
+              void encodeJpeg(made)
+                .then((jpeg) => (jpeg ? saveRender({ dbPath, pdfPath: path, pageNumber: page, dpi, jpeg: withPagePoints(jpeg, widthPt, heightPt) }) : undefined))
+                .catch(() => undefined)
+                .finally(() => rendersInFlight.delete(key));
+            }
+            return { bitmap: made, numPages: doc.numPages, widthPt, heightPt };
+          } finally {
+            surface.width = 0;
+            surface.height = 0;
+          }
+        })();
+        pageRendersRunning.set(key, drawing);
+        let drawn: PageDrawn | null;
         try {
-          useProjectStore.getState().setCurrentPageDims({ widthPt: unit.width, heightPt: unit.height });
-          console.info('[paperSize] full-render page dims:', Math.round(unit.width), Math.round(unit.height), page);
-        } catch (err) {
-          console.warn('[paperSize] full-render dims push failed:', err);
+          drawn = await drawing;
+        } finally {
+          if (pageRendersRunning.get(key) === drawing) pageRendersRunning.delete(key);
         }
-        if (!pageSizeCache.has(sizeKey)) pageSizeCache.set(sizeKey, canvasSizeOfPage(unit.width, unit.height));
-        const viewport = pdfPage.getViewport({ scale: dpi / 72 });
-        const surface = makeSurface(Math.floor(viewport.width), Math.floor(viewport.height));
-        const ctx = surface.getContext('2d');
-        if (!ctx) throw new Error('Could not create a drawing surface for the page');
-        await pdfPage.render({ canvasContext: ctx, viewport }).promise;
-        if (!current()) {
-          surface.width = 0;
-          surface.height = 0;
-          return;
-        }
-        const bitmap = await createImageBitmap(surface);
-        surface.width = 0;
-        surface.height = 0;
-        if (!current()) {
-          bitmap.close();
-          return;
-        }
-        bitmapCache.set(key, { imageData: bitmap });
+        if (!drawn || !current()) return;
         const size = pageSizeCache.get(sizeKey) ?? canvasSizeOfPage(unit.width, unit.height);
-        show(gen, bitmap, size, dpi, key);
-        const saveRender = member('cache', 'saveRender');
-        if (dbPath && dpi <= DISK_CACHE_MAX_DPI && saveRender) {
-          savePending = true;
-          void encodeJpeg(bitmap)
-            .then((jpeg) =>
-              jpeg
-                ? saveRender({ dbPath, pdfPath: path, pageNumber: page, dpi, jpeg: withPagePoints(jpeg, unit.width, unit.height) })
-                : undefined,
-            )
-            .catch(() => undefined)
-            .finally(() => rendersInFlight.delete(key));
-        }
+        show(gen, drawn.bitmap, size, dpi, key);
       } catch (err) {
         if (!current()) return;
         const limit = noteRenderFailure(path);

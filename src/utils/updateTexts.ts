@@ -59,6 +59,7 @@ export function updateStatusLine(status: UpdateStatus): { text: string; tone: Up
       return { text: m ? `Update check failed: ${m}` : 'Update check failed', tone: 'danger' };
     }
     default:
-      return { text: 'Up to date', tone: 'muted' };
+      // An idle status with a message is a back end that cannot check (no update address).
+      return { text: status.message ? shortUpdateMessage(status.message) : 'Up to date', tone: 'muted' };
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { INSTALL_DID_NOT_COMPLETE, createUpdateService } from '../../backend/auto-updater';
 import { createOperationRegistry } from '../../backend/ipc/registry';
 import type { ReleaseInfo, UpdateFeed, UpdaterReport } from '../../backend/services/update-feed';
+import { NO_FEED_ADDRESS_MESSAGE } from '../../backend/services/update-feed';
 
 const release = (version: string, releaseNotes: unknown = `- ${version}`): ReleaseInfo => ({
   version,
@@ -39,7 +40,7 @@ function fakeFeed() {
   return { feed, calls, report: (r: UpdaterReport) => listener(r), failNextWith: (m: string) => (failNext = m) };
 }
 
-function setUp(options: { isDev?: boolean; configured?: boolean; window?: boolean } = {}) {
+function setUp(options: { isDev?: boolean; configured?: boolean; window?: boolean; unconfiguredMessage?: string } = {}) {
   const fake = fakeFeed();
   const events: unknown[] = [];
   const registry = createOperationRegistry();
@@ -53,6 +54,7 @@ function setUp(options: { isDev?: boolean; configured?: boolean; window?: boolea
     },
     feed: fake.feed,
     configured: options.configured ?? true,
+    unconfiguredMessage: options.unconfiguredMessage,
   });
   return { ...fake, events, registry, service, quitThrows: (e: Error) => (quitThrows = e) };
 }
@@ -87,6 +89,11 @@ describe('the update relay', () => {
     t.report({ kind: 'available', release: release('1.4.9') });
     expect(t.events).toEqual([]);
     expect(await t.registry.invoke('updater', 'getStatus', [])).toMatchObject({ state: 'available', version: '1.4.9' });
+  });
+
+  it.each([false, true])('without an update address the idle status says why no check can run (development run: %s)', async (isDev) => {
+    const t = setUp({ isDev, configured: false, unconfiguredMessage: NO_FEED_ADDRESS_MESSAGE });
+    expect(await t.registry.invoke('updater', 'getStatus', [])).toEqual({ state: 'idle', message: NO_FEED_ADDRESS_MESSAGE });
   });
 
   it('a failed check answers and relays its message', async () => {

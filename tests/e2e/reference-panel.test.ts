@@ -185,6 +185,8 @@ describe('the reference panel', () => {
     await panel().getByRole('button', { name: 'Copy text' }).click();
     const span = page.locator('[data-text-layer] span', { hasText: 'DOOR SCHEDULE' });
     await span.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'start' }));
+    // The frame around the panel is put back if that scrolled it; measure once it has settled.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const words = await span.boundingBox();
     expect(words).not.toBeNull();
     const y = words!.y + words!.height / 2;

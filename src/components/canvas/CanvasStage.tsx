@@ -27,7 +27,9 @@ export interface CanvasStageProps {
   autoCount?: { matches: SymbolMatch[]; colour: string; shape: string; size: number; onRemoveMatch?: (i: number) => void; selectionRect?: { x: number; y: number; width: number; height: number } | null } | null;
   preview: DrawingPreviewProps;
   marquee: { x: number; y: number; width: number; height: number } | null;
-  /** The page's drawn zones, under the measurements. */
+  /** The drawn zones' pointer side, under the measurements so that clicks on them win. */
+  zoneHits?: ReactNode;
+  /** The drawn zones as painted, above the measurements, labels and overlays. */
   zones?: ReactNode;
   /** The outline of a zone being drawn, with the previews. */
   zoneDraft?: ReactNode;
@@ -134,11 +136,12 @@ export function CanvasStage(props: CanvasStageProps) {
         }}
       >
         <Rotated rotation={rotation} page={page}>
-          {props.zones ?? null}
+          {props.zoneHits ?? null}
           <MeasurementLayer {...props.shapes} />
           {props.overShapes ?? null}
           <ScaleCalibrationOverlay points={props.calibration.points} tool={props.calibration.tool} zoom={zoom} />
           {props.autoCount ? <AutoCountMatches {...props.autoCount} zoom={zoom} /> : null}
+          {props.zones ?? null}
           {/* The rotate handle of the selected shape moves itself here, above the labels. */}
           <Group name={SHAPE_HANDLES_NAME} />
         </Rotated>

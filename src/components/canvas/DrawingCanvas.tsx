@@ -24,7 +24,7 @@ import { useCanvasZones, type CanvasZones } from '../../hooks/useCanvasZones';
 import type { ZoneToolHooks } from '../../canvas/tools';
 import { findZoneByName, isProjectDefaultsName } from '../../utils/zoneNames';
 import { useToastStore } from '../../stores/toastStore';
-import { DrawnAreasLayer, ZoneDraftLayer } from './ZoneLayers';
+import { DrawnAreasHitLayer, DrawnAreasLayer, ZoneDraftLayer } from './ZoneLayers';
 import { QuantityLabelsLayer } from './QuantityLabelsLayer';
 import { CombineZoneDialog, LinkDrawingsDialog, RenameZoneDialog, SyncConfirmDialog, ZoneHeightsDialog, ZoneMenu, ZoneNotice } from './ZoneDialogs';
 import { ZoneNameConflictDialog } from '../menus/ZoneNameConflictDialog';
@@ -537,13 +537,12 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
                 scalePx: pageRow?.scale_px ?? null,
               }}
               marquee={tools.marquee?.rect ?? null}
-              zones={
-                zones.showLayer ? (
-                  <DrawnAreasLayer
+              zones={zones.showLayer ? <DrawnAreasLayer areas={zones.layerZones} zoom={zoom} selectedId={zones.selectedZoneId} /> : null}
+              zoneHits={
+                zones.showLayer && activeTool === 'select' ? (
+                  <DrawnAreasHitLayer
                     areas={zones.layerZones}
-                    zoom={zoom}
-                    selectedId={zones.selectedZoneId}
-                    draggable={activeTool === 'select'}
+                    draggable
                     onAreaClick={activeTool === 'select' ? zones.toggleZoneSelection : undefined}
                     onAreaRightClick={activeTool === 'select' ? zones.openZoneMenu : undefined}
                     onAreaDragEnd={activeTool === 'select' ? (zone, polygon) => void zones.moveZone(zone, polygon) : undefined}

@@ -32,39 +32,23 @@ function setCursor(e: Konva.KonvaEventObject<MouseEvent>, cursor: string) {
   if (container) container.style.cursor = cursor;
 }
 
-export const DrawnAreasLayer = memo(function DrawnAreasLayer({ areas, zoom = 1, selectedId = null, draggable = false, onAreaClick, onAreaRightClick, onAreaDragEnd }: DrawnAreasLayerProps) {
+/**
+ * The drawn zones as the user sees them: tinted polygons with their name tags, painted above the
+ * measurements and their labels. It takes no pointer events: `DrawnAreasHitLayer`, under the
+ * measurements, answers for the zones, so a click on a measurement inside a zone reaches it.
+ */
+export const DrawnAreasLayer = memo(function DrawnAreasLayer({ areas, zoom = 1, selectedId = null }: Pick<DrawnAreasLayerProps, 'areas' | 'zoom' | 'selectedId'>) {
   if (!areas || areas.length === 0) return null;
   const z = Math.max(zoom, 0.01);
-  const listening = !!(onAreaClick || onAreaRightClick || draggable);
   return (
-    <Group name="drawn-zones" listening={listening}>
+    <Group name="drawn-zones" listening={false}>
       {areas.map((zone) => {
         if (!zone.polygon || zone.polygon.length < 3) return null;
         const colour = zoneFillColour(zone);
         const selected = zone.id === selectedId;
         const centre = polygonCentroid(zone.polygon);
-        const stop = (e: Konva.KonvaEventObject<Event>) => {
-          e.cancelBubble = true;
-        };
         return (
-          <Group
-            key={zone.id}
-            name="drawn-zone"
-            id={`zone-${zone.id}`}
-            draggable={draggable}
-            onDragStart={stop}
-            onDragMove={stop}
-            onDragEnd={(e) => {
-              stop(e);
-              const g = e.target;
-              const dx = g.x();
-              const dy = g.y();
-              g.position({ x: 0, y: 0 });
-              if ((dx !== 0 || dy !== 0) && onAreaDragEnd) onAreaDragEnd(zone, zone.polygon.map((p) => ({ x: p.x + dx, y: p.y + dy })));
-            }}
-            onMouseEnter={draggable ? (e) => setCursor(e, 'move') : undefined}
-            onMouseLeave={draggable ? (e) => setCursor(e, 'default') : undefined}
-          >
+          <Group key={zone.id} name="drawn-zone" id={`zone-${zone.id}`}>
             <Line
               points={flat(zone.polygon)}
               closed
@@ -73,6 +57,67 @@ export const DrawnAreasLayer = memo(function DrawnAreasLayer({ areas, zoom = 1, 
               strokeWidth={(selected ? 3 : 1.5) / z}
               perfectDrawEnabled={false}
               shadowForStrokeEnabled={false}
+            />
+            <Label x={centre.x} y={centre.y} name="zone-tag">
+              <Tag fill={colour} cornerRadius={3 / z} />
+              <Text text={zoneTagText(zone)} fill="#ffffff" fontStyle="600" fontSize={12 / z} padding={4 / z} />
+            </Label>
+          </Group>
+        );
+      })}
+    </Group>
+  );
+});
+
+/** Moves a zone's painted group along with its hit polygon while it is dragged. */
+function followDrag(node: Konva.Node, zoneId: number): void {
+  const painted = node.getLayer()?.findOne(`#zone-${zoneId}`);
+  if (painted) painted.position(node.position());
+}
+
+/**
+ * The drawn zones' pointer side: invisible polygons under the measurements that take the zone
+ * clicks, right-clicks and drags in the select tool. Without handlers it draws nothing.
+ */
+export const DrawnAreasHitLayer = memo(function DrawnAreasHitLayer({ areas, draggable = false, onAreaClick, onAreaRightClick, onAreaDragEnd }: DrawnAreasLayerProps) {
+  if (!areas || areas.length === 0) return null;
+  if (!(onAreaClick || onAreaRightClick || draggable)) return null;
+  return (
+    <Group name="drawn-zone-hits">
+      {areas.map((zone) => {
+        if (!zone.polygon || zone.polygon.length < 3) return null;
+        const stop = (e: Konva.KonvaEventObject<Event>) => {
+          e.cancelBubble = true;
+        };
+        return (
+          <Group
+            key={zone.id}
+            name="drawn-zone-hit"
+            id={`zone-hit-${zone.id}`}
+            draggable={draggable}
+            onDragStart={stop}
+            onDragMove={(e) => {
+              stop(e);
+              followDrag(e.target, zone.id);
+            }}
+            onDragEnd={(e) => {
+              stop(e);
+              const g = e.target;
+              const dx = g.x();
+              const dy = g.y();
+              g.position({ x: 0, y: 0 });
+              followDrag(g, zone.id);
+              if ((dx !== 0 || dy !== 0) && onAreaDragEnd) onAreaDragEnd(zone, zone.polygon.map((p) => ({ x: p.x + dx, y: p.y + dy })));
+            }}
+            onMouseEnter={draggable ? (e) => setCursor(e, 'move') : undefined}
+            onMouseLeave={draggable ? (e) => setCursor(e, 'default') : undefined}
+          >
+            <Line
+              points={flat(zone.polygon)}
+              closed
+              fill="#000000"
+              opacity={0}
+              perfectDrawEnabled={false}
               onClick={
                 onAreaClick
                   ? (e) => {
@@ -94,10 +139,6 @@ export const DrawnAreasLayer = memo(function DrawnAreasLayer({ areas, zoom = 1, 
                   : undefined
               }
             />
-            <Label x={centre.x} y={centre.y} listening={false} name="zone-tag">
-              <Tag fill={colour} cornerRadius={3 / z} />
-              <Text text={zoneTagText(zone)} fill="#ffffff" fontStyle="600" fontSize={12 / z} padding={4 / z} />
-            </Label>
           </Group>
         );
       })}

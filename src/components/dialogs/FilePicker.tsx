@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { shellRequest, type DirEntry, type DirListing, type PickerRequest } from './shellChannel';
 import { dialogStyles as s } from './dialogStyles';
+import { FileIcon, FolderIcon } from '../shared/icons';
 
 export type PickerAnswer = { canceled: boolean; filePaths: string[] } | { canceled: boolean; filePath?: string };
 
@@ -64,6 +65,8 @@ export function FilePicker({ request, onAnswer }: Props) {
   const [filterIndex, setFilterIndex] = useState(0);
   const [focus, setFocus] = useState(0);
   const [selected, setSelected] = useState<Set<string>>(new Set());
+  // Where a Shift+click range starts: the row last clicked without Shift.
+  const [anchor, setAnchor] = useState(0);
   const [name, setName] = useState('');
   const [pathText, setPathText] = useState('');
   const [newFolder, setNewFolder] = useState<string | null>(null);
@@ -81,6 +84,7 @@ export function FilePicker({ request, onAnswer }: Props) {
     setListing(result);
     setPathText(result.path);
     setSelected(new Set());
+    setAnchor(0);
     if (!keepFocus) setFocus(0);
     setError(null);
   }, []);
@@ -219,6 +223,21 @@ export function FilePicker({ request, onAnswer }: Props) {
     if (isSave && entry.kind === 'file') setName(entry.name);
   };
 
+  /** Shift+click: the rows from the anchor to this one; with Ctrl as well, added to the selection. */
+  const selectRange = (to: number, additive: boolean) => {
+    if (!multi) {
+      toggle(entries[to], false);
+      return;
+    }
+    const [from, end] = anchor <= to ? [anchor, to] : [to, anchor];
+    const picked = entries.slice(from, end + 1).filter((entry) => wantDir || entry.kind === 'file');
+    setSelected((prev) => {
+      const next = new Set(additive ? prev : []);
+      for (const entry of picked) next.add(entry.path);
+      return next;
+    });
+  };
+
   const onListKey = (e: React.KeyboardEvent) => {
     if (e.key === 'ArrowDown') {
       e.preventDefault();
@@ -318,7 +337,7 @@ export function FilePicker({ request, onAnswer }: Props) {
           style={s.list}
           onKeyDown={onListKey}
         >
-          {entries.length === 0 ? <div style={{ ...s.row, color: '#8888a0' }}>{listing ? 'This folder is empty.' : 'Loading…'}</div> : null}
+          {entries.length === 0 ? <div style={{ ...s.row, color: 'var(--text-muted)' }}>{!listing ? 'Loading…' : wantDir && listing.entries.length > 0 ? 'This folder has no subfolders.' : 'This folder is empty.'}</div> : null}
           {entries.map((entry, i) => {
             // A row is selected once it is picked; the keyboard's place is a ring.
             const isSelected = selected.has(entry.path);
@@ -333,11 +352,18 @@ export function FilePicker({ request, onAnswer }: Props) {
                 style={i === focus ? { ...rowStyle, ...s.rowFocused } : rowStyle}
                 onClick={(e) => {
                   setFocus(i);
+                  if (e.shiftKey) {
+                    selectRange(i, e.ctrlKey || e.metaKey);
+                    return;
+                  }
+                  setAnchor(i);
                   toggle(entry, e.ctrlKey || e.metaKey);
                 }}
                 onDoubleClick={() => activate(entry)}
               >
-                <span aria-hidden style={{ width: 18 }}>{entry.kind === 'dir' ? '📁' : '📄'}</span>
+                <span aria-hidden data-entry-icon={entry.kind} style={{ width: 18, display: 'inline-flex', justifyContent: 'center', opacity: 0.8 }}>
+                  {entry.kind === 'dir' ? <FolderIcon /> : <FileIcon />}
+                </span>
                 <span style={{ flex: 1 }}>{entry.name}</span>
                 <span style={{ opacity: 0.7 }}>{entry.kind === 'file' ? formatSize(entry.size) : ''}</span>
               </div>

@@ -344,7 +344,7 @@ export function ReferencePanel() {
         data-reference-panel="collapsed"
         data-help="sidebar.reference"
         onClick={() => useUiStore.getState().setShowRefPanel(true)}
-        style={{ boxSizing: 'border-box', height: REF_PANEL_COLLAPSED_HEIGHT, display: 'flex', alignItems: 'center', gap: 8, padding: '0 10px', cursor: 'pointer', background: 'var(--panel)', border: '1px solid var(--border)', borderRadius: 8, fontSize: 12, ...fadeStyle }}
+        style={{ boxSizing: 'border-box', height: REF_PANEL_COLLAPSED_HEIGHT, display: 'flex', alignItems: 'center', gap: 8, padding: '0 10px', cursor: 'pointer', background: 'var(--panel-solid)', border: '1px solid var(--border)', borderRadius: 8, fontSize: 12, ...fadeStyle }}
       >
         <button type="button" className="varnoke-icon-btn" title="Expand reference panel" aria-label="Expand reference panel">
           ▴

@@ -1,13 +1,12 @@
 // The settings dialog: the open project's details and heights, the interface preferences, and,
 // opened locked to its hidden export tab, the Export Project dialog with its live preview.
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ExportSettings } from '../../config/defaultExportSettings';
 import { isAiInfraEnabled } from '../../stores/aiLedger';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
 import { AiSettingsTab } from '../ai/AiSettingsTab';
-import { AppSettingsTab } from './AppSettingsTab';
 import { useUpdateStore } from '../../stores/updateStore';
 import { ModalShell } from '../shared/ModalShell';
 import { SparkleIcon } from '../shared/icons';
@@ -103,11 +102,13 @@ export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToIni
 
   // A dialog opened over this one (such as the AI consent) takes Escape and the backdrop for itself.
   const openCountAtMount = useRef(Number.POSITIVE_INFINITY);
-  useEffect(() => {
+  useLayoutEffect(() => {
     openCountAtMount.current = useUiStore.getState().openModalCount;
   }, []);
+  // Set as a save starts, so an Escape pressed before the next render is already held back.
+  const savingNow = useRef(false);
   const dismiss = () => {
-    if (!saving && useUiStore.getState().openModalCount <= openCountAtMount.current) onClose();
+    if (!saving && !savingNow.current && useUiStore.getState().openModalCount <= openCountAtMount.current) onClose();
   };
 
   useEffect(() => {
@@ -138,6 +139,7 @@ export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToIni
   const anyOutput = outputs.pdf_markups || outputs.boq || outputs.drawing_register;
 
   const save = async (closeOnSuccess: boolean): Promise<boolean> => {
+    savingNow.current = true;
     setSaving(true);
     try {
       const store = useProjectStore.getState();
@@ -169,6 +171,7 @@ export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToIni
       if (ok && closeOnSuccess) onClose();
       return ok;
     } finally {
+      savingNow.current = false;
       setSaving(false);
     }
   };
@@ -213,8 +216,6 @@ export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToIni
         <ExportPreview projectId={(project?.id as number | undefined) ?? null} record={record} drawings={drawings} drawingId={drawingId} onDrawing={setDrawingId} overrides={overrides} />
       </div>
     );
-  } else if (tab === 'app') {
-    body = <AppSettingsTab onClose={onClose} />;
   } else {
     const content = SETTINGS_TAB_CONTENT[tab as SettingsTabId];
     body = content ? content({ onClose }) : <p style={{ fontSize: 13, opacity: 0.7 }}>Not available yet</p>;
@@ -224,6 +225,7 @@ export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToIni
     <ModalShell
       level={300}
       onDismiss={dismiss}
+      backdropDismisses={false}
       labelledBy={titleId}
       backdropData={{ 'data-modal-backdrop': '' }}
       backdropStyle={onExportTab ? { background: 'rgba(0, 0, 0, 0.45)' } : undefined}

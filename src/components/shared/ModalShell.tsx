@@ -8,6 +8,8 @@ export interface ModalShellProps {
   level: number;
   /** Backdrop press and Escape; left out while the dialog may not be put aside. */
   onDismiss: (() => void) | null;
+  /** False for a dialog holding unsaved edits: only Escape and its own buttons close it. */
+  backdropDismisses?: boolean;
   /** The card's accessible name: the id of its heading, or a text. */
   labelledBy?: string;
   label?: string;
@@ -46,7 +48,7 @@ const CARD: CSSProperties = {
  * a click that no press announced (a synthetic click) dismisses when it lands on the backdrop.
  */
 export function ModalShell(props: ModalShellProps) {
-  const { level, onDismiss, labelledBy, label, backdropClassName, backdropData, backdropStyle, cardRef, cardClassName, cardStyle, portal, children } = props;
+  const { level, onDismiss, backdropDismisses = true, labelledBy, label, backdropClassName, backdropData, backdropStyle, cardRef, cardClassName, cardStyle, portal, children } = props;
   useModalCounter(true);
   useEscapeKey(onDismiss ?? null);
   const pressOnBackdrop = useRef(false);
@@ -63,14 +65,14 @@ export function ModalShell(props: ModalShellProps) {
       onMouseUp={(e) => {
         const dismiss = pressOnBackdrop.current && e.target === e.currentTarget;
         pressOnBackdrop.current = false;
-        if (dismiss) onDismiss?.();
+        if (dismiss && backdropDismisses) onDismiss?.();
       }}
       onClick={(e) => {
         if (pressSeen.current) {
           pressSeen.current = false;
           return;
         }
-        if (e.target === e.currentTarget) onDismiss?.();
+        if (e.target === e.currentTarget && backdropDismisses) onDismiss?.();
       }}
       style={{ ...BACKDROP, zIndex: level, ...backdropStyle }}
     >

@@ -315,6 +315,24 @@ export function PencilIcon({ size }: SizeProps) {
   );
 }
 
+/** A closed folder, for file lists. */
+export function FolderIcon({ size }: SizeProps) {
+  return (
+    <svg {...iconSvgProps(size)} aria-hidden="true">
+      <path d="M1.5 10.5 V3 A0.8 0.8 0 0 1 2.3 2.2 H5 L6.2 3.4 H10.7 A0.8 0.8 0 0 1 11.5 4.2 V10.5 A0.8 0.8 0 0 1 10.7 11.3 H2.3 A0.8 0.8 0 0 1 1.5 10.5 Z" />
+    </svg>
+  );
+}
+
+/** A page with a folded corner, for file lists. */
+export function FileIcon({ size }: SizeProps) {
+  return (
+    <svg {...iconSvgProps(size)} aria-hidden="true">
+      <path d="M7.5 1.5 H3.3 A0.8 0.8 0 0 0 2.5 2.3 V10.7 A0.8 0.8 0 0 0 3.3 11.5 H9.7 A0.8 0.8 0 0 0 10.5 10.7 V4.5 Z M7.5 1.5 V4.5 H10.5" />
+    </svg>
+  );
+}
+
 export function NewFileIcon() {
   return (
     <svg {...iconSvgProps28()}>

@@ -49,7 +49,7 @@ export function AppUpdatesSection() {
     );
 
   return (
-    <section data-app-updates="" style={{ marginBottom: 18, fontSize: 13 }}>
+    <section data-app-updates="" aria-label="App updates" style={{ marginBottom: 18, fontSize: 13 }}>
       <h3 style={{ margin: '0 0 8px', fontSize: 13 }}>App updates</h3>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
         <div style={{ flex: 1 }}>

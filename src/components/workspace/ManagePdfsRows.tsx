@@ -9,6 +9,7 @@ import { fileBaseName, type StagedNewPdf, type StagedPdfRow } from '../../utils/
 import { listZones, zoneNameKey, zoneRepresentativeRow } from '../../utils/zoneNames';
 import { Nrm2ElementMenu } from '../menus/Nrm2ElementMenu';
 import { TradePickerMenu } from '../menus/TradePickerMenu';
+import { FileIcon } from '../shared/icons';
 
 const POPUP_LEVEL = 3000;
 
@@ -309,12 +310,16 @@ function Reorder({ onMoveUp, onMoveDown }: { onMoveUp: (() => void) | null; onMo
 
 const badge = (text: string) => <span className="varnoke-pdf-badge">{text}</span>;
 
-function RowBody(props: RowCommon & { path: string; pathBadge: ReactNode; pathAccent: boolean; name: string; namePlaceholder: string; nameTitle?: string; autoFocus?: boolean; areaId: number | null }) {
+function RowBody(props: RowCommon & { path: string; fileLabel?: string; pathBadge: ReactNode; pathAccent: boolean; name: string; namePlaceholder: string; nameTitle?: string; autoFocus?: boolean; areaId: number | null }) {
+  const label = props.fileLabel ?? fileBaseName(props.path);
   return (
     <>
       {props.hideReorder ? null : <Reorder onMoveUp={props.onMoveUp} onMoveDown={props.onMoveDown} />}
-      <div title={props.path} className={`varnoke-pdf-file${props.pathAccent ? ' is-changed' : ''}`}>
-        📄 {fileBaseName(props.path)}
+      <div title={props.fileLabel ?? props.path} data-testid="pdf-file-label" className={`varnoke-pdf-file${props.pathAccent ? ' is-changed' : ''}`}>
+        <span aria-hidden="true" style={{ display: 'inline-flex', verticalAlign: 'middle', marginRight: 4 }}>
+          <FileIcon />
+        </span>
+        {label}
         {props.pathBadge}
       </div>
       <input
@@ -368,11 +373,15 @@ export function ExistingPdfRow(props: RowCommon & { row: StagedPdfRow; onConfirm
     );
   }
   const swapped = row.editPath !== (row.pdf_path ?? '');
+  // A stored drawing's file is the project's own working copy, whose name means nothing to the
+  // user: it is listed by its display name until another file is chosen for it.
+  const storedName = (typeof row.display_name === 'string' && row.display_name.trim()) || row.initialName;
   return (
     <div data-testid="managed-row" data-pdf-id={row.id} className={rowClass(props.previewing)}>
       <RowBody
         {...props}
         path={row.editPath}
+        fileLabel={swapped ? undefined : storedName}
         pathAccent={swapped}
         pathBadge={swapped ? badge('changed') : null}
         name={row.editName}
@@ -397,7 +406,12 @@ export function PendingRemovalRow({ row, onUndo }: { row: StagedPdfRow; onUndo: 
   const name = (typeof row.display_name === 'string' && row.display_name) || fileBaseName(row.pdf_path);
   return (
     <div data-testid="pending-row" data-pdf-id={row.id} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 8px', borderRadius: 6, opacity: 0.7, color: 'var(--danger, #d33)', fontSize: 12 }}>
-      <span style={{ textDecoration: 'line-through', flex: 1 }}>📄 {name}</span>
+      <span style={{ textDecoration: 'line-through', flex: 1 }}>
+        <span aria-hidden="true" style={{ display: 'inline-flex', verticalAlign: 'middle', marginRight: 4 }}>
+          <FileIcon />
+        </span>
+        {name}
+      </span>
       <i>will be removed</i>
       <button type="button" className="varnoke-btn" onClick={onUndo}>
         Undo

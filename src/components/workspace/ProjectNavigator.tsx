@@ -1,6 +1,7 @@
 // The drawings sidebar: the project's drawings as thumbnail tiles in sections (by trade, zone,
 // name or NRM2 element), adding by picker or drop, and one drawing's actions in a context menu.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { ampersandForAnd, groupByNrm2Element } from '../../config/nrm2';
 import {
   addPdfs,
@@ -406,47 +407,51 @@ export function ProjectNavigator({ collapsed, onToggle }: { collapsed: boolean; 
         )}
       </div>
       {manageOpen ? <ManagePdfsDialog onClose={() => setManageOpen(false)} /> : null}
-      {menu && menuPdf ? (
-        <>
-          <div
-            data-testid="menu-layer"
-            onMouseDown={closeMenu}
-            onContextMenu={(e) => {
-              e.preventDefault();
-              closeMenu();
-            }}
-            style={{ position: 'fixed', inset: 0, zIndex: 999 }}
-          />
-          <div data-testid="drawing-menu" style={{ display: 'contents' }}>
-            {nrm2 ? (
-              <Nrm2ElementMenu
-                header="Assign to element(s)"
-                menuRef={menuRef}
-                multiple
-                selected={elementsOf(menuPdf)}
-                onToggle={(code) => {
-                  void togglePdfElement(menuPdf.id, code).then((close) => {
-                    if (close) closeMenu();
-                  });
-                }}
-                footer={menuFooter}
-              />
-            ) : (
-              <TradePickerMenu
-                header="Move to trade"
-                menuRef={menuRef}
-                currentTradeLabel={menuPdf.trade_label || 'General'}
-                inUseLabels={[...new Set(pdfs.map((p) => p.trade_label || 'General'))]}
-                onSelect={(label) => {
+      {/* In the document body, so that the docks drawn over the sidebar never cover the menu. */}
+      {menu && menuPdf
+        ? createPortal(
+            <>
+              <div
+                data-testid="menu-layer"
+                onMouseDown={closeMenu}
+                onContextMenu={(e) => {
+                  e.preventDefault();
                   closeMenu();
-                  void reassignPdf(menuPdf.id, label);
                 }}
-                footer={menuFooter}
+                style={{ position: 'fixed', inset: 0, zIndex: 999 }}
               />
-            )}
-          </div>
-        </>
-      ) : null}
+              <div data-testid="drawing-menu" style={{ display: 'contents' }}>
+                {nrm2 ? (
+                  <Nrm2ElementMenu
+                    header="Assign to element(s)"
+                    menuRef={menuRef}
+                    multiple
+                    selected={elementsOf(menuPdf)}
+                    onToggle={(code) => {
+                      void togglePdfElement(menuPdf.id, code).then((close) => {
+                        if (close) closeMenu();
+                      });
+                    }}
+                    footer={menuFooter}
+                  />
+                ) : (
+                  <TradePickerMenu
+                    header="Move to trade"
+                    menuRef={menuRef}
+                    currentTradeLabel={menuPdf.trade_label || 'General'}
+                    inUseLabels={[...new Set(pdfs.map((p) => p.trade_label || 'General'))]}
+                    onSelect={(label) => {
+                      closeMenu();
+                      void reassignPdf(menuPdf.id, label);
+                    }}
+                    footer={menuFooter}
+                  />
+                )}
+              </div>
+            </>,
+            document.body,
+          )
+        : null}
     </div>
   );
 }

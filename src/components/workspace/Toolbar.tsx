@@ -541,7 +541,7 @@ export function Toolbar(props: ToolbarProps) {
         label=" Auto-count"
         tooltip={tip}
         ariaLabel="Auto-count"
-        help="tool.count"
+        help="tool.auto-count"
         testId="tool-auto-count"
         iconOnly={iconsOnly3}
         disabled={!ready}

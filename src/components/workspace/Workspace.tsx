@@ -29,6 +29,7 @@ import { PointerCatcher } from './PointerCatcher';
 import { Toolbar } from './Toolbar';
 import { applyCreatedRevision, registerWorkspaceMenuActions } from './workspaceMenuActions';
 import { call, handleAddPdfs, useWorkspaceProjectWiring } from './useWorkspaceProjectWiring';
+import { holdScroll } from '../../utils/scrollGuard';
 
 export const WIZARD_HOLD_MS = 3000;
 const WIZARD_EVENTS = ['varnoke:wizard-start-new-project', 'varnoke:wizard-open-existing-project'];
@@ -228,6 +229,13 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
     };
   }, [measureInsets, projectPdfs.length]);
 
+  // The canvas area and the docks hide their overflow: a scroll the browser gives them is put back.
+  const docksShown = !!project && projectPdfs.length > 0;
+  useEffect(() => {
+    const held = [canvasAreaRef.current, leftDockRef.current, rightDockRef.current, bottomDockRef.current].filter((el): el is HTMLDivElement => el !== null).map(holdScroll);
+    return () => held.forEach((release) => release());
+  }, [docksShown]);
+
   // Canvas size: into uiStore and onto the page row.
   const cw = renderer.canvasDimensions.width;
   const ch = renderer.canvasDimensions.height;
@@ -378,7 +386,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
         {project ? <DrawingStateOverlay error={renderer.error} hasImage={!!renderer.imageData} loading={renderer.loading} onRetry={renderer.retry} /> : null}
         {project ? <PointerCatcher /> : null}
         {project && hasDrawings ? (
-          <div ref={leftDockRef} data-testid="left-dock" style={{ position: 'absolute', top: 6, left: 6, bottom: 6, width: 150, zIndex: 10, background: 'var(--panel)', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden' }}>
+          <div ref={leftDockRef} data-testid="left-dock" style={{ position: 'absolute', top: 6, left: 6, bottom: 6, width: 150, zIndex: 10, background: 'var(--panel-solid)', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden' }}>
             <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
               <div style={{ flex: '0 0 38%', minHeight: 0, overflow: 'auto', borderBottom: '1px solid var(--border)' }}>
                 <ResizableSidePanel side="left" defaultWidth={150} maxWidth={150} storageKey="panel_nav" collapseThreshold={50} resizable={false}>
@@ -394,7 +402,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
           </div>
         ) : null}
         {project && hasDrawings ? (
-          <div ref={rightDockRef} data-testid="right-dock" style={{ position: 'absolute', top: 6, right: 6, bottom: 6, zIndex: 12, background: 'var(--panel)', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden' }}>
+          <div ref={rightDockRef} data-testid="right-dock" style={{ position: 'absolute', top: 6, right: 6, bottom: 6, zIndex: 12, background: 'var(--panel-solid)', border: '1px solid var(--border)', borderRadius: 8, overflow: 'hidden' }}>
             <ResizableSidePanel side="right" defaultWidth={230} maxWidth={420} storageKey="panel_dims">
               {(collapsed, toggle) => (
                 <div style={{ position: 'relative', height: '100%' }}>
@@ -418,7 +426,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
           <ReferencePanel />
         </div>
         {project ? <CanvasHelpLayer /> : null}
-        <div style={{ position: 'absolute', right: 0, bottom: 0, width: 420, height: '100%', pointerEvents: 'none', zIndex: 50 }}>
+        <div style={{ position: 'absolute', right: 0, bottom: 0, width: 420, height: '100%', pointerEvents: 'none', zIndex: 60 }}>
           <ToastStack />
         </div>
       </div>

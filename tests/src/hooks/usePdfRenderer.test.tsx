@@ -57,6 +57,32 @@ describe('usePdfRenderer on the native engine', () => {
     expect(useProjectStore.getState().currentPageDims).toEqual({ widthPt: 720, heightPt: 480 });
   });
 
+  it.each([
+    ['the view is mounted again', 'remount'],
+    ['the page is left and come back to', 'away-and-back'],
+  ])('asks each pass once when %s while the first pass is still rendering', async (_why, how) => {
+    // The first render (page 1 at 48 DPI) is held until the view has been set up again.
+    let release: () => void = () => undefined;
+    const firstRender = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    const api = nativeApi({ renderHandle: async () => ((calls++ === 0 ? await firstRender : undefined), { png: PNG }) });
+    const first = renderHook(({ page }) => usePdfRenderer('/d/a.pdf', page, 1, 0, 0, 0, 0), { initialProps: { page: 1 } });
+    await waitFor(() => expect(api.pdfium.renderHandle).toHaveBeenCalledTimes(1));
+    let current = first;
+    if (how === 'remount') {
+      first.unmount();
+      current = renderHook(({ page }) => usePdfRenderer('/d/a.pdf', page, 1, 0, 0, 0, 0), { initialProps: { page: 1 } });
+    } else {
+      first.rerender({ page: 2 });
+      first.rerender({ page: 1 });
+    }
+    await new Promise((r) => setTimeout(r, 20));
+    release();
+    await waitFor(() => expect(current.result.current.shownDpi).toBe(150));
+    expect(api.pdfium.renderHandle.mock.calls.filter((c) => c[0].pageNumber === 1).map((c) => c[0].dpi)).toEqual([48, 150]);
+    expect(current.result.current.pageCount).toBe(2);
+  });
+
   it('sizes the canvas from the page, not from a stored low-resolution render', async () => {
     // An A3 sheet: 1190.55 pt wide is 2480 canvas px; its 48 DPI render is 793 px, which gives 2478.
     nativeApi({ getPageDims: async () => ({ widthPt: 1190.55, heightPt: 841.89 }) }, { loadRender: async () => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) });

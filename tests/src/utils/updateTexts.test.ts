@@ -23,6 +23,7 @@ describe('update texts', () => {
     [{ state: 'error', message: '  feed\n  down ' }, 'Update check failed: feed down', 'danger'],
     [{ state: 'error', message: '' }, 'Update check failed', 'danger'],
     [{ state: 'idle' }, 'Up to date', 'muted'],
+    [{ state: 'idle', message: 'No update address is set, so Varnoke cannot check for updates.' }, 'No update address is set, so Varnoke cannot check for updates.', 'muted'],
   ])('status line for %j', (status, text, tone) => {
     expect(updateStatusLine(status)).toEqual({ text, tone });
   });

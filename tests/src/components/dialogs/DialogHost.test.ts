@@ -51,7 +51,7 @@ describe('file and folder pickers', () => {
     const answer = page.evaluate(() => window.api.file.openPdf());
     await picker().waitFor();
     await goTo(jobs);
-    expect((await options()).map((t) => t.replace(/\d+ B$/, '').trim())).toEqual(['📁Sub', '📄Plan A.pdf', '📄Plan B.PDF']);
+    expect((await options()).map((t) => t.replace(/\d+ B$/, '').trim())).toEqual(['Sub', 'Plan A.pdf', 'Plan B.PDF']);
     await page.getByRole('listbox').focus();
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
@@ -88,7 +88,7 @@ describe('file and folder pickers', () => {
     await picker().waitFor();
     expect(await picker().textContent()).toContain('Pick the parent folder.');
     await goTo(jobs);
-    expect(await options()).toEqual(['📁Sub']);
+    expect(await options()).toEqual(['Sub']);
     await page.getByRole('button', { name: 'New Folder' }).click();
     await page.getByLabel('New folder name').fill('Job 12');
     await page.getByLabel('New folder name').press('Enter');

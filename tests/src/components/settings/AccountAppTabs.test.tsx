@@ -76,7 +76,7 @@ describe('App tab', () => {
     localStorage.setItem('varnoke:first-project-tips-seen-at', '2026-01-01T00:00:00.000Z');
     const onClose = vi.fn();
     render(<AppTab onClose={onClose} />);
-    expect(screen.getByText('Show the six-stop tour again.')).toBeTruthy();
+    expect(screen.getByText('Show the five-stop tour again next time you open or create a project.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Reset tips' }));
     expect(localStorage.getItem('varnoke:first-project-tips-seen-at')).toBeNull();
     expect(onClose).toHaveBeenCalledTimes(1);

@@ -30,7 +30,7 @@ describe('icons', () => {
         'ZoomInIcon', 'ZoomOutIcon', 'ChevronLeftIcon', 'ChevronRightIcon', 'CollapseLeftPanelIcon', 'ExpandLeftPanelIcon',
         'CollapseRightPanelIcon', 'ExpandRightPanelIcon', 'CollapseBottomPanelIcon', 'ExpandBottomPanelIcon', 'CaretUpIcon',
         'CaretDownIcon', 'HomeIcon', 'HelpIcon', 'CheckIcon', 'PencilIcon', 'NewFileIcon', 'OpenFolderIcon', 'WarningIcon',
-        'SparkleIcon',
+        'SparkleIcon', 'FolderIcon', 'FileIcon',
       ].sort(),
     );
   });
