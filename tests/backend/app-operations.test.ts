@@ -53,7 +53,7 @@ describe('closing the window', () => {
     expect(be!.readLog()).not.toContain('[app] quitting');
     // Still serving, with nothing torn down.
     expect(await page.evaluate(() => window.api.db.getRevisions())).toBeNull();
-    expect(await page.evaluate(() => window.api.updater.getStatus())).toEqual({ state: 'idle' });
+    expect(await page.evaluate(() => window.api.updater.getStatus())).toEqual({ state: 'idle', message: 'No update address is set, so Varnoke cannot check for updates.' });
     // The rasteriser was not stopped: it still starts on request.
     expect(await page.evaluate(() => window.api.pdfium.ping().then(() => 'answered', (e: Error) => e.message))).toBe('answered');
   });

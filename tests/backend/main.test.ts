@@ -93,7 +93,7 @@ describe('the bridge in the page', () => {
 
   it('answers the neutral value with no project open, and the updater idle', async () => {
     expect(await page.evaluate(() => window.api.db.getRevisions())).toBeNull();
-    expect(await page.evaluate(() => window.api.updater.getStatus())).toEqual({ state: 'idle' });
+    expect(await page.evaluate(() => window.api.updater.getStatus())).toEqual({ state: 'idle', message: 'No update address is set, so Varnoke cannot check for updates.' });
   });
 
   it('hands an operation error back with its own text', async () => {
