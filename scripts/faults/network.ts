@@ -11,7 +11,7 @@ import { startStreamingServer, type Answer } from '../../tests/helpers/endless-s
 import { writeTextPagesPdf } from '../../tests/helpers/pdf-fixtures';
 import { connectBridge } from './bridge-client';
 import { seededRandom, type FamilyResult, type Random, type RunContext } from './common';
-import { MIB, textOf, watchWhile } from './watch';
+import { MIB, settled, textOf, watchWhile } from './watch';
 
 const GROWTH_LIMIT = 50 * MIB;
 // A page read renders and encodes the page as well; only the connection test's figure is the answer's alone.
@@ -33,6 +33,7 @@ export async function runFeedFamily(ctx: RunContext): Promise<FamilyResult> {
     env: { VARNOKE_AI: '0', VARNOKE_UPDATE_FEED_URL: `${server.url}/feed.json`, VARNOKE_UPDATE_PUBLIC_KEY: publicKey.export({ type: 'spki', format: 'pem' }).toString() },
   });
   const client = await connectBridge(be, 'feed');
+  await settled(be);
   const run = async (name: string, feedAnswer: Answer, sigAnswer: Answer, expected: unknown) => {
     figures.cases = Number(figures.cases) + 1;
     server.route('/feed.json', feedAnswer);
@@ -122,6 +123,7 @@ export async function runAiFamily(ctx: RunContext): Promise<FamilyResult> {
   const userData = path.join(ctx.work, 'ai-user');
   const be = await startBackEnd({ userData, env: { VARNOKE_AI: undefined, VARNOKE_AI_API_URL: server.url } });
   const client = await connectBridge(be, 'ai');
+  await settled(be);
   const reads = {
     test: () => client.call('ai:testConnection'),
     finishes: () => client.call('ai:extractFinishes', { pdfPath: sheet, pageNumber: 1 }),

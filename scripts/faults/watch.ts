@@ -59,4 +59,20 @@ export async function watchWhile<T>(be: RunningBackEnd, client: BridgeClient, wo
   return { value, growth: peak - base, slowest, next: performance.now() - t0, ms };
 }
 
+/**
+ * Waits until the back end's resident memory holds still (start-up work such as the workbook
+ * reader's warm-up done), so a case's growth is its own; at most `limitMs`.
+ */
+export async function settled(be: RunningBackEnd, limitMs = 10_000): Promise<void> {
+  const pid = be.proc.pid!;
+  const until = performance.now() + limitMs;
+  let last = residentBytes(pid);
+  while (performance.now() < until) {
+    await new Promise((r) => setTimeout(r, 500));
+    const now = residentBytes(pid);
+    if (Math.abs(now - last) < 2 * MIB) return;
+    last = now;
+  }
+}
+
 export const textOf = (v: unknown): string => (v instanceof Error ? v.message : JSON.stringify(v));
