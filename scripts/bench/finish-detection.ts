@@ -129,7 +129,8 @@ async function imageOnlySheet(bytes: Uint8Array): Promise<void> {
     // Wrapped in a process of its own: the picture's decoded pixels stay out of this one's memory.
     const scan = path.join(dir, 'scan.pdf');
     execFileSync(process.execPath, ['--input-type=module', '-e', WRAP_PICTURE, path.join(dir, 'a1.png'), scan], { cwd: process.cwd() });
-    const anchor = tesseractAnchor(path.join(dir, 'a1.png'), dir);
+    // The anchor takes longer than the read itself: a smoke run leaves it out.
+    const anchor = SMOKE ? null : tesseractAnchor(path.join(dir, 'a1.png'), dir);
     const ocr = createOcrService();
     // The engines are threads of this process: its resident memory, sampled, is theirs with ours.
     const base = process.memoryUsage().rss;
@@ -150,13 +151,11 @@ async function imageOnlySheet(bytes: Uint8Array): Promise<void> {
     if (anchor) {
       const codes = parseFinishCodes(ocrWordsToTextItems(anchor.words, page.imageWidth, page.imageHeight, page.pageWidthPt, page.pageHeightPt), { trade: 'decorating' });
       console.log(`  one tesseract process on the same render: ${anchor.seconds.toFixed(1)} s, ${codes.length} of 60 codes, peak ${anchor.peakMiB.toFixed(0)} MiB`);
-      if (!SMOKE) {
-        console.log(`  against it: time ${(ms / 1000).toFixed(1)} s (target no more than ${anchor.seconds.toFixed(1)} s)${verdict(ms / 1000, anchor.seconds + 0.05)}`);
-        console.log(`  codes ${list.length} (target at least ${codes.length})${list.length >= codes.length ? ' OK' : ' MISSED'}`);
-        console.log(`  memory ${mib.toFixed(0)} MiB (target under ${(2 * anchor.peakMiB).toFixed(0)} MiB)${verdict(mib, 2 * anchor.peakMiB)}`);
-      }
+      console.log(`  against it: time ${(ms / 1000).toFixed(1)} s (target no more than ${anchor.seconds.toFixed(1)} s)${verdict(ms / 1000, anchor.seconds + 0.05)}`);
+      console.log(`  codes ${list.length} (target at least ${codes.length})${list.length >= codes.length ? ' OK' : ' MISSED'}`);
+      console.log(`  memory ${mib.toFixed(0)} MiB (target under ${(2 * anchor.peakMiB).toFixed(0)} MiB)${verdict(mib, 2 * anchor.peakMiB)}`);
     } else {
-      console.log('  one tesseract process on the same render: skipped (tesseract or GNU time not installed)');
+      console.log(`  one tesseract process on the same render: skipped (${SMOKE ? 'smoke run' : 'tesseract or GNU time not installed'})`);
     }
     await ocr.terminate();
   } finally {
