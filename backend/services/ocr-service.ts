@@ -19,8 +19,12 @@ export const OCR_MIN_CONFIDENCE = 30;
 export const OCR_TILE_PX = 1300;
 /** Pixels that neighbouring tiles share, so that a word cut by one tile's edge is whole in the other. */
 export const OCR_TILE_OVERLAP_PX = 200;
-/** Each tile is enlarged by this factor: 9 pt print at 150 dpi is below the engine's smallest letter height. */
-export const OCR_TILE_SCALE = 2;
+/**
+ * Each tile is enlarged by this factor: 9 pt print at 150 dpi is below the engine's smallest letter
+ * height, and half as large again is within it. The engine's time goes by lines of text, not pixels,
+ * so a larger factor only costs memory.
+ */
+export const OCR_TILE_SCALE = 1.5;
 /** The most engines that read one page's tiles at once. */
 export const OCR_MAX_ENGINES = 6;
 /** Memory set aside per engine when the pool is sized. */

@@ -166,7 +166,7 @@ describe('recognition rules', () => {
     const tiles = ocrTiles(3000, 2000);
     expect(result).toMatchObject({ ok: true, imageWidth: 3000, imageHeight: 2000, pageWidthPt: 1440, pageHeightPt: 960 });
     expect(seen.map((s) => [s.header, s.width, s.height])).toEqual(
-      tiles.map((t) => ['P5', t.width * OCR_TILE_SCALE, t.height * OCR_TILE_SCALE]),
+      tiles.map((t) => ['P5', Math.round(t.width * OCR_TILE_SCALE), Math.round(t.height * OCR_TILE_SCALE)]),
     );
     const s = OCR_TILE_SCALE;
     expect(result.words).toEqual(
