@@ -5,7 +5,9 @@
 // strokes keep nearly every turn); the scene read back from the bitmap (band by band, as the
 // controller reads it while the symbol is boxed, and in one go for comparison); filterMatches of
 // 100,000 candidates; the worst interface frame gap from the start of the read to the first frame after the
-// answer. Targets: under 3 s, under 12 s, under 400 ms, under 50 ms, under 50 ms.
+// answer; then the same search with another job running and the page on the canvas: the worst
+// frame gap and a zoom half way through, to its first frame. Targets: under 3 s, under 12 s,
+// under 400 ms, under 50 ms, under 50 ms; with another job, under 50 ms and a zoom under 200 ms.
 import { openHarness } from '../../tests/helpers/canvas-harness/browser';
 import { prepareTemplates } from '../../src/utils/symbolMatch';
 import { sized, verdict } from './figures';
@@ -31,6 +33,16 @@ export default async function autoCountBench(): Promise<void> {
       const api = (window as never as { harness: { symbolMatch: Api } }).harness.symbolMatch;
       const W = 4967;
       const H = 3508;
+      type Harness = {
+        mount(config: unknown): Promise<void>;
+        firstDrawAfter(t: number): number | null;
+        stores: { useUiStore: { getState(): { setTransform(z: number, x: number, y: number): void } } };
+      };
+      const pagePng = async (kind: Kind) => {
+        const c = new OffscreenCanvas(W, H);
+        c.getContext('2d')!.drawImage(draw(kind), 0, 0);
+        return c.convertToBlob({ type: 'image/png' });
+      };
       const draw = (kind: Kind) => {
         const c = new OffscreenCanvas(W, H);
         const g = c.getContext('2d')!;
@@ -125,7 +137,41 @@ export default async function autoCountBench(): Promise<void> {
         await new Promise((r) => requestAnimationFrame(r));
         running = false;
         const t = template as { data: Uint8ClampedArray };
-        return { kind, read, whole, readGap, total, found: res.filtered.length, candidates: res.allMatches.length, worstGap: worst, template: Array.from(t.data) };
+        const worstGap = worst;
+        // The same search with other work running (a busy worker on every core for the whole
+        // search, as renders or an export in the back end would be) and the page on the canvas,
+        // zoomed once half way:
+        // the worst frame gap, and the zoom from the call to the first frame after the redraw.
+        const busySrc = URL.createObjectURL(new Blob(['let s = 0; for (;;) { for (let i = 0; i < 1e7; i++) s += Math.sqrt(i); if (s < 0) postMessage(s); }'], { type: 'text/javascript' }));
+        const busy = Array.from({ length: navigator.hardwareConcurrency }, () => new Worker(busySrc));
+        const h = (window as never as { harness: Harness }).harness;
+        await h.mount({ page: { width: W, height: H }, pageRow: { id: 1, scale_px: 59.055, scale_set: 1 }, finishes: [], measurements: [], zoom: 1280 / W, pan: { x: 0, y: 0 }, imageUrl: URL.createObjectURL(await pagePng(kind)) });
+        await new Promise((r) => setTimeout(r, 500));
+        last = performance.now();
+        worst = 0;
+        running = true;
+        requestAnimationFrame(tick);
+        let zoomMs = -1;
+        const zoomed = new Promise<void>((done) =>
+          setTimeout(() => {
+            const z0 = performance.now();
+            h.stores.useUiStore.getState().setTransform(1.25 * (1280 / W), 0, 0);
+            const wait = () => {
+              if (h.firstDrawAfter(z0) !== null) requestAnimationFrame(() => ((zoomMs = performance.now() - z0), done()));
+              else requestAnimationFrame(wait);
+            };
+            requestAnimationFrame(wait);
+          }, total / 2),
+        );
+        const busy0 = performance.now();
+        const again = await api.runSymbolMatch(scene, template, 0.5);
+        const busyTotal = performance.now() - busy0;
+        await new Promise((r) => requestAnimationFrame(r));
+        running = false;
+        await zoomed;
+        for (const b of busy) b.terminate();
+        const same = again.filtered.length === res.filtered.length && JSON.stringify(again.filtered) === JSON.stringify(res.filtered);
+        return { kind, read, whole, readGap, total, found: res.filtered.length, candidates: res.allMatches.length, worstGap, template: Array.from(t.data), busyGap: worst, busyTotal, zoomMs, same };
       };
       const runs = [];
       for (const kind of kinds) runs.push(await run(kind));
@@ -141,6 +187,10 @@ export default async function autoCountBench(): Promise<void> {
     for (const r of out.runs) {
       const turns = prepareTemplates(Uint8ClampedArray.from(r.template), 40, 40, 4967, 3508).length;
       console.log(`${r.kind} symbol (${turns} turns kept): submit to review ${ms(r.total)} (target ${TARGET[r.kind as Kind]} ms)${verdict(r.total, TARGET[r.kind as Kind])}, found ${r.found} of 200, ${r.candidates} candidates; scene read back ${ms(r.read)} in bands (target 400 ms)${verdict(r.read, 400)} (${ms(r.whole)} in one go), worst frame gap ${ms(r.readGap)} while reading; worst frame gap from the read to the review ${ms(r.worstGap)} (target 50 ms)${verdict(r.worstGap, 50)}`);
+    }
+    for (const r of out.runs) {
+      console.log(`${r.kind} symbol with another job running: submit to review ${ms(r.busyTotal)}, ${r.same ? 'the same matches' : 'DIFFERENT matches'}; worst frame gap ${ms(r.busyGap)} (target 50 ms)${verdict(r.busyGap, 50)}; a zoom during the search ${ms(r.zoomMs)} to its first frame (target 200 ms)${verdict(r.zoomMs, 200)}`);
+      if (!r.same) throw new Error(`The ${r.kind} search found other matches with another job running`);
     }
     console.log(`filterMatches of 100,000 candidates: ${ms(out.filter)} (target 50 ms)${verdict(out.filter, 50)}, ${out.kept} kept; ${out.cores} cores`);
   } finally {
