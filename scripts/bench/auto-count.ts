@@ -140,8 +140,8 @@ export default async function autoCountBench(): Promise<void> {
         const worstGap = worst;
         // The same search with other work running (a busy worker on every core for the whole
         // search, as renders or an export in the back end would be) and the page on the canvas,
-        // zoomed once half way:
-        // the worst frame gap, and the zoom from the call to the first frame after the redraw.
+        // zoomed once half way: the worst frame gap, and the zoom from the call to the first
+        // frame after the redraw.
         const busySrc = URL.createObjectURL(new Blob(['let s = 0; for (;;) { for (let i = 0; i < 1e7; i++) s += Math.sqrt(i); if (s < 0) postMessage(s); }'], { type: 'text/javascript' }));
         const busy = Array.from({ length: navigator.hardwareConcurrency }, () => new Worker(busySrc));
         const h = (window as never as { harness: Harness }).harness;
