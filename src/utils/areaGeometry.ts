@@ -161,11 +161,14 @@ function withoutStutters(list: readonly Point[]): Point[] {
   return out;
 }
 
+/** Outlines up to this many corners are checked for meeting edges pair by pair. */
+const SMALL_EDGE_CHECK = 12;
+
 /**
  * True when no edge of the closed outline meets another one other than its two neighbours at
  * their shared corners: no crossing, no touching, no repeated vertex. Near-misses within a
- * rounding tolerance count as meeting, so a doubtful outline goes to the union. Edges are swept
- * in order of their left ends, so only edges whose x ranges overlap are compared.
+ * rounding tolerance count as meeting, so a doubtful outline goes to the union. Larger outlines
+ * sweep their edges in order of their left ends, so only edges whose x ranges overlap are compared.
  */
 function isSimpleOutline(list: readonly Point[]): boolean {
   const n = list.length;
@@ -173,6 +176,29 @@ function isSimpleOutline(list: readonly Point[]): boolean {
   let span = 0;
   for (const p of list) span = Math.max(span, Math.abs(p.x), Math.abs(p.y));
   const eps = 1e-12 * Math.max(1, span * span);
+  const side = (a: Point, b: Point, c: Point): number => {
+    const o = (b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x);
+    return o > eps ? 1 : o < -eps ? -1 : 0;
+  };
+  const crosses = (i: number, j: number): boolean => {
+    const a = list[i];
+    const b = list[(i + 1) % n];
+    const c = list[j];
+    const d = list[(j + 1) % n];
+    if (Math.max(c.y, d.y) < Math.min(a.y, b.y) || Math.min(c.y, d.y) > Math.max(a.y, b.y)) return false;
+    if (Math.max(c.x, d.x) < Math.min(a.x, b.x) || Math.min(c.x, d.x) > Math.max(a.x, b.x)) return false;
+    return side(c, d, a) * side(c, d, b) <= 0 && side(a, b, c) * side(a, b, d) <= 0;
+  };
+  // Small outlines (most rooms) compare every pair of edges that share no corner: no sort, no arrays.
+  if (n <= SMALL_EDGE_CHECK) {
+    for (let i = 0; i < n; i++) {
+      for (let j = i + 2; j < n; j++) {
+        if (i === 0 && j === n - 1) continue;
+        if (crosses(i, j)) return false;
+      }
+    }
+    return true;
+  }
   const minX = new Float64Array(n);
   const maxX = new Float64Array(n);
   const order: number[] = new Array(n);
@@ -184,10 +210,6 @@ function isSimpleOutline(list: readonly Point[]): boolean {
     order[i] = i;
   }
   order.sort((i, j) => minX[i] - minX[j]);
-  const side = (a: Point, b: Point, c: Point): number => {
-    const o = (b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x);
-    return o > eps ? 1 : o < -eps ? -1 : 0;
-  };
   for (let k = 0; k < n; k++) {
     const i = order[k];
     const a = list[i];
