@@ -9,7 +9,6 @@ import { fileBaseName, type StagedNewPdf, type StagedPdfRow } from '../../utils/
 import { listZones, zoneNameKey, zoneRepresentativeRow } from '../../utils/zoneNames';
 import { Nrm2ElementMenu } from '../menus/Nrm2ElementMenu';
 import { TradePickerMenu } from '../menus/TradePickerMenu';
-import { FileIcon } from '../shared/icons';
 
 const POPUP_LEVEL = 3000;
 
@@ -316,9 +315,7 @@ function RowBody(props: RowCommon & { path: string; fileLabel?: string; pathBadg
     <>
       {props.hideReorder ? null : <Reorder onMoveUp={props.onMoveUp} onMoveDown={props.onMoveDown} />}
       <div title={props.fileLabel ?? props.path} data-testid="pdf-file-label" className={`varnoke-pdf-file${props.pathAccent ? ' is-changed' : ''}`}>
-        <span aria-hidden="true" style={{ display: 'inline-flex', verticalAlign: 'middle', marginRight: 4 }}>
-          <FileIcon />
-        </span>
+        <span aria-hidden="true" className="varnoke-file-glyph" />
         {label}
         {props.pathBadge}
       </div>
@@ -407,9 +404,7 @@ export function PendingRemovalRow({ row, onUndo }: { row: StagedPdfRow; onUndo: 
   return (
     <div data-testid="pending-row" data-pdf-id={row.id} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 8px', borderRadius: 6, opacity: 0.7, color: 'var(--danger, #d33)', fontSize: 12 }}>
       <span style={{ textDecoration: 'line-through', flex: 1 }}>
-        <span aria-hidden="true" style={{ display: 'inline-flex', verticalAlign: 'middle', marginRight: 4 }}>
-          <FileIcon />
-        </span>
+        <span aria-hidden="true" className="varnoke-file-glyph" />
         {name}
       </span>
       <i>will be removed</i>
