@@ -90,6 +90,11 @@ describe('Manage Drawings', () => {
     const labels = await dialog.getByTestId('pdf-file-label').allTextContents();
     expect(labels.map((t) => t.trim())).toEqual(['Ground floor plan', 'First floor plan']);
     expect(labels.join(' ')).not.toMatch(/__/);
+    // A copy of a stored drawing is on the same working copy, and is named as that drawing is.
+    await dialog.locator('[data-testid="managed-row"]').first().getByRole('button', { name: 'More actions' }).click();
+    await page.getByRole('menuitem', { name: '+ Duplicate' }).click();
+    await dialog.locator('[data-testid="new-row"]').waitFor();
+    expect((await dialog.locator('[data-testid="new-row"]').getByTestId('pdf-file-label').textContent())?.replace('new', '').trim()).toBe('Ground floor plan');
     await page.screenshot({ path: path.join(SHOTS, 'manage-drawings-names.png') });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });

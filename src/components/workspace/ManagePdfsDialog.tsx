@@ -173,12 +173,21 @@ export function ManagePdfsDialog({ onClose }: { onClose: () => void }) {
     );
   };
 
+  // A copy of a stored drawing still on its working copy is named as that drawing is.
+  const copiedDrawingName = (pdf: StagedNewPdf): string | undefined => {
+    if (pdf.sourceProjectPdfId == null) return undefined;
+    const source = staged.rows.find((r) => r.id === pdf.sourceProjectPdfId);
+    if (!source || pdf.pdfPath !== (source.pdf_path ?? '')) return undefined;
+    return (typeof source.display_name === 'string' && source.display_name.trim()) || source.initialName || undefined;
+  };
+
   const newRow = (pdf: StagedNewPdf, trade: string | null, key?: string) => {
     const avail = trade !== null ? moveAvailability(trade, staged, 'new', pdf.localId) : { up: false, down: false };
     return (
       <NewPdfRow
         key={key ?? `n${pdf.localId}`}
         row={pdf}
+        fileLabel={copiedDrawingName(pdf)}
         {...rowProps(pdf.tradeLabel)}
         copyTargets={nrm2 ? [] : trades.filter((t) => t !== pdf.tradeLabel)}
         picker={nrm2 ? <PdfElementPicker elements={pdf.elements ?? []} onToggle={(code) => {

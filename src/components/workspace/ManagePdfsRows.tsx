@@ -390,11 +390,12 @@ export function ExistingPdfRow(props: RowCommon & { row: StagedPdfRow; onConfirm
   );
 }
 
-export function NewPdfRow(props: RowCommon & { row: StagedNewPdf }) {
+/** `fileLabel`: the stored drawing's name when the row is a copy of one, whose file is the project's working copy. */
+export function NewPdfRow(props: RowCommon & { row: StagedNewPdf; fileLabel?: string }) {
   const { row } = props;
   return (
     <div data-testid="new-row" className={rowClass(props.previewing, ' is-new')}>
-      <RowBody {...props} path={row.pdfPath} pathAccent={false} pathBadge={badge('new')} name={row.displayName} namePlaceholder="Name this PDF" autoFocus areaId={row.areaId ?? null} />
+      <RowBody {...props} path={row.pdfPath} fileLabel={props.fileLabel} pathAccent={false} pathBadge={badge('new')} name={row.displayName} namePlaceholder="Name this PDF" autoFocus areaId={row.areaId ?? null} />
     </div>
   );
 }
