@@ -89,14 +89,18 @@ export function FilePicker({ request, onAnswer }: Props) {
     setError(null);
   }, []);
 
+  // Only the folder asked for last is shown: an earlier listing answered late is dropped.
+  const loads = useRef(0);
   const load = useCallback(
     async (target?: string, keepFocus = false) => {
+      const asked = ++loads.current;
       try {
         const result = await list(target);
+        if (asked !== loads.current) return null;
         show(result, keepFocus);
         return result;
       } catch (err) {
-        setError((err as Error).message);
+        if (asked === loads.current) setError((err as Error).message);
         return null;
       }
     },
@@ -165,9 +169,12 @@ export function FilePicker({ request, onAnswer }: Props) {
    * the name of a save picker; a folder picker keeps its "is not a folder" answer.
    */
   const goToTyped = async (typed: string) => {
+    const asked = ++loads.current;
+    const current = () => asked === loads.current;
     let firstError: string;
     try {
-      show(await list(typed));
+      const result = await list(typed);
+      if (current()) show(result);
       return;
     } catch (err) {
       firstError = (err as Error).message;
@@ -176,6 +183,7 @@ export function FilePicker({ request, onAnswer }: Props) {
     if (parts) {
       try {
         const folder = await list(parts.dir, ['*']);
+        if (!current()) return;
         const caseless = window.platform?.isWindows || window.platform?.isMac;
         const file = folder.entries.find((e) => e.kind === 'file' && (caseless ? e.name.toLowerCase() === parts.name.toLowerCase() : e.name === parts.name));
         if (file) {
@@ -183,7 +191,9 @@ export function FilePicker({ request, onAnswer }: Props) {
             onAnswer({ canceled: false, filePaths: [file.path] });
             return;
           }
-          show(await list(folder.path));
+          const shown = await list(folder.path);
+          if (!current()) return;
+          show(shown);
           setName(file.name);
           nameRef.current?.focus();
           return;
@@ -192,7 +202,7 @@ export function FilePicker({ request, onAnswer }: Props) {
         // the folder's own answer stands
       }
     }
-    setError(firstError);
+    if (current()) setError(firstError);
   };
 
   const activate = (entry: DirEntry | undefined) => {
