@@ -91,7 +91,7 @@ describe('the help catalogue', () => {
     expect(getHelpTopic('')).toBeNull();
     expect(getHelpTopic('no.such')).toBeNull();
     expect(searchHelpTopics('zoom', 12)[0].id).toBe('view.zoom');
-    // A specification is a reference document the estimator reads beside the drawing.
+    // A written description of the building work is read beside the drawing in the reference panel.
     expect(searchHelpTopics('specification', 12).slice(0, 2).map((x) => x.id)).toEqual(['sidebar.reference', 'sidebar.reference.add']);
   });
 
