@@ -4,7 +4,6 @@
 // it is being written takes its step; the `...Now` forms are for work already running in that order.
 import { getApi } from '../bridge';
 import {
-  reloadPageMeasurements,
   reloadProjectMeasurements,
   scheduleProjectPdfsRefresh,
   scheduleProjectSave,
@@ -638,5 +637,3 @@ export function changeFinishTypes(ids: readonly number[], finish: DraftFinish): 
     savedAndSettled();
   });
 }
-
-export { reloadPageMeasurements };

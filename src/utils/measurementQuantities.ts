@@ -6,7 +6,6 @@ import {
   calculateRawQuantity,
   drawnWallQuantity,
   mergeMetadata,
-  parseMetadata,
   projectHeightsFromSettings,
   resolveWallType,
   roundQuantity,
@@ -172,5 +171,3 @@ export function requantify(row: RequantifyRow, points: readonly Point[], scale: 
   }
   return { quantity: quantityFromPoints(row.geometry_type, points, scale), metadataJson: row.metadata_json };
 }
-
-export { parseMetadata };

@@ -3,8 +3,6 @@
 // Pure functions of plain records, shared by the interface and the back end.
 import { polygonArea, polylineLength, type Point } from './areaGeometry';
 
-export type { Point };
-
 /** Drawings of this trade keep their wall lines in running metres. */
 export const PARTITIONING_TRADE = 'Dry Lining - Walls';
 export const DEFAULT_CEILING_HEIGHT = 2.4;

@@ -23,11 +23,6 @@ export const LENGTH_UNITS: readonly { id: string; metres: number }[] = Object.fr
   { id: 'ft', metres: 0.3048 },
 ]);
 
-export interface ScaleIntentValue {
-  ratio: string;
-  paper: string;
-}
-
 const positive = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
 
 export const isNamedPaper = (paper: unknown): paper is string => typeof paper === 'string' && (PAPER_SIZES as readonly string[]).includes(paper);
