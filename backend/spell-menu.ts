@@ -68,7 +68,10 @@ export interface MenuFacility {
   popup(items: EditMenuItem[]): void;
 }
 
-/** Shows the edit menu on every right-click in the window's content that it does not handle itself. */
+/**
+ * Shows the edit menu on every right-click in the window's content that it does not handle itself.
+ * @public Nothing attaches it to the window yet.
+ */
 export function attachEditContextMenu(win: ContextMenuWindow, menus: MenuFacility): void {
   win.onContextMenu((params, actions) => {
     const items = buildEditMenuTemplate(params, actions);

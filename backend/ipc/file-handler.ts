@@ -20,8 +20,7 @@ import { readExcel, readImage } from '../services/side-files';
 import * as presets from '../services/symbol-presets';
 import * as unsaved from '../services/unsaved-projects';
 
-export { updateRecentsRevision } from '../services/recents';
-export type { FileFilter, OpenDialogOptions } from '../../src/types/dialogs';
+export type { OpenDialogOptions } from '../../src/types/dialogs';
 
 /** The pickers this module needs of the window layer; `senderId` names the owner window. */
 export interface FileDialogs {

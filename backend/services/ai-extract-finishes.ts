@@ -6,16 +6,6 @@ import type { AiError } from './ai-errors';
 import { MAX_ANSWER_FINISHES, answerCode, answerDescription } from './ai-extract-common';
 import { log } from './logger';
 
-export {
-  extractSinglePagePdf,
-  renderPageToJpeg,
-  resolveFactory,
-  MAX_DOCUMENT_BYTES,
-  MAX_IMAGE_BYTES,
-  ANTHROPIC_IMAGE_CAP_BYTES,
-  BASE64_INFLATION,
-} from './ai-page-extraction';
-
 export const DEFAULT_EXTRACT_MODEL = 'claude-sonnet-5';
 export const AI_REQUEST_TIMEOUT_MS = 120_000;
 export const MAX_TOKENS = 16_000;

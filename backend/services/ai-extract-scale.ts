@@ -6,7 +6,6 @@ import { createPageReader, type PageExtractionDeps, type PageReadRequest, type P
 import type { AiError } from './ai-errors';
 import { answerEvidence } from './ai-extract-common';
 
-export { MAX_DOCUMENT_BYTES, MAX_IMAGE_BYTES, ANTHROPIC_IMAGE_CAP_BYTES, BASE64_INFLATION, extractSinglePagePdf, renderPageToJpeg } from './ai-page-extraction';
 export { VALID_RATIOS };
 
 export const DEFAULT_EXTRACT_MODEL = 'claude-haiku-4-5';

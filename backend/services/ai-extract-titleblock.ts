@@ -5,8 +5,6 @@ import { createPageReader, type PageExtractionDeps, type PageReadRequest, type P
 import type { AiError } from './ai-errors';
 import { MAX_TITLEBLOCK_FIELD_CHARS, answerEvidence } from './ai-extract-common';
 
-export { MAX_DOCUMENT_BYTES, MAX_IMAGE_BYTES, extractSinglePagePdf, renderPageToJpeg } from './ai-page-extraction';
-
 export const DEFAULT_EXTRACT_MODEL = 'claude-haiku-4-5';
 export const AI_REQUEST_TIMEOUT_MS = 60_000;
 export const MAX_TOKENS = 512;

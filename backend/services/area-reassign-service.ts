@@ -40,6 +40,7 @@ import { log } from './logger';
 import { nowSeconds, readProjectHeights } from './quantity-inputs';
 import { allRecords, cachedStatement } from './statement-cache';
 import { safeParsePoints } from '../../src/utils/measurementQuantities';
+import { isUsableScale, usableScale } from '../../src/utils/scaleRules';
 import { hasUnreadableMeasurementJson, logUnreadableRows } from './json-columns';
 
 type Db = Database.Database;
@@ -359,7 +360,7 @@ export function computeLineQuantity(row: PassRow | (FinishValues & { unit: strin
 }
 
 export function computeAreaQuantity(points: readonly Point[], scale: number | null): number {
-  if (points.length < 3 || !scale || !(scale > 0)) return 0;
+  if (points.length < 3 || !isUsableScale(scale)) return 0;
   return roundQuantity(polygonArea(points) / (scale * scale));
 }
 
@@ -404,7 +405,7 @@ function readPage(db: Db, pageId: number): PageSetting | null {
   ).get(pageId) as { scale_px: number | null; fallback_id: number | null } | undefined;
   if (!page) return null;
   return {
-    scale: page.scale_px && page.scale_px > 0 ? page.scale_px : null,
+    scale: usableScale(page.scale_px),
     fallbackId: page.fallback_id ?? null,
     zones: readDrawnZones(db, pageId),
   };

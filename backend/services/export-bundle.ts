@@ -265,5 +265,3 @@ export function loadRevisionContext(db: Db, projectId: number | null | undefined
     return plain;
   }
 }
-
-export type { ExportMeasurement };

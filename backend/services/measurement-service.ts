@@ -11,6 +11,7 @@ import { nowSeconds, readProjectHeights, readZoneHeights } from './quantity-inpu
 import { rowQuantity } from './quantity-repair';
 import { excludeOmittedSql, excludeSplitParentsSql } from './schema-utils';
 import { safeParsePoints } from '../../src/utils/measurementQuantities';
+import { usableScale } from '../../src/utils/scaleRules';
 import { cachedStatement } from './statement-cache';
 
 type Db = Database.Database;
@@ -88,8 +89,7 @@ function pageOf(db: Db, id: number): PageFacts | undefined {
 }
 
 function scaleOf(page: { scale_px: number | null } | undefined): number | null {
-  const scale = page?.scale_px;
-  return typeof scale === 'number' && scale > 0 ? scale : null;
+  return usableScale(page?.scale_px);
 }
 
 function clearCompleted(db: Db, pdfId: number | null | undefined): void {

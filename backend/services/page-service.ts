@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 import type { PageRow } from '../../src/types/project';
 import { log } from './logger';
+import { isUsableScale } from '../../src/utils/scaleRules';
 import { nowSeconds } from './quantity-inputs';
 import { recalcMeasurements, type RecalcRow } from './quantity-repair';
 
@@ -72,7 +73,7 @@ export function setDetectedFinishes(db: Db, pageId: number, payload: unknown): P
 }
 
 function checkScale(scalePx: unknown): number {
-  if (typeof scalePx !== 'number' || !Number.isFinite(scalePx) || scalePx <= 0) throw new Error(SCALE_MUST_BE_POSITIVE);
+  if (!isUsableScale(scalePx)) throw new Error(SCALE_MUST_BE_POSITIVE);
   return scalePx;
 }
 

@@ -1,16 +1,5 @@
 // The records between the back end and the rasteriser process.
 
-export type PdfiumRequestType =
-  | 'init'
-  | 'render'
-  | 'open'
-  | 'renderH'
-  | 'renderRect'
-  | 'dimsH'
-  | 'closeH'
-  | 'decrypt'
-  | 'ping';
-
 export interface PdfiumRequest {
   type: string;
   reqId: number;

@@ -20,6 +20,7 @@ import {
   type ProjectHeights,
 } from '../../src/utils/quantity-rules';
 import { safeParsePoints } from '../../src/utils/measurementQuantities';
+import { isUsableScale, usableScale } from '../../src/utils/scaleRules';
 import { nowSeconds, readProjectHeights, readZoneHeights, rowChanged } from './quantity-inputs';
 import { hasUnreadableMeasurementJson, logUnreadableRows } from './json-columns';
 
@@ -65,7 +66,7 @@ export interface RowQuantity {
  * scale (and no length given) only the raw rule applies: a count keeps its points, the rest 0.
  */
 export function rowQuantity(input: RowQuantityInput): RowQuantity {
-  const scale = typeof input.scale === 'number' && input.scale > 0 ? input.scale : null;
+  const scale = usableScale(input.scale);
   const given = input.geometryType === 'line' && typeof input.measuredLm === 'number' && Number.isFinite(input.measuredLm);
   const raw = given ? (input.measuredLm as number) : calculateRawQuantity(input.geometryType, input.points, scale);
   if (!scale && !given) return { quantity: raw, unit: null };
@@ -167,7 +168,7 @@ function pointCount(points: unknown): number {
 }
 
 function hasScale(row: { scale_px: number | null }): boolean {
-  return !!row.scale_px && row.scale_px > 0;
+  return isUsableScale(row.scale_px);
 }
 
 type HeightsReader = (row: { area_id?: number | null; pdf_area_id?: number | null }) => ProjectHeights;

@@ -36,8 +36,6 @@ import {
   legacyUnsavedProjectsRoot,
 } from './unsaved-folder';
 
-export { TEMP_PROJECT_PREFIX } from './unsaved-folder';
-
 export const UNTITLED_PROJECT = 'Untitled Project';
 export const NOT_UNSAVED_PATH = 'That path is not an unsaved project.';
 

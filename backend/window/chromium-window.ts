@@ -13,7 +13,6 @@ import { configureSpellcheck, SPELL_LANGUAGE, type SpellChecker } from '../spell
 
 export const MIN_WIDTH = 1100;
 export const MIN_HEIGHT = 700;
-export const BACKGROUND_COLOUR = '#1a1a2e';
 /** The page counts as not answering once a probe has waited this long. */
 export const UNRESPONSIVE_MS = 30_000;
 const PROBE_EVERY_MS = 5_000;

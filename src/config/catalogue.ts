@@ -19,10 +19,11 @@ export { CATALOGUE_ITEM_KINDS } from './catalogueKinds';
 export {
   HEIGHT_BANDS,
   SHARED_ATTRIBUTES,
-  WORKING_HEIGHT_LOW,
-  WORKING_HEIGHT_HIGH,
-  MOUNTING_ATTRIBUTE,
-  PLATE_FINISH_ATTRIBUTE,
+  // Shared attribute records; the last three wait for items still to be defined.
+  /** @public */ WORKING_HEIGHT_LOW,
+  /** @public */ WORKING_HEIGHT_HIGH,
+  /** @public */ MOUNTING_ATTRIBUTE,
+  /** @public */ PLATE_FINISH_ATTRIBUTE,
   TILE_SIZE_BANDS,
   PANEL_SIZE_BANDS,
   ROOFLIGHT_SIZE_BANDS,

@@ -89,11 +89,13 @@ export const WORKING_HEIGHT_LOW: CatalogueAttribute = Object.freeze({
   values: vals([['LO', 'Up to 3.0m'], ['MID', '3.0 to 5.0m'], ['HI', 'Over 5.0m']]), descNoun: 'high',
 });
 
+/** @public Shared with items still to be defined, as are the two below. */
 export const WORKING_HEIGHT_HIGH: CatalogueAttribute = Object.freeze({
   id: 'height', label: 'Working height', type: 'KEY', control: 'segmented',
   values: vals([['LO', 'Up to 4m'], ['MID', '4 to 12m'], ['HI', 'Over 12m']]), descNoun: 'high',
 });
 
+/** @public */
 export const MOUNTING_ATTRIBUTE: CatalogueAttribute = Object.freeze({
   id: 'mount', label: 'Mounting', type: 'DESC', control: 'segmented',
   values: vals([
@@ -102,6 +104,7 @@ export const MOUNTING_ATTRIBUTE: CatalogueAttribute = Object.freeze({
   ]),
 });
 
+/** @public */
 export const PLATE_FINISH_ATTRIBUTE: CatalogueAttribute = Object.freeze({
   id: 'finish', label: 'Plate finish', type: 'DESC', control: 'dropdown',
   values: vals([

@@ -82,9 +82,6 @@ export const NRM2_ELEMENTS: Readonly<Record<string, Readonly<NrmElement>>> = Obj
   ),
 );
 
-/** Bill lines that resolve to no element are filed under this code; it sorts after 8.8. */
-export const UNCLASSIFIED_ELEMENT_CODE = '99.0';
-
 /** Group number of the "Other" band of grouped lists. */
 export const OTHER_GROUP_NUM = 99;
 export const OTHER_GROUP_NAME = 'Other';

@@ -11,7 +11,7 @@ import { SYMBOL_STROKE_WIDTH } from '../utils/shapeStyles';
 import { symbolLibrary, type CountSymbol, type SymbolCategory, type SymbolPart } from './symbolLibrary';
 
 export type { CountSymbol, SymbolCategory, SymbolPart } from './symbolLibrary';
-export { symbolLibrary, circlePath, roundedRectPath, LABEL_BOX_PATH } from './symbolLibrary';
+export { circlePath, roundedRectPath, LABEL_BOX_PATH } from './symbolLibrary';
 export { SYMBOL_STROKE_WIDTH };
 
 export const SYMBOL_BOX = 24;

@@ -62,8 +62,6 @@ export function pluralDrawings(n: number): string {
 
 let adding = false;
 
-export const isAdding = () => adding;
-
 /**
  * Adds drawings from the given paths, else from the system picker. The first new drawing becomes
  * current. Answers false when an add was already under way.

@@ -219,5 +219,3 @@ export async function saveManagedPdfs(staged: StagedDrawings, nrm2: boolean): Pr
 function startPostImportSkippingClassify(drawings: ProjectPdfRecord[]): Promise<void> {
   return startPostImport(drawings, 'ManagePdfsDialog', undefined, { skipClassify: true });
 }
-
-export type { StagedNewPdf };

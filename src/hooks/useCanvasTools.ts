@@ -14,8 +14,6 @@ import type { SnapTarget } from '../utils/snapping';
 
 export type { CanvasToolsInput, Marquee, PendingQuickFinish, PointMenuAt, PopoverAt } from '../canvas/tools';
 
-export { stageClicksSuppressed, suppressStageClicks, wasDraggedRecently } from '../canvas/dragGuards';
-
 export function useCanvasTools(input: CanvasToolsInput) {
   const inputRef = useRef(input);
   inputRef.current = input;

@@ -62,17 +62,7 @@ function aiScaleFallbackWanted(): boolean {
   return isAiInfraEnabled() && ui.aiIntegrationEnabled === true && ui.aiFeatureScaleEnabled === true && ui.aiFeatureScaleMode === 'auto' && member('ai', 'extractScale') !== null;
 }
 
-export {
-  bitmapCache,
-  clearRenderCaches,
-  clearRenderFailures,
-  isRenderSuppressed,
-  noteRenderFailure,
-  pageSizeCache,
-  registerRenderCache,
-  tileCache,
-} from '../pdf/pdfRenderCaches';
-export { dpiBucketForZoom, rotateTileClip, tileClipRect, tileDpiForZoom, tileKey } from '../utils/pdfRenderMath';
+export { clearRenderCaches } from '../pdf/pdfRenderCaches';
 
 /** The bridge's answer for a document the engine no longer holds; the drawing is then opened again. */
 export const UNKNOWN_HANDLE = 'This drawing is no longer open in the PDF engine.';

@@ -3,7 +3,7 @@
 import { useEffect, useRef, type MutableRefObject } from 'react';
 import { useMeasurementStore, type Measurement } from '../stores/measurementStore';
 import { useUiStore } from '../stores/uiStore';
-import { rotateAboutPageCentre, type Point } from '../utils/areaGeometry';
+import { meanOfPoints, rotateAboutPageCentre, type Point } from '../utils/areaGeometry';
 
 /** Moves under this share of the container's smaller side are not worth a scroll. */
 export const SCROLL_THRESHOLD = 0.2;
@@ -33,20 +33,15 @@ function parsedPoints(m: Measurement): Point[] {
   }
 }
 
-const mean = (pts: Point[]): Point => ({
-  x: pts.reduce((s, p) => s + p.x, 0) / pts.length,
-  y: pts.reduce((s, p) => s + p.y, 0) / pts.length,
-});
-
 /** The page point a measurement is brought to the middle by. */
 export function selectionTargetPoint(m: Measurement, marker: { measurementId: number; pointIndex: number } | null): Point | null {
   const pts = parsedPoints(m);
   if (pts.length === 0) return null;
   if (m.geometry_type === 'count') {
     if (marker && marker.measurementId === m.id && pts[marker.pointIndex]) return pts[marker.pointIndex];
-    return mean(pts);
+    return meanOfPoints(pts);
   }
-  if (m.geometry_type === 'area') return mean(pts);
+  if (m.geometry_type === 'area') return meanOfPoints(pts);
   const a = pts[0];
   const b = pts[pts.length - 1];
   return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };

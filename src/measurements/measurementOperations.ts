@@ -4,7 +4,6 @@
 // it is being written takes its step; the `...Now` forms are for work already running in that order.
 import { getApi } from '../bridge';
 import {
-  reloadPageMeasurements,
   reloadProjectMeasurements,
   scheduleProjectPdfsRefresh,
   scheduleProjectSave,
@@ -34,6 +33,7 @@ import { useUiStore } from '../stores/uiStore';
 import type { ZoneRecord, PageRow } from '../types/project';
 import type { ZoneHeights } from '../utils/quantity-rules';
 import { safeParsePoints, requantify, toPointList, type RequantifyContext } from '../utils/measurementQuantities';
+import { usableScale } from '../utils/scaleRules';
 
 const DEFAULT_COLOUR = '#3b82f6';
 export const SAVE_FAILED_PREFIX = "Couldn't save the measurement: ";
@@ -111,8 +111,7 @@ export function drawingZone(): (ZoneHeights & { id: number }) | null {
 }
 
 function pageScale(): number | null {
-  const scale = currentPageRow()?.scale_px;
-  return typeof scale === 'number' && scale > 0 ? scale : null;
+  return usableScale(currentPageRow()?.scale_px);
 }
 
 function findOnPage(id: number): Measurement | undefined {
@@ -638,5 +637,3 @@ export function changeFinishTypes(ids: readonly number[], finish: DraftFinish): 
     savedAndSettled();
   });
 }
-
-export { reloadPageMeasurements };

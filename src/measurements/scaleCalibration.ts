@@ -8,7 +8,7 @@ import { useProjectStore } from '../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
 import { useUiStore } from '../stores/uiStore';
 import type { PageRow } from '../types/project';
-import { correctRatioForPaper, isNamedPaper, scaleFromRatio } from '../utils/scaleRules';
+import { correctRatioForPaper, isNamedPaper, scaleFromRatio, usableScale } from '../utils/scaleRules';
 
 export interface CalibrationPoint {
   x: number;
@@ -86,7 +86,7 @@ async function applyScaleNow(scale: number, applyToAll: boolean, manual: boolean
   const found = await currentPageRowForWrite();
   if (!found) return;
   const { pageNumber, row } = found;
-  const before = typeof row.scale_px === 'number' && row.scale_px > 0 ? row.scale_px : null;
+  const before = usableScale(row.scale_px);
   const intentBefore: ScaleIntent | null =
     row.scale_ratio_intended != null || row.scale_paper_intended != null
       ? { ratio: (row.scale_ratio_intended as string | null) ?? null, paper: (row.scale_paper_intended as string | null) ?? null }

@@ -52,14 +52,6 @@ export function clearRenderFailures(): void {
   renderFailures.clear();
 }
 
-const extraClearers = new Set<() => void>();
-
-/** Registers another in-memory cache to be emptied with the render caches; answers the removal. */
-export function registerRenderCache(clear: () => void): () => void {
-  extraClearers.add(clear);
-  return () => extraClearers.delete(clear);
-}
-
 /** Empties every in-memory render cache of the interface. */
 export function clearRenderCaches(): void {
   clearPdfLoaderCaches();
@@ -67,11 +59,4 @@ export function clearRenderCaches(): void {
   pageSizeCache.clear();
   tileCache.clear();
   clearRenderFailures();
-  for (const clear of extraClearers) {
-    try {
-      clear();
-    } catch {
-      // one cache failing to clear must not keep the others
-    }
-  }
 }

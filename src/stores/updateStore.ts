@@ -3,7 +3,7 @@ import { create } from 'zustand';
 import type { UpdateState, UpdateStatus } from '../types/updates';
 import { readKey, writeKey } from './preference-storage';
 
-export type { UpdateState, UpdateStatus };
+export type { UpdateStatus };
 
 export const AUTO_UPDATE_KEY = 'varnoke:auto-update-enabled';
 /** Stands for a status without a version when the card is dismissed. */

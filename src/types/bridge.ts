@@ -54,7 +54,7 @@ export type PdfiumDocument = { handle: number; pageCount: number; generation: nu
 /** A rendered page or part of one, as PNG bytes. */
 export type PdfiumRender = { png: Uint8Array; [field: string]: unknown };
 
-export type { UpdateState, UpdateStatus } from './updates';
+export type { UpdateStatus } from './updates';
 import type { UpdateStatus } from './updates';
 
 export interface BridgeApi {

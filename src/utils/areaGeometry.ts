@@ -276,15 +276,7 @@ export function polygonCentroid(points: readonly Point[] | null | undefined): Po
     cx += (a.x + b.x) * c;
     cy += (a.y + b.y) * c;
   }
-  if (sumC === 0) {
-    let mx = 0;
-    let my = 0;
-    for (const p of list) {
-      mx += p.x;
-      my += p.y;
-    }
-    return { x: mx / list.length, y: my / list.length };
-  }
+  if (sumC === 0) return meanOfPoints(list);
   const area = sumC / 2;
   return { x: cx / (6 * area), y: cy / (6 * area) };
 }
@@ -600,11 +592,24 @@ export function middleSegmentMidpoint(points: readonly Point[] | null | undefine
   return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
 }
 
+/**
+ * The mean of the points as given (not the area centroid: a closed ring's repeated last point
+ * counts twice); the origin for none.
+ */
+export function meanOfPoints(points: readonly Point[]): Point {
+  if (points.length === 0) return { x: 0, y: 0 };
+  let x = 0;
+  let y = 0;
+  for (const p of points) {
+    x += p.x;
+    y += p.y;
+  }
+  return { x: x / points.length, y: y / points.length };
+}
+
+/** `meanOfPoints` of the well-formed points only; a missing list has none. */
 export function vertexMean(points: readonly Point[] | null | undefined): Point {
-  const list = listOf(points);
-  if (list.length === 0) return { x: 0, y: 0 };
-  const sum = list.reduce((s, p) => ({ x: s.x + p.x, y: s.y + p.y }), { x: 0, y: 0 });
-  return { x: sum.x / list.length, y: sum.y / list.length };
+  return meanOfPoints(listOf(points));
 }
 
 /** Distance from a point to a segment, the foot clamped to the segment. */

@@ -25,13 +25,6 @@ export interface Bounds {
 
 export type ArrangeAction = 'front' | 'back' | 'forward' | 'backward';
 
-export const ARRANGE_LABELS: Readonly<Record<ArrangeAction, string>> = Object.freeze({
-  front: 'Move to front',
-  back: 'Move to back',
-  forward: 'Move forwards',
-  backward: 'Move backwards',
-});
-
 export interface ZOrderUpdate {
   id: number;
   z_order: number;

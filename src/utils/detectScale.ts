@@ -18,7 +18,6 @@ export interface ScaleTextHit {
   y: number;
   paperSize: string | null;
 }
-export type ScaleHit = ScaleTextHit;
 
 export interface ScaleCandidate {
   ratio: number;
@@ -31,7 +30,6 @@ export type ScaleDetectionResult =
   | { kind: 'none' }
   | { kind: 'single'; candidate: DetectedScale }
   | { kind: 'multiple'; candidates: ScaleCandidate[] };
-export type ScaleChoice = ScaleDetectionResult;
 
 export const CONFIDENCE_RANK: Readonly<Record<ScaleConfidence, number>> = { high: 3, medium: 2, low: 1 };
 

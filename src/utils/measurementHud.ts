@@ -2,6 +2,7 @@
 // then the pointer position and the zoom. Pure: the panel renders what this answers.
 import { distance, polygonArea, polylineLength } from './areaGeometry';
 import { safeParsePoints, toPointList } from './measurementQuantities';
+import { usableScale } from './scaleRules';
 
 export interface HudRow {
   label: string;
@@ -168,7 +169,7 @@ function drawingRows(input: HudInput, preview: HudPoint[], scale: number | null)
 /** The readout's lines, or none when the panel is hidden. */
 export function buildHudRows(input: HudInput): HudRow[] | null {
   if (!input.enabled) return null;
-  const scale = input.scalePx && input.scalePx > 0 ? input.scalePx : null;
+  const scale = usableScale(input.scalePx);
   const preview = input.placedPoints.length && input.pointer ? [...input.placedPoints, input.pointer] : [];
   const selection = selectionOf(input);
   const summary = preview.length === 0 && selection.length > 0;

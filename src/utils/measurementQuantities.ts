@@ -6,7 +6,6 @@ import {
   calculateRawQuantity,
   drawnWallQuantity,
   mergeMetadata,
-  parseMetadata,
   projectHeightsFromSettings,
   resolveWallType,
   roundQuantity,
@@ -15,6 +14,7 @@ import {
   type ProjectHeights,
   type ZoneHeights,
 } from './quantity-rules';
+import { isUsableScale } from './scaleRules';
 
 /**
  * Parses a stored `points_json` or `polygon_json` text. Absent, empty or unparsable text
@@ -46,10 +46,6 @@ export function toPointList(value: unknown): Point[] {
   return value.filter(
     (p): p is Point => !!p && typeof p === 'object' && Number.isFinite((p as Point).x) && Number.isFinite((p as Point).y),
   );
-}
-
-function validScale(scale: unknown): scale is number {
-  return typeof scale === 'number' && Number.isFinite(scale) && scale > 0;
 }
 
 /** The raw quantity of a geometry at a scale (canvas pixels per metre). */
@@ -139,7 +135,7 @@ export interface RequantifyResult {
 /** Quantity and metadata text of a row given new points at the page's scale. */
 export function requantify(row: RequantifyRow, points: readonly Point[], scale: number | null | undefined, ctx: RequantifyContext = {}): RequantifyResult {
   const unchanged = { quantity: row.quantity, metadataJson: row.metadata_json };
-  if (row.geometry_type === 'manual' || !validScale(scale) || points.length < 2) return unchanged;
+  if (row.geometry_type === 'manual' || !isUsableScale(scale) || points.length < 2) return unchanged;
   const stored = parseJsonOrNull(row.metadata_json);
   const meta: Metadata = stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Metadata) : {};
   const finish = row.item_type_id != null ? ctx.finishes?.find((f) => f.id === row.item_type_id) ?? null : null;
@@ -172,5 +168,3 @@ export function requantify(row: RequantifyRow, points: readonly Point[], scale: 
   }
   return { quantity: quantityFromPoints(row.geometry_type, points, scale), metadataJson: row.metadata_json };
 }
-
-export { parseMetadata };

@@ -1,4 +1,5 @@
 // Rules of the settings' Project tab: scale ratios, the bulkhead line and history entry texts.
+import { isUsableScale } from './scaleRules';
 
 /** Canvas pixels per millimetre of paper at 150 DPI. */
 const PX_PER_MM = 150 / 25.4;
@@ -6,7 +7,7 @@ const PX_PER_MM = 150 / 25.4;
 /** The ratio N of 1:N for a scale in canvas pixels per metre; "?" for a missing, zero or non-finite scale. */
 export function scaleRatioText(scalePx: number | null | undefined): string {
   const scale = Number(scalePx);
-  if (scalePx === null || scalePx === undefined || !Number.isFinite(scale) || scale <= 0) return '?';
+  if (!isUsableScale(scale)) return '?';
   const n = Math.round(1000 / (scale / PX_PER_MM));
   return Number.isFinite(n) && n > 0 ? String(n) : '?';
 }

@@ -2,7 +2,7 @@
 // family, the priced value with automatic skirting, and what a typed zone name sets.
 import { lineTotal, roundBillQty, roundHalfUp } from './billRounding';
 import { compareCodes } from './finishCodes';
-import { findZoneByName, zoneNameKey, zoneRepresentativeRow, type ZoneRow } from './zoneNames';
+import { findZoneByName, zoneRepresentativeRow, type ZoneRow } from './zoneNames';
 
 export type GroupingChoice = 'none' | 'zone' | 'type' | 'finish' | 'pdf';
 export const GROUPING_CHOICES: readonly GroupingChoice[] = ['none', 'zone', 'type', 'finish', 'pdf'];
@@ -315,5 +315,3 @@ export function matchesSearch(m: PanelMeasurement, zones: readonly ZoneRow[] | n
   if (!t) return true;
   return [m.item_code, m.item_description, measurementZoneName(m, zones)].some((v) => String(v ?? '').toLowerCase().includes(t));
 }
-
-export { zoneNameKey };

@@ -2,8 +2,7 @@
 // length times an effective height) and the volume rule (an area times a finish's depth).
 // Pure functions of plain records, shared by the interface and the back end.
 import { polygonArea, polylineLength, type Point } from './areaGeometry';
-
-export type { Point };
+import { isUsableScale } from './scaleRules';
 
 /** Drawings of this trade keep their wall lines in running metres. */
 export const PARTITIONING_TRADE = 'Dry Lining - Walls';
@@ -28,10 +27,6 @@ function isPoint(p: unknown): p is Point {
   return !!p && typeof p === 'object' && Number.isFinite((p as Point).x) && Number.isFinite((p as Point).y);
 }
 
-function validScale(scale: unknown): scale is number {
-  return typeof scale === 'number' && Number.isFinite(scale) && scale > 0;
-}
-
 /**
  * The raw rule: a count is its number of points (with or without a scale); a line its length
  * and an area its `polygonArea` at the scale (canvas pixels per metre), rounded; 0 without a
@@ -40,7 +35,7 @@ function validScale(scale: unknown): scale is number {
 export function calculateRawQuantity(geometryType: string, points: unknown, scale: number | null | undefined): number {
   const list = pointList(points);
   if (geometryType === 'count') return list ? list.length : 0;
-  if (!validScale(scale) || !list) return 0;
+  if (!isUsableScale(scale) || !list) return 0;
   // Entries that are not points (unreadable text) are passed over.
   if (!(list as unknown[]).every(isPoint)) return calculateRawQuantity(geometryType, (list as unknown[]).filter(isPoint), scale);
   if (list.length < 2) return 0;

@@ -1,4 +1,5 @@
 // Turning a shape's points about their centre.
+import { meanOfPoints } from './areaGeometry';
 import type { Pt } from './finishCompatibility';
 
 export const ROTATE_SNAP_ANGLE = Math.PI / 12;
@@ -6,16 +7,7 @@ export const ROTATE_SNAP_ANGLE = Math.PI / 12;
 export const MIN_ROTATION_RAD = 0.002;
 
 /** The mean of the points: it stays where it is when they turn about it. */
-export function rotationCentre(points: readonly Pt[]): Pt {
-  if (points.length === 0) return { x: 0, y: 0 };
-  let x = 0;
-  let y = 0;
-  for (const p of points) {
-    x += p.x;
-    y += p.y;
-  }
-  return { x: x / points.length, y: y / points.length };
-}
+export const rotationCentre: (points: readonly Pt[]) => Pt = meanOfPoints;
 
 /** The points turned about the centre; y runs down, so a positive angle turns clockwise on screen. */
 export function rotatePoints(points: readonly Pt[], centre: Pt, radians: number): Pt[] {

@@ -23,12 +23,17 @@ export const LENGTH_UNITS: readonly { id: string; metres: number }[] = Object.fr
   { id: 'ft', metres: 0.3048 },
 ]);
 
-export interface ScaleIntentValue {
-  ratio: string;
-  paper: string;
+const positive = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
+
+/** Whether a scale (canvas pixels per metre) can measure: a finite number above 0. */
+export function isUsableScale(scale: unknown): scale is number {
+  return typeof scale === 'number' && Number.isFinite(scale) && scale > 0;
 }
 
-const positive = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
+/** The scale when it can measure, else null. */
+export function usableScale(scale: unknown): number | null {
+  return isUsableScale(scale) ? scale : null;
+}
 
 export const isNamedPaper = (paper: unknown): paper is string => typeof paper === 'string' && (PAPER_SIZES as readonly string[]).includes(paper);
 
@@ -109,7 +114,7 @@ export function isTrustedDetection(source: unknown, confidence: unknown): boolea
 
 export function pageHasScale(row: { scale_set?: unknown; scale_px?: unknown } | null | undefined): boolean {
   if (!row) return false;
-  return !!row.scale_set || positive(row.scale_px);
+  return !!row.scale_set || isUsableScale(row.scale_px);
 }
 
 /**
@@ -123,9 +128,9 @@ export function otherPdfsHaveScale(
   currentPdfId: number | null,
 ): boolean {
   for (const [key, row] of Object.entries(pages)) {
-    if (Number(key) !== currentPage && row && positive(row.scale_px)) return true;
+    if (Number(key) !== currentPage && row && isUsableScale(row.scale_px)) return true;
   }
-  return allMeasurements.some((m) => m.pdf_id != null && Number(m.pdf_id) !== currentPdfId && positive(Number(m.scale_px)));
+  return allMeasurements.some((m) => m.pdf_id != null && Number(m.pdf_id) !== currentPdfId && isUsableScale(Number(m.scale_px)));
 }
 
 /** A drawing's display rotation snapped to a quarter turn (0, 90, 180 or 270). */

@@ -135,8 +135,6 @@ export function countNumbers(rows: readonly StyledRow[]): Map<number, number> {
   return out;
 }
 
-export const MARKER_SHAPE_IDS = ['circle', 'square', 'triangle', 'diamond', 'hexagon', 'star'] as const;
-
 /** The outline of a marker shape of half-size w around its centre, as flat x, y pairs; null for a circle. */
 export function markerOutline(shape: unknown, w: number): number[] | null {
   switch (shape) {
@@ -215,6 +213,3 @@ export function patternLines(pattern: unknown, box: Box, spacing: number): numbe
   }
   return lines;
 }
-
-export const FILL_PATTERN_IDS = ['solid', 'diagonal', 'crosshatch', 'horizontal', 'grid', 'dots'] as const;
-export const isKnownPattern = (p: unknown) => typeof p === 'string' && (FILL_PATTERN_IDS as readonly string[]).includes(p);

@@ -786,15 +786,6 @@ export function nmsIndices(xs: ArrayLike<number>, ys: ArrayLike<number>, conf: A
   return mapThrough(keepApart(p, NMS_RATIO * tw, NMS_RATIO * th), p.at);
 }
 
-/**
- * Indices `i` of the entries with `values[i]` ≥ `threshold`, from the highest value to the
- * lowest, equal values in index order; NaN is never at or above a threshold.
- */
-export function orderAtOrAbove(values: ArrayLike<number>, threshold: number): Int32Array {
-  const p = pick(values, values, values, threshold);
-  return mapThrough(keepApart(p, 0, 0), p.at);
-}
-
 function mapThrough(order: Int32Array, at: Int32Array): Int32Array {
   const out = new Int32Array(order.length);
   for (let k = 0; k < order.length; k++) out[k] = at[order[k]];

@@ -1,6 +1,6 @@
 // Page boxes, rotation and label geometry of the annotated take-off PDF. Pure.
 import type { PDFPage } from 'pdf-lib';
-import { pointInPolygon as pointInPolygonRule } from '../../../src/utils/areaGeometry';
+import { meanOfPoints, pointInPolygon as pointInPolygonRule } from '../../../src/utils/areaGeometry';
 import { canvasSizeOfPage } from '../../../src/utils/pdfRenderMath';
 
 export interface Pt {
@@ -110,16 +110,8 @@ export function applyMatrix(m: Matrix, p: Pt): Pt {
   return { x: m[0] * p.x + m[2] * p.y + m[4], y: m[1] * p.x + m[3] * p.y + m[5] };
 }
 
-export function centroidOf(pts: readonly Pt[]): Pt {
-  if (pts.length === 0) return { x: 0, y: 0 };
-  let x = 0;
-  let y = 0;
-  for (const p of pts) {
-    x += p.x;
-    y += p.y;
-  }
-  return { x: x / pts.length, y: y / pts.length };
-}
+/** The vertex mean of the points, the origin for none. */
+export const centroidOf: (pts: readonly Pt[]) => Pt = meanOfPoints;
 
 /** Half the shoelace sum: positive counter-clockwise with y up. */
 export function polygonSignedArea(pts: readonly Pt[]): number {

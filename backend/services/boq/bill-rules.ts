@@ -415,5 +415,3 @@ export function consecutiveRuns(rows: Iterable<number>): Array<[number, number]>
   }
   return runs;
 }
-
-export { normaliseUnit };

@@ -37,5 +37,3 @@ export { finishPlainLine } from './lineTool';
 export { commitZonePoints, dropLastZonePoint } from './drawAreaTool';
 
 export type { CanvasTool, CanvasToolsInput, Marquee, PendingQuickFinish, PointMenuAt, PopoverAt, ToolContext, ZoneToolHooks } from './types';
-export { SNAP_TOOLS } from './pagePoints';
-export { COUNT_END_MS, COUNT_END_RADIUS_PX, COUNT_FAILED_PREFIX } from './countTool';

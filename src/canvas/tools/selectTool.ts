@@ -10,8 +10,6 @@ import { toolForFinish } from '../../utils/finishRules';
 import { toPointList } from '../../utils/measurementQuantities';
 import type { CanvasTool, Marquee, ToolContext } from './types';
 
-export { wasDraggedRecently } from '../dragGuards';
-
 /** Least marquee side, in screen pixels, that selects anything. */
 const MARQUEE_MIN_PX = 4;
 

@@ -5,6 +5,7 @@ import type Konva from 'konva';
 import { Circle, Group, Line, Rect, Text } from 'react-konva';
 import { useIsDarkTheme } from '../../hooks/useIsDarkTheme';
 import { quantityFromPoints } from '../../utils/measurementQuantities';
+import { isUsableScale } from '../../utils/scaleRules';
 import type { Point } from '../../utils/areaGeometry';
 import type { SnapTarget } from '../../utils/snapping';
 import type { SymbolMatch } from '../../hooks/useAutoCount';
@@ -66,7 +67,7 @@ export function DrawingPreview(props: DrawingPreviewProps) {
   const fillOpacity = activeTool === 'cutout' ? 0.35 : typeof activeItemType?.fill_opacity === 'number' ? activeItemType.fill_opacity : 0.5;
 
   const chips: ReactElement[] = [];
-  if (activeTool === 'measure' && preview.length >= 2 && scalePx && scalePx > 0) {
+  if (activeTool === 'measure' && preview.length >= 2 && isUsableScale(scalePx)) {
     let sum = 0;
     for (let i = 1; i < preview.length; i++) {
       const a = preview[i - 1];

@@ -3,7 +3,7 @@
 
 import type { DirEntry, DirListing, FileFilter, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../../types/dialogs';
 
-export type { DirEntry, DirListing, FileFilter };
+export type { DirEntry, DirListing };
 
 export interface MessageBoxRequest {
   id: number;

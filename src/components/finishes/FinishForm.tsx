@@ -17,7 +17,6 @@ import {
   kindTiles,
   lineWidthFromEntry,
   metres,
-  nextCodeForPrefix,
   offersPartitionBulkhead,
 } from '../../utils/finishFormRules';
 import {
@@ -711,5 +710,3 @@ export function FinishForm(props: FinishFormProps) {
     </div>
   );
 }
-
-export { nextCodeForPrefix };

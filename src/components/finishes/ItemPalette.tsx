@@ -65,8 +65,6 @@ export function needsScale(finish: ProjectItemTypeRow): boolean {
 
 const unitText = (f: ProjectItemTypeRow) => (f.unit === 'm2' || isTruthyFlag(f.is_wall) ? 'm²' : String(f.unit ?? ''));
 
-export { loadFinishes } from './finishList';
-
 export interface ItemPaletteProps {
   collapsed?: boolean;
   onToggle?: () => void;

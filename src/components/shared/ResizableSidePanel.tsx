@@ -4,6 +4,7 @@ import { readKey } from '../../stores/preference-storage';
 export const SIDE_PANEL_COLLAPSE_WIDTH = 120;
 export const SIDE_PANEL_RAIL_WIDTH = 32;
 export const SIDE_PANEL_MAX_WIDTH = 250;
+/** @public The text fade's delay; nothing in the panel starts the fade yet. */
 export const SIDE_PANEL_FADE_MS = 240;
 
 export interface ResizableSidePanelProps {

@@ -2,6 +2,7 @@
 // single-key shortcut table and one zoom step about the container's centre.
 import { finishQuantityMode, isTruthyFlag, toolForFinish } from '../../utils/finishRules';
 import { formatScaleRatio, isPaperSize } from '../../utils/paperSizes';
+import { isUsableScale } from '../../utils/scaleRules';
 import { MAX_ZOOM } from '../../utils/zoomPan';
 
 export const ZOOM_STEP = 1.1;
@@ -148,7 +149,7 @@ export function cycleFinish<T extends { id: number }>(list: T[], activeId: numbe
 /** True when the page row carries a scale. */
 export function pageHasScale(row: Record<string, unknown> | null | undefined): boolean {
   if (!row) return false;
-  return isTruthyFlag(row.scale_set) || Number(row.scale_px) > 0;
+  return isTruthyFlag(row.scale_set) || isUsableScale(Number(row.scale_px));
 }
 
 /** The paper the page's scale was set for (A0 to A4), or null. */
@@ -160,7 +161,7 @@ export function scalePaper(row: Record<string, unknown> | null | undefined): str
 export function scaleText(row: Record<string, unknown> | null | undefined): string {
   if (!row) return '';
   const px = Number(row.scale_px);
-  const fromPx = px > 0 ? Math.round(1000 / (px / (150 / 25.4))) : null;
+  const fromPx = isUsableScale(px) ? Math.round(1000 / (px / (150 / 25.4))) : null;
   const intended = Number(row.scale_ratio_intended);
   return formatScaleRatio(intended > 0 ? intended : fromPx, scalePaper(row));
 }

@@ -8,6 +8,7 @@ import {
   cutHoleInArea,
   decomposeRings,
   hasDuplicatePolygonPoints,
+  meanOfPoints,
   pointInPolygon,
   pointsToRing,
   polygonArea,
@@ -19,8 +20,11 @@ import {
   ringToPoints,
   signedArea,
   subtractPolygons,
+  vertexMean,
   type Point,
 } from '../../../src/utils/areaGeometry';
+import { rotationCentre } from '../../../src/utils/rotation';
+import { centroidOf } from '../../../backend/services/annotated-pdf/page-geometry';
 import { intersectPolygons, unionPolygons } from '../../../src/utils/polygonBooleans';
 
 const pts = (...xy: number[]): Point[] => {
@@ -203,6 +207,22 @@ describe('points, rings, centroids and representative points', () => {
     expect(polygonCentroid(pts(0, 0, 1, 1, 2, 2))).toEqual({ x: 1, y: 1 });
     expect(polygonCentroid([])).toEqual({ x: 0, y: 0 });
     expect(polygonCentroid(square(0, 0, 2))).toEqual({ x: 1, y: 1 });
+  });
+
+  it.each([
+    ['no points', [], { x: 0, y: 0 }],
+    ['one point', pts(3, 4), { x: 3, y: 4 }],
+    ['a closed triangle: its repeated point counts twice, and no area centroid', pts(0, 0, 9, 0, 0, 3, 0, 0), { x: 2.25, y: 0.75 }],
+    ['an L shape', pts(0, 0, 4, 0, 4, 1, 1, 1, 1, 4, 0, 4), { x: 10 / 6, y: 10 / 6 }],
+  ])('the vertex mean of %s', (_name, points, expected) => {
+    for (const mean of [meanOfPoints, vertexMean, rotationCentre, centroidOf]) expect(mean(points)).toEqual(expected);
+  });
+
+  it('vertexMean passes over ill-formed points; the plain mean takes the points as given', () => {
+    const list = [...pts(0, 0, 4, 0), { x: Number.NaN, y: 1 }, null as unknown as Point, { x: 2, y: 6 }];
+    expect(vertexMean(list)).toEqual({ x: 2, y: 2 });
+    expect(vertexMean(null)).toEqual({ x: 0, y: 0 });
+    expect(Number.isNaN(meanOfPoints([...pts(0, 0), { x: Number.NaN, y: 1 }]).x)).toBe(true);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import {
   detectPaperSize,
   formatScaleRatio,
   isTrustedDetection,
+  isUsableScale,
   mismatchFactor,
   mismatchFactorText,
   otherPdfsHaveScale,
@@ -12,7 +13,12 @@ import {
   parseRatioText,
   quarterTurn,
   scaleFromRatio,
+  usableScale,
 } from '../../../src/utils/scaleRules';
+import { pageHasScale as scaleRulesPageHasScale } from '../../../src/utils/scaleRules';
+import { pageHasScale as toolbarPageHasScale } from '../../../src/components/workspace/toolbarRules';
+import { scaleRatioText } from '../../../src/utils/projectTabRules';
+import { calculateRawQuantity } from '../../../src/utils/quantity-rules';
 
 describe('scale rules', () => {
   it('scale of a ratio in canvas pixels per metre', () => {
@@ -95,5 +101,37 @@ describe('scale rules', () => {
     expect(otherPdfsHaveScale(pages, 1, [{ pdf_id: 5, scale_px: 59 }], 5)).toBe(false);
     expect(otherPdfsHaveScale(pages, 1, [{ pdf_id: 6, scale_px: 59 }], 5)).toBe(true);
     expect(otherPdfsHaveScale(pages, 1, [{ pdf_id: 6, scale_px: 0 }], 5)).toBe(false);
+  });
+});
+
+describe('a usable scale', () => {
+  const cases: [string, unknown, boolean][] = [
+    ['a positive number', 59.0551, true],
+    ['a small positive number', 0.5, true],
+    ['zero', 0, false],
+    ['negative zero', -0, false],
+    ['a negative number', -59, false],
+    ['NaN', Number.NaN, false],
+    ['Infinity', Number.POSITIVE_INFINITY, false],
+    ['minus Infinity', Number.NEGATIVE_INFINITY, false],
+    ['null', null, false],
+    ['undefined', undefined, false],
+    ['a numeric text', '59', false],
+    ['true', true, false],
+  ];
+
+  it.each(cases)('%s', (_name, value, usable) => {
+    expect(isUsableScale(value)).toBe(usable);
+    expect(usableScale(value)).toBe(usable ? value : null);
+  });
+
+  // The rules that read a page's scale agree with it: a scale that cannot measure shows as none
+  // and measures nothing.
+  it.each(cases.filter(([, value]) => typeof value !== 'string' && typeof value !== 'boolean'))('the page rules agree on %s', (_name, value, usable) => {
+    const row = { scale_set: 0, scale_px: value };
+    expect(scaleRulesPageHasScale(row)).toBe(usable);
+    expect(toolbarPageHasScale(row)).toBe(usable);
+    expect(scaleRatioText(value as number) !== '?').toBe(usable);
+    expect(calculateRawQuantity('line', [{ x: 0, y: 0 }, { x: 100, y: 0 }], value as number) > 0).toBe(usable);
   });
 });
