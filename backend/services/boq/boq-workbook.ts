@@ -45,6 +45,7 @@ import type {
 } from './bill-types';
 import { BillSheet, NAVY, WHITE, GREY_BORDER, PRINT_FIT, setupBillSheet, signWorkbook, solid, type RateLink, type TitleContext, type TitleLogo } from './sheet-rows';
 import { shareCellStyles } from './shared-styles';
+import { writeWorkbookBuffer } from './xlsx-writer';
 
 const BOQ_WIDTHS = [14, 50, 12, 8, 14, 16];
 const PRELIMINARIES_BAND = "9 \u00B7 MAIN CONTRACTOR'S PRELIMINARIES";
@@ -146,6 +147,8 @@ class RateRegistry implements RateLink {
     for (const { cell, entry } of this.pulls) {
       cell.value = { formula: `Rates!$D$${entry.row}`, result: entry.rate } as ExcelJS.CellFormulaValue;
     }
+    // A held cell keeps its whole row alive: the writer drops each sheet's rows once written.
+    this.pulls.length = 0;
   }
 }
 
@@ -552,7 +555,7 @@ export async function buildBoqXlsx(options: BoqBuildOptions): Promise<BoqExportR
   boundWorkbookCells(workbook);
   shareCellStyles(workbook);
   // A fast deflate level: large bills spend most of their time compressing.
-  const bytes = new Uint8Array(await workbook.xlsx.writeBuffer({ zip: { compressionOptions: { level: 1 } } } as ExcelJS.XlsxWriteOptions));
+  const bytes = new Uint8Array(await writeWorkbookBuffer(workbook, { zip: { compressionOptions: { level: 1 } } }));
   const written = writeOutputFile(options.outputPath, bytes, { replace: options.replace === true });
   return { outputPath: written, unmappedCount, unpriced: state.unpriced };
 }

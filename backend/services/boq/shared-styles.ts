@@ -4,20 +4,34 @@
 // same byte for byte.
 import type ExcelJS from 'exceljs';
 
+function styleKey(cell: ExcelJS.Cell): string {
+  // The writer's id also depends on the cell's value type (a number without a format is written
+  // with the General format), so the type is part of the key.
+  return `${(cell as unknown as { effectiveType: number }).effectiveType}|${JSON.stringify(cell.style)}`;
+}
+
 /** Gives the cells of every sheet one shared style object per distinct style and value type. */
 export function shareCellStyles(workbook: ExcelJS.Workbook): void {
   const shared = new Map<string, Partial<ExcelJS.Style>>();
+  // The key each shared object stands for: an object shared early by cells whose value types
+  // differ by now is copied, so no style object reaches the writer under two value types.
+  const keyOf = new Map<object, string>();
   for (const ws of workbook.worksheets) {
     ws.eachRow({ includeEmpty: true }, (row) => {
       row.eachCell({ includeEmpty: true }, (cell) => {
         const style = cell.style;
         if (!style) return;
-        // The writer's id also depends on the cell's value type (a number without a format is
-        // written with the General format), so the type is part of the key.
-        const key = `${(cell as unknown as { effectiveType: number }).effectiveType}|${JSON.stringify(style)}`;
+        const key = styleKey(cell);
         const same = shared.get(key);
-        if (same) cell.style = same;
-        else shared.set(key, style);
+        if (same) {
+          if (same !== style) cell.style = same;
+          return;
+        }
+        const claimed = keyOf.get(style);
+        const own = claimed !== undefined && claimed !== key ? { ...style } : style;
+        shared.set(key, own);
+        keyOf.set(own, key);
+        if (own !== style) cell.style = own;
       });
     });
   }

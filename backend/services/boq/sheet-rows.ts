@@ -90,6 +90,25 @@ export class BillSheet {
     readonly rates: RateLink | null,
   ) {}
 
+  /** The style object of each kind of item cell, shared by every cell of that kind. */
+  private readonly itemStyles = new Map<string, Partial<ExcelJS.Style>>();
+
+  /**
+   * Styles the cell with `apply` the first time a kind of cell is met, and with that cell's style
+   * object from then on: a long sheet holds one style object per kind, not one per cell. The kind
+   * includes the value type, which the writer's style id depends on.
+   */
+  private styleCell(cell: ExcelJS.Cell, kind: string, apply: () => void): void {
+    const key = `${(cell as unknown as { effectiveType: number }).effectiveType}|${kind}`;
+    const same = this.itemStyles.get(key);
+    if (same) {
+      cell.style = same;
+      return;
+    }
+    apply();
+    this.itemStyles.set(key, cell.style);
+  }
+
   row(): ExcelJS.Row {
     return this.ws.getRow(this.next++);
   }
@@ -182,11 +201,13 @@ export class BillSheet {
       const cell = r.getCell(c);
       const v = values[c - 1];
       if (v !== null && v !== undefined) cell.value = v;
-      cell.font = struck ? { size: 11, strike: true, color: { argb: REV_TEXT_MUTED } } : { size: 11 };
-      cell.border = ITEM_BORDER;
-      cell.alignment = align(c, 'top', c === 2);
-      if (fill) cell.fill = solid(fill);
-      if (CURRENCY_COLS.has(c)) cell.numFmt = this.currencyFormat;
+      this.styleCell(cell, `${c}|${struck}|${fill}`, () => {
+        cell.font = struck ? { size: 11, strike: true, color: { argb: REV_TEXT_MUTED } } : { size: 11 };
+        cell.border = ITEM_BORDER;
+        cell.alignment = align(c, 'top', c === 2);
+        if (fill) cell.fill = solid(fill);
+        if (CURRENCY_COLS.has(c)) cell.numFmt = this.currencyFormat;
+      });
     }
     if (rev) {
       const muted = line.revisionStatus === 'omitted';
@@ -195,10 +216,13 @@ export class BillSheet {
       if (rev.previous !== null) g.value = rev.previous;
       if (rev.change !== null) h.value = rev.change;
       for (const cell of [g, h]) {
-        cell.font = { size: 11, bold: cell === h && rev.change !== null, color: { argb: muted ? REV_TEXT_MUTED : NEAR_BLACK } };
-        cell.border = ITEM_BORDER;
-        cell.alignment = { vertical: 'top', horizontal: 'right', indent: 1 };
-        if (rev.fill) cell.fill = solid(rev.fill);
+        const bold = cell === h && rev.change !== null;
+        this.styleCell(cell, `rev|${bold}|${muted}|${rev.fill}`, () => {
+          cell.font = { size: 11, bold, color: { argb: muted ? REV_TEXT_MUTED : NEAR_BLACK } };
+          cell.border = ITEM_BORDER;
+          cell.alignment = { vertical: 'top', horizontal: 'right', indent: 1 };
+          if (rev.fill) cell.fill = solid(rev.fill);
+        });
       }
     }
     this.totals.set(n, cached);
