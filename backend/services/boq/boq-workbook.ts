@@ -8,7 +8,7 @@ import { NRM2_ELEMENTS, NRM2_GROUPS, normaliseUnit } from '../../../src/config/n
 import { readPngDimensions } from '../image-bytes';
 import { log } from '../logger';
 import { makerSiteUrl } from '../maker-site';
-import { boundWorkbookCells } from './cell-limits';
+import { boundSheetCells } from './cell-limits';
 import { writeOutputFile } from '../output-file';
 import {
   UNCLASSIFIED_SECTION,
@@ -43,9 +43,9 @@ import type {
   SectionedMeasurement,
   UnpricedItem,
 } from './bill-types';
-import { BillSheet, NAVY, WHITE, GREY_BORDER, PRINT_FIT, setupBillSheet, signWorkbook, solid, type RateLink, type TitleContext, type TitleLogo } from './sheet-rows';
-import { shareCellStyles } from './shared-styles';
-import { writeWorkbookBuffer } from './xlsx-writer';
+import { BillSheet, NAVY, WHITE, GREY_BORDER, PRINT_FIT, setupBillSheet, signSheet, solid, type RateLink, type TitleContext, type TitleLogo } from './sheet-rows';
+import { SharedCellStyles } from './shared-styles';
+import { SheetBySheetWriter } from './xlsx-writer';
 
 const BOQ_WIDTHS = [14, 50, 12, 8, 14, 16];
 const PRELIMINARIES_BAND = "9 \u00B7 MAIN CONTRACTOR'S PRELIMINARIES";
@@ -97,10 +97,14 @@ export function loadBrandMark(candidates: readonly string[] = brandMarkCandidate
   }
 }
 
+// The Rates row of a pull stands in a sheet's text as this until the Rates sheet is laid out; the
+// sheets are written before it. Text a user typed never reaches a sheet's text as "<f>" (text cells
+// are shared strings and the page header is escaped), so only these formulas match.
+const PENDING_PULL = /<f>Rates!\$D\$\[(\d+)\]<\/f>/g;
+
 /** The rate entries of a build: one per finish and raw unit, and the Rate cells that pull from them. */
 class RateRegistry implements RateLink {
   private readonly entries = new Map<string, RateEntry>();
-  private readonly pulls: Array<{ cell: ExcelJS.Cell; entry: RateEntry }> = [];
 
   entryFor(m: SectionedMeasurement, description: string, rawUnit: string, rate: number | null): RateEntry {
     const key = lineKeyOf({ ...m, unit: rawUnit });
@@ -122,8 +126,9 @@ class RateRegistry implements RateLink {
     return entry;
   }
 
+  /** Makes the cell pull the entry's rate from the Rates sheet, its row filled in by `resolvePulls`. */
   pull(cell: ExcelJS.Cell, entry: RateEntry): void {
-    this.pulls.push({ cell, entry });
+    cell.value = { formula: `Rates!$D$[${entry.seq}]`, result: entry.rate } as ExcelJS.CellFormulaValue;
   }
 
   link(line: BillLine, cell: ExcelJS.Cell): void {
@@ -143,12 +148,15 @@ class RateRegistry implements RateLink {
     );
   }
 
-  fillPulls(): void {
-    for (const { cell, entry } of this.pulls) {
-      cell.value = { formula: `Rates!$D$${entry.row}`, result: entry.rate } as ExcelJS.CellFormulaValue;
-    }
-    // A held cell keeps its whole row alive: the writer drops each sheet's rows once written.
-    this.pulls.length = 0;
+  /** A written sheet's text with the Rates row of every pull, once the Rates sheet is laid out. */
+  resolvePulls(xml: string): string {
+    const rows = new Map<number, number | null>();
+    for (const entry of this.entries.values()) rows.set(entry.seq, entry.row);
+    return xml.replace(PENDING_PULL, (_, seq: string) => {
+      const row = rows.get(Number(seq));
+      if (row === null || row === undefined) throw new Error(`Rate entry ${seq} has no row on the Rates sheet`);
+      return `<f>Rates!$D$${row}</f>`;
+    });
   }
 }
 
@@ -539,23 +547,34 @@ export async function buildBoqXlsx(options: BoqBuildOptions): Promise<BoqExportR
     unpriced: [],
   };
 
+  if (options.signature?.company) workbook.company = options.signature.company;
+  // Each sheet is written as soon as it is complete and its rows dropped, so a large bill never
+  // holds the cells of all its sheets at once. A fast deflate level: large bills spend most of
+  // their time compressing.
+  const writer = new SheetBySheetWriter(workbook, { zip: { compressionOptions: { level: 1 } } });
+  const styles = new SharedCellStyles();
+  const finish = async (ws: ExcelJS.Worksheet): Promise<void> => {
+    signSheet(ws, options.signature);
+    if (options.readOnly === true) await ws.protect(options.readOnlyPassword ?? '', SHEET_PROTECTION);
+    boundSheetCells(ws);
+    styles.share(ws);
+    writer.writeSheet(ws);
+  };
+
   const unmappedCount = writeBoqSheet(state);
+  await finish(workbook.getWorksheet('BOQ')!);
   writeZoneSummary(state);
-  if (options.includeItemList) writeItemList(state);
-  if (state.rates.size > 0) writeRatesSheet(state);
-  state.rates.fillPulls();
-
-  signWorkbook(workbook, options.signature);
-
-  if (options.readOnly === true) {
-    const password = options.readOnlyPassword ?? '';
-    for (const ws of workbook.worksheets) await ws.protect(password, SHEET_PROTECTION);
+  await finish(workbook.getWorksheet('Zone Summary')!);
+  if (options.includeItemList) {
+    writeItemList(state);
+    await finish(workbook.getWorksheet('Item List')!);
+  }
+  if (state.rates.size > 0) {
+    writeRatesSheet(state);
+    await finish(workbook.getWorksheet('Rates')!);
   }
 
-  boundWorkbookCells(workbook);
-  shareCellStyles(workbook);
-  // A fast deflate level: large bills spend most of their time compressing.
-  const bytes = new Uint8Array(await writeWorkbookBuffer(workbook, { zip: { compressionOptions: { level: 1 } } }));
+  const bytes = new Uint8Array(await writer.finish((xml) => state.rates.resolvePulls(xml)));
   const written = writeOutputFile(options.outputPath, bytes, { replace: options.replace === true });
   return { outputPath: written, unmappedCount, unpriced: state.unpriced };
 }

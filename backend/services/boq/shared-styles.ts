@@ -10,13 +10,16 @@ function styleKey(cell: ExcelJS.Cell): string {
   return `${(cell as unknown as { effectiveType: number }).effectiveType}|${JSON.stringify(cell.style)}`;
 }
 
-/** Gives the cells of every sheet one shared style object per distinct style and value type. */
-export function shareCellStyles(workbook: ExcelJS.Workbook): void {
-  const shared = new Map<string, Partial<ExcelJS.Style>>();
+/** One shared style object per distinct style and value type, across the sheets given to it. */
+export class SharedCellStyles {
+  private readonly shared = new Map<string, Partial<ExcelJS.Style>>();
   // The key each shared object stands for: an object shared early by cells whose value types
   // differ by now is copied, so no style object reaches the writer under two value types.
-  const keyOf = new Map<object, string>();
-  for (const ws of workbook.worksheets) {
+  private readonly keyOf = new Map<object, string>();
+
+  /** Gives the sheet's cells the shared object of their style. */
+  share(ws: ExcelJS.Worksheet): void {
+    const { shared, keyOf } = this;
     ws.eachRow({ includeEmpty: true }, (row) => {
       row.eachCell({ includeEmpty: true }, (cell) => {
         const style = cell.style;
@@ -35,4 +38,10 @@ export function shareCellStyles(workbook: ExcelJS.Workbook): void {
       });
     });
   }
+}
+
+/** Gives the cells of every sheet one shared style object per distinct style and value type. */
+export function shareCellStyles(workbook: ExcelJS.Workbook): void {
+  const styles = new SharedCellStyles();
+  for (const ws of workbook.worksheets) styles.share(ws);
 }

@@ -290,10 +290,14 @@ export function setupBillSheet(ws: ExcelJS.Worksheet, widths: readonly number[])
   });
 }
 
+/** Puts the estimator's company and name in the sheet's page header. */
+export function signSheet(ws: ExcelJS.Worksheet, signature: WorkbookSignature | null | undefined): void {
+  if (signature) ws.headerFooter = { ...ws.headerFooter, oddHeader: signatureHeader(signature) };
+}
+
 /** Puts the estimator's company and name in the page header of every sheet and in the file's properties. */
 export function signWorkbook(workbook: ExcelJS.Workbook, signature: WorkbookSignature | null | undefined): void {
   if (!signature) return;
-  const header = signatureHeader(signature);
-  for (const ws of workbook.worksheets) ws.headerFooter = { ...ws.headerFooter, oddHeader: header };
+  for (const ws of workbook.worksheets) signSheet(ws, signature);
   if (signature.company) workbook.company = signature.company;
 }

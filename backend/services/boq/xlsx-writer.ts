@@ -96,110 +96,151 @@ function addRows(shell: any, ws: ExcelJS.Worksheet): void {
   shell.dimensions = dimensions;
 }
 
+interface WriterOptions {
+  /** Passed to the zip writer, as `writeBuffer`'s `zip` option. */
+  zip?: object;
+}
+
 /**
- * The workbook's .xlsx bytes, the same parts as `workbook.xlsx.writeBuffer(options)` gives.
- * Consumes the workbook: each sheet's rows are gone once it is written.
+ * Writes a workbook's sheets one by one as they are finished, then the rest of the file. Every
+ * image is added to the workbook and the sheets are added in their final order before the first
+ * is written; a written sheet's rows are gone, and nothing of the sheet may change after it.
  */
-export async function writeWorkbookBuffer(workbook: ExcelJS.Workbook, options: { zip?: object } = {}): Promise<Buffer> {
-  const xlsx = new XLSX(workbook);
-  const book = workbook as any;
-  const sheets: ExcelJS.Worksheet[] = workbook.worksheets;
-  const shells = sheets.map(sheetShell);
-  const model: any = {
-    creator: book.creator || 'Unknown',
-    lastModifiedBy: book.lastModifiedBy || 'Unknown',
-    lastPrinted: book.lastPrinted,
-    created: book.created,
-    modified: book.modified,
-    properties: book.properties,
-    worksheets: shells,
-    sheets: shells,
-    definedNames: book._definedNames.model,
-    views: book.views,
-    company: book.company,
-    manager: book.manager,
-    title: book.title,
-    subject: book.subject,
-    keywords: book.keywords,
-    category: book.category,
-    description: book.description,
-    language: book.language,
-    revision: book.revision,
-    contentStatus: book.contentStatus,
-    themes: book._themes,
-    media: book.media,
-    calcProperties: book.calcProperties,
-  };
+export class SheetBySheetWriter {
+  private readonly shells: any[] = [];
+  private readonly sheetParts: Array<[name: string, text: string, isSheet: boolean]> = [];
+  private readonly worksheetXform = new WorksheetXform();
+  private readonly sharedStrings = new SharedStringsXform();
+  private readonly styles = new StylesXform(true);
+  private readonly worksheetOptions: any;
+  private readonly tables: any[] = [];
+  private readonly book: any;
 
-  // What the library's prepareModel does, a sheet at a time.
-  model.creator = model.creator || 'ExcelJS';
-  model.lastModifiedBy = model.lastModifiedBy || 'ExcelJS';
-  model.created = model.created || new Date();
-  model.modified = model.modified || new Date();
-  model.useSharedStrings = true;
-  model.useStyles = true;
-  model.sharedStrings = new SharedStringsXform();
-  model.styles = new StylesXform(true);
-  new WorkbookXform().prepare(model);
-  const worksheetOptions: any = {
-    sharedStrings: model.sharedStrings,
-    styles: model.styles,
-    date1904: model.properties.date1904,
-    drawingsCount: 0,
-    media: model.media,
-  };
-  worksheetOptions.drawings = model.drawings = [];
-  worksheetOptions.commentRefs = model.commentRefs = [];
-  let tableCount = 0;
-  model.tables = [];
-
-  const worksheetXform = new WorksheetXform();
-  const sheetParts: Array<[string, string]> = [];
-  shells.forEach((shell, i) => {
-    shell.tables.forEach((table: any) => {
-      tableCount++;
-      table.target = `table${tableCount}.xml`;
-      table.id = tableCount;
-      model.tables.push(table);
+  constructor(
+    private readonly workbook: ExcelJS.Workbook,
+    private readonly options: WriterOptions = {},
+  ) {
+    this.book = workbook;
+    // The media are named before any sheet refers to them, as the library's workbook step does.
+    (this.book.media || []).forEach((medium: any, i: number) => {
+      medium.name = medium.type + (i + 1);
     });
-    addRows(shell, sheets[i]);
-    worksheetXform.prepare(shell, worksheetOptions);
+    this.worksheetOptions = {
+      sharedStrings: this.sharedStrings,
+      styles: this.styles,
+      date1904: this.book.properties.date1904,
+      drawingsCount: 0,
+      media: this.book.media,
+      drawings: [],
+      commentRefs: [],
+    };
+  }
+
+  /** Renders the next sheet of the workbook and drops its rows. */
+  writeSheet(ws: ExcelJS.Worksheet): void {
+    if (this.workbook.worksheets[this.shells.length] !== ws) throw new Error('Sheets are written in workbook order, each once');
+    const shell = sheetShell(ws);
+    this.shells.push(shell);
+    shell.tables.forEach((table: any) => {
+      this.tables.push(table);
+      table.target = `table${this.tables.length}.xml`;
+      table.id = this.tables.length;
+    });
+    addRows(shell, ws);
+    this.worksheetXform.prepare(shell, this.worksheetOptions);
     const stream = compactStream();
-    worksheetXform.render(stream, shell);
-    sheetParts.push([`xl/worksheets/sheet${shell.id}.xml`, stream.xml]);
+    this.worksheetXform.render(stream, shell);
+    this.sheetParts.push([`xl/worksheets/sheet${shell.id}.xml`, stream.xml, true]);
     if (shell.rels && shell.rels.length) {
       const rels = new XmlStream();
       new RelationshipsXform().render(rels, shell.rels);
-      sheetParts.push([`xl/worksheets/_rels/sheet${shell.id}.xml.rels`, rels.xml]);
+      this.sheetParts.push([`xl/worksheets/_rels/sheet${shell.id}.xml.rels`, rels.xml, false]);
     }
     if (shell.comments.length > 0) {
       const comments = new XmlStream();
       new CommentsXform().render(comments, shell);
-      sheetParts.push([`xl/comments${shell.id}.xml`, comments.xml]);
+      this.sheetParts.push([`xl/comments${shell.id}.xml`, comments.xml, false]);
       const notes = new XmlStream();
       new VmlNotesXform().render(notes, shell);
-      sheetParts.push([`xl/drawings/vmlDrawing${shell.id}.vml`, notes.xml]);
+      this.sheetParts.push([`xl/drawings/vmlDrawing${shell.id}.vml`, notes.xml, false]);
     }
     shell.rows = [];
-    (sheets[i] as any)._rows = [];
-  });
+    (ws as any)._rows = [];
+  }
 
-  // The library's write, with the sheets already rendered.
-  const zip = new ZipWriter(options.zip);
-  const out = new StreamBuf();
-  zip.pipe(out);
-  await xlsx.addContentTypes(zip, model);
-  await xlsx.addOfficeRels(zip, model);
-  await xlsx.addWorkbookRels(zip, model);
-  for (const [name, text] of sheetParts) zip.append(text, { name });
-  sheetParts.length = 0;
-  await xlsx.addSharedStrings(zip, model);
-  await xlsx.addDrawings(zip, model);
-  await xlsx.addTables(zip, model);
-  await Promise.all([xlsx.addThemes(zip, model), xlsx.addStyles(zip, model)]);
-  await xlsx.addMedia(zip, model);
-  await Promise.all([xlsx.addApp(zip, model), xlsx.addCore(zip, model)]);
-  await xlsx.addWorkbook(zip, model);
-  await xlsx._finalize(zip);
-  return out.read();
+  /**
+   * The file's bytes, once every sheet is written. `sheetText` may change the text of each sheet
+   * (not its relationships or notes) before it is packed.
+   */
+  async finish(sheetText: (xml: string) => string = (xml) => xml): Promise<Buffer> {
+    if (this.shells.length !== this.workbook.worksheets.length) throw new Error('Every sheet is written before the file');
+    const book = this.book;
+    const model: any = {
+      creator: book.creator || 'Unknown',
+      lastModifiedBy: book.lastModifiedBy || 'Unknown',
+      lastPrinted: book.lastPrinted,
+      created: book.created,
+      modified: book.modified,
+      properties: book.properties,
+      worksheets: this.shells,
+      sheets: this.shells,
+      definedNames: book._definedNames.model,
+      views: book.views,
+      company: book.company,
+      manager: book.manager,
+      title: book.title,
+      subject: book.subject,
+      keywords: book.keywords,
+      category: book.category,
+      description: book.description,
+      language: book.language,
+      revision: book.revision,
+      contentStatus: book.contentStatus,
+      themes: book._themes,
+      media: book.media,
+      calcProperties: book.calcProperties,
+    };
+    // The rest of the library's prepareModel.
+    model.creator = model.creator || 'ExcelJS';
+    model.lastModifiedBy = model.lastModifiedBy || 'ExcelJS';
+    model.created = model.created || new Date();
+    model.modified = model.modified || new Date();
+    model.useSharedStrings = true;
+    model.useStyles = true;
+    model.sharedStrings = this.sharedStrings;
+    model.styles = this.styles;
+    model.drawings = this.worksheetOptions.drawings;
+    model.commentRefs = this.worksheetOptions.commentRefs;
+    model.tables = this.tables;
+    new WorkbookXform().prepare(model);
+
+    // The library's write, with the sheets already rendered.
+    const xlsx = new XLSX(this.workbook);
+    const zip = new ZipWriter(this.options.zip);
+    const out = new StreamBuf();
+    zip.pipe(out);
+    await xlsx.addContentTypes(zip, model);
+    await xlsx.addOfficeRels(zip, model);
+    await xlsx.addWorkbookRels(zip, model);
+    for (const [name, text, isSheet] of this.sheetParts.splice(0)) zip.append(isSheet ? sheetText(text) : text, { name });
+    await xlsx.addSharedStrings(zip, model);
+    await xlsx.addDrawings(zip, model);
+    await xlsx.addTables(zip, model);
+    await Promise.all([xlsx.addThemes(zip, model), xlsx.addStyles(zip, model)]);
+    await xlsx.addMedia(zip, model);
+    await Promise.all([xlsx.addApp(zip, model), xlsx.addCore(zip, model)]);
+    await xlsx.addWorkbook(zip, model);
+    await xlsx._finalize(zip);
+    return out.read();
+  }
+}
+
+/**
+ * The workbook's .xlsx bytes, the same parts as `workbook.xlsx.writeBuffer(options)` gives.
+ * Consumes the workbook: its sheets' rows are gone once it is written.
+ */
+export async function writeWorkbookBuffer(workbook: ExcelJS.Workbook, options: WriterOptions = {}): Promise<Buffer> {
+  const writer = new SheetBySheetWriter(workbook, options);
+  for (const ws of workbook.worksheets) writer.writeSheet(ws);
+  return writer.finish();
 }
