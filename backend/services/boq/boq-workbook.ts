@@ -8,7 +8,7 @@ import { NRM2_ELEMENTS, NRM2_GROUPS, normaliseUnit } from '../../../src/config/n
 import { readPngDimensions } from '../image-bytes';
 import { log } from '../logger';
 import { makerSiteUrl } from '../maker-site';
-import { boundSheetCells } from './cell-limits';
+import { boundRowCells } from './cell-limits';
 import { writeOutputFile } from '../output-file';
 import {
   UNCLASSIFIED_SECTION,
@@ -43,7 +43,7 @@ import type {
   SectionedMeasurement,
   UnpricedItem,
 } from './bill-types';
-import { BillSheet, NAVY, WHITE, GREY_BORDER, PRINT_FIT, setupBillSheet, signSheet, solid, type RateLink, type TitleContext, type TitleLogo } from './sheet-rows';
+import { BillSheet, NAVY, WHITE, GREY_BORDER, PRINT_FIT, ROW_BATCH, setupBillSheet, signSheet, solid, type RateLink, type TitleContext, type TitleLogo } from './sheet-rows';
 import { SharedCellStyles } from './shared-styles';
 import { SheetBySheetWriter } from './xlsx-writer';
 
@@ -217,6 +217,7 @@ function addBrokenPullFlags(ws: ExcelJS.Worksheet, column: string, rows: readonl
 interface BuildState {
   options: BoqBuildOptions;
   workbook: ExcelJS.Workbook;
+  writer: SheetBySheetWriter;
   title: TitleContext;
   currencyFormat: string;
   symbol: string;
@@ -246,7 +247,7 @@ function writeBoqSheet(state: BuildState): number {
   const ws = state.workbook.addWorksheet('BOQ');
   const widths = compared ? [...BOQ_WIDTHS, 12, 14] : BOQ_WIDTHS;
   setupBillSheet(ws, widths);
-  const sheet = new BillSheet(ws, widths.length, state.currencyFormat, state.rates);
+  const sheet = new BillSheet(ws, widths.length, state.currencyFormat, state.rates, (last) => state.writer.writeRows(ws, last));
   sheet.writeTitleBlock('Bill of Quantities (NRM2)', state.title);
   const titles = ['Item Code', 'Description', 'Quantity', 'Unit', `Rate (${state.symbol})`, `Total (${state.symbol})`];
   if (compared) titles.push(`${state.previousLetter ? `${state.previousLetter} Qty` : 'Previous Qty'}`, 'Change');
@@ -328,7 +329,7 @@ function writeBoqSheet(state: BuildState): number {
 function writeZoneSummary(state: BuildState): void {
   const ws = state.workbook.addWorksheet('Zone Summary');
   setupBillSheet(ws, BOQ_WIDTHS);
-  const sheet = new BillSheet(ws, 6, state.currencyFormat, state.rates);
+  const sheet = new BillSheet(ws, 6, state.currencyFormat, state.rates, (last) => state.writer.writeRows(ws, last));
   sheet.writeTitleBlock('Zone Summary', state.title);
   sheet.writeColumnHeader(['Item Code', 'Description', 'Quantity', 'Unit', `Rate (${state.symbol})`, `Total (${state.symbol})`]);
   const zoneUnpriced: UnpricedItem[] = [];
@@ -440,6 +441,7 @@ function writeItemList(state: BuildState): void {
     cell.value = rate ?? 0;
     state.rates.pull(cell, state.rates.entryFor(m, item.description, m.unit ?? '', rate));
     linked.push(n);
+    if (n % ROW_BATCH === 0) state.writer.writeRows(ws, n);
   });
   ws.autoFilter = 'A1:J1';
   addBrokenPullFlags(ws, 'J', linked);
@@ -452,7 +454,7 @@ function writeRatesSheet(state: BuildState): void {
   [14, 60, 8, 16].forEach((width, i) => {
     ws.getColumn(i + 1).width = width;
   });
-  const sheet = new BillSheet(ws, 4, state.currencyFormat, null);
+  const sheet = new BillSheet(ws, 4, state.currencyFormat, null, (last) => state.writer.writeRows(ws, last));
   const a1 = sheet.row().getCell(1);
   a1.value = 'Rates';
   a1.font = { bold: true, size: 16, color: { argb: NAVY } };
@@ -532,9 +534,28 @@ export async function buildBoqXlsx(options: BoqBuildOptions): Promise<BoqExportR
     ? (options.omitted ?? []).filter((m) => liveAtPreviousIssue(m, revision.previousRevisionId)).map(withSection)
     : [];
 
+  if (options.signature?.company) workbook.company = options.signature.company;
+  // Rows are written in batches as each sheet finishes them, and each sheet as soon as it is
+  // complete, so a large bill never holds more than a batch of its cells. A fast deflate level:
+  // large bills spend most of their time compressing.
+  const styles = new SharedCellStyles();
+  const writer = new SheetBySheetWriter(workbook, {
+    zip: { compressionOptions: { level: 1 } },
+    eachRow: (row) => {
+      boundRowCells(row);
+      styles.shareRow(row);
+    },
+  });
+  const finish = async (ws: ExcelJS.Worksheet): Promise<void> => {
+    signSheet(ws, options.signature);
+    if (options.readOnly === true) await ws.protect(options.readOnlyPassword ?? '', SHEET_PROTECTION);
+    writer.writeSheet(ws);
+  };
+
   const state: BuildState = {
     options,
     workbook,
+    writer,
     title: { projectName, date: fmtDate(now), logo, siteUrl: makerSiteUrl() },
     currencyFormat: `${symbol}#,##0.00`,
     symbol,
@@ -545,20 +566,6 @@ export async function buildBoqXlsx(options: BoqBuildOptions): Promise<BoqExportR
     live,
     omitted,
     unpriced: [],
-  };
-
-  if (options.signature?.company) workbook.company = options.signature.company;
-  // Each sheet is written as soon as it is complete and its rows dropped, so a large bill never
-  // holds the cells of all its sheets at once. A fast deflate level: large bills spend most of
-  // their time compressing.
-  const writer = new SheetBySheetWriter(workbook, { zip: { compressionOptions: { level: 1 } } });
-  const styles = new SharedCellStyles();
-  const finish = async (ws: ExcelJS.Worksheet): Promise<void> => {
-    signSheet(ws, options.signature);
-    if (options.readOnly === true) await ws.protect(options.readOnlyPassword ?? '', SHEET_PROTECTION);
-    boundSheetCells(ws);
-    styles.share(ws);
-    writer.writeSheet(ws);
   };
 
   const unmappedCount = writeBoqSheet(state);

@@ -31,6 +31,9 @@ export const BILL_MARGINS = { left: 0.4, right: 0.4, top: 0.6, bottom: 0.6, head
 const EMU_PER_PIXEL = 9525;
 const EMU_PER_POINT = 12700;
 
+/** How many finished rows a sheet gathers before they are written. */
+export const ROW_BATCH = 1_000;
+
 const RIGHT_ALIGN_COLS = new Set([3, 5, 6, 7, 8]);
 const CURRENCY_COLS = new Set([5, 6]);
 
@@ -88,6 +91,8 @@ export class BillSheet {
     readonly colCount: number,
     readonly currencyFormat: string,
     readonly rates: RateLink | null,
+    /** Told of each batch of finished rows, up to the one given: they are not touched again. */
+    readonly rowsDone: ((lastRow: number) => void) | null = null,
   ) {}
 
   /** The style object of each kind of item cell, shared by every cell of that kind. */
@@ -110,6 +115,8 @@ export class BillSheet {
   }
 
   row(): ExcelJS.Row {
+    // Every row above the next one is finished.
+    if (this.rowsDone && this.next > 1 && (this.next - 1) % ROW_BATCH === 0) this.rowsDone(this.next - 1);
     return this.ws.getRow(this.next++);
   }
 

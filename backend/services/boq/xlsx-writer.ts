@@ -1,11 +1,11 @@
 // Writes an exceljs workbook as the library's own `writeBuffer()` does, part for part the same
 // bytes, with a fraction of its memory. The library builds the model of every sheet twice before it
 // renders any, and renders each sheet as millions of small strings joined at the end; a bill of
-// tens of thousands of rows peaked at several hundred megabytes that way. Here each sheet's model
-// is built, prepared and rendered in turn, the rendered text is joined as it grows, and the sheet's
-// rows are dropped once written. The library's parts are used as they stand (its style, string and
-// drawing registries, its renderers and its zip writer), in the order it uses them, so ids and text
-// come out as the library writes them.
+// tens of thousands of rows peaked at several hundred megabytes that way. Here each sheet is
+// written in turn, its rows in batches as the caller finishes them, the rendered text is joined as
+// it grows, and rows are dropped once written. The library's parts are used as they stand (its
+// style, string and drawing registries, its renderers and its zip writer), in the order it uses
+// them, so ids and text come out as the library writes them.
 import { createRequire } from 'node:module';
 import type ExcelJS from 'exceljs';
 
@@ -16,6 +16,7 @@ const XmlStream = require('exceljs/lib/utils/xml-stream.js');
 const StreamBuf = require('exceljs/lib/utils/stream-buf.js');
 const { ZipWriter } = require('exceljs/lib/utils/zip-stream.js');
 const Range = require('exceljs/lib/doc/range.js');
+const Column = require('exceljs/lib/doc/column.js');
 const StylesXform = require('exceljs/lib/xlsx/xform/style/styles-xform.js');
 const SharedStringsXform = require('exceljs/lib/xlsx/xform/strings/shared-strings-xform.js');
 const WorkbookXform = require('exceljs/lib/xlsx/xform/book/workbook-xform.js');
@@ -69,7 +70,7 @@ function compactStream(): any {
   return stream;
 }
 
-/** The model of a sheet without its rows: everything the workbook's own parts read. */
+/** The model of a sheet without its rows: everything but the sheet data. */
 function sheetShell(ws: ExcelJS.Worksheet): any {
   const sheet = ws as any;
   const rows = sheet._rows;
@@ -81,30 +82,32 @@ function sheetShell(ws: ExcelJS.Worksheet): any {
   }
 }
 
-/** Fills in the shell's rows and their extent, as the library's sheet model has them. */
-function addRows(shell: any, ws: ExcelJS.Worksheet): void {
-  const rows: any[] = [];
-  const dimensions = new Range();
-  for (const row of (ws as any)._rows) {
-    const model = row && row.model;
-    if (model) {
-      dimensions.expand(model.number, model.min, model.number, model.max);
-      rows.push(model);
-    }
-  }
-  shell.rows = rows;
-  shell.dimensions = dimensions;
+/** The rows of the sheet being written: their text so far, and what the sheet's own parts need of them. */
+interface OpenSheet {
+  ws: ExcelJS.Worksheet;
+  /** Rows up to this number are written and gone. */
+  writtenThrough: number;
+  /** Rows rendered so far: the index the sheet data gives each. */
+  count: number;
+  text: string[];
+  dimensions: any;
+  /** What preparing the rows gathers for the sheet: merged cells, links, notes, formulas. */
+  merged: any[];
+  options: any;
 }
 
 interface WriterOptions {
   /** Passed to the zip writer, as `writeBuffer`'s `zip` option. */
   zip?: object;
+  /** Called with every row just before it is written. */
+  eachRow?: (row: ExcelJS.Row) => void;
 }
 
 /**
- * Writes a workbook's sheets one by one as they are finished, then the rest of the file. Every
- * image is added to the workbook and the sheets are added in their final order before the first
- * is written; a written sheet's rows are gone, and nothing of the sheet may change after it.
+ * Writes a workbook's sheets one by one as they are finished, and the rows of a sheet in batches as
+ * they are, then the rest of the file. Every image is added to the workbook before the writer is
+ * made; sheets are written in workbook order. A written row is gone and may not be made again; a
+ * written sheet may not change.
  */
 export class SheetBySheetWriter {
   private readonly shells: any[] = [];
@@ -115,6 +118,7 @@ export class SheetBySheetWriter {
   private readonly worksheetOptions: any;
   private readonly tables: any[] = [];
   private readonly book: any;
+  private open: OpenSheet | null = null;
 
   constructor(
     private readonly workbook: ExcelJS.Workbook,
@@ -136,9 +140,59 @@ export class SheetBySheetWriter {
     };
   }
 
-  /** Renders the next sheet of the workbook and drops its rows. */
+  private openSheet(ws: ExcelJS.Worksheet): OpenSheet {
+    if (this.open?.ws === ws) return this.open;
+    if (this.open || this.workbook.worksheets[this.shells.length] !== ws) throw new Error('Sheets are written in workbook order, each once');
+    const merged: any[] = [];
+    const options = {
+      ...this.worksheetOptions,
+      merges: { add: (model: any) => merged.push(model) },
+      hyperlinks: [],
+      comments: [],
+      formulae: {},
+      siFormulae: 0,
+    };
+    // The library gives the columns their styles before the cells.
+    const cols = Column.toModel((ws as any)._columns);
+    this.worksheetXform.map.cols.prepare(cols, options);
+    this.open = { ws, writtenThrough: 0, count: 0, text: [], dimensions: new Range(), merged, options };
+    return this.open;
+  }
+
+  /** Renders the sheet's rows up to `lastRow` (all of them when left out) and drops them. */
+  writeRows(ws: ExcelJS.Worksheet, lastRow = Infinity): void {
+    const open = this.openSheet(ws);
+    const rows: any[] = (ws as any)._rows;
+    const rowXform = this.worksheetXform.map.sheetData.childXform;
+    const stream = compactStream();
+    const last = Math.min(lastRow, rows.length);
+    for (let i = 0; i < last; i++) {
+      const row = rows[i];
+      if (!row) continue;
+      if (row.number <= open.writtenThrough) throw new Error(`Row ${row.number} of "${ws.name}" was made again after it was written`);
+      this.options.eachRow?.(row);
+      const model = row.model;
+      rows[i] = undefined;
+      if (!model) continue;
+      for (const cell of model.cells) {
+        // A shared formula's first cell is rendered with what its later cells add to it.
+        if (cell.shareType || cell.sharedFormula) throw new Error('Shared formulas are not written in batches');
+      }
+      open.dimensions.expand(model.number, model.min, model.number, model.max);
+      open.options.index = open.count;
+      rowXform.prepare(model, open.options);
+      rowXform.render(stream, model, open.count);
+      open.count++;
+    }
+    open.writtenThrough = Math.max(open.writtenThrough, last);
+    if (stream.cursor > 0) open.text.push(stream.xml);
+  }
+
+  /** Renders the rest of the next sheet of the workbook and drops its rows. */
   writeSheet(ws: ExcelJS.Worksheet): void {
-    if (this.workbook.worksheets[this.shells.length] !== ws) throw new Error('Sheets are written in workbook order, each once');
+    this.writeRows(ws);
+    const open = this.open!;
+    this.open = null;
     const shell = sheetShell(ws);
     this.shells.push(shell);
     shell.tables.forEach((table: any) => {
@@ -146,11 +200,31 @@ export class SheetBySheetWriter {
       table.target = `table${this.tables.length}.xml`;
       table.id = this.tables.length;
     });
-    addRows(shell, ws);
-    this.worksheetXform.prepare(shell, this.worksheetOptions);
+    shell.dimensions = open.dimensions;
+    // The sheet is prepared and rendered without its rows, which are prepared and rendered already:
+    // in their place, what preparing them gathered.
+    const sheetOptions: any = this.worksheetOptions;
+    shell.rows = {
+      length: 0,
+      forEach: () => {
+        for (const model of open.merged) sheetOptions.merges.add(model);
+        sheetOptions.hyperlinks.push(...open.options.hyperlinks);
+        sheetOptions.comments.push(...open.options.comments);
+        Object.assign(sheetOptions.formulae, open.options.formulae);
+        sheetOptions.siFormulae = open.options.siFormulae;
+      },
+    };
+    this.worksheetXform.prepare(shell, sheetOptions);
+    shell.rows = [];
     const stream = compactStream();
     this.worksheetXform.render(stream, shell);
-    this.sheetParts.push([`xl/worksheets/sheet${shell.id}.xml`, stream.xml, true]);
+    let xml: string = stream.xml;
+    if (open.text.length > 0) {
+      const at = xml.indexOf('<sheetData/>');
+      if (at < 0) throw new Error('The sheet was rendered without its data');
+      xml = `${xml.slice(0, at)}<sheetData>${open.text.join('')}</sheetData>${xml.slice(at + '<sheetData/>'.length)}`;
+    }
+    this.sheetParts.push([`xl/worksheets/sheet${shell.id}.xml`, xml, true]);
     if (shell.rels && shell.rels.length) {
       const rels = new XmlStream();
       new RelationshipsXform().render(rels, shell.rels);
@@ -164,8 +238,6 @@ export class SheetBySheetWriter {
       new VmlNotesXform().render(notes, shell);
       this.sheetParts.push([`xl/drawings/vmlDrawing${shell.id}.vml`, notes.xml, false]);
     }
-    shell.rows = [];
-    (ws as any)._rows = [];
   }
 
   /**

@@ -104,6 +104,32 @@ describe('the sheet-by-sheet workbook writer', () => {
     expect(bill.header).toMatchObject({ left: 'Acme <Sons> "Ltd"', right: "Prepared by J. O'Brien" });
   });
 
+  it('gives the same parts when the rows of a sheet are written in batches as they are made', async () => {
+    const own = parts(new Uint8Array(await workbook().xlsx.writeBuffer()));
+    const wb = workbook();
+    const seen: number[] = [];
+    const writer = new SheetBySheetWriter(wb, { eachRow: (row) => seen.push(row.number) });
+    const [bill, zones, rates] = wb.worksheets;
+    for (let last = 700; last < 3_000; last += 700) writer.writeRows(bill, last);
+    expect(bill.findRow(700)).toBeUndefined();
+    expect(() => {
+      bill.getCell('A5').value = 'late';
+      writer.writeRows(bill, 2_900);
+    }).toThrow(/Row 5 of "Bill" was made again/);
+    (bill as unknown as { _rows: unknown[] })._rows[4] = undefined;
+    writer.writeSheet(bill);
+    writer.writeRows(zones, 50);
+    writer.writeSheet(zones);
+    writer.writeSheet(rates);
+    const ours = parts(new Uint8Array(await writer.finish()));
+    expect(Object.keys(ours)).toEqual(Object.keys(own));
+    for (const name of Object.keys(own)) expect(ours[name] === own[name], name).toBe(true);
+    expect(seen.slice(0, 3)).toEqual([1, 2, 3]);
+    // Each row of each sheet once, the late row 5 of "Bill" never.
+    expect(seen.filter((n) => n === 5)).toHaveLength(3);
+    expect(seen).toHaveLength(3_000 + 202 + 21);
+  });
+
   it('writes sheets in workbook order only, drops each sheet\'s rows once written, and needs every sheet before the file', async () => {
     const wb = workbook(20);
     const [bill, zones] = wb.worksheets;
