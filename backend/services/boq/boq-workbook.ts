@@ -97,10 +97,12 @@ export function loadBrandMark(candidates: readonly string[] = brandMarkCandidate
   }
 }
 
-// The Rates row of a pull stands in a sheet's text as this until the Rates sheet is laid out; the
-// sheets are written before it. Text a user typed never reaches a sheet's text as "<f>" (text cells
-// are shared strings and the page header is escaped), so only these formulas match.
-const PENDING_PULL = /<f>Rates!\$D\$\[(\d+)\]<\/f>/g;
+// The Rates row of a pull stands in a sheet's text as "<f>Rates!$D$[<entry>]</f>" until the Rates
+// sheet is laid out; the sheets are written before it. Text a user typed never reaches a sheet's
+// text as "<f>" (text cells are shared strings and the page header is escaped), so only these
+// formulas match.
+const PENDING_PULL = Buffer.from('<f>Rates!$D$[', 'latin1');
+const PENDING_PULL_END = Buffer.from(']</f>', 'latin1');
 
 /** The rate entries of a build: one per finish and raw unit, and the Rate cells that pull from them. */
 class RateRegistry implements RateLink {
@@ -149,14 +151,29 @@ class RateRegistry implements RateLink {
   }
 
   /** A written sheet's text with the Rates row of every pull, once the Rates sheet is laid out. */
-  resolvePulls(xml: string): string {
+  resolvePulls(xml: Buffer): Buffer {
     const rows = new Map<number, number | null>();
     for (const entry of this.entries.values()) rows.set(entry.seq, entry.row);
-    return xml.replace(PENDING_PULL, (_, seq: string) => {
-      const row = rows.get(Number(seq));
+    const parts: Buffer[] = [];
+    let from = 0;
+    for (let at = xml.indexOf(PENDING_PULL); at >= 0; at = xml.indexOf(PENDING_PULL, from)) {
+      const digits = at + PENDING_PULL.length;
+      let end = digits;
+      while (end < xml.length && xml[end] >= 0x30 && xml[end] <= 0x39) end++;
+      if (end === digits || !xml.subarray(end, end + PENDING_PULL_END.length).equals(PENDING_PULL_END)) {
+        parts.push(xml.subarray(from, digits));
+        from = digits;
+        continue;
+      }
+      const seq = Number(xml.toString('latin1', digits, end));
+      const row = rows.get(seq);
       if (row === null || row === undefined) throw new Error(`Rate entry ${seq} has no row on the Rates sheet`);
-      return `<f>Rates!$D$${row}</f>`;
-    });
+      parts.push(xml.subarray(from, at), Buffer.from(`<f>Rates!$D$${row}</f>`, 'latin1'));
+      from = end + PENDING_PULL_END.length;
+    }
+    if (from === 0) return xml;
+    parts.push(xml.subarray(from));
+    return Buffer.concat(parts);
   }
 }
 

@@ -89,7 +89,8 @@ interface OpenSheet {
   writtenThrough: number;
   /** Rows rendered so far: the index the sheet data gives each. */
   count: number;
-  text: string[];
+  /** Kept as bytes: text outside the script heap does not raise how far the heap grows between collections. */
+  text: Buffer[];
   dimensions: any;
   /** What preparing the rows gathers for the sheet: merged cells, links, notes, formulas. */
   merged: any[];
@@ -111,7 +112,7 @@ interface WriterOptions {
  */
 export class SheetBySheetWriter {
   private readonly shells: any[] = [];
-  private readonly sheetParts: Array<[name: string, text: string, isSheet: boolean]> = [];
+  private readonly sheetParts: Array<[name: string, text: string | Buffer, isSheet: boolean]> = [];
   private readonly worksheetXform = new WorksheetXform();
   private readonly sharedStrings = new SharedStringsXform();
   private readonly styles = new StylesXform(true);
@@ -185,7 +186,7 @@ export class SheetBySheetWriter {
       open.count++;
     }
     open.writtenThrough = Math.max(open.writtenThrough, last);
-    if (stream.cursor > 0) open.text.push(stream.xml);
+    if (stream.cursor > 0) open.text.push(Buffer.from(stream.xml, 'utf8'));
   }
 
   /** Renders the rest of the next sheet of the workbook and drops its rows. */
@@ -218,13 +219,18 @@ export class SheetBySheetWriter {
     shell.rows = [];
     const stream = compactStream();
     this.worksheetXform.render(stream, shell);
-    let xml: string = stream.xml;
+    const xml: string = stream.xml;
+    let text = Buffer.from(xml, 'utf8');
     if (open.text.length > 0) {
       const at = xml.indexOf('<sheetData/>');
       if (at < 0) throw new Error('The sheet was rendered without its data');
-      xml = `${xml.slice(0, at)}<sheetData>${open.text.join('')}</sheetData>${xml.slice(at + '<sheetData/>'.length)}`;
+      text = Buffer.concat([
+        Buffer.from(`${xml.slice(0, at)}<sheetData>`, 'utf8'),
+        ...open.text.splice(0),
+        Buffer.from(`</sheetData>${xml.slice(at + '<sheetData/>'.length)}`, 'utf8'),
+      ]);
     }
-    this.sheetParts.push([`xl/worksheets/sheet${shell.id}.xml`, xml, true]);
+    this.sheetParts.push([`xl/worksheets/sheet${shell.id}.xml`, text, true]);
     if (shell.rels && shell.rels.length) {
       const rels = new XmlStream();
       new RelationshipsXform().render(rels, shell.rels);
@@ -242,9 +248,9 @@ export class SheetBySheetWriter {
 
   /**
    * The file's bytes, once every sheet is written. `sheetText` may change the text of each sheet
-   * (not its relationships or notes) before it is packed.
+   * (UTF-8; not its relationships or notes) before it is packed.
    */
-  async finish(sheetText: (xml: string) => string = (xml) => xml): Promise<Buffer> {
+  async finish(sheetText: (xml: Buffer) => Buffer = (xml) => xml): Promise<Buffer> {
     if (this.shells.length !== this.workbook.worksheets.length) throw new Error('Every sheet is written before the file');
     const book = this.book;
     const model: any = {
@@ -294,7 +300,7 @@ export class SheetBySheetWriter {
     await xlsx.addContentTypes(zip, model);
     await xlsx.addOfficeRels(zip, model);
     await xlsx.addWorkbookRels(zip, model);
-    for (const [name, text, isSheet] of this.sheetParts.splice(0)) zip.append(isSheet ? sheetText(text) : text, { name });
+    for (const [name, text, isSheet] of this.sheetParts.splice(0)) zip.append(isSheet ? sheetText(text as Buffer) : text, { name });
     await xlsx.addSharedStrings(zip, model);
     await xlsx.addDrawings(zip, model);
     await xlsx.addTables(zip, model);
