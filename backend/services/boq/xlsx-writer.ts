@@ -160,13 +160,19 @@ export class SheetBySheetWriter {
     return this.open;
   }
 
-  /** Renders the sheet's rows up to `lastRow` (all of them when left out) and drops them. */
-  writeRows(ws: ExcelJS.Worksheet, lastRow = Infinity): void {
+  /** Renders the sheet's rows up to `lastRow` and drops them. */
+  writeRows(ws: ExcelJS.Worksheet, lastRow: number): void {
+    this.writeBatch(ws, lastRow, false);
+  }
+
+  private writeBatch(ws: ExcelJS.Worksheet, lastRow: number, final: boolean): void {
     const open = this.openSheet(ws);
+    // A shared formula's first cell is rendered with what its later cells add to it: a sheet that
+    // has them is written in one batch.
+    const whole = final && open.writtenThrough === 0;
     const rows: any[] = (ws as any)._rows;
-    const rowXform = this.worksheetXform.map.sheetData.childXform;
-    const stream = compactStream();
     const last = Math.min(lastRow, rows.length);
+    const models: any[] = [];
     for (let i = 0; i < last; i++) {
       const row = rows[i];
       if (!row) continue;
@@ -175,23 +181,31 @@ export class SheetBySheetWriter {
       const model = row.model;
       rows[i] = undefined;
       if (!model) continue;
-      for (const cell of model.cells) {
-        // A shared formula's first cell is rendered with what its later cells add to it.
-        if (cell.shareType || cell.sharedFormula) throw new Error('Shared formulas are not written in batches');
+      if (!whole && model.cells.some((cell: any) => cell.shareType || cell.sharedFormula)) {
+        throw new Error('A sheet with shared formulas is written in one batch');
       }
-      open.dimensions.expand(model.number, model.min, model.number, model.max);
-      open.options.index = open.count;
-      rowXform.prepare(model, open.options);
-      rowXform.render(stream, model, open.count);
-      open.count++;
+      models.push(model);
     }
     open.writtenThrough = Math.max(open.writtenThrough, last);
-    if (stream.cursor > 0) open.text.push(Buffer.from(stream.xml, 'utf8'));
+    // As the library does: every row of the batch prepared, then every row rendered. The formula
+    // cells it notes for shared formulas are needed within the batch only.
+    const rowXform = this.worksheetXform.map.sheetData.childXform;
+    open.options.formulae = {};
+    models.forEach((model, i) => {
+      open.dimensions.expand(model.number, model.min, model.number, model.max);
+      open.options.index = open.count + i;
+      rowXform.prepare(model, open.options);
+    });
+    if (models.length === 0) return;
+    const stream = compactStream();
+    models.forEach((model, i) => rowXform.render(stream, model, open.count + i));
+    open.count += models.length;
+    open.text.push(Buffer.from(stream.xml, 'utf8'));
   }
 
   /** Renders the rest of the next sheet of the workbook and drops its rows. */
   writeSheet(ws: ExcelJS.Worksheet): void {
-    this.writeRows(ws);
+    this.writeBatch(ws, Infinity, true);
     const open = this.open!;
     this.open = null;
     const shell = sheetShell(ws);
@@ -211,7 +225,6 @@ export class SheetBySheetWriter {
         for (const model of open.merged) sheetOptions.merges.add(model);
         sheetOptions.hyperlinks.push(...open.options.hyperlinks);
         sheetOptions.comments.push(...open.options.comments);
-        Object.assign(sheetOptions.formulae, open.options.formulae);
         sheetOptions.siFormulae = open.options.siFormulae;
       },
     };

@@ -68,6 +68,9 @@ function workbook(rows = 3_000): ExcelJS.Workbook {
     columns: [{ name: 'Code' }, { name: 'Rate' }],
     rows: Array.from({ length: 20 }, (_, i) => [`F-${i}`, i * 1.5]),
   });
+  rates.getCell('D2').value = { formula: 'B2*2', result: 0, shareType: 'shared', ref: 'D2:D4' } as ExcelJS.CellFormulaValue;
+  rates.getCell('D3').value = { sharedFormula: 'D2', result: 3 } as ExcelJS.CellSharedFormulaValue;
+  rates.getCell('D4').value = { sharedFormula: 'D2', result: 6 } as ExcelJS.CellSharedFormulaValue;
   return wb;
 }
 
@@ -90,6 +93,7 @@ describe('the sheet-by-sheet workbook writer', () => {
     expect(Object.keys(own)).toEqual(
       expect.arrayContaining(['xl/comments1.xml', 'xl/drawings/drawing2.xml', 'xl/tables/table1.xml', 'xl/media/image1.png', 'xl/sharedStrings.xml']),
     );
+    expect(own['xl/worksheets/sheet3.xml']).toContain('t="shared" ref="D2:D4" si="0"');
     for (const name of Object.keys(own)) expect(ours[name] === own[name], name).toBe(true);
 
     const file = path.join(makeTempDir(), 'book.xlsx');
@@ -130,7 +134,7 @@ describe('the sheet-by-sheet workbook writer', () => {
     expect(seen).toHaveLength(3_000 + 202 + 21);
   });
 
-  it('writes sheets in workbook order only, drops each sheet\'s rows once written, and needs every sheet before the file', async () => {
+  it('writes sheets in workbook order only, drops each sheet\'s rows once written, needs every sheet before the file and a sheet with shared formulas whole', async () => {
     const wb = workbook(20);
     const [bill, zones] = wb.worksheets;
     const writer = new SheetBySheetWriter(wb);
@@ -139,5 +143,8 @@ describe('the sheet-by-sheet workbook writer', () => {
     expect(bill.rowCount).toBe(0);
     expect(() => writer.writeSheet(bill)).toThrow(/workbook order/);
     await expect(writer.finish()).rejects.toThrow(/Every sheet/);
+    writer.writeSheet(zones);
+    const rates = wb.worksheets[2];
+    expect(() => writer.writeRows(rates, 10)).toThrow(/shared formulas is written in one batch/);
   });
 });
