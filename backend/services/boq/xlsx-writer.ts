@@ -92,8 +92,9 @@ interface OpenSheet {
   /** Kept as bytes: text outside the script heap does not raise how far the heap grows between collections. */
   text: Buffer[];
   dimensions: any;
-  /** What preparing the rows gathers for the sheet: merged cells, links, notes, formulas. */
+  /** The merged cells preparing the rows met; their links and notes gather in `options`. */
   merged: any[];
+  /** What the library's row preparation is given for this sheet. */
   options: any;
 }
 
@@ -176,7 +177,7 @@ export class SheetBySheetWriter {
     for (let i = 0; i < last; i++) {
       const row = rows[i];
       if (!row) continue;
-      if (row.number <= open.writtenThrough) throw new Error(`Row ${row.number} of "${ws.name}" was made again after it was written`);
+      if (row.number <= open.writtenThrough) throw new Error(`Row ${row.number} of "${ws.name}" was made after the rows up to ${open.writtenThrough} were written`);
       this.options.eachRow?.(row);
       const model = row.model;
       rows[i] = undefined;

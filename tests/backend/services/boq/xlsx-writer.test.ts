@@ -119,7 +119,7 @@ describe('the sheet-by-sheet workbook writer', () => {
     expect(() => {
       bill.getCell('A5').value = 'late';
       writer.writeRows(bill, 2_900);
-    }).toThrow(/Row 5 of "Bill" was made again/);
+    }).toThrow(/Row 5 of "Bill" was made after the rows up to 2800 were written/);
     (bill as unknown as { _rows: unknown[] })._rows[4] = undefined;
     writer.writeSheet(bill);
     writer.writeRows(zones, 50);
