@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import type ExcelJS from 'exceljs';
 
 const require = createRequire(import.meta.url);
-/* eslint-disable @typescript-eslint/no-explicit-any -- the library's internal parts carry no types */
+// The library's internal parts carry no types: they are used as `any`.
 const XLSX = require('exceljs/lib/xlsx/xlsx.js');
 const XmlStream = require('exceljs/lib/utils/xml-stream.js');
 const StreamBuf = require('exceljs/lib/utils/stream-buf.js');
