@@ -8,7 +8,7 @@ import { NRM2_ELEMENTS, NRM2_GROUPS, normaliseUnit } from '../../../src/config/n
 import { readPngDimensions } from '../image-bytes';
 import { log } from '../logger';
 import { makerSiteUrl } from '../maker-site';
-import { boundWorkbookCells } from './cell-limits';
+import { boundRowCells } from './cell-limits';
 import { writeOutputFile } from '../output-file';
 import {
   UNCLASSIFIED_SECTION,
@@ -43,8 +43,9 @@ import type {
   SectionedMeasurement,
   UnpricedItem,
 } from './bill-types';
-import { BillSheet, NAVY, WHITE, GREY_BORDER, PRINT_FIT, setupBillSheet, signWorkbook, solid, type RateLink, type TitleContext, type TitleLogo } from './sheet-rows';
-import { shareCellStyles } from './shared-styles';
+import { BillSheet, NAVY, WHITE, GREY_BORDER, PRINT_FIT, ROW_BATCH, setupBillSheet, signSheet, solid, type RateLink, type TitleContext, type TitleLogo } from './sheet-rows';
+import { SharedCellStyles } from './shared-styles';
+import { SheetBySheetWriter } from './xlsx-writer';
 
 const BOQ_WIDTHS = [14, 50, 12, 8, 14, 16];
 const PRELIMINARIES_BAND = "9 \u00B7 MAIN CONTRACTOR'S PRELIMINARIES";
@@ -96,10 +97,16 @@ export function loadBrandMark(candidates: readonly string[] = brandMarkCandidate
   }
 }
 
+// The Rates row of a pull stands in a sheet's text as "<f>Rates!$D$[<entry>]</f>" until the Rates
+// sheet is laid out; the sheets are written before it. Text a user typed never reaches a sheet's
+// text as "<f>" (text cells are shared strings and the page header is escaped), so only these
+// formulas match.
+const PENDING_PULL = Buffer.from('<f>Rates!$D$[', 'latin1');
+const PENDING_PULL_END = Buffer.from(']</f>', 'latin1');
+
 /** The rate entries of a build: one per finish and raw unit, and the Rate cells that pull from them. */
 class RateRegistry implements RateLink {
   private readonly entries = new Map<string, RateEntry>();
-  private readonly pulls: Array<{ cell: ExcelJS.Cell; entry: RateEntry }> = [];
 
   entryFor(m: SectionedMeasurement, description: string, rawUnit: string, rate: number | null): RateEntry {
     const key = lineKeyOf({ ...m, unit: rawUnit });
@@ -121,8 +128,9 @@ class RateRegistry implements RateLink {
     return entry;
   }
 
+  /** Makes the cell pull the entry's rate from the Rates sheet, its row filled in by `resolvePulls`. */
   pull(cell: ExcelJS.Cell, entry: RateEntry): void {
-    this.pulls.push({ cell, entry });
+    cell.value = { formula: `Rates!$D$[${entry.seq}]`, result: entry.rate } as ExcelJS.CellFormulaValue;
   }
 
   link(line: BillLine, cell: ExcelJS.Cell): void {
@@ -142,10 +150,30 @@ class RateRegistry implements RateLink {
     );
   }
 
-  fillPulls(): void {
-    for (const { cell, entry } of this.pulls) {
-      cell.value = { formula: `Rates!$D$${entry.row}`, result: entry.rate } as ExcelJS.CellFormulaValue;
+  /** A written sheet's text with the Rates row of every pull, once the Rates sheet is laid out. */
+  resolvePulls(xml: Buffer): Buffer {
+    const rows = new Map<number, number | null>();
+    for (const entry of this.entries.values()) rows.set(entry.seq, entry.row);
+    const parts: Buffer[] = [];
+    let from = 0;
+    for (let at = xml.indexOf(PENDING_PULL); at >= 0; at = xml.indexOf(PENDING_PULL, from)) {
+      const digits = at + PENDING_PULL.length;
+      let end = digits;
+      while (end < xml.length && xml[end] >= 0x30 && xml[end] <= 0x39) end++;
+      if (end === digits || !xml.subarray(end, end + PENDING_PULL_END.length).equals(PENDING_PULL_END)) {
+        parts.push(xml.subarray(from, digits));
+        from = digits;
+        continue;
+      }
+      const seq = Number(xml.toString('latin1', digits, end));
+      const row = rows.get(seq);
+      if (row === null || row === undefined) throw new Error(`Rate entry ${seq} has no row on the Rates sheet`);
+      parts.push(xml.subarray(from, at), Buffer.from(`<f>Rates!$D$${row}</f>`, 'latin1'));
+      from = end + PENDING_PULL_END.length;
     }
+    if (from === 0) return xml;
+    parts.push(xml.subarray(from));
+    return Buffer.concat(parts);
   }
 }
 
@@ -206,6 +234,7 @@ function addBrokenPullFlags(ws: ExcelJS.Worksheet, column: string, rows: readonl
 interface BuildState {
   options: BoqBuildOptions;
   workbook: ExcelJS.Workbook;
+  writer: SheetBySheetWriter;
   title: TitleContext;
   currencyFormat: string;
   symbol: string;
@@ -235,7 +264,7 @@ function writeBoqSheet(state: BuildState): number {
   const ws = state.workbook.addWorksheet('BOQ');
   const widths = compared ? [...BOQ_WIDTHS, 12, 14] : BOQ_WIDTHS;
   setupBillSheet(ws, widths);
-  const sheet = new BillSheet(ws, widths.length, state.currencyFormat, state.rates);
+  const sheet = new BillSheet(ws, widths.length, state.currencyFormat, state.rates, (last) => state.writer.writeRows(ws, last));
   sheet.writeTitleBlock('Bill of Quantities (NRM2)', state.title);
   const titles = ['Item Code', 'Description', 'Quantity', 'Unit', `Rate (${state.symbol})`, `Total (${state.symbol})`];
   if (compared) titles.push(`${state.previousLetter ? `${state.previousLetter} Qty` : 'Previous Qty'}`, 'Change');
@@ -317,7 +346,7 @@ function writeBoqSheet(state: BuildState): number {
 function writeZoneSummary(state: BuildState): void {
   const ws = state.workbook.addWorksheet('Zone Summary');
   setupBillSheet(ws, BOQ_WIDTHS);
-  const sheet = new BillSheet(ws, 6, state.currencyFormat, state.rates);
+  const sheet = new BillSheet(ws, 6, state.currencyFormat, state.rates, (last) => state.writer.writeRows(ws, last));
   sheet.writeTitleBlock('Zone Summary', state.title);
   sheet.writeColumnHeader(['Item Code', 'Description', 'Quantity', 'Unit', `Rate (${state.symbol})`, `Total (${state.symbol})`]);
   const zoneUnpriced: UnpricedItem[] = [];
@@ -429,6 +458,7 @@ function writeItemList(state: BuildState): void {
     cell.value = rate ?? 0;
     state.rates.pull(cell, state.rates.entryFor(m, item.description, m.unit ?? '', rate));
     linked.push(n);
+    if (n % ROW_BATCH === 0) state.writer.writeRows(ws, n);
   });
   ws.autoFilter = 'A1:J1';
   addBrokenPullFlags(ws, 'J', linked);
@@ -441,7 +471,7 @@ function writeRatesSheet(state: BuildState): void {
   [14, 60, 8, 16].forEach((width, i) => {
     ws.getColumn(i + 1).width = width;
   });
-  const sheet = new BillSheet(ws, 4, state.currencyFormat, null);
+  const sheet = new BillSheet(ws, 4, state.currencyFormat, null, (last) => state.writer.writeRows(ws, last));
   const a1 = sheet.row().getCell(1);
   a1.value = 'Rates';
   a1.font = { bold: true, size: 16, color: { argb: NAVY } };
@@ -521,9 +551,28 @@ export async function buildBoqXlsx(options: BoqBuildOptions): Promise<BoqExportR
     ? (options.omitted ?? []).filter((m) => liveAtPreviousIssue(m, revision.previousRevisionId)).map(withSection)
     : [];
 
+  if (options.signature?.company) workbook.company = options.signature.company;
+  // Rows are written in batches as each sheet finishes them, and each sheet as soon as it is
+  // complete, so a large bill never holds more than a batch of its cells. A fast deflate level:
+  // large bills spend most of their time compressing.
+  const styles = new SharedCellStyles();
+  const writer = new SheetBySheetWriter(workbook, {
+    zip: { compressionOptions: { level: 1 } },
+    eachRow: (row) => {
+      boundRowCells(row);
+      styles.shareRow(row);
+    },
+  });
+  const finish = async (ws: ExcelJS.Worksheet): Promise<void> => {
+    signSheet(ws, options.signature);
+    if (options.readOnly === true) await ws.protect(options.readOnlyPassword ?? '', SHEET_PROTECTION);
+    writer.writeSheet(ws);
+  };
+
   const state: BuildState = {
     options,
     workbook,
+    writer,
     title: { projectName, date: fmtDate(now), logo, siteUrl: makerSiteUrl() },
     currencyFormat: `${symbol}#,##0.00`,
     symbol,
@@ -537,22 +586,19 @@ export async function buildBoqXlsx(options: BoqBuildOptions): Promise<BoqExportR
   };
 
   const unmappedCount = writeBoqSheet(state);
+  await finish(workbook.getWorksheet('BOQ')!);
   writeZoneSummary(state);
-  if (options.includeItemList) writeItemList(state);
-  if (state.rates.size > 0) writeRatesSheet(state);
-  state.rates.fillPulls();
-
-  signWorkbook(workbook, options.signature);
-
-  if (options.readOnly === true) {
-    const password = options.readOnlyPassword ?? '';
-    for (const ws of workbook.worksheets) await ws.protect(password, SHEET_PROTECTION);
+  await finish(workbook.getWorksheet('Zone Summary')!);
+  if (options.includeItemList) {
+    writeItemList(state);
+    await finish(workbook.getWorksheet('Item List')!);
+  }
+  if (state.rates.size > 0) {
+    writeRatesSheet(state);
+    await finish(workbook.getWorksheet('Rates')!);
   }
 
-  boundWorkbookCells(workbook);
-  shareCellStyles(workbook);
-  // A fast deflate level: large bills spend most of their time compressing.
-  const bytes = new Uint8Array(await workbook.xlsx.writeBuffer({ zip: { compressionOptions: { level: 1 } } } as ExcelJS.XlsxWriteOptions));
+  const bytes = new Uint8Array(await writer.finish((xml) => state.rates.resolvePulls(xml)));
   const written = writeOutputFile(options.outputPath, bytes, { replace: options.replace === true });
   return { outputPath: written, unmappedCount, unpriced: state.unpriced };
 }

@@ -16,16 +16,22 @@ export function cellText(text: string): string {
   return `${cut}…`;
 }
 
+/** Holds every text cell of the row to what a cell can hold. */
+export function boundRowCells(row: ExcelJS.Row): void {
+  row.eachCell({ includeEmpty: false }, (cell) => {
+    if (typeof cell.value === 'string') {
+      const held = cellText(cell.value);
+      if (held !== cell.value) cell.value = held;
+    }
+  });
+}
+
+/** Holds every text cell of the sheet to what a cell can hold. */
+export function boundSheetCells(sheet: ExcelJS.Worksheet): void {
+  sheet.eachRow({ includeEmpty: false }, boundRowCells);
+}
+
 /** Holds every text cell of the workbook to what a cell can hold. */
 export function boundWorkbookCells(workbook: ExcelJS.Workbook): void {
-  workbook.eachSheet((sheet) => {
-    sheet.eachRow({ includeEmpty: false }, (row) => {
-      row.eachCell({ includeEmpty: false }, (cell) => {
-        if (typeof cell.value === 'string') {
-          const held = cellText(cell.value);
-          if (held !== cell.value) cell.value = held;
-        }
-      });
-    });
-  });
+  workbook.eachSheet(boundSheetCells);
 }

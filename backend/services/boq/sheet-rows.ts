@@ -31,6 +31,9 @@ export const BILL_MARGINS = { left: 0.4, right: 0.4, top: 0.6, bottom: 0.6, head
 const EMU_PER_PIXEL = 9525;
 const EMU_PER_POINT = 12700;
 
+/** How many finished rows a sheet gathers before they are written. */
+export const ROW_BATCH = 1_000;
+
 const RIGHT_ALIGN_COLS = new Set([3, 5, 6, 7, 8]);
 const CURRENCY_COLS = new Set([5, 6]);
 
@@ -88,9 +91,32 @@ export class BillSheet {
     readonly colCount: number,
     readonly currencyFormat: string,
     readonly rates: RateLink | null,
+    /** Told of each batch of finished rows, up to the one given: they are not touched again. */
+    readonly rowsDone: ((lastRow: number) => void) | null = null,
   ) {}
 
+  /** The style object of each kind of item cell, shared by every cell of that kind. */
+  private readonly itemStyles = new Map<string, Partial<ExcelJS.Style>>();
+
+  /**
+   * Styles the cell with `apply` the first time a kind of cell is met, and with that cell's style
+   * object from then on: a long sheet holds one style object per kind, not one per cell. The kind
+   * includes the value type, which the writer's style id depends on.
+   */
+  private styleCell(cell: ExcelJS.Cell, kind: string, apply: () => void): void {
+    const key = `${(cell as unknown as { effectiveType: number }).effectiveType}|${kind}`;
+    const same = this.itemStyles.get(key);
+    if (same) {
+      cell.style = same;
+      return;
+    }
+    apply();
+    this.itemStyles.set(key, cell.style);
+  }
+
   row(): ExcelJS.Row {
+    // Every row above the next one is finished.
+    if (this.rowsDone && this.next > 1 && (this.next - 1) % ROW_BATCH === 0) this.rowsDone(this.next - 1);
     return this.ws.getRow(this.next++);
   }
 
@@ -182,11 +208,13 @@ export class BillSheet {
       const cell = r.getCell(c);
       const v = values[c - 1];
       if (v !== null && v !== undefined) cell.value = v;
-      cell.font = struck ? { size: 11, strike: true, color: { argb: REV_TEXT_MUTED } } : { size: 11 };
-      cell.border = ITEM_BORDER;
-      cell.alignment = align(c, 'top', c === 2);
-      if (fill) cell.fill = solid(fill);
-      if (CURRENCY_COLS.has(c)) cell.numFmt = this.currencyFormat;
+      this.styleCell(cell, `${c}|${struck}|${fill}`, () => {
+        cell.font = struck ? { size: 11, strike: true, color: { argb: REV_TEXT_MUTED } } : { size: 11 };
+        cell.border = ITEM_BORDER;
+        cell.alignment = align(c, 'top', c === 2);
+        if (fill) cell.fill = solid(fill);
+        if (CURRENCY_COLS.has(c)) cell.numFmt = this.currencyFormat;
+      });
     }
     if (rev) {
       const muted = line.revisionStatus === 'omitted';
@@ -195,10 +223,13 @@ export class BillSheet {
       if (rev.previous !== null) g.value = rev.previous;
       if (rev.change !== null) h.value = rev.change;
       for (const cell of [g, h]) {
-        cell.font = { size: 11, bold: cell === h && rev.change !== null, color: { argb: muted ? REV_TEXT_MUTED : NEAR_BLACK } };
-        cell.border = ITEM_BORDER;
-        cell.alignment = { vertical: 'top', horizontal: 'right', indent: 1 };
-        if (rev.fill) cell.fill = solid(rev.fill);
+        const bold = cell === h && rev.change !== null;
+        this.styleCell(cell, `rev|${bold}|${muted}|${rev.fill}`, () => {
+          cell.font = { size: 11, bold, color: { argb: muted ? REV_TEXT_MUTED : NEAR_BLACK } };
+          cell.border = ITEM_BORDER;
+          cell.alignment = { vertical: 'top', horizontal: 'right', indent: 1 };
+          if (rev.fill) cell.fill = solid(rev.fill);
+        });
       }
     }
     this.totals.set(n, cached);
@@ -266,10 +297,14 @@ export function setupBillSheet(ws: ExcelJS.Worksheet, widths: readonly number[])
   });
 }
 
+/** Puts the estimator's company and name in the sheet's page header. */
+export function signSheet(ws: ExcelJS.Worksheet, signature: WorkbookSignature | null | undefined): void {
+  if (signature) ws.headerFooter = { ...ws.headerFooter, oddHeader: signatureHeader(signature) };
+}
+
 /** Puts the estimator's company and name in the page header of every sheet and in the file's properties. */
 export function signWorkbook(workbook: ExcelJS.Workbook, signature: WorkbookSignature | null | undefined): void {
   if (!signature) return;
-  const header = signatureHeader(signature);
-  for (const ws of workbook.worksheets) ws.headerFooter = { ...ws.headerFooter, oddHeader: header };
+  for (const ws of workbook.worksheets) signSheet(ws, signature);
   if (signature.company) workbook.company = signature.company;
 }

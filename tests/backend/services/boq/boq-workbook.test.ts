@@ -158,6 +158,30 @@ describe('the BOQ sheet', () => {
     }
   });
 
+  it('text shaped like a Rate pull the writer fills in late is kept as typed, in cells and the page header', async () => {
+    const dir = makeTempDir();
+    const pending = '<f>Rates!$D$[0]</f>';
+    const out = await buildBoqXlsx({
+      outputPath: path.join(dir, 'pending.xlsx'),
+      includeItemList: true,
+      signature: { company: pending, preparedBy: 'Rates!$D$[0]' },
+      measurements: [wall({ pit_description: pending }), wall({ item_type_id: 2, item_code: 'WF-2', pit_description: 'Rates!$D$[1]' })],
+    });
+    const book = readXlsx(out.outputPath);
+    const boq = sheetOf(book, 'BOQ');
+    expect(rowValues(boq, 7, 5).slice(0, 2)).toEqual([
+      ['WF-1', pending, 10, 'm²', '=Rates!$D$7'],
+      ['WF-2', 'Rates!$D$[1]', 10, 'm²', '=Rates!$D$8'],
+    ]);
+    expect(rowValues(sheetOf(book, 'Rates'), 7, 2).slice(0, 2)).toEqual([
+      ['WF-1', pending],
+      ['WF-2', 'Rates!$D$[1]'],
+    ]);
+    expect(sheetOf(book, 'Item List').cells.G2.v).toBe(pending);
+    expect(sheetOf(book, 'Item List').cells.J2.v).toBe('=Rates!$D$7');
+    for (const sheet of book.sheets) expect(`${sheet.header.left} ${sheet.header.right}`, sheet.name).toContain(pending);
+  });
+
   it('never replaces an existing file unless asked to', async () => {
     const dir = makeTempDir();
     const target = path.join(dir, 'bill.xlsx');
