@@ -25,13 +25,13 @@ const ANCHOR_SCRIPT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'o
  */
 function openpyxlAnchor(bill: string, dir: string): { ms: number; peakMiB: number; kib: number; by: string } | null {
   if (!fs.existsSync(PYTHON) || spawnSync(PYTHON, ['-c', 'import openpyxl'], { stdio: 'ignore' }).status !== 0) return null;
-  const spec = path.join(dir, 'anchor-spec.json');
+  const content = path.join(dir, 'anchor-content.json');
   const out = path.join(dir, 'anchor.xlsx');
-  const read = spawnSync(PYTHON, [ANCHOR_SCRIPT, 'spec', bill, spec], { encoding: 'utf8' });
+  const read = spawnSync(PYTHON, [ANCHOR_SCRIPT, 'describe', bill, content], { encoding: 'utf8' });
   if (read.status !== 0) throw new Error(`openpyxl could not read the bill: ${read.stderr}`);
   const gnuTime = fs.existsSync('/usr/bin/time');
   const command = gnuTime ? '/usr/bin/time' : PYTHON;
-  const args = gnuTime ? ['-f', 'peak-kib %M', PYTHON, ANCHOR_SCRIPT, 'write', spec, out] : [ANCHOR_SCRIPT, 'write', spec, out];
+  const args = gnuTime ? ['-f', 'peak-kib %M', PYTHON, ANCHOR_SCRIPT, 'write', content, out] : [ANCHOR_SCRIPT, 'write', content, out];
   const run = spawnSync(command, args, { encoding: 'utf8' });
   if (run.status !== 0) throw new Error(`openpyxl could not write the bill: ${run.stderr}`);
   const own = JSON.parse(run.stdout.trim().split('\n').pop()!) as { ms: number; peakKib: number };

@@ -1,10 +1,10 @@
 # The openpyxl anchor of the bill benchmark, run with /usr/bin/python3.
-#   openpyxl-bill.py spec <bill.xlsx> <spec.json>   what the bill holds: every sheet's cells (values,
+#   openpyxl-bill.py describe <bill.xlsx> <content.json> what the bill holds: every sheet's cells (values,
 #                                                  formulas), their styles, row heights, column
 #                                                  widths, merges and frozen rows
-#   openpyxl-bill.py write <spec.json> <out.xlsx>   writes that content with openpyxl; prints the
+#   openpyxl-bill.py write <content.json> <out.xlsx>   writes that content with openpyxl; prints the
 #                                                  milliseconds it took to build and save, and the
-#                                                  process's peak memory (the spec's records included)
+#                                                  process's peak memory (the content's records included)
 import json
 import sys
 import time
@@ -28,7 +28,7 @@ def style_of(c):
     }
 
 
-def spec(src, out):
+def describe(src, out):
     import openpyxl
     wb = openpyxl.load_workbook(src)
     styles, index = [], {}
@@ -119,4 +119,4 @@ def write(src, out):
 
 
 if __name__ == '__main__':
-    {'spec': spec, 'write': write}[sys.argv[1]](sys.argv[2], sys.argv[3])
+    {'describe': describe, 'write': write}[sys.argv[1]](sys.argv[2], sys.argv[3])
