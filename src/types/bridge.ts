@@ -24,6 +24,9 @@ import type {
 import type { ProjectItemTypeInput } from '../utils/finishRules';
 import type { AiModelInfo, ConnectionTestResult } from './ai';
 
+/** An answer that is either done or refused with the reason in the user's words. */
+export type Refusable = { ok: true } | { ok: false; error: string };
+
 /** A request whose arguments and answer are not typed yet. */
 export type Request = (...args: unknown[]) => Promise<unknown>;
 /** A one-way message: it answers nothing. */
@@ -49,10 +52,10 @@ export type CachedRender = { dbPath: string; pdfPath: string; pageNumber: number
 export type WallRepairSummary = { scanned: number; fixed: number };
 
 /** A drawing opened in the rasteriser: its handle, page count and the process generation. */
-export type PdfiumDocument = { handle: number; pageCount: number; generation: number };
+export type PdfiumDocument = { handle: number; pageCount: number; elapsedMs: number; generation: number };
 
 /** A rendered page or part of one, as PNG bytes. */
-export type PdfiumRender = { png: Uint8Array; [field: string]: unknown };
+export type PdfiumRender = { png: Uint8Array; elapsedMs: number };
 
 export type { UpdateState, UpdateStatus } from './updates';
 import type { UpdateStatus } from './updates';
@@ -83,14 +86,14 @@ export interface BridgeApi {
     isAvailable(): Promise<boolean>;
     hasKey(): Promise<boolean>;
     /** Stores the key; a refusal answers `ok` false with its reason, the key never in it. */
-    setKey(key: string): Promise<{ ok: boolean; error?: string }>;
+    setKey(key: string): Promise<Refusable>;
     clearKey(): Promise<{ ok: boolean }>;
     testConnection(): Promise<ConnectionTestResult>;
     extractFinishes: Request;
     extractScale: Request;
     extractTitleblock: Request;
-    getModelInfo(): Promise<AiModelInfo | null>;
-    setModelChoice(feature: string, model: string): Promise<{ ok: boolean; error?: string }>;
+    getModelInfo(): Promise<AiModelInfo>;
+    setModelChoice(feature: string, model: string): Promise<Refusable>;
   };
   db: {
     getProject(id: number): Promise<ProjectRecord | null>;
@@ -104,7 +107,9 @@ export interface BridgeApi {
     discardTempProject(request: { tempDbPath: string }): Promise<{ ok: true; unlinked: boolean } | { ok: false; error: string }>;
     releaseProject(): Promise<{ ok: true; released: boolean }>;
     listOrphanedTempProjects(): Promise<OrphanedTempProject[]>;
-    clearAllOrphanedTempProjects(): Promise<{ ok: boolean; error?: string; removed: number; failed: string[] }>;
+    clearAllOrphanedTempProjects(): Promise<
+      { ok: true; removed: number; failed: string[] } | { ok: false; error: string; removed: number; failed: string[] }
+    >;
     addPdfsToProject(request: { pdfPaths: string[] }): Promise<AddPdfsResult>;
     getSettings(): Promise<ProjectSettings>;
     setSetting(key: string, value: SettingValue): Promise<boolean>;
