@@ -13,6 +13,7 @@ import { reloadProjectZones } from './projectZones';
 import { inUndoOrder } from './undoOrder';
 import type { PageRow } from '../types/project';
 import type { AffectedPage, AreaPageSnapshot } from '../types/zones';
+import type { ScaleIntent } from '../types/project';
 import { safeParsePoints, toPointList } from '../utils/measurementQuantities';
 
 /**
@@ -187,12 +188,6 @@ export function changeFinishCommand(id: number, pageId: number | null, before: F
     undo: () => writeFinishState(id, b),
     redo: () => writeFinishState(id, a),
   };
-}
-
-/** The authored scale sent with a scale: ratio such as "100" and sheet size such as "A1". */
-export interface ScaleIntent {
-  ratio: string | null;
-  paper: string | null;
 }
 
 async function afterScaleWrite(pageId: number | null, scale: number, manual: boolean, intent: ScaleIntent | null | undefined, withIntent: boolean): Promise<void> {
