@@ -22,11 +22,13 @@ import type {
   DrawnAreaPatch,
   DrawnAreaRequest,
   DrawnAreaSyncInfo,
+  DrawnZoneRow,
   HealSweepResult,
   NamedZoneRequest,
   ReassignResult,
   SisterRef,
   ZoneChangeResult,
+  ZoneDeleteResult,
   ZoneLinkResult,
   ZoneMergeResult,
 } from '../../src/types/zones';
@@ -288,7 +290,7 @@ export function findSisterPages(db: Db, pageId: unknown): SisterPage[] {
     .all(page.project_id, page.page_number, page.display_name) as SisterPage[];
 }
 
-export function getDrawnAreasForPage(db: Db, pageId: unknown): (AreaRow & { sibling_count: number })[] {
+export function getDrawnAreasForPage(db: Db, pageId: unknown): DrawnZoneRow[] {
   const id = typeof pageId === 'number' ? pageId : -1;
   const owner = db.prepare('SELECT project_id FROM areas WHERE page_id = ? LIMIT 1').get(id) as { project_id: number } | undefined;
   if (owner) {
@@ -469,7 +471,7 @@ export function updateDrawnArea(db: Db, id: unknown, patch: DrawnAreaPatch): Zon
   return { ok: true, area: readZone(db, zone.id) as AreaRow, syncedSisters, skippedSisters, affected };
 }
 
-export function deleteDrawnArea(db: Db, id: unknown): { ok: boolean; syncedSisters: SisterRef[]; affected: AffectedPage[] } {
+export function deleteDrawnArea(db: Db, id: unknown): ZoneDeleteResult {
   const zone = readZone(db, id);
   if (!zone) return { ok: false, syncedSisters: [], affected: [] };
   if (zone.page_id === null) {

@@ -22,6 +22,7 @@ import type {
   ProjectMeasurement,
   ProjectPdfPatch,
   ProjectPdfRecord,
+  ProjectPdfRow,
   ProjectRecord,
   ProjectRow,
   ProjectUpdate,
@@ -211,7 +212,7 @@ export interface BridgeApi {
     convertProjectToNrm2(projectId: number): Promise<(Nrm2PlanAnswer & { converted: true }) | null>;
     setProjectNrm2Native(projectId: number, flag: boolean | number): Promise<ProjectRow | null>;
     /** Swaps a drawing's file for another, keeping its measurements. */
-    relocatePdf(request: { projectPdfId: number; newPath: string }): Promise<Record<string, unknown>>;
+    relocatePdf(request: { projectPdfId: number; newPath: string }): Promise<ProjectPdfRow>;
     getPdfMeasurementCount(pdfId: number): Promise<number>;
     recalcWallMeasurements(options?: WallRecalcOptions | null): Promise<boolean>;
     migrateWallMeasurements(projectId: number): Promise<WallHealResult>;
