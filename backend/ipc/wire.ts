@@ -214,9 +214,9 @@ type Agrees<P, D> = Mutual<P, D> extends true ? Mutual<Strict<P>, Strict<D>> : f
 type Loose<P, D> = WithBoolean<P, D> | Extract<D, null | undefined>;
 
 /**
- * Appended to a registration's arguments: nothing when the handler's answer agrees with its
- * member's, else one more argument is required, whose name says what is wrong and whose type
- * shows both answers.
+ * Joined to a handler's type where it is registered: nothing when the handler's answer agrees
+ * with its member's, else a field no function has, so the registration fails with an error that
+ * names the fault and shows both answers.
  */
 export type AnswerCheck<C extends string, Produced> = C extends WireChannel
   ? AnswerAgrees<Awaited<Produced>, WireAnswer<C>> extends true
