@@ -78,7 +78,7 @@ export function statusForReport(report: UpdaterReport): SharedUpdateStatus {
 
 export function createUpdateService(registry: OperationRegistry, deps: UpdateServiceDeps): UpdateService {
   const idleStatus: SharedUpdateStatus = deps.unconfiguredMessage ? { state: 'idle', message: deps.unconfiguredMessage } : { state: 'idle' };
-  let lastStatus: UpdateStatus = idleStatus;
+  let lastStatus: SharedUpdateStatus = idleStatus;
   const timers: NodeJS.Timeout[] = [];
 
   if (deps.isDev) {
@@ -91,7 +91,7 @@ export function createUpdateService(registry: OperationRegistry, deps: UpdateSer
   }
 
   const feed = deps.feed!;
-  const send = (status: UpdateStatus, always = false) => {
+  const send = (status: SharedUpdateStatus, always = false) => {
     if (!always && lastStatus.state === 'downloaded' && status.state !== 'downloaded' && TRANSIENT_OVER_DOWNLOADED.has(status.state)) {
       const held = (lastStatus as SharedUpdateStatus).version;
       const next = (status as SharedUpdateStatus).version;

@@ -3,7 +3,9 @@
 // ordinary failures (the PDF block refused, the model declining).
 import { aiApiHost, aiBillingUrl, aiConsoleUrl } from './ai-settings';
 
-export type AiErrorCode = 'no_credit' | 'invalid_key';
+import type { AiErrorCode } from '../../src/types/ai';
+
+export type { AiErrorCode };
 
 export interface AiError {
   ok: false;

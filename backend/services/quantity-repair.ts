@@ -23,6 +23,7 @@ import { safeParsePoints } from '../../src/utils/measurementQuantities';
 import { isUsableScale, usableScale } from '../../src/utils/scaleRules';
 import { nowSeconds, readProjectHeights, readZoneHeights, rowChanged } from './quantity-inputs';
 import { hasUnreadableMeasurementJson, logUnreadableRows } from './json-columns';
+import type { WallHealResult, WallRecalcOptions } from '../../src/types/project';
 
 type Db = Database.Database;
 
@@ -87,19 +88,6 @@ export function rowQuantity(input: RowQuantityInput): RowQuantity {
   return { quantity: raw, unit: null };
 }
 
-export interface HealDetail {
-  id: number;
-  code: string;
-  from: number;
-  to: number;
-}
-
-export interface WallHealResult {
-  scanned: number;
-  fixed: number;
-  fixedDetails: HealDetail[];
-}
-
 export interface VolumeHealResult extends WallHealResult {
   skippedNoDepth: number;
 }
@@ -114,13 +102,6 @@ export interface RecalcRow {
   points_json: string;
   item_type_id?: number | null;
   metadata_json?: string | null;
-}
-
-/** The wall lines of one drawing, one zone, the rows under no zone, or all; the first present wins. */
-export interface WallRecalcOptions {
-  pdfId?: number | null;
-  areaId?: number | null;
-  noArea?: boolean | null;
 }
 
 export type QuantityScope =

@@ -1,7 +1,12 @@
-// The records the ai group answers, as the interface reads them.
+// The records the ai group answers: one declaration for the back end's services and the interface.
+
+export type AiTier = 'fast' | 'balanced' | 'accurate';
+export type ChoiceFeature = 'finishes' | 'fast';
+/** The two failures the interface acts on. */
+export type AiErrorCode = 'no_credit' | 'invalid_key';
 
 export interface AiFeatureModelInfo {
-  tier: string;
+  tier: AiTier;
   selected: string | null;
   defaultId: string;
   defaultDisplayName: string;
@@ -17,9 +22,9 @@ export interface AiTierInfo {
 }
 
 export interface AiModelInfo {
-  tiers: Record<string, AiTierInfo>;
-  features: Record<string, AiFeatureModelInfo>;
+  tiers: Record<AiTier, AiTierInfo>;
+  features: Record<ChoiceFeature, AiFeatureModelInfo>;
   fetchedAt: number | null;
 }
 
-export type ConnectionTestResult = { ok: true; modelUsed: string; latencyMs: number } | { ok: false; error?: string; errorCode?: string };
+export type ConnectionTestResult = { ok: true; modelUsed: string; latencyMs: number } | { ok: false; error: string; errorCode?: AiErrorCode };
