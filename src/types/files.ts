@@ -48,8 +48,13 @@ export interface CustomSymbolInput {
   marker_size?: number | string | null;
 }
 
+/** A rich cell value as the reader gave it: rich text runs, a formula with its result, a link. */
+export interface ExcelRichValue {
+  [field: string]: object | string | number | boolean | null | undefined;
+}
+
 /** One cell of a workbook as read: a date or a rich value stays as the reader gave it. */
-export type ExcelCell = null | number | string | boolean | Date | Record<string, unknown>;
+export type ExcelCell = null | number | string | boolean | Date | ExcelRichValue;
 
 /** One worksheet: the rows that hold a value, each padded with nulls to the longest row. */
 export interface ExcelSheet {
