@@ -2,6 +2,7 @@
 // it is and is checked by the file operations when it is read.
 import type Database from 'better-sqlite3';
 import { withRequiredFields } from './sql-values';
+import type { ReferenceDocInput } from '../../src/types/project';
 
 type Db = Database.Database;
 
@@ -13,14 +14,6 @@ export interface ReferenceDocRow {
   display_name: string;
   sort_order: number;
   rotation: number;
-}
-
-export interface ReferenceDocInput {
-  projectId?: number | null;
-  filePath?: string | null;
-  fileType?: string | null;
-  displayName?: string | null;
-  sortOrder?: number | null;
 }
 
 export function getReferenceDocs(db: Db): ReferenceDocRow[] {

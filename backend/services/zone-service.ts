@@ -11,12 +11,25 @@ import {
   previewImpact,
   reassignMeasurementsForPage,
   reassignPageInSavepoint,
-  type DrawnAreaImpact,
   type ProspectiveArea,
   type ReassignContext,
-  type ReassignResult,
 } from './area-reassign-service';
 import type { AreaRow, MeasurementRow } from '../../src/types/project';
+import type {
+  AffectedPage,
+  AreaPageSnapshot,
+  DrawnAreaImpact,
+  DrawnAreaPatch,
+  DrawnAreaRequest,
+  DrawnAreaSyncInfo,
+  HealSweepResult,
+  NamedZoneRequest,
+  ReassignResult,
+  SisterRef,
+  ZoneChangeResult,
+  ZoneLinkResult,
+  ZoneMergeResult,
+} from '../../src/types/zones';
 import { newSyncGroupId } from './drawing-service';
 import { log } from './logger';
 import { nowSeconds } from './quantity-inputs';
@@ -45,87 +58,11 @@ export const ZONE_ERRORS = {
   snapshotPage: 'Snapshot does not match its page.',
 } as const;
 
-export interface AreaPageSnapshot {
-  pageId: number;
-  areas: AreaRow[];
-  measurements: MeasurementRow[];
-}
-
-export interface AffectedPage {
-  pageId: number;
-  before: AreaPageSnapshot;
-  after: AreaPageSnapshot;
-}
-
-export interface SisterRef {
-  pdfId: number;
-  tradeLabel: string | null;
-  displayName: string | null;
-}
-
 export interface SisterPage {
   id: number;
   pdf_id: number | null;
   page_number: number;
   display_name: string | null;
-}
-
-export type ZoneChangeResult =
-  | { ok: false; error: string }
-  | { ok: true; area: AreaRow; syncedSisters: SisterRef[]; skippedSisters: SisterRef[]; affected: AffectedPage[] };
-
-export type ZoneMergeResult = { ok: false; error: string } | { ok: true; movedPdfs: number; movedMeasurements: number };
-
-export type ZoneLinkResult =
-  | { ok: false; error: string }
-  | {
-      ok: true;
-      added: SisterRef[];
-      removed: SisterRef[];
-      skipped: (SisterRef & { reason: 'overlap' })[];
-      affected: AffectedPage[];
-      syncGroupId: string | null;
-    };
-
-export interface DrawnAreaSyncInfo {
-  linked: boolean;
-  siblings: { areaId: number; pdfId: number | null; tradeLabel: string | null; displayName: string | null }[];
-  selfPdf: { pdfId: number; tradeLabel: string; displayName: string; pageNumber: number } | null;
-}
-
-export interface HealSweepResult {
-  pages: number;
-  changed: number;
-  split: number;
-  merged: number;
-  skipped?: true;
-}
-
-export interface NamedZoneRequest {
-  projectId?: number;
-  name?: string | null;
-  ceilingHeight?: number | null;
-  openingHeight?: number | null;
-  sortOrder?: number | null;
-}
-
-export interface DrawnAreaRequest {
-  projectId?: number;
-  pageId?: number;
-  name?: string | null;
-  polygon?: unknown;
-  ceilingHeight?: number | null;
-  openingHeight?: number | null;
-  fillColour?: string | null;
-}
-
-export interface DrawnAreaPatch {
-  polygon?: unknown;
-  syncGeometry?: boolean;
-  name?: string | null;
-  ceilingHeight?: number | null;
-  openingHeight?: number | null;
-  fillColour?: string | null;
 }
 
 function has(record: unknown, key: string): boolean {

@@ -25,7 +25,8 @@ import {
   type LinkAnswer,
   type SisterRef,
 } from '../canvas/zones';
-import { bulkCommand, zonePageCommand, type AreaPageSnapshot } from '../measurements/undoCommands';
+import { bulkCommand, zonePageCommand } from '../measurements/undoCommands';
+import type { AreaPageSnapshot } from '../types/zones';
 import { inUndoOrder } from '../measurements/undoOrder';
 import { useMeasurementStore } from '../stores/measurementStore';
 import { useProjectStore } from '../stores/projectStore';

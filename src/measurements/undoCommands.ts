@@ -12,6 +12,7 @@ import { useProjectStore } from '../stores/projectStore';
 import { reloadProjectZones } from './projectZones';
 import { inUndoOrder } from './undoOrder';
 import type { PageRow } from '../types/project';
+import type { AffectedPage, AreaPageSnapshot } from '../types/zones';
 import { safeParsePoints, toPointList } from '../utils/measurementQuantities';
 
 /**
@@ -268,13 +269,6 @@ export function scaleChangeCommand(
   };
 }
 
-/** A page's zones and every row of its measurements, deleted ones included. */
-export interface AreaPageSnapshot {
-  pageId: number;
-  areas: unknown[];
-  measurements: unknown[];
-}
-
 async function restoreSnapshot(snapshot: AreaPageSnapshot, pageId: number | null): Promise<void> {
   await getApi().db.restoreAreaPageSnapshot(snapshot);
   useProjectStore.getState().bumpAreasVersion();
@@ -313,12 +307,6 @@ export function bulkCommand(kind: string | null | undefined, label: string | nul
       for (const child of list) await child.redo();
     },
   };
-}
-
-interface AffectedPage {
-  pageId: number;
-  before: AreaPageSnapshot;
-  after: AreaPageSnapshot;
 }
 
 /**

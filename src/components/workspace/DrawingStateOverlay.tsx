@@ -42,7 +42,7 @@ export function DrawingStateOverlay({ error, hasImage, loading, onRetry }: Drawi
       try {
         const chosen = await call('file', 'openPdf');
         if (!chosen) return;
-        await call('db', 'relocatePdf', pdf.id, chosen);
+        await call('db', 'relocatePdf', { projectPdfId: pdf.id, newPath: chosen });
         const list = await reloadProjectPdfs();
         const fresh = list?.find((p) => p.id === pdf.id);
         if (fresh) useProjectStore.getState().setCurrentPdf(fresh);

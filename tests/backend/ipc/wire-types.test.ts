@@ -15,7 +15,7 @@ type Fails<T extends false> = T;
 export type WireCases = [
   Holds<Is<WireArgs<'db:getProject'>, [id: number]>>,
   Holds<Is<WireArgs<'ai:setModelChoice'>, [record: { feature: string } & { model: string }]>>,
-  Holds<Is<WireAnswer<'db:getProject'>, ProjectRecord | null>>,
+  Holds<Is<WireAnswer<'db:getProject'>, ProjectRecord | null | undefined>>,
   Holds<Is<WireArgs<'test:sum'>, any[]>>,
 ];
 
@@ -23,6 +23,7 @@ export type WireCases = [
 export type AnswerCases = [
   Holds<AnswerAgrees<{ ok: true; error?: undefined } | { ok: false; error: string }, { ok: true } | { ok: false; error: string }>>,
   Holds<AnswerAgrees<never[] | string[], string[]>>,
+  Holds<AnswerAgrees<{ a: unknown }, { a: unknown }>>,
   Holds<AnswerAgrees<Buffer, Uint8Array>>,
   // A declared answer may be ready for a null the handler never answers, not for a field it lacks.
   Holds<AnswerAgrees<{ a: number }, { a: number } | null>>,
@@ -40,7 +41,7 @@ describe('the typed wire', () => {
     // Each refused registration goes to a registry of its own: the run registers it all the same.
     const apart = () => createOperationRegistry();
 
-    reg.handle('db', 'getProject', (_ctx, id) => (id > 0 ? record : null));
+    reg.handle('db', 'getProject', (_ctx, id) => (id > 0 ? record : undefined));
     // @ts-expect-error a field of the answer renamed
     apart().handle('db', 'getProject', () => {
       const { client_name: clientName, ...rest } = record;
