@@ -3,15 +3,9 @@
 // ordinary failures (the PDF block refused, the model declining).
 import { aiApiHost, aiBillingUrl, aiConsoleUrl } from './ai-settings';
 
-import type { AiErrorCode } from '../../src/types/ai';
+import type { AiError, AiErrorCode } from '../../src/types/ai';
 
-export type { AiErrorCode };
-
-export interface AiError {
-  ok: false;
-  error: string;
-  errorCode?: AiErrorCode;
-}
+export type { AiError, AiErrorCode } from '../../src/types/ai';
 
 const KEY_PATTERN = /sk-ant-[A-Za-z0-9_-]+/g;
 

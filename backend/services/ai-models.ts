@@ -7,9 +7,10 @@ import { redactKeys } from './ai-errors';
 import { createVendorClient, type VendorClientFactory } from './ai-vendor-client';
 import { writeFileAtomicSync } from './atomic-write';
 import { log } from './logger';
-import type { AiFeatureModelInfo, AiModelInfo, AiTier, AiTierInfo, ChoiceFeature } from '../../src/types/ai';
+import type { AiTier, ChoiceFeature } from '../../src/types/ai';
+import type { AiFeatureModelInfo as FeatureInfo, AiModelInfo as ModelInfo, AiTierInfo as TierInfo } from '../../src/types/ai';
 
-export type { AiTier, ChoiceFeature };
+export type { AiTier, ChoiceFeature } from '../../src/types/ai';
 
 export const PINNED_TIERS: ReadonlyArray<{ tier: AiTier; pinned: string }> = [
   { tier: 'fast', pinned: 'claude-haiku-4-5' },
@@ -41,9 +42,7 @@ export interface ModelsCache {
   models: CachedModel[];
 }
 
-export type TierInfo = AiTierInfo;
-export type FeatureInfo = AiFeatureModelInfo;
-export type ModelInfo = AiModelInfo;
+export type { AiFeatureModelInfo as FeatureInfo, AiModelInfo as ModelInfo, AiTierInfo as TierInfo } from '../../src/types/ai';
 
 export function familyOf(id: unknown): string | null {
   if (typeof id !== 'string') return null;

@@ -70,7 +70,46 @@ import type {
   RateItemPatch,
   RateItemRow,
 } from './rates';
-import type { AiModelInfo, ConnectionTestResult } from './ai';
+import type {
+  AiModelInfo,
+  AiPageRequest,
+  ConnectionTestResult,
+  FinishExtractionResult,
+  ScaleExtractionResult,
+  TitleblockExtractionResult,
+} from './ai';
+import type {
+  BoqExportRequest,
+  BoqExportResult,
+  CompleteProjectRequest,
+  CompleteProjectResult,
+  CsvExportRequest,
+  CsvExportResult,
+  PreviewPageRequest,
+  PreviewPageResult,
+} from './export';
+import type { FeedbackResult, FeedbackSubmission } from './feedback';
+import type {
+  BackupEntry,
+  BackupRecord,
+  CustomSymbolInput,
+  CustomSymbolPreset,
+  ExcelSheet,
+  RestoreBackupResult,
+  RevisionExportResult,
+} from './files';
+import type { OcrAvailability, OcrRecognizeRequest, OcrRecognizeResult } from './ocr';
+import type {
+  PdfiumClosed,
+  PdfiumDocument,
+  PdfiumHandleRequest,
+  PdfiumPageDims,
+  PdfiumPathRender,
+  PdfiumPathRequest,
+  PdfiumPing,
+  PdfiumPng,
+  PdfiumRectRequest,
+} from './pdfium';
 
 /** An answer that is either done or refused with the reason in the user's words. */
 export type Refusable = { ok: true } | { ok: false; error: string };
@@ -85,37 +124,38 @@ export type Subscription<T = unknown> = (callback: (payload: T) => void) => () =
 /** One render of a drawing's page in the project's page cache. */
 export type CachedRender = { dbPath: string; pdfPath: string; pageNumber: number; dpi: number };
 
-/** A drawing opened in the rasteriser: its handle, page count and the process generation. */
-export type PdfiumDocument = { handle: number; pageCount: number; elapsedMs: number; generation: number };
-
-/** A rendered page or part of one, as PNG bytes. */
-export type PdfiumRender = { png: Uint8Array; elapsedMs: number };
-
+export type { PdfiumDocument } from './pdfium';
 export type { UpdateStatus } from './updates';
-import type { UpdateStatus } from './updates';
+import type { UpdateActionResult, UpdateStatus } from './updates';
 
 export interface BridgeApi {
   pdf: {
-    getBytes(pdfPath: string): Promise<Uint8Array | null>;
+    /** The drawing's bytes; a path that is not a readable PDF is refused. */
+    getBytes(pdfPath: string): Promise<Uint8Array>;
     getPageCount(pdfPath: string): Promise<number>;
-    preload(pdfPaths: string[]): Promise<unknown>;
+    /** Best effort: paths refused by the path test are left out, failures are quiet. */
+    preload(pdfPaths: string[]): Promise<void>;
   };
   cache: {
     saveRender(render: CachedRender & { jpeg: Uint8Array }): Promise<void>;
     loadRender(render: CachedRender): Promise<Uint8Array | null>;
   };
   pdfium: {
-    ping: Request;
-    render: Request;
+    ping(): Promise<PdfiumPing>;
+    render(request: PdfiumPathRequest): Promise<PdfiumPathRender>;
     open(request: { pdfPath: string }): Promise<PdfiumDocument>;
-    renderHandle(request: Record<string, unknown>): Promise<PdfiumRender | null>;
-    renderRect(request: Record<string, unknown>): Promise<PdfiumRender | null>;
-    getPageDims(request: Record<string, unknown>): Promise<unknown>;
-    close(request: { handle: number; generation?: number }): Promise<unknown>;
-    shutdown: Request;
+    renderHandle(request: PdfiumHandleRequest): Promise<PdfiumPng>;
+    renderRect(request: PdfiumRectRequest): Promise<PdfiumPng>;
+    getPageDims(request: PdfiumHandleRequest): Promise<PdfiumPageDims>;
+    close(request: { handle: number; generation?: number | null }): Promise<PdfiumClosed>;
+    shutdown(): Promise<{ ok: true }>;
   };
-  ocr: { available: Request; recognizePage: Request };
-  feedback: { submit: Request };
+  /** Neither request fails: a failure is answered as a record. */
+  ocr: {
+    available(): Promise<OcrAvailability>;
+    recognizePage(request: OcrRecognizeRequest): Promise<OcrRecognizeResult>;
+  };
+  feedback: { submit(submission: FeedbackSubmission): Promise<FeedbackResult> };
   ai: {
     isAvailable(): Promise<boolean>;
     hasKey(): Promise<boolean>;
@@ -123,9 +163,10 @@ export interface BridgeApi {
     setKey(key: string): Promise<Refusable>;
     clearKey(): Promise<{ ok: boolean }>;
     testConnection(): Promise<ConnectionTestResult>;
-    extractFinishes: Request;
-    extractScale: Request;
-    extractTitleblock: Request;
+    /** The page reads: a failure is answered as a record, in the user's words. */
+    extractFinishes(request: AiPageRequest): Promise<FinishExtractionResult>;
+    extractScale(request: AiPageRequest): Promise<ScaleExtractionResult>;
+    extractTitleblock(request: AiPageRequest): Promise<TitleblockExtractionResult>;
     getModelInfo(): Promise<AiModelInfo>;
     setModelChoice(feature: string, model: string): Promise<Refusable>;
   };
@@ -241,41 +282,52 @@ export interface BridgeApi {
     updateReferenceDocRotation(id: number, rotation: number): Promise<boolean>;
     getRateHistory(itemId: number): Promise<RateHistoryRow[]>;
   };
-  export: { boq: Request; completeProject: Request; csv: Request; previewPage: Request };
+  export: {
+    boq(request: BoqExportRequest): Promise<BoqExportResult>;
+    /** Refused while another run is going ("An export is already running."). */
+    completeProject(request: CompleteProjectRequest): Promise<CompleteProjectResult>;
+    csv(request: CsvExportRequest): Promise<CsvExportResult>;
+    previewPage(request: PreviewPageRequest): Promise<PreviewPageResult>;
+  };
   file: {
     openPdf(): Promise<string | null>;
     openPdfs(): Promise<string[]>;
     getPathForFile(file: File): string;
-    openReferenceDoc: Request;
-    openReferenceDocs: Request;
-    readImage: Request;
-    openDirectory: Request;
+    openReferenceDoc(): Promise<string | null>;
+    openReferenceDocs(): Promise<string[]>;
+    /** The image as a data URL, or null when refused or unreadable. */
+    readImage(filePath: string): Promise<string | null>;
+    openDirectory(): Promise<string | null>;
     openProject(): Promise<string | null>;
     saveProject(): Promise<boolean>;
     saveProjectAs(currentDbPath: string): Promise<string | null>;
-    exportRevisionAsProject(revisionId: number): Promise<unknown>;
+    /** Null when the folder picker was cancelled. */
+    exportRevisionAsProject(revisionId: number): Promise<RevisionExportResult | null>;
     getRecentProjects(): Promise<RecentProject[]>;
     addRecentProject(name: string, dbPath: string): Promise<boolean>;
     openRecentProject(dbPath: string): Promise<ProjectRecord | null>;
     removeRecentProject(dbPath: string): Promise<boolean>;
     clearRecentProjects(): Promise<boolean>;
-    listCustomSymbols: Request;
-    saveCustomSymbol: Request;
-    deleteCustomSymbol: Request;
-    createBackup(reason?: string): Promise<unknown>;
-    listBackups: Request;
-    deleteBackup: Request;
-    restoreBackup: Request;
-    openExcel: Request;
-    readExcel: Request;
+    listCustomSymbols(): Promise<CustomSymbolPreset[]>;
+    /** Answers the preset as stored. */
+    saveCustomSymbol(preset: CustomSymbolInput): Promise<CustomSymbolPreset>;
+    deleteCustomSymbol(id: string): Promise<true>;
+    createBackup(reason?: string): Promise<BackupRecord>;
+    listBackups(): Promise<BackupEntry[]>;
+    /** False when refused (not a backup of the open project) or not removed. */
+    deleteBackup(backupPath: string): Promise<boolean>;
+    restoreBackup(backupPath: string): Promise<RestoreBackupResult>;
+    openExcel(): Promise<string | null>;
+    readExcel(filePath: string): Promise<ExcelSheet[]>;
   };
   app: {
-    claimProjectNumber: Request;
+    claimProjectNumber(value: string | number): Promise<void>;
     isFullScreen(): Promise<boolean>;
-    exitFullScreen: Request;
-    setTitle(title: string): Promise<unknown>;
-    openExternal: Request;
-    setMenuFeatures(features?: Record<string, boolean>): Promise<unknown>;
+    exitFullScreen(): Promise<void>;
+    setTitle(title: string): Promise<void>;
+    /** Only an http or https address is opened; false for any other. */
+    openExternal(url: string): Promise<boolean>;
+    setMenuFeatures(features?: Record<string, boolean>): Promise<void>;
     openThirdPartyNotices(): Promise<boolean>;
     setPage: Notice<[page: string]>;
     setTemporary: Notice<[temporary: boolean]>;
@@ -284,15 +336,16 @@ export interface BridgeApi {
     onGpuCrashed: Subscription;
     onOpenPdf: Subscription<string>;
     onOpenProject: Subscription<string>;
-    rendererReady(): Promise<unknown>;
+    rendererReady(): Promise<boolean>;
     onMenuAction(action: string, callback: () => void): () => void;
     dispatchMenu: Notice<[action: string]>;
   };
   updater: {
-    getStatus(): Promise<UpdateStatus | null>;
-    check: Request;
-    download: Request;
-    install: Request;
+    getStatus(): Promise<UpdateStatus>;
+    check(): Promise<UpdateActionResult>;
+    download(): Promise<UpdateActionResult>;
+    /** Asks the application to quit; the installer starts once the quit is confirmed. */
+    install(): Promise<void>;
     onStatus: Subscription<UpdateStatus>;
   };
   costIndex: {

@@ -72,7 +72,7 @@ describe('the typed wire', () => {
     apart().on('db', 'getProject', () => undefined);
 
     // The channel of a member sent under another name, and a member whose arguments arrive wrapped.
-    reg.handle('pdfium', 'dims', (_ctx, request) => request);
+    reg.handle('pdfium', 'dims', (_ctx, request) => ({ widthPt: 595, heightPt: 842, widthPx: 595, heightPx: 842, dpi: request.dpi ?? 72, rotation: 0 }));
     reg.handle('ai', 'setModelChoice', (_ctx, { feature, model }) => (feature && model ? { ok: true } : { ok: false, error: 'x' }));
     // A boolean member may be served by a handler that only ever answers one of the two.
     reg.handle('db', 'restoreMeasurement', () => true);
