@@ -25,8 +25,13 @@ export const OCR_TILE_OVERLAP_PX = 200;
  * so a larger factor only costs memory.
  */
 export const OCR_TILE_SCALE = 1.5;
-/** The most engines that read one page's tiles at once. */
-export const OCR_MAX_ENGINES = 6;
+/**
+ * The most engines that read one page's tiles at once. Each engine holds about 100 MiB whatever it
+ * reads (its compiled code, the model and its working memory, none of it given back while it
+ * lives): three keep an A1 sheet's read within twice what one tesseract process takes for it,
+ * and the tiles queued across them still finish well before that process does.
+ */
+export const OCR_MAX_ENGINES = 3;
 /** Memory set aside per engine when the pool is sized. */
 const ENGINE_MEMORY_BYTES = 2 * 1024 ** 3;
 /** Engines beyond the first are stopped after this long without work, to give their memory back. */
