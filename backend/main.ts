@@ -31,6 +31,7 @@ import { setupProcessLogging } from './log-file';
 import { buildAppMenu, type MenuFeatures, type MenuTemplate } from './menu';
 import { dispatchOpenTarget, openWithTargetFromArgv } from './open-with';
 import { crashEndpoint, crashReportingEnabled, isDevRun } from './run-mode';
+import { warmPieceFinding } from './services/area-reassign-service';
 import { peekProjectDb, peekRatesDb, resetCachedDbs } from './services/db-service';
 import { log } from './services/logger';
 import { pdfiumService } from './services/pdfium-service';
@@ -333,6 +334,15 @@ async function start(): Promise<void> {
   // The workbook library loads in its own thread while the interface starts, so the first
   // workbook read does not wait for it.
   warmWorkbookReader();
+  // The zone splitter's code is compiled right after start-up (some tens of milliseconds on this
+  // thread), so the first split after a project opens does not wait for it.
+  setImmediate(() => {
+    try {
+      warmPieceFinding();
+    } catch (err) {
+      log.warn('[zones] piece finder warm-up failed:', err);
+    }
+  });
   setupAutoUpdater(registry, () => state.mainWindow, { isDev, sendEvent, requestQuit, currentVersion: VERSION });
   const rebuildMenu = (features: MenuFeatures) => {
     menu = buildAppMenu(

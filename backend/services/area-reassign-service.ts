@@ -324,6 +324,42 @@ export function computePieces(geometryType: string, points: readonly Point[], zo
   return [{ areaId: areaForPoint(at, zones)?.id ?? fallbackId, points: points.map((p) => ({ ...p })) }];
 }
 
+/** Rounds of the start-up warm-up: enough for the engine to compile the piece finders. */
+const WARM_ROUNDS = 60;
+let warmed = false;
+
+/**
+ * Finds the pieces of a few made-up measurements crossing made-up zones, once per process, so
+ * that the first real split after start-up does not also pay for compiling the clippers and the
+ * polygon library. Touches no project.
+ */
+export function warmPieceFinding(): void {
+  if (warmed) return;
+  warmed = true;
+  const rect = (x0: number, y0: number, x1: number, y1: number): Point[] => [
+    { x: x0, y: y0 },
+    { x: x1, y: y0 },
+    { x: x1, y: y1 },
+    { x: x0, y: y1 },
+  ];
+  const zones: DrawnZone[] = [rect(20, 20, 980, 980), rect(1020, 20, 1980, 980), rect(300, 1100, 400, 1200)].map((polygon, i) => ({
+    id: i + 1,
+    polygon,
+    box: boxOf(polygon),
+  }));
+  for (let i = 0; i < WARM_ROUNDS; i++) {
+    const x = 600 + i * 7;
+    const pieces = [
+      ...computePieces('area', rect(x, 300 + i, x + 700, 700), zones, null),
+      ...computePieces('area', rect(200, 1000, 500 + i, 1300), zones, null),
+      ...computePieces('area', rect(100 + i, 100, 400, 400), zones, null),
+      ...computePieces('line', [{ x, y: 500 }, { x: x + 700, y: 500 + i }, { x: x + 300, y: 650 }], zones, null),
+      ...computePieces('count', [{ x, y: 500 }, { x: x + 700, y: 520 }], zones, null),
+    ];
+    for (const piece of pieces) computeAreaQuantity(piece.points, 100);
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Quantities
 
