@@ -254,7 +254,13 @@ function localEngineFactory(langDir: string): () => Promise<OcrEngine> {
       user_defined_dpi: String(OCR_RENDER_DPI * OCR_TILE_SCALE),
       tessedit_pageseg_mode: PSM.SINGLE_COLUMN,
     });
-    return worker as unknown as OcrEngine;
+    return {
+      // A tile in shared memory goes over as that memory: a Buffer would be copied for the
+      // message and again into the engine's thread, and the copies would wait for the collector.
+      recognize: (image: Buffer, options?: object, output?: object) =>
+        worker.recognize((wholeSharedMemory(image) ?? image) as Buffer, options, output),
+      terminate: () => worker.terminate(),
+    };
   };
 }
 
@@ -461,9 +467,22 @@ export function createOcrService(deps: OcrServiceDeps = {}): OcrService {
   };
 }
 
-/** One grey channel as a binary PGM file, which the engine reads without decompressing anything. */
+/**
+ * One grey channel as a binary PGM file, which the engine reads without decompressing anything,
+ * in shared memory, so that it reaches the engine's thread uncopied.
+ */
 function greyPnm(pixels: Buffer, width: number, height: number): Buffer {
-  return Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii'), pixels]);
+  const header = Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii');
+  const out = Buffer.from(new SharedArrayBuffer(header.length + pixels.length));
+  header.copy(out, 0);
+  pixels.copy(out, header.length);
+  return out;
+}
+
+/** The shared memory a Buffer spans whole, if it is one. */
+function wholeSharedMemory(image: Buffer): SharedArrayBuffer | null {
+  const memory = image.buffer;
+  return memory instanceof SharedArrayBuffer && image.byteOffset === 0 && image.byteLength === memory.byteLength ? memory : null;
 }
 
 /** The recognised size (the render's) and the page's size in points. */
