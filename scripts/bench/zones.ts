@@ -97,8 +97,8 @@ export default async function run(): Promise<void> {
   const opened: Db[] = [];
   try {
     // The page twice over. The back end warms the piece finders right after it starts, so the
-    // first run here comes after that same warm-up (timed on its own); the rest of the pass's code
-    // is compiled during the first run, and the second run is warm.
+    // first run here comes after that same warm-up (timed on its own, here in one go); the rest
+    // of the pass's code is compiled during the first run, and the second run is warm.
     const warm = timed(() => warmPieceFinding());
     console.log(`start-up warm-up of the piece finders (off any request): ${warm.ms.toFixed(1)} ms`);
     for (const [run, label] of [[1, 'first run in the process, after the start-up warm-up'], [2, 'second run']] as const) {

@@ -294,8 +294,9 @@ describe('re-assignment of one page', () => {
       computePieces('count', [{ x: 300, y: 300 }, { x: 900, y: 100 }, { x: 50, y: 50 }], zones, 9),
     ];
     const before = json(find());
-    warmPieceFinding();
-    warmPieceFinding();
+    expect(warmPieceFinding(10)).toBe(true);
+    expect(warmPieceFinding()).toBe(false);
+    expect(warmPieceFinding()).toBe(false);
     expect(json(find())).toBe(before);
   });
 });
