@@ -31,6 +31,7 @@ import { setupProcessLogging } from './log-file';
 import { buildAppMenu, type MenuFeatures, type MenuTemplate } from './menu';
 import { dispatchOpenTarget, openWithTargetFromArgv } from './open-with';
 import { crashEndpoint, crashReportingEnabled, isDevRun } from './run-mode';
+import { WARM_SLICE_ROUNDS, warmPieceFinding } from './services/area-reassign-service';
 import { peekProjectDb, peekRatesDb, resetCachedDbs } from './services/db-service';
 import { log } from './services/logger';
 import { pdfiumService } from './services/pdfium-service';
@@ -333,6 +334,16 @@ async function start(): Promise<void> {
   // The workbook library loads in its own thread while the interface starts, so the first
   // workbook read does not wait for it.
   warmWorkbookReader();
+  // The zone splitter's code is compiled right after start-up, in slices of some milliseconds
+  // between which the back end answers, so the first split after a project opens does not wait for it.
+  const warmSlice = () => {
+    try {
+      if (warmPieceFinding(WARM_SLICE_ROUNDS)) setImmediate(warmSlice);
+    } catch (err) {
+      log.warn('[zones] piece finder warm-up failed:', err);
+    }
+  };
+  setImmediate(warmSlice);
   setupAutoUpdater(registry, () => state.mainWindow, { isDev, sendEvent, requestQuit, currentVersion: VERSION });
   const rebuildMenu = (features: MenuFeatures) => {
     menu = buildAppMenu(

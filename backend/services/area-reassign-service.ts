@@ -46,10 +46,14 @@ import { hasUnreadableMeasurementJson, logUnreadableRows } from './json-columns'
 
 type Db = Database.Database;
 
-export interface ReassignContext {
+/** What a piece's quantity is worked out with. */
+export interface QuantityContext {
   settingsCeiling: number;
   settingsOpening: number;
   areasById: Map<number, AreaRow>;
+}
+
+export interface ReassignContext extends QuantityContext {
   /** The live pieces of a parent. */
   childrenStmt: Database.Statement;
 }
@@ -315,6 +319,69 @@ export function computePieces(geometryType: string, points: readonly Point[], zo
   return [{ areaId: areaForPoint(at, zones)?.id ?? fallbackId, points: points.map((p) => ({ ...p })) }];
 }
 
+/** Rounds of the start-up warm-up: enough for the engine to compile the piece finders well. */
+const WARM_ROUNDS = 300;
+/** Rounds of one slice of it (some milliseconds), so that the back end answers in between. */
+export const WARM_SLICE_ROUNDS = 10;
+let warmRoundsLeft = WARM_ROUNDS;
+
+/**
+ * Finds and quantifies the pieces of a few made-up measurements crossing made-up zones, at most
+ * WARM_ROUNDS rounds in a process, so that the first real split after start-up does not also pay
+ * for compiling the clippers, the polygon library and the quantity rules. Touches no project.
+ * Runs up to `rounds` of the rounds left; answers whether any are left.
+ */
+export function warmPieceFinding(rounds = WARM_ROUNDS): boolean {
+  const first = WARM_ROUNDS - warmRoundsLeft;
+  const slice = Math.min(rounds, warmRoundsLeft);
+  warmRoundsLeft -= slice;
+  const rect = (x0: number, y0: number, x1: number, y1: number): Point[] => [
+    { x: x0, y: y0 },
+    { x: x1, y: y0 },
+    { x: x1, y: y1 },
+    { x: x0, y: y1 },
+  ];
+  const zones: DrawnZone[] = [rect(20, 20, 980, 980), rect(1020, 20, 1980, 980), rect(300, 1100, 400, 1200)].map((polygon, i) => ({
+    id: i + 1,
+    polygon,
+    box: boxOf(polygon),
+  }));
+  const ctx: QuantityContext = { settingsCeiling: 2.4, settingsOpening: 0, areasById: new Map() };
+  const finish = (geometry_type: string, unit: string, is_wall: number, item_unit: string, item_height: number | null) => ({
+    geometry_type,
+    unit,
+    is_wall,
+    item_unit,
+    item_height,
+    wall_type: null,
+    quantity: 0,
+    metadata_json: null,
+  });
+  const wall = finish('line', 'm2', 1, 'm2', null);
+  const partition = finish('line', 'lm', 1, 'lm', null);
+  const floor = finish('area', 'm2', 0, 'm2', null);
+  const screed = finish('area', 'm3', 0, 'm3', 0.075);
+  const count = finish('count', 'nr', 0, 'nr', null);
+  for (let round = first; round < first + slice; round++) {
+    const i = round % 60;
+    const x = 600 + i * 7;
+    const cases = [
+      [floor, computePieces('area', rect(x, 300 + i, x + 700, 700), zones, null)],
+      [screed, computePieces('area', rect(200, 1000, 500 + i, 1300), zones, null)],
+      [floor, computePieces('area', rect(100 + i, 100, 400, 400), zones, null)],
+      [i % 2 ? wall : partition, computePieces('line', [{ x, y: 500 }, { x: x + 700, y: 500 + i }, { x: x + 300, y: 650 }], zones, null)],
+      [count, computePieces('count', [{ x, y: 500 }, { x: x + 700, y: 520 }], zones, null)],
+    ] as const;
+    for (const [row, pieces] of cases) {
+      for (const piece of pieces) {
+        computeQtyAndMeta(row, piece.points, 100, piece.areaId, ctx);
+        JSON.stringify(piece.points);
+      }
+    }
+  }
+  return warmRoundsLeft > 0;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Quantities
 
@@ -325,7 +392,7 @@ interface FinishValues {
   item_unit: string | null;
 }
 
-function zoneHeights(areaId: number | null, ctx: ReassignContext) {
+function zoneHeights(areaId: number | null, ctx: QuantityContext) {
   return wallZoneHeights(areaId, null, ctx.areasById, { ceiling: ctx.settingsCeiling, opening: ctx.settingsOpening });
 }
 
@@ -334,7 +401,7 @@ function zoneHeights(areaId: number | null, ctx: ReassignContext) {
  * length is the raw line rule (to the centimetre) before a wall multiplies it, as in every other
  * place the wall rule is worked out, so the open-time wall repair finds nothing to change.
  */
-export function computeLineQuantity(row: PassRow | (FinishValues & { unit: string; metadata_json: string | null }), points: readonly Point[], scale: number | null, areaId: number | null, ctx: ReassignContext): QtyAndMeta {
+export function computeLineQuantity(row: PassRow | (FinishValues & { unit: string; metadata_json: string | null }), points: readonly Point[], scale: number | null, areaId: number | null, ctx: QuantityContext): QtyAndMeta {
   const length = calculateRawQuantity('line', points, scale);
   const isWall = !!row.is_wall;
   if (!isWall) return { quantity: length, metadataJson: null };
@@ -359,7 +426,7 @@ export function computeQtyAndMeta(
   points: readonly Point[],
   scale: number | null,
   areaId: number | null,
-  ctx: ReassignContext,
+  ctx: QuantityContext,
 ): QtyAndMeta {
   switch (row.geometry_type) {
     case 'line':

@@ -26,8 +26,13 @@ export const OCR_TILE_OVERLAP_PX = 200;
  * so a larger factor only costs memory.
  */
 export const OCR_TILE_SCALE = 1.5;
-/** The most engines that read one page's tiles at once. */
-export const OCR_MAX_ENGINES = 6;
+/**
+ * The most engines that read one page's tiles at once. Each engine holds about 100 MiB whatever it
+ * reads (its compiled code, the model and its working memory, none of it given back while it
+ * lives): three keep an A1 sheet's read within twice what one tesseract process takes for it,
+ * and the tiles queued across them still finish well before that process does.
+ */
+export const OCR_MAX_ENGINES = 3;
 /** Memory set aside per engine when the pool is sized. */
 const ENGINE_MEMORY_BYTES = 2 * 1024 ** 3;
 /** Engines beyond the first are stopped after this long without work, to give their memory back. */
@@ -234,7 +239,13 @@ function localEngineFactory(langDir: string): () => Promise<OcrEngine> {
       user_defined_dpi: String(OCR_RENDER_DPI * OCR_TILE_SCALE),
       tessedit_pageseg_mode: PSM.SINGLE_COLUMN,
     });
-    return worker as unknown as OcrEngine;
+    return {
+      // A tile in shared memory goes over as that memory: a Buffer would be copied for the
+      // message and again into the engine's thread, and the copies would wait for the collector.
+      recognize: (image: Buffer, options?: object, output?: object) =>
+        worker.recognize((wholeSharedMemory(image) ?? image) as Buffer, options, output),
+      terminate: () => worker.terminate(),
+    };
   };
 }
 
@@ -441,9 +452,22 @@ export function createOcrService(deps: OcrServiceDeps = {}): OcrService {
   };
 }
 
-/** One grey channel as a binary PGM file, which the engine reads without decompressing anything. */
+/**
+ * One grey channel as a binary PGM file, which the engine reads without decompressing anything,
+ * in shared memory, so that it reaches the engine's thread uncopied.
+ */
 function greyPnm(pixels: Buffer, width: number, height: number): Buffer {
-  return Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii'), pixels]);
+  const header = Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii');
+  const out = Buffer.from(new SharedArrayBuffer(header.length + pixels.length));
+  header.copy(out, 0);
+  pixels.copy(out, header.length);
+  return out;
+}
+
+/** The shared memory a Buffer spans whole, if it is one. */
+function wholeSharedMemory(image: Buffer): SharedArrayBuffer | null {
+  const memory = image.buffer;
+  return memory instanceof SharedArrayBuffer && image.byteOffset === 0 && image.byteLength === memory.byteLength ? memory : null;
 }
 
 /** The recognised size (the render's) and the page's size in points. */

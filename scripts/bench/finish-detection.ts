@@ -2,7 +2,6 @@
 // A1 sheet from its bytes (reader, parse and swatch colours).
 import { performance } from 'node:perf_hooks';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
-import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { findLegendSwatches, matchSwatches, parseFinishCodes, type SwatchOperatorCodes } from '../../src/utils/finishLegend';
 import { detectFinishesFromBytes } from '../../src/pdf/finishReaders';
 import { setPdfReaderLib, type PdfReaderLib } from '../../src/pdf/pdfLoader';
@@ -92,6 +91,8 @@ export default async function run(): Promise<void> {
   }
   console.log(`parseFinishCodes, 10,000 items holding 300 codes: ${median(parse).toFixed(1)} ms, ${found} codes (median of 5; target under 50 ms)${verdict(median(parse), 50)}`);
 
+  // Loaded only now: see imageOnlySheet.
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   setPdfReaderLib(pdfjs as unknown as PdfReaderLib);
   const bytes = await a1Sheet();
   const ops = pdfjs.OPS as unknown as Record<string, number>;
@@ -118,7 +119,8 @@ export default async function run(): Promise<void> {
 
 /**
  * An image-only A1 sheet: the legend sheet rendered by poppler and wrapped as a picture. It runs
- * first, so that the process's memory is the engines' and not the text-layer reader's.
+ * first, before the text-layer reader is loaded (the back end never loads it), so that the
+ * process's memory is the engines' with what the back end holds anyway.
  */
 async function imageOnlySheet(bytes: Uint8Array): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnoke-ocr-bench-'));

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type Database from 'better-sqlite3';
-import { reassignMeasurementsForPage } from '../../backend/services/area-reassign-service';
+import { reassignMeasurementsForPage, warmPieceFinding } from '../../backend/services/area-reassign-service';
 import { createNewProjectDb, resetCachedDbs } from '../../backend/services/db-service';
 import { addDrawnArea, reassignAllDrawnAreaPages } from '../../backend/services/zone-service';
 import { sized, verdict } from './figures';
@@ -96,8 +96,12 @@ export default async function run(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnoke-bench-zones-'));
   const opened: Db[] = [];
   try {
-    // The page twice over: the first run in the process pays for compiling the code, the second is warm.
-    for (const [run, label] of [[1, 'first run in the process'], [2, 'second run']] as const) {
+    // The page twice over. The back end warms the piece finders right after it starts, so the
+    // first run here comes after that same warm-up (timed on its own, here in one go); the rest
+    // of the pass's code is compiled during the first run, and the second run is warm.
+    const warm = timed(() => warmPieceFinding());
+    console.log(`start-up warm-up of the piece finders (off any request): ${warm.ms.toFixed(1)} ms`);
+    for (const [run, label] of [[1, 'first run in the process, after the start-up warm-up'], [2, 'second run']] as const) {
       const { db, projectId } = createNewProjectDb(path.join(dir, `Page ${run}.qtdb`), 'Page');
       opened.push(db);
       const items = finishes(db);

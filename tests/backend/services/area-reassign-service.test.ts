@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { previewImpact, reassignMeasurementsForPage } from '../../../backend/services/area-reassign-service';
+import {
+  computePieces,
+  previewImpact,
+  reassignMeasurementsForPage,
+  warmPieceFinding,
+} from '../../../backend/services/area-reassign-service';
 import { addLogSink, type LogRecord } from '../../../backend/services/logger';
 import { recomputeAllWallMeasurements } from '../../../backend/services/quantity-repair';
 import { addDrawnArea, deleteDrawnArea, HEAL_KEY, reassignAllDrawnAreaPages, updateDrawnArea } from '../../../backend/services/zone-service';
@@ -275,6 +280,24 @@ describe('re-assignment of one page', () => {
     expect(pieces.at(-1)!.area_id).toBe(p.fallback);
     expect(pieces.reduce((sum, m) => sum + polygonArea(JSON.parse(m.points_json)), 0)).toBeCloseTo(600000, 6);
     expect(pass(p.db, p.page)).toEqual({ changed: 0, split: 0, merged: 0 });
+  });
+
+  it('finds the same pieces after the start-up warm-up as before it', () => {
+    const zones = [rect(200, 200, 400, 400), rect(800, 0, 1200, 300), rect(500, 450, 700, 800)].map((polygon, i) => ({
+      id: i + 1,
+      polygon,
+      box: { minX: polygon[0].x, minY: polygon[0].y, maxX: polygon[2].x, maxY: polygon[2].y },
+    }));
+    const find = () => [
+      computePieces('area', rect(0, 0, 1000, 600), zones, null),
+      computePieces('line', [{ x: 0, y: 250 }, { x: 1100, y: 250 }, { x: 600, y: 700 }], zones, 9),
+      computePieces('count', [{ x: 300, y: 300 }, { x: 900, y: 100 }, { x: 50, y: 50 }], zones, 9),
+    ];
+    const before = json(find());
+    expect(warmPieceFinding(10)).toBe(true);
+    expect(warmPieceFinding()).toBe(false);
+    expect(warmPieceFinding()).toBe(false);
+    expect(json(find())).toBe(before);
   });
 });
 

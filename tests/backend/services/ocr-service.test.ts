@@ -136,12 +136,14 @@ describe('recognition rules', () => {
   });
 
   it.each([
-    [15, 24 * 1024 ** 3, 6],
-    [8, 24 * 1024 ** 3, 6],
+    [15, 24 * 1024 ** 3, 3],
+    [8, 24 * 1024 ** 3, 3],
     [4, 24 * 1024 ** 3, 3],
+    [3, 24 * 1024 ** 3, 2],
     [2, 24 * 1024 ** 3, 1],
     [1, 24 * 1024 ** 3, 1],
     [16, 4 * 1024 ** 3, 2],
+    [16, 1024 ** 3, 1],
   ])('runs %i cores with %i bytes on %i engines', (cores, memory, engines) => {
     expect(ocrPoolSize(cores, memory)).toBe(engines);
   });
