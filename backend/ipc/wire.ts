@@ -143,15 +143,10 @@ type Wrapped<W, P> = W extends readonly [infer K extends string, ...infer WR]
     : never
   : unknown;
 
-/** A member still typed `Request` (unknown in, unknown out): any handler serves it until it is typed. */
-type Untyped<F> = F extends Fn ? (unknown extends Awaited<ReturnType<F>> ? (unknown[] extends Parameters<F> ? true : false) : false) : false;
-
 type ArgsOf<E> = MemberOf<E> extends infer F extends Fn
-  ? Untyped<F> extends true
-    ? any[]
-    : E extends { wrap: infer W extends readonly string[] }
-      ? [record: Wrapped<W, Parameters<F>>]
-      : Parameters<F>
+  ? E extends { wrap: infer W extends readonly string[] }
+    ? [record: Wrapped<W, Parameters<F>>]
+    : Parameters<F>
   : never;
 
 type AnswerOf<E> = MemberOf<E> extends infer F extends Fn ? Awaited<ReturnType<F>> : never;
@@ -197,8 +192,8 @@ type WithBoolean<P, D> = [Extract<P, boolean>] extends [never] ? P : [boolean] e
 /**
  * Whether a produced answer agrees with the declared one: each assignable to the other, also
  * with every optional field made required (so that neither side can hide a renamed field
- * behind an optional one), and never `any`. A declared `unknown` (a member not typed yet)
- * takes any answer.
+ * behind an optional one), and never `any`. A declared `unknown` (no member's answer: the type
+ * check holds every member to a typed one) takes any answer.
  */
 export type AnswerAgrees<Produced, Declared> = unknown extends Declared
   ? true

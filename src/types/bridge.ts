@@ -1,7 +1,6 @@
 // The bridge's members as the interface calls them: every group and member of the back end's
-// contract table, each typed by what it is sent and what it answers. A member whose answer the
-// interface does not read yet is typed `Request` (unknown in, unknown out): it must be given
-// its types before the interface relies on its answer.
+// contract table, each typed by what it is sent and what it answers. The back end's handlers are
+// held to these types by the type check (`backend/ipc/wire.ts`).
 import type {
   AddPdfsResult,
   AreaRow,
@@ -114,8 +113,6 @@ import type {
 /** An answer that is either done or refused with the reason in the user's words. */
 export type Refusable = { ok: true } | { ok: false; error: string };
 
-/** A request whose arguments and answer are not typed yet. */
-export type Request = (...args: unknown[]) => Promise<unknown>;
 /** A one-way message: it answers nothing. */
 export type Notice<A extends unknown[] = unknown[]> = (...args: A) => void;
 /** Listens for an event; the answer stops listening. */

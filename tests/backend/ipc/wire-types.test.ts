@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { createOperationRegistry } from '../../../backend/ipc/registry';
 import type { AnswerAgrees, WireAnswer, WireArgs } from '../../../backend/ipc/wire';
-import type { BridgeApi, Request } from '../../../src/types/bridge';
+import type { BridgeApi } from '../../../src/types/bridge';
 import type { ProjectRecord } from '../../../src/types/project';
 import type { UpdateState } from '../../../src/types/updates';
 
@@ -20,16 +20,17 @@ export type WireCases = [
   Holds<Is<WireArgs<'test:sum'>, any[]>>,
 ];
 
-/** The members of a group whose answer is still unknown (typed `Request` or `Promise<unknown>`). */
+/** The members of a group whose answer is still unknown (`Promise<unknown>`, whatever they are sent). */
 type UntypedMembers<Group> = {
   [M in keyof Group]: Group[M] extends (...args: never[]) => infer R ? (unknown extends Awaited<R> ? M : never) : M;
 }[keyof Group];
 
-// Every member of these groups is typed by what it is sent and answers.
+type Loose = (...args: unknown[]) => Promise<unknown>;
+
+// Every member of every group is typed by what it is sent and answers.
 export type TypedGroups = [
-  Holds<Is<UntypedMembers<BridgeApi['db']>, never>>,
-  Holds<Is<UntypedMembers<BridgeApi['costIndex']>, never>>,
-  Holds<Is<UntypedMembers<{ typed(): Promise<number>; loose: Request; vague(): Promise<unknown> }>, 'loose' | 'vague'>>,
+  Holds<Is<{ [G in keyof BridgeApi]: UntypedMembers<BridgeApi[G]> }[keyof BridgeApi], never>>,
+  Holds<Is<UntypedMembers<{ typed(): Promise<number>; loose: Loose; vague(): Promise<unknown> }>, 'loose' | 'vague'>>,
 ];
 
 // When an answer agrees with the declared one.
