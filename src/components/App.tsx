@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { clearRenderCaches } from '../hooks/usePdfRenderer';
-import { endOpening } from '../pdf/openingRender';
+import { endOpening } from '../drawings/openingRender';
 import { flushProjectWrites, useMeasurementStore } from '../stores/measurementStore';
 import { useProjectStore } from '../stores/projectStore';
 import { useUiStore } from '../stores/uiStore';

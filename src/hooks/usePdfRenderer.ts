@@ -52,7 +52,7 @@ import {
 } from '../pdf/pdfRenderCaches';
 import { member } from '../bridge';
 import { readPagePoints, withPagePoints } from '../utils/jpegPageSize';
-import { noteFirstPageSettled, takeOpeningRender, type StoredRender } from '../pdf/openingRender';
+import { noteFirstPageSettled, takeOpeningRender, type StoredRender } from '../drawings/openingRender';
 import { detectScaleWithAi } from '../drawings/detectScaleWithAi';
 import { isAiInfraEnabled } from '../stores/aiLedger';
 import { useUiStore } from '../stores/uiStore';

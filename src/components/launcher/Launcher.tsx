@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { getApi } from '../../bridge';
 import { clearRenderCaches } from '../../hooks/usePdfRenderer';
-import { endOpening, startOpening, type Opening } from '../../pdf/openingRender';
+import { endOpening, startOpening, type Opening } from '../../drawings/openingRender';
 import { useAnimatedHeight } from '../../hooks/useAnimatedHeight';
 import { useMeasurementStore } from '../../stores/measurementStore';
 import { duringProjectChange, useProjectStore } from '../../stores/projectStore';

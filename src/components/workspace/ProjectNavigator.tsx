@@ -43,7 +43,7 @@ import { ManagePdfsDialog } from './ManagePdfsDialog';
 import { TitleBlockSortingRow } from '../drawings/TitleBlockSorting';
 import { Nrm2ConversionButton } from '../drawings/Nrm2ConversionButton';
 import { postImport } from '../../drawings/postImport';
-import { subscribeTilesHeld, tilesHeldForFirstPage } from '../../pdf/openingRender';
+import { subscribeTilesHeld, tilesHeldForFirstPage } from '../../drawings/openingRender';
 
 function writeSortMode(mode: string): void {
   try {

@@ -3,7 +3,7 @@
 // is checked against the load token it started with: a project that is no longer open never
 // writes into the one that is.
 import { useEffect, useRef } from 'react';
-import { takeOpeningList } from '../../pdf/openingRender';
+import { takeOpeningList } from '../../drawings/openingRender';
 import { prerenderPdfsWhenIdle } from '../../pdf/pdfPrerender';
 import { loadMeasurements } from '../../measurements/measurementOperations';
 import { clearRenderCaches } from '../../hooks/usePdfRenderer';

@@ -7,7 +7,7 @@ import { member } from '../bridge';
 import { isPdfMissing } from '../stores/projectStore';
 import type { ProjectPdfRecord } from '../types/project';
 import { FIRST_RENDER_DPI, capPageDpi } from '../utils/pdfRenderMath';
-import { decodeImage, toBytes } from './pdfLoader';
+import { decodeImage, toBytes } from '../pdf/pdfLoader';
 
 /** A stored page render: its bytes as stored and the bitmap decoded from them. */
 export interface StoredRender {
