@@ -1,12 +1,14 @@
-// The first look at a project as it opens: its drawing list and the stored quick render of the
-// drawing it shows first are asked of the back end while the workspace mounts, not after. The
-// workspace's drawing load takes the list and the page renderer takes the render; each is taken
-// once, by the project it was asked for. While that stored page is on its way to the screen, the
-// drawings sidebar holds back its tiles, so that laying them out does not delay it.
+// The first look at a project as it opens: its drawing list and the stored renders of page 1 of
+// the drawing it shows first (the quick pass, then the sharp one) are asked of the back end while
+// the workspace mounts, not after. The workspace's drawing load takes the list and the page
+// renderer takes the renders; each is taken once, by the project, page and resolution it was
+// asked for. While the stored page is on its way to the screen, the drawings sidebar holds back
+// its tiles, so that laying them out does not delay it.
 import { member } from '../bridge';
 import { isPdfMissing } from '../stores/projectStore';
 import type { ProjectPdfRecord } from '../types/project';
-import { FIRST_RENDER_DPI, capPageDpi } from '../utils/pdfRenderMath';
+import { readPagePoints } from '../utils/jpegPageSize';
+import { BASE_DPI, FIRST_RENDER_DPI, canvasSizeOfPage, capPageDpi, dpiBucketForZoom } from '../utils/pdfRenderMath';
 import { decodeImage, toBytes } from '../pdf/pdfLoader';
 
 /** A stored page render: its bytes as stored and the bitmap decoded from them. */
@@ -23,8 +25,8 @@ export interface Opening {
 
 interface OpeningState extends Opening {
   list: Promise<unknown> | null;
-  renderKey: string | null;
-  render: Promise<StoredRender | null> | null;
+  /** Stored renders not yet taken, by "<db>::<pdf>::<page>::<dpi>". */
+  renders: Map<string, Promise<StoredRender | null>>;
 }
 
 /** The longest the sidebar holds back its tiles for the first page. */
@@ -45,14 +47,31 @@ function setTilesHeld(held: boolean): void {
   for (const listener of holdListeners) listener();
 }
 
-/** Releases what nobody took: a decoded bitmap is closed once it arrives. */
-function drop(o: OpeningState | null): void {
+/** Releases the renders nobody took: a decoded bitmap is closed once it arrives. */
+function dropRenders(o: OpeningState | null): void {
   if (!o) return;
-  o.list = null;
-  const render = o.render;
-  o.render = null;
-  o.renderKey = null;
-  void render?.then((r) => r?.bitmap.close(), () => undefined);
+  for (const render of o.renders.values()) void render.then((r) => r?.bitmap.close(), () => undefined);
+  o.renders.clear();
+}
+
+/** Asks for a stored render into the opening; a render nobody takes must not report its failure as unhandled. */
+function ask(o: OpeningState, pdfPath: string, dpi: number): Promise<StoredRender | null> {
+  const render = readStoredRender(o.dbPath, pdfPath, 1, dpi);
+  o.renders.set(renderKeyOf(o.dbPath, pdfPath, 1, dpi), render);
+  return render.catch(() => null);
+}
+
+/**
+ * The sharp pass the page renderer asks for after the quick one: the zoom's resolution at the
+ * opening zoom of 1, at least 150 DPI, capped for the page's size as the quick pass gives it.
+ */
+function sharpDpiAfter(quick: StoredRender, quickDpi: number): number {
+  const points = readPagePoints(quick.stored);
+  const size = points
+    ? canvasSizeOfPage(points.widthPt, points.heightPt)
+    : { width: Math.floor(quick.bitmap.width / (quickDpi / BASE_DPI)), height: Math.floor(quick.bitmap.height / (quickDpi / BASE_DPI)) };
+  const ratio = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+  return capPageDpi(Math.max(BASE_DPI, dpiBucketForZoom(1, ratio)), size);
 }
 
 /** The stored render of a page, decoded; null when the cache holds none. Fails as the cache or the decoder fails. */
@@ -92,8 +111,7 @@ export function startOpening(dbPath: string | null | undefined, early: Opening |
   const o: OpeningState = {
     dbPath,
     list,
-    renderKey: null,
-    render: null,
+    renders: new Map(),
     read: list.then(
       async (pdfs) => {
         if (opening !== o) return;
@@ -103,13 +121,15 @@ export function startOpening(dbPath: string | null | undefined, early: Opening |
           return;
         }
         // the render sizes are not known yet, as in the page renderer's first pass after an open
-        const dpi = capPageDpi(FIRST_RENDER_DPI, null);
-        o.renderKey = renderKeyOf(dbPath, pdfPath, 1, dpi);
-        o.render = readStoredRender(dbPath, pdfPath, 1, dpi);
-        // a render nobody takes must not report its failure as unhandled
-        const found = await o.render.catch(() => null);
+        const quickDpi = capPageDpi(FIRST_RENDER_DPI, null);
+        const quick = await ask(o, pdfPath, quickDpi);
+        if (opening !== o) return;
         // without a stored page the first image is a full render: the tiles wait no longer
-        if (!found && opening === o) setTilesHeld(false);
+        if (!quick) setTilesHeld(false);
+        else {
+          const sharpDpi = sharpDpiAfter(quick, quickDpi);
+          if (sharpDpi !== quickDpi) void ask(o, pdfPath, sharpDpi);
+        }
       },
       () => {
         if (opening === o) setTilesHeld(false);
@@ -123,13 +143,18 @@ export function startOpening(dbPath: string | null | undefined, early: Opening |
 
 /** Ends the opening: what was not taken is released and the sidebar shows its tiles. */
 export function endOpening(): void {
-  drop(opening);
+  if (opening) opening.list = null;
+  dropRenders(opening);
   opening = null;
   setTilesHeld(false);
 }
 
-/** The first page is on show, or cannot be: the sidebar need wait no longer. */
+/**
+ * The first page is on show, or cannot be: the sidebar need wait no longer, and a render the
+ * renderer did not take when it asked for its passes is released.
+ */
 export function noteFirstPageSettled(): void {
+  dropRenders(opening);
   setTilesHeld(false);
 }
 
@@ -143,10 +168,10 @@ export function takeOpeningList(dbPath: string | null | undefined): Promise<unkn
 
 /** The stored render asked for at the open, when it is of this page at this resolution; once. */
 export function takeOpeningRender(dbPath: string, pdfPath: string, pageNumber: number, dpi: number): Promise<StoredRender | null> | null {
-  if (!opening || !opening.render || opening.renderKey !== renderKeyOf(dbPath, pdfPath, pageNumber, dpi)) return null;
-  const render = opening.render;
-  opening.render = null;
-  opening.renderKey = null;
+  const key = renderKeyOf(dbPath, pdfPath, pageNumber, dpi);
+  const render = opening?.renders.get(key);
+  if (!opening || !render) return null;
+  opening.renders.delete(key);
   return render;
 }
 

@@ -113,12 +113,14 @@ describe('usePdfRenderer on the native engine', () => {
     (globalThis as any).createImageBitmap = vi.fn(async () => ({ width: 793, height: 561, close: vi.fn() }));
     useProjectStore.setState({ dbPath: '/p/a.qtdb' } as never);
     await startOpening('/p/a.qtdb')?.read;
-    expect(api.cache.loadRender).toHaveBeenCalledTimes(1);
+    expect(api.cache.loadRender.mock.calls.map((c) => c[0].dpi)).toEqual([48, 150]);
     const { result } = renderHook(() => usePdfRenderer('/d/a3.pdf', 1, 1, 0, 0, 0, 0));
     await waitFor(() => expect(result.current.shownDpi).toBe(48));
     expect(result.current.canvasDimensions).toEqual({ width: 2480, height: 1753 });
     expect(useProjectStore.getState().currentPageDims).toEqual({ widthPt: 1190.55, heightPt: 841.89 });
-    expect(api.cache.loadRender.mock.calls.filter((c) => c[0].dpi === 48)).toHaveLength(1);
+    // both passes were taken from the opening; without a stored sharp pass the engine is asked
+    await waitFor(() => expect(api.pdfium.open).toHaveBeenCalled());
+    expect(api.cache.loadRender.mock.calls.map((c) => c[0].dpi)).toEqual([48, 150]);
     expect(tilesHeldForFirstPage()).toBe(false);
     endOpening();
   });
