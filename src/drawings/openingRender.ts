@@ -41,7 +41,7 @@ const renderKeyOf = (dbPath: string, pdfPath: string, pageNumber: number, dpi: n
 
 function setTilesHeld(held: boolean): void {
   if (holdTimer) clearTimeout(holdTimer);
-  holdTimer = held ? setTimeout(() => setTilesHeld(false), TILES_HELD_MAX_MS) : null;
+  holdTimer = held ? setTimeout(noteFirstPageSettled, TILES_HELD_MAX_MS) : null;
   if (tilesHeld === held) return;
   tilesHeld = held;
   for (const listener of holdListeners) listener();
@@ -54,9 +54,15 @@ function dropRenders(o: OpeningState | null): void {
   o.renders.clear();
 }
 
-/** Asks for a stored render into the opening; a render nobody takes must not report its failure as unhandled. */
-function ask(o: OpeningState, pdfPath: string, dpi: number): Promise<StoredRender | null> {
-  const render = readStoredRender(o.dbPath, pdfPath, 1, dpi);
+/**
+ * Puts a stored render of page 1 into the opening, as asked (`then` runs before any taker sees
+ * it); a render nobody takes must not report its failure as unhandled.
+ */
+function ask(o: OpeningState, pdfPath: string, dpi: number, then?: (found: StoredRender) => void): Promise<StoredRender | null> {
+  const render = readStoredRender(o.dbPath, pdfPath, 1, dpi).then((found) => {
+    if (found && then && opening === o) then(found);
+    return found;
+  });
   o.renders.set(renderKeyOf(o.dbPath, pdfPath, 1, dpi), render);
   return render.catch(() => null);
 }
@@ -94,8 +100,8 @@ function firstShownPath(list: unknown): string | null {
 
 /**
  * Asks for the drawing list of the project just opened in `dbPath` and, as soon as it comes,
- * for the stored quick render of page 1 of its first drawing. An opening begun earlier for the
- * same project (`early`) is kept.
+ * for the stored renders of page 1 of its first drawing. An opening begun earlier for the same
+ * project (`early`) is kept.
  */
 export function startOpening(dbPath: string | null | undefined, early: Opening | null = null): Opening | null {
   if (early && opening === early && opening.dbPath === dbPath) return early;
@@ -122,14 +128,13 @@ export function startOpening(dbPath: string | null | undefined, early: Opening |
         }
         // the render sizes are not known yet, as in the page renderer's first pass after an open
         const quickDpi = capPageDpi(FIRST_RENDER_DPI, null);
-        const quick = await ask(o, pdfPath, quickDpi);
-        if (opening !== o) return;
-        // without a stored page the first image is a full render: the tiles wait no longer
-        if (!quick) setTilesHeld(false);
-        else {
-          const sharpDpi = sharpDpiAfter(quick, quickDpi);
+        // the sharp pass is asked for as the quick one comes, before the renderer can ask for it
+        const quick = await ask(o, pdfPath, quickDpi, (found) => {
+          const sharpDpi = sharpDpiAfter(found, quickDpi);
           if (sharpDpi !== quickDpi) void ask(o, pdfPath, sharpDpi);
-        }
+        });
+        // without a stored page the first image is a full render: the tiles wait no longer
+        if (!quick && opening === o) setTilesHeld(false);
       },
       () => {
         if (opening === o) setTilesHeld(false);
@@ -150,8 +155,8 @@ export function endOpening(): void {
 }
 
 /**
- * The first page is on show, or cannot be: the sidebar need wait no longer, and a render the
- * renderer did not take when it asked for its passes is released.
+ * The first page is on show, or cannot be (or the wait is over): the sidebar need wait no
+ * longer, and a render the renderer did not take when it asked for its passes is released.
  */
 export function noteFirstPageSettled(): void {
   dropRenders(opening);

@@ -125,6 +125,25 @@ describe('usePdfRenderer on the native engine', () => {
     endOpening();
   });
 
+  it('waiting on the opening for its quick pass, takes the sharp pass from the opening too', async () => {
+    const tagged = withPagePoints(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), 1190.55, 841.89);
+    let answerQuick: (b: Uint8Array) => void = () => undefined;
+    const api = nativeApi({ open: () => new Promise(() => undefined) }, {
+      loadRender: (r: { dpi: number }) => (r.dpi === 48 ? new Promise<Uint8Array>((resolve) => (answerQuick = resolve)) : Promise.resolve(tagged)),
+    });
+    api.db.getProjectPdfs.mockResolvedValue([{ id: 1, pdf_path: '/d/a3.pdf' }]);
+    (globalThis as any).createImageBitmap = vi.fn(async () => ({ width: 793, height: 561, close: vi.fn() }));
+    useProjectStore.setState({ dbPath: '/p/a.qtdb' } as never);
+    startOpening('/p/a.qtdb');
+    await waitFor(() => expect(api.cache.loadRender).toHaveBeenCalledTimes(1));
+    const { result } = renderHook(() => usePdfRenderer('/d/a3.pdf', 1, 1, 0, 0, 0, 0));
+    answerQuick(tagged);
+    await waitFor(() => expect(result.current.shownDpi).toBe(150));
+    expect(api.cache.loadRender.mock.calls.map((c) => c[0].dpi)).toEqual([48, 150]);
+    expect(api.pdfium.open).not.toHaveBeenCalled();
+    endOpening();
+  });
+
   it('stores each render tagged with its page size', async () => {
     const saved: Uint8Array[] = [];
     nativeApi({}, { saveRender: async (r: { jpeg: Uint8Array }) => void saved.push(r.jpeg) });
