@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { clearRenderCaches } from '../hooks/usePdfRenderer';
+import { endOpening } from '../drawings/openingRender';
 import { flushProjectWrites, useMeasurementStore } from '../stores/measurementStore';
 import { useProjectStore } from '../stores/projectStore';
 import { useUiStore } from '../stores/uiStore';
@@ -77,6 +78,7 @@ export async function closeProject(): Promise<void> {
   emptyMeasurementLists();
   useMeasurementStore.getState().resetUndo();
   clearRenderCaches();
+  endOpening();
 }
 
 /** Resets the interface whenever a project is loaded (the load token moves). */

@@ -52,6 +52,7 @@ import {
 } from '../pdf/pdfRenderCaches';
 import { member } from '../bridge';
 import { readPagePoints, withPagePoints } from '../utils/jpegPageSize';
+import { noteFirstPageSettled, takeOpeningRender, type StoredRender } from '../drawings/openingRender';
 import { detectScaleWithAi } from '../drawings/detectScaleWithAi';
 import { isAiInfraEnabled } from '../stores/aiLedger';
 import { useUiStore } from '../stores/uiStore';
@@ -232,15 +233,30 @@ export function usePdfRenderer(
         const dbPath = useProjectStore.getState().dbPath;
         const loadRender = member('cache', 'loadRender');
         if (dbPath && loadRender) {
-          const answer = await loadRender({ dbPath, pdfPath: path, pageNumber: page, dpi });
-          if (!current()) return;
-          if (answer && (answer as { length?: number; byteLength?: number }) && toBytes(answer).byteLength > 0) {
-            const stored = toBytes(answer);
-            const bitmap = await decodeImage(stored, 'image/jpeg');
+          let found: StoredRender | null = null;
+          // the render asked for as the project opened, else the cache asked now
+          const early = takeOpeningRender(dbPath, path, page, dpi);
+          if (early) {
+            found = await early;
             if (!current()) {
-              bitmap.close();
+              found?.bitmap.close();
               return;
             }
+          } else {
+            const answer = await loadRender({ dbPath, pdfPath: path, pageNumber: page, dpi });
+            if (!current()) return;
+            if (answer && (answer as { length?: number; byteLength?: number }) && toBytes(answer).byteLength > 0) {
+              const stored = toBytes(answer);
+              const bitmap = await decodeImage(stored, 'image/jpeg');
+              if (!current()) {
+                bitmap.close();
+                return;
+              }
+              found = { stored, bitmap };
+            }
+          }
+          if (found) {
+            const { stored, bitmap } = found;
             // The canvas comes from the page's own size in points, as the export sizes it: a
             // stored render of a low resolution cannot give it (793 px at 48 DPI is 2478 canvas
             // px for an A3 sheet whose canvas is 2480). Renders carry that size; older ones
@@ -581,8 +597,15 @@ export function usePdfRenderer(
   }, [recover]);
 
   useEffect(() => {
-    if (shown.imageData && shown.dpi !== null) markShown(shown.dpi);
+    if (shown.imageData && shown.dpi !== null) {
+      markShown(shown.dpi);
+      noteFirstPageSettled();
+    }
   }, [shown]);
+
+  useEffect(() => {
+    if (error) noteFirstPageSettled();
+  }, [error]);
 
   return {
     imageData: shown.imageData,

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
 import { launchBrowser } from '../helpers/browser';
 import { A3, dimensionEndsCanvas, makeA3Drawing, rectCornersCanvas } from '../helpers/canvas-harness/fixtures';
-import { openFromLauncher, writeProject } from './workspace-helpers';
+import { openFromLauncher, pixel, screenshotRaw, writeProject } from './workspace-helpers';
 import { polygonArea } from '../../src/utils/areaGeometry';
 
 const SHOTS = path.join(process.cwd(), '.tmp', 'screenshots');
@@ -140,9 +140,16 @@ describe('measuring on a drawing', () => {
       return { width: r.width as number, height: r.height as number };
     });
     const corners = rectCornersCanvas().map((c) => ({ x: (c.x * canvas.width) / A3_CANVAS_EXACT_WIDTH, y: (c.y * canvas.height) / A3_CANVAS_EXACT_HEIGHT }));
+    // the page's first measurement is on screen: its fill tints the paper inside the rectangle
+    const inside = await toScreen({ x: corners.reduce((s, c) => s + c.x, 0) / 4, y: corners.reduce((s, c) => s + c.y, 0) / 4 });
+    const paperBefore = pixel(await screenshotRaw(page), Math.round(inside.x), Math.round(inside.y));
     for (const c of corners.slice(0, 3)) await click(c, { x: 3, y: -2 });
     await dblclick(corners[3], { x: 3, y: -2 });
     let list = await waitForRows(1);
+    await page.waitForTimeout(200);
+    const paperAfter = pixel(await screenshotRaw(page), Math.round(inside.x), Math.round(inside.y));
+    expect(paperBefore[2] - paperBefore[0]).toBeLessThan(10);
+    expect(paperAfter[2] - paperAfter[0]).toBeGreaterThan(20);
     const area = list.find((r) => r.geometry_type === 'area')!;
     expect(area).toBeTruthy();
     const ring = JSON.parse(area.points_json) as Pt[];

@@ -221,6 +221,41 @@ describe('page renders on disk', () => {
     expect(rec.of('pdfium:renderHandle').filter((c) => c.args[0].pageNumber === 1)).toEqual([]);
   });
 
+  it('reopened from the recents, each project shows its own stored first page at its own size, then lists every drawing', async () => {
+    const TALL = { w: 595.28, h: 841.89 };
+    const extra = await writeDrawing(dir, { file: 'reopen-extra.pdf', name: 'X' });
+    const jobs = [
+      { dbPath: path.join(dir, 'ReopenWide.qtdb'), name: 'Reopen Wide', first: await writeDrawing(dir, { file: 'reopen-wide.pdf', name: 'W' }), size: A3 },
+      { dbPath: path.join(dir, 'ReopenTall.qtdb'), name: 'Reopen Tall', first: await writeDrawing(dir, { file: 'reopen-tall.pdf', name: 'T' }, TALL), size: TALL },
+    ];
+    for (const j of jobs) writeProject(j.dbPath, j.name, 'Client R', [{ path: j.first, name: 'First' }, { path: extra, name: 'Second' }]);
+    await openHome(page, be);
+    for (const j of jobs) await addRecent(page, j.name, j.dbPath);
+    const pageRect = () =>
+      page.evaluate(() => {
+        const stage = (window as any).Konva.stages.find((s: any) => s.container().isConnected && s.findOne('.pdf-bitmap'));
+        const r = stage.findOne('.pdf-bitmap').getClientRect({ skipTransform: true });
+        return { width: Math.round(r.width), height: Math.round(r.height) };
+      });
+    const tiles = page.locator('[data-testid="drawing-list"] [data-testid="drawing-tile"]');
+    // the first open of each stores its first page; the later ones show it from the store
+    await openFromRecents(page, be, jobs[0].dbPath);
+    for (const [round, j] of [jobs[0], jobs[1], jobs[0], jobs[1]].entries()) {
+      if (round > 0) {
+        await goHome(page);
+        await clearMarks(page);
+        rec.clear();
+        await page.locator(`[data-db-path="${j.dbPath}"]`).click();
+      }
+      await waitForMark(page, 'varnoke:page-bitmap:48');
+      expect(await pageRect()).toEqual({ width: Math.floor((j.size.w * 150) / 72), height: Math.floor((j.size.h * 150) / 72) });
+      await expect.poll(() => tiles.count()).toBe(2);
+      await waitForMark(page, 'varnoke:page-bitmap:150');
+      if (round >= 2) expect(rec.of('pdfium:renderHandle').filter((c) => c.args[0].pageNumber === 1)).toEqual([]);
+      await page.waitForTimeout(1500);
+    }
+  });
+
   it('pre-renders page 1 of every drawing at 150 DPI once a project of three is open', async () => {
     const drawings = [];
     for (const n of [1, 2, 3]) drawings.push({ path: await writeDrawing(dir, { file: `three-${n}.pdf`, name: `T${n}` }), name: `Sheet ${n}` });

@@ -91,6 +91,35 @@ function useStageTransform(stageRef: MutableRefObject<Konva.Stage | null>) {
   }, [stageRef]);
 }
 
+/** Whether a node paints anything: a shown shape that is not fully transparent, or a container holding one. */
+function paintsAnything(node: Konva.Node): boolean {
+  if (!node.visible()) return false;
+  const container = node as Konva.Container;
+  if (typeof container.getChildren !== 'function') return node.opacity() > 0;
+  for (const child of container.getChildren()) if (paintsAnything(child)) return true;
+  return false;
+}
+
+const WATCHED = new WeakSet<Konva.Layer>();
+
+/**
+ * Takes a layer's canvas out of the page while the layer paints nothing, so that the browser
+ * does not copy an empty full-size bitmap into every frame (the page before its image is shown,
+ * a page without measurements). Its hit graph and drawing are unchanged.
+ */
+function hideWhileEmpty(layer: Konva.Layer | null): void {
+  if (!layer || WATCHED.has(layer)) return;
+  WATCHED.add(layer);
+  const sync = () => {
+    if (!layer.visible()) return;
+    const canvas = layer.getCanvas()._canvas;
+    const display = paintsAnything(layer) ? '' : 'none';
+    if (canvas.style.display !== display) canvas.style.display = display;
+  };
+  layer.on('draw.hide-while-empty', sync);
+  sync();
+}
+
 export function CanvasStage(props: CanvasStageProps) {
   const { zoom, rotation, page } = props;
   const z = Math.max(zoom, 0.01);
@@ -112,7 +141,7 @@ export function CanvasStage(props: CanvasStageProps) {
       onDragMove={props.onDragMove}
       onDragEnd={props.onDragEnd}
     >
-      <Layer name="page-layer" listening={false}>
+      <Layer name="page-layer" listening={false} ref={hideWhileEmpty}>
         <Rotated rotation={rotation} page={page}>
           <Rect
             ref={(node) => {
@@ -133,6 +162,7 @@ export function CanvasStage(props: CanvasStageProps) {
         name="shapes-layer"
         ref={(node) => {
           if (props.shapesLayerRef) props.shapesLayerRef.current = node;
+          hideWhileEmpty(node);
         }}
       >
         <Rotated rotation={rotation} page={page}>
@@ -146,7 +176,7 @@ export function CanvasStage(props: CanvasStageProps) {
           <Group name={SHAPE_HANDLES_NAME} />
         </Rotated>
       </Layer>
-      <Layer name="previews-layer" listening={false}>
+      <Layer name="previews-layer" listening={false} ref={hideWhileEmpty}>
         <Rotated rotation={rotation} page={page}>
           <DrawingPreview {...props.preview} />
           {props.zoneDraft ?? null}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { getApi } from '../../bridge';
 import { clearRenderCaches } from '../../hooks/usePdfRenderer';
+import { endOpening, startOpening, type Opening } from '../../drawings/openingRender';
 import { useAnimatedHeight } from '../../hooks/useAnimatedHeight';
 import { useMeasurementStore } from '../../stores/measurementStore';
 import { duringProjectChange, useProjectStore } from '../../stores/projectStore';
@@ -18,16 +19,25 @@ export interface LauncherProps {
   onNewTempProject?: (result: TempProjectResult) => void;
 }
 
-/** Hands an opened project to the stores; the launcher goes away because a project is now open. */
-export function openProjectInStores(project: ProjectRecord, dbPath: string, temporary: boolean): void {
+/**
+ * Hands an opened project to the stores; the launcher goes away because a project is now open.
+ * `early` is the opening begun for it as soon as the back end had it open.
+ */
+export function openProjectInStores(project: ProjectRecord, dbPath: string, temporary: boolean, early: Opening | null = null): void {
   clearRenderCaches();
   useProjectStore.getState().setProject(project, dbPath);
+  startOpening(dbPath, early);
   const measurements = useMeasurementStore.getState();
   measurements.setMeasurements([]);
   measurements.resetUndo();
   useUiStore.getState().setActiveTool('select');
   useProjectStore.setState(temporary ? { isTemporary: true, tempDbPath: dbPath } : { isTemporary: false, tempDbPath: null });
 }
+
+/** The longest an open from the recents waits for the first page before the workspace mounts. */
+export const OPENING_WAIT_MAX_MS = 150;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function unsavedFailureText(n: number): string {
   return `Could not remove ${n} unsaved project${n === 1 ? '' : 's'}.`;
@@ -77,8 +87,8 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
     };
   }, []);
 
-  const openStep = (project: ProjectRecord, dbPath: string, temporary: boolean) => {
-    openProjectInStores(project, dbPath, temporary);
+  const openStep = (project: ProjectRecord, dbPath: string, temporary: boolean, early: Opening | null = null) => {
+    openProjectInStores(project, dbPath, temporary, early);
     onProjectOpen?.();
   };
 
@@ -125,13 +135,16 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
     setError('');
     try {
       const project: ProjectRecord | null = await getApi().file.openRecentProject(entry.dbPath);
-      await reloadRecents();
+      // the first page is read and decoded before the workspace mounts, while the recents are read
+      const early = project ? startOpening(entry.dbPath) : null;
+      await Promise.all([reloadRecents(), early ? Promise.race([early.read, delay(OPENING_WAIT_MAX_MS)]) : null]);
       if (!project) {
         setError('Could not open that project.');
         return;
       }
-      openStep(project, entry.dbPath, false);
+      openStep(project, entry.dbPath, false, early);
     } catch (err) {
+      endOpening();
       setError(friendlyErrorMessage(err, 'Could not open that project.'));
       await reloadRecents();
     }

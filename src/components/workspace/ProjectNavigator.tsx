@@ -1,6 +1,6 @@
 // The drawings sidebar: the project's drawings as thumbnail tiles in sections (by trade, zone,
 // name or NRM2 element), adding by picker or drop, and one drawing's actions in a context menu.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { ampersandForAnd, groupByNrm2Element } from '../../config/nrm2';
 import {
@@ -43,6 +43,7 @@ import { ManagePdfsDialog } from './ManagePdfsDialog';
 import { TitleBlockSortingRow } from '../drawings/TitleBlockSorting';
 import { Nrm2ConversionButton } from '../drawings/Nrm2ConversionButton';
 import { postImport } from '../../drawings/postImport';
+import { subscribeTilesHeld, tilesHeldForFirstPage } from '../../drawings/openingRender';
 
 function writeSortMode(mode: string): void {
   try {
@@ -126,6 +127,8 @@ export function ProjectNavigator({ collapsed, onToggle }: { collapsed: boolean; 
   const fadeRef = useScrollFade();
   const menuRef = usePopupClamp(menu ? { x: menu.x, y: menu.y } : null, { margin: 8 });
   const aiOn = titleblockAiOn();
+  // an opening project's first page comes before the tiles' layout
+  const tilesHeld = useSyncExternalStore(subscribeTilesHeld, tilesHeldForFirstPage);
 
   useEffect(() => writeSortMode(storedMode), [storedMode]);
 
@@ -397,7 +400,7 @@ export function ProjectNavigator({ collapsed, onToggle }: { collapsed: boolean; 
               </div>
             ) : null}
           </>
-        ) : (
+        ) : tilesHeld ? null : (
           <>
             {sections}
             <p style={{ fontSize: 10, opacity: 0.7, textAlign: 'center' }}>

@@ -3,6 +3,7 @@
 // is checked against the load token it started with: a project that is no longer open never
 // writes into the one that is.
 import { useEffect, useRef } from 'react';
+import { takeOpeningList } from '../../drawings/openingRender';
 import { prerenderPdfsWhenIdle } from '../../pdf/pdfPrerender';
 import { loadMeasurements } from '../../measurements/measurementOperations';
 import { clearRenderCaches } from '../../hooks/usePdfRenderer';
@@ -83,9 +84,9 @@ async function runRotationPass(pdfs: ProjectPdfRecord[], live: () => boolean): P
   }
 }
 
-/** Reloads the drawing list into the store, unless the project changed meanwhile. */
-export async function reloadProjectPdfs(live: () => boolean = loadGuard()): Promise<ProjectPdfRecord[] | null> {
-  const list = await call('db', 'getProjectPdfs');
+/** Reloads the drawing list into the store (from an answer already asked for, if given), unless the project changed meanwhile. */
+export async function reloadProjectPdfs(live: () => boolean = loadGuard(), asked: Promise<unknown> | null = null): Promise<ProjectPdfRecord[] | null> {
+  const list = await (asked ?? call('db', 'getProjectPdfs'));
   if (!live()) return null;
   const pdfs = Array.isArray(list) ? (list as ProjectPdfRecord[]) : [];
   useProjectStore.getState().setProjectPdfs(pdfs);
@@ -94,7 +95,7 @@ export async function reloadProjectPdfs(live: () => boolean = loadGuard()): Prom
 
 async function loadDrawings(project: ProjectRecord, live: () => boolean, onCancel: (cancel: () => void) => void): Promise<void> {
   try {
-    const pdfs = await reloadProjectPdfs(live);
+    const pdfs = await reloadProjectPdfs(live, takeOpeningList(useProjectStore.getState().dbPath));
     if (!pdfs) return;
     const store = useProjectStore.getState();
     if (pdfs.length > 0 && store.currentPdfId == null) store.setCurrentPdf(pdfs[0]);

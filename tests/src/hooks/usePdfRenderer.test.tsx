@@ -9,6 +9,7 @@ import { useProjectStore } from '../../../src/stores/projectStore';
 import { REPEATED_FAILURE_MESSAGE } from '../../../src/utils/pdfRenderMath';
 import { installFakeApi, removeFakeApi } from '../../helpers/fake-api';
 import { readPagePoints, withPagePoints } from '../../../src/utils/jpegPageSize';
+import { endOpening, startOpening, tilesHeldForFirstPage } from '../../../src/drawings/openingRender';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
@@ -103,6 +104,44 @@ describe('usePdfRenderer on the native engine', () => {
     expect(result.current.imageData).not.toBeNull();
     expect(useProjectStore.getState().currentPageDims).toEqual({ widthPt: 1190.55, heightPt: 841.89 });
     expect(api.pdfium.getPageDims).not.toHaveBeenCalled();
+  });
+
+  it("shows the stored first page read as the project opened, without asking the cache for it again", async () => {
+    const tagged = withPagePoints(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), 1190.55, 841.89);
+    const api = nativeApi({ open: () => new Promise(() => undefined) }, { loadRender: async (r: { dpi: number }) => (r.dpi === 48 ? tagged : null) });
+    api.db.getProjectPdfs.mockResolvedValue([{ id: 1, pdf_path: '/d/a3.pdf' }]);
+    (globalThis as any).createImageBitmap = vi.fn(async () => ({ width: 793, height: 561, close: vi.fn() }));
+    useProjectStore.setState({ dbPath: '/p/a.qtdb' } as never);
+    await startOpening('/p/a.qtdb')?.read;
+    expect(api.cache.loadRender.mock.calls.map((c) => c[0].dpi)).toEqual([48, 150]);
+    const { result } = renderHook(() => usePdfRenderer('/d/a3.pdf', 1, 1, 0, 0, 0, 0));
+    await waitFor(() => expect(result.current.shownDpi).toBe(48));
+    expect(result.current.canvasDimensions).toEqual({ width: 2480, height: 1753 });
+    expect(useProjectStore.getState().currentPageDims).toEqual({ widthPt: 1190.55, heightPt: 841.89 });
+    // both passes were taken from the opening; without a stored sharp pass the engine is asked
+    await waitFor(() => expect(api.pdfium.open).toHaveBeenCalled());
+    expect(api.cache.loadRender.mock.calls.map((c) => c[0].dpi)).toEqual([48, 150]);
+    expect(tilesHeldForFirstPage()).toBe(false);
+    endOpening();
+  });
+
+  it('waiting on the opening for its quick pass, takes the sharp pass from the opening too', async () => {
+    const tagged = withPagePoints(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), 1190.55, 841.89);
+    let answerQuick: (b: Uint8Array) => void = () => undefined;
+    const api = nativeApi({ open: () => new Promise(() => undefined) }, {
+      loadRender: (r: { dpi: number }) => (r.dpi === 48 ? new Promise<Uint8Array>((resolve) => (answerQuick = resolve)) : Promise.resolve(tagged)),
+    });
+    api.db.getProjectPdfs.mockResolvedValue([{ id: 1, pdf_path: '/d/a3.pdf' }]);
+    (globalThis as any).createImageBitmap = vi.fn(async () => ({ width: 793, height: 561, close: vi.fn() }));
+    useProjectStore.setState({ dbPath: '/p/a.qtdb' } as never);
+    startOpening('/p/a.qtdb');
+    await waitFor(() => expect(api.cache.loadRender).toHaveBeenCalledTimes(1));
+    const { result } = renderHook(() => usePdfRenderer('/d/a3.pdf', 1, 1, 0, 0, 0, 0));
+    answerQuick(tagged);
+    await waitFor(() => expect(result.current.shownDpi).toBe(150));
+    expect(api.cache.loadRender.mock.calls.map((c) => c[0].dpi)).toEqual([48, 150]);
+    expect(api.pdfium.open).not.toHaveBeenCalled();
+    endOpening();
   });
 
   it('stores each render tagged with its page size', async () => {
