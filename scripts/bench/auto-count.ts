@@ -105,16 +105,32 @@ export default async function autoCountBench(): Promise<void> {
         }
         return c.transferToImageBitmap();
       };
+      // The busy workers of the kind before are torn down on this page's thread, which can take
+      // a second or more on a loaded machine: each measurement starts once frames come steadily
+      // again (ten in a row within 20 ms, waiting 5 s at most).
+      const settle = async () => {
+        const until = performance.now() + 5000;
+        let steady = 0;
+        let prev = performance.now();
+        while (steady < 10 && performance.now() < until) {
+          await new Promise((r) => requestAnimationFrame(r));
+          const now = performance.now();
+          steady = now - prev < 20 ? steady + 1 : 0;
+          prev = now;
+        }
+      };
       const run = async (kind: Kind) => {
         const bitmap = draw(kind);
         api.getSymbolMatchWorker();
         await new Promise((r) => setTimeout(r, 300));
+        await settle();
         // One read in one go, for comparison; then the read the controller makes at the start,
         // band by band, with the frames watched from here to the review.
         const w0 = performance.now();
         api.readScene(bitmap, W, H);
         const whole = performance.now() - w0;
         await new Promise((r) => setTimeout(r, 300));
+        await settle();
         let last = performance.now();
         let worst = 0;
         let running = true;
@@ -142,7 +158,17 @@ export default async function autoCountBench(): Promise<void> {
         // search, as renders or an export in the back end would be) and the page on the canvas,
         // zoomed once half way: the worst frame gap, and the zoom from the call to the first
         // frame after the redraw.
-        const busySrc = URL.createObjectURL(new Blob(['let s = 0; for (;;) { for (let i = 0; i < 1e7; i++) s += Math.sqrt(i); if (s < 0) postMessage(s); }'], { type: 'text/javascript' }));
+        // Each spins in turns of 20 ms and stops when told, so that the next kind is not measured
+        // while these are still being torn down.
+        const busySrc = URL.createObjectURL(
+          new Blob(
+            [
+              'let s = 0; let stop = false; onmessage = () => { stop = true; postMessage("stopped"); close(); };' +
+                'const spin = () => { if (stop) return; const end = performance.now() + 20; while (performance.now() < end) for (let i = 0; i < 1e4; i++) s += Math.sqrt(i); setTimeout(spin, 0); }; spin();',
+            ],
+            { type: 'text/javascript' },
+          ),
+        );
         const busy = Array.from({ length: navigator.hardwareConcurrency }, () => new Worker(busySrc));
         const h = (window as never as { harness: Harness }).harness;
         await h.mount({ page: { width: W, height: H }, pageRow: { id: 1, scale_px: 59.055, scale_set: 1 }, finishes: [], measurements: [], zoom: 1280 / W, pan: { x: 0, y: 0 }, imageUrl: URL.createObjectURL(await pagePng(kind)) });
@@ -169,6 +195,7 @@ export default async function autoCountBench(): Promise<void> {
         await new Promise((r) => requestAnimationFrame(r));
         running = false;
         await zoomed;
+        await Promise.all(busy.map((b) => new Promise<void>((stopped) => ((b.onmessage = () => stopped()), b.postMessage('stop')))));
         for (const b of busy) b.terminate();
         const same = again.filtered.length === res.filtered.length && JSON.stringify(again.filtered) === JSON.stringify(res.filtered);
         return { kind, read, whole, readGap, total, found: res.filtered.length, candidates: res.allMatches.length, worstGap, template: Array.from(t.data), busyGap: worst, busyTotal, zoomMs, same };

@@ -170,15 +170,23 @@ const UNPACK_SLICE = 10_000;
 /** The copy of a large scene under way, if any: later requests are posted after it. */
 let posting: Promise<unknown> | null = null;
 
+/**
+ * One channel for every pause: a channel per pause leaves a pair of ports for the page's
+ * collector to sweep each time, which on a large read adds up to a pause of its own.
+ */
+let yieldChannel: MessageChannel | null = null;
+const waiting: Array<() => void> = [];
+
 /** Lets the interface draw a frame before going on. */
 function nextTask(): Promise<void> {
   if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  if (!yieldChannel) {
+    yieldChannel = new MessageChannel();
+    yieldChannel.port1.onmessage = () => waiting.shift()?.();
+  }
+  const channel = yieldChannel;
   return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
+    waiting.push(resolve);
     channel.port2.postMessage(null);
   });
 }
@@ -256,7 +264,7 @@ export function readScene(image: PageImage, width: number, height: number): Rgba
 }
 
 /** Pixels of the page read between two pauses of `readSceneInSlices`. */
-const SLICE_PIXELS = 1 << 20;
+const SLICE_PIXELS = 1 << 18;
 
 /**
  * Reads the page image as `readScene` does, to the same pixels, a band of rows at a time with a

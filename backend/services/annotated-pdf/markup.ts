@@ -293,25 +293,24 @@ export function sortBoxes<T extends { anchor: Pt }>(boxes: readonly T[], pageSca
   });
 }
 
-function pushApart(centres: Pt[], i: number, j: number, minDist: number, min2: number, pageScale: number, reach = minDist): boolean {
-  const a = centres[i];
-  const b = centres[j];
-  const dx = b.x - a.x;
-  const dy = b.y - a.y;
+/** Parts markers i and j (i before j) when closer than the minimum distance; answers whether they moved. */
+function pushApart(xs: Float64Array, ys: Float64Array, i: number, j: number, min2: number, pageScale: number, reach: number): boolean {
+  const dx = xs[j] - xs[i];
+  const dy = ys[j] - ys[i];
   const d2 = dx * dx + dy * dy;
   if (d2 >= min2) return false;
   if (d2 <= 0.01) {
-    b.x += pageScale;
+    xs[j] += pageScale;
     return true;
   }
   const d = Math.sqrt(d2);
   const push = (reach - d) / 2;
   const ux = dx / d;
   const uy = dy / d;
-  a.x -= ux * push;
-  a.y -= uy * push;
-  b.x += ux * push;
-  b.y += uy * push;
+  xs[i] -= ux * push;
+  ys[i] -= uy * push;
+  xs[j] += ux * push;
+  ys[j] += uy * push;
   return true;
 }
 
@@ -351,17 +350,19 @@ class MarkerGrid {
     this.order = new Int32Array(n);
   }
 
-  build(centres: readonly Pt[], minDist: number): void {
-    const n = centres.length;
+  build(xs: Float64Array, ys: Float64Array, minDist: number): void {
+    const n = xs.length;
     let minX = Infinity;
     let minY = Infinity;
     let maxX = -Infinity;
     let maxY = -Infinity;
-    for (const c of centres) {
-      if (c.x < minX) minX = c.x;
-      if (c.x > maxX) maxX = c.x;
-      if (c.y < minY) minY = c.y;
-      if (c.y > maxY) maxY = c.y;
+    for (let i = 0; i < n; i++) {
+      const x = xs[i];
+      const y = ys[i];
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
     }
     const limit = Math.max(1024, 4 * n);
     let cell = minDist;
@@ -375,7 +376,7 @@ class MarkerGrid {
     if (this.start.length < cells + 1) this.start = new Int32Array(cells + 1);
     else this.start.fill(0, 0, cells + 1);
     for (let i = 0; i < n; i++) {
-      const k = this.cellIndex(centres[i]);
+      const k = this.cellIndex(xs[i], ys[i]);
       this.cellOf[i] = k;
       this.start[k + 1] += 1;
     }
@@ -384,9 +385,9 @@ class MarkerGrid {
     for (let i = 0; i < n; i++) this.order[fill[this.cellOf[i]]++] = i;
   }
 
-  private cellIndex(c: Pt): number {
-    const cx = Math.min(this.cols - 1, Math.max(0, Math.floor((c.x - this.minX) / this.cell)));
-    const cy = Math.min(this.rows - 1, Math.max(0, Math.floor((c.y - this.minY) / this.cell)));
+  private cellIndex(x: number, y: number): number {
+    const cx = Math.min(this.cols - 1, Math.max(0, Math.floor((x - this.minX) / this.cell)));
+    const cy = Math.min(this.rows - 1, Math.max(0, Math.floor((y - this.minY) / this.cell)));
     return cy * this.cols + cx;
   }
 }
@@ -405,15 +406,28 @@ export function separateMarkers(centres: Pt[], minDist: number, pageScale: numbe
   const min2 = minDist * minDist;
   const n = centres.length;
   const grid = n > ALL_PAIRS_LIMIT ? new MarkerGrid(n) : null;
+  // Worked on as two arrays of coordinates (the same arithmetic, without an object per marker), written back at the end.
+  const xs = Float64Array.from(centres, (c) => c.x);
+  const ys = Float64Array.from(centres, (c) => c.y);
+  const sweeps = sweepApart(xs, ys, grid, minDist, min2, pageScale);
+  for (let i = 0; i < n; i++) {
+    centres[i].x = xs[i];
+    centres[i].y = ys[i];
+  }
+  return sweeps;
+}
+
+function sweepApart(xs: Float64Array, ys: Float64Array, grid: MarkerGrid | null, minDist: number, min2: number, pageScale: number): number {
+  const n = xs.length;
   let fewest = Infinity;
   let stalled = 0;
   for (let sweep = 1; sweep <= MAX_SEPARATION_SWEEPS; sweep++) {
     let moved = 0;
     const reach = minDist * (1 + Math.min(MAX_MARGIN, Math.max(0, sweep - EXACT_SWEEPS) * MARGIN_STEP));
     if (!grid) {
-      for (let i = 0; i < n; i++) for (let j = i + 1; j < n; j++) if (pushApart(centres, i, j, minDist, min2, pageScale, reach)) moved++;
+      for (let i = 0; i < n; i++) for (let j = i + 1; j < n; j++) if (pushApart(xs, ys, i, j, min2, pageScale, reach)) moved++;
     } else {
-      grid.build(centres, minDist);
+      grid.build(xs, ys, minDist);
       const { cols, rows, cellOf, order, start } = grid;
       for (let i = 0; i < n; i++) {
         const k = cellOf[i];
@@ -424,7 +438,7 @@ export function separateMarkers(centres: Pt[], minDist: number, pageScale: numbe
             const cellK = gy * cols + gx;
             for (let at = start[cellK], end = start[cellK + 1]; at < end; at++) {
               const j = order[at];
-              if (j > i && pushApart(centres, i, j, minDist, min2, pageScale, reach)) moved++;
+              if (j > i && pushApart(xs, ys, i, j, min2, pageScale, reach)) moved++;
             }
           }
         }

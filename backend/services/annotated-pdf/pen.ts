@@ -75,6 +75,7 @@ function written(text: string): PDFOperator {
 
 /** One straight stroke (the operators of pdf-lib's drawLine, moveTo twice included). */
 export function strokeSegment(page: PDFPage, start: Pt, end: Pt, style: StrokeStyle): void {
+  packContent(page);
   const gs = stateFor(page, 1, style.opacity ?? 1);
   const c = toRgb(style.color);
   const dash = style.dashArray ? style.dashArray.map(num).join(' ') : '';
@@ -92,6 +93,7 @@ export function strokeSegment(page: PDFPage, start: Pt, end: Pt, style: StrokeSt
  * no two of them overlap (a hatch of one direction), in a fraction of the content.
  */
 export function strokeSegments(page: PDFPage, segments: readonly (readonly [Pt, Pt])[], style: StrokeStyle): void {
+  packContent(page);
   if (segments.length === 0) return;
   const gs = stateFor(page, 1, style.opacity ?? 1);
   const c = toRgb(style.color);
@@ -103,6 +105,7 @@ export function strokeSegments(page: PDFPage, segments: readonly (readonly [Pt, 
 
 /** A closed polygon filled with the nonzero winding rule, without border. */
 export function fillPolygon(page: PDFPage, pts: readonly Pt[], color: Rgb, opacity: number): void {
+  packContent(page);
   if (pts.length < 3) return;
   const gs = stateFor(page, opacity, 1);
   let text = `q\n${gs ? `${gs.toString()} gs\n` : ''}${num(color.r)} ${num(color.g)} ${num(color.b)} rg\n${num(pts[0].x)} ${num(pts[0].y)} m`;
@@ -116,18 +119,58 @@ export function fillPolygon(page: PDFPage, pts: readonly Pt[], color: Rgb, opaci
  */
 const CONTENT_DEFLATE_LEVEL = 3;
 
+/** The bytes of each packed operator (see `packContent`). */
+const packedBytes = new WeakMap<PDFOperator, Buffer>();
+
 /** The operators' text, one per line, in bytes as the library itself would copy them. */
 function contentBytes(operators: readonly PDFOperator[]): Buffer {
-  const texts = operators.map(String);
+  const texts = operators.map((op) => packedBytes.get(op) ?? String(op));
   let size = 0;
   for (const text of texts) size += text.length + 1;
   const bytes = Buffer.allocUnsafe(size);
   let at = 0;
   for (const text of texts) {
-    at += bytes.write(text, at, 'latin1');
+    at += typeof text === 'string' ? bytes.write(text, at, 'latin1') : text.copy(bytes, at);
     bytes[at++] = 0x0a;
   }
   return bytes;
+}
+
+/** One operator standing for a run of operators already written out as their bytes. */
+function packedOperator(bytes: Buffer): PDFOperator {
+  const op = Object.assign(PDFOperator.of('' as PDFOperatorNames), {
+    toString: () => bytes.toString('latin1'),
+    sizeInBytes: () => bytes.length,
+    copyBytesInto: (buffer: Uint8Array, offset: number) => {
+      buffer.set(bytes, offset);
+      return bytes.length;
+    },
+    clone: () => packedOperator(bytes),
+  });
+  packedBytes.set(op, bytes);
+  return op;
+}
+
+/** Operators a page's content gathers before they are packed into bytes. */
+const PACK_AT = 4096;
+/** How many of a content stream's operators, from the start, are packed runs. */
+const packedCount = new WeakMap<PDFContentStream, number>();
+
+/**
+ * Packs the operators written on the page since the last pack into one run of bytes, once there
+ * are `PACK_AT` of them: a crowded sheet's content then lives outside the script heap instead of
+ * as hundreds of thousands of strings the collector must go over again and again until the save.
+ * The bytes are those the content would be written as; the operators keep their order.
+ */
+export function packContent(page: PDFPage): void {
+  const stream = (page as unknown as { contentStream?: PDFContentStream }).contentStream;
+  if (!stream) return;
+  const operators = (stream as unknown as { operators: PDFOperator[] }).operators;
+  const from = packedCount.get(stream) ?? 0;
+  if (operators.length - from < PACK_AT) return;
+  const bytes = contentBytes(operators.slice(from));
+  operators.splice(from, operators.length - from, packedOperator(bytes.subarray(0, bytes.length - 1)));
+  packedCount.set(stream, from + 1);
 }
 
 /**
@@ -175,6 +218,7 @@ export interface TextStyle {
  * entries to the page for every call that names a font).
  */
 export function writeText(page: PDFPage, text: string, style: TextStyle): void {
+  packContent(page);
   const encoded = style.font.encodeText(text);
   const gs = stateFor(page, style.opacity ?? 1, 1);
   const fillText = colourText(style.color, 'rg');
@@ -225,6 +269,7 @@ function circlePath(cx: number, cy: number, r: number): string {
 
 /** A filled disc with a border, as pdf-lib's drawCircle draws it without opacity. */
 export function drawDisc(page: PDFPage, x: number, y: number, r: number, color: Rgb, border: Rgb, borderWidth: number): void {
+  packContent(page);
   const c = toRgb(color);
   const b = toRgb(border);
   page.pushOperators(
@@ -237,6 +282,7 @@ export function drawDisc(page: PDFPage, x: number, y: number, r: number, color: 
 
 /** A filled circle without border. */
 export function fillCircle(page: PDFPage, x: number, y: number, r: number, color: Rgb, opacity: number): void {
+  packContent(page);
   const gs = stateFor(page, opacity, 1);
   page.pushOperators(
     pushGraphicsState(),
@@ -288,6 +334,7 @@ function colourText(c: Color | undefined, op: 'rg' | 'RG'): string | null {
  * that yields a non-finite number (malformed data) raises instead of reaching the content stream.
  */
 export function drawPath(page: PDFPage, d: string, style: PathStyle): void {
+  packContent(page);
   const path = pathText(d);
   const width = style.borderWidth ?? 0;
   if (path === null || !Number.isFinite(style.x + style.y + style.scale + width)) throw new Error('Path data that cannot be drawn');

@@ -1,5 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { PDFDocument, StandardFonts, popGraphicsState, pushGraphicsState } from 'pdf-lib';
 import {
   capDesc,
   colourForDrawnArea,
@@ -16,6 +19,8 @@ import { compareLegendCodes, legendTitle } from '../../../../backend/services/an
 import { brandingDate } from '../../../../backend/services/annotated-pdf/build';
 import type { NumberedEntry } from '../../../../backend/services/annotated-pdf/types';
 import { collides, generateCandidates, rectOverlaps } from '../../../../backend/services/annotated-pdf/zone-labels';
+import { sealContentStreams, strokeSegment, writeText } from '../../../../backend/services/annotated-pdf/pen';
+import { makeTempDir } from '../../../helpers/temp-dir';
 
 async function courierBold() {
   const doc = await PDFDocument.create();
@@ -103,6 +108,42 @@ describe('roundedRectPath and patterns', () => {
     expect(inside.filter((o) => o === 'l')).toHaveLength(2);
     expect(inside.filter((o) => o === 'S')).toHaveLength(1);
     expect(after[after.length - 1]).toBe('Q');
+  });
+});
+
+describe('content of a crowded page', () => {
+  it('keeps every operator, in order, through packing and sealing, as qpdf reads the saved file', async () => {
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([500, 500]);
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    const black = { r: 0, g: 0, b: 0 };
+    // Strokes of the pen, the library's own operators and text mixed, well past a packed run.
+    const expected: string[] = [];
+    for (let i = 0; i < 12_345; i++) {
+      strokeSegment(page, { x: i / 100, y: 1 }, { x: i / 100, y: 2 }, { thickness: 1, color: black, opacity: i % 2 ? 0.5 : 1 });
+      expected.push(`m ${i / 100}`);
+      if (i % 1000 === 999) {
+        page.pushOperators(pushGraphicsState(), popGraphicsState());
+        expected.push('q', 'Q');
+        writeText(page, `T${i}`, { x: 5, y: 5, size: 8, font, color: { type: 'RGB', red: 0, green: 0, blue: 0 } as never });
+        expected.push(`text ${i}`);
+      }
+    }
+    sealContentStreams(doc);
+    const dir = makeTempDir();
+    const file = path.join(dir, 'page.pdf');
+    fs.writeFileSync(file, await doc.save());
+    execFileSync('qpdf', ['--qdf', '--object-streams=disable', file, path.join(dir, 'open.pdf')]);
+    const lines = fs.readFileSync(path.join(dir, 'open.pdf'), 'latin1').split('\n');
+    // The first of a stroke's two moves, bare q … Q pairs and the text shown, in the order written.
+    const seen: string[] = [];
+    for (let k = 0; k < lines.length; k++) {
+      const line = lines[k];
+      if (line.endsWith(' m') && lines[k + 1] === line) seen.push(`m ${line.split(' ')[0]}`);
+      else if (line === 'q' && lines[k + 1] === 'Q') seen.push('q', 'Q');
+      else if (line.endsWith(' Tj')) seen.push(`text ${line.slice(2, line.indexOf(')'))}`);
+    }
+    expect(seen).toEqual(expected);
   });
 });
 
