@@ -1,7 +1,7 @@
 // Moving a trade-organised project over to NRM2 sections, and back. The move previews the plan,
 // asks, backs the file up, converts in one back-end transaction and reloads the drawing list;
 // the back-up, conversion and reload are callable on their own for other entry points.
-import { getApi } from '../bridge';
+import { member } from '../bridge';
 import { useProjectStore } from '../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
 import { BACK_TO_TRADES, needsManualFiling, nrm2ConfirmationText, PICK_A_SECTION, type Nrm2PlanPreview } from '../utils/titleBlockSorting';
@@ -17,7 +17,7 @@ export interface Nrm2MoveUi {
 type PlanAnswer = Nrm2PlanPreview & Record<string, unknown>;
 
 async function reloadDrawings(): Promise<void> {
-  const list = await getApi().db.getProjectPdfs();
+  const list = await member('db', 'getProjectPdfs')?.();
   useProjectStore.getState().setProjectPdfs(Array.isArray(list) ? list : []);
 }
 
@@ -27,13 +27,12 @@ function patchProject(fields: Record<string, unknown>): void {
 
 /** Back-up (a failed one is logged and passed over), conversion, store flags and reload. */
 export async function applyNrm2Move(projectId: number): Promise<PlanAnswer | null> {
-  const api = getApi();
   try {
-    await api.file.createBackup(NRM2_BACKUP_REASON);
+    await member('file', 'createBackup')?.(NRM2_BACKUP_REASON);
   } catch (err) {
     console.warn('[nrm2] backup failed:', err);
   }
-  const answer = (await api.db.convertProjectToNrm2(projectId)) as PlanAnswer | null;
+  const answer = (await member('db', 'convertProjectToNrm2')?.(projectId)) as PlanAnswer | null;
   patchProject({ nrm2_native: 1, nrm2_converted_at: Math.floor(Date.now() / 1000) });
   await reloadDrawings();
   return answer;
@@ -46,7 +45,7 @@ export async function moveProjectToNrm2(ui: Nrm2MoveUi): Promise<boolean> {
   const project = useProjectStore.getState().project as { id?: number; name?: string } | null;
   if (!project?.id) return false;
   try {
-    const preview = ((await getApi().db.previewNrm2Conversion(project.id)) ?? {}) as PlanAnswer;
+    const preview = ((await member('db', 'previewNrm2Conversion')?.(project.id)) ?? {}) as PlanAnswer;
     if (!(await ui.confirm(nrm2ConfirmationText(project.name ?? '', preview)))) return false;
     const answer = await applyNrm2Move(project.id);
     const toast = useToastStore.getState().pushToast;
@@ -68,7 +67,7 @@ export async function revertProjectToTrades(): Promise<boolean> {
   const project = useProjectStore.getState().project as { id?: number } | null;
   if (!project?.id) return false;
   try {
-    await getApi().db.setProjectNrm2Native(project.id, 0);
+    await member('db', 'setProjectNrm2Native')?.(project.id, 0);
     patchProject({ nrm2_native: 0 });
     await reloadDrawings();
     useToastStore.getState().pushToast(BACK_TO_TRADES, { tone: 'success' });

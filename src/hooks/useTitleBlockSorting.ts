@@ -2,7 +2,7 @@
 // run, the busy spell's peak, the extract run itself and Retry. A change of project resets it,
 // and a run that ends after another project opened is ignored.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { getApi } from '../bridge';
+import { member } from '../bridge';
 import { useProjectStore } from '../stores/projectStore';
 import { drawingsToRetry, nextPeak, progressFigures, unsortedDrawings, type SortableDrawing, type SortingFailure } from '../utils/titleBlockSorting';
 
@@ -46,7 +46,7 @@ export function useTitleBlockSorting(postImport: SortingPipeline) {
       try {
         const result = await postImport(list, { forceTitleblock: true });
         if (result?.aborted || !stillOpen()) return;
-        const fresh = await getApi().db.getProjectPdfs();
+        const fresh = await member('db', 'getProjectPdfs')?.();
         if (!stillOpen()) return;
         useProjectStore.getState().setProjectPdfs(Array.isArray(fresh) ? fresh : []);
         setFailures(Array.isArray(result?.failures) ? result.failures : []);

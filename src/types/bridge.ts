@@ -73,7 +73,7 @@ export interface BridgeApi {
     open(request: { pdfPath: string }): Promise<PdfiumDocument>;
     renderHandle(request: Record<string, unknown>): Promise<PdfiumRender | null>;
     renderRect(request: Record<string, unknown>): Promise<PdfiumRender | null>;
-    getPageDims(request: Record<string, unknown>): Promise<unknown>;
+    getPageDims(request: Record<string, unknown>): Promise<{ widthPt: number; heightPt: number } | null>;
     close(request: { handle: number; generation?: number }): Promise<unknown>;
     shutdown: Request;
   };
@@ -110,7 +110,7 @@ export interface BridgeApi {
     setSetting(key: string, value: SettingValue): Promise<boolean>;
     getOrCreatePage(projectId: number, pageNumber: number): Promise<PageRow | null>;
     getPageById(pageId: number): Promise<PageRow | null | undefined>;
-    setDetectedFinishes: Request;
+    setDetectedFinishes(pageId: number, payload: unknown): Promise<PageRow | null | undefined>;
     /** An unknown or missing page is refused ("Page not found"). */
     setScale(pageId: number | null, scalePx: number, manual: number, intent?: ScaleIntent | null): Promise<boolean>;
     setScaleForProject(
@@ -170,7 +170,7 @@ export interface BridgeApi {
     previewNrm2Conversion: Request;
     convertProjectToNrm2: Request;
     setProjectNrm2Native: Request;
-    relocatePdf(pdfId: number, pdfPath: string): Promise<unknown>;
+    relocatePdf(request: { projectPdfId: number; newPath: string }): Promise<unknown>;
     getPdfMeasurementCount: Request;
     recalcWallMeasurements: Request;
     migrateWallMeasurements(projectId: number): Promise<WallRepairSummary>;

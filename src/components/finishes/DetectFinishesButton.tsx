@@ -2,7 +2,7 @@
 // offline OCR, or with the hosted model; caches every result on the page so that a paid read is
 // reopened, never repeated by accident; and holds the review dialog.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getApi, member } from '../../bridge';
+import { member } from '../../bridge';
 import { AI_KEY_CHANGED_EVENT, isAiInfraEnabled, lastAiRunFor } from '../../stores/aiLedger';
 import { projectOpenGuard, useProjectStore } from '../../stores/projectStore';
 import { useToastStore } from '../../stores/toastStore';
@@ -173,7 +173,7 @@ export function DetectFinishesButton({ list, shownCount }: Props) {
   const persistDetection = async (page: PageRow | null, next: DetectedFinishesRecord, stillOpen: () => boolean = projectOpenGuard()) => {
     if (!page || !stillOpen()) return;
     try {
-      const row = (await getApi().db.setDetectedFinishes(page.id, { ...next, extractedAt: Date.now() })) as PageRow | null;
+      const row = (await member('db', 'setDetectedFinishes')?.(page.id, { ...next, extractedAt: Date.now() })) as PageRow | null;
       const store = useProjectStore.getState();
       const held = store.pages[page.page_number];
       if (row && held && held.id === page.id) store.setPageData(page.page_number, row);

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { getApi } from '../../bridge';
+import { member } from '../../bridge';
 import { clearRenderCaches } from '../../hooks/usePdfRenderer';
 import { useAnimatedHeight } from '../../hooks/useAnimatedHeight';
 import { useMeasurementStore } from '../../stores/measurementStore';
@@ -35,7 +35,7 @@ function unsavedFailureText(n: number): string {
 
 async function readRecents(): Promise<RecentProject[]> {
   try {
-    const list = await getApi().file.getRecentProjects();
+    const list = await member('file', 'getRecentProjects')?.();
     return Array.isArray(list) ? list : [];
   } catch {
     return [];
@@ -44,7 +44,7 @@ async function readRecents(): Promise<RecentProject[]> {
 
 async function readUnsaved(): Promise<OrphanedTempProject[]> {
   try {
-    const list = await getApi().db.listOrphanedTempProjects();
+    const list = await member('db', 'listOrphanedTempProjects')?.();
     return Array.isArray(list) ? list : [];
   } catch {
     return [];
@@ -87,7 +87,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
     setError('');
     setCreating(true);
     try {
-      const result: TempProjectResult | null = await duringProjectChange(() => getApi().db.createTempProject({ pdfPaths: [], nrm2Native: true }));
+      const result: TempProjectResult | null = await duringProjectChange(() => member('db', 'createTempProject')?.({ pdfPaths: [], nrm2Native: true }));
       if (!result?.project || !result.dbPath) {
         useProjectStore.getState().abandonProjectChange();
         setError('Could not start a new project.');
@@ -105,10 +105,9 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
   const openFile = async () => {
     setError('');
     try {
-      const api = getApi();
-      const path: string | null = await api.file.openProject();
+      const path: string | null = await member('file', 'openProject')?.();
       if (!path) return;
-      const project: ProjectRecord | null = await duringProjectChange(() => api.db.openProjectFile(path));
+      const project: ProjectRecord | null = await duringProjectChange(() => member('db', 'openProjectFile')?.(path));
       if (!project) {
         useProjectStore.getState().abandonProjectChange();
         setError('Could not open project file.');
@@ -124,7 +123,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
   const openRecent = async (entry: RecentProject) => {
     setError('');
     try {
-      const project: ProjectRecord | null = await getApi().file.openRecentProject(entry.dbPath);
+      const project: ProjectRecord | null = await member('file', 'openRecentProject')?.(entry.dbPath);
       await reloadRecents();
       if (!project) {
         setError('Could not open that project.');
@@ -139,7 +138,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
 
   const removeRecent = async (dbPath: string) => {
     try {
-      await getApi().file.removeRecentProject(dbPath);
+      await member('file', 'removeRecentProject')?.(dbPath);
       await reloadRecents();
     } catch {
       // removing from the recents is best effort
@@ -150,7 +149,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
 
   const clearRecents = async () => {
     try {
-      await getApi().file.clearRecentProjects();
+      await member('file', 'clearRecentProjects')?.();
       setRecents([]);
     } catch (err) {
       setError(friendlyErrorMessage(err, 'Could not clear recent projects.'));
@@ -162,7 +161,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
   const recover = async (entry: OrphanedTempProject) => {
     setError('');
     try {
-      const project: ProjectRecord | null = await duringProjectChange(() => getApi().db.openProjectFile(entry.dbPath));
+      const project: ProjectRecord | null = await duringProjectChange(() => member('db', 'openProjectFile')?.(entry.dbPath));
       if (!project) {
         useProjectStore.getState().abandonProjectChange();
         setError('Could not recover that unsaved project.');
@@ -178,7 +177,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
     setError('');
     setAskingDiscard(null);
     try {
-      const answer = await getApi().db.discardTempProject({ tempDbPath: dbPath });
+      const answer = await member('db', 'discardTempProject')?.({ tempDbPath: dbPath });
       if (answer?.ok === true) {
         setUnsaved((list) => list.filter((u) => u.dbPath !== dbPath));
       } else {
@@ -192,13 +191,12 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
   const discardAll = async () => {
     setError('');
     try {
-      const api = getApi();
-      const answer = await api.db.clearAllOrphanedTempProjects();
+      const answer = await member('db', 'clearAllOrphanedTempProjects')?.();
       if (answer?.ok === false) {
         setError(answer.error || 'Could not clear unsaved projects.');
         return;
       }
-      const list = await api.db.listOrphanedTempProjects();
+      const list = await member('db', 'listOrphanedTempProjects')?.();
       setUnsaved(Array.isArray(list) ? list : []);
       const failed = Array.isArray(answer?.failed) ? answer.failed.length : 0;
       if (failed > 0) setError(unsavedFailureText(failed));

@@ -1,7 +1,7 @@
 // The quantities panel: every measurement of the project, grouped and searched, with the batch
 // bar, totals per finish family, the priced value and the Trash dialog.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { getApi } from '../../bridge';
+import { member } from '../../bridge';
 import { deleteMeasurement, deleteMeasurements } from '../../measurements/measurementOperations';
 import { readKey, writeKey } from '../../stores/preference-storage';
 import { reloadProjectMeasurements, useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
@@ -67,7 +67,7 @@ async function reloadDrawings(): Promise<void> {
   try {
     const project = useProjectStore.getState().project;
     if (!project) return;
-    const pdfs = await getApi().db.getProjectPdfs(project.id);
+    const pdfs = await member('db', 'getProjectPdfs')?.(project.id);
     if (Array.isArray(pdfs)) useProjectStore.getState().setProjectPdfs(pdfs);
   } catch {
     // the list is read again later
@@ -79,15 +79,14 @@ export async function setZoneForSelected(text: string, ids: readonly number[]): 
   const zones = useProjectStore.getState().areas;
   const change = zoneChangeFor(text, zones as never);
   try {
-    const api = getApi();
     for (const id of ids) {
-      await api.db.updateMeasurement(id, change);
+      await member('db', 'updateMeasurement')?.(id, change);
       useMeasurementStore.getState().updateMeasurement(id, { area_id: change.areaId, room: change.room } as Partial<Measurement>);
       const store = useMeasurementStore.getState();
       store.setAllMeasurements(store.allMeasurements.map((m) => (m.id === id ? { ...m, area_id: change.areaId, room: change.room } : m)));
     }
     const project = useProjectStore.getState().project;
-    await api.db.recalcWallMeasurements(project ? { projectId: project.id } : undefined);
+    await member('db', 'recalcWallMeasurements')?.(project ? { projectId: project.id } : undefined);
     useProjectStore.getState().bumpAreasVersion();
   } catch (error) {
     useToastStore.getState().pushToast(`Couldn't set the zone: ${friendlyErrorMessage(error, 'please try again')}`, { tone: 'danger' });
@@ -308,7 +307,7 @@ function QuantitiesPanelInner({ collapsed = false, onToggle }: { collapsed?: boo
     const token = ++loadToken.current;
     void (async () => {
       try {
-        const rows = await getApi().db.getProjectItemTypes();
+        const rows = await member('db', 'getProjectItemTypes')?.();
         if (token === loadToken.current && Array.isArray(rows)) setFinishes(rows);
       } catch {
         // the previous list stays
@@ -342,7 +341,7 @@ function QuantitiesPanelInner({ collapsed = false, onToggle }: { collapsed?: boo
     let live = true;
     void (async () => {
       try {
-        const answer = await getApi().db.computeAutoSkirting({ itemTypeIds: skirting.ids, projectCeiling: ceiling });
+        const answer = await member('db', 'computeAutoSkirting')?.({ itemTypeIds: skirting.ids, projectCeiling: ceiling });
         if (live) setSkirtingLm(Number((answer as { totalLm?: unknown } | null)?.totalLm) || 0);
       } catch {
         if (live) setSkirtingLm(0);
@@ -377,13 +376,12 @@ function QuantitiesPanelInner({ collapsed = false, onToggle }: { collapsed?: boo
 
   const onRestored = useCallback(async () => {
     const p = useProjectStore.getState();
-    const api = getApi();
     const store = useMeasurementStore.getState;
     const pageId = p.pages[p.currentPage]?.id;
     await Promise.all([
       (async () => {
         if (!pageId) return;
-        const rows = await api.db.getMeasurements(pageId);
+        const rows = await member('db', 'getMeasurements')?.(pageId);
         store().setMeasurements((rows ?? []).map(withPoints) as unknown as Measurement[], pageId);
       })().catch(() => undefined),
       (async () => {

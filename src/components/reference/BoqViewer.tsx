@@ -2,7 +2,7 @@
 // the reference panel's form (no header) the panel's own search finds its cells; with its header
 // it has a search bar and Ctrl+F of its own.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { getApi } from '../../bridge';
+import { member } from '../../bridge';
 import { NETWORK_LOCATION_MESSAGE, excelCellText, isNetworkOrDevicePath } from '../../utils/referenceDocs';
 import { Notice } from '../shared/Notice';
 
@@ -56,7 +56,7 @@ export function BoqViewer({ filePath, onClose, onChangeFile, title = 'BOQ Viewer
       return;
     }
     Promise.resolve()
-      .then(() => getApi().file.readExcel(filePath))
+      .then(() => member('file', 'readExcel')?.(filePath))
       .then(
         (answer: unknown) => {
           if (!live) return;
@@ -110,7 +110,7 @@ export function BoqViewer({ filePath, onClose, onChangeFile, title = 'BOQ Viewer
   };
 
   const changeFile = async () => {
-    const picked = (await getApi().file.openExcel()) as string | null;
+    const picked = (await member('file', 'openExcel')?.()) as string | null;
     if (picked) onChangeFile?.(picked);
   };
 
