@@ -77,3 +77,39 @@ export async function revertProjectToTrades(): Promise<boolean> {
     return false;
   }
 }
+
+/**
+ * Backs the project up (a failed backup is logged and the move goes on), moves it to NRM2
+ * sections, and reads the project row and the drawing list again so the sidebar shows the new
+ * filing and its Revert. Answers the move's summary.
+ */
+export async function convertToNrm2FromSettings(projectId: number): Promise<string> {
+  try {
+    const backup = member('file', 'createBackup');
+    if (backup) await backup('nrm2-convert');
+  } catch (err) {
+    console.warn('[nrm2] backup failed:', err);
+  }
+  const convert = member('db', 'convertProjectToNrm2');
+  if (!convert) throw new Error('Not available yet');
+  const answer = (await convert(projectId)) as { summary?: string } | null;
+  const store = useProjectStore.getState();
+  const getProject = member('db', 'getProject');
+  const fresh = getProject ? ((await getProject(projectId)) ?? null) : null;
+  if (fresh) useProjectStore.setState({ project: fresh });
+  else if (store.project) useProjectStore.setState({ project: { ...store.project, nrm2_native: 1, nrm2_converted_at: Math.floor(Date.now() / 1000) } });
+  try {
+    const getPdfs = member('db', 'getProjectPdfs');
+    if (getPdfs) store.setProjectPdfs((await getPdfs(projectId)) ?? []);
+  } catch {
+    // the drawing list is read again when the project is next loaded
+  }
+  return answer?.summary || 'Project moved to NRM2 sections.';
+}
+
+/** The plan of the move, read without changing anything. */
+export async function previewNrm2Move(projectId: number): Promise<unknown> {
+  const run = member('db', 'previewNrm2Conversion');
+  if (!run) throw new Error('Not available yet');
+  return run(projectId);
+}

@@ -210,7 +210,8 @@ export interface BridgeApi {
     openProject(): Promise<string | null>;
     saveProject(): Promise<boolean>;
     saveProjectAs(currentDbPath: string): Promise<string | null>;
-    exportRevisionAsProject(revisionId: number): Promise<unknown>;
+    /** Writes an earlier revision out as a project of its own; null when no folder is picked. */
+    exportRevisionAsProject(request: { revisionId: number }): Promise<{ path: string; folder: string; name: string; letter: string } | null>;
     getRecentProjects(): Promise<RecentProject[]>;
     addRecentProject(name: string, dbPath: string): Promise<boolean>;
     openRecentProject(dbPath: string): Promise<ProjectRecord | null>;

@@ -1,7 +1,7 @@
 // The finish form: what is measured, code, rate, colour, description, the kind's one question
 // and the look. It edits a state its host owns; the host validates and saves.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type Dispatch, type SetStateAction } from 'react';
-import { member } from '../../bridge';
+import { deleteCustomSymbol, listCustomSymbols, saveCustomSymbol } from '../../measurements/measurementRecords';
 import { SYMBOL_CATEGORIES, SYMBOL_CATEGORY_CODES, symbolById } from '../../config/symbols';
 import type { FinishPreset, FinishPresetGroup } from '../../config/finishPresets';
 import { displayColour, FIRST_FINISH_COLOUR } from '../../utils/colour';
@@ -237,7 +237,7 @@ export function FinishForm(props: FinishFormProps) {
     let live = true;
     void (async () => {
       try {
-        const list = await member('file', 'listCustomSymbols')?.();
+        const list = await listCustomSymbols();
         if (live && Array.isArray(list)) setCustomSymbols(list as CustomSymbolPreset[]);
       } catch {
         // no saved symbols shown
@@ -273,7 +273,7 @@ export function FinishForm(props: FinishFormProps) {
       return;
     }
     try {
-      const preset = (await member('file', 'saveCustomSymbol')?.({
+      const preset = (await saveCustomSymbol({
         name,
         code: form.code || '',
         rate: form.rate || '',
@@ -304,7 +304,7 @@ export function FinishForm(props: FinishFormProps) {
 
   const deleteCustom = async (id: string) => {
     try {
-      await member('file', 'deleteCustomSymbol')?.(id);
+      await deleteCustomSymbol(id);
       setCustomSymbols((list) => list.filter((p) => p.id !== id));
       setArmedDelete(null);
     } catch {

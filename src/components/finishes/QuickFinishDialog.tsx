@@ -1,7 +1,7 @@
 // Gives a measurement a finish without leaving the canvas: a new finish from the finish form,
 // pre-set for what was drawn, or one of the project's finishes that suits it.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { member } from '../../bridge';
+import { listFinishes, saveFinish } from '../../measurements/measurementRecords';
 import { useAnimatedHeight } from '../../hooks/useAnimatedHeight';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage } from '../../stores/toastStore';
@@ -46,7 +46,7 @@ export function suitsGeometry(finish: { unit?: string | null; is_wall?: unknown 
 }
 
 async function readFinishes(trade: string | null): Promise<ProjectItemTypeRow[]> {
-  const rows = trade ? await member('db', 'getProjectItemTypes')?.(trade) : await member('db', 'getProjectItemTypes')?.();
+  const rows = trade ? await listFinishes(trade) : await listFinishes();
   return Array.isArray(rows) ? rows : [];
 }
 
@@ -139,9 +139,9 @@ export function QuickFinishDialog({ geometryType, suggestedColour = null, onConf
         const action = nrm2StampAction(elements);
         if (action.action === 'stamp') row.nrm2_element = action.element;
       }
-      const saved = await member('db', 'saveProjectItemType')?.(row);
+      const saved = await saveFinish(row);
       const id = Number(saved?.id);
-      if (twinDue(form)) await member('db', 'saveProjectItemType')?.({ ...row, ...bulkheadTwinOf(row.code, row.description) });
+      if (twinDue(form)) await saveFinish({ ...row, ...bulkheadTwinOf(row.code, row.description) });
       const fresh = await readFinishes(native ? null : trade);
       useUiStore.getState().setItemTypes(fresh);
       // Arm exactly the finish just saved, read again without the trade filter if need be.

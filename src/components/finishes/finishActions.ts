@@ -1,6 +1,7 @@
 // The finishes panel's writes: a new finish with its code check, bulkhead twin, NRM2 filing and
 // drawing copy; edits; the bulkhead variant; retiring; and finishes made from a detection.
-import { member } from '../../bridge';
+import { countMeasurementsByFinish, deleteFinishRecord, deleteMeasurementsByFinish, listFinishes, readManualQuantity, readPageMeasurements, repairWallMeasurements, saveFinish, storeManualQuantity, updateFinishRecord } from '../../measurements/measurementRecords';
+import { drawingPage, listProjectDrawings, saveDrawing, storeDrawingElements } from '../../drawings/drawingFiles';
 import { attributesOf } from '../../utils/finishCompatibility';
 import { CATALOGUE_VERSION, findCatalogueItem, sanitiseCatalogueAttributes, type CatalogueAttributes } from '../../config/catalogue';
 import { describeCatalogueSelection } from '../../utils/catalogueDescription';
@@ -77,7 +78,7 @@ async function pageIdForManualQuantity(): Promise<number | null> {
   const row = p.pages[p.currentPage];
   if (row?.id) return row.id;
   if (p.currentPdfId == null) return null;
-  const page = await member('db', 'getOrCreatePageForPdf')?.(p.currentPdfId, p.currentPage || 1);
+  const page = await drawingPage(p.currentPdfId, p.currentPage || 1);
   return page?.id ?? null;
 }
 
@@ -87,7 +88,7 @@ export async function reloadMeasurements(): Promise<void> {
   const store = useMeasurementStore.getState();
   const pageId = p.pages[p.currentPage]?.id;
   if (pageId) {
-    const rows = await member('db', 'getMeasurements')?.(pageId);
+    const rows = await readPageMeasurements(pageId);
     store.setMeasurements((rows ?? []).map(withPoints) as unknown as Measurement[], pageId);
   }
   if (p.project) {
@@ -146,7 +147,7 @@ export async function copyDrawingToElement(element: string): Promise<boolean> {
   const source = p.projectPdfs.find((d) => d.id === p.currentPdfId);
   if (!source || !p.project) return false;
   const order = p.projectPdfs.length ? Math.max(...p.projectPdfs.map((d) => Number(d.pdf_order) || 0)) + 1 : 0;
-  const answer = (await member('db', 'saveProjectPdf')?.({
+  const answer = (await saveDrawing({
     projectId: p.project.id,
     tradeLabel: source.trade_label ?? '',
     pdfPath: source.pdf_path,
@@ -156,13 +157,13 @@ export async function copyDrawingToElement(element: string): Promise<boolean> {
   })) as { id?: number } | null;
   const id = Number(answer?.id);
   if (!Number.isFinite(id) || id <= 0) return false;
-  await member('db', 'setPdfElements')?.(id, [element]);
+  await storeDrawingElements(id, [element]);
   try {
-    await member('db', 'getOrCreatePageForPdf')?.(id, 1);
+    await drawingPage(id, 1);
   } catch {
     // the page row is made when the copy is opened
   }
-  const pdfs = await member('db', 'getProjectPdfs')?.(p.project.id);
+  const pdfs = await listProjectDrawings(p.project.id);
   const list = Array.isArray(pdfs) ? pdfs : [];
   useProjectStore.getState().setProjectPdfs(list);
   const copy = list.find((d: { id: number }) => d.id === id);
@@ -188,7 +189,7 @@ function mergeKeepingOrder(previous: readonly ProjectItemTypeRow[], fresh: reado
 
 async function readFinishes(): Promise<ProjectItemTypeRow[]> {
   const p = useProjectStore.getState();
-  const rows = isNative() || !p.currentTrade ? await member('db', 'getProjectItemTypes')?.() : await member('db', 'getProjectItemTypes')?.(p.currentTrade);
+  const rows = isNative() || !p.currentTrade ? await listFinishes() : await listFinishes(p.currentTrade);
   return Array.isArray(rows) ? rows : [];
 }
 
@@ -212,7 +213,7 @@ export async function addFinish(): Promise<void> {
   try {
     const row = finishFormToRow(form, { trade: useProjectStore.getState().currentTrade });
     if (!(await fileRow(row))) return;
-    const saved = await member('db', 'saveProjectItemType')?.(row);
+    const saved = await saveFinish(row);
     const id = Number(saved?.id);
     if (finishQuantityMode(form) === 'manual') {
       const text = String(form.manual_quantity ?? '').trim();
@@ -220,7 +221,7 @@ export async function addFinish(): Promise<void> {
       if (Number.isFinite(qty) && qty >= 0) {
         try {
           const pageId = await pageIdForManualQuantity();
-          await member('db', 'setManualQuantity')?.({ itemTypeId: id, pageId, quantity: qty, unit: row.unit });
+          await storeManualQuantity({ itemTypeId: id, pageId, quantity: qty, unit: row.unit });
           await reloadMeasurements();
         } catch (error) {
           console.warn('[palette] manual quantity save failed:', error);
@@ -229,7 +230,7 @@ export async function addFinish(): Promise<void> {
       }
     }
     if (twinDue(form)) {
-      await member('db', 'saveProjectItemType')?.({ ...row, ...bulkheadTwinOf(row.code, row.description) });
+      await saveFinish({ ...row, ...bulkheadTwinOf(row.code, row.description) });
     }
     const merged = mergeKeepingOrder(list, await readFinishes());
     useUiStore.getState().setItemTypes(merged);
@@ -251,7 +252,7 @@ export function openFinishForEdit(row: ProjectItemTypeRow, event?: { stopPropaga
   if (finishQuantityMode(form) !== 'manual') return;
   void (async () => {
     try {
-      const stored = (await member('db', 'getManualQuantity')?.(row.id)) as { quantity?: number | null } | null;
+      const stored = (await readManualQuantity(row.id)) as { quantity?: number | null } | null;
       const now = panel();
       if (stored && now.editId === row.id && now.form.code === form.code) {
         now.setForm((f) => ({ ...f, manual_quantity: stored.quantity === null || stored.quantity === undefined ? '' : String(stored.quantity) }));
@@ -300,19 +301,19 @@ export async function updateFinish(): Promise<void> {
     // edit with its parent and then moves to the same trade, so the two keep moving together.
     let twinToRefile: ProjectItemTypeRow | null = null;
     if (stored && storedTrade !== (trade ?? null)) {
-      const all = (await member('db', 'getProjectItemTypes')?.()) as ProjectItemTypeRow[];
+      const all = (await listFinishes()) as ProjectItemTypeRow[];
       const twinCode = `${upper(stored.code)}B`;
       twinToRefile = (all ?? []).find((f) => f.id !== stored.id && upper(f.code) === twinCode && ((f.trade as string | null) ?? null) === storedTrade) ?? null;
     }
-    await member('db', 'updateProjectItemType')?.(editId, row);
-    if (twinToRefile) await member('db', 'updateProjectItemType')?.(twinToRefile.id, { trade });
+    await updateFinishRecord(editId, row);
+    if (twinToRefile) await updateFinishRecord(twinToRefile.id, { trade });
     if (finishQuantityMode(form) === 'manual') {
       const text = String(form.manual_quantity ?? '').trim();
       const qty = Number(text);
       if (text !== '' && Number.isFinite(qty)) {
         try {
           const pageId = await pageIdForManualQuantity();
-          await member('db', 'setManualQuantity')?.({ itemTypeId: editId, pageId, quantity: qty, unit: form.unit });
+          await storeManualQuantity({ itemTypeId: editId, pageId, quantity: qty, unit: form.unit });
         } catch (error) {
           console.warn('[palette] manual quantity update failed:', error);
           useToastStore.getState().pushToast('The quantity did not save. Re-open the item and enter it again, or it will not appear in the bill.', { tone: 'danger', durationMs: 15_000 });
@@ -320,12 +321,12 @@ export async function updateFinish(): Promise<void> {
       }
     }
     if (twinDue(form, true)) {
-      await member('db', 'saveProjectItemType')?.({ ...row, ...bulkheadTwinOf(row.code, row.description) });
+      await saveFinish({ ...row, ...bulkheadTwinOf(row.code, row.description) });
     }
     const project = useProjectStore.getState().project;
     if (project && isTruthyFlag(form.is_wall)) {
       try {
-        await member('db', 'migrateWallMeasurements')?.(project.id);
+        await repairWallMeasurements(project.id);
       } catch {
         // the walls are re-quantified on their next edit
       }
@@ -384,7 +385,7 @@ export async function createBulkheadVariant(): Promise<void> {
       };
       description = describeCatalogueSelection(bulkhead, kept);
     }
-    await member('db', 'saveProjectItemType')?.({
+    await saveFinish({
       ...(finishRowToInput(parent) as object),
       code,
       description,
@@ -416,7 +417,7 @@ export function deleteFinishQuestion(count: number): string {
 export async function countEditedFinishMeasurements(): Promise<number> {
   const id = panel().editId;
   if (id == null) return 0;
-  return Number(await member('db', 'countMeasurementsByItemType')?.(id)) || 0;
+  return Number(await countMeasurementsByFinish(id)) || 0;
 }
 
 let deleting = false;
@@ -429,8 +430,8 @@ export async function deleteFinish(): Promise<void> {
   panel().patch({ saving: true });
   try {
     await new Promise<void>((r) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => r()) : r()));
-    await member('db', 'deleteMeasurementsByItemType')?.(id);
-    await member('db', 'deleteProjectItemType')?.(id);
+    await deleteMeasurementsByFinish(id);
+    await deleteFinishRecord(id);
     const ui = useUiStore.getState();
     if (ui.activeItemType?.id === id) ui.setActiveItemType(null);
     const store = useMeasurementStore.getState();
@@ -450,7 +451,7 @@ export async function deleteFinish(): Promise<void> {
 /** Copies a finish to another trade or element (the row menu); the list is not re-read. */
 export async function copyFinishTo(row: ProjectItemTypeRow, target: { trade?: string | null; element?: string | null }): Promise<void> {
   try {
-    await member('db', 'saveProjectItemType')?.({
+    await saveFinish({
       ...finishRowToInput(row),
       trade: target.trade !== undefined ? target.trade : (row.trade ?? null),
       nrm2_element: target.element !== undefined ? target.element : (row.nrm2_element ?? null),
@@ -537,7 +538,7 @@ export async function addDetectedFinishes(choices: readonly DetectedFinishChoice
       if (wall) unit = 'm2';
       const text = capitaliseWords(String(choice.description ?? '').trim());
       const description = reason ? `(${capitaliseWords(reason.toLowerCase())}) ${text}`.trim() : text;
-      await member('db', 'saveProjectItemType')?.({
+      await saveFinish({
         code, description, unit, colour, is_wall: wall ? 1 : 0, wall_type: 'full', marker_shape: 'circle', marker_size: 10,
         line_width: 2, line_opacity: 1, line_style: 'solid', recommended_rate: null, item_height: null, rate_source: null,
         perimeter_colour: '#000000', fill_opacity: 0.5, rate_notes: null, trade: tradeLabel, nrm2_element: element,

@@ -1,5 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
-import { member } from '../../bridge';
+import {
+  createUnsavedProject,
+  discardAllUnsavedProjects,
+  discardUnsavedProject,
+  forgetAllRecentProjects,
+  forgetRecentProject,
+  openProjectFile,
+  openRecentProject,
+  pickProjectFile,
+  readRecentProjects,
+  readUnsavedProjects,
+} from '../../project/projectFiles';
 import { clearRenderCaches } from '../../hooks/usePdfRenderer';
 import { useAnimatedHeight } from '../../hooks/useAnimatedHeight';
 import { useMeasurementStore } from '../../stores/measurementStore';
@@ -35,7 +46,7 @@ function unsavedFailureText(n: number): string {
 
 async function readRecents(): Promise<RecentProject[]> {
   try {
-    const list = await member('file', 'getRecentProjects')?.();
+    const list = await readRecentProjects();
     return Array.isArray(list) ? list : [];
   } catch {
     return [];
@@ -44,7 +55,7 @@ async function readRecents(): Promise<RecentProject[]> {
 
 async function readUnsaved(): Promise<OrphanedTempProject[]> {
   try {
-    const list = await member('db', 'listOrphanedTempProjects')?.();
+    const list = await readUnsavedProjects();
     return Array.isArray(list) ? list : [];
   } catch {
     return [];
@@ -87,7 +98,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
     setError('');
     setCreating(true);
     try {
-      const result: TempProjectResult | null = await duringProjectChange(() => member('db', 'createTempProject')?.({ pdfPaths: [], nrm2Native: true }));
+      const result = await duringProjectChange(() => createUnsavedProject({ pdfPaths: [], nrm2Native: true }));
       if (!result?.project || !result.dbPath) {
         useProjectStore.getState().abandonProjectChange();
         setError('Could not start a new project.');
@@ -105,9 +116,9 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
   const openFile = async () => {
     setError('');
     try {
-      const path: string | null = await member('file', 'openProject')?.();
+      const path = await pickProjectFile();
       if (!path) return;
-      const project: ProjectRecord | null = await duringProjectChange(() => member('db', 'openProjectFile')?.(path));
+      const project = await duringProjectChange(() => openProjectFile(path));
       if (!project) {
         useProjectStore.getState().abandonProjectChange();
         setError('Could not open project file.');
@@ -123,7 +134,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
   const openRecent = async (entry: RecentProject) => {
     setError('');
     try {
-      const project: ProjectRecord | null = await member('file', 'openRecentProject')?.(entry.dbPath);
+      const project = await openRecentProject(entry.dbPath);
       await reloadRecents();
       if (!project) {
         setError('Could not open that project.');
@@ -138,7 +149,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
 
   const removeRecent = async (dbPath: string) => {
     try {
-      await member('file', 'removeRecentProject')?.(dbPath);
+      await forgetRecentProject(dbPath);
       await reloadRecents();
     } catch {
       // removing from the recents is best effort
@@ -149,7 +160,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
 
   const clearRecents = async () => {
     try {
-      await member('file', 'clearRecentProjects')?.();
+      await forgetAllRecentProjects();
       setRecents([]);
     } catch (err) {
       setError(friendlyErrorMessage(err, 'Could not clear recent projects.'));
@@ -161,7 +172,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
   const recover = async (entry: OrphanedTempProject) => {
     setError('');
     try {
-      const project: ProjectRecord | null = await duringProjectChange(() => member('db', 'openProjectFile')?.(entry.dbPath));
+      const project = await duringProjectChange(() => openProjectFile(entry.dbPath));
       if (!project) {
         useProjectStore.getState().abandonProjectChange();
         setError('Could not recover that unsaved project.');
@@ -177,11 +188,11 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
     setError('');
     setAskingDiscard(null);
     try {
-      const answer = await member('db', 'discardTempProject')?.({ tempDbPath: dbPath });
+      const answer = await discardUnsavedProject(dbPath);
       if (answer?.ok === true) {
         setUnsaved((list) => list.filter((u) => u.dbPath !== dbPath));
       } else {
-        setError((!answer.ok && answer.error) || 'Could not discard that unsaved project.');
+        setError((answer && !answer.ok && answer.error) || 'Could not discard that unsaved project.');
       }
     } catch (err) {
       setError(friendlyErrorMessage(err, 'Failed to discard unsaved project.'));
@@ -191,12 +202,12 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
   const discardAll = async () => {
     setError('');
     try {
-      const answer = await member('db', 'clearAllOrphanedTempProjects')?.();
+      const answer = await discardAllUnsavedProjects();
       if (answer?.ok === false) {
         setError(answer.error || 'Could not clear unsaved projects.');
         return;
       }
-      const list = await member('db', 'listOrphanedTempProjects')?.();
+      const list = await readUnsavedProjects();
       setUnsaved(Array.isArray(list) ? list : []);
       const failed = Array.isArray(answer?.failed) ? answer.failed.length : 0;
       if (failed > 0) setError(unsavedFailureText(failed));

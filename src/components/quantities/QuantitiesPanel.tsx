@@ -1,7 +1,8 @@
 // The quantities panel: every measurement of the project, grouped and searched, with the batch
 // bar, totals per finish family, the priced value and the Trash dialog.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { member } from '../../bridge';
+import { computeAutoSkirting, listFinishes, readPageMeasurements, recalcWallMeasurements, updateMeasurementRecord } from '../../measurements/measurementRecords';
+import { listProjectDrawings } from '../../drawings/drawingFiles';
 import { deleteMeasurement, deleteMeasurements } from '../../measurements/measurementOperations';
 import { readKey, writeKey } from '../../stores/preference-storage';
 import { reloadProjectMeasurements, useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
@@ -67,7 +68,7 @@ async function reloadDrawings(): Promise<void> {
   try {
     const project = useProjectStore.getState().project;
     if (!project) return;
-    const pdfs = await member('db', 'getProjectPdfs')?.(project.id);
+    const pdfs = await listProjectDrawings(project.id);
     if (Array.isArray(pdfs)) useProjectStore.getState().setProjectPdfs(pdfs);
   } catch {
     // the list is read again later
@@ -80,13 +81,13 @@ export async function setZoneForSelected(text: string, ids: readonly number[]): 
   const change = zoneChangeFor(text, zones as never);
   try {
     for (const id of ids) {
-      await member('db', 'updateMeasurement')?.(id, change);
+      await updateMeasurementRecord(id, change);
       useMeasurementStore.getState().updateMeasurement(id, { area_id: change.areaId, room: change.room } as Partial<Measurement>);
       const store = useMeasurementStore.getState();
       store.setAllMeasurements(store.allMeasurements.map((m) => (m.id === id ? { ...m, area_id: change.areaId, room: change.room } : m)));
     }
     const project = useProjectStore.getState().project;
-    await member('db', 'recalcWallMeasurements')?.(project ? { projectId: project.id } : undefined);
+    await recalcWallMeasurements(project ? { projectId: project.id } : undefined);
     useProjectStore.getState().bumpAreasVersion();
   } catch (error) {
     useToastStore.getState().pushToast(`Couldn't set the zone: ${friendlyErrorMessage(error, 'please try again')}`, { tone: 'danger' });
@@ -307,7 +308,7 @@ function QuantitiesPanelInner({ collapsed = false, onToggle }: { collapsed?: boo
     const token = ++loadToken.current;
     void (async () => {
       try {
-        const rows = await member('db', 'getProjectItemTypes')?.();
+        const rows = await listFinishes();
         if (token === loadToken.current && Array.isArray(rows)) setFinishes(rows);
       } catch {
         // the previous list stays
@@ -341,7 +342,7 @@ function QuantitiesPanelInner({ collapsed = false, onToggle }: { collapsed?: boo
     let live = true;
     void (async () => {
       try {
-        const answer = await member('db', 'computeAutoSkirting')?.({ itemTypeIds: skirting.ids, projectCeiling: ceiling });
+        const answer = await computeAutoSkirting({ itemTypeIds: skirting.ids, projectCeiling: ceiling });
         if (live) setSkirtingLm(Number((answer as { totalLm?: unknown } | null)?.totalLm) || 0);
       } catch {
         if (live) setSkirtingLm(0);
@@ -381,7 +382,7 @@ function QuantitiesPanelInner({ collapsed = false, onToggle }: { collapsed?: boo
     await Promise.all([
       (async () => {
         if (!pageId) return;
-        const rows = await member('db', 'getMeasurements')?.(pageId);
+        const rows = await readPageMeasurements(pageId);
         store().setMeasurements((rows ?? []).map(withPoints) as unknown as Measurement[], pageId);
       })().catch(() => undefined),
       (async () => {

@@ -1,6 +1,6 @@
 // The Trash: deleted measurements, newest first, restored one by one or all together, or purged.
 import { useEffect, useState } from 'react';
-import { member } from '../../bridge';
+import { emptyTrash, readTrash, restoreAllFromTrash, restoreFromTrash } from '../../measurements/measurementRecords';
 import { NO_LONGER_RESTORABLE } from '../../measurements/undoCommands';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { ModalShell } from '../shared/ModalShell';
@@ -40,7 +40,7 @@ export function TrashDialog({ onClose, onRestored }: { onClose: () => void; onRe
     let live = true;
     void (async () => {
       try {
-        const list = await member('db', 'getTrashedMeasurements')?.();
+        const list = await readTrash();
         if (live) setRows(Array.isArray(list) ? list : []);
       } catch {
         if (live) setRows([]);
@@ -66,7 +66,7 @@ export function TrashDialog({ onClose, onRestored }: { onClose: () => void; onRe
   const restore = async (id: number) => {
     setRestoring((s) => new Set(s).add(id));
     try {
-      const restored = await member('db', 'restoreMeasurement')?.(id);
+      const restored = await restoreFromTrash(id);
       setRows((list) => (list ?? []).filter((r) => r.id !== id));
       if (restored === false) useToastStore.getState().pushToast(NO_LONGER_RESTORABLE, { tone: 'warning' });
       else onRestored();
@@ -83,7 +83,7 @@ export function TrashDialog({ onClose, onRestored }: { onClose: () => void; onRe
 
   const restoreAll = async () => {
     try {
-      await member('db', 'restoreMeasurementsBatch')?.((rows ?? []).map((r) => r.id));
+      await restoreAllFromTrash((rows ?? []).map((r) => r.id));
       setRows([]);
       onRestored();
     } catch (error) {
@@ -93,7 +93,7 @@ export function TrashDialog({ onClose, onRestored }: { onClose: () => void; onRe
 
   const emptyTrash = async () => {
     try {
-      await member('db', 'emptyTrash')?.();
+      await emptyTrash();
       setRows([]);
     } catch (error) {
       danger(`Couldn't empty the trash: ${reason(error)}`);

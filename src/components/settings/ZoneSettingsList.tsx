@@ -3,7 +3,7 @@
 // Drawn zones are written through the drawn-area operations, which carry a change to every
 // sister drawing; named zones through the plain area operations.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { member } from '../../bridge';
+import { deleteDrawnZone, deleteZone, drawnZoneLinks, linkDrawnZoneTo, listZones, mergeZoneInto, readPageMeasurements, recalcWallMeasurements, updateDrawnZone, updateZone } from '../../measurements/measurementRecords';
 import { reloadProjectMeasurements, useMeasurementStore, withPoints } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore, type ToastTone } from '../../stores/toastStore';
@@ -118,7 +118,7 @@ export function floorLabel(floor: ZoneFloor<ZoneSettingsEntry>): string {
 
 async function syncInfoOf(id: number): Promise<{ siblings: ZoneSibling[]; selfPdf: ZoneSelfPdf | null }> {
   try {
-    const info = (await member('db', 'getDrawnAreaSyncInfo')?.(id)) as { siblings?: ZoneSibling[]; selfPdf?: ZoneSelfPdf | null } | null;
+    const info = (await drawnZoneLinks(id)) as { siblings?: ZoneSibling[]; selfPdf?: ZoneSelfPdf | null } | null;
     return { siblings: Array.isArray(info?.siblings) ? info.siblings : [], selfPdf: info?.selfPdf ?? null };
   } catch {
     return { siblings: [], selfPdf: null };
@@ -129,7 +129,7 @@ async function syncInfoOf(id: number): Promise<{ siblings: ZoneSibling[]; selfPd
 export async function readZoneEntries(projectId: number): Promise<ZoneSettingsEntry[]> {
   let areas: ZoneListRow[];
   try {
-    areas = (await member('db', 'getAreas')?.(projectId)) ?? [];
+    areas = (await listZones(projectId)) ?? [];
   } catch {
     return [];
   }
@@ -156,7 +156,7 @@ async function refreshMeasurements(projectId: number): Promise<void> {
   const pageId = useMeasurementStore.getState().currentPageId;
   if (typeof pageId === 'number') {
     try {
-      const rows = await member('db', 'getMeasurements')?.(pageId);
+      const rows = await readPageMeasurements(pageId);
       useMeasurementStore.getState().setMeasurements((rows ?? []).map(withPoints) as never, pageId);
     } catch {
       // the page is read again when it is next shown
@@ -243,12 +243,12 @@ export function useZoneRows(defaults: { ceilingText: string; openingText: string
       try {
         for (const zone of kept) {
           if (isDrawnZone(zone)) {
-            const answer = (await member('db', 'updateDrawnArea')?.(zone.id, change)) as ZoneAnswer;
+            const answer = (await updateDrawnZone(zone.id, change)) as ZoneAnswer;
             if (!answer || answer.ok === false) throw new Error(answer?.error || SAVE_FALLBACK);
             sisters += answer.syncedSisters?.length ?? 0;
           } else {
-            await member('db', 'updateArea')?.(zone.id, change);
-            if (hasHeight) await member('db', 'recalcWallMeasurements')?.({ areaId: zone.id });
+            await updateZone(zone.id, change);
+            if (hasHeight) await recalcWallMeasurements({ areaId: zone.id });
           }
         }
       } catch (error) {
@@ -275,7 +275,7 @@ export function useZoneRows(defaults: { ceilingText: string; openingText: string
       try {
         if (!anyDrawn) {
           for (const zone of group) {
-            const answer = (await member('db', 'mergeAreaInto')?.(zone.id, targetZone.id)) as ZoneAnswer;
+            const answer = (await mergeZoneInto(zone.id, targetZone.id)) as ZoneAnswer;
             if (!answer || answer.ok === false) {
               toast(answer?.error || COMBINE_FALLBACK, 'danger');
               putBack();
@@ -283,7 +283,7 @@ export function useZoneRows(defaults: { ceilingText: string; openingText: string
               return;
             }
           }
-          await member('db', 'recalcWallMeasurements')?.({ areaId: targetZone.id });
+          await recalcWallMeasurements({ areaId: targetZone.id });
           await loadZoneRows();
           if (projectId !== null) await refreshMeasurements(projectId);
           useProjectStore.getState().bumpAreasVersion();
@@ -321,11 +321,11 @@ export function useZoneRows(defaults: { ceilingText: string; openingText: string
       try {
         for (const zone of oneRowPerSyncGroup(group)) {
           if (isDrawnZone(zone)) {
-            const answer = (await member('db', 'deleteDrawnArea')?.(zone.id)) as ZoneAnswer;
+            const answer = (await deleteDrawnZone(zone.id)) as ZoneAnswer;
             if (!answer || answer.ok === false) throw new Error(answer?.error || SAVE_FALLBACK);
             sisters += answer.syncedSisters?.length ?? 0;
           } else {
-            await member('db', 'deleteArea')?.(zone.id);
+            await deleteZone(zone.id);
           }
         }
         if (sisters > 0) toast(`Zone also removed from ${sisters} other PDF${sisters === 1 ? '' : 's'}`, 'success');
@@ -357,9 +357,9 @@ export function useZoneRows(defaults: { ceilingText: string; openingText: string
       try {
         if (source) {
           const targets = others.slice(1).map((d) => d.pdfId).filter((id): id is number => typeof id === 'number');
-          answer = (await member('db', 'setDrawnAreaLinkedPdfs')?.(source.areaId, targets)) as ZoneAnswer;
+          answer = (await linkDrawnZoneTo(source.areaId, targets)) as ZoneAnswer;
         } else {
-          answer = (await member('db', 'deleteDrawnArea')?.(drawing.areaId)) as ZoneAnswer;
+          answer = (await deleteDrawnZone(drawing.areaId)) as ZoneAnswer;
         }
       } catch (error) {
         answer = { ok: false, error: friendlyErrorMessage(error, 'unknown error') };

@@ -1,0 +1,152 @@
+// Measurements, zones, the trash and the project's finishes as the back end stores them. Each
+// answers undefined when the page runs without the member; a failure of the back end rejects.
+// Answers the page reads field by field are typed here; the rest are passed on as they come.
+import { member } from '../bridge';
+import type { MeasurementPatch } from '../types/bridge';
+import type { MeasurementRow, ProjectItemTypeRow, ZoneListRow } from '../types/project';
+import type { ProjectItemTypeInput } from '../utils/finishRules';
+
+// ---- measurements --------------------------------------------------------------------------
+
+export async function readPageMeasurements(pageId: number): Promise<MeasurementRow[] | undefined> {
+  return member('db', 'getMeasurements')?.(pageId);
+}
+
+export async function updateMeasurementRecord(id: number, patch: MeasurementPatch): Promise<MeasurementRow | null | undefined> {
+  return member('db', 'updateMeasurement')?.(id, patch);
+}
+
+/** Works the wall measurements out again from their zones' heights, for a project or a zone. */
+export async function recalcWallMeasurements(scope?: { projectId: number } | { areaId: number }): Promise<void> {
+  await member('db', 'recalcWallMeasurements')?.(scope);
+}
+
+/** Mends wall measurements stored without their height; answers how many were mended. */
+export async function repairWallMeasurements(projectId: number) {
+  return member('db', 'migrateWallMeasurements')?.(projectId);
+}
+
+/** Files every measurement of the project under the drawn zone it lies in. */
+export async function reassignZonePages(projectId: number) {
+  return member('db', 'reassignAllDrawnAreaPages')?.(projectId);
+}
+
+/** The running length of skirting the project's rooms take, for the given finishes. */
+export async function computeAutoSkirting(request: { itemTypeIds: number[]; projectCeiling: number | string | null }): Promise<unknown> {
+  return member('db', 'computeAutoSkirting')?.(request);
+}
+
+// ---- trash ---------------------------------------------------------------------------------
+
+export async function readTrash(): Promise<unknown> {
+  return member('db', 'getTrashedMeasurements')?.();
+}
+
+/** Brings one measurement back; false when it can no longer be restored. */
+export async function restoreFromTrash(id: number): Promise<boolean | undefined> {
+  return member('db', 'restoreMeasurement')?.(id);
+}
+
+export async function restoreAllFromTrash(ids: number[]): Promise<void> {
+  await member('db', 'restoreMeasurementsBatch')?.(ids);
+}
+
+export async function emptyTrash(): Promise<void> {
+  await member('db', 'emptyTrash')?.();
+}
+
+// ---- zones ---------------------------------------------------------------------------------
+
+export async function listZones(projectId: number): Promise<ZoneListRow[] | undefined> {
+  return member('db', 'getAreas')?.(projectId);
+}
+
+export async function saveZone(zone: { projectId: number; name: string; ceilingHeight: number; openingHeight: number }): Promise<unknown> {
+  return member('db', 'saveArea')?.(zone);
+}
+
+export async function updateZone(id: number, change: object): Promise<unknown> {
+  return member('db', 'updateArea')?.(id, change);
+}
+
+export async function deleteZone(id: number): Promise<unknown> {
+  return member('db', 'deleteArea')?.(id);
+}
+
+/** Moves a zone's measurements into another zone and removes it. */
+export async function mergeZoneInto(id: number, targetId: number): Promise<unknown> {
+  return member('db', 'mergeAreaInto')?.(id, targetId);
+}
+
+export async function updateDrawnZone(id: number, change: object): Promise<unknown> {
+  return member('db', 'updateDrawnArea')?.(id, change);
+}
+
+export async function deleteDrawnZone(id: number): Promise<unknown> {
+  return member('db', 'deleteDrawnArea')?.(id);
+}
+
+/** The drawings a drawn zone is copied to, and its own. */
+export async function drawnZoneLinks(id: number): Promise<unknown> {
+  return member('db', 'getDrawnAreaSyncInfo')?.(id);
+}
+
+export async function linkDrawnZoneTo(id: number, pdfIds: number[]): Promise<unknown> {
+  return member('db', 'setDrawnAreaLinkedPdfs')?.(id, pdfIds);
+}
+
+// ---- finishes ------------------------------------------------------------------------------
+
+/** The project's finishes: every one, or those of a trade. */
+export async function listFinishes(trade?: string | null): Promise<ProjectItemTypeRow[] | undefined> {
+  const read = member('db', 'getProjectItemTypes');
+  if (!read) return undefined;
+  return trade ? read(trade) : read();
+}
+
+export async function saveFinish(input: ProjectItemTypeInput): Promise<{ id: number } | null | undefined> {
+  return member('db', 'saveProjectItemType')?.(input);
+}
+
+export async function countMeasurementsByFinish(itemTypeId: number): Promise<unknown> {
+  return member('db', 'countMeasurementsByItemType')?.(itemTypeId);
+}
+
+export async function updateFinishRecord(id: number, patch: Partial<ProjectItemTypeInput>): Promise<unknown> {
+  return member('db', 'updateProjectItemType')?.(id, patch);
+}
+
+/** Removes a finish; its measurements are removed first with `deleteMeasurementsByFinish`. */
+export async function deleteFinishRecord(id: number): Promise<unknown> {
+  return member('db', 'deleteProjectItemType')?.(id);
+}
+
+export async function deleteMeasurementsByFinish(itemTypeId: number): Promise<unknown> {
+  return member('db', 'deleteMeasurementsByItemType')?.(itemTypeId);
+}
+
+/** The manual quantity stored for a finish, when one is set. */
+export async function readManualQuantity(itemTypeId: number): Promise<unknown> {
+  return member('db', 'getManualQuantity')?.(itemTypeId);
+}
+
+export async function storeManualQuantity(quantity: { itemTypeId: number; pageId: number | null; quantity: number; unit: string }): Promise<unknown> {
+  return member('db', 'setManualQuantity')?.(quantity);
+}
+
+/** Stores what the finish reader found on a page; answers the page row as stored. */
+export async function storeDetectedFinishes(pageId: number, payload: unknown) {
+  return member('db', 'setDetectedFinishes')?.(pageId, payload);
+}
+
+export async function listCustomSymbols(): Promise<unknown> {
+  return member('file', 'listCustomSymbols')?.();
+}
+
+export async function saveCustomSymbol(symbol: Record<string, unknown>): Promise<unknown> {
+  return member('file', 'saveCustomSymbol')?.(symbol);
+}
+
+export async function deleteCustomSymbol(id: string): Promise<unknown> {
+  return member('file', 'deleteCustomSymbol')?.(id);
+}
