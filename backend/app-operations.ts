@@ -51,9 +51,8 @@ export function registerAppOperations(registry: OperationRegistry, deps: AppOper
   const { state } = deps;
   const win = () => (state.mainWindow && !state.mainWindow.isDestroyed() ? state.mainWindow : null);
 
-  registry.handle('app', 'setMenuFeatures', (_ctx, features?: unknown) => {
+  registry.handle('app', 'setMenuFeatures', (_ctx, features?: unknown): void => {
     deps.rebuildMenu(features && typeof features === 'object' && !Array.isArray(features) ? (features as MenuFeatures) : {});
-    return undefined;
   });
   registry.on('app', 'dispatchMenu', (_ctx, action?: unknown) => {
     if (typeof action !== 'string' || !win()) return;
@@ -69,13 +68,11 @@ export function registerAppOperations(registry: OperationRegistry, deps: AppOper
   });
   registry.on('app', 'setTitleBarTheme', () => undefined);
   registry.handle('app', 'isFullScreen', async () => (win() ? await win()!.isFullScreen() : false));
-  registry.handle('app', 'exitFullScreen', async () => {
+  registry.handle('app', 'exitFullScreen', async (): Promise<void> => {
     await win()?.setFullScreen(false);
-    return undefined;
   });
-  registry.handle('app', 'setTitle', (_ctx, title?: unknown) => {
+  registry.handle('app', 'setTitle', (_ctx, title?: unknown): void => {
     if (win()) deps.setTitle(String(title ?? ''));
-    return undefined;
   });
   registry.handle('app', 'openExternal', (_ctx, url?: unknown) => openExternalIfHttp(url));
   registry.handle('app', 'openThirdPartyNotices', () => openThirdPartyNotices(deps.noticesFolders, deps.openFile));

@@ -2,7 +2,7 @@
 // that keeps and pushes the last status, the check schedule and the install watchdog. The
 // installer itself starts in the teardown, once the quit is confirmed (`installUpdateOnQuit`).
 import path from 'node:path';
-import type { UpdateStatus as SharedUpdateStatus } from '../src/types/updates';
+import type { UpdateActionResult, UpdateStatus as SharedUpdateStatus } from '../src/types/updates';
 import type { OperationRegistry } from './ipc/registry';
 import { updateFeedUrl, updatePublicKey } from './run-mode';
 import { log } from './services/logger';
@@ -10,8 +10,8 @@ import { NO_FEED_ADDRESS_MESSAGE, NO_SIGNING_KEY_MESSAGE, createUpdateFeed, type
 import { getUserDataDir } from './services/user-folders';
 import type { AppWindow } from './window/app-window';
 
-/** The back end's status adds the updater's own "not-available", which is relayed as "idle". */
-export type UpdateStatus = SharedUpdateStatus | { state: 'not-available' };
+/** The updater's own "not-available" is relayed as "idle". */
+export type { UpdateStatus } from '../src/types/updates';
 
 export const UPDATE_STATUS_EVENT = 'updater:status';
 export const FIRST_CHECK_DELAY_MS = 4000;
@@ -19,7 +19,7 @@ export const CHECK_INTERVAL_MS = 60 * 60 * 1000;
 export const INSTALL_WATCHDOG_MS = 8000;
 export const INSTALL_DID_NOT_COMPLETE = 'Install did not complete. Please try downloading the update again.';
 
-const TRANSIENT_OVER_DOWNLOADED = new Set(['checking', 'available', 'downloading', 'error', 'idle', 'not-available']);
+const TRANSIENT_OVER_DOWNLOADED = new Set(['checking', 'available', 'downloading', 'error', 'idle']);
 
 export interface UpdateServiceDeps {
   isDev: boolean;
@@ -37,7 +37,7 @@ export interface UpdateServiceDeps {
 }
 
 export interface UpdateService {
-  status(): UpdateStatus;
+  status(): SharedUpdateStatus;
   /** Starts the downloaded, re-verified installer; called by the teardown. */
   installOnQuit(): boolean;
   /** Stops the schedule and the watchdog. */
@@ -78,23 +78,24 @@ export function statusForReport(report: UpdaterReport): SharedUpdateStatus {
 
 export function createUpdateService(registry: OperationRegistry, deps: UpdateServiceDeps): UpdateService {
   const idleStatus: SharedUpdateStatus = deps.unconfiguredMessage ? { state: 'idle', message: deps.unconfiguredMessage } : { state: 'idle' };
-  let lastStatus: UpdateStatus = idleStatus;
+  let lastStatus: SharedUpdateStatus = idleStatus;
   const timers: NodeJS.Timeout[] = [];
 
   if (deps.isDev) {
-    const idle = () => idleStatus;
-    registry.handle('updater', 'getStatus', idle);
-    registry.handle('updater', 'check', idle);
-    registry.handle('updater', 'download', idle);
-    registry.handle('updater', 'install', () => undefined);
+    // A development run has no updater: a check or download is done at once, with nothing to do.
+    const done = (): UpdateActionResult => ({ ok: true });
+    registry.handle('updater', 'getStatus', () => idleStatus);
+    registry.handle('updater', 'check', done);
+    registry.handle('updater', 'download', done);
+    registry.handle('updater', 'install', (): void => undefined);
     return { status: () => lastStatus, installOnQuit: () => false, stop: () => undefined };
   }
 
   const feed = deps.feed!;
-  const send = (status: UpdateStatus, always = false) => {
+  const send = (status: SharedUpdateStatus, always = false) => {
     if (!always && lastStatus.state === 'downloaded' && status.state !== 'downloaded' && TRANSIENT_OVER_DOWNLOADED.has(status.state)) {
-      const held = (lastStatus as SharedUpdateStatus).version;
-      const next = (status as SharedUpdateStatus).version;
+      const held = lastStatus.version;
+      const next = status.version;
       if (!(held && next && held !== next)) return;
     }
     lastStatus = status;
@@ -109,14 +110,14 @@ export function createUpdateService(registry: OperationRegistry, deps: UpdateSer
   };
   feed.onReport((report) => send(statusForReport(report), report.kind === 'error' && report.duringInstall === true));
 
-  const answer = async (run: () => Promise<unknown>) => {
+  const answer = async (run: () => Promise<unknown>): Promise<UpdateActionResult> => {
     try {
       await run();
       return { ok: true };
     } catch (err) {
       const message = messageOf(err);
       // The updater reports its own failures; one it did not report is relayed here.
-      if (lastStatus.state !== 'error' || (lastStatus as SharedUpdateStatus).message !== message) send({ state: 'error', message });
+      if (lastStatus.state !== 'error' || lastStatus.message !== message) send({ state: 'error', message });
       return { ok: false, message };
     }
   };
@@ -124,7 +125,7 @@ export function createUpdateService(registry: OperationRegistry, deps: UpdateSer
   registry.handle('updater', 'getStatus', () => lastStatus);
   registry.handle('updater', 'check', () => answer(() => feed.checkForUpdates()));
   registry.handle('updater', 'download', () => answer(() => feed.downloadUpdate()));
-  registry.handle('updater', 'install', () => {
+  registry.handle('updater', 'install', (): void => {
     setImmediate(() => {
       try {
         deps.requestQuit();
@@ -136,7 +137,6 @@ export function createUpdateService(registry: OperationRegistry, deps: UpdateSer
       watchdog.unref();
       timers.push(watchdog);
     });
-    return undefined;
   });
 
   const configured = deps.configured ?? true;

@@ -9,10 +9,11 @@ import { createAiExtractFinishes } from '../services/ai-extract-finishes';
 import { createAiExtractScale } from '../services/ai-extract-scale';
 import { createAiExtractTitleblock } from '../services/ai-extract-titleblock';
 import { AI_MODEL_CHOICE_FILE, AI_MODELS_CACHE_FILE, createAiModels, type AiModels } from '../services/ai-models';
-import { redactKeys } from '../services/ai-errors';
+import { redactKeys, type AiError } from '../services/ai-errors';
 import { assertSafePdfReadPath } from '../services/path-guard';
 import { getSecretStore } from '../services/secret-store';
 import { getUserDataDir } from '../services/user-folders';
+import type { FinishExtractionResult, ScaleExtractionResult, TitleblockExtractionResult } from '../../src/types/ai';
 import type { OperationRegistry } from './registry';
 
 export const AI_PURPOSE = 'varnoke:ai-api-key';
@@ -22,9 +23,9 @@ export interface AiServiceGetters {
   getCredentials: () => AiCredentials;
   getClient: () => AiClient;
   getAiModels: () => AiModels;
-  getExtractFinishes: () => AiExtractor;
-  getExtractScale: () => AiExtractor;
-  getExtractTitleblock: () => AiExtractor;
+  getExtractFinishes: () => AiExtractor<FinishExtractionResult>;
+  getExtractScale: () => AiExtractor<ScaleExtractionResult>;
+  getExtractTitleblock: () => AiExtractor<TitleblockExtractionResult>;
 }
 
 function once<T>(build: () => T): () => T {
@@ -62,7 +63,13 @@ function guardPdfPath(request: unknown): Record<string, unknown> {
   return req;
 }
 
-async function runExtraction(request: unknown, tierOf: (req: Record<string, unknown>) => string, services: AiServiceGetters, extractor: () => AiExtractor, defaults: Record<string, unknown> = {}) {
+async function runExtraction<Answer extends object>(
+  request: unknown,
+  tierOf: (req: Record<string, unknown>) => string,
+  services: AiServiceGetters,
+  extractor: () => AiExtractor<Answer>,
+  defaults: Record<string, unknown> = {},
+): Promise<Answer | AiError> {
   try {
     const req = guardPdfPath(request);
     const tier = tierOf(req);

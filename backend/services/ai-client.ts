@@ -1,13 +1,14 @@
 // The connection test: one tiny request that proves the stored key authenticates and the
 // vendor is reachable. Always the same small model, whatever the tiers resolve to.
-import { friendlyError, type AiErrorCode } from './ai-errors';
+import { friendlyError } from './ai-errors';
 import { createVendorClient, type VendorClient, type VendorClientFactory } from './ai-vendor-client';
+import type { ConnectionTestResult } from '../../src/types/ai';
 
 export const DEFAULT_TEST_MODEL = 'claude-haiku-4-5';
 export const AI_REQUEST_TIMEOUT_MS = 20_000;
 export const TEST_TIMEOUT_MESSAGE = 'Connection test timed out. Check your internet connection, then try again.';
 
-export type ConnectionTestResult = { ok: true; modelUsed: string; latencyMs: number } | { ok: false; error: string; errorCode?: AiErrorCode };
+export type { ConnectionTestResult } from '../../src/types/ai';
 
 export interface AiClient {
   testConnection(): Promise<ConnectionTestResult>;

@@ -3,13 +3,9 @@
 // ordinary failures (the PDF block refused, the model declining).
 import { aiApiHost, aiBillingUrl, aiConsoleUrl } from './ai-settings';
 
-export type AiErrorCode = 'no_credit' | 'invalid_key';
+import type { AiError, AiErrorCode } from '../../src/types/ai';
 
-export interface AiError {
-  ok: false;
-  error: string;
-  errorCode?: AiErrorCode;
-}
+export type { AiError, AiErrorCode } from '../../src/types/ai';
 
 const KEY_PATTERN = /sk-ant-[A-Za-z0-9_-]+/g;
 

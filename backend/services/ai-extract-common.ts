@@ -36,6 +36,7 @@ export interface AiExtractInput {
   [field: string]: unknown;
 }
 
-export interface AiExtractor {
-  extract(input: AiExtractInput): Promise<object>;
+/** One page read; a failure is answered, not thrown. */
+export interface AiExtractor<Answer extends object = object> {
+  extract(input: AiExtractInput): Promise<Answer>;
 }

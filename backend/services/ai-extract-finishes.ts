@@ -1,10 +1,10 @@
 // Reading every coded identifier of a drawing page's legends, keys and schedules, with the
 // legend's description, building element and swatch colour of each and the page's default
 // finish rule. A cut answer is kept, flagged, since it is real and paid for.
-import { createPageReader, type PageExtractionDeps, type PageReadRequest, type PageReadSuccess, type ToolSchema } from './ai-page-extraction';
-import type { AiError } from './ai-errors';
+import { createPageReader, type PageExtractionDeps, type PageReadRequest, type ToolSchema } from './ai-page-extraction';
 import { MAX_ANSWER_FINISHES, answerCode, answerDescription } from './ai-extract-common';
 import { log } from './logger';
+import type { ExtractedFinish, FinishExtractionResult, FinishFields } from '../../src/types/ai';
 
 export {
   extractSinglePagePdf,
@@ -109,20 +109,7 @@ export const USER_PROMPT = [
   'Find every legend, key and schedule block on the sheet, then answer through the tool "submit_finishes".',
 ].join('\n\n');
 
-export interface ExtractedFinish {
-  code: string;
-  description: string;
-  category: string;
-  colour: string;
-}
-
-export interface FinishFields {
-  finishes: ExtractedFinish[];
-  defaultFinish: string | null;
-  truncated: boolean;
-}
-
-export type FinishExtractionResult = (PageReadSuccess & FinishFields) | AiError;
+export type { ExtractedFinish, FinishExtractionResult, FinishFields } from '../../src/types/ai';
 
 /** "#rrggbb" in lower case, or empty for anything else and for white or near-white. */
 export function normaliseHexColour(value: unknown): string {

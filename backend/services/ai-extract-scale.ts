@@ -2,9 +2,11 @@
 // when the page states one. A wrong scale is worse than none: a ratio or size that the quoted
 // evidence does not back is dropped.
 import { VALID_RATIOS } from '../../src/utils/detectScale';
-import { createPageReader, type PageExtractionDeps, type PageReadRequest, type PageReadSuccess, type ToolSchema } from './ai-page-extraction';
-import type { AiError } from './ai-errors';
+import { createPageReader, type PageExtractionDeps, type PageReadRequest, type ToolSchema } from './ai-page-extraction';
 import { answerEvidence } from './ai-extract-common';
+import { PAPER_SIZES, type PaperSize } from '../../src/utils/paperSizes';
+import type { ScaleConfidence } from '../../src/utils/detectScale';
+import type { AiScaleReading, ScaleExtractionResult, ScaleFields } from '../../src/types/ai';
 
 export { MAX_DOCUMENT_BYTES, MAX_IMAGE_BYTES, ANTHROPIC_IMAGE_CAP_BYTES, BASE64_INFLATION, extractSinglePagePdf, renderPageToJpeg } from './ai-page-extraction';
 export { VALID_RATIOS };
@@ -18,9 +20,9 @@ export const TIMEOUT_MESSAGE = 'AI scale detection timed out. Your connection lo
 export const REFUSAL_MESSAGE = 'Claude declined to read this drawing (safety filter). Use Set Scale to enter the scale manually.';
 export const CUT_SHORT_MESSAGE = 'The scale reading was cut short. Please try again or set the scale by hand.';
 
-export const PAPER_SIZES = ['A0', 'A1', 'A2', 'A3', 'A4'] as const;
-export type PaperSize = (typeof PAPER_SIZES)[number];
-export type ScaleConfidence = 'high' | 'medium' | 'low';
+export { PAPER_SIZES } from '../../src/utils/paperSizes';
+export type { PaperSize } from '../../src/utils/paperSizes';
+export type { ScaleConfidence } from '../../src/utils/detectScale';
 
 export const EXTRACT_TOOL: ToolSchema = {
   name: 'submit_scale',
@@ -73,18 +75,7 @@ export const USER_PROMPT = [
   'Answer through the tool "submit_scale".',
 ].join('\n\n');
 
-export interface AiScaleReading {
-  ratio: number;
-  confidence: ScaleConfidence;
-  paperSize: PaperSize | null;
-}
-
-export interface ScaleFields {
-  scale: AiScaleReading | null;
-  evidence: string;
-}
-
-export type ScaleExtractionResult = (PageReadSuccess & ScaleFields) | AiError;
+export type { AiScaleReading, ScaleExtractionResult, ScaleFields } from '../../src/types/ai';
 
 /** "1:N" or "1/N" (white space allowed, N rounded) as a ratio of the accepted set, else null. */
 export function parseScaleRatio(value: unknown): number | null {

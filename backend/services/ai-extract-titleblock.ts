@@ -1,9 +1,9 @@
 // Reading the drawing number, title, current revision and its date from a page's title block.
 // A value that the model cannot back with a literal quote of the page is dropped: a wrong
 // title block would mislabel the drawing everywhere it is shown.
-import { createPageReader, type PageExtractionDeps, type PageReadRequest, type PageReadSuccess, type ToolSchema } from './ai-page-extraction';
-import type { AiError } from './ai-errors';
+import { createPageReader, type PageExtractionDeps, type PageReadRequest, type ToolSchema } from './ai-page-extraction';
 import { MAX_TITLEBLOCK_FIELD_CHARS, answerEvidence } from './ai-extract-common';
+import type { TitleblockExtractionResult, TitleblockFields } from '../../src/types/ai';
 
 export { MAX_DOCUMENT_BYTES, MAX_IMAGE_BYTES, extractSinglePagePdf, renderPageToJpeg } from './ai-page-extraction';
 
@@ -60,14 +60,7 @@ export const USER_PROMPT = [
   'Answer through the tool "submit_titleblock".',
 ].join('\n\n');
 
-export interface TitleblockFields {
-  drawingNumber: string | null;
-  drawingTitle: string | null;
-  revision: string | null;
-  date: string | null;
-}
-
-export type TitleblockExtractionResult = (PageReadSuccess & { titleblock: TitleblockFields; evidence: string }) | AiError;
+export type { TitleblockExtractionResult, TitleblockFields } from '../../src/types/ai';
 
 /** The trimmed text, or null when empty or longer than a title-block field may be. */
 export function trimOrNull(value: unknown): string | null {

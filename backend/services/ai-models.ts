@@ -7,9 +7,10 @@ import { redactKeys } from './ai-errors';
 import { createVendorClient, type VendorClientFactory } from './ai-vendor-client';
 import { writeFileAtomicSync } from './atomic-write';
 import { log } from './logger';
+import type { AiTier, ChoiceFeature } from '../../src/types/ai';
+import type { AiFeatureModelInfo as FeatureInfo, AiModelInfo as ModelInfo, AiTierInfo as TierInfo } from '../../src/types/ai';
 
-export type AiTier = 'fast' | 'balanced' | 'accurate';
-export type ChoiceFeature = 'finishes' | 'fast';
+export type { AiTier, ChoiceFeature } from '../../src/types/ai';
 
 export const PINNED_TIERS: ReadonlyArray<{ tier: AiTier; pinned: string }> = [
   { tier: 'fast', pinned: 'claude-haiku-4-5' },
@@ -41,27 +42,7 @@ export interface ModelsCache {
   models: CachedModel[];
 }
 
-export interface TierInfo {
-  pinned: string;
-  resolved: string;
-  displayName: string;
-  newerAvailable: { id: string; displayName: string } | null;
-}
-
-export interface FeatureInfo {
-  tier: AiTier;
-  selected: string | null;
-  defaultId: string;
-  defaultDisplayName: string;
-  staleChoice: string | null;
-  options: Array<{ id: string; displayName: string; tested: boolean }>;
-}
-
-export interface ModelInfo {
-  tiers: Record<AiTier, TierInfo>;
-  features: Record<ChoiceFeature, FeatureInfo>;
-  fetchedAt: number | null;
-}
+export type { AiFeatureModelInfo as FeatureInfo, AiModelInfo as ModelInfo, AiTierInfo as TierInfo } from '../../src/types/ai';
 
 export function familyOf(id: unknown): string | null {
   if (typeof id !== 'string') return null;

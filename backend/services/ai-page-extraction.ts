@@ -4,6 +4,7 @@
 // texts and what a refused PDF or a cut answer means for it.
 import fs from 'node:fs/promises';
 import { PDFDocument, PDFName } from 'pdf-lib';
+import type { PageReadSuccess } from '../../src/types/ai';
 import { friendlyError, isPdfRejection, isRefusal, redactDeep, type AiError } from './ai-errors';
 import { createWithTool } from './ai-tool-call';
 import { createVendorClient, TOO_LARGE_NAME, type VendorClient, type VendorClientFactory, type VendorMessageResponse } from './ai-vendor-client';
@@ -174,15 +175,7 @@ export interface PageReadDefinition<Fields extends object> {
   interpret(input: Record<string, unknown>, truncated: boolean): Fields;
 }
 
-export interface PageReadSuccess {
-  ok: true;
-  modelUsed: string;
-  latencyMs: number;
-  inputTokens: number;
-  outputTokens: number;
-  pdfBytes: number;
-  jpegBytes: number;
-}
+export type { PageReadSuccess } from '../../src/types/ai';
 
 export interface PageReadRequest {
   pdfPath?: unknown;

@@ -7,25 +7,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { getProjectDb, openProjectDb, resetCachedDbs } from './db-service';
+import type { BackupEntry, BackupRecord, RestoreBackupResult } from '../../src/types/files';
 import { log } from './logger';
 import { NOT_A_PROJECT, OWN_SQL_REFUSAL, checkProjectFile } from './project-file-check';
 import { BACKUPS_DIR_NAME, isBackupProjectPath } from './path-guard';
 
+export type { BackupEntry, BackupRecord, RestoreBackupResult } from '../../src/types/files';
+
 export const MAX_BACKUPS = 10;
 export const PRE_RESTORE_REASON = 'pre-restore';
-
-export interface BackupEntry {
-  path: string;
-  filename: string;
-  timestamp: string;
-  reason: string;
-  sizeBytes: number;
-}
-
-export interface BackupRecord {
-  path: string;
-  timestamp: string;
-}
 
 const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
@@ -217,7 +207,7 @@ function removeSideFiles(dbPath: string): void {
  * until the restored one has opened: a restore that fails at any step leaves the project file as
  * it was, open.
  */
-export function restoreBackup(backupPath: string, targetDbPath: string): { restored: true; safetyBackup: string | null } {
+export function restoreBackup(backupPath: string, targetDbPath: string): RestoreBackupResult {
   if (!fs.existsSync(backupPath)) throw new Error('Backup file not found');
   const parsed = parseBackupName(path.basename(backupPath));
   if (

@@ -8,7 +8,6 @@ import { performance } from 'node:perf_hooks';
 import type Database from 'better-sqlite3';
 import { PDFDocument } from 'pdf-lib';
 import { compareElementCodes } from '../../src/config/nrm2';
-import type { SymbolExportForm } from '../../src/config/symbols';
 import { pdfOptionsWithIdentity, readExportIdentity, workbookSignature, type WorkbookSignature } from '../../src/utils/exportIdentity';
 import { getProjectDb, getRatesDb } from './db-service';
 import {
@@ -44,6 +43,20 @@ import { buildAnnotatedPdf, loadDrawingForExport, versionedPath, writeOutputFile
 import { outputFileName } from './output-file';
 import { withReadableDrawing } from './annotated-pdf/load-drawing';
 import type { ExportMeasurement } from './export-service';
+import type {
+  BoqExportRequest,
+  BoqExportResult,
+  CompleteProjectRequest,
+  CompleteProjectResult,
+  CsvExportRequest,
+  CsvExportResult,
+  ExportProblem,
+  ExportedDrawingEntry,
+  PreviewPageRequest,
+  PreviewPageResult,
+  SkippedDrawingEntry,
+  UnpricedItem,
+} from '../../src/types/export';
 import { log } from './logger';
 import { assertSafeExportWritePath, assertSafePdfReadPath, assertSafeProjectExportFolder } from './path-guard';
 import { recomputeAllVolumeMeasurements, recomputeAllWallMeasurements } from './quantity-repair';
@@ -53,19 +66,14 @@ import { getTempDir } from './user-folders';
 type Db = Database.Database;
 type ProjectRecord = Record<string, unknown>;
 
+export type { BoqExportResult, CompleteProjectResult, ExportProblem, ExportStop, PreviewPageResult, UnpricedItem } from '../../src/types/export';
+
 export const NO_PROJECT_OPEN = 'No project open.';
 export const NO_PDFS = 'No PDFs assigned to this project.';
 export const NO_PDF_FOUND = 'No PDF found for this project.';
 export const PROJECT_CHANGED = 'The project changed during the export.';
 export const EXPORT_RUNNING = 'An export is already running.';
 export const COMBINED_DIR = '1. Combined';
-
-export interface UnpricedItem {
-  item_code: string;
-  description?: string;
-  quantity?: number;
-  unit?: string;
-}
 
 export interface WorkbookResult {
   outputPath: string;
@@ -77,46 +85,6 @@ export interface WorkbookResult {
 export interface ExportWorkbookBuilders {
   buildBoqXlsx(options: Record<string, unknown> & { outputPath: string; replace?: boolean }): Promise<WorkbookResult>;
   buildDrawingRegister(input: { project: ProjectRecord | null; pdfs: readonly Record<string, unknown>[]; outputPath: string; signature?: WorkbookSignature | null; replace?: boolean }): Promise<string>;
-}
-
-export interface ExportedDrawingEntry {
-  trade: string;
-  name: string;
-  pdfOutPath: string;
-}
-
-export interface SkippedDrawingEntry {
-  trade: string;
-  name: string;
-  reason: string;
-}
-
-export interface ExportProblem {
-  output: 'Bill of quantities' | 'Drawing register' | 'Combined PDF';
-  message: string;
-}
-
-/** A run stopped by a full or read-only disk: its text, the files it wrote and those it did not. */
-export interface ExportStop {
-  message: string;
-  written: string[];
-  notWritten: string[];
-}
-
-export interface CompleteProjectResult {
-  success: true;
-  results: ExportedDrawingEntry[];
-  fileCount: number;
-  skipped: SkippedDrawingEntry[];
-  exportFolder: string;
-  combinedPdfPath: string | null;
-  drawingRegisterPath: string | null;
-  boqXlsxPath: string | null;
-  boqUnmappedCount: number;
-  unpriced: UnpricedItem[];
-  problems: ExportProblem[];
-  /** Set when the disk refused a write: the run wrote nothing after it. */
-  stopped: ExportStop | null;
 }
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
@@ -331,7 +299,7 @@ function startCostIndexCapture(db: Db, basis: CostIndexBasis | null): void {
 }
 
 export async function completeProject(
-  request: { projectId?: unknown; symbols?: SymbolExportForm | null; identity?: unknown } | null | undefined,
+  request: CompleteProjectRequest | null | undefined,
   builders?: ExportWorkbookBuilders,
   observe?: StageObserver,
 ): Promise<CompleteProjectResult> {
@@ -345,7 +313,7 @@ export async function completeProject(
 }
 
 async function runExport(
-  request: { projectId?: unknown; symbols?: SymbolExportForm | null; identity?: unknown },
+  request: CompleteProjectRequest,
   builders: ExportWorkbookBuilders,
   observe: StageObserver,
 ): Promise<CompleteProjectResult> {
@@ -602,9 +570,9 @@ async function runExport(
 
 /** A bill written to the path the caller chose (replacing a file there). */
 export async function exportBoq(
-  request: { projectId?: unknown; outputPath?: unknown; identity?: unknown } | null | undefined,
+  request: BoqExportRequest | null | undefined,
   builders?: ExportWorkbookBuilders,
-): Promise<{ outputPath: string; unmappedCount: number; unpriced: UnpricedItem[] }> {
+): Promise<BoqExportResult> {
   const db = getProjectDb();
   if (!db) throw new Error(NO_PROJECT_OPEN);
   const project = readProject(db, request?.projectId);
@@ -638,7 +606,7 @@ export async function exportBoq(
 }
 
 /** The take-off CSV, written beside the bundles in the export folder; never replaces a file. */
-export async function exportCsv(request: { projectId?: unknown } | null | undefined): Promise<{ outputPath: string }> {
+export async function exportCsv(request: CsvExportRequest | null | undefined): Promise<CsvExportResult> {
   try {
     const db = getProjectDb();
     if (!db) throw new Error('No project database open');
@@ -671,16 +639,9 @@ export async function exportCsv(request: { projectId?: unknown } | null | undefi
   }
 }
 
-export interface PreviewPageResult {
-  pdfBase64: string;
-  pageNum: number;
-  pageCount: number;
-  pdfName: string;
-}
-
 /** One drawing annotated with the dialog's unsaved options; only the asked page carries measurements. */
 export async function previewPage(
-  request: { projectId?: unknown; pdfId?: unknown; pageNum?: unknown; exportSettings?: unknown; symbols?: SymbolExportForm | null; identity?: unknown } | null | undefined,
+  request: PreviewPageRequest | null | undefined,
 ): Promise<PreviewPageResult> {
   const db = getProjectDb();
   if (!db) throw new Error(NO_PROJECT_OPEN);

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FeedbackResult, FeedbackSubmission } from '../../src/types/feedback';
 import { feedbackServiceUrl } from '../run-mode';
 import { LOG_FILE_NAME } from './logger';
 import { getLogsDir } from './user-folders';
@@ -19,13 +20,7 @@ export const FEEDBACK_UNREACHABLE = 'Could not reach the feedback service. Check
 export const EMPTY_FEEDBACK = 'Write a message before sending feedback.';
 export const refusedText = (status: number) => `The feedback service refused the message (HTTP ${status}). Please try again later.`;
 
-export interface FeedbackSubmission {
-  type?: unknown;
-  message?: unknown;
-  includeDiagnostics?: unknown;
-}
-
-export type FeedbackResult = { ok: true } | { ok: false; error: string };
+export type { FeedbackResult, FeedbackSubmission } from '../../src/types/feedback';
 
 export interface FeedbackOptions {
   /** The service's base address; by default the setting. */

@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { OcrPageResult, OcrWord } from '../../src/types/ocr';
 import { readPngSize } from './image-bytes';
 import { log } from './logger';
 import { pdfiumService } from './pdfium-service';
@@ -38,23 +39,7 @@ const OEM_LSTM_ONLY = 1;
 
 export const DEFAULT_LANG_DIR = fileURLToPath(new URL('../tessdata', import.meta.url));
 
-export interface OcrWord {
-  text: string;
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-  confidence: number;
-}
-
-export interface OcrPageResult {
-  ok: true;
-  words: OcrWord[];
-  imageWidth: number;
-  imageHeight: number;
-  pageWidthPt: number;
-  pageHeightPt: number;
-}
+export type { OcrPageResult, OcrWord } from '../../src/types/ocr';
 
 /** The part of the image library this module uses. */
 export type ImageLibrary = (typeof import('sharp'))['default'];

@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ADDON_DIR, ADDON_ENTRY, missingEngineFiles } from '../../native/varnoke-pdfium/engine-files';
+import type { PdfiumClosed, PdfiumDocument, PdfiumPageDims, PdfiumPathRender, PdfiumPing, PdfiumPng, PdfiumRectRequest } from '../../src/types/pdfium';
 import { log } from './logger';
 import { ENGINE_UNAVAILABLE, unwrapMessage } from './pdfium-protocol';
 import {
@@ -74,33 +75,18 @@ export interface InitResult {
   tempAddonPath: string | null;
 }
 
-export interface PngResult {
+/** On the back end the bytes are a Buffer; the bridge carries them as a byte array. */
+export interface PngResult extends PdfiumPng {
   png: Buffer;
-  elapsedMs: number;
 }
 
-export interface RenderResult extends PngResult {
-  width: null;
-  height: null;
+export interface RenderResult extends PdfiumPathRender {
+  png: Buffer;
 }
 
-export interface OpenResult {
-  handle: number;
-  pageCount: number;
-  elapsedMs: number;
-  generation: number;
-}
-
-export interface PageDimsResult {
-  widthPt: number;
-  heightPt: number;
-  [key: string]: unknown;
-}
-
-export interface CloseResult {
-  closed: boolean;
-  stale?: boolean;
-}
+export type OpenResult = PdfiumDocument;
+export type PageDimsResult = PdfiumPageDims;
+export type CloseResult = PdfiumClosed;
 
 interface Worker {
   child: ChildProcess;
@@ -566,7 +552,7 @@ export class PdfiumService {
     this.kill(worker);
   }
 
-  async ping(): Promise<{ initialised: boolean; pid: number }> {
+  async ping(): Promise<PdfiumPing> {
     await this.ensureRunning();
     return this.send('ping');
   }
@@ -595,16 +581,7 @@ export class PdfiumService {
     return { ...result, png: toBuffer(result.png) };
   }
 
-  async renderRect(args: {
-    handle: number;
-    pageNumber?: number;
-    dpi?: number;
-    clipXPt?: number;
-    clipYPt?: number;
-    clipWPt?: number;
-    clipHPt?: number;
-    generation?: number | null;
-  }): Promise<PngResult> {
+  async renderRect(args: PdfiumRectRequest): Promise<PngResult> {
     await this.ensureRunning();
     this.assertGeneration(args.generation, 'renderRect');
     const result = await this.send('renderRect', {

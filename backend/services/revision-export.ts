@@ -7,14 +7,10 @@ import { getProjectDb } from './db-service';
 import { sanitiseFilename } from './filename';
 import { currentRevisionId, getRevision, projectNames } from './revision-service';
 import { UNRECOVERABLE, freezeStatements, planFreeze, type FreezeRow } from './revision-freeze';
+import type { RevisionExportResult } from '../../src/types/files';
 import { PROJECT_FILES_FOLDER, pickFolder, type FolderPicker } from './save-service';
 
-export interface RevisionExportResult {
-  path: string;
-  folder: string;
-  name: string;
-  letter: string;
-}
+export type { RevisionExportResult } from '../../src/types/files';
 
 const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 

@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import { log } from './logger';
 import { beginsLikeImage } from './image-bytes';
 import { assertCanonicalAbsolute, assertLocalPath, assertNotALink, assertSafeImageReadPath } from './path-guard';
-import { UnreadableWorkbookError, readWorkbookWithLimits, type WorkbookCell, type WorkbookLimits } from './workbook-reader';
+import type { ExcelSheet } from '../../src/types/files';
+import { UnreadableWorkbookError, readWorkbookWithLimits, type WorkbookLimits } from './workbook-reader';
 
 export const MAX_IMAGE_BYTES = 50 * 1024 * 1024;
 export const MAX_WORKBOOK_BYTES = 50 * 1024 * 1024;
@@ -48,12 +49,7 @@ export async function readImage(filePath: unknown, limit = MAX_IMAGE_BYTES): Pro
   }
 }
 
-export type ExcelCell = WorkbookCell;
-
-export interface ExcelSheet {
-  name: string;
-  rows: ExcelCell[][];
-}
+export type { ExcelCell, ExcelSheet } from '../../src/types/files';
 
 /** The workbook path test: local, canonical, absolute, .xlsx, an existing regular file. */
 export function assertSafeWorkbookReadPath(filePath: unknown): asserts filePath is string {

@@ -4,23 +4,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { getUserDataDir } from './user-folders';
+import type { CustomSymbolPreset } from '../../src/types/files';
 import { writeFileAtomicSync } from './atomic-write';
 import { markerShapeValue } from './symbol-form';
 
+export type { CustomSymbolPreset } from '../../src/types/files';
+
 export const MAX_CUSTOM_SYMBOLS = 200;
 export const CUSTOM_SYMBOLS_FILE = 'custom-symbols.json';
-
-export interface CustomSymbolPreset {
-  id: string;
-  name: string;
-  code: string;
-  rate: string;
-  colour: string;
-  marker_symbol: string | null;
-  marker_shape: unknown;
-  marker_size: number;
-  updated_at: number;
-}
 
 export function customSymbolsPath(): string {
   return path.join(getUserDataDir(), CUSTOM_SYMBOLS_FILE);

@@ -5,6 +5,7 @@
 // is refused without being parsed. The back end's own thread only waits for the answer.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
+import type { ExcelCell, ExcelSheet } from '../../src/types/files';
 
 /** The most bytes all entries of a workbook may inflate to. */
 export const MAX_WORKBOOK_INFLATED_BYTES = 64 * 1024 * 1024;
@@ -23,12 +24,8 @@ export interface WorkbookLimits {
   timeoutMs?: number;
 }
 
-export type WorkbookCell = null | number | string | boolean | Date | Record<string, unknown>;
-
-export interface WorkbookSheet {
-  name: string;
-  rows: WorkbookCell[][];
-}
+export type WorkbookCell = ExcelCell;
+export type WorkbookSheet = ExcelSheet;
 
 /** The worker's answer when the file is not a workbook it can read (the caller's text applies). */
 export class UnreadableWorkbookError extends Error {

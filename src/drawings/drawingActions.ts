@@ -168,7 +168,7 @@ export async function deletePdf(pdfId: number): Promise<void> {
     const backup = member('file', 'createBackup');
     if (!backup) throw new Error('Not available yet: file.createBackup');
     const record = await backup('pdf-delete');
-    backedUp = record !== null && record !== undefined && record !== false;
+    backedUp = record !== null && record !== undefined;
   } catch (err) {
     console.warn('[backup] pdf-delete backup failed:', err);
   }

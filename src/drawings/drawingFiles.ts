@@ -10,12 +10,12 @@ export async function listProjectDrawings(projectId?: number): Promise<ProjectPd
 }
 
 /** Adds a drawing row to the project; answers its id. */
-export async function saveDrawing(drawing: Record<string, unknown>): Promise<unknown> {
+export async function saveDrawing(drawing: Record<string, unknown>) {
   return member('db', 'saveProjectPdf')?.(drawing);
 }
 
 /** Files a drawing under the given NRM2 elements. */
-export async function storeDrawingElements(pdfId: number, elements: string[]): Promise<unknown> {
+export async function storeDrawingElements(pdfId: number, elements: string[]) {
   return member('db', 'setPdfElements')?.(pdfId, elements);
 }
 
@@ -28,7 +28,7 @@ export async function deleteDrawing(pdfId: number): Promise<boolean | undefined>
 }
 
 /** Points a drawing at another file on disk, checked by the back end before it is taken. */
-export async function relocateDrawing(pdfId: number, newPath: string): Promise<unknown> {
+export async function relocateDrawing(pdfId: number, newPath: string) {
   return member('db', 'relocatePdf')?.({ projectPdfId: pdfId, newPath });
 }
 
@@ -37,7 +37,7 @@ export async function addDrawingsToProject(pdfPaths: string[]): Promise<AddPdfsR
 }
 
 /** How many live measurements the drawing holds. */
-export async function countDrawingMeasurements(pdfId: number): Promise<unknown> {
+export async function countDrawingMeasurements(pdfId: number) {
   return member('db', 'getPdfMeasurementCount')?.(pdfId);
 }
 
@@ -82,13 +82,13 @@ export async function storeDetectedRotation(pdfId: number, rotation: number | nu
   await member('db', 'setPdfDetectedRotation')?.(pdfId, rotation);
 }
 
-export async function readDetectedRotation(pdfId: number): Promise<unknown> {
+export async function readDetectedRotation(pdfId: number) {
   return member('db', 'getPdfDetectedRotation')?.(pdfId);
 }
 
 /** The rotations the exports use for the drawing, by output. */
-export async function readExportOverrides(pdfId: number): Promise<unknown> {
-  return member('db', 'getPdfExportOverrides')?.(pdfId);
+export async function readExportOverrides(pdfId: number) {
+  return (await member('db', 'getPdfExportOverrides')?.(pdfId)) as Record<string, unknown> | null | undefined;
 }
 
 export async function storeExportOverride(pdfId: number, key: string, degrees: number | null): Promise<void> {

@@ -3,6 +3,7 @@
 // Answers the page reads field by field are typed here; the rest are passed on as they come.
 import { member } from '../bridge';
 import type { MeasurementPatch } from '../types/bridge';
+import type { CustomSymbolInput } from '../types/files';
 import type { MeasurementRow, ProjectItemTypeRow, ZoneListRow } from '../types/project';
 import type { ProjectItemTypeInput } from '../utils/finishRules';
 
@@ -32,13 +33,13 @@ export async function reassignZonePages(projectId: number) {
 }
 
 /** The running length of skirting the project's rooms take, for the given finishes. */
-export async function computeAutoSkirting(request: { itemTypeIds: number[]; projectCeiling: number | string | null }): Promise<unknown> {
-  return member('db', 'computeAutoSkirting')?.(request);
+export async function computeAutoSkirting(request: { itemTypeIds: number[]; projectCeiling: number | string | null }) {
+  return (await member('db', 'computeAutoSkirting')?.(request)) as { totalLm?: number } | null | undefined;
 }
 
 // ---- trash ---------------------------------------------------------------------------------
 
-export async function readTrash(): Promise<unknown> {
+export async function readTrash() {
   return member('db', 'getTrashedMeasurements')?.();
 }
 
@@ -61,37 +62,37 @@ export async function listZones(projectId: number): Promise<ZoneListRow[] | unde
   return member('db', 'getAreas')?.(projectId);
 }
 
-export async function saveZone(zone: { projectId: number; name: string; ceilingHeight: number; openingHeight: number }): Promise<unknown> {
+export async function saveZone(zone: { projectId: number; name: string; ceilingHeight: number; openingHeight: number }) {
   return member('db', 'saveArea')?.(zone);
 }
 
-export async function updateZone(id: number, change: object): Promise<unknown> {
+export async function updateZone(id: number, change: object) {
   return member('db', 'updateArea')?.(id, change);
 }
 
-export async function deleteZone(id: number): Promise<unknown> {
+export async function deleteZone(id: number) {
   return member('db', 'deleteArea')?.(id);
 }
 
 /** Moves a zone's measurements into another zone and removes it. */
-export async function mergeZoneInto(id: number, targetId: number): Promise<unknown> {
+export async function mergeZoneInto(id: number, targetId: number) {
   return member('db', 'mergeAreaInto')?.(id, targetId);
 }
 
-export async function updateDrawnZone(id: number, change: object): Promise<unknown> {
+export async function updateDrawnZone(id: number, change: object) {
   return member('db', 'updateDrawnArea')?.(id, change);
 }
 
-export async function deleteDrawnZone(id: number): Promise<unknown> {
+export async function deleteDrawnZone(id: number) {
   return member('db', 'deleteDrawnArea')?.(id);
 }
 
 /** The drawings a drawn zone is copied to, and its own. */
-export async function drawnZoneLinks(id: number): Promise<unknown> {
+export async function drawnZoneLinks(id: number) {
   return member('db', 'getDrawnAreaSyncInfo')?.(id);
 }
 
-export async function linkDrawnZoneTo(id: number, pdfIds: number[]): Promise<unknown> {
+export async function linkDrawnZoneTo(id: number, pdfIds: number[]) {
   return member('db', 'setDrawnAreaLinkedPdfs')?.(id, pdfIds);
 }
 
@@ -108,29 +109,29 @@ export async function saveFinish(input: ProjectItemTypeInput): Promise<{ id: num
   return member('db', 'saveProjectItemType')?.(input);
 }
 
-export async function countMeasurementsByFinish(itemTypeId: number): Promise<unknown> {
+export async function countMeasurementsByFinish(itemTypeId: number) {
   return member('db', 'countMeasurementsByItemType')?.(itemTypeId);
 }
 
-export async function updateFinishRecord(id: number, patch: Partial<ProjectItemTypeInput>): Promise<unknown> {
+export async function updateFinishRecord(id: number, patch: Partial<ProjectItemTypeInput>) {
   return member('db', 'updateProjectItemType')?.(id, patch);
 }
 
 /** Removes a finish; its measurements are removed first with `deleteMeasurementsByFinish`. */
-export async function deleteFinishRecord(id: number): Promise<unknown> {
+export async function deleteFinishRecord(id: number) {
   return member('db', 'deleteProjectItemType')?.(id);
 }
 
-export async function deleteMeasurementsByFinish(itemTypeId: number): Promise<unknown> {
+export async function deleteMeasurementsByFinish(itemTypeId: number) {
   return member('db', 'deleteMeasurementsByItemType')?.(itemTypeId);
 }
 
 /** The manual quantity stored for a finish, when one is set. */
-export async function readManualQuantity(itemTypeId: number): Promise<unknown> {
+export async function readManualQuantity(itemTypeId: number) {
   return member('db', 'getManualQuantity')?.(itemTypeId);
 }
 
-export async function storeManualQuantity(quantity: { itemTypeId: number; pageId: number | null; quantity: number; unit: string }): Promise<unknown> {
+export async function storeManualQuantity(quantity: { itemTypeId: number; pageId: number | null; quantity: number; unit: string }) {
   return member('db', 'setManualQuantity')?.(quantity);
 }
 
@@ -139,14 +140,14 @@ export async function storeDetectedFinishes(pageId: number, payload: unknown) {
   return member('db', 'setDetectedFinishes')?.(pageId, payload);
 }
 
-export async function listCustomSymbols(): Promise<unknown> {
+export async function listCustomSymbols() {
   return member('file', 'listCustomSymbols')?.();
 }
 
-export async function saveCustomSymbol(symbol: Record<string, unknown>): Promise<unknown> {
+export async function saveCustomSymbol(symbol: CustomSymbolInput) {
   return member('file', 'saveCustomSymbol')?.(symbol);
 }
 
-export async function deleteCustomSymbol(id: string): Promise<unknown> {
+export async function deleteCustomSymbol(id: string) {
   return member('file', 'deleteCustomSymbol')?.(id);
 }

@@ -56,8 +56,8 @@ export async function saveProject(): Promise<boolean | undefined> {
 }
 
 /** Saves the open project under a name the user picks; null when they cancel. */
-export async function saveProjectAs(currentDbPath: string): Promise<string | null | undefined> {
-  return member('file', 'saveProjectAs')?.(currentDbPath);
+export async function saveProjectAs(currentDbPath: string | null): Promise<string | null | undefined> {
+  return member('file', 'saveProjectAs')?.(currentDbPath ?? '');
 }
 
 /** Gives an unsaved project its name and place. */
@@ -108,26 +108,26 @@ export async function discardAllUnsavedProjects() {
 }
 
 /** Asks the user for a folder; null when they cancel. */
-export async function pickFolder(): Promise<unknown> {
+export async function pickFolder() {
   return member('file', 'openDirectory')?.();
 }
 
 // ---- backups -------------------------------------------------------------------------------
 
 /** Takes a backup of the open project for the given reason. */
-export async function backUpProject(reason: string): Promise<unknown> {
+export async function backUpProject(reason: string) {
   return member('file', 'createBackup')?.(reason);
 }
 
 /** As `backUpProject`, but refuses with "Not available yet" when the page runs without backups. */
-export async function backUpProjectNow(reason: string): Promise<unknown> {
+export async function backUpProjectNow(reason: string) {
   const create = member('file', 'createBackup');
   if (!create) throw new Error('Not available yet');
   return create(reason);
 }
 
 /** The open project's backups; empty when the page runs without them. */
-export async function listBackups(): Promise<unknown> {
+export async function listBackups() {
   const list = member('file', 'listBackups');
   return list ? list() : [];
 }

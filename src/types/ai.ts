@@ -1,7 +1,14 @@
-// The records the ai group answers, as the interface reads them.
+// The ai group's requests and answers. The interface names a tier, never a model, and no answer
+// carries the key.
+import type { PaperSize } from '../utils/paperSizes';
+import type { ScaleConfidence } from '../utils/detectScale';
+
+export type AiTier = 'fast' | 'balanced' | 'accurate';
+/** The features whose model the user may choose. */
+export type ChoiceFeature = 'finishes' | 'fast';
 
 export interface AiFeatureModelInfo {
-  tier: string;
+  tier: AiTier;
   selected: string | null;
   defaultId: string;
   defaultDisplayName: string;
@@ -17,9 +24,76 @@ export interface AiTierInfo {
 }
 
 export interface AiModelInfo {
-  tiers: Record<string, AiTierInfo>;
-  features: Record<string, AiFeatureModelInfo>;
+  tiers: Record<AiTier, AiTierInfo>;
+  features: Record<ChoiceFeature, AiFeatureModelInfo>;
   fetchedAt: number | null;
 }
 
-export type ConnectionTestResult = { ok: true; modelUsed: string; latencyMs: number } | { ok: false; error?: string; errorCode?: string };
+export type AiErrorCode = 'no_credit' | 'invalid_key';
+
+/** A failed call, in the user's words; the key never in it. */
+export interface AiError {
+  ok: false;
+  error: string;
+  errorCode?: AiErrorCode;
+}
+
+export type ConnectionTestResult = { ok: true; modelUsed: string; latencyMs: number } | AiError;
+
+/** A stored key or model choice, or its refusal with the reason. */
+export type AiSaveResult = { ok: true } | { ok: false; error: string };
+
+/** What a read of one page cost. */
+export interface PageReadSuccess {
+  ok: true;
+  modelUsed: string;
+  latencyMs: number;
+  inputTokens: number;
+  outputTokens: number;
+  pdfBytes: number;
+  jpegBytes: number;
+}
+
+/** A page to read; the finish read takes the tier asked for, the others always the fast one. */
+export interface AiPageRequest {
+  pdfPath: string;
+  pageNumber?: number;
+  tier?: 'balanced' | 'accurate';
+}
+
+export interface ExtractedFinish {
+  code: string;
+  description: string;
+  category: string;
+  colour: string;
+}
+
+export interface FinishFields {
+  finishes: ExtractedFinish[];
+  defaultFinish: string | null;
+  truncated: boolean;
+}
+
+export type FinishExtractionResult = (PageReadSuccess & FinishFields) | AiError;
+
+export interface AiScaleReading {
+  ratio: number;
+  confidence: ScaleConfidence;
+  paperSize: PaperSize | null;
+}
+
+export interface ScaleFields {
+  scale: AiScaleReading | null;
+  evidence: string;
+}
+
+export type ScaleExtractionResult = (PageReadSuccess & ScaleFields) | AiError;
+
+export interface TitleblockFields {
+  drawingNumber: string | null;
+  drawingTitle: string | null;
+  revision: string | null;
+  date: string | null;
+}
+
+export type TitleblockExtractionResult = (PageReadSuccess & { titleblock: TitleblockFields; evidence: string }) | AiError;

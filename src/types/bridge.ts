@@ -22,7 +22,47 @@ import type {
   ZoneListRow,
 } from './project';
 import type { ProjectItemTypeInput } from '../utils/finishRules';
-import type { AiModelInfo, ConnectionTestResult } from './ai';
+import type {
+  AiModelInfo,
+  AiPageRequest,
+  AiSaveResult,
+  ConnectionTestResult,
+  FinishExtractionResult,
+  ScaleExtractionResult,
+  TitleblockExtractionResult,
+} from './ai';
+import type {
+  BoqExportRequest,
+  BoqExportResult,
+  CompleteProjectRequest,
+  CompleteProjectResult,
+  CsvExportRequest,
+  CsvExportResult,
+  PreviewPageRequest,
+  PreviewPageResult,
+} from './export';
+import type { FeedbackResult, FeedbackSubmission } from './feedback';
+import type {
+  BackupEntry,
+  BackupRecord,
+  CustomSymbolInput,
+  CustomSymbolPreset,
+  ExcelSheet,
+  RestoreBackupResult,
+  RevisionExportResult,
+} from './files';
+import type { OcrAvailability, OcrRecognizeRequest, OcrRecognizeResult } from './ocr';
+import type {
+  PdfiumClosed,
+  PdfiumDocument,
+  PdfiumHandleRequest,
+  PdfiumPageDims,
+  PdfiumPathRender,
+  PdfiumPathRequest,
+  PdfiumPing,
+  PdfiumPng,
+  PdfiumRectRequest,
+} from './pdfium';
 
 /** A request whose arguments and answer are not typed yet. */
 export type Request = (...args: unknown[]) => Promise<unknown>;
@@ -48,49 +88,51 @@ export type CachedRender = { dbPath: string; pdfPath: string; pageNumber: number
 
 export type WallRepairSummary = { scanned: number; fixed: number };
 
-/** A drawing opened in the rasteriser: its handle, page count and the process generation. */
-export type PdfiumDocument = { handle: number; pageCount: number; generation: number };
-
-/** A rendered page or part of one, as PNG bytes. */
-export type PdfiumRender = { png: Uint8Array; [field: string]: unknown };
-
+export type { PdfiumDocument } from './pdfium';
 export type { UpdateState, UpdateStatus } from './updates';
-import type { UpdateStatus } from './updates';
+import type { UpdateActionResult, UpdateStatus } from './updates';
 
 export interface BridgeApi {
   pdf: {
-    getBytes(pdfPath: string): Promise<Uint8Array | null>;
+    /** The drawing's bytes; a path that is not a readable PDF is refused. */
+    getBytes(pdfPath: string): Promise<Uint8Array>;
     getPageCount(pdfPath: string): Promise<number>;
-    preload(pdfPaths: string[]): Promise<unknown>;
+    /** Best effort: paths refused by the path test are left out, failures are quiet. */
+    preload(pdfPaths: string[]): Promise<void>;
   };
   cache: {
     saveRender(render: CachedRender & { jpeg: Uint8Array }): Promise<void>;
     loadRender(render: CachedRender): Promise<Uint8Array | null>;
   };
   pdfium: {
-    ping: Request;
-    render: Request;
+    ping(): Promise<PdfiumPing>;
+    render(request: PdfiumPathRequest): Promise<PdfiumPathRender>;
     open(request: { pdfPath: string }): Promise<PdfiumDocument>;
-    renderHandle(request: Record<string, unknown>): Promise<PdfiumRender | null>;
-    renderRect(request: Record<string, unknown>): Promise<PdfiumRender | null>;
-    getPageDims(request: Record<string, unknown>): Promise<{ widthPt: number; heightPt: number } | null>;
-    close(request: { handle: number; generation?: number }): Promise<unknown>;
-    shutdown: Request;
+    renderHandle(request: PdfiumHandleRequest): Promise<PdfiumPng>;
+    renderRect(request: PdfiumRectRequest): Promise<PdfiumPng>;
+    getPageDims(request: PdfiumHandleRequest): Promise<PdfiumPageDims>;
+    close(request: { handle: number; generation?: number | null }): Promise<PdfiumClosed>;
+    shutdown(): Promise<{ ok: true }>;
   };
-  ocr: { available: Request; recognizePage: Request };
-  feedback: { submit: Request };
+  /** Neither request fails: a failure is answered as a record. */
+  ocr: {
+    available(): Promise<OcrAvailability>;
+    recognizePage(request: OcrRecognizeRequest): Promise<OcrRecognizeResult>;
+  };
+  feedback: { submit(submission: FeedbackSubmission): Promise<FeedbackResult> };
   ai: {
     isAvailable(): Promise<boolean>;
     hasKey(): Promise<boolean>;
     /** Stores the key; a refusal answers `ok` false with its reason, the key never in it. */
-    setKey(key: string): Promise<{ ok: boolean; error?: string }>;
+    setKey(key: string): Promise<AiSaveResult>;
     clearKey(): Promise<{ ok: boolean }>;
     testConnection(): Promise<ConnectionTestResult>;
-    extractFinishes: Request;
-    extractScale: Request;
-    extractTitleblock: Request;
-    getModelInfo(): Promise<AiModelInfo | null>;
-    setModelChoice(feature: string, model: string): Promise<{ ok: boolean; error?: string }>;
+    /** The page reads: a failure is answered as a record, in the user's words. */
+    extractFinishes(request: AiPageRequest): Promise<FinishExtractionResult>;
+    extractScale(request: AiPageRequest): Promise<ScaleExtractionResult>;
+    extractTitleblock(request: AiPageRequest): Promise<TitleblockExtractionResult>;
+    getModelInfo(): Promise<AiModelInfo>;
+    setModelChoice(feature: string, model: string): Promise<AiSaveResult>;
   };
   db: {
     getProject(id: number): Promise<ProjectRecord | null>;
@@ -198,42 +240,52 @@ export interface BridgeApi {
     updateReferenceDocRotation: Request;
     getRateHistory: Request;
   };
-  export: { boq: Request; completeProject: Request; csv: Request; previewPage: Request };
+  export: {
+    boq(request: BoqExportRequest): Promise<BoqExportResult>;
+    /** Refused while another run is going ("An export is already running."). */
+    completeProject(request: CompleteProjectRequest): Promise<CompleteProjectResult>;
+    csv(request: CsvExportRequest): Promise<CsvExportResult>;
+    previewPage(request: PreviewPageRequest): Promise<PreviewPageResult>;
+  };
   file: {
     openPdf(): Promise<string | null>;
     openPdfs(): Promise<string[]>;
     getPathForFile(file: File): string;
-    openReferenceDoc: Request;
-    openReferenceDocs: Request;
-    readImage: Request;
-    openDirectory: Request;
+    openReferenceDoc(): Promise<string | null>;
+    openReferenceDocs(): Promise<string[]>;
+    /** The image as a data URL, or null when refused or unreadable. */
+    readImage(filePath: string): Promise<string | null>;
+    openDirectory(): Promise<string | null>;
     openProject(): Promise<string | null>;
     saveProject(): Promise<boolean>;
     saveProjectAs(currentDbPath: string): Promise<string | null>;
-    /** Writes an earlier revision out as a project of its own; null when no folder is picked. */
-    exportRevisionAsProject(request: { revisionId: number }): Promise<{ path: string; folder: string; name: string; letter: string } | null>;
+    /** Writes an earlier revision out as a project of its own; null when the folder picker was cancelled. */
+    exportRevisionAsProject(request: { revisionId: number }): Promise<RevisionExportResult | null>;
     getRecentProjects(): Promise<RecentProject[]>;
     addRecentProject(name: string, dbPath: string): Promise<boolean>;
     openRecentProject(dbPath: string): Promise<ProjectRecord | null>;
     removeRecentProject(dbPath: string): Promise<boolean>;
     clearRecentProjects(): Promise<boolean>;
-    listCustomSymbols: Request;
-    saveCustomSymbol: Request;
-    deleteCustomSymbol: Request;
-    createBackup(reason?: string): Promise<unknown>;
-    listBackups: Request;
-    deleteBackup: Request;
-    restoreBackup: Request;
-    openExcel: Request;
-    readExcel: Request;
+    listCustomSymbols(): Promise<CustomSymbolPreset[]>;
+    /** Answers the preset as stored. */
+    saveCustomSymbol(preset: CustomSymbolInput): Promise<CustomSymbolPreset>;
+    deleteCustomSymbol(id: string): Promise<true>;
+    createBackup(reason?: string): Promise<BackupRecord>;
+    listBackups(): Promise<BackupEntry[]>;
+    /** False when refused (not a backup of the open project) or not removed. */
+    deleteBackup(backupPath: string): Promise<boolean>;
+    restoreBackup(backupPath: string): Promise<RestoreBackupResult>;
+    openExcel(): Promise<string | null>;
+    readExcel(filePath: string): Promise<ExcelSheet[]>;
   };
   app: {
-    claimProjectNumber: Request;
+    claimProjectNumber(value: string | number): Promise<void>;
     isFullScreen(): Promise<boolean>;
-    exitFullScreen: Request;
-    setTitle(title: string): Promise<unknown>;
-    openExternal: Request;
-    setMenuFeatures(features?: Record<string, boolean>): Promise<unknown>;
+    exitFullScreen(): Promise<void>;
+    setTitle(title: string): Promise<void>;
+    /** Only an http or https address is opened; false for any other. */
+    openExternal(url: string): Promise<boolean>;
+    setMenuFeatures(features?: Record<string, boolean>): Promise<void>;
     openThirdPartyNotices(): Promise<boolean>;
     setPage: Notice<[page: string]>;
     setTemporary: Notice<[temporary: boolean]>;
@@ -242,15 +294,16 @@ export interface BridgeApi {
     onGpuCrashed: Subscription;
     onOpenPdf: Subscription<string>;
     onOpenProject: Subscription<string>;
-    rendererReady(): Promise<unknown>;
+    rendererReady(): Promise<boolean>;
     onMenuAction(action: string, callback: () => void): () => void;
     dispatchMenu: Notice<[action: string]>;
   };
   updater: {
-    getStatus(): Promise<UpdateStatus | null>;
-    check: Request;
-    download: Request;
-    install: Request;
+    getStatus(): Promise<UpdateStatus>;
+    check(): Promise<UpdateActionResult>;
+    download(): Promise<UpdateActionResult>;
+    /** Asks the application to quit; the installer starts once the quit is confirmed. */
+    install(): Promise<void>;
     onStatus: Subscription<UpdateStatus>;
   };
   costIndex: { getConsentState: Request; setConsent: Request };

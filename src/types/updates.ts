@@ -13,3 +13,6 @@ export interface UpdateStatus {
   total?: number;
   message?: string;
 }
+
+/** A check or download asked for: refused with the updater's text, which the status carries too. */
+export type UpdateActionResult = { ok: true } | { ok: false; message: string };

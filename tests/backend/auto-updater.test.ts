@@ -160,7 +160,8 @@ describe('the check schedule and the install watchdog', () => {
 
   it('a development run answers idle and sends nothing', async () => {
     const t = setUp({ isDev: true });
-    expect(await t.registry.invoke('updater', 'check', [])).toEqual({ state: 'idle' });
+    expect(await t.registry.invoke('updater', 'getStatus', [])).toEqual({ state: 'idle' });
+    expect(await t.registry.invoke('updater', 'check', [])).toEqual({ ok: true });
     await vi.advanceTimersByTimeAsync(2 * 60 * 60 * 1000);
     expect(t.calls).toEqual([]);
     expect(t.events).toEqual([]);

@@ -97,7 +97,7 @@ describe('the bridge in the page', () => {
   });
 
   it('hands an operation error back with its own text', async () => {
-    const message = await page.evaluate(() => window.api.export.boq({}).then(() => 'ok', (e: Error) => e.message));
+    const message = await page.evaluate(() => window.api.export.boq({ outputPath: '' }).then(() => 'ok', (e: Error) => e.message));
     expect(message).toBe('No project open.');
   });
 

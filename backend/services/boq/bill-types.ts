@@ -1,6 +1,9 @@
 // Records of the bill of quantities: what the builders are given and the lines they make.
 import type { WorkbookSignature } from '../../../src/utils/exportIdentity';
 import type { LineStatus } from '../../../src/utils/revisionRules';
+import type { UnpricedItem } from '../../../src/types/export';
+
+export type { BoqExportResult, UnpricedItem } from '../../../src/types/export';
 
 /** One live (or, on a compared bill, omitted) measurement joined with its finish and drawing. */
 export interface BillMeasurement {
@@ -56,13 +59,6 @@ export interface PreliminaryItem {
   quantity?: number | null;
   unit?: string | null;
   rate?: number | null;
-}
-
-export interface UnpricedItem {
-  item_code: string;
-  description: string;
-  quantity: number;
-  unit: string;
 }
 
 export interface BillLine {
@@ -131,11 +127,4 @@ export interface BoqBuildOptions {
   signature?: WorkbookSignature | null;
   /** Replace a file at `outputPath`; by default an existing file is kept and a free name taken. */
   replace?: boolean;
-}
-
-export interface BoqExportResult {
-  /** The path written. */
-  outputPath: string;
-  unmappedCount: number;
-  unpriced: UnpricedItem[];
 }

@@ -1,41 +1,9 @@
 // The road from the Export Project button to its outcome: the run itself, the texts of its
 // result and warning cards, and the chime.
+import type { CompleteProjectRequest, CompleteProjectResult, ExportProblem, ExportStop, SkippedDrawingEntry, UnpricedItem } from '../../types/export';
 
-export interface UnpricedItem {
-  item_code: string;
-  description?: string | null;
-  quantity?: number;
-  unit?: string;
-}
-
-export interface SkippedEntry {
-  trade?: string | null;
-  name?: string | null;
-  reason?: string;
-}
-
-export interface ExportProblem {
-  output: string;
-  message: string;
-}
-
-/** A run the disk stopped: its text, the files written and those not written. */
-export interface ExportStop {
-  message: string;
-  written: string[];
-  notWritten: string[];
-}
-
-export interface CompleteProjectResult {
-  success?: boolean;
-  results?: unknown[];
-  fileCount?: number;
-  skipped?: SkippedEntry[];
-  unpriced?: UnpricedItem[];
-  problems?: ExportProblem[];
-  stopped?: ExportStop | null;
-  [field: string]: unknown;
-}
+export type { CompleteProjectResult, ExportProblem, ExportStop, UnpricedItem } from '../../types/export';
+export type SkippedEntry = SkippedDrawingEntry;
 
 export const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? '' : 's'}`;
 
@@ -73,12 +41,16 @@ export interface ExportOutcome {
 
 export interface ExportRunDeps {
   createBackup(reason: string): Promise<unknown>;
-  completeProject(request: { projectId: unknown; symbols: unknown }): Promise<CompleteProjectResult>;
+  completeProject(request: Pick<CompleteProjectRequest, 'projectId' | 'symbols'>): Promise<CompleteProjectResult>;
   reloadDrawings(): Promise<void>;
   warn(...args: unknown[]): void;
 }
 
-export async function runCompleteProjectExport(projectId: unknown, symbols: unknown, deps: ExportRunDeps): Promise<ExportOutcome> {
+export async function runCompleteProjectExport(
+  projectId: CompleteProjectRequest['projectId'],
+  symbols: CompleteProjectRequest['symbols'],
+  deps: ExportRunDeps,
+): Promise<ExportOutcome> {
   const empty: ExportOutcome = { result: null, fileCount: 0, error: '', unpriced: [], skipped: [], problems: [], stopped: null, busy: false };
   try {
     await deps.createBackup('complete-project');
@@ -127,7 +99,7 @@ export interface CardText {
   more: string | null;
 }
 
-export function skippedCard(entries: readonly SkippedEntry[]): CardText {
+export function skippedCard(entries: readonly Pick<SkippedEntry, 'name' | 'trade'>[]): CardText {
   const shown = entries.slice(0, 8);
   return {
     title: `No marked-up PDF for ${plural(entries.length, 'drawing')}`,
@@ -139,7 +111,7 @@ export function skippedCard(entries: readonly SkippedEntry[]): CardText {
 
 export const CURRENCY_SYMBOLS: Readonly<Record<string, string>> = { GBP: '£', EUR: '€' };
 
-export function unpricedCard(items: readonly UnpricedItem[], currency: string): CardText {
+export function unpricedCard(items: readonly Pick<UnpricedItem, 'item_code' | 'description'>[], currency: string): CardText {
   const shown = items.length <= 8 ? items : items.slice(0, 5);
   return {
     title: plural(items.length, 'unpriced item'),

@@ -36,17 +36,7 @@ import { capitaliseWords } from '../../utils/text';
 import type { ProjectItemTypeRow, ZoneRecord } from '../../types/project';
 import { ToggleSwitch } from '../shared/ToggleSwitch';
 import { AreaToolIcon, CountToolIcon, LineToolIcon, WallToolIcon } from '../shared/icons';
-
-export interface CustomSymbolPreset {
-  id?: string;
-  name: string;
-  code?: string;
-  rate?: string;
-  colour?: string;
-  marker_symbol?: string | null;
-  marker_shape?: string | null;
-  marker_size?: number | null;
-}
+import type { CustomSymbolPreset } from '../../types/files';
 
 export interface FinishFormProps {
   form: FinishFormState;

@@ -5,11 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { member } from '../../bridge';
 import { NETWORK_LOCATION_MESSAGE, excelCellText, isNetworkOrDevicePath } from '../../utils/referenceDocs';
 import { Notice } from '../shared/Notice';
-
-export interface ExcelSheet {
-  name: string;
-  rows: unknown[][];
-}
+import type { ExcelSheet } from '../../types/files';
 
 export interface BoqViewerProps {
   filePath: string;

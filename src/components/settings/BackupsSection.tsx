@@ -7,14 +7,7 @@ import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage } from '../../stores/toastStore';
 import type { ProjectRecord } from '../../types/project';
 import { openProjectInStores } from '../launcher/Launcher';
-
-export interface BackupEntry {
-  path: string;
-  filename: string;
-  timestamp: string;
-  reason: string;
-  sizeBytes: number;
-}
+import type { BackupEntry } from '../../types/files';
 
 const MESSAGE_MS = 3000;
 

@@ -177,9 +177,10 @@ describe('key store through the operations', () => {
 });
 
 describe('extraction operations', () => {
-  function recording(): AiExtractor & { inputs: AiExtractInput[] } {
+  // Answers what it was given, whatever the member declares.
+  function recording(): AiExtractor<never> & { inputs: AiExtractInput[] } {
     const inputs: AiExtractInput[] = [];
-    return { inputs, extract: async (input) => (inputs.push(input), { ok: true, echoed: input.model }) };
+    return { inputs, extract: async (input) => (inputs.push(input), { ok: true, echoed: input.model }) as never };
   }
 
   it('route tiers, drop the model field and pass the rest', async () => {

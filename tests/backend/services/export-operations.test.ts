@@ -17,7 +17,8 @@ describe('boq', () => {
     await addExportDrawing(p, { name: 'Plan', elements: ['3.1'] });
     const out = path.join(p.folder, 'bill.xlsx');
     fs.writeFileSync(out, 'old');
-    const twice = [{ item_code: 'WF01' }, { item_code: 'WF01' }];
+    const item = { item_code: 'WF01', description: 'Emulsion', quantity: 12, unit: 'm2' };
+    const twice = [item, { ...item }];
     const { builders, calls } = fakeBuilders({
       buildBoqXlsx: async (o) => {
         calls.boq.push(o);

@@ -187,9 +187,9 @@ describe('the export run', () => {
         outputPath: o.outputPath,
         unmappedCount: 3,
         unpriced: [
-          { item_code: 'WF01', description: 'in 3.1' },
-          { item_code: 'WF01', description: 'in 3.2' },
-          { item_code: 'WF02', description: 'other' },
+          { item_code: 'WF01', description: 'in 3.1', quantity: 1, unit: 'm2' },
+          { item_code: 'WF01', description: 'in 3.2', quantity: 1, unit: 'm2' },
+          { item_code: 'WF02', description: 'other', quantity: 1, unit: 'm2' },
         ],
       }),
     });

@@ -16,9 +16,10 @@ const deps = (answer: unknown, fail?: unknown) => ({
 describe('the export run from the button', () => {
   it('goes on after a failed backup, reloads the drawings and reports what it wrote', async () => {
     const d = deps({ fileCount: 1, results: [], unpriced: [{ item_code: 'A' }], skipped: [], problems: [] });
-    const outcome = await runCompleteProjectExport(7, { symbols: [] }, d);
+    const symbols = { box: 24, strokeWidth: 1, byId: {} };
+    const outcome = await runCompleteProjectExport(7, symbols, d);
     expect(d.warn).toHaveBeenCalledWith('[backup] complete-project backup failed:', expect.any(Error));
-    expect(d.completeProject).toHaveBeenCalledWith({ projectId: 7, symbols: { symbols: [] } });
+    expect(d.completeProject).toHaveBeenCalledWith({ projectId: 7, symbols });
     expect(d.reloadDrawings).toHaveBeenCalled();
     expect(outcome).toMatchObject({ fileCount: 1, error: '', unpriced: [{ item_code: 'A' }] });
     expect(doneLabel(outcome.fileCount)).toBe('✓ Done - 1 file');

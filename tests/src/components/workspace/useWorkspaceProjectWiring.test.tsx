@@ -114,8 +114,8 @@ describe('project load against the real back end', () => {
     addZone(db, projectId, { name: 'B', page_id: page, polygon_json: square(500) });
     addMeasurement(db, page, { points_json: JSON.stringify([{ x: 100, y: 250 }, { x: 800, y: 250 }]) });
     installInProcessBridge((registry) => {
-      registry.handle('app', 'setTitle', () => undefined);
-      registry.handle('app', 'setMenuFeatures', () => undefined);
+      registry.handle('app', 'setTitle', (): void => undefined);
+      registry.handle('app', 'setMenuFeatures', (): void => undefined);
     });
     const { unmount } = renderHook(() => useWorkspaceProjectWiring(null));
     act(() => useProjectStore.getState().setProject(projectRecord({ id: projectId, name: 'Heal' }), dbPath));
