@@ -151,3 +151,25 @@ export async function saveCustomSymbol(symbol: CustomSymbolInput) {
 export async function deleteCustomSymbol(id: string) {
   return member('file', 'deleteCustomSymbol')?.(id);
 }
+
+// ---- scales --------------------------------------------------------------------------------
+
+/** The page row as stored now; undefined when the page runs without the member. */
+export async function readPage(pageId: number) {
+  return member('db', 'getPageById')?.(pageId);
+}
+
+export const canReadPages = () => member('db', 'getPageById') !== null;
+
+/** The project's scale changes, newest first; null when the page runs without them. */
+export async function readScaleHistory(projectId: number): Promise<unknown> {
+  const read = member('db', 'getScaleHistory');
+  return read ? read(projectId) : null;
+}
+
+/** Puts the scales of a change back; refuses with "Not available yet" without the member. */
+export async function revertScaleChange(historyId: number): Promise<boolean> {
+  const run = member('db', 'revertScaleChange');
+  if (!run) throw new Error('Not available yet');
+  return run(historyId);
+}
