@@ -108,6 +108,8 @@ const LAYERS: LayerRow[] = [
   { name: 'stores', folders: ['src/stores'], mayImport: [...PURE, 'src/bridge'] },
   { name: 'measurement operations', folders: ['src/measurements'], mayImport: [...PURE, 'src/bridge', 'src/stores'] },
   { name: 'drawing operations', folders: ['src/drawings'], mayImport: [...PURE, 'src/bridge', 'src/pdf', 'src/stores'] },
+  { name: 'project files, reference documents and exports', folders: ['src/project'], mayImport: [...PURE, 'src/bridge'] },
+  { name: 'the window, its menus and the AI account', folders: ['src/shell'], mayImport: [...PURE, 'src/bridge'] },
   { name: 'canvas tools', folders: ['src/canvas'], mayImport: [...PURE, 'src/bridge', 'src/stores', 'src/measurements'] },
   {
     name: 'hooks',
@@ -117,7 +119,7 @@ const LAYERS: LayerRow[] = [
   {
     name: 'components',
     folders: ['src/components'],
-    mayImport: ['src/assets', 'src/styles', ...PURE, 'src/bridge', 'src/pdf', 'src/stores', 'src/measurements', 'src/drawings', 'src/canvas', 'src/hooks'],
+    mayImport: ['src/assets', 'src/styles', ...PURE, 'src/pdf', 'src/stores', 'src/measurements', 'src/drawings', 'src/project', 'src/shell', 'src/canvas', 'src/hooks'],
   },
   {
     name: "the page's start",
