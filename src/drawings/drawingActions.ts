@@ -1,6 +1,7 @@
 // The drawings sidebar's actions on the open project: add, file under a trade or NRM2 elements,
 // mark as no scale, delete, and store the collapsed sections. Each change goes through the back
 // end and then reads the whole drawing list again into the project store.
+import { addDrawingsToProject, deleteDrawing, listProjectDrawings, pickDrawingFiles, preloadDrawings, saveDrawing, storeDrawingElements, updateDrawing } from './drawingFiles';
 import { member } from '../bridge';
 import { isAiInfraEnabled } from '../stores/aiLedger';
 import { addFileErrorMessage } from '../stores/measurementStore';
@@ -19,7 +20,7 @@ const quotedName = (drawing: { display_name?: string | null }) => `"${drawing.di
 
 /** Reads the drawing list again into the store, unless another project was opened meanwhile. */
 export async function reloadDrawings(stillOpen: () => boolean = projectOpenGuard()): Promise<ProjectPdfRecord[] | null> {
-  const list = await member('db', 'getProjectPdfs')?.();
+  const list = await listProjectDrawings();
   if (!stillOpen()) return null;
   const pdfs = Array.isArray(list) ? (list as ProjectPdfRecord[]) : [];
   useProjectStore.getState().setProjectPdfs(pdfs);
@@ -61,10 +62,10 @@ export async function addPdfs(paths?: readonly string[] | null, onBusy?: (busy: 
   onBusy?.(true);
   const stillOpen = projectOpenGuard();
   try {
-    const chosen: unknown = paths && paths.length > 0 ? paths : await member('file', 'openPdfs')?.();
+    const chosen: unknown = paths && paths.length > 0 ? paths : await pickDrawingFiles();
     if (!Array.isArray(chosen) || chosen.length === 0) return true;
-    const before = new Set(((await member('db', 'getProjectPdfs')?.()) as ProjectPdfRecord[] | null ?? []).map((p) => p.id));
-    const result = await member('db', 'addPdfsToProject')?.({ pdfPaths: chosen });
+    const before = new Set(((await listProjectDrawings()) as ProjectPdfRecord[] | null ?? []).map((p) => p.id));
+    const result = await addDrawingsToProject(chosen);
     if (!stillOpen()) return true;
     const failed = Array.isArray(result?.failed) ? result.failed : [];
     const skipped = Array.isArray(result?.skipped) ? result.skipped.length : Number(result?.skipped) || 0;
@@ -79,7 +80,7 @@ export async function addPdfs(paths?: readonly string[] | null, onBusy?: (busy: 
     if (fresh.length > 0) store.setCurrentPdf(fresh[0]);
     else if (store.currentPdfId == null && list.length > 0) store.setCurrentPdf(list[0]);
     void Promise.resolve()
-      .then(() => member('pdf', 'preload')?.(chosen))
+      .then(() => preloadDrawings(chosen))
       .catch(() => undefined);
     if (autoPostImportWanted()) void startPostImport(fresh, 'ProjectNavigator', seams);
     return true;
@@ -95,7 +96,7 @@ export async function addPdfs(paths?: readonly string[] | null, onBusy?: (busy: 
 /** Files a drawing under another trade (trade projects). */
 export async function reassignPdf(pdfId: number, tradeLabel: string): Promise<void> {
   try {
-    await member('db', 'updateProjectPdf')?.(pdfId, { tradeLabel });
+    await updateDrawing(pdfId, { tradeLabel });
     await reloadDrawings();
   } catch (err) {
     console.error('[ProjectNavigator] reassignPdf failed:', err);
@@ -110,16 +111,16 @@ export async function togglePdfElement(pdfId: number, code: string): Promise<boo
     const codes = Array.isArray(drawing.nrm2_elements) ? (drawing.nrm2_elements as string[]) : [];
     const action = nrm2FilingAction(codes, code);
     if (action === 'untag') {
-      await member('db', 'setPdfElements')?.(pdfId, codes.filter((c) => c !== code));
+      await storeDrawingElements(pdfId, codes.filter((c) => c !== code));
     } else if (action === 'place') {
-      await member('db', 'setPdfElements')?.(pdfId, [code]);
+      await storeDrawingElements(pdfId, [code]);
     } else {
       const projectId = useProjectStore.getState().project?.id;
       if (projectId == null) {
         toast("Couldn't copy that drawing - project not ready.", 'danger');
         return false;
       }
-      const newId = (await member('db', 'saveProjectPdf')?.({
+      const newId = (await saveDrawing({
         projectId,
         pdfPath: drawing.pdf_path,
         displayName: drawing.display_name,
@@ -128,7 +129,7 @@ export async function togglePdfElement(pdfId: number, code: string): Promise<boo
       })) as number | { id?: number } | null | undefined;
       const id = typeof newId === 'number' ? newId : newId?.id;
       if (typeof id === 'number') {
-        await member('db', 'setPdfElements')?.(id, [code]);
+        await storeDrawingElements(id, [code]);
         toast(`Copied ${quotedName(drawing)} into ${code} as a separate drawing.`, 'success');
       }
     }
@@ -147,7 +148,7 @@ export async function togglePdfNoScale(pdfId: number): Promise<void> {
   if (!drawing) return;
   const next = !drawing.no_scale;
   try {
-    await member('db', 'updateProjectPdf')?.(pdfId, { noScale: next });
+    await updateDrawing(pdfId, { noScale: next });
     const list = await reloadDrawings();
     const after = list?.find((p) => p.id === pdfId);
     if (!after || Boolean(after.no_scale) !== next) {
@@ -173,7 +174,7 @@ export async function deletePdf(pdfId: number): Promise<void> {
     console.warn('[backup] pdf-delete backup failed:', err);
   }
   try {
-    await member('db', 'deleteProjectPdf')?.(pdfId);
+    await deleteDrawing(pdfId);
     const wasCurrent = useProjectStore.getState().currentPdfId === pdfId;
     const list = await reloadDrawings();
     if (list && wasCurrent) useProjectStore.getState().setCurrentPdf(list[0] ?? null);

@@ -2,6 +2,7 @@
 // files and new drawings, one back-end request at a time, then the stores read again. A save
 // stopped part-way answers the staging with what it already wrote folded in, so a retry does
 // not delete, insert or write anything twice.
+import { deleteDrawing, listProjectDrawings, relocateDrawing, renameFinishTrade, saveDrawing, storeDrawingElements, updateDrawing } from './drawingFiles';
 import { member } from '../bridge';
 import { clearThumbnailCache } from '../pdf/pdfPrerender';
 import { clearRenderCaches } from '../pdf/pdfRenderCaches';
@@ -65,13 +66,13 @@ export async function saveManagedPdfs(staged: StagedDrawings, nrm2: boolean): Pr
       }
     }
     for (const row of pending) {
-      await member('db', 'deleteProjectPdf')?.(row.id);
+      await deleteDrawing(row.id);
       rows = rows.filter((r) => r.id !== row.id);
     }
 
     const kept = staged.rows.filter((r) => r.removeState !== 'pending');
     if (!nrm2) {
-      for (const [from, to] of finishTradeMoves(staged)) await member('db', 'renameItemTypeTrade')?.(from, to);
+      for (const [from, to] of finishTradeMoves(staged)) await renameFinishTrade(from, to);
     }
 
     const orders = keptOrders(staged);
@@ -98,7 +99,7 @@ export async function saveManagedPdfs(staged: StagedDrawings, nrm2: boolean): Pr
         if (rezoned) patch.areaId = row.editAreaId;
       }
       if (Object.keys(patch).length > 0) {
-        await member('db', 'updateProjectPdf')?.(row.id, patch);
+        await updateDrawing(row.id, patch);
         if (rezoned) remembered.push(row.id);
         written = {
           ...written,
@@ -110,13 +111,13 @@ export async function saveManagedPdfs(staged: StagedDrawings, nrm2: boolean): Pr
         replaceRow(row.id, written);
       }
       if (swapped) {
-        await member('db', 'relocatePdf')?.({ projectPdfId: row.id, newPath: row.editPath });
+        await relocateDrawing(row.id, row.editPath);
         relocated = true;
         written = { ...written, pdf_path: row.editPath };
         replaceRow(row.id, written);
       }
       if (nrm2 && elementsChanged(row)) {
-        await member('db', 'setPdfElements')?.(row.id, row.editElements);
+        await storeDrawingElements(row.id, row.editElements);
         replaceRow(row.id, { ...written, nrm2_elements: [...row.editElements] });
       }
     }
@@ -134,7 +135,7 @@ export async function saveManagedPdfs(staged: StagedDrawings, nrm2: boolean): Pr
         nextByTrade.set(pdf.tradeLabel, order + 1);
       }
       const name = pdf.displayName.trim() || fileStem(pdf.pdfPath);
-      const answer = (await member('db', 'saveProjectPdf')?.({
+      const answer = (await saveDrawing({
         projectId,
         ...(nrm2 ? {} : { tradeLabel: pdf.tradeLabel }),
         pdfPath: pdf.pdfPath,
@@ -154,12 +155,12 @@ export async function saveManagedPdfs(staged: StagedDrawings, nrm2: boolean): Pr
       newPdfs = newPdfs.filter((p) => p.localId !== pdf.localId);
       rows = [...rows, savedRow];
       if (nrm2 && pdf.elements && pdf.elements.length > 0) {
-        await member('db', 'setPdfElements')?.(id, pdf.elements);
+        await storeDrawingElements(id, pdf.elements);
         savedRow = { ...savedRow, nrm2_elements: [...pdf.elements] };
         replaceRow(id, savedRow);
       }
       if (pdf.areaId != null) {
-        await member('db', 'updateProjectPdf')?.(id, { areaId: pdf.areaId });
+        await updateDrawing(id, { areaId: pdf.areaId });
         remembered.push(id);
         replaceRow(id, { ...savedRow, area_id: pdf.areaId });
       }
@@ -174,7 +175,7 @@ export async function saveManagedPdfs(staged: StagedDrawings, nrm2: boolean): Pr
     }
     if (remembered.length > 0) useProjectStore.getState().bumpAreasVersion();
 
-    const list = ((await member('db', 'getProjectPdfs')?.()) as ProjectPdfRecord[] | null) ?? [];
+    const list = ((await listProjectDrawings()) as ProjectPdfRecord[] | null) ?? [];
     if (!stillOpen()) return { ok: true, state: current() };
     const store = useProjectStore.getState();
     store.setProjectPdfs(list);
