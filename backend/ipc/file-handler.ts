@@ -128,9 +128,7 @@ export function setupFileHandlers(registry: OperationRegistry, dialogs: FileDial
       throw new Error(`Could not open folder picker: ${err instanceof Error && err.message ? err.message : 'unknown error'}`);
     }
   });
-  registry.handle('db', 'createTempProject', (_ctx, payload: unknown, nrm2Native: unknown) =>
-    unsaved.createTempProject(payload, nrm2Native),
-  );
+  registry.handle('db', 'createTempProject', (_ctx, payload: unknown) => unsaved.createTempProject(payload));
   registry.handle('db', 'addPdfsToProject', (_ctx, payload: unknown) => unsaved.addPdfsToProject(payload));
   registry.handle('db', 'saveTempProjectAs', (ctx, payload: unknown) => unsaved.saveTempProjectAs(payload, folderPicker(ctx)));
   registry.handle('db', 'discardTempProject', (_ctx, payload: unknown) => unsaved.discardTempProject(payload));

@@ -5,6 +5,7 @@ import { peekProjectDb } from '../services/db-service';
 import { diskErrorText } from '../services/disk-errors';
 import { log } from '../services/logger';
 import { UNREADABLE_REQUEST, boundedQuotes, userErrorText } from '../services/user-errors';
+import type { AnswerCheck, WireAnswer, WireArgs, WireKind } from './wire';
 
 /** An error for the log: its class and message, long inputs cut. */
 const logText = (err: unknown): string => boundedQuotes(err instanceof Error ? `${err.name}: ${err.message}` : String(err), []);
@@ -25,6 +26,17 @@ export interface RequestContext {
 
 export type OperationHandler = (ctx: RequestContext, ...args: any[]) => unknown;
 
+/**
+ * The handler of a request channel: given its member's arguments, answering (now or later) what
+ * the member declares. A notice channel takes no request handler.
+ */
+export type RequestHandler<C extends string> = WireKind<C> extends 'notice'
+  ? never
+  : (ctx: RequestContext, ...args: WireArgs<C>) => WireAnswer<C> | Promise<WireAnswer<C>>;
+
+/** The handler of a notice channel: given its member's arguments; whatever it answers is dropped. */
+export type NoticeHandler<C extends string> = WireKind<C> extends 'request' ? never : (ctx: RequestContext, ...args: WireArgs<C>) => unknown;
+
 export type OperationKind = 'request' | 'notice';
 
 export interface RegisteredOperation {
@@ -36,10 +48,18 @@ export interface RegisteredOperation {
 }
 
 export interface OperationRegistry {
-  /** Registers a request handler; a second registration of the same channel throws. */
-  handle(group: string, name: string, handler: OperationHandler): void;
+  /**
+   * Registers a request handler; a second registration of the same channel throws. The handler
+   * of a bridge member's channel is typed by the member: it must take the member's arguments and
+   * answer exactly the member's answer (see `AnswerCheck`).
+   */
+  handle<G extends string, N extends string, H extends RequestHandler<`${G}:${N}`>>(
+    group: G,
+    name: N,
+    handler: H & AnswerCheck<`${G}:${N}`, ReturnType<H>>,
+  ): void;
   /** Registers a one-way notice handler; a second registration of the same channel throws. */
-  on(group: string, name: string, handler: OperationHandler): void;
+  on<G extends string, N extends string>(group: G, name: N, handler: NoticeHandler<`${G}:${N}`>): void;
   has(group: string, name: string): boolean;
   get(group: string, name: string): RegisteredOperation | undefined;
   /** Registered operations in the order they were registered. */
@@ -64,8 +84,9 @@ export function createOperationRegistry(): OperationRegistry {
   };
 
   return {
-    handle: (group, name, handler) => add(group, name, 'request', handler),
-    on: (group, name, handler) => add(group, name, 'notice', handler),
+    // The types bind the callers; at run time every channel is a name and a handler.
+    handle: ((group: string, name: string, handler: OperationHandler) => add(group, name, 'request', handler)) as OperationRegistry['handle'],
+    on: ((group: string, name: string, handler: OperationHandler) => add(group, name, 'notice', handler)) as OperationRegistry['on'],
     has: (group, name) => operations.has(channelName(group, name)),
     get: (group, name) => operations.get(channelName(group, name)),
     list: () => [...operations.values()],

@@ -40,9 +40,6 @@ export interface AiError {
 
 export type ConnectionTestResult = { ok: true; modelUsed: string; latencyMs: number } | AiError;
 
-/** A stored key or model choice, or its refusal with the reason. */
-export type AiSaveResult = { ok: true } | { ok: false; error: string };
-
 /** What a read of one page cost. */
 export interface PageReadSuccess {
   ok: true;

@@ -25,7 +25,6 @@ import type { ProjectItemTypeInput } from '../utils/finishRules';
 import type {
   AiModelInfo,
   AiPageRequest,
-  AiSaveResult,
   ConnectionTestResult,
   FinishExtractionResult,
   ScaleExtractionResult,
@@ -63,6 +62,9 @@ import type {
   PdfiumPng,
   PdfiumRectRequest,
 } from './pdfium';
+
+/** An answer that is either done or refused with the reason in the user's words. */
+export type Refusable = { ok: true } | { ok: false; error: string };
 
 /** A request whose arguments and answer are not typed yet. */
 export type Request = (...args: unknown[]) => Promise<unknown>;
@@ -124,7 +126,7 @@ export interface BridgeApi {
     isAvailable(): Promise<boolean>;
     hasKey(): Promise<boolean>;
     /** Stores the key; a refusal answers `ok` false with its reason, the key never in it. */
-    setKey(key: string): Promise<AiSaveResult>;
+    setKey(key: string): Promise<Refusable>;
     clearKey(): Promise<{ ok: boolean }>;
     testConnection(): Promise<ConnectionTestResult>;
     /** The page reads: a failure is answered as a record, in the user's words. */
@@ -132,7 +134,7 @@ export interface BridgeApi {
     extractScale(request: AiPageRequest): Promise<ScaleExtractionResult>;
     extractTitleblock(request: AiPageRequest): Promise<TitleblockExtractionResult>;
     getModelInfo(): Promise<AiModelInfo>;
-    setModelChoice(feature: string, model: string): Promise<AiSaveResult>;
+    setModelChoice(feature: string, model: string): Promise<Refusable>;
   };
   db: {
     getProject(id: number): Promise<ProjectRecord | null>;
@@ -146,7 +148,9 @@ export interface BridgeApi {
     discardTempProject(request: { tempDbPath: string }): Promise<{ ok: true; unlinked: boolean } | { ok: false; error: string }>;
     releaseProject(): Promise<{ ok: true; released: boolean }>;
     listOrphanedTempProjects(): Promise<OrphanedTempProject[]>;
-    clearAllOrphanedTempProjects(): Promise<{ ok: boolean; error?: string; removed: number; failed: string[] }>;
+    clearAllOrphanedTempProjects(): Promise<
+      { ok: true; removed: number; failed: string[] } | { ok: false; error: string; removed: number; failed: string[] }
+    >;
     addPdfsToProject(request: { pdfPaths: string[] }): Promise<AddPdfsResult>;
     getSettings(): Promise<ProjectSettings>;
     setSetting(key: string, value: SettingValue): Promise<boolean>;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { doneGreeting, doneLines, saveAndTestWizardKey, type KeyTestDeps } from '../../../../src/components/onboarding/wizardRules';
+import type { ConnectionTestResult } from '../../../../src/types/ai';
 
 function deps(over: Partial<KeyTestDeps> = {}): KeyTestDeps & { enableAi: ReturnType<typeof vi.fn> } {
   return {
@@ -39,7 +40,8 @@ describe('saving and testing the wizard key', () => {
     ['a refused save', { setKey: async () => ({ ok: false, error: 'Keychain locked' }) }, 'Keychain locked', false],
     ['a refused save without text', { setKey: async () => ({ ok: false }) }, 'Could not save key.', false],
     ['a failed test', { testConnection: async () => ({ ok: false, error: 'Invalid key' }) }, 'Invalid key', true],
-    ['a failed test without text', { testConnection: async () => ({ ok: false, error: '' }) }, 'Anthropic rejected the connection.', true],
+    // The back end always gives its reason; the screen still has words of its own without one.
+    ['a failed test without text', { testConnection: async () => ({ ok: false }) as ConnectionTestResult }, 'Anthropic rejected the connection.', true],
     ['a throw', { testConnection: async () => Promise.reject(new Error('bridge gone')) }, 'bridge gone', true],
   ])('%s gives its error and leaves AI as it was', async (why, over, text, saved) => {
     const d = deps(over);
