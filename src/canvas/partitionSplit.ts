@@ -42,7 +42,7 @@ export function planPartitionSplitAfterSave(_finish: ProjectItemTypeRow | null, 
 function bridgeSplitApi(): PartitionSplitApi {
   return {
     saveProjectItemType: async (input) => ((await member('db', 'saveProjectItemType')?.(input as never)) ?? null) as { id: number } | null,
-    updateMeasurement: async (id, patch) => member('db', 'updateMeasurement')?.(id, patch as never),
+    updateMeasurement: async (id, patch) => member('db', 'updateMeasurement')?.(id, patch),
     updateProjectItemType: async (id, patch) => member('db', 'updateProjectItemType')?.(id, patch),
   };
 }

@@ -77,7 +77,7 @@ export async function pasteItem(item: ClipboardItem, offset: Pt | number, finish
   const project = useProjectStore.getState();
   try {
     if (item.geometry_type === 'line' && finish && isTruthyFlag(finish.is_wall)) {
-      const wall = wallQuantityForLine(points, project.pages[project.currentPage]?.scale_px ?? null, finish as never, {
+      const wall = wallQuantityForLine(points, project.pages[project.currentPage]?.scale_px ?? null, finish, {
         tradeLabel: project.currentTrade,
         zone: drawingZone(),
         settings: project.settings,

@@ -15,7 +15,7 @@ export interface SortingRunResult {
 export type SortingPipeline = (drawings: SortableDrawing[], options: { forceTitleblock: boolean }) => Promise<SortingRunResult>;
 
 export function useTitleBlockSorting(postImport: SortingPipeline) {
-  const drawings = useProjectStore((s) => s.projectPdfs) as unknown as SortableDrawing[];
+  const drawings = useProjectStore((s) => s.projectPdfs);
   const processing = useProjectStore((s) => s.pdfsProcessingAi);
   const nrm2Native = useProjectStore((s) => !!(s.project as { nrm2_native?: unknown } | null)?.nrm2_native);
   const loadToken = useProjectStore((s) => s.loadToken);
@@ -66,7 +66,7 @@ export function useTitleBlockSorting(postImport: SortingPipeline) {
 
   const retry = useCallback(() => {
     if (failures.length === 0) return;
-    const again = drawingsToRetry(useProjectStore.getState().projectPdfs as unknown as SortableDrawing[], failures);
+    const again = drawingsToRetry(useProjectStore.getState().projectPdfs, failures);
     setFailures([]);
     if (again.length > 0) void extractAndSortDrawings(again);
   }, [extractAndSortDrawings, failures]);

@@ -251,8 +251,8 @@ export function FinishForm(props: FinishFormProps) {
   const colour = form.colour || FIRST_FINISH_COLOUR;
   const update = (patch: Partial<FinishFormState>) => setForm((f) => ({ ...f, ...patch }));
   const errorStyle = (bad: boolean): CSSProperties => (showValidation && bad ? S.fieldError : {});
-  const offer = bulkheadOffer(form, mode, saved as never, localTypes, editId);
-  const partitionButton = mode === 'editing' && offersPartitionBulkhead(form, saved as never, localTypes);
+  const offer = bulkheadOffer(form, mode, saved, localTypes, editId);
+  const partitionButton = mode === 'editing' && offersPartitionBulkhead(form, saved, localTypes);
   const savedCode = String(saved?.code ?? '').trim().toUpperCase();
 
   const saveCurrentAsCustomSymbol = async () => {

@@ -60,7 +60,7 @@ export function QuickFinishDialog({ geometryType, suggestedColour = null, onConf
   const activeAreaId = useUiStore((s) => s.activeAreaId);
   const unit = UNIT_FOR[geometryType];
   const wall = geometryType === 'line' ? defaultWall : false;
-  const elements = useMemo(() => drawingNrm2Elements(pdfs as never, currentPdfId), [pdfs, currentPdfId]);
+  const elements = useMemo(() => drawingNrm2Elements(pdfs, currentPdfId), [pdfs, currentPdfId]);
   const elementsKey = elements.join(',');
 
   const [tab, setTab] = useState<'new' | 'existing'>('new');
@@ -87,9 +87,9 @@ export function QuickFinishDialog({ geometryType, suggestedColour = null, onConf
         const rows = await readFinishes(native ? null : trade);
         if (!live) return;
         setList(rows);
-        const pool = native ? filterFinishesByElements(rows as never[], elements) : rows;
+        const pool = native ? filterFinishesByElements(rows, elements) : rows;
         const code =
-          nextFinishCode(pool as never) ||
+          nextFinishCode(pool) ||
           (native ? nextPaddedCode(singleElementPrefix(elements), rows.map((r) => r.code)) : '') ||
           fallbackCode(unit, wall);
         setForm((f) => ({
@@ -110,7 +110,7 @@ export function QuickFinishDialog({ geometryType, suggestedColour = null, onConf
 
   const offered = useMemo(() => {
     if (!allowExisting) return [];
-    const shown = native ? (splitFinishesByDrawingElements(list as never[], elements).shown as ProjectItemTypeRow[]) : list;
+    const shown = native ? splitFinishesByDrawingElements(list, elements).shown : list;
     return shown.filter((f) => suitsGeometry(f, geometryType));
   }, [allowExisting, list, native, elements, geometryType]);
   const showTabs = offered.length > 0;

@@ -42,13 +42,13 @@ const elementLabel = (code: string): string => `${elementName(code)} (${code})`;
 
 function currentElements(): string[] {
   const p = useProjectStore.getState();
-  return drawingNrm2Elements(p.projectPdfs as never, p.currentPdfId);
+  return drawingNrm2Elements(p.projectPdfs, p.currentPdfId);
 }
 
 /** The finishes the panel counts and numbers against: those filed here in an NRM2-native project. */
 function elementFinishes(list: readonly ProjectItemTypeRow[]): ProjectItemTypeRow[] {
   if (!isNative()) return list.slice();
-  return splitFinishesByDrawingElements(list as never[], currentElements()).shown as ProjectItemTypeRow[];
+  return splitFinishesByDrawingElements(list, currentElements()).shown;
 }
 
 const panelList = (): ProjectItemTypeRow[] => useUiStore.getState().itemTypes as ProjectItemTypeRow[];
@@ -57,7 +57,7 @@ const panelList = (): ProjectItemTypeRow[] => useUiStore.getState().itemTypes as
 export async function openNewFinish(): Promise<void> {
   const rows = (await loadFinishes()) ?? panelList();
   const reference = elementFinishes(rows);
-  let code = nextFinishCode(reference as never);
+  let code = nextFinishCode(reference);
   if (!code && isNative()) {
     const elements = currentElements();
     if (elements.length === 1) code = nextPaddedCode(singleElementPrefix(elements), rows.map((r) => r.code));
@@ -89,7 +89,7 @@ export async function reloadMeasurements(): Promise<void> {
   const pageId = p.pages[p.currentPage]?.id;
   if (pageId) {
     const rows = await readPageMeasurements(pageId);
-    store.setMeasurements((rows ?? []).map(withPoints) as unknown as Measurement[], pageId);
+    store.setMeasurements((rows ?? []).map(withPoints), pageId);
   }
   if (p.project) {
     await reloadProjectMeasurements(p.project.id);
@@ -175,7 +175,7 @@ export async function copyDrawingToElement(element: string): Promise<boolean> {
 function armFinish(finish: ProjectItemTypeRow): void {
   const ui = useUiStore.getState();
   ui.setActiveItemType(finish);
-  const tool = toolForFinish(finish as never);
+  const tool = toolForFinish(finish);
   if (tool) ui.setActiveTool(tool);
 }
 
@@ -337,7 +337,7 @@ export async function updateFinish(): Promise<void> {
       const fresh = rows.find((f) => f.id === editId);
       if (fresh) {
         useUiStore.getState().setActiveItemType(fresh);
-        const tool = toolForFinish(fresh as never);
+        const tool = toolForFinish(fresh);
         if (tool) useUiStore.getState().setActiveTool(tool);
       }
     }

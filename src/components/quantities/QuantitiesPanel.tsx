@@ -78,7 +78,7 @@ async function reloadDrawings(): Promise<void> {
 /** Points the multi-selection at a zone by name, or sets a free-text room; an empty text clears both. */
 export async function setZoneForSelected(text: string, ids: readonly number[]): Promise<void> {
   const zones = useProjectStore.getState().areas;
-  const change = zoneChangeFor(text, zones as never);
+  const change = zoneChangeFor(text, zones);
   try {
     for (const id of ids) {
       await updateMeasurementRecord(id, change);
@@ -134,7 +134,7 @@ export function VirtualMeasurementList(props: VirtualMeasurementListProps) {
   const [menu, setMenu] = useState<RowMenu | null>(null);
   const menuRef = usePopupClamp(menu ? { x: menu.x, y: menu.y } : null, { margin: 8 });
 
-  const rows = useMemo(() => groupMeasurementRows(measurements, grouping, zones as never, drawings as never), [measurements, grouping, zones, drawings]);
+  const rows = useMemo(() => groupMeasurementRows(measurements, grouping, zones, drawings), [measurements, grouping, zones, drawings]);
   const offsets = useMemo(() => rowOffsets(rows), [rows]);
   const byId = useMemo(() => rowIndexById(rows), [rows]);
   const pageToPdf = useMemo(() => new Map(measurements.map((m) => [m.id, (m as { pdf_id?: number | null }).pdf_id ?? null])), [measurements]);
@@ -209,7 +209,7 @@ export function VirtualMeasurementList(props: VirtualMeasurementListProps) {
             const m = r.measurement;
             const inMulti = multi.has(m.id);
             const selected = !inMulti && selectedId === m.id;
-            const zone = grouping === 'zone' ? null : measurementZoneName(m as never, zones as never);
+            const zone = grouping === 'zone' ? null : measurementZoneName(m, zones);
             const wall = (m.item_type_id != null ? walls.byId.get(m.item_type_id) : undefined) ?? walls.byCode.get(String(m.item_code ?? '').toUpperCase()) ?? false;
             return (
               <div
@@ -327,12 +327,12 @@ function QuantitiesPanelInner({ collapsed = false, onToggle }: { collapsed?: boo
   }, [all]);
 
   const visible = useMemo(() => all.filter((m) => !isMeasureLine(m)), [all]);
-  const listed = useMemo(() => (search.trim() ? visible.filter((m) => matchesSearch(m as never, zones as never, search)) : visible), [visible, zones, search]);
-  const walls = useMemo(() => wallFlagsOf(finishes as never), [finishes]);
-  const totals = useMemo(() => measurementTotals(visible as never, walls), [visible, walls]);
+  const listed = useMemo(() => (search.trim() ? visible.filter((m) => matchesSearch(m, zones, search)) : visible), [visible, zones, search]);
+  const walls = useMemo(() => wallFlagsOf(finishes), [finishes]);
+  const totals = useMemo(() => measurementTotals(visible, walls), [visible, walls]);
   const skirting = useMemo(() => parseAutoSkirtingSettings(settings?.export_settings ?? null), [settings]);
   const ceiling = settings?.ceiling_height ?? null;
-  const suggestions = useMemo(() => zoneSuggestions(visible as never, zones as never, zoneText), [visible, zones, zoneText]);
+  const suggestions = useMemo(() => zoneSuggestions(visible, zones, zoneText), [visible, zones, zoneText]);
 
   useEffect(() => {
     if (!skirting) {
@@ -353,7 +353,7 @@ function QuantitiesPanelInner({ collapsed = false, onToggle }: { collapsed?: boo
     };
   }, [skirting, ceiling, visible]);
 
-  const value = useMemo(() => addAutoSkirtingTotal(rateTotal(visible as never, finishes as never), skirtingLm, skirting?.rate ?? null), [visible, finishes, skirtingLm, skirting]);
+  const value = useMemo(() => addAutoSkirtingTotal(rateTotal(visible, finishes), skirtingLm, skirting?.rate ?? null), [visible, finishes, skirtingLm, skirting]);
 
   useEffect(() => {
     if (zoneOpen) zoneInputRef.current?.focus();
@@ -383,7 +383,7 @@ function QuantitiesPanelInner({ collapsed = false, onToggle }: { collapsed?: boo
       (async () => {
         if (!pageId) return;
         const rows = await readPageMeasurements(pageId);
-        store().setMeasurements((rows ?? []).map(withPoints) as unknown as Measurement[], pageId);
+        store().setMeasurements((rows ?? []).map(withPoints), pageId);
       })().catch(() => undefined),
       (async () => {
         if (!p.project) return;

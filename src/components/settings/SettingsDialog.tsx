@@ -147,7 +147,7 @@ export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToIni
       const store = useProjectStore.getState();
       const ok = await saveSettings(
         { name, client, ceilingText, openingText, record, passwordTyped },
-        { project: store.project as never, dbPath: store.dbPath, storedCeiling: store.settings.ceiling_height, storedOpening: store.settings.opening_height },
+        { project: store.project, dbPath: store.dbPath, storedCeiling: store.settings.ceiling_height, storedOpening: store.settings.opening_height },
         {
           updateProject: (data) => updateProject(data),
           setProjectName: (n, c) => {

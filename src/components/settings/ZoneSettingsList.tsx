@@ -157,7 +157,7 @@ async function refreshMeasurements(projectId: number): Promise<void> {
   if (typeof pageId === 'number') {
     try {
       const rows = await readPageMeasurements(pageId);
-      useMeasurementStore.getState().setMeasurements((rows ?? []).map(withPoints) as never, pageId);
+      useMeasurementStore.getState().setMeasurements((rows ?? []).map(withPoints), pageId);
     } catch {
       // the page is read again when it is next shown
     }
