@@ -44,25 +44,6 @@ export interface PostImportResult {
   aborted?: boolean;
 }
 
-/** What the title-block reader answers: the fields read, or why it could not. */
-interface TitleblockAnswer {
-  ok?: boolean;
-  error?: string;
-  errorCode?: string;
-  code?: string;
-  titleblock?: Record<string, string | null | undefined>;
-  fields?: Record<string, string | null | undefined>;
-  evidence?: unknown;
-  modelUsed?: string;
-  inputTokens?: number;
-  outputTokens?: number;
-  latencyMs?: number;
-  drawingNumber?: string | null;
-  drawingTitle?: string | null;
-  revision?: string | null;
-  date?: string | null;
-}
-
 export interface StoredTitleblock {
   drawingNumber: string | null;
   drawingTitle: string | null;
@@ -238,15 +219,15 @@ export async function postImport(
 
     if (titleblockStage && !hasTitleblock(drawing)) {
       try {
-        const answer = (await member('ai', 'extractTitleblock')?.({ pdfPath: path, pageNumber: 1 })) as TitleblockAnswer | undefined;
+        const answer = await member('ai', 'extractTitleblock')?.({ pdfPath: path, pageNumber: 1 });
         if (!answer?.ok) {
           console.warn('[postImport][titleblock] call failed:', answer?.error);
           fail(drawing, 'titleblock', answer?.error || 'AI call failed');
-          if (answer?.errorCode === 'no_credit' || answer?.code === 'no_credit') {
+          if (answer?.errorCode === 'no_credit') {
             useUiStore.getState().setAiBillingAlert({ source: 'title-block', message: answer?.error });
           }
         } else {
-          const fields = answer.titleblock ?? answer.fields ?? answer;
+          const fields = answer.titleblock;
           const stored: StoredTitleblock = {
             drawingNumber: fields.drawingNumber ?? null,
             drawingTitle: fields.drawingTitle ?? null,
