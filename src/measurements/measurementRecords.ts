@@ -52,7 +52,7 @@ export async function restoreAllFromTrash(ids: number[]): Promise<void> {
   await member('db', 'restoreMeasurementsBatch')?.(ids);
 }
 
-export async function emptyTrash(): Promise<void> {
+export async function purgeTrash(): Promise<void> {
   await member('db', 'emptyTrash')?.();
 }
 

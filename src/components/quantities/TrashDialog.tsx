@@ -1,6 +1,6 @@
 // The Trash: deleted measurements, newest first, restored one by one or all together, or purged.
 import { useEffect, useState } from 'react';
-import { emptyTrash, readTrash, restoreAllFromTrash, restoreFromTrash } from '../../measurements/measurementRecords';
+import { purgeTrash, readTrash, restoreAllFromTrash, restoreFromTrash } from '../../measurements/measurementRecords';
 import { NO_LONGER_RESTORABLE } from '../../measurements/undoCommands';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { ModalShell } from '../shared/ModalShell';
@@ -93,7 +93,7 @@ export function TrashDialog({ onClose, onRestored }: { onClose: () => void; onRe
 
   const emptyTrash = async () => {
     try {
-      await emptyTrash();
+      await purgeTrash();
       setRows([]);
     } catch (error) {
       danger(`Couldn't empty the trash: ${reason(error)}`);
