@@ -6,6 +6,8 @@
 // rest to a service. No SQL here: it lives in the services.
 import type Database from 'better-sqlite3';
 import type { OperationHandler, OperationRegistry } from './registry';
+import type { AnswerCheck, WireAnswer, WireArgs } from './wire';
+import type { BridgeApi } from '../../src/types/bridge';
 import { getProjectDb, getRatesDb } from '../services/db-service';
 import * as costIndex from '../services/cost-index-service';
 import * as drawings from '../services/drawing-service';
@@ -20,7 +22,8 @@ import { computeAutoSkirting, emptySkirting } from '../services/skirting-service
 import { updateRecentsRevision } from '../services/recents';
 import { recalcWallMeasurements, recomputeAllWallMeasurements } from '../services/quantity-repair';
 import * as zones from '../services/zone-service';
-import type { MeasurementPageRequest } from '../../src/types/project';
+import type { HealSweepResult } from '../../src/types/zones';
+import type { MeasurementPageRequest, SaveMeasurementRequest } from '../../src/types/project';
 
 type Db = Database.Database;
 type Run = (db: Db, ...args: any[]) => unknown;
@@ -49,12 +52,12 @@ function checkMeasurementPage(page: unknown): MeasurementPageRequest | undefined
   return { afterId: r.afterId as number, limit: r.limit as number };
 }
 
-function checkSaveRequest(request: unknown): measurements.SaveMeasurementRequest {
+function checkSaveRequest(request: unknown): SaveMeasurementRequest {
   const r = request as Record<string, unknown> | null;
   if (!r || typeof r !== 'object' || !isId(r.pageId) || typeof r.geometryType !== 'string' || typeof r.pointsJson !== 'string') {
     throw new Error(MEASUREMENT_REQUEST_REQUIRED);
   }
-  return r as unknown as measurements.SaveMeasurementRequest;
+  return r as unknown as SaveMeasurementRequest;
 }
 
 /**
@@ -65,20 +68,40 @@ export type DbOperation =
   | { group: 'db'; name: string; needs: 'project'; neutral: () => unknown; run?: Run }
   | { group: 'db' | 'costIndex'; name: string; needs: 'rates'; run: Run };
 
-const nothing = () => undefined;
-const none = () => null;
-const no = () => false;
-const zero = () => 0;
-const emptyList = () => [];
-const emptyObject = () => ({});
-const notOk = () => ({ ok: false });
-const noDbError = () => ({ ok: false, error: NO_DB_ERROR });
+const nothing = (): undefined => undefined;
+const none = (): null => null;
+const no = (): false => false;
+const zero = (): number => 0;
+const emptyList = (): never[] => [];
+const emptyObject = (): Record<string, never> => ({});
+const notOk = (): { ok: false } => ({ ok: false });
+const noDbError = (): { ok: false; error: string } => ({ ok: false, error: NO_DB_ERROR });
 
-function onProject(name: string, neutral: () => unknown, run?: Run): DbOperation {
+type Member<G extends 'db' | 'costIndex'> = keyof BridgeApi[G] & string;
+/** A service call of member N of group G: given the open database and the member's arguments. */
+type RunOf<G extends 'db' | 'costIndex', N extends string> = (
+  db: Db,
+  ...args: WireArgs<`${G}:${N}`>
+) => WireAnswer<`${G}:${N}`> | Promise<WireAnswer<`${G}:${N}`>>;
+
+/**
+ * A project operation: `run`'s arguments are the member's, and its answer together with
+ * `neutral`'s must agree with the member's answer (see `AnswerCheck`).
+ */
+function onProject<N extends Member<'db'>, U extends WireAnswer<`db:${N}`>, H extends RunOf<'db', N>>(
+  name: N,
+  neutral: () => U,
+  run: H & AnswerCheck<`db:${N}`, U | Awaited<ReturnType<H>>>,
+): DbOperation {
   return { group: 'db', name, needs: 'project', neutral, run };
 }
 
-function onRates(name: string, run: Run, group: 'db' | 'costIndex' = 'db'): DbOperation {
+/** An operation on the rates library, typed like a project operation. */
+function onRates<N extends Member<G>, H extends RunOf<G, N>, G extends 'db' | 'costIndex' = 'db'>(
+  name: N,
+  run: H & AnswerCheck<`${G}:${N}`, ReturnType<H>>,
+  group: G = 'db' as G,
+): DbOperation {
   return { group, name, needs: 'rates', run };
 }
 
@@ -224,11 +247,11 @@ export const DB_OPERATIONS: readonly DbOperation[] = [
     zones.getDrawnAreaSyncInfo(db, id),
   ),
   onProject('unlinkDrawnArea', notOk, (db, id) => zones.unlinkDrawnArea(db, id)),
-  onProject('reassignMeasurementsForPage', () => ({ changed: 0, split: 0 }), (db, pageId) => zones.reassignPage(db, pageId)),
-  onProject('reassignAllDrawnAreaPages', () => ({ pages: 0, changed: 0, split: 0, merged: 0 }), (db, projectId) =>
+  onProject('reassignMeasurementsForPage', () => ({ changed: 0, split: 0, merged: 0 }), (db, pageId) => zones.reassignPage(db, pageId)),
+  onProject('reassignAllDrawnAreaPages', (): HealSweepResult => ({ pages: 0, changed: 0, split: 0, merged: 0 }), (db, projectId) =>
     zones.reassignAllDrawnAreaPages(db, projectId),
   ),
-  onProject('migrateWallMeasurements', () => ({ scanned: 0, fixed: 0 }), (db, projectId) =>
+  onProject('migrateWallMeasurements', () => ({ scanned: 0, fixed: 0, fixedDetails: [] }), (db, projectId) =>
     recomputeAllWallMeasurements(db, isId(projectId) ? projectId : (project.firstProjectId(db) ?? 0)),
   ),
   onProject('captureAreaPageSnapshot', none, (db, pageId) => zones.captureAreaPageSnapshot(db, pageId)),

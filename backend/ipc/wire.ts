@@ -170,17 +170,25 @@ export type WireChannelOf<G extends string, M extends string> = Extract<Entries,
 
 type Leaf = string | number | boolean | bigint | symbol | null | undefined | Fn | Uint8Array | ArrayBuffer | Date;
 /** An answer as the page receives it: byte arrays (Node's Buffers among them) arrive as `Uint8Array`. */
-type OnWire<T> = T extends ArrayBufferView | ArrayBuffer ? Uint8Array : T extends Leaf ? T : { [K in keyof T]: OnWire<T[K]> };
+type OnWire<T> = unknown extends T
+  ? T
+  : T extends ArrayBufferView | ArrayBuffer
+    ? Uint8Array
+    : T extends Leaf
+      ? T
+      : { [K in keyof T]: OnWire<T[K]> };
 /**
  * Every field made required, all the way down, so that an optional field renamed on one side
  * shows; a field that can only be undefined (`error?: undefined`, as the compiler writes the
  * fields a union's other records have) carries nothing and is dropped.
  */
-type Strict<T> = T extends Leaf
+type Strict<T> = unknown extends T
   ? T
-  : T extends readonly (infer E)[]
-    ? Strict<E>[]
-    : { [K in keyof T as [Exclude<T[K], undefined>] extends [never] ? never : K]-?: Strict<T[K]> };
+  : T extends Leaf
+    ? T
+    : T extends readonly (infer E)[]
+      ? Strict<E>[]
+      : { [K in keyof T as [Exclude<T[K], undefined>] extends [never] ? never : K]-?: Strict<T[K]> };
 type IsAny<T> = 0 extends 1 & T ? true : false;
 type Mutual<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 /** A handler answering `true` or `false` only may serve a member declared `boolean`. */
@@ -206,9 +214,9 @@ type Agrees<P, D> = Mutual<P, D> extends true ? Mutual<Strict<P>, Strict<D>> : f
 type Loose<P, D> = WithBoolean<P, D> | Extract<D, null | undefined>;
 
 /**
- * Appended to a registration's arguments: nothing when the handler's answer agrees with its
- * member's, else one more argument is required, whose name says what is wrong and whose type
- * shows both answers.
+ * Joined to a handler's type where it is registered: nothing when the handler's answer agrees
+ * with its member's, else a field no function has, so the registration fails with an error that
+ * names the fault and shows both answers.
  */
 export type AnswerCheck<C extends string, Produced> = C extends WireChannel
   ? AnswerAgrees<Awaited<Produced>, WireAnswer<C>> extends true

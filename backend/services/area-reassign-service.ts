@@ -35,6 +35,7 @@ import {
   wallZoneHeights,
   type Metadata,
 } from '../../src/utils/quantity-rules';
+import type { DrawnAreaImpact, ReassignResult } from '../../src/types/zones';
 import type { AreaRow } from '../../src/types/project';
 import { log } from './logger';
 import { nowSeconds, readProjectHeights } from './quantity-inputs';
@@ -52,17 +53,6 @@ export interface ReassignContext {
   childrenStmt: Database.Statement;
 }
 
-export interface ReassignResult {
-  changed: number;
-  split: number;
-  merged: number;
-}
-
-export interface DrawnAreaImpact {
-  splits: number;
-  reassigns: number;
-  total: number;
-}
 
 export interface ProspectiveArea {
   id: number | null;

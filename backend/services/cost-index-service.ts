@@ -7,20 +7,13 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { costIndexUrl } from '../run-mode';
+import type { CostIndexConsentState } from '../../src/types/rates';
 
 export const CONSENT_VERSION = 'v1';
 
 const OPT_IN_KEY = 'cost_index_opt_in';
 const VERSION_KEY = 'cost_index_consent_version';
 const REGION_KEY = 'cost_index_default_region';
-
-export interface CostIndexConsentState {
-  optIn: boolean;
-  version: string | null;
-  needsPrompt: boolean;
-  consentVersion: string;
-  defaultRegion: string;
-}
 
 type Db = Database.Database;
 

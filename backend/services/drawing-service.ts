@@ -15,34 +15,12 @@ import { drawingsWithWholeIds, extractProjectBlobs } from './project-temp';
 export { drawingsWithWholeIds };
 import { blockedFromDeletingPdf } from './revision-service';
 import { bindValue, carries, withRequiredFields } from './sql-values';
+import type { PdfExportOverrides, ProjectPdfPatch, SaveProjectPdfRequest } from '../../src/types/project';
 
 type Db = Database.Database;
 
 export const DRAWING_NOT_FOUND = 'Drawing not found';
 export const PROJECT_CHANGED_DURING_READ = 'The project changed while the drawing was being read';
-
-export interface SaveProjectPdfRequest {
-  projectId: number;
-  tradeLabel?: string | null;
-  pdfPath: string;
-  displayName?: string | null;
-  pdfOrder?: number | null;
-  sourcePdfId?: number | null;
-}
-
-export interface ProjectPdfPatch {
-  pdfPath?: string | null;
-  displayName?: string | null;
-  tradeLabel?: string | null;
-  pdfOrder?: number | null;
-  areaId?: number | null;
-  completed?: number | boolean | null;
-  noScale?: unknown;
-  titleblock?: unknown;
-  displayRotation?: unknown;
-}
-
-export type PdfExportOverrides = Record<string, unknown>;
 
 const QUARTER_TURNS = [0, 90, 180, 270];
 

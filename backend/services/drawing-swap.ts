@@ -12,6 +12,7 @@ import { readPdfWithLimits, type PdfReadOptions } from './pdf-lib-reader';
 import { relocateRefusalReason, type IncomingPage } from './pdf-geometry';
 import { pdfiumService } from './pdfium-service';
 import { extractProjectBlobs, removeTempCopy } from './project-temp';
+import type { ProjectPdfRow } from '../../src/types/project';
 
 /** What a swap needs of the drawing engine. */
 export interface SwapEngine {
@@ -57,7 +58,7 @@ async function engineRefusal(engine: SwapEngine, file: string): Promise<string |
   return null;
 }
 
-export async function relocatePdf(payload: unknown, engine: SwapEngine = pdfiumService): Promise<Record<string, unknown>> {
+export async function relocatePdf(payload: unknown, engine: SwapEngine = pdfiumService): Promise<ProjectPdfRow> {
   const { projectPdfId, newPath } = (payload ?? {}) as { projectPdfId?: unknown; newPath?: unknown };
   if (!projectPdfId) throw new Error('projectPdfId is required');
   if (typeof newPath !== 'string' || newPath === '' || !fs.existsSync(newPath)) {
@@ -120,5 +121,5 @@ export async function relocatePdf(payload: unknown, engine: SwapEngine = pdfiumS
   } catch (err) {
     log.warn('[db:relocatePdf] temp extraction failed (non-fatal):', errText(err));
   }
-  return db.prepare('SELECT * FROM project_pdfs WHERE id = ?').get(id) as Record<string, unknown>;
+  return db.prepare('SELECT * FROM project_pdfs WHERE id = ?').get(id) as ProjectPdfRow;
 }

@@ -10,7 +10,7 @@ import {
   recolouredBulkhead,
   renamedBulkheadDescription,
 } from './bulkhead-naming';
-import type { ProjectItemTypeRow } from '../../src/types/project';
+import type { ProjectItemTypeInput, ProjectItemTypePatch, ProjectItemTypeRow } from '../../src/types/project';
 import { log } from './logger';
 import { deleteOrOmitMeasurements, stampPriorDescription } from './revision-service';
 import { bindValue, carries, nowSeconds } from './sql-values';
@@ -21,7 +21,8 @@ type Db = Database.Database;
 export const FINISH_NOT_FOUND = 'Finish not found';
 export const FINISH_NEEDS_CODE = 'A finish needs a code.';
 
-export type ProjectItemTypeInput = Record<string, unknown>;
+/** A finish's columns as this service reads and writes them. */
+type FinishRecord = Record<string, unknown>;
 
 /** The columns an edit may change, in the order they are written. */
 export const EDITABLE_FINISH_COLUMNS = [
@@ -71,7 +72,7 @@ function absentOr(value: unknown, fallback: unknown): unknown {
 }
 
 /** The row a new finish is inserted as, with the defaults of a finish saved from the form. */
-export function newFinishValues(input: ProjectItemTypeInput): Record<string, unknown> {
+export function newFinishValues(input: FinishRecord): Record<string, unknown> {
   const code = input.code;
   if (code === undefined || code === null || String(code).trim() === '') throw new Error(FINISH_NEEDS_CODE);
   const rate = input.recommended_rate;
@@ -121,7 +122,7 @@ export function getProjectItemTypes(db: Db, tradeLabel?: unknown): ProjectItemTy
   return db.prepare('SELECT * FROM project_item_types WHERE active = 1 ORDER BY code').all() as ProjectItemTypeRow[];
 }
 
-export function saveProjectItemType(db: Db, input: ProjectItemTypeInput | null | undefined): { id: number } {
+export function saveProjectItemType(db: Db, input: Partial<ProjectItemTypeInput> | null | undefined): { id: number } {
   const values = newFinishValues(input ?? {});
   const columns = Object.keys(values);
   const info = db
@@ -149,7 +150,7 @@ function pairedFinishes(db: Db, id: number, trade: unknown, upperCode: string, w
 }
 
 /** The bulkhead twins' names and colours follow their parent's edit, with their live measurements. */
-function carryToTwins(db: Db, old: Record<string, any>, now: Record<string, any>, patch: ProjectItemTypeInput): void {
+function carryToTwins(db: Db, old: Record<string, any>, now: Record<string, any>, patch: FinishRecord): void {
   const renames = carries(patch, 'description');
   const recolours = carries(patch, 'colour');
   if (!renames && !recolours) return;
@@ -172,7 +173,7 @@ function carryToTwins(db: Db, old: Record<string, any>, now: Record<string, any>
 }
 
 /** A wall finish and its twin bill as one line: a rate typed on either reaches the other. */
-function carryRateToWallPair(db: Db, now: Record<string, any>, patch: ProjectItemTypeInput): void {
+function carryRateToWallPair(db: Db, now: Record<string, any>, patch: FinishRecord): void {
   if (!carries(patch, 'recommended_rate') || !now.is_wall) return;
   const upper = String(now.code ?? '').toUpperCase();
   const pairCode = upper.endsWith('B') ? upper.slice(0, -1) : `${upper}B`;
@@ -194,9 +195,9 @@ function carryRateToWallPair(db: Db, now: Record<string, any>, patch: ProjectIte
  * rate and, when the unit, wall settings or height are sent, its quantities. A patch without any
  * editable column changes nothing.
  */
-export function updateProjectItemType(db: Db, id: unknown, input: ProjectItemTypeInput | null | undefined): true {
-  const source = input && typeof input === 'object' ? input : {};
-  const patch: ProjectItemTypeInput = {};
+export function updateProjectItemType(db: Db, id: unknown, input: ProjectItemTypePatch | null | undefined): true {
+  const source: FinishRecord = input && typeof input === 'object' ? input : {};
+  const patch: FinishRecord = {};
   for (const column of EDITABLE_FINISH_COLUMNS) if (carries(source, column)) patch[column] = source[column];
   if (carries(patch, 'marker_shape')) patch.marker_shape = markerShapeValue(patch.marker_shape);
   const columns = Object.keys(patch);

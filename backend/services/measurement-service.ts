@@ -12,6 +12,7 @@ import { rowQuantity } from './quantity-repair';
 import { excludeOmittedSql, excludeSplitParentsSql } from './schema-utils';
 import { safeParsePoints } from '../../src/utils/measurementQuantities';
 import { cachedStatement } from './statement-cache';
+import type { ManualQuantityRequest, MeasurementPatch, SaveMeasurementRequest } from '../../src/types/project';
 
 type Db = Database.Database;
 
@@ -27,36 +28,6 @@ export const POINTS_OUT_OF_BOUNDS = "The measurement's points are not on the dra
 /** Canvas pixels: far beyond any sheet at 150 dpi, short of numbers a PDF cannot hold. */
 export const MAX_COORDINATE = 1_000_000;
 const MAX_POINTS_TEXT = 4 * 1024 * 1024;
-
-export interface SaveMeasurementRequest {
-  pageId: number;
-  itemTypeId?: number | null;
-  itemCode?: string | null;
-  itemDescription?: string | null;
-  geometryType: string;
-  pointsJson: string;
-  unit?: string | null;
-  colour?: string | null;
-  quantity?: number | null;
-  metadataJson?: string | null;
-  label?: string | null;
-  room?: string | null;
-  areaId?: number | null;
-}
-
-export interface MeasurementPatch {
-  pointsJson?: string | null;
-  quantity?: number | null;
-  label?: string | null;
-  itemCode?: string | null;
-  itemDescription?: string | null;
-  itemTypeId?: number | null;
-  colour?: string | null;
-  metadataJson?: string | null;
-  unit?: string | null;
-  room?: string | null;
-  areaId?: number | null;
-}
 
 interface FinishFacts {
   id: number;
@@ -319,13 +290,6 @@ export function updateMeasurement(db: Db, id: number, patch: MeasurementPatch | 
     clearCompleted(db, facts.pdf_id);
     return cachedStatement(db, 'SELECT * FROM measurements WHERE id = ?').get(id) as MeasurementRow;
   })();
-}
-
-export interface ManualQuantityRequest {
-  itemTypeId?: number | null;
-  pageId?: number | null;
-  quantity?: unknown;
-  unit?: string | null;
 }
 
 function manualRow(db: Db, itemTypeId: number): MeasurementRow | undefined {

@@ -6,15 +6,14 @@ import type Database from 'better-sqlite3';
 import { EXPECTED_TRADE_COUNT, TRADE_TO_NRM2 } from '../../src/config/trades';
 import { drawingsWithWholeIds, requireDrawing } from './drawing-service';
 import { log } from './logger';
-import { describeNrm2Plan, planNrm2Conversion, type Nrm2ConversionPlan, type Nrm2PlanInput } from '../../src/utils/nrm2Conversion';
+import { describeNrm2Plan, planNrm2Conversion, type Nrm2PlanInput } from '../../src/utils/nrm2Conversion';
 import { attachElementsToPdfs, sanitiseElementCodes } from '../../src/utils/pdfElements';
 import { bindValue, nowSeconds } from './sql-values';
+import type { Nrm2PlanAnswer, ProjectRow } from '../../src/types/project';
 
 type Db = Database.Database;
 
 export const PROJECT_NOT_FOUND = 'Project not found';
-
-export type Nrm2PlanAnswer = Nrm2ConversionPlan & { summary: string };
 
 /** The drift warning for a trade map of `count` rows, or null when the count is as expected. */
 export function tradeMapDriftWarning(count: number, expected: number = EXPECTED_TRADE_COUNT): string | null {
@@ -112,10 +111,10 @@ export function convertProjectToNrm2(db: Db, projectId: unknown): Nrm2PlanAnswer
 }
 
 /** Switches the project's organisation flag only; tags, stamps and the conversion time stay. */
-export function setProjectNrm2Native(db: Db, projectId: unknown, flag: unknown): Record<string, unknown> {
+export function setProjectNrm2Native(db: Db, projectId: unknown, flag: unknown): ProjectRow {
   requireProject(db, projectId);
   db.prepare('UPDATE projects SET nrm2_native = ? WHERE id = ?').run(flag ? 1 : 0, bindValue(projectId));
-  return db.prepare('SELECT * FROM projects WHERE id = ?').get(bindValue(projectId)) as Record<string, unknown>;
+  return db.prepare('SELECT * FROM projects WHERE id = ?').get(bindValue(projectId)) as ProjectRow;
 }
 
 /**

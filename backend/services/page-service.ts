@@ -6,6 +6,7 @@ import type { PageRow } from '../../src/types/project';
 import { log } from './logger';
 import { nowSeconds } from './quantity-inputs';
 import { recalcMeasurements, type RecalcRow } from './quantity-repair';
+import type { ScaleHistoryEntry, ScaleIntent } from '../../src/types/project';
 
 type Db = Database.Database;
 
@@ -13,11 +14,6 @@ export const SCALE_MUST_BE_POSITIVE = 'Scale must be greater than 0';
 export const PAGE_NOT_FOUND = 'Page not found';
 export const SCALE_HISTORY_KEEP = 20;
 const PAPER_SIZES = new Set(['A0', 'A1', 'A2', 'A3', 'A4']);
-
-export interface ScaleIntent {
-  ratio?: string | null;
-  paper?: string | null;
-}
 
 interface MeasurementSnapshot {
   id: number;
@@ -34,17 +30,7 @@ interface PageScaleSnapshot {
   scale_paper_intended: string | null;
 }
 
-export interface ScaleHistoryEntry {
-  id: number;
-  scope: 'page' | 'project';
-  scope_id: number;
-  old_scale_px: number | null;
-  new_scale_px: number | null;
-  created_at: number;
-  snapshot_count: number | null;
-}
-
-function page(db: Db, id: number): PageRow | undefined {
+function page(db: Db, id: number | null): PageRow | undefined {
   return db.prepare('SELECT * FROM pages WHERE id = ?').get(id) as PageRow | undefined;
 }
 
@@ -103,7 +89,7 @@ function recordHistory(db: Db, scope: 'page' | 'project', scopeId: number, oldSc
 const SET_SCALE_SQL =
   'UPDATE pages SET scale_px = ?, scale_set = 1, scale_manual = ?, scale_ratio_intended = ?, scale_paper_intended = ?';
 
-export function setScale(db: Db, pageId: number, scalePx: unknown, manual: unknown = 0, intended: ScaleIntent | null = null): true {
+export function setScale(db: Db, pageId: number | null, scalePx: unknown, manual: unknown = 0, intended: ScaleIntent | null = null): true {
   const scale = checkScale(scalePx);
   const target = page(db, pageId);
   if (!target) throw new Error(PAGE_NOT_FOUND);
@@ -116,14 +102,14 @@ export function setScale(db: Db, pageId: number, scalePx: unknown, manual: unkno
   db.transaction(() => {
     db.prepare(`${SET_SCALE_SQL} WHERE id = ?`).run(scale, manual ? 1 : 0, intent.ratio, intent.paper, pageId);
     recalcMeasurements(db, live, scale, target.project_id);
-    if (snapshot.length > 0) recordHistory(db, 'page', pageId, oldScale, scale, snapshot);
+    if (snapshot.length > 0) recordHistory(db, 'page', target.id, oldScale, scale, snapshot);
   })();
   return true;
 }
 
 export function setScaleForProject(
   db: Db,
-  projectId: number,
+  projectId: number | null,
   scalePx: unknown,
   manual: unknown = 0,
   intended: ScaleIntent | null = null,
@@ -157,7 +143,7 @@ export function setScaleForProject(
   db.transaction(() => {
     db.prepare(`${SET_SCALE_SQL} WHERE project_id = ?`).run(scale, manual ? 1 : 0, intent.ratio, intent.paper, projectId);
     recalcMeasurements(db, live, scale, projectId);
-    if (pageScales.length > 0) {
+    if (pageScales.length > 0 && projectId !== null) {
       historyId = recordHistory(db, 'project', projectId, oldScale, scale, { measurements: snapshotOf(live), pageScales });
     }
   })();

@@ -2,7 +2,7 @@
 // revision chip and the export tab read. The file holds one project: every write goes to the
 // first `projects` row.
 import type Database from 'better-sqlite3';
-import type { ProjectRecord, RevisionBundle, RevisionRow } from '../../src/types/project';
+import type { ProjectRecord, ProjectUpdate, RevisionBundle, RevisionRow, StoredSettings } from '../../src/types/project';
 import { EXPORT_SETTINGS_KEY, sealExportSettings } from './export-secrets';
 import { createRevision as createRevisionRow, getRevisions } from './revision-service';
 import { stripRevisionSuffix } from '../../src/utils/revisionRules';
@@ -10,12 +10,6 @@ import { stripRevisionSuffix } from '../../src/utils/revisionRules';
 type Db = Database.Database;
 
 export const PROJECT_NAME_REQUIRED = 'Enter a name for the project.';
-
-export interface ProjectUpdate {
-  name?: string | null;
-  client_name?: string | null;
-  exportFolder?: string | null;
-}
 
 /** The project row with its client's name; undefined when no row has the id. */
 export function getProject(db: Db, id: unknown): ProjectRecord | undefined {
@@ -89,7 +83,7 @@ export function settingText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-export function getSettings(db: Db): Record<string, number | string> {
+export function getSettings(db: Db): StoredSettings {
   const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
   const settings: Record<string, number | string> = {};
   for (const row of rows) settings[row.key] = parseSettingValue(String(row.value ?? ''));

@@ -22,6 +22,7 @@ import {
 import { safeParsePoints } from '../../src/utils/measurementQuantities';
 import { nowSeconds, readProjectHeights, readZoneHeights, rowChanged } from './quantity-inputs';
 import { hasUnreadableMeasurementJson, logUnreadableRows } from './json-columns';
+import type { WallHealResult, WallRecalcOptions } from '../../src/types/project';
 
 type Db = Database.Database;
 
@@ -86,19 +87,6 @@ export function rowQuantity(input: RowQuantityInput): RowQuantity {
   return { quantity: raw, unit: null };
 }
 
-export interface HealDetail {
-  id: number;
-  code: string;
-  from: number;
-  to: number;
-}
-
-export interface WallHealResult {
-  scanned: number;
-  fixed: number;
-  fixedDetails: HealDetail[];
-}
-
 export interface VolumeHealResult extends WallHealResult {
   skippedNoDepth: number;
 }
@@ -113,13 +101,6 @@ export interface RecalcRow {
   points_json: string;
   item_type_id?: number | null;
   metadata_json?: string | null;
-}
-
-/** The wall lines of one drawing, one zone, the rows under no zone, or all; the first present wins. */
-export interface WallRecalcOptions {
-  pdfId?: number | null;
-  areaId?: number | null;
-  noArea?: boolean | null;
 }
 
 export type QuantityScope =

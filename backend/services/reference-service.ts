@@ -2,26 +2,9 @@
 // it is and is checked by the file operations when it is read.
 import type Database from 'better-sqlite3';
 import { withRequiredFields } from './sql-values';
+import type { ReferenceDocInput, ReferenceDocRow } from '../../src/types/project';
 
 type Db = Database.Database;
-
-export interface ReferenceDocRow {
-  id: number;
-  project_id: number;
-  file_path: string;
-  file_type: string;
-  display_name: string;
-  sort_order: number;
-  rotation: number;
-}
-
-export interface ReferenceDocInput {
-  projectId?: number | null;
-  filePath?: string | null;
-  fileType?: string | null;
-  displayName?: string | null;
-  sortOrder?: number | null;
-}
 
 export function getReferenceDocs(db: Db): ReferenceDocRow[] {
   return db.prepare('SELECT * FROM reference_docs ORDER BY sort_order, id').all() as ReferenceDocRow[];

@@ -12,6 +12,7 @@ import { closeOpenProject, currentRevisionLetter, PROJECT_FILES_FOLDER, readProj
 import { canLandAt, copyProjectInto, finishSave } from './project-copy';
 import { addToRecents } from './recents';
 import { saveDialogDefaultPath } from './save-location';
+import type { CreateProjectFileInput } from '../../src/types/project';
 
 export { PROJECT_FILES_FOLDER };
 export const NOT_OPEN_PROJECT_FILE = "That file is not the open project's file.";
@@ -139,16 +140,6 @@ export async function saveProjectAs(currentDbPath: string, picker: FolderPicker)
   addToRecents(row?.name ? String(row.name) : name, layout.dbPath, currentRevisionLetter(db));
   finishSave(db);
   return layout.dbPath;
-}
-
-export interface CreateProjectFileInput {
-  dbPath: string;
-  projectName: string;
-  pdfPath?: string | null;
-  clientId?: number | null;
-  clientName?: string | null;
-  exportFolder?: string | null;
-  nrm2Native?: boolean;
 }
 
 /** The `clients` row of exactly this name, inserted when missing. */

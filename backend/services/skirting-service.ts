@@ -3,29 +3,9 @@
 // row without one is estimated from its square metres and the zone's ceiling. Reads only.
 import type Database from 'better-sqlite3';
 import { DEFAULT_CEILING_HEIGHT, parseMetadata, roundQuantity } from '../../src/utils/quantity-rules';
+import type { AutoSkirtingEntry, AutoSkirtingRequest, AutoSkirtingResult } from '../../src/types/project';
 
 type Db = Database.Database;
-
-export interface AutoSkirtingRequest {
-  itemTypeIds?: number[] | null;
-  projectCeiling?: number | null;
-}
-
-export interface AutoSkirtingEntry {
-  areaId: number | null;
-  areaName: string | null;
-  ceilingHeight: number;
-  usedFallback: boolean;
-  anyLmFromCeilingFallback: boolean;
-  m2: number;
-  lm: number;
-}
-
-export interface AutoSkirtingResult {
-  totalM2: number;
-  totalLm: number;
-  breakdown: AutoSkirtingEntry[];
-}
 
 export function emptySkirting(): AutoSkirtingResult {
   return { totalM2: 0, totalLm: 0, breakdown: [] };

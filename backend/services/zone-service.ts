@@ -11,12 +11,27 @@ import {
   previewImpact,
   reassignMeasurementsForPage,
   reassignPageInSavepoint,
-  type DrawnAreaImpact,
   type ProspectiveArea,
   type ReassignContext,
-  type ReassignResult,
 } from './area-reassign-service';
 import type { AreaRow, MeasurementRow } from '../../src/types/project';
+import type {
+  AffectedPage,
+  AreaPageSnapshot,
+  DrawnAreaImpact,
+  DrawnAreaPatch,
+  DrawnAreaRequest,
+  DrawnAreaSyncInfo,
+  DrawnZoneRow,
+  HealSweepResult,
+  NamedZoneRequest,
+  ReassignResult,
+  SisterRef,
+  ZoneChangeResult,
+  ZoneDeleteResult,
+  ZoneLinkResult,
+  ZoneMergeResult,
+} from '../../src/types/zones';
 import { newSyncGroupId } from './drawing-service';
 import { log } from './logger';
 import { nowSeconds } from './quantity-inputs';
@@ -45,87 +60,11 @@ export const ZONE_ERRORS = {
   snapshotPage: 'Snapshot does not match its page.',
 } as const;
 
-export interface AreaPageSnapshot {
-  pageId: number;
-  areas: AreaRow[];
-  measurements: MeasurementRow[];
-}
-
-export interface AffectedPage {
-  pageId: number;
-  before: AreaPageSnapshot;
-  after: AreaPageSnapshot;
-}
-
-export interface SisterRef {
-  pdfId: number;
-  tradeLabel: string | null;
-  displayName: string | null;
-}
-
 export interface SisterPage {
   id: number;
   pdf_id: number | null;
   page_number: number;
   display_name: string | null;
-}
-
-export type ZoneChangeResult =
-  | { ok: false; error: string }
-  | { ok: true; area: AreaRow; syncedSisters: SisterRef[]; skippedSisters: SisterRef[]; affected: AffectedPage[] };
-
-export type ZoneMergeResult = { ok: false; error: string } | { ok: true; movedPdfs: number; movedMeasurements: number };
-
-export type ZoneLinkResult =
-  | { ok: false; error: string }
-  | {
-      ok: true;
-      added: SisterRef[];
-      removed: SisterRef[];
-      skipped: (SisterRef & { reason: 'overlap' })[];
-      affected: AffectedPage[];
-      syncGroupId: string | null;
-    };
-
-export interface DrawnAreaSyncInfo {
-  linked: boolean;
-  siblings: { areaId: number; pdfId: number | null; tradeLabel: string | null; displayName: string | null }[];
-  selfPdf: { pdfId: number; tradeLabel: string; displayName: string; pageNumber: number } | null;
-}
-
-export interface HealSweepResult {
-  pages: number;
-  changed: number;
-  split: number;
-  merged: number;
-  skipped?: true;
-}
-
-export interface NamedZoneRequest {
-  projectId?: number;
-  name?: string | null;
-  ceilingHeight?: number | null;
-  openingHeight?: number | null;
-  sortOrder?: number | null;
-}
-
-export interface DrawnAreaRequest {
-  projectId?: number;
-  pageId?: number;
-  name?: string | null;
-  polygon?: unknown;
-  ceilingHeight?: number | null;
-  openingHeight?: number | null;
-  fillColour?: string | null;
-}
-
-export interface DrawnAreaPatch {
-  polygon?: unknown;
-  syncGeometry?: boolean;
-  name?: string | null;
-  ceilingHeight?: number | null;
-  openingHeight?: number | null;
-  fillColour?: string | null;
 }
 
 function has(record: unknown, key: string): boolean {
@@ -351,7 +290,7 @@ export function findSisterPages(db: Db, pageId: unknown): SisterPage[] {
     .all(page.project_id, page.page_number, page.display_name) as SisterPage[];
 }
 
-export function getDrawnAreasForPage(db: Db, pageId: unknown): (AreaRow & { sibling_count: number })[] {
+export function getDrawnAreasForPage(db: Db, pageId: unknown): DrawnZoneRow[] {
   const id = typeof pageId === 'number' ? pageId : -1;
   const owner = db.prepare('SELECT project_id FROM areas WHERE page_id = ? LIMIT 1').get(id) as { project_id: number } | undefined;
   if (owner) {
@@ -532,7 +471,7 @@ export function updateDrawnArea(db: Db, id: unknown, patch: DrawnAreaPatch): Zon
   return { ok: true, area: readZone(db, zone.id) as AreaRow, syncedSisters, skippedSisters, affected };
 }
 
-export function deleteDrawnArea(db: Db, id: unknown): { ok: boolean; syncedSisters: SisterRef[]; affected: AffectedPage[] } {
+export function deleteDrawnArea(db: Db, id: unknown): ZoneDeleteResult {
   const zone = readZone(db, id);
   if (!zone) return { ok: false, syncedSisters: [], affected: [] };
   if (zone.page_id === null) {

@@ -5,7 +5,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { createNewProjectDb, getProjectDb, resetCachedDbs } from '../../backend/services/db-service';
 import { prepareRatesDb } from '../../backend/services/rates-library';
-import { importItemTypes, type RateImportRow } from '../../backend/services/rates-service';
+import { importItemTypes } from '../../backend/services/rates-service';
+import type { RateImportRow } from '../../src/types/rates';
 import { createRevision, deleteOrOmitMeasurements } from '../../backend/services/revision-service';
 import { sized } from './figures';
 

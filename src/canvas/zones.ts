@@ -9,6 +9,7 @@ import type { Point } from '../utils/areaGeometry';
 import { safeParsePoints } from '../utils/measurementQuantities';
 
 import { DEFAULT_CEILING_HEIGHT, DEFAULT_OPENING_HEIGHT } from '../measurements/projectZones';
+import type { SisterRef } from '../types/zones';
 export { DEFAULT_CEILING_HEIGHT, DEFAULT_OPENING_HEIGHT };
 const MIN_HEIGHT = 0.1;
 
@@ -32,13 +33,6 @@ export interface DrawnZone {
   sibling_count: number;
 }
 
-/** A copy of a zone on another drawing, as the back end names it. */
-export interface SisterRef {
-  pageId?: number;
-  pdfId?: number;
-  tradeLabel?: string | null;
-  displayName?: string | null;
-}
 
 /** The settings of the outline being drawn. */
 export interface DrawAreaDraft {

@@ -3,7 +3,7 @@
 // runs without the member, as a failure of the back end rejects: a drawing change is never taken
 // for done when it was not made.
 import { member } from '../bridge';
-import type { AddPdfsResult, PageRow, ProjectPdfRecord } from '../types/project';
+import type { AddPdfsResult, PageRow, ProjectPdfPatch, ProjectPdfRecord, SaveProjectPdfRequest } from '../types/project';
 
 const notAvailable = (what: string) => new Error(`Not available yet: ${what}`);
 
@@ -15,7 +15,7 @@ export async function listProjectDrawings(projectId?: number): Promise<ProjectPd
 }
 
 /** Adds a drawing row to the project; answers its id. */
-export async function saveDrawing(drawing: Record<string, unknown>) {
+export async function saveDrawing(drawing: SaveProjectPdfRequest) {
   const run = member('db', 'saveProjectPdf');
   if (!run) throw notAvailable('db.saveProjectPdf');
   return run(drawing);
@@ -28,7 +28,7 @@ export async function storeDrawingElements(pdfId: number, elements: string[]) {
   return run(pdfId, elements);
 }
 
-export async function updateDrawing(pdfId: number, patch: Record<string, unknown>): Promise<boolean> {
+export async function updateDrawing(pdfId: number, patch: ProjectPdfPatch): Promise<boolean> {
   const run = member('db', 'updateProjectPdf');
   if (!run) throw notAvailable('db.updateProjectPdf');
   return run(pdfId, patch);
@@ -129,7 +129,7 @@ export async function readDetectedRotation(pdfId: number) {
 export async function readExportOverrides(pdfId: number) {
   const run = member('db', 'getPdfExportOverrides');
   if (!run) throw notAvailable('db.getPdfExportOverrides');
-  return (await run(pdfId)) as Record<string, unknown> | null;
+  return run(pdfId);
 }
 
 export async function storeExportOverride(pdfId: number, key: string, degrees: number | null): Promise<void> {

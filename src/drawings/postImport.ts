@@ -191,7 +191,7 @@ export async function postImport(
           const migrate = member('db', 'migrateItemTypesForPdf');
           if (migrate) {
             try {
-              await migrate(drawing.id, handedTrade || null, guess.tradeLabel);
+              await migrate(drawing.id, handedTrade || '', guess.tradeLabel);
             } catch (err) {
               console.warn('[postImport] migrateItemTypesForPdf skipped', path, messageOf(err));
             }

@@ -135,15 +135,16 @@ export async function saveManagedPdfs(staged: StagedDrawings, nrm2: boolean): Pr
         nextByTrade.set(pdf.tradeLabel, order + 1);
       }
       const name = pdf.displayName.trim() || fileStem(pdf.pdfPath);
-      const answer = (await saveDrawing({
+      if (projectId === null) throw new Error('No project open');
+      const answer = await saveDrawing({
         projectId,
         ...(nrm2 ? {} : { tradeLabel: pdf.tradeLabel }),
         pdfPath: pdf.pdfPath,
         pdfOrder: order,
         displayName: name,
         sourcePdfId: pdf.sourceProjectPdfId ?? null,
-      })) as number | { id?: number } | null | undefined;
-      const id = typeof answer === 'number' ? answer : typeof answer?.id === 'number' ? answer.id : null;
+      });
+      const id = typeof answer?.id === 'number' ? answer.id : null;
       if (id === null) {
         newPdfs = newPdfs.filter((p) => p.localId !== pdf.localId);
         continue;

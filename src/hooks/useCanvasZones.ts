@@ -23,9 +23,9 @@ import {
   type DrawAreaDraft,
   type DrawnZone,
   type LinkAnswer,
-  type SisterRef,
 } from '../canvas/zones';
-import { bulkCommand, zonePageCommand, type AreaPageSnapshot } from '../measurements/undoCommands';
+import { bulkCommand, zonePageCommand } from '../measurements/undoCommands';
+import type { AffectedPage, AreaPageSnapshot, SisterRef } from '../types/zones';
 import { inUndoOrder } from '../measurements/undoOrder';
 import { useMeasurementStore } from '../stores/measurementStore';
 import { useProjectStore } from '../stores/projectStore';
@@ -36,7 +36,7 @@ import { overlapsAnyArea, polygonsOverlap, type Point } from '../utils/areaGeome
 import { drawingDisplayName, effectivePdfSortMode, groupDrawingsForList, readPdfSortMode } from '../utils/drawingList';
 import { nextZoneName, otherZones, type ZoneGroup } from '../utils/zoneNames';
 
-type Affected = { pageId: number; before: AreaPageSnapshot; after: AreaPageSnapshot };
+type Affected = AffectedPage;
 type ZoneAnswer = { ok?: boolean; error?: string; syncedSisters?: SisterRef[]; skippedSisters?: SisterRef[]; affected?: Affected[] } | null;
 
 export interface ZoneMenuState {

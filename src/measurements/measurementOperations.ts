@@ -22,16 +22,16 @@ import {
   moveManyCommand,
   moveMeasurementCommand,
   zonePageCommand,
-  type AreaPageSnapshot,
   type FinishState,
   type GroupMove,
   type MoveState,
 } from './undoCommands';
 import { inUndoOrder } from './undoOrder';
+import type { AreaPageSnapshot } from '../types/zones';
 import { useProjectStore } from '../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';
 import { useUiStore } from '../stores/uiStore';
-import type { ZoneRecord, PageRow } from '../types/project';
+import type { ZoneRecord, PageRow, SaveMeasurementRequest } from '../types/project';
 import type { ZoneHeights } from '../utils/quantity-rules';
 import { safeParsePoints, requantify, toPointList, type RequantifyContext } from '../utils/measurementQuantities';
 
@@ -257,7 +257,7 @@ export async function saveMeasurementNow(draft: MeasurementDraft, options: SaveO
     }
 
     const pointsJson = JSON.stringify(draft.points);
-    const request: Record<string, unknown> = {
+    const request: SaveMeasurementRequest = {
       pageId: page.id,
       itemTypeId: finish?.id ?? null,
       itemCode: finish?.code ?? '',

@@ -2,10 +2,17 @@
 // answers undefined when the page runs without the member; a failure of the back end rejects.
 // Answers the page reads field by field are typed here; the rest are passed on as they come.
 import { member } from '../bridge';
-import type { MeasurementPatch } from '../types/bridge';
 import type { CustomSymbolInput } from '../types/files';
-import type { MeasurementRow, ProjectItemTypeRow, ZoneListRow } from '../types/project';
-import type { ProjectItemTypeInput } from '../utils/finishRules';
+import type {
+  AutoSkirtingRequest,
+  MeasurementPatch,
+  MeasurementRow,
+  ProjectItemTypeInput,
+  ProjectItemTypePatch,
+  ProjectItemTypeRow,
+  WallRecalcOptions,
+  ZoneListRow,
+} from '../types/project';
 
 // ---- measurements --------------------------------------------------------------------------
 
@@ -18,7 +25,7 @@ export async function updateMeasurementRecord(id: number, patch: MeasurementPatc
 }
 
 /** Works the wall measurements out again from their zones' heights, for a project or a zone. */
-export async function recalcWallMeasurements(scope?: { projectId: number } | { areaId: number }): Promise<void> {
+export async function recalcWallMeasurements(scope?: WallRecalcOptions | null): Promise<void> {
   await member('db', 'recalcWallMeasurements')?.(scope);
 }
 
@@ -33,8 +40,8 @@ export async function reassignZonePages(projectId: number) {
 }
 
 /** The running length of skirting the project's rooms take, for the given finishes. */
-export async function computeAutoSkirting(request: { itemTypeIds: number[]; projectCeiling: number | string | null }) {
-  return (await member('db', 'computeAutoSkirting')?.(request)) as { totalLm?: number } | null | undefined;
+export async function computeAutoSkirting(request: AutoSkirtingRequest) {
+  return member('db', 'computeAutoSkirting')?.(request);
 }
 
 // ---- trash ---------------------------------------------------------------------------------
@@ -113,7 +120,7 @@ export async function countMeasurementsByFinish(itemTypeId: number) {
   return member('db', 'countMeasurementsByItemType')?.(itemTypeId);
 }
 
-export async function updateFinishRecord(id: number, patch: Partial<ProjectItemTypeInput>) {
+export async function updateFinishRecord(id: number, patch: ProjectItemTypePatch) {
   return member('db', 'updateProjectItemType')?.(id, patch);
 }
 
@@ -136,7 +143,7 @@ export async function storeManualQuantity(quantity: { itemTypeId: number; pageId
 }
 
 /** Stores what the finish reader found on a page; answers the page row as stored. */
-export async function storeDetectedFinishes(pageId: number, payload: unknown) {
+export async function storeDetectedFinishes(pageId: number, payload: Record<string, unknown> | null) {
   return member('db', 'setDetectedFinishes')?.(pageId, payload);
 }
 

@@ -2,7 +2,8 @@
 import { create } from 'zustand';
 import { member } from '../bridge';
 import { useMeasurementStore } from '../stores/measurementStore';
-import { scaleChangeCommand, type ScaleIntent } from './undoCommands';
+import { scaleChangeCommand } from './undoCommands';
+import type { ScaleIntent } from '../types/project';
 import { inUndoOrder } from './undoOrder';
 import { useProjectStore } from '../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../stores/toastStore';

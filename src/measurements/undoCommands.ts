@@ -12,6 +12,8 @@ import { useProjectStore } from '../stores/projectStore';
 import { reloadProjectZones } from './projectZones';
 import { inUndoOrder } from './undoOrder';
 import type { PageRow } from '../types/project';
+import type { AffectedPage, AreaPageSnapshot } from '../types/zones';
+import type { ScaleIntent } from '../types/project';
 import { safeParsePoints, toPointList } from '../utils/measurementQuantities';
 
 /**
@@ -187,12 +189,6 @@ export function changeFinishCommand(id: number, pageId: number | null, before: F
   };
 }
 
-/** The authored scale sent with a scale: ratio such as "100" and sheet size such as "A1". */
-export interface ScaleIntent {
-  ratio: string | null;
-  paper: string | null;
-}
-
 async function afterScaleWrite(pageId: number | null, scale: number, manual: boolean, intent: ScaleIntent | null | undefined, withIntent: boolean): Promise<void> {
   if (pageId !== null) {
     const found = projectPageRowById(pageId);
@@ -267,13 +263,6 @@ export function scaleChangeCommand(
   };
 }
 
-/** A page's zones and every row of its measurements, deleted ones included. */
-export interface AreaPageSnapshot {
-  pageId: number;
-  areas: unknown[];
-  measurements: unknown[];
-}
-
 async function restoreSnapshot(snapshot: AreaPageSnapshot, pageId: number | null): Promise<void> {
   await member('db', 'restoreAreaPageSnapshot')?.(snapshot);
   useProjectStore.getState().bumpAreasVersion();
@@ -312,12 +301,6 @@ export function bulkCommand(kind: string | null | undefined, label: string | nul
       for (const child of list) await child.redo();
     },
   };
-}
-
-interface AffectedPage {
-  pageId: number;
-  before: AreaPageSnapshot;
-  after: AreaPageSnapshot;
 }
 
 /**

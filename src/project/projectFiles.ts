@@ -7,9 +7,11 @@ import type {
   OrphanedTempProject,
   ProjectRecord,
   ProjectSettings,
+  ProjectUpdate,
   RecentProject,
   RevisionBundle,
   RevisionRow,
+  SaveTempProjectRequest,
   SettingValue,
   TempProjectResult,
 } from '../types/project';
@@ -38,7 +40,7 @@ export async function readProject(projectId: number): Promise<ProjectRecord | nu
 }
 
 /** Writes the given fields of the open project's row. */
-export async function updateProject(fields: Record<string, unknown>): Promise<void> {
+export async function updateProject(fields: ProjectUpdate): Promise<void> {
   await member('db', 'updateProject')?.(fields);
 }
 
@@ -61,7 +63,7 @@ export async function saveProjectAs(currentDbPath: string | null): Promise<strin
 }
 
 /** Gives an unsaved project its name and place. */
-export async function saveUnsavedProjectAs(request: Record<string, unknown>): Promise<{ project: ProjectRecord | null; dbPath: string } | null | undefined> {
+export async function saveUnsavedProjectAs(request: SaveTempProjectRequest): Promise<{ project: ProjectRecord | null; dbPath: string } | null | undefined> {
   return member('db', 'saveTempProjectAs')?.(request);
 }
 

@@ -2,7 +2,7 @@
 // the undo and redo stacks. The store never talks to the back end; the undo commands do.
 import { create } from 'zustand';
 import { member } from '../bridge';
-import type { PageRow, ProjectMeasurement } from '../types/project';
+import type { MeasurementRow, PageRow, ProjectMeasurement } from '../types/project';
 import { safeParsePoints, toPointList } from '../utils/measurementQuantities';
 import { useProjectStore } from './projectStore';
 export { friendlyErrorMessage } from './toastStore';
@@ -12,27 +12,24 @@ export interface MeasurementPoint {
   y: number;
 }
 
-/** A measurement row as the back end answers it, with its points parsed. */
-export interface Measurement {
-  id: number;
-  page_id?: number | null;
-  points: MeasurementPoint[];
-  points_json?: string | null;
-  geometry_type?: string;
-  item_type_id?: number | null;
-  item_code?: string | null;
-  item_description?: string | null;
-  quantity?: number | null;
-  unit?: string | null;
-  colour?: string | null;
-  metadata_json?: string | null;
-  area_id?: number | null;
-  z_order?: number | null;
-  /** On rows of the project-wide list: the drawing and scale of the measurement's page. */
-  pdf_id?: number | null;
-  scale_px?: number | null;
-  [column: string]: unknown;
-}
+/**
+ * A measurement row as the back end answers it, with its points parsed; rows of the project-wide
+ * list add their page's number, drawing and scale. A row the interface made itself holds only
+ * what it knows yet: its geometry type as drawn, and no quantity or unit until they are worked out.
+ */
+export type Measurement = Omit<Partial<MeasurementRow>, 'page_id' | 'geometry_type' | 'quantity' | 'unit'> &
+  Partial<Pick<ProjectMeasurement, 'pageNumber' | 'pdf_id' | 'scale_px'>> & {
+    id: number;
+    points: MeasurementPoint[];
+    page_id?: number | null;
+    geometry_type?: string;
+    quantity?: number | null;
+    unit?: string | null;
+    /** The finish's look, on a row the interface made itself. */
+    line_width?: number | null;
+    line_opacity?: number | null;
+    line_style?: string | null;
+  };
 
 export interface MeasurementClipboard {
   sourcePageId: number | null;

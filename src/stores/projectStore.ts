@@ -5,6 +5,7 @@ import type {
   ProjectPdfRecord,
   ProjectRecord,
   ProjectSettings,
+  ReferenceDocRow,
   RevisionBundle,
   SettingValue,
   ZoneRecord,
@@ -15,10 +16,8 @@ export interface PageDims {
   heightPt: number;
 }
 
-export interface ReferenceDoc {
-  id: number;
-  [column: string]: unknown;
-}
+/** A reference document of the project, as the back end lists it. */
+export type ReferenceDoc = ReferenceDocRow;
 
 /** The drawing handed to `setCurrentPdf`: its row as loaded (a missing file has no path). */
 export type CurrentPdfInput = Pick<ProjectPdfRecord, 'id'> & Partial<ProjectPdfRecord>;

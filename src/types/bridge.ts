@@ -4,24 +4,47 @@
 // its types before the interface relies on its answer.
 import type {
   AddPdfsResult,
+  AreaRow,
+  AutoSkirtingRequest,
+  AutoSkirtingResult,
+  CreateProjectFileInput,
+  ManualQuantityRequest,
   MeasurementPageRequest,
+  MeasurementPatch,
   MeasurementRow,
+  Nrm2PlanAnswer,
   OrphanedTempProject,
   PageRow,
+  PdfExportOverrides,
+  ProjectItemTypeInput,
+  ProjectItemTypePatch,
   ProjectItemTypeRow,
   ProjectMeasurement,
+  ProjectPdfPatch,
   ProjectPdfRecord,
+  ProjectPdfRow,
   ProjectRecord,
-  ProjectSettings,
+  ProjectRow,
+  ProjectUpdate,
   RecentProject,
+  ReferenceDocInput,
+  ReferenceDocRow,
   RevisionBundle,
   RevisionRow,
+  SaveMeasurementRequest,
   SaveMeasurementResult,
+  SaveProjectPdfRequest,
+  SaveTempProjectRequest,
+  ScaleHistoryEntry,
+  ScaleIntent,
   SettingValue,
+  StoredSettings,
   TempProjectResult,
+  TrashedMeasurement,
+  WallHealResult,
+  WallRecalcOptions,
   ZoneListRow,
 } from './project';
-import type { ProjectItemTypeInput } from '../utils/finishRules';
 import type {
   AiModelInfo,
   AiPageRequest,
@@ -62,6 +85,31 @@ import type {
   PdfiumPng,
   PdfiumRectRequest,
 } from './pdfium';
+import type {
+  AreaPageSnapshot,
+  DrawnAreaImpact,
+  DrawnAreaImpactRequest,
+  DrawnAreaPatch,
+  DrawnAreaRequest,
+  DrawnAreaSyncInfo,
+  DrawnZoneRow,
+  HealSweepResult,
+  NamedZoneRequest,
+  ReassignResult,
+  ZoneChangeResult,
+  ZoneDeleteResult,
+  ZoneLinkResult,
+  ZoneMergeResult,
+} from './zones';
+import type {
+  ContractorRateRow,
+  CostIndexConsentState,
+  RateHistoryRow,
+  RateImportRow,
+  RateItemInput,
+  RateItemPatch,
+  RateItemRow,
+} from './rates';
 
 /** An answer that is either done or refused with the reason in the user's words. */
 export type Refusable = { ok: true } | { ok: false; error: string };
@@ -72,18 +120,6 @@ export type Request = (...args: unknown[]) => Promise<unknown>;
 export type Notice<A extends unknown[] = unknown[]> = (...args: A) => void;
 /** Listens for an event; the answer stops listening. */
 export type Subscription<T = unknown> = (callback: (payload: T) => void) => () => void;
-
-/** The scale the user meant: the ratio text ("100" for 1:100) and the paper it was drawn for. */
-export type ScaleIntent = { ratio?: string | null; paper?: string | null };
-
-/** The fields of a measurement edit; each one present is written. */
-export type MeasurementPatch = Record<string, unknown>;
-
-/**
- * A new measurement: the page, the geometry type and its points, the finish and its fields
- * (the back end refuses one without page, geometry type or points).
- */
-export type SaveMeasurementRequest = Record<string, unknown>;
 
 /** One render of a drawing's page in the project's page cache. */
 export type CachedRender = { dbPath: string; pdfPath: string; pageNumber: number; dpi: number };
@@ -137,14 +173,14 @@ export interface BridgeApi {
     setModelChoice(feature: string, model: string): Promise<Refusable>;
   };
   db: {
-    getProject(id: number): Promise<ProjectRecord | null>;
-    updateProject: Request;
+    getProject(id: number): Promise<ProjectRecord | null | undefined>;
+    updateProject(data: ProjectUpdate): Promise<void>;
     getRevisions(): Promise<RevisionBundle | null>;
     createRevision(request: { name?: string | null; notes?: string | null }): Promise<(RevisionBundle & { revision: RevisionRow }) | null>;
-    createProjectFile: Request;
+    createProjectFile(input: CreateProjectFileInput): Promise<{ projectId: number }>;
     openProjectFile(dbPath: string): Promise<ProjectRecord | null>;
-    createTempProject(request: { pdfPaths?: string[]; nrm2Native?: boolean }): Promise<TempProjectResult | null>;
-    saveTempProjectAs(request: Record<string, unknown>): Promise<{ project: ProjectRecord | null; dbPath: string } | null>;
+    createTempProject(request: { pdfPaths?: string[]; nrm2Native?: boolean }): Promise<TempProjectResult>;
+    saveTempProjectAs(request: SaveTempProjectRequest): Promise<{ project: ProjectRecord | null; dbPath: string } | null>;
     discardTempProject(request: { tempDbPath: string }): Promise<{ ok: true; unlinked: boolean } | { ok: false; error: string }>;
     releaseProject(): Promise<{ ok: true; released: boolean }>;
     listOrphanedTempProjects(): Promise<OrphanedTempProject[]>;
@@ -152,11 +188,12 @@ export interface BridgeApi {
       { ok: true; removed: number; failed: string[] } | { ok: false; error: string; removed: number; failed: string[] }
     >;
     addPdfsToProject(request: { pdfPaths: string[] }): Promise<AddPdfsResult>;
-    getSettings(): Promise<ProjectSettings>;
+    getSettings(): Promise<StoredSettings>;
     setSetting(key: string, value: SettingValue): Promise<boolean>;
     getOrCreatePage(projectId: number, pageNumber: number): Promise<PageRow | null>;
     getPageById(pageId: number): Promise<PageRow | null | undefined>;
-    setDetectedFinishes(pageId: number, payload: unknown): Promise<PageRow | null | undefined>;
+    /** Stores what the finish reader found on the page (null clears it); answers the page. */
+    setDetectedFinishes(pageId: number, found: Record<string, unknown> | null): Promise<PageRow | null | undefined>;
     /** An unknown or missing page is refused ("Page not found"). */
     setScale(pageId: number | null, scalePx: number, manual: number, intent?: ScaleIntent | null): Promise<boolean>;
     setScaleForProject(
@@ -165,7 +202,7 @@ export interface BridgeApi {
       manual: number,
       intent?: ScaleIntent | null,
     ): Promise<{ ok: true; historyId: number | null } | false>;
-    getScaleHistory: Request;
+    getScaleHistory(projectId: number): Promise<ScaleHistoryEntry[]>;
     revertScaleChange(historyId: number): Promise<boolean>;
     getMeasurements(pageId: number): Promise<MeasurementRow[]>;
     /**
@@ -173,76 +210,79 @@ export interface BridgeApi {
      * (an ill-formed `page` is refused). Every row of a project: `readAllProjectMeasurements`.
      */
     getAllMeasurements(projectId: number, page?: MeasurementPageRequest): Promise<ProjectMeasurement[]>;
-    computeAutoSkirting: Request;
+    computeAutoSkirting(request: AutoSkirtingRequest): Promise<AutoSkirtingResult>;
     updatePageCanvasDims(pageId: number, width: number, height: number): Promise<void>;
     saveMeasurement(request: SaveMeasurementRequest): Promise<SaveMeasurementResult | null>;
-    setManualQuantity: Request;
-    getManualQuantity: Request;
+    setManualQuantity(request: ManualQuantityRequest): Promise<MeasurementRow | null>;
+    getManualQuantity(itemTypeId: number): Promise<{ quantity: number; unit: string } | null>;
     updateMeasurement(id: number, patch: MeasurementPatch): Promise<MeasurementRow | null | undefined>;
-    setMeasurementZOrders: Request;
+    setMeasurementZOrders(updates: { id: number; z_order: number }[]): Promise<boolean>;
     deleteMeasurement(id: number): Promise<boolean>;
     deleteMeasurementsBatch(ids: number[]): Promise<boolean>;
     getAreas(projectId: number): Promise<ZoneListRow[]>;
-    saveArea: Request;
-    updateArea: Request;
-    deleteArea: Request;
-    mergeAreaInto: Request;
-    getDrawnAreasForPage(pageId: number): Promise<unknown[]>;
-    addDrawnArea: Request;
-    updateDrawnArea: Request;
-    deleteDrawnArea: Request;
-    previewDrawnAreaImpact: Request;
-    reassignMeasurementsForPage(pageId: number): Promise<{ changed: number; split: number }>;
-    reassignAllDrawnAreaPages(projectId: number): Promise<{ pages: number; changed: number; split: number; merged: number }>;
-    captureAreaPageSnapshot(pageId: number): Promise<unknown>;
-    restoreAreaPageSnapshot(snapshot: unknown): Promise<boolean>;
-    getDrawnAreaSyncInfo: Request;
-    unlinkDrawnArea: Request;
-    setDrawnAreaLinkedPdfs: Request;
-    getPdfExportOverrides: Request;
-    setPdfExportOverride: Request;
-    getPdfDetectedRotation: Request;
-    setPdfDetectedRotation(pdfId: number, rotation: number | null): Promise<unknown>;
-    getTrashedMeasurements: Request;
+    saveArea(request: NamedZoneRequest): Promise<AreaRow | null>;
+    updateArea(id: number, patch: NamedZoneRequest): Promise<boolean>;
+    deleteArea(id: number): Promise<boolean>;
+    mergeAreaInto(sourceId: number, targetId: number): Promise<ZoneMergeResult>;
+    getDrawnAreasForPage(pageId: number): Promise<DrawnZoneRow[]>;
+    addDrawnArea(request: DrawnAreaRequest): Promise<ZoneChangeResult>;
+    updateDrawnArea(id: number, patch: DrawnAreaPatch): Promise<ZoneChangeResult>;
+    deleteDrawnArea(id: number): Promise<ZoneDeleteResult>;
+    previewDrawnAreaImpact(request: DrawnAreaImpactRequest): Promise<DrawnAreaImpact>;
+    reassignMeasurementsForPage(pageId: number): Promise<ReassignResult>;
+    reassignAllDrawnAreaPages(projectId: number): Promise<HealSweepResult>;
+    captureAreaPageSnapshot(pageId: number): Promise<AreaPageSnapshot | null>;
+    restoreAreaPageSnapshot(snapshot: AreaPageSnapshot): Promise<boolean>;
+    getDrawnAreaSyncInfo(id: number): Promise<DrawnAreaSyncInfo>;
+    unlinkDrawnArea(id: number): Promise<{ ok: boolean }>;
+    setDrawnAreaLinkedPdfs(areaId: number, pdfIds: number[]): Promise<ZoneLinkResult>;
+    getPdfExportOverrides(pdfId: number): Promise<PdfExportOverrides>;
+    /** Sets one override of a drawing's export (null removes it); answers them all. */
+    setPdfExportOverride(pdfId: number, key: string, value: unknown): Promise<{ ok: true; overrides: PdfExportOverrides } | { ok: false }>;
+    getPdfDetectedRotation(pdfId: number): Promise<number | null>;
+    setPdfDetectedRotation(pdfId: number, rotation: number | null): Promise<{ ok: true; detectedRotation: number | null } | { ok: false }>;
+    getTrashedMeasurements(): Promise<TrashedMeasurement[]>;
     restoreMeasurement(id: number): Promise<boolean>;
-    restoreMeasurementsBatch: Request;
-    emptyTrash: Request;
+    restoreMeasurementsBatch(ids: number[]): Promise<boolean>;
+    emptyTrash(): Promise<boolean>;
     getProjectPdfs(projectId?: number): Promise<ProjectPdfRecord[]>;
-    saveProjectPdf: Request;
+    saveProjectPdf(request: SaveProjectPdfRequest): Promise<{ id: number } | null>;
     deleteProjectPdf(pdfId: number): Promise<boolean>;
-    updateProjectPdf(pdfId: number, patch: Record<string, unknown>): Promise<boolean>;
-    getPdfElements: Request;
-    setPdfElements: Request;
-    previewNrm2Conversion: Request;
-    convertProjectToNrm2: Request;
-    setProjectNrm2Native: Request;
-    relocatePdf(request: { projectPdfId: number; newPath: string }): Promise<unknown>;
-    getPdfMeasurementCount: Request;
-    recalcWallMeasurements: Request;
-    migrateWallMeasurements(projectId: number): Promise<WallRepairSummary>;
+    updateProjectPdf(pdfId: number, patch: ProjectPdfPatch): Promise<boolean>;
+    getPdfElements(pdfId: number): Promise<string[]>;
+    setPdfElements(pdfId: number, codes: string[]): Promise<string[]>;
+    previewNrm2Conversion(projectId: number): Promise<Nrm2PlanAnswer | null>;
+    convertProjectToNrm2(projectId: number): Promise<(Nrm2PlanAnswer & { converted: true }) | null>;
+    setProjectNrm2Native(projectId: number, flag: boolean | number): Promise<ProjectRow | null>;
+    /** Swaps a drawing's file for another, keeping its measurements. */
+    relocatePdf(request: { projectPdfId: number; newPath: string }): Promise<ProjectPdfRow>;
+    getPdfMeasurementCount(pdfId: number): Promise<number>;
+    recalcWallMeasurements(options?: WallRecalcOptions | null): Promise<boolean>;
+    migrateWallMeasurements(projectId: number): Promise<WallHealResult>;
     getOrCreatePageForPdf(pdfId: number, pageNumber: number): Promise<PageRow | null>;
-    renameItemTypeTrade: Request;
-    migrateItemTypesForPdf: Request;
+    renameItemTypeTrade(fromTrade: string, toTrade: string): Promise<boolean>;
+    migrateItemTypesForPdf(pdfId: number, fromTrade: string, toTrade: string): Promise<number>;
     getProjectItemTypes(trade?: string | null): Promise<ProjectItemTypeRow[]>;
     saveProjectItemType(input: ProjectItemTypeInput): Promise<{ id: number } | null>;
-    updateProjectItemType: Request;
-    backfillNrm2Elements: Request;
-    deleteProjectItemType: Request;
-    countMeasurementsByItemType: Request;
-    deleteMeasurementsByItemType: Request;
-    getItemTypes: Request;
-    saveItemType: Request;
-    updateItemType: Request;
-    deleteItemType: Request;
-    getContractorRates: Request;
-    upsertContractorRate: Request;
-    deleteContractorRates: Request;
-    importItemTypes: Request;
-    getReferenceDocs: Request;
-    addReferenceDoc: Request;
-    removeReferenceDoc: Request;
-    updateReferenceDocRotation: Request;
-    getRateHistory: Request;
+    updateProjectItemType(id: number, patch: ProjectItemTypePatch): Promise<boolean>;
+    /** Stamps the element of catalogued finishes without one, by catalogue item code. */
+    backfillNrm2Elements(elementByItemCode: Record<string, string>): Promise<number>;
+    deleteProjectItemType(id: number): Promise<boolean>;
+    countMeasurementsByItemType(itemTypeId: number): Promise<number>;
+    deleteMeasurementsByItemType(itemTypeId: number): Promise<boolean>;
+    getItemTypes(): Promise<RateItemRow[]>;
+    saveItemType(input: RateItemInput): Promise<{ id: number }>;
+    updateItemType(id: number, patch: RateItemPatch): Promise<true>;
+    deleteItemType(id: number): Promise<true>;
+    getContractorRates(): Promise<ContractorRateRow[]>;
+    upsertContractorRate(itemId: number, contractorName: string, rate: number): Promise<true>;
+    deleteContractorRates(contractorName: string): Promise<true>;
+    importItemTypes(rows: RateImportRow[]): Promise<{ inserted: number; updated: number }>;
+    getReferenceDocs(): Promise<ReferenceDocRow[]>;
+    addReferenceDoc(input: ReferenceDocInput): Promise<ReferenceDocRow | null>;
+    removeReferenceDoc(id: number): Promise<boolean>;
+    updateReferenceDocRotation(id: number, rotation: number): Promise<boolean>;
+    getRateHistory(itemId: number): Promise<RateHistoryRow[]>;
   };
   export: {
     boq(request: BoqExportRequest): Promise<BoqExportResult>;
@@ -310,7 +350,11 @@ export interface BridgeApi {
     install(): Promise<void>;
     onStatus: Subscription<UpdateStatus>;
   };
-  costIndex: { getConsentState: Request; setConsent: Request };
+  costIndex: {
+    getConsentState(): Promise<CostIndexConsentState>;
+    /** Records the decision; the default region is written only when it is passed at all. */
+    setConsent(optIn: boolean, defaultRegion?: string | null): Promise<CostIndexConsentState>;
+  };
   window: {
     minimize: Notice<[]>;
     toggleMaximize: Notice<[]>;

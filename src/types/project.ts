@@ -4,6 +4,8 @@
 // interface's stores hold them. Written as type literals (not interfaces) so that a row reads as
 // a plain record wherever a rule takes one.
 
+import type { Nrm2ConversionPlan } from '../utils/nrm2Conversion';
+
 export type GeometryType = 'line' | 'area' | 'count' | 'manual';
 export type Flag = 0 | 1;
 
@@ -294,4 +296,206 @@ export type OrphanedTempProject = {
 };
 
 export type SettingValue = string | number | null;
+/** The project's settings as stored: numbers read back as numbers, every other value as its text. */
+export type StoredSettings = Record<string, number | string>;
+/** The settings as the interface holds them: a value just set may still be null. */
 export type ProjectSettings = Record<string, SettingValue>;
+
+/** A project edit: each field present is written. */
+export type ProjectUpdate = {
+  name?: string | null;
+  client_name?: string | null;
+  exportFolder?: string | null;
+};
+
+/** The scale the user meant: the ratio text ("100" for 1:100) and the paper it was drawn for. */
+export type ScaleIntent = {
+  ratio?: string | null;
+  paper?: string | null;
+};
+
+/** One scale change of the project, newest first in the history list. */
+export type ScaleHistoryEntry = {
+  id: number;
+  scope: 'page' | 'project';
+  scope_id: number;
+  old_scale_px: number | null;
+  new_scale_px: number | null;
+  created_at: number;
+  snapshot_count: number | null;
+};
+
+/**
+ * A new measurement: the page, the geometry type and its points, the finish and its fields
+ * (the back end refuses one without page, geometry type or points).
+ */
+export type SaveMeasurementRequest = {
+  pageId: number;
+  itemTypeId?: number | null;
+  itemCode?: string | null;
+  itemDescription?: string | null;
+  geometryType: string;
+  pointsJson: string;
+  unit?: string | null;
+  colour?: string | null;
+  quantity?: number | null;
+  metadataJson?: string | null;
+  label?: string | null;
+  room?: string | null;
+  areaId?: number | null;
+};
+
+/** The fields of a measurement edit; each one present is written. */
+export type MeasurementPatch = {
+  pointsJson?: string | null;
+  quantity?: number | null;
+  label?: string | null;
+  itemCode?: string | null;
+  itemDescription?: string | null;
+  itemTypeId?: number | null;
+  colour?: string | null;
+  metadataJson?: string | null;
+  unit?: string | null;
+  room?: string | null;
+  areaId?: number | null;
+};
+
+/** A typed quantity of a finish, kept as one manual row on a page. */
+export type ManualQuantityRequest = {
+  itemTypeId?: number | null;
+  pageId?: number | null;
+  quantity?: unknown;
+  unit?: string | null;
+};
+
+/** A drawing added to the project (`sourcePdfId` names the stored drawing it copies). */
+export type SaveProjectPdfRequest = {
+  projectId: number;
+  tradeLabel?: string | null;
+  pdfPath: string;
+  displayName?: string | null;
+  pdfOrder?: number | null;
+  sourcePdfId?: number | null;
+};
+
+/** A drawing edit: each field present is written. */
+export type ProjectPdfPatch = {
+  pdfPath?: string | null;
+  displayName?: string | null;
+  tradeLabel?: string | null;
+  pdfOrder?: number | null;
+  areaId?: number | null;
+  completed?: number | boolean | null;
+  noScale?: unknown;
+  titleblock?: unknown;
+  displayRotation?: unknown;
+};
+
+/** A drawing's own export values, by setting key. */
+export type PdfExportOverrides = Record<string, unknown>;
+
+/** A reference document added to the project. */
+export type ReferenceDocInput = {
+  projectId?: number | null;
+  filePath?: string | null;
+  fileType?: string | null;
+  displayName?: string | null;
+  sortOrder?: number | null;
+};
+
+/** The wall finishes whose skirting is worked out, and the ceiling of a zone without one. */
+export type AutoSkirtingRequest = {
+  itemTypeIds?: number[] | null;
+  projectCeiling?: number | null;
+};
+
+/** The skirting of one zone. */
+export type AutoSkirtingEntry = {
+  areaId: number | null;
+  areaName: string | null;
+  ceilingHeight: number;
+  usedFallback: boolean;
+  anyLmFromCeilingFallback: boolean;
+  m2: number;
+  lm: number;
+};
+
+/** Automatic skirting: the totals and each zone's share. */
+export type AutoSkirtingResult = {
+  totalM2: number;
+  totalLm: number;
+  breakdown: AutoSkirtingEntry[];
+};
+
+/** One wall line whose quantity a repair rewrote. */
+export type HealDetail = {
+  id: number;
+  code: string;
+  from: number;
+  to: number;
+};
+
+/** What a wall repair examined and rewrote. */
+export type WallHealResult = {
+  scanned: number;
+  fixed: number;
+  fixedDetails: HealDetail[];
+};
+
+/** The wall lines of one drawing, one zone, the rows under no zone, or all; the first present wins. */
+export type WallRecalcOptions = {
+  pdfId?: number | null;
+  areaId?: number | null;
+  noArea?: boolean | null;
+};
+
+/** A new project file: where it goes, its name, its first drawing and its client. */
+export type CreateProjectFileInput = {
+  dbPath: string;
+  projectName: string;
+  pdfPath?: string | null;
+  clientId?: number | null;
+  clientName?: string | null;
+  exportFolder?: string | null;
+  nrm2Native?: boolean;
+};
+
+/** The move of a project to NRM2 elements, as planned, with its sentence. */
+export type Nrm2PlanAnswer = Nrm2ConversionPlan & { summary: string };
+
+/** The finish record saved from a finish form, keyed by the finish table's columns. */
+export type ProjectItemTypeInput = {
+  code: string;
+  description: string;
+  unit: string;
+  colour: string;
+  is_wall: 0 | 1;
+  wall_type: 'full' | 'bulkhead';
+  marker_shape: string;
+  marker_symbol: string | null;
+  marker_size: number;
+  line_width: number;
+  line_opacity: number;
+  line_style: string;
+  recommended_rate: number | null;
+  item_height: number | null;
+  rate_source: string | null;
+  perimeter_colour: string;
+  fill_opacity: number;
+  fill_pattern: string;
+  rate_notes: null;
+  trade: string | null;
+  catalogue_item_code: string | null;
+  catalogue_attributes_json: string | null;
+  comparability_key: string | null;
+  catalogue_version: string | null;
+  nrm2_element: string | null;
+  extra_overs_json: string | null;
+  rates_item_id?: number | string;
+};
+
+/** The columns of a finish edit; each one present is written. */
+export type ProjectItemTypePatch = Partial<ProjectItemTypeInput> & { active?: number; bulkhead_height?: number };
+
+/** The first save of an unsaved project: its file, the name it is saved under and its client. */
+export type SaveTempProjectRequest = { tempDbPath: string | null; projectName: string; clientName?: string | null };

@@ -10,6 +10,7 @@ import {
 import { FINISH_PRESETS, type FinishPresetGroup } from '../config/finishPresets';
 import { TRADES, TRADE_CODE_PREFIXES } from '../config/trades';
 import { capitaliseWords } from './text';
+import type { ProjectItemTypeInput } from '../types/project';
 
 export interface ExtraOverRef {
   code: string;
@@ -300,37 +301,6 @@ export function isComparabilityKeyComplete(
     const value = values[id];
     return value !== null && value !== undefined && value !== '';
   });
-}
-
-/** The finish record saved from a finish form, keyed by the finish table's columns. */
-export interface ProjectItemTypeInput {
-  code: string;
-  description: string;
-  unit: string;
-  colour: string;
-  is_wall: 0 | 1;
-  wall_type: 'full' | 'bulkhead';
-  marker_shape: string;
-  marker_symbol: string | null;
-  marker_size: number;
-  line_width: number;
-  line_opacity: number;
-  line_style: string;
-  recommended_rate: number | null;
-  item_height: number | null;
-  rate_source: string | null;
-  perimeter_colour: string;
-  fill_opacity: number;
-  fill_pattern: string;
-  rate_notes: null;
-  trade: string | null;
-  catalogue_item_code: string | null;
-  catalogue_attributes_json: string | null;
-  comparability_key: string | null;
-  catalogue_version: string | null;
-  nrm2_element: string | null;
-  extra_overs_json: string | null;
-  rates_item_id?: number | string;
 }
 
 function trimmedOrNull(text: unknown): string | null {

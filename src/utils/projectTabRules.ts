@@ -1,4 +1,5 @@
 // Rules of the settings' Project tab: scale ratios, the bulkhead line and history entry texts.
+import type { ScaleHistoryEntry } from '../types/project';
 
 /** Canvas pixels per millimetre of paper at 150 DPI. */
 const PX_PER_MM = 150 / 25.4;
@@ -22,15 +23,6 @@ export function bulkheadText(ceiling: number, opening: number): { sum: string; r
   return { sum: `${c.toFixed(2)} − ${o.toFixed(2)} =`, result: `${Math.max(0, c - o).toFixed(2)} m` };
 }
 
-export interface ScaleHistoryEntry {
-  id: number;
-  scope: string;
-  scope_id: number;
-  old_scale_px: number | null;
-  new_scale_px: number;
-  created_at: number;
-  snapshot_count: number | null;
-}
 
 /** "02 Mar 09:05 · 12 measurements · project" in the system's locale. */
 export function scaleHistoryDetail(entry: ScaleHistoryEntry): string {

@@ -182,6 +182,20 @@ describe('drawings sidebar', () => {
     expect(rows.map((r) => r.element_code)).toEqual(['3.1', '3.2']);
     expect(new Set(rows.map((r) => r.pdf_id)).size).toBe(2);
   }, 60_000);
+
+  it('a drawing whose file is gone is reattached from the file located', async () => {
+    const dbPath = path.join(dir, 'Missing.qtdb');
+    writeProject(dbPath, 'Missing', false, [{ path: path.join(dir, 'gone.pdf'), name: 'Gone plan' }]);
+    await openProject(dbPath);
+    await page.getByTestId('drawing-missing').waitFor({ timeout: 20_000 });
+    const found = await writeTextPdf('found.pdf', { lines: [{ text: 'Level 3', x: 60, y: 700 }] });
+    await picked([found]);
+    await page.getByRole('button', { name: 'Locate file...' }).click();
+    await expect.poll(() => readFile(dbPath, 'SELECT filename FROM pdf_blobs').map((r) => r.filename), { timeout: 20_000 }).toEqual(['found.pdf']);
+    expect(readFile(dbPath, 'SELECT pdf_path FROM project_pdfs').map((r) => r.pdf_path)).toEqual([found]);
+    await page.getByTestId('drawing-missing').waitFor({ state: 'detached' });
+    expect(await toasts()).not.toContainEqual(expect.stringContaining('Could not relocate'));
+  }, 60_000);
 });
 
 describe('Manage Drawings', () => {

@@ -1,6 +1,7 @@
 // The zone notice of the drawArea tool, the zone menu and the zone dialogs of the canvas.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { siblingLabel, type DrawnZone, type SisterRef } from '../../canvas/zones';
+import { siblingLabel, type DrawnZone } from '../../canvas/zones';
+import type { SisterRef } from '../../types/zones';
 import type { LinkDialogState } from '../../hooks/useCanvasZones';
 import { usePopupClampInParent } from '../../hooks/usePopupClamp';
 import type { ViewportInsets } from '../../utils/zoomPan';

@@ -23,9 +23,9 @@ import {
   newFinishForm,
   twinDue,
 } from '../../utils/finishFormRules';
-import { finishFormToRow, finishQuantityMode, isComparabilityKeyComplete, isTruthyFlag, toolForFinish, validateFinishForm, type ProjectItemTypeInput } from '../../utils/finishRules';
+import { finishFormToRow, finishQuantityMode, isComparabilityKeyComplete, isTruthyFlag, toolForFinish, validateFinishForm } from '../../utils/finishRules';
 import { capitaliseWords } from '../../utils/text';
-import type { ProjectItemTypeRow } from '../../types/project';
+import type { ProjectItemTypeInput, ProjectItemTypeRow } from '../../types/project';
 import { askPanelPrompt, useFinishPanelStore } from './finishPanelState';
 import { loadFinishes } from './finishList';
 

@@ -86,8 +86,8 @@ export async function setZoneForSelected(text: string, ids: readonly number[]): 
       const store = useMeasurementStore.getState();
       store.setAllMeasurements(store.allMeasurements.map((m) => (m.id === id ? { ...m, area_id: change.areaId, room: change.room } : m)));
     }
-    const project = useProjectStore.getState().project;
-    await recalcWallMeasurements(project ? { projectId: project.id } : undefined);
+    // No scope: every wall line of the project file.
+    await recalcWallMeasurements();
     useProjectStore.getState().bumpAreasVersion();
   } catch (error) {
     useToastStore.getState().pushToast(`Couldn't set the zone: ${friendlyErrorMessage(error, 'please try again')}`, { tone: 'danger' });
@@ -342,7 +342,7 @@ function QuantitiesPanelInner({ collapsed = false, onToggle }: { collapsed?: boo
     let live = true;
     void (async () => {
       try {
-        const answer = await computeAutoSkirting({ itemTypeIds: skirting.ids, projectCeiling: ceiling });
+        const answer = await computeAutoSkirting({ itemTypeIds: skirting.ids, projectCeiling: typeof ceiling === 'number' ? ceiling : null });
         if (live) setSkirtingLm(Number((answer as { totalLm?: unknown } | null)?.totalLm) || 0);
       } catch {
         if (live) setSkirtingLm(0);

@@ -4,16 +4,9 @@ import { purgeTrash, readTrash, restoreAllFromTrash, restoreFromTrash } from '..
 import { NO_LONGER_RESTORABLE } from '../../measurements/undoCommands';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { ModalShell } from '../shared/ModalShell';
+import type { TrashedMeasurement } from '../../types/project';
 
-interface TrashedRow {
-  id: number;
-  item_code?: string | null;
-  colour?: string | null;
-  geometry_type?: string | null;
-  quantity?: number | null;
-  unit?: string | null;
-  deleted_at?: number | null;
-}
+type TrashedRow = TrashedMeasurement;
 
 const reason = (error: unknown) => friendlyErrorMessage(error, 'please try again');
 const danger = (text: string) => useToastStore.getState().pushToast(text, { tone: 'danger' });

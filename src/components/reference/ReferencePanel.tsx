@@ -31,12 +31,7 @@ const HIDE_MS = 240;
 const FADE_MS = 160;
 
 
-interface RefRow extends ReferenceDoc {
-  file_path: string;
-  file_type: string;
-  display_name: string;
-  rotation?: number;
-}
+type RefRow = ReferenceDoc;
 
 const rowOf = (d: ReferenceDoc): RefRow => d as RefRow;
 

@@ -6,7 +6,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { reloadPageMeasurements, useMeasurementStore } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import type { PageRow } from '../../types/project';
-import { scaleChangeText, scaleHistoryDetail, type ScaleHistoryEntry } from '../../utils/projectTabRules';
+import { scaleChangeText, scaleHistoryDetail } from '../../utils/projectTabRules';
+import type { ScaleHistoryEntry } from '../../types/project';
 
 export interface ScaleHistorySectionProps {
   /** Shows a status line (the backups block's), cleared after `clearAfterMs` when given. */

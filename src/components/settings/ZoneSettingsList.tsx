@@ -8,6 +8,7 @@ import { reloadProjectMeasurements, useMeasurementStore, withPoints } from '../.
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore, type ToastTone } from '../../stores/toastStore';
 import type { ZoneListRow, ZoneRecord } from '../../types/project';
+import type { DrawnAreaSyncInfo } from '../../types/zones';
 import { capitaliseWords, trimToTwoDecimals } from '../../utils/text';
 import { findZoneByName, isProjectDefaultsName } from '../../utils/zoneNames';
 import {
@@ -26,12 +27,8 @@ import {
 } from '../../utils/zoneSettingsRules';
 import { ZoneNameConflictDialog } from '../menus/ZoneNameConflictDialog';
 
-export interface ZoneSibling {
-  areaId: number;
-  pdfId: number | null;
-  tradeLabel: string | null;
-  displayName: string | null;
-}
+/** A copy of a drawn zone, as the zone's sync information lists it. */
+export type ZoneSibling = DrawnAreaSyncInfo['siblings'][number];
 
 export interface ZoneSelfPdf {
   pdfId: number;

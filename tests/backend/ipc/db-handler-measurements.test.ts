@@ -51,7 +51,7 @@ describe('measurement operations in the db group', () => {
     ['countMeasurementsByItemType', [1], 0],
     ['deleteMeasurementsByItemType', [1], false],
     ['recalcWallMeasurements', [{}], false],
-    ['migrateWallMeasurements', [1], { scanned: 0, fixed: 0 }],
+    ['migrateWallMeasurements', [1], { scanned: 0, fixed: 0, fixedDetails: [] }],
   ])('%s answers its neutral value with no project open', async (name, args, expected) => {
     closeTestDbs();
     expect(await registry().invoke('db', name, args)).toEqual(expected);

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { createOperationRegistry } from '../../../backend/ipc/registry';
 import type { AnswerAgrees, WireAnswer, WireArgs } from '../../../backend/ipc/wire';
+import type { BridgeApi, Request } from '../../../src/types/bridge';
 import type { ProjectRecord } from '../../../src/types/project';
 import type { UpdateState } from '../../../src/types/updates';
 
@@ -15,14 +16,27 @@ type Fails<T extends false> = T;
 export type WireCases = [
   Holds<Is<WireArgs<'db:getProject'>, [id: number]>>,
   Holds<Is<WireArgs<'ai:setModelChoice'>, [record: { feature: string } & { model: string }]>>,
-  Holds<Is<WireAnswer<'db:getProject'>, ProjectRecord | null>>,
+  Holds<Is<WireAnswer<'db:getProject'>, ProjectRecord | null | undefined>>,
   Holds<Is<WireArgs<'test:sum'>, any[]>>,
+];
+
+/** The members of a group whose answer is still unknown (typed `Request` or `Promise<unknown>`). */
+type UntypedMembers<Group> = {
+  [M in keyof Group]: Group[M] extends (...args: never[]) => infer R ? (unknown extends Awaited<R> ? M : never) : M;
+}[keyof Group];
+
+// Every member of these groups is typed by what it is sent and answers.
+export type TypedGroups = [
+  Holds<Is<UntypedMembers<BridgeApi['db']>, never>>,
+  Holds<Is<UntypedMembers<BridgeApi['costIndex']>, never>>,
+  Holds<Is<UntypedMembers<{ typed(): Promise<number>; loose: Request; vague(): Promise<unknown> }>, 'loose' | 'vague'>>,
 ];
 
 // When an answer agrees with the declared one.
 export type AnswerCases = [
   Holds<AnswerAgrees<{ ok: true; error?: undefined } | { ok: false; error: string }, { ok: true } | { ok: false; error: string }>>,
   Holds<AnswerAgrees<never[] | string[], string[]>>,
+  Holds<AnswerAgrees<{ a: unknown }, { a: unknown }>>,
   Holds<AnswerAgrees<Buffer, Uint8Array>>,
   // A declared answer may be ready for a null the handler never answers, not for a field it lacks.
   Holds<AnswerAgrees<{ a: number }, { a: number } | null>>,
@@ -40,7 +54,7 @@ describe('the typed wire', () => {
     // Each refused registration goes to a registry of its own: the run registers it all the same.
     const apart = () => createOperationRegistry();
 
-    reg.handle('db', 'getProject', (_ctx, id) => (id > 0 ? record : null));
+    reg.handle('db', 'getProject', (_ctx, id) => (id > 0 ? record : undefined));
     // @ts-expect-error a field of the answer renamed
     apart().handle('db', 'getProject', () => {
       const { client_name: clientName, ...rest } = record;

@@ -1,13 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  previewImpact,
-  reassignMeasurementsForPage,
-  type ReassignResult,
-} from '../../../backend/services/area-reassign-service';
+import { previewImpact, reassignMeasurementsForPage } from '../../../backend/services/area-reassign-service';
 import { addLogSink, type LogRecord } from '../../../backend/services/logger';
 import { recomputeAllWallMeasurements } from '../../../backend/services/quantity-repair';
 import { addDrawnArea, deleteDrawnArea, HEAL_KEY, reassignAllDrawnAreaPages, updateDrawnArea } from '../../../backend/services/zone-service';
 import { cutHoleInArea, polygonArea, polygonsOverlap, type Point } from '../../../src/utils/areaGeometry';
+import type { ReassignResult } from '../../../src/types/zones';
 import { addDrawing, addFinish, addMeasurement, addPage, addZone, openTestProject, row } from '../../helpers/project-db';
 
 type Db = ReturnType<typeof openTestProject>['db'];

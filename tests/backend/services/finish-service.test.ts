@@ -9,6 +9,7 @@ import {
   updateProjectItemType,
 } from '../../../backend/services/finish-service';
 import { createRevision, setSetting } from '../../../backend/services/project-service';
+import type { ProjectItemTypePatch } from '../../../src/types/project';
 import { addDrawing, addFinish, addMeasurement, addPage, addZone, openTestProject, row } from '../../helpers/project-db';
 
 const FIVE_METRES = JSON.stringify([
@@ -97,7 +98,7 @@ describe('editing a finish', () => {
     const page = addPage(db, projectId, pdfId);
     const finish = addFinish(db);
     const m = addMeasurement(db, page, { item_type_id: finish, updated_at: 5 });
-    expect(updateProjectItemType(db, finish, { id: 99, unknown_field: 'x' })).toBe(true);
+    expect(updateProjectItemType(db, finish, { id: 99, unknown_field: 'x' } as unknown as ProjectItemTypePatch)).toBe(true);
     expect(row(db, 'measurements', m).updated_at).toBe(5);
     expect(row(db, 'project_pdfs', pdfId).completed).toBe(1);
   });
@@ -138,7 +139,7 @@ describe('editing a finish', () => {
     const page = addPage(db, projectId, addDrawing(db, projectId));
     const finish = addFinish(db, { description: 'Emulsion' });
     const m = addMeasurement(db, page, { item_type_id: finish, item_description: 'Emulsion' });
-    expect(() => updateProjectItemType(db, finish, { description: 'Gloss', code: null })).toThrow();
+    expect(() => updateProjectItemType(db, finish, { description: 'Gloss', code: null } as unknown as ProjectItemTypePatch)).toThrow();
     expect(row(db, 'project_item_types', finish).description).toBe('Emulsion');
     expect(row(db, 'measurements', m).item_description).toBe('Emulsion');
   });
@@ -218,7 +219,7 @@ describe('quantities follow the finish', () => {
     const page = scaledPage(db, projectId, zone);
     const finish = addFinish(db, { unit: 'lm' });
     const m = addMeasurement(db, page, { item_type_id: finish, points_json: FIVE_METRES, quantity: 5, unit: 'lm' });
-    updateProjectItemType(db, finish, patch);
+    updateProjectItemType(db, finish, patch as ProjectItemTypePatch);
     expect(row(db, 'measurements', m)).toMatchObject({ quantity, unit: 'm2' });
     const stored = meta(db, m) as Record<string, number>;
     expect(stored).toMatchObject({ wallType: (patch as Record<string, unknown>).wall_type ?? 'full', measuredLm: 5, grossArea: quantity, netArea: quantity });

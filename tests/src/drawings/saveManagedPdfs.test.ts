@@ -81,7 +81,7 @@ describe('saveManagedPdfs', () => {
     useProjectStore.getState().setProjectPdfs([]);
     const real = window.api.db.saveProjectPdf;
     let inserts = 0;
-    window.api.db.saveProjectPdf = (...args: unknown[]) => (++inserts === 2 ? Promise.reject(new Error('Disk full')) : real(...args));
+    window.api.db.saveProjectPdf = (...args: Parameters<typeof real>) => (++inserts === 2 ? Promise.reject(new Error('Disk full')) : real(...args));
     let s = addNewPdfs(stageDrawings([]), [p.file, p.file], { tradeLabel: '', elements: ['3.1'] });
     const first = await saveManagedPdfs(s, true);
     expect(first).toMatchObject({ ok: false, error: 'Disk full' });

@@ -23,7 +23,7 @@ describe('scale ratios', () => {
 
   it('describes an entry with its count and scope', () => {
     const at = Math.floor(new Date(2026, 2, 2, 9, 5).getTime() / 1000);
-    const base = { id: 1, scope: 'project', scope_id: 1, old_scale_px: 1, new_scale_px: 2, created_at: at };
+    const base = { id: 1, scope: 'project' as const, scope_id: 1, old_scale_px: 1, new_scale_px: 2, created_at: at };
     expect(scaleHistoryDetail({ ...base, snapshot_count: 12 })).toMatch(/09:05 · 12 measurements · project$/);
     expect(scaleHistoryDetail({ ...base, snapshot_count: 1 })).toMatch(/ · 1 measurement · project$/);
     expect(scaleHistoryDetail({ ...base, snapshot_count: null })).toMatch(/09:05 · project$/);
