@@ -80,7 +80,7 @@ export async function runPartitionSplit(offer: PartitionSplitOffer, api: Partiti
   const toast = useToastStore.getState().pushToast;
   let created: { code: string }[];
   try {
-    const all = ((await member('db', 'getProjectItemTypes')?.()) ?? []) as ProjectItemTypeRow[];
+    const all = (await member('db', 'getProjectItemTypes')?.()) ?? [];
     const result = await splitPartitionByHeight(offer.plan, {
       parentType: offer.parent,
       existingCodes: all.map((f) => String(f.code ?? '')),

@@ -31,7 +31,7 @@ export async function detectScaleWithAi({ pdfPath, pageNumber, isCancelled, setD
   const extract = member('ai', 'extractScale');
   try {
     if (!hasKey || !extract || isCancelled() || (await hasKey()) !== true || isCancelled()) return false;
-    const answer = (await extract({ pdfPath, pageNumber })) as ScaleExtractionAnswer | null;
+    const answer = await extract({ pdfPath, pageNumber });
     if (isCancelled()) return true;
     if (answer?.ok) {
       const ratio = Number(answer.scale?.ratio);

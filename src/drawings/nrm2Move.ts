@@ -45,7 +45,7 @@ export async function moveProjectToNrm2(ui: Nrm2MoveUi): Promise<boolean> {
   const project = useProjectStore.getState().project as { id?: number; name?: string } | null;
   if (!project?.id) return false;
   try {
-    const preview = ((await member('db', 'previewNrm2Conversion')?.(project.id)) ?? {}) as PlanAnswer;
+    const preview = (await member('db', 'previewNrm2Conversion')?.(project.id)) ?? {};
     if (!(await ui.confirm(nrm2ConfirmationText(project.name ?? '', preview)))) return false;
     const answer = await applyNrm2Move(project.id);
     const toast = useToastStore.getState().pushToast;
@@ -92,7 +92,7 @@ export async function convertToNrm2FromSettings(projectId: number): Promise<stri
   }
   const convert = member('db', 'convertProjectToNrm2');
   if (!convert) throw new Error('Not available yet');
-  const answer = (await convert(projectId)) as { summary?: string } | null;
+  const answer = await convert(projectId);
   const store = useProjectStore.getState();
   const getProject = member('db', 'getProject');
   const fresh = getProject ? ((await getProject(projectId)) ?? null) : null;

@@ -167,7 +167,7 @@ export async function postImport(
   let finishCodes: string[] = [];
   if (finishStage) {
     try {
-      const rows = (await member('db', 'getProjectItemTypes')?.()) as { code?: unknown }[] | null;
+      const rows = await member('db', 'getProjectItemTypes')?.();
       finishCodes = (rows ?? []).map((r) => (typeof r?.code === 'string' ? r.code : '')).filter((c) => c !== '');
     } catch (err) {
       console.warn('[postImport][finishes] could not read existing item codes:', messageOf(err));

@@ -94,7 +94,7 @@ export async function pasteItem(item: ClipboardItem, offset: Pt | number, finish
 
 async function projectFinishes(): Promise<PasteFinish[]> {
   try {
-    return ((await member('db', 'getProjectItemTypes')?.()) ?? []) as PasteFinish[];
+    return (await member('db', 'getProjectItemTypes')?.()) ?? [];
   } catch {
     return [];
   }

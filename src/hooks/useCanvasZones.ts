@@ -182,7 +182,7 @@ export function useCanvasZones(input: CanvasZonesInput) {
     try {
       const prospective = zones.map((z) => ({ id: z.id, polygon: z.id === editId ? points : z.polygon }));
       if (editId === null) prospective.push({ id: null as unknown as number, polygon: points });
-      const impact = (await member('db', 'previewDrawnAreaImpact')?.({ pageId: page, prospectiveAreas: prospective })) as { splits?: number } | null;
+      const impact = await member('db', 'previewDrawnAreaImpact')?.({ pageId: page, prospectiveAreas: prospective });
       const splits = Number(impact?.splits) || 0;
       if (splits > 0 && !window.confirm(splitConfirmText(splits))) return;
     } catch (error) {
@@ -326,7 +326,7 @@ export function useCanvasZones(input: CanvasZonesInput) {
     if (page !== null) {
       try {
         const others = zonesRef.current.filter((z) => z.id !== zone.id).map((z) => ({ id: z.id, polygon: z.polygon }));
-        const impact = (await member('db', 'previewDrawnAreaImpact')?.({ pageId: page, prospectiveAreas: others })) as { splits?: number } | null;
+        const impact = await member('db', 'previewDrawnAreaImpact')?.({ pageId: page, prospectiveAreas: others });
         splits = Number(impact?.splits) || 0;
       } catch {
         splits = 0;

@@ -76,7 +76,7 @@ export async function ocrDetectFinishesFromPdf(pdfPath: string, pageNumber = 1, 
   if (!pdfPath) throw new Error('ocrDetectFinishesFromPdf: pdfPath is required');
   const recognizePage = member('ocr', 'recognizePage');
   if (!recognizePage) throw new Error('On-device OCR is not available in this build.');
-  const reply = (await recognizePage({ pdfPath, pageNumber })) as OcrReply | null;
+  const reply = await recognizePage({ pdfPath, pageNumber });
   if (!reply || !reply.ok) throw new Error(reply?.error || 'OCR could not read this page.');
   const items = ocrWordsToTextItems(reply.words, reply.imageWidth ?? 0, reply.imageHeight ?? 0, reply.pageWidthPt ?? 0, reply.pageHeightPt ?? 0);
   return parseFinishCodes(items, options);

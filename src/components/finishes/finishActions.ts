@@ -252,7 +252,7 @@ export function openFinishForEdit(row: ProjectItemTypeRow, event?: { stopPropaga
   if (finishQuantityMode(form) !== 'manual') return;
   void (async () => {
     try {
-      const stored = (await readManualQuantity(row.id)) as { quantity?: number | null } | null;
+      const stored = await readManualQuantity(row.id);
       const now = panel();
       if (stored && now.editId === row.id && now.form.code === form.code) {
         now.setForm((f) => ({ ...f, manual_quantity: stored.quantity === null || stored.quantity === undefined ? '' : String(stored.quantity) }));
@@ -301,7 +301,7 @@ export async function updateFinish(): Promise<void> {
     // edit with its parent and then moves to the same trade, so the two keep moving together.
     let twinToRefile: ProjectItemTypeRow | null = null;
     if (stored && storedTrade !== (trade ?? null)) {
-      const all = (await listFinishes()) as ProjectItemTypeRow[];
+      const all = await listFinishes();
       const twinCode = `${upper(stored.code)}B`;
       twinToRefile = (all ?? []).find((f) => f.id !== stored.id && upper(f.code) === twinCode && ((f.trade as string | null) ?? null) === storedTrade) ?? null;
     }

@@ -240,7 +240,7 @@ export function useZoneRows(defaults: { ceilingText: string; openingText: string
       try {
         for (const zone of kept) {
           if (isDrawnZone(zone)) {
-            const answer = (await updateDrawnZone(zone.id, change)) as ZoneAnswer;
+            const answer = await updateDrawnZone(zone.id, change);
             if (!answer || answer.ok === false) throw new Error(answer?.error || SAVE_FALLBACK);
             sisters += answer.syncedSisters?.length ?? 0;
           } else {
@@ -272,7 +272,7 @@ export function useZoneRows(defaults: { ceilingText: string; openingText: string
       try {
         if (!anyDrawn) {
           for (const zone of group) {
-            const answer = (await mergeZoneInto(zone.id, targetZone.id)) as ZoneAnswer;
+            const answer = await mergeZoneInto(zone.id, targetZone.id);
             if (!answer || answer.ok === false) {
               toast(answer?.error || COMBINE_FALLBACK, 'danger');
               putBack();
@@ -354,9 +354,9 @@ export function useZoneRows(defaults: { ceilingText: string; openingText: string
       try {
         if (source) {
           const targets = others.slice(1).map((d) => d.pdfId).filter((id): id is number => typeof id === 'number');
-          answer = (await linkDrawnZoneTo(source.areaId, targets)) as ZoneAnswer;
+          answer = await linkDrawnZoneTo(source.areaId, targets);
         } else {
-          answer = (await deleteDrawnZone(drawing.areaId)) as ZoneAnswer;
+          answer = await deleteDrawnZone(drawing.areaId);
         }
       } catch (error) {
         answer = { ok: false, error: friendlyErrorMessage(error, 'unknown error') };
