@@ -46,6 +46,31 @@ import type {
   ZoneListRow,
 } from './project';
 import type {
+  AreaPageSnapshot,
+  DrawnAreaImpact,
+  DrawnAreaImpactRequest,
+  DrawnAreaPatch,
+  DrawnAreaRequest,
+  DrawnAreaSyncInfo,
+  DrawnZoneRow,
+  HealSweepResult,
+  NamedZoneRequest,
+  ReassignResult,
+  ZoneChangeResult,
+  ZoneDeleteResult,
+  ZoneLinkResult,
+  ZoneMergeResult,
+} from './zones';
+import type {
+  ContractorRateRow,
+  CostIndexConsentState,
+  RateHistoryRow,
+  RateImportRow,
+  RateItemInput,
+  RateItemPatch,
+  RateItemRow,
+} from './rates';
+import type {
   AiModelInfo,
   AiPageRequest,
   ConnectionTestResult,
@@ -85,31 +110,6 @@ import type {
   PdfiumPng,
   PdfiumRectRequest,
 } from './pdfium';
-import type {
-  AreaPageSnapshot,
-  DrawnAreaImpact,
-  DrawnAreaImpactRequest,
-  DrawnAreaPatch,
-  DrawnAreaRequest,
-  DrawnAreaSyncInfo,
-  DrawnZoneRow,
-  HealSweepResult,
-  NamedZoneRequest,
-  ReassignResult,
-  ZoneChangeResult,
-  ZoneDeleteResult,
-  ZoneLinkResult,
-  ZoneMergeResult,
-} from './zones';
-import type {
-  ContractorRateRow,
-  CostIndexConsentState,
-  RateHistoryRow,
-  RateImportRow,
-  RateItemInput,
-  RateItemPatch,
-  RateItemRow,
-} from './rates';
 
 /** An answer that is either done or refused with the reason in the user's words. */
 export type Refusable = { ok: true } | { ok: false; error: string };
@@ -123,8 +123,6 @@ export type Subscription<T = unknown> = (callback: (payload: T) => void) => () =
 
 /** One render of a drawing's page in the project's page cache. */
 export type CachedRender = { dbPath: string; pdfPath: string; pageNumber: number; dpi: number };
-
-export type WallRepairSummary = { scanned: number; fixed: number };
 
 export type { PdfiumDocument } from './pdfium';
 export type { UpdateState, UpdateStatus } from './updates';
@@ -303,7 +301,7 @@ export interface BridgeApi {
     openProject(): Promise<string | null>;
     saveProject(): Promise<boolean>;
     saveProjectAs(currentDbPath: string): Promise<string | null>;
-    /** Writes an earlier revision out as a project of its own; null when the folder picker was cancelled. */
+    /** Null when the folder picker was cancelled. */
     exportRevisionAsProject(request: { revisionId: number }): Promise<RevisionExportResult | null>;
     getRecentProjects(): Promise<RecentProject[]>;
     addRecentProject(name: string, dbPath: string): Promise<boolean>;
