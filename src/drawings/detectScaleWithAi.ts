@@ -12,18 +12,6 @@ export interface DetectScaleWithAiRequest {
   setDetectedScale: (scale: DetectedScale) => void;
 }
 
-interface ScaleExtractionAnswer {
-  ok?: boolean;
-  scale?: { ratio?: unknown; confidence?: unknown; paperSize?: unknown } | null;
-  error?: string;
-  errorCode?: string;
-  evidence?: unknown;
-  modelUsed?: string;
-  inputTokens?: number;
-  outputTokens?: number;
-  latencyMs?: number;
-}
-
 const CONFIDENCES: readonly ScaleConfidence[] = ['high', 'medium', 'low'];
 
 export async function detectScaleWithAi({ pdfPath, pageNumber, isCancelled, setDetectedScale }: DetectScaleWithAiRequest): Promise<boolean> {

@@ -62,16 +62,6 @@ export async function detectFinishesFromPdf(pdfPath: string, pageNumber = 1, opt
   return detectFinishesFromBytes(await readBytes(pdfPath), pageNumber, options);
 }
 
-interface OcrReply {
-  ok?: boolean;
-  error?: string;
-  words?: { text?: unknown; x0?: number; y1?: number }[];
-  imageWidth?: number;
-  imageHeight?: number;
-  pageWidthPt?: number;
-  pageHeightPt?: number;
-}
-
 export async function ocrDetectFinishesFromPdf(pdfPath: string, pageNumber = 1, options: ParseOptions = {}): Promise<DetectedFinish[]> {
   if (!pdfPath) throw new Error('ocrDetectFinishesFromPdf: pdfPath is required');
   const recognizePage = member('ocr', 'recognizePage');

@@ -8,7 +8,7 @@ import { describeCatalogueSelection } from '../../utils/catalogueDescription';
 import { buildComparabilityKey } from '../../utils/comparabilityKey';
 import { NRM2_ELEMENTS } from '../../config/nrm2';
 import { CATEGORY_DEFAULT_UNITS, TRADES, TRADE_DEFAULT_UNITS } from '../../config/trades';
-import { reloadProjectMeasurements, useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
+import { reloadProjectMeasurements, useMeasurementStore, withPoints } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';

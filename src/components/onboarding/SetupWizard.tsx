@@ -2,7 +2,6 @@ import { checkAiConnection, hasAiKey, storeAiKey } from '../../shell/assistant';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AI_KEY_CHANGED_EVENT, aiAddresses, hasAiConsent, isAiInfraEnabled, openAiPage, recordAiConsent } from '../../stores/aiLedger';
 import { useUiStore } from '../../stores/uiStore';
-import type { ConnectionTestResult } from '../../types/ai';
 import { AiConsentDialog } from '../ai/AiConsentDialog';
 import { IdentityFields } from '../settings/IdentityFields';
 import { ToggleSwitch } from '../shared/ToggleSwitch';

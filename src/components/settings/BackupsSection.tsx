@@ -5,7 +5,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { backUpProjectNow, deleteBackup, listBackups, restoreBackup } from '../../project/projectFiles';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage } from '../../stores/toastStore';
-import type { ProjectRecord } from '../../types/project';
 import { openProjectInStores } from '../launcher/Launcher';
 import type { BackupEntry } from '../../types/files';
 

@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { convertToNrm2FromSettings, previewNrm2Move } from '../../drawings/nrm2Move';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
-import type { ProjectPdfRecord, ProjectRecord } from '../../types/project';
 import type { Nrm2ConversionPlan } from '../../utils/nrm2Conversion';
 
 type Nrm2Preview = Nrm2ConversionPlan & { summary?: string };

@@ -5,7 +5,6 @@ import { canReadPages, readPage, readScaleHistory, revertScaleChange } from '../
 import { useCallback, useEffect, useState } from 'react';
 import { reloadPageMeasurements, useMeasurementStore } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
-import type { PageRow } from '../../types/project';
 import { scaleChangeText, scaleHistoryDetail } from '../../utils/projectTabRules';
 import type { ScaleHistoryEntry } from '../../types/project';
 
