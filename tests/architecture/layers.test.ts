@@ -295,6 +295,10 @@ describe('layers', () => {
     ['src/canvas/tools/a.ts', "import { handleScaleClick } from '../../hooks/useScale';", 'canvas tools'],
     ['src/hooks/a.ts', "import { setShapeCursor } from '../components/canvas/canvasCursor';", 'hooks'],
     ['src/components/a.tsx', "const m = await import('../../backend/services/db-service');", 'components'],
+    ['src/components/workspace/a.tsx', "import { member } from '../../bridge';", 'components'],
+    ['src/components/a.tsx', "import type { BridgeApi } from '../bridge';", 'components'],
+    ['src/project/a.ts', "import { useProjectStore } from '../stores/projectStore';", 'project files, reference documents and exports'],
+    ['src/shell/a.ts', "import { listProjectDrawings } from '../drawings/drawingFiles';", 'the window, its menus and the AI account'],
     ['src/main.tsx', "import { useScale } from './hooks/useScale';", "the page's start"],
   ])('catches %s: %s', (file, text, row) => {
     expect(layerViolations(importEdges(sources([[file, text]])))).toEqual([expect.stringMatching(new RegExp(`^${row}: ${file} imports `))]);
@@ -311,7 +315,9 @@ describe('layers', () => {
     ['backend/services/a.ts', "import { roundQuantity } from '../../src/utils/quantity-rules';"],
     ['backend/services/a.ts', "import { costIndexUrl } from '../run-mode';"],
     ['src/utils/a.ts', "import { NRM2 } from '../config/nrm2';"],
-    ['src/stores/a.ts', "import { getApi } from '../bridge';"],
+    ['src/stores/a.ts', "import { member } from '../bridge';"],
+    ['src/components/a.tsx', "import { readRevisions } from '../project/projectFiles';"],
+    ['src/components/a.tsx', "import { onMenuAction } from '../shell/window';"],
     ['backend/ipc/a.ts', "import { x } from '../services/db-service';"],
     ['backend/window/a.ts', "import { buildSpellMenu } from '../spell-menu';"],
     ['src/hooks/a.ts', "import { startSymbolMatchWorker } from '../workers/startSymbolMatchWorker';"],
