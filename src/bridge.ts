@@ -20,10 +20,6 @@ export interface VarnokeEnv {
   aiEnabled: boolean;
 }
 
-/** A member reached by a group and name known only at run time. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type BridgeMember = (...args: any[]) => any;
-
 declare global {
   interface Window {
     api: BridgeApi;
@@ -33,19 +29,13 @@ declare global {
   }
 }
 
-/** The bridge's operations; throws a clear error when the page runs without the back end. */
-export function getApi(): BridgeApi {
-  if (typeof window === 'undefined' || !window.api) {
-    throw new Error('The Varnoke back end is not connected');
-  }
-  return window.api;
-}
-
-/** One bridge member by group and name, or null when the page runs without it. */
-export function member<G extends BridgeGroupName, N extends BridgeMemberName<G>>(group: G, name: N): BridgeApi[G][N] | null;
-export function member(group: string, name: string): BridgeMember | null;
-export function member(group: string, name: string): BridgeMember | null {
-  const api = typeof window !== 'undefined' ? (window.api as unknown as Record<string, Record<string, unknown>> | undefined) : undefined;
+/**
+ * The page's one way to the back end: the member `group.name`, typed by the bridge's table, or
+ * null when the page runs without the back end or without that member (a test's partial
+ * stand-in). It never throws; a caller that cannot go on without the member says so itself.
+ */
+export function member<G extends BridgeGroupName, N extends BridgeMemberName<G>>(group: G, name: N): BridgeApi[G][N] | null {
+  const api = typeof window !== 'undefined' ? (window.api as Partial<Record<G, Partial<BridgeApi[G]>>> | undefined) : undefined;
   const fn = api?.[group]?.[name];
-  return typeof fn === 'function' ? (fn as BridgeMember) : null;
+  return typeof fn === 'function' ? (fn as BridgeApi[G][N]) : null;
 }

@@ -62,12 +62,12 @@ export async function deleteFromMenu(id: number): Promise<void> {
 }
 
 export function canArrange(id: number, direction: ArrangeAction): boolean {
-  return planArrange(useMeasurementStore.getState().measurements as never, id, direction).length > 0;
+  return planArrange(useMeasurementStore.getState().measurements, id, direction).length > 0;
 }
 
 /** New stacking order at once on screen, then saved; a failed save keeps it and says so. */
 export async function arrangeMeasurement(id: number, direction: ArrangeAction): Promise<void> {
-  const changes = planArrange(useMeasurementStore.getState().measurements as never, id, direction);
+  const changes = planArrange(useMeasurementStore.getState().measurements, id, direction);
   if (changes.length === 0) return;
   const store = useMeasurementStore.getState();
   for (const c of changes) store.updateMeasurement(c.id, { z_order: c.z_order });

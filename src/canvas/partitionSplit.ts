@@ -1,7 +1,7 @@
 // Splitting a partition finish that runs through zones of different ceilings into one finish per
 // height: the offer the canvas shows, and the split with the reloads and the toast that follow.
 import { create } from 'zustand';
-import { getApi } from '../bridge';
+import { member } from '../bridge';
 import { splitPartitionByHeight, type PartitionSplitApi, type PartitionSplitPlan } from '../measurements/finishCopies';
 import { loadMeasurements } from '../measurements/measurementOperations';
 import { reloadProjectMeasurements, type Measurement } from '../stores/measurementStore';
@@ -40,11 +40,10 @@ export function planPartitionSplitAfterSave(_finish: ProjectItemTypeRow | null, 
 }
 
 function bridgeSplitApi(): PartitionSplitApi {
-  const db = getApi().db;
   return {
-    saveProjectItemType: (input) => db.saveProjectItemType(input as never) as Promise<{ id: number } | null>,
-    updateMeasurement: (id, patch) => db.updateMeasurement(id, patch as never),
-    updateProjectItemType: (id, patch) => db.updateProjectItemType(id, patch),
+    saveProjectItemType: async (input) => ((await member('db', 'saveProjectItemType')?.(input as never)) ?? null) as { id: number } | null,
+    updateMeasurement: async (id, patch) => member('db', 'updateMeasurement')?.(id, patch),
+    updateProjectItemType: async (id, patch) => member('db', 'updateProjectItemType')?.(id, patch),
   };
 }
 
@@ -52,7 +51,6 @@ function bridgeSplitApi(): PartitionSplitApi {
 async function reloadAfterSplit(): Promise<void> {
   const project = useProjectStore.getState();
   const page = project.pages[project.currentPage];
-  const db = getApi().db;
   try {
     if (page) await loadMeasurements(page.id);
   } catch (error) {
@@ -66,7 +64,7 @@ async function reloadAfterSplit(): Promise<void> {
   try {
     // as the finishes panel lists them: every finish in an NRM2 project, else the drawing's trade
     const trade = project.project?.nrm2_native ? null : project.currentTrade || null;
-    useUiStore.getState().setItemTypes(((trade ? await db.getProjectItemTypes(trade) : await db.getProjectItemTypes()) ?? []) as ProjectItemTypeRow[]);
+    useUiStore.getState().setItemTypes(((trade ? await member('db', 'getProjectItemTypes')?.(trade) : await member('db', 'getProjectItemTypes')?.()) ?? []) as ProjectItemTypeRow[]);
   } catch {
     // the finish list catches up on the next read
   }
@@ -82,7 +80,7 @@ export async function runPartitionSplit(offer: PartitionSplitOffer, api: Partiti
   const toast = useToastStore.getState().pushToast;
   let created: { code: string }[];
   try {
-    const all = ((await getApi().db.getProjectItemTypes()) ?? []) as ProjectItemTypeRow[];
+    const all = (await member('db', 'getProjectItemTypes')?.()) ?? [];
     const result = await splitPartitionByHeight(offer.plan, {
       parentType: offer.parent,
       existingCodes: all.map((f) => String(f.code ?? '')),

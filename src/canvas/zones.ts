@@ -1,6 +1,6 @@
 // The canvas side of drawn zones: reading a page's zones, the refresh after a change, one undo
 // step per change, the linked-zone gate and the user texts of zone changes.
-import { getApi } from '../bridge';
+import { member } from '../bridge';
 import { reloadProjectMeasurements } from '../stores/measurementStore';
 import { useProjectStore } from '../stores/projectStore';
 import { reloadProjectZones } from '../measurements/projectZones';
@@ -63,7 +63,7 @@ export function toDrawnZone(row: Record<string, unknown>): DrawnZone {
 export async function loadPageZones(pageId: number | null | undefined): Promise<DrawnZone[]> {
   if (pageId === null || pageId === undefined) return [];
   try {
-    const rows = await getApi().db.getDrawnAreasForPage(pageId);
+    const rows = await member('db', 'getDrawnAreasForPage')?.(pageId);
     return Array.isArray(rows) ? rows.map((row) => toDrawnZone(row as unknown as Record<string, unknown>)) : [];
   } catch (error) {
     console.warn('[canvas] drawn zones read failed:', error);
@@ -122,7 +122,7 @@ export function skipSyncConfirmFromNowOn(): void {
 export async function siblingsToConfirm(zoneId: number): Promise<SisterRef[] | null> {
   if (syncConfirmSkipped()) return null;
   try {
-    const info = (await getApi().db.getDrawnAreaSyncInfo(zoneId)) as { linked?: boolean; siblings?: SisterRef[] } | null;
+    const info = (await member('db', 'getDrawnAreaSyncInfo')?.(zoneId)) as { linked?: boolean; siblings?: SisterRef[] } | null;
     const siblings = Array.isArray(info?.siblings) ? info!.siblings : [];
     return info?.linked && siblings.length > 0 ? siblings : null;
   } catch (error) {

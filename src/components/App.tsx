@@ -17,25 +17,13 @@ import { Workspace } from './workspace/Workspace';
 import { installAcceleratorLayer } from './window-chrome/acceleratorLayer';
 import { MANAGE_PDFS_EVENT } from './window-chrome/titleBarMenus';
 import { WindowChrome } from './window-chrome/WindowChrome';
-import { member } from '../bridge';
+import { releaseProjectFile } from '../project/projectFiles';
+import { followFullScreen, onMenuAction, setShownPage, setTemporaryProject, setTitleBarTheme } from '../shell/window';
 
 export type PlatformKind = 'mac' | 'win' | 'linux';
 
 const DARK_TITLE_BAR = { color: '#1a1a2e', symbolColor: '#e5e7eb' };
 const LIGHT_TITLE_BAR = { color: '#f5f5f7', symbolColor: '#1a1a2e' };
-
-/** Calls a bridge member, swallowing a missing member and any failure. */
-function tryCall(group: string, name: string, ...args: unknown[]): unknown {
-  try {
-    const result = member(group, name)?.(...args);
-    if (result && typeof (result as Promise<unknown>).catch === 'function') {
-      (result as Promise<unknown>).catch(() => undefined);
-    }
-    return result;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The operating system, from the platform record, else guessed from the host's platform text. */
 export function detectPlatform(): PlatformKind {
@@ -51,7 +39,7 @@ export function detectPlatform(): PlatformKind {
 
 function applyTheme(dark: boolean, platform: PlatformKind): void {
   document.documentElement.setAttribute('data-theme', dark ? 'dark' : 'light');
-  if (platform === 'win') tryCall('app', 'setTitleBarTheme', dark ? DARK_TITLE_BAR : LIGHT_TITLE_BAR);
+  if (platform === 'win') setTitleBarTheme(dark ? DARK_TITLE_BAR : LIGHT_TITLE_BAR);
 }
 
 /** Empties the measurement lists that belong to the project that was open. */
@@ -68,7 +56,7 @@ export async function closeProject(): Promise<void> {
   await flushProjectWrites();
   useProjectStore.getState().beginProjectChange();
   try {
-    await member('db', 'releaseProject')?.();
+    await releaseProjectFile();
   } catch {
     // the file is closed on the next open or at exit all the same
   }
@@ -142,11 +130,11 @@ export function App() {
   }, []);
 
   useEffect(() => {
-    tryCall('app', 'setPage', hasProject ? 'workspace' : 'home');
+    setShownPage(hasProject ? 'workspace' : 'home');
   }, [hasProject]);
 
   useEffect(() => {
-    tryCall('app', 'setTemporary', isTemporary);
+    setTemporaryProject(isTemporary);
   }, [isTemporary]);
 
   useEffect(() => {
@@ -154,15 +142,7 @@ export function App() {
   }, [platform]);
 
   useEffect(() => {
-    const setFull = (v: unknown) => useUiStore.getState().setIsFullScreen(v === true);
-    const answer = tryCall('app', 'isFullScreen');
-    if (answer && typeof (answer as Promise<unknown>).then === 'function') {
-      (answer as Promise<unknown>).then(setFull, () => undefined);
-    }
-    const off = tryCall('app', 'onFullscreen', setFull);
-    return () => {
-      if (typeof off === 'function') off();
-    };
+    return followFullScreen((full) => useUiStore.getState().setIsFullScreen(full));
   }, []);
 
   useEffect(() => {
@@ -190,10 +170,10 @@ export function App() {
       'whats-new': () => setWhatsNewCount((n) => n + 1),
       'manage-pdfs': () => window.dispatchEvent(new Event(MANAGE_PDFS_EVENT)),
     };
-    const offs = Object.entries(actions).map(([action, run]) => tryCall('app', 'onMenuAction', action, run));
+    const offs = Object.entries(actions).map(([action, run]) => onMenuAction(action, run));
     return () => {
       window.removeEventListener(REPLAY_ONBOARDING_EVENT, replay);
-      for (const off of offs) if (typeof off === 'function') off();
+      for (const off of offs) off();
     };
   }, []);
 

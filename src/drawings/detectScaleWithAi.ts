@@ -12,18 +12,6 @@ export interface DetectScaleWithAiRequest {
   setDetectedScale: (scale: DetectedScale) => void;
 }
 
-interface ScaleExtractionAnswer {
-  ok?: boolean;
-  scale?: { ratio?: unknown; confidence?: unknown; paperSize?: unknown } | null;
-  error?: string;
-  errorCode?: string;
-  evidence?: unknown;
-  modelUsed?: string;
-  inputTokens?: number;
-  outputTokens?: number;
-  latencyMs?: number;
-}
-
 const CONFIDENCES: readonly ScaleConfidence[] = ['high', 'medium', 'low'];
 
 export async function detectScaleWithAi({ pdfPath, pageNumber, isCancelled, setDetectedScale }: DetectScaleWithAiRequest): Promise<boolean> {
@@ -31,7 +19,7 @@ export async function detectScaleWithAi({ pdfPath, pageNumber, isCancelled, setD
   const extract = member('ai', 'extractScale');
   try {
     if (!hasKey || !extract || isCancelled() || (await hasKey()) !== true || isCancelled()) return false;
-    const answer = (await extract({ pdfPath, pageNumber })) as ScaleExtractionAnswer | null;
+    const answer = await extract({ pdfPath, pageNumber });
     if (isCancelled()) return true;
     if (answer?.ok) {
       const ratio = Number(answer.scale?.ratio);

@@ -1,6 +1,7 @@
 // The drawings sidebar's actions on the open project: add, file under a trade or NRM2 elements,
 // mark as no scale, delete, and store the collapsed sections. Each change goes through the back
 // end and then reads the whole drawing list again into the project store.
+import { addDrawingsToProject, deleteDrawing, listProjectDrawings, pickDrawingFiles, preloadDrawings, saveDrawing, storeDrawingElements, updateDrawing } from './drawingFiles';
 import { member } from '../bridge';
 import { isAiInfraEnabled } from '../stores/aiLedger';
 import { addFileErrorMessage } from '../stores/measurementStore';
@@ -12,27 +13,14 @@ import { COLLAPSED_SECTIONS_SETTING } from '../utils/drawingList';
 import { nrm2FilingAction } from '../utils/pdfElements';
 import { postImport, type PostImportOptions, type PostImportSeams } from './postImport';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyFn = (...args: any[]) => any;
 
-function op(group: string, name: string): AnyFn | null {
-  const fn = member(group, name);
-  return typeof fn === 'function' ? fn : null;
-}
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-async function call(group: string, name: string, ...args: unknown[]): Promise<any> {
-  const fn = op(group, name);
-  if (!fn) throw new Error(`Not available yet: ${group}.${name}`);
-  return fn(...args);
-}
 
 const toast = (message: string, tone: 'info' | 'success' | 'danger') => useToastStore.getState().pushToast(message, { tone });
 const quotedName = (drawing: { display_name?: string | null }) => `"${drawing.display_name || 'Drawing'}"`;
 
 /** Reads the drawing list again into the store, unless another project was opened meanwhile. */
 export async function reloadDrawings(stillOpen: () => boolean = projectOpenGuard()): Promise<ProjectPdfRecord[] | null> {
-  const list = await call('db', 'getProjectPdfs');
+  const list = await listProjectDrawings();
   if (!stillOpen()) return null;
   const pdfs = Array.isArray(list) ? (list as ProjectPdfRecord[]) : [];
   useProjectStore.getState().setProjectPdfs(pdfs);
@@ -72,10 +60,10 @@ export async function addPdfs(paths?: readonly string[] | null, onBusy?: (busy: 
   onBusy?.(true);
   const stillOpen = projectOpenGuard();
   try {
-    const chosen: unknown = paths && paths.length > 0 ? paths : await call('file', 'openPdfs');
+    const chosen: unknown = paths && paths.length > 0 ? paths : await pickDrawingFiles();
     if (!Array.isArray(chosen) || chosen.length === 0) return true;
-    const before = new Set(((await call('db', 'getProjectPdfs')) as ProjectPdfRecord[] | null ?? []).map((p) => p.id));
-    const result = await call('db', 'addPdfsToProject', { pdfPaths: chosen });
+    const before = new Set(((await listProjectDrawings()) as ProjectPdfRecord[] | null ?? []).map((p) => p.id));
+    const result = await addDrawingsToProject(chosen);
     if (!stillOpen()) return true;
     const failed = Array.isArray(result?.failed) ? result.failed : [];
     const skipped = Array.isArray(result?.skipped) ? result.skipped.length : Number(result?.skipped) || 0;
@@ -90,7 +78,7 @@ export async function addPdfs(paths?: readonly string[] | null, onBusy?: (busy: 
     if (fresh.length > 0) store.setCurrentPdf(fresh[0]);
     else if (store.currentPdfId == null && list.length > 0) store.setCurrentPdf(list[0]);
     void Promise.resolve()
-      .then(() => call('pdf', 'preload', chosen))
+      .then(() => preloadDrawings(chosen))
       .catch(() => undefined);
     if (autoPostImportWanted()) void startPostImport(fresh, 'ProjectNavigator', seams);
     return true;
@@ -106,7 +94,7 @@ export async function addPdfs(paths?: readonly string[] | null, onBusy?: (busy: 
 /** Files a drawing under another trade (trade projects). */
 export async function reassignPdf(pdfId: number, tradeLabel: string): Promise<void> {
   try {
-    await call('db', 'updateProjectPdf', pdfId, { tradeLabel });
+    await updateDrawing(pdfId, { tradeLabel });
     await reloadDrawings();
   } catch (err) {
     console.error('[ProjectNavigator] reassignPdf failed:', err);
@@ -121,25 +109,25 @@ export async function togglePdfElement(pdfId: number, code: string): Promise<boo
     const codes = Array.isArray(drawing.nrm2_elements) ? (drawing.nrm2_elements as string[]) : [];
     const action = nrm2FilingAction(codes, code);
     if (action === 'untag') {
-      await call('db', 'setPdfElements', pdfId, codes.filter((c) => c !== code));
+      await storeDrawingElements(pdfId, codes.filter((c) => c !== code));
     } else if (action === 'place') {
-      await call('db', 'setPdfElements', pdfId, [code]);
+      await storeDrawingElements(pdfId, [code]);
     } else {
       const projectId = useProjectStore.getState().project?.id;
       if (projectId == null) {
         toast("Couldn't copy that drawing - project not ready.", 'danger');
         return false;
       }
-      const newId = await call('db', 'saveProjectPdf', {
+      const newId = (await saveDrawing({
         projectId,
         pdfPath: drawing.pdf_path,
         displayName: drawing.display_name,
         pdfOrder: Number(drawing.pdf_order) || 0,
         sourcePdfId: drawing.id,
-      });
+      })) as number | { id?: number } | null | undefined;
       const id = typeof newId === 'number' ? newId : newId?.id;
       if (typeof id === 'number') {
-        await call('db', 'setPdfElements', id, [code]);
+        await storeDrawingElements(id, [code]);
         toast(`Copied ${quotedName(drawing)} into ${code} as a separate drawing.`, 'success');
       }
     }
@@ -158,7 +146,7 @@ export async function togglePdfNoScale(pdfId: number): Promise<void> {
   if (!drawing) return;
   const next = !drawing.no_scale;
   try {
-    await call('db', 'updateProjectPdf', pdfId, { noScale: next });
+    await updateDrawing(pdfId, { noScale: next });
     const list = await reloadDrawings();
     const after = list?.find((p) => p.id === pdfId);
     if (!after || Boolean(after.no_scale) !== next) {
@@ -176,15 +164,15 @@ export async function togglePdfNoScale(pdfId: number): Promise<void> {
 export async function deletePdf(pdfId: number): Promise<void> {
   let backedUp = false;
   try {
-    const backup = op('file', 'createBackup');
+    const backup = member('file', 'createBackup');
     if (!backup) throw new Error('Not available yet: file.createBackup');
     const record = await backup('pdf-delete');
-    backedUp = record !== null && record !== undefined && record !== false;
+    backedUp = record !== null && record !== undefined;
   } catch (err) {
     console.warn('[backup] pdf-delete backup failed:', err);
   }
   try {
-    await call('db', 'deleteProjectPdf', pdfId);
+    await deleteDrawing(pdfId);
     const wasCurrent = useProjectStore.getState().currentPdfId === pdfId;
     const list = await reloadDrawings();
     if (list && wasCurrent) useProjectStore.getState().setCurrentPdf(list[0] ?? null);
@@ -203,7 +191,7 @@ export async function deletePdf(pdfId: number): Promise<void> {
 /** Stores the collapsed section keys in the project, without waiting and ignoring a failure. */
 export function storeCollapsedSections(keys: readonly string[]): void {
   try {
-    void Promise.resolve(op('db', 'setSetting')?.(COLLAPSED_SECTIONS_SETTING, JSON.stringify(keys))).catch(() => undefined);
+    void Promise.resolve(member('db', 'setSetting')?.(COLLAPSED_SECTIONS_SETTING, JSON.stringify(keys))).catch(() => undefined);
   } catch {
     // the set holds for this session
   }

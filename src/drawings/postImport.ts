@@ -104,13 +104,6 @@ const defaultSeams: PostImportSeams = {
   isAiInfraEnabled,
 };
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyFn = (...args: any[]) => any;
-
-function op(group: string, name: string): AnyFn | null {
-  const fn = member(group, name);
-  return typeof fn === 'function' ? fn : null;
-}
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : typeof err === 'string' ? err : String(err));
 
@@ -148,7 +141,7 @@ export async function postImport(
   const titleblockWanted = aiOn && ui.aiFeatureTitleblockEnabled === true && (forceTitleblock || ui.aiFeatureTitleblockMode === 'auto');
   const finishesWanted = aiOn && ui.aiFeatureFinishesEnabled === true && ui.aiFeatureFinishesMode === 'auto';
   let key = false;
-  const hasKey = op('ai', 'hasKey');
+  const hasKey = member('ai', 'hasKey');
   if ((titleblockWanted || finishesWanted) && hasKey) {
     try {
       key = (await hasKey()) === true;
@@ -156,8 +149,8 @@ export async function postImport(
       console.warn('[postImport] hasKey failed:', messageOf(err));
     }
   }
-  const titleblockStage = titleblockWanted && key && op('ai', 'extractTitleblock') !== null;
-  const finishStage = finishesWanted && key && op('ai', 'extractFinishes') !== null;
+  const titleblockStage = titleblockWanted && key && member('ai', 'extractTitleblock') !== null;
+  const finishStage = finishesWanted && key && member('ai', 'extractFinishes') !== null;
   const anyAi = titleblockStage || finishStage;
   const nrm2Mode = Boolean(useProjectStore.getState().project?.nrm2_native);
   const stillOpen = projectOpenGuard();
@@ -174,7 +167,7 @@ export async function postImport(
   let finishCodes: string[] = [];
   if (finishStage) {
     try {
-      const rows = (await op('db', 'getProjectItemTypes')!()) as { code?: unknown }[] | null;
+      const rows = await member('db', 'getProjectItemTypes')?.();
       finishCodes = (rows ?? []).map((r) => (typeof r?.code === 'string' ? r.code : '')).filter((c) => c !== '');
     } catch (err) {
       console.warn('[postImport][finishes] could not read existing item codes:', messageOf(err));
@@ -192,13 +185,13 @@ export async function postImport(
         const guess = await s.classifyPdfTrade(drawing.pdf_path);
         if (!guess.fallback && guess.tradeLabel && guess.tradeLabel !== GENERAL) {
           check();
-          await op('db', 'updateProjectPdf')?.(drawing.id, { tradeLabel: guess.tradeLabel });
+          await member('db', 'updateProjectPdf')?.(drawing.id, { tradeLabel: guess.tradeLabel });
           trade = guess.tradeLabel;
           check();
-          const migrate = op('db', 'migrateItemTypesForPdf');
+          const migrate = member('db', 'migrateItemTypesForPdf');
           if (migrate) {
             try {
-              await migrate(drawing.id, handedTrade || null, guess.tradeLabel);
+              await migrate(drawing.id, handedTrade || '', guess.tradeLabel);
             } catch (err) {
               console.warn('[postImport] migrateItemTypesForPdf skipped', path, messageOf(err));
             }
@@ -214,7 +207,7 @@ export async function postImport(
     if (nrm2Mode && !hasElements(drawing)) {
       const element = nrm2ElementForTrade(trade);
       check();
-      const setElements = op('db', 'setPdfElements');
+      const setElements = member('db', 'setPdfElements');
       if (element && setElements) {
         try {
           await setElements(drawing.id, [element]);
@@ -226,15 +219,15 @@ export async function postImport(
 
     if (titleblockStage && !hasTitleblock(drawing)) {
       try {
-        const answer = await op('ai', 'extractTitleblock')!({ pdfPath: path, pageNumber: 1 });
+        const answer = await member('ai', 'extractTitleblock')?.({ pdfPath: path, pageNumber: 1 });
         if (!answer?.ok) {
           console.warn('[postImport][titleblock] call failed:', answer?.error);
           fail(drawing, 'titleblock', answer?.error || 'AI call failed');
-          if (answer?.errorCode === 'no_credit' || answer?.code === 'no_credit') {
+          if (answer?.errorCode === 'no_credit') {
             useUiStore.getState().setAiBillingAlert({ source: 'title-block', message: answer?.error });
           }
         } else {
-          const fields = answer.titleblock ?? answer.fields ?? answer;
+          const fields = answer.titleblock;
           const stored: StoredTitleblock = {
             drawingNumber: fields.drawingNumber ?? null,
             drawingTitle: fields.drawingTitle ?? null,
@@ -245,7 +238,7 @@ export async function postImport(
             extractedAt: Date.now(),
           };
           check();
-          await op('db', 'updateProjectPdf')?.(drawing.id, { titleblock: stored });
+          await member('db', 'updateProjectPdf')?.(drawing.id, { titleblock: stored });
           await s.recordAiUsage({
             feature: 'title-block',
             model: answer.modelUsed,
@@ -266,7 +259,7 @@ export async function postImport(
       try {
         console.info('[postImport][finishes] starting for', path);
         check();
-        const getPage = op('db', 'getOrCreatePageForPdf');
+        const getPage = member('db', 'getOrCreatePageForPdf');
         const page = getPage ? await getPage(drawing.id, 1) : null;
         const already = Boolean(page?.detected_finishes_json);
         console.info('[postImport][finishes] page lookup', page?.id ?? null, already);
@@ -283,7 +276,7 @@ export async function postImport(
             console.warn('[postImport][finishes] call failed:', answer.error);
             fail(drawing, 'finishes', answer.error || 'AI call failed');
           } else {
-            const store = op('db', 'setDetectedFinishes');
+            const store = member('db', 'setDetectedFinishes');
             if (store) {
               check();
               const row = await store(page.id, {

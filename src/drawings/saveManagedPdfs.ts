@@ -2,6 +2,7 @@
 // files and new drawings, one back-end request at a time, then the stores read again. A save
 // stopped part-way answers the staging with what it already wrote folded in, so a retry does
 // not delete, insert or write anything twice.
+import { deleteDrawing, listProjectDrawings, relocateDrawing, renameFinishTrade, saveDrawing, storeDrawingElements, updateDrawing } from './drawingFiles';
 import { member } from '../bridge';
 import { clearThumbnailCache } from '../pdf/pdfPrerender';
 import { clearRenderCaches } from '../pdf/pdfRenderCaches';
@@ -33,12 +34,6 @@ export interface ManagedSaveResult {
   error?: string;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-async function call(group: string, name: string, ...args: unknown[]): Promise<any> {
-  const fn = member(group, name);
-  if (typeof fn !== 'function') throw new Error(`Not available yet: ${group}.${name}`);
-  return fn(...args);
-}
 
 const orderOf = (value: unknown) => {
   const n = Number(value);
@@ -65,19 +60,19 @@ export async function saveManagedPdfs(staged: StagedDrawings, nrm2: boolean): Pr
   try {
     if (pending.length > 0) {
       try {
-        await call('file', 'createBackup', 'pdf-delete');
+        await member('file', 'createBackup')?.('pdf-delete');
       } catch (err) {
         console.warn('[backup] pdf-delete backup failed:', err);
       }
     }
     for (const row of pending) {
-      await call('db', 'deleteProjectPdf', row.id);
+      await deleteDrawing(row.id);
       rows = rows.filter((r) => r.id !== row.id);
     }
 
     const kept = staged.rows.filter((r) => r.removeState !== 'pending');
     if (!nrm2) {
-      for (const [from, to] of finishTradeMoves(staged)) await call('db', 'renameItemTypeTrade', from, to);
+      for (const [from, to] of finishTradeMoves(staged)) await renameFinishTrade(from, to);
     }
 
     const orders = keptOrders(staged);
@@ -104,7 +99,7 @@ export async function saveManagedPdfs(staged: StagedDrawings, nrm2: boolean): Pr
         if (rezoned) patch.areaId = row.editAreaId;
       }
       if (Object.keys(patch).length > 0) {
-        await call('db', 'updateProjectPdf', row.id, patch);
+        await updateDrawing(row.id, patch);
         if (rezoned) remembered.push(row.id);
         written = {
           ...written,
@@ -116,13 +111,13 @@ export async function saveManagedPdfs(staged: StagedDrawings, nrm2: boolean): Pr
         replaceRow(row.id, written);
       }
       if (swapped) {
-        await call('db', 'relocatePdf', { projectPdfId: row.id, newPath: row.editPath });
+        await relocateDrawing(row.id, row.editPath);
         relocated = true;
         written = { ...written, pdf_path: row.editPath };
         replaceRow(row.id, written);
       }
       if (nrm2 && elementsChanged(row)) {
-        await call('db', 'setPdfElements', row.id, row.editElements);
+        await storeDrawingElements(row.id, row.editElements);
         replaceRow(row.id, { ...written, nrm2_elements: [...row.editElements] });
       }
     }
@@ -140,7 +135,8 @@ export async function saveManagedPdfs(staged: StagedDrawings, nrm2: boolean): Pr
         nextByTrade.set(pdf.tradeLabel, order + 1);
       }
       const name = pdf.displayName.trim() || fileStem(pdf.pdfPath);
-      const answer = await call('db', 'saveProjectPdf', {
+      if (projectId === null) throw new Error('No project open');
+      const answer = await saveDrawing({
         projectId,
         ...(nrm2 ? {} : { tradeLabel: pdf.tradeLabel }),
         pdfPath: pdf.pdfPath,
@@ -148,7 +144,7 @@ export async function saveManagedPdfs(staged: StagedDrawings, nrm2: boolean): Pr
         displayName: name,
         sourcePdfId: pdf.sourceProjectPdfId ?? null,
       });
-      const id = typeof answer === 'number' ? answer : typeof answer?.id === 'number' ? answer.id : null;
+      const id = typeof answer?.id === 'number' ? answer.id : null;
       if (id === null) {
         newPdfs = newPdfs.filter((p) => p.localId !== pdf.localId);
         continue;
@@ -160,12 +156,12 @@ export async function saveManagedPdfs(staged: StagedDrawings, nrm2: boolean): Pr
       newPdfs = newPdfs.filter((p) => p.localId !== pdf.localId);
       rows = [...rows, savedRow];
       if (nrm2 && pdf.elements && pdf.elements.length > 0) {
-        await call('db', 'setPdfElements', id, pdf.elements);
+        await storeDrawingElements(id, pdf.elements);
         savedRow = { ...savedRow, nrm2_elements: [...pdf.elements] };
         replaceRow(id, savedRow);
       }
       if (pdf.areaId != null) {
-        await call('db', 'updateProjectPdf', id, { areaId: pdf.areaId });
+        await updateDrawing(id, { areaId: pdf.areaId });
         remembered.push(id);
         replaceRow(id, { ...savedRow, area_id: pdf.areaId });
       }
@@ -173,14 +169,14 @@ export async function saveManagedPdfs(staged: StagedDrawings, nrm2: boolean): Pr
 
     for (const pdfId of remembered) {
       try {
-        await call('db', 'recalcWallMeasurements', { pdfId });
+        await member('db', 'recalcWallMeasurements')?.({ pdfId });
       } catch (err) {
         console.warn('[managePdfs] wall recalc failed for', pdfId, err);
       }
     }
     if (remembered.length > 0) useProjectStore.getState().bumpAreasVersion();
 
-    const list = ((await call('db', 'getProjectPdfs')) as ProjectPdfRecord[] | null) ?? [];
+    const list = ((await listProjectDrawings()) as ProjectPdfRecord[] | null) ?? [];
     if (!stillOpen()) return { ok: true, state: current() };
     const store = useProjectStore.getState();
     store.setProjectPdfs(list);

@@ -1,6 +1,6 @@
 // Pasting the clipboard onto the current page: the offset, the finish each item takes (its own,
 // a copy for this drawing's trade, or one chosen for this NRM2 section), and the saves.
-import { getApi } from '../bridge';
+import { member } from '../bridge';
 import { copyFinishToTrade, type TradeCopyCache } from '../measurements/finishCopies';
 import { drawingZone, holdingAdds, saveMeasurementNow, type DraftFinish } from '../measurements/measurementOperations';
 import { useMeasurementStore } from '../stores/measurementStore';
@@ -77,7 +77,7 @@ export async function pasteItem(item: ClipboardItem, offset: Pt | number, finish
   const project = useProjectStore.getState();
   try {
     if (item.geometry_type === 'line' && finish && isTruthyFlag(finish.is_wall)) {
-      const wall = wallQuantityForLine(points, project.pages[project.currentPage]?.scale_px ?? null, finish as never, {
+      const wall = wallQuantityForLine(points, project.pages[project.currentPage]?.scale_px ?? null, finish, {
         tradeLabel: project.currentTrade,
         zone: drawingZone(),
         settings: project.settings,
@@ -94,7 +94,7 @@ export async function pasteItem(item: ClipboardItem, offset: Pt | number, finish
 
 async function projectFinishes(): Promise<PasteFinish[]> {
   try {
-    return ((await getApi().db.getProjectItemTypes()) ?? []) as PasteFinish[];
+    return (await member('db', 'getProjectItemTypes')?.()) ?? [];
   } catch {
     return [];
   }
@@ -166,7 +166,7 @@ async function pasteNow(anchor: Pt | null): Promise<PasteRemapState | null> {
   }
   if (created && trade) {
     try {
-      useUiStore.getState().setItemTypes((await getApi().db.getProjectItemTypes(trade)) ?? []);
+      useUiStore.getState().setItemTypes((await member('db', 'getProjectItemTypes')?.(trade)) ?? []);
     } catch {
       // the finish list catches up on the next read
     }

@@ -1,7 +1,7 @@
 // The canvas's zones: the page's drawn zones, the zone commit of the drawArea tool, the zone menu
 // and its dialogs, moving by dragging, the linked-zone confirm and the refresh after each change.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { getApi } from '../bridge';
+import { member } from '../bridge';
 import {
   checkZoneHeights,
   DEFAULT_CEILING_HEIGHT,
@@ -179,11 +179,10 @@ export function useCanvasZones(input: CanvasZonesInput) {
       setZoneError(ZONE_OVERLAPS);
       return;
     }
-    const api = getApi();
     try {
       const prospective = zones.map((z) => ({ id: z.id, polygon: z.id === editId ? points : z.polygon }));
       if (editId === null) prospective.push({ id: null as unknown as number, polygon: points });
-      const impact = (await api.db.previewDrawnAreaImpact({ pageId: page, prospectiveAreas: prospective })) as { splits?: number } | null;
+      const impact = await member('db', 'previewDrawnAreaImpact')?.({ pageId: page, prospectiveAreas: prospective });
       const splits = Number(impact?.splits) || 0;
       if (splits > 0 && !window.confirm(splitConfirmText(splits))) return;
     } catch (error) {
@@ -195,11 +194,11 @@ export function useCanvasZones(input: CanvasZonesInput) {
       let answer: ZoneAnswer;
       let before: AreaPageSnapshot | null = null;
       try {
-        before = (await api.db.captureAreaPageSnapshot(page)) as AreaPageSnapshot;
+        before = (await member('db', 'captureAreaPageSnapshot')?.(page)) as AreaPageSnapshot;
         if (editId !== null) {
-          answer = (await api.db.updateDrawnArea(editId, { polygon: points, syncGeometry: true })) as ZoneAnswer;
+          answer = (await member('db', 'updateDrawnArea')?.(editId, { polygon: points, syncGeometry: true })) as ZoneAnswer;
         } else {
-          answer = (await api.db.addDrawnArea({
+          answer = (await member('db', 'addDrawnArea')?.({
             projectId: project.id,
             pageId: page,
             name: settings.name?.trim() || nextZoneName(useProjectStore.getState().areas),
@@ -219,7 +218,7 @@ export function useCanvasZones(input: CanvasZonesInput) {
         store.pushUndo({ ...(commands.length === 1 ? commands[0] : bulkCommand('area', label, [...new Set(affected.map((a) => a.pageId))], commands)), ts: at });
       } else if (before) {
         try {
-          const after = (await api.db.captureAreaPageSnapshot(page)) as AreaPageSnapshot;
+          const after = (await member('db', 'captureAreaPageSnapshot')?.(page)) as AreaPageSnapshot;
           store.pushUndo({ ...zonePageCommand(page, before, after, label), ts: at });
         } catch (error) {
           console.warn('[drawArea] after snapshot failed:', error);
@@ -293,7 +292,7 @@ export function useCanvasZones(input: CanvasZonesInput) {
 
   const moveZone = useCallback(async (zone: DrawnZone, polygon: Point[]) => {
     try {
-      const answer = await change(zone, () => getApi().db.updateDrawnArea(zone.id, { polygon }) as Promise<ZoneAnswer>, 'Move zone');
+      const answer = await change(zone, () => member('db', 'updateDrawnArea')?.(zone.id, { polygon }) as Promise<ZoneAnswer>, 'Move zone');
       if (answer && answer.ok === false) toast(`Couldn't move zone: ${answer.error || 'it would overlap another zone'}`, 'warning');
     } catch (error) {
       toast(`Couldn't move zone: ${friendlyErrorMessage(error, 'please try again')}`, 'warning');
@@ -312,7 +311,7 @@ export function useCanvasZones(input: CanvasZonesInput) {
   const unlinkZone = useCallback(async (zone: DrawnZone) => {
     setZoneMenu(null);
     try {
-      await getApi().db.unlinkDrawnArea(zone.id);
+      await member('db', 'unlinkDrawnArea')?.(zone.id);
       toast(`Unlinked "${zone.name}" - edits here no longer affect other PDFs.`, 'info');
     } catch (error) {
       toast(`Couldn't unlink: ${friendlyErrorMessage(error, 'please try again')}`, 'danger');
@@ -327,7 +326,7 @@ export function useCanvasZones(input: CanvasZonesInput) {
     if (page !== null) {
       try {
         const others = zonesRef.current.filter((z) => z.id !== zone.id).map((z) => ({ id: z.id, polygon: z.polygon }));
-        const impact = (await getApi().db.previewDrawnAreaImpact({ pageId: page, prospectiveAreas: others })) as { splits?: number } | null;
+        const impact = await member('db', 'previewDrawnAreaImpact')?.({ pageId: page, prospectiveAreas: others });
         splits = Number(impact?.splits) || 0;
       } catch {
         splits = 0;
@@ -335,7 +334,7 @@ export function useCanvasZones(input: CanvasZonesInput) {
     }
     if (!window.confirm(deleteConfirmText(zone.name, splits))) return;
     await requestSyncConfirm(zone.id, 'delete', async () => {
-      const answer = await change(zone, () => getApi().db.deleteDrawnArea(zone.id) as Promise<ZoneAnswer>, 'Delete zone');
+      const answer = await change(zone, () => member('db', 'deleteDrawnArea')?.(zone.id) as Promise<ZoneAnswer>, 'Delete zone');
       const synced = answer?.syncedSisters ?? [];
       if (synced.length > 0) toast(`Zone also removed from ${plural(synced.length, 'other PDF')}: ${siblingListText(synced)}`, 'success');
     });
@@ -357,7 +356,7 @@ export function useCanvasZones(input: CanvasZonesInput) {
     setHeightsDialog(null);
     const zone = dialog.area;
     await requestSyncConfirm(zone.id, 'update heights for', async () => {
-      const answer = await change(zone, () => getApi().db.updateDrawnArea(zone.id, { ceilingHeight: check.ceiling, openingHeight: check.opening }) as Promise<ZoneAnswer>, 'Edit zone heights');
+      const answer = await change(zone, () => member('db', 'updateDrawnArea')?.(zone.id, { ceilingHeight: check.ceiling, openingHeight: check.opening }) as Promise<ZoneAnswer>, 'Edit zone heights');
       const synced = answer?.syncedSisters ?? [];
       if (synced.length > 0) toast(`Heights updated on ${plural(synced.length, 'other PDF')}`, 'success');
     });
@@ -373,7 +372,7 @@ export function useCanvasZones(input: CanvasZonesInput) {
     const opening = group.openingHeight ?? zone.opening_height ?? DEFAULT_OPENING_HEIGHT;
     await requestSyncConfirm(zone.id, 'change', async () => {
       try {
-        const answer = await change(zone, () => getApi().db.updateDrawnArea(zone.id, { name: group.name, ceilingHeight: ceiling, openingHeight: opening }) as Promise<ZoneAnswer>, 'Combine zone');
+        const answer = await change(zone, () => member('db', 'updateDrawnArea')?.(zone.id, { name: group.name, ceilingHeight: ceiling, openingHeight: opening }) as Promise<ZoneAnswer>, 'Combine zone');
         if (!answer?.ok) {
           toast(`Couldn't combine: ${answer?.error || 'unknown error'}`, 'danger');
           return;
@@ -406,7 +405,7 @@ export function useCanvasZones(input: CanvasZonesInput) {
     if (onConflict(zone, value)) return;
     setRenameDialog(null);
     await requestSyncConfirm(zone.id, 'rename', async () => {
-      const answer = await change(zone, () => getApi().db.updateDrawnArea(zone.id, { name: value }) as Promise<ZoneAnswer>, 'Rename zone');
+      const answer = await change(zone, () => member('db', 'updateDrawnArea')?.(zone.id, { name: value }) as Promise<ZoneAnswer>, 'Rename zone');
       if (answer && answer.ok === false) {
         toast(`Couldn't rename: ${answer.error || 'unknown error'}`, 'danger');
         return;
@@ -424,10 +423,9 @@ export function useCanvasZones(input: CanvasZonesInput) {
   const openLinkDrawingsDialog = useCallback(async (zone: DrawnZone) => {
     setZoneMenu(null);
     try {
-      const api = getApi();
       const [pdfs, info] = await Promise.all([
-        api.db.getProjectPdfs() as Promise<ProjectPdfRow[]>,
-        api.db.getDrawnAreaSyncInfo(zone.id) as Promise<{ selfPdf?: { pdfId: number } | null; siblings?: { pdfId: number | null }[] }>,
+        member('db', 'getProjectPdfs')?.() as Promise<ProjectPdfRow[]>,
+        member('db', 'getDrawnAreaSyncInfo')?.(zone.id) as Promise<{ selfPdf?: { pdfId: number } | null; siblings?: { pdfId: number | null }[] }>,
       ]);
       const project = useProjectStore.getState();
       const mode = effectivePdfSortMode(readPdfSortMode(), project.project?.nrm2_native);
@@ -466,7 +464,7 @@ export function useCanvasZones(input: CanvasZonesInput) {
     try {
       // the links and their undo step in the undo order
       answer = await inUndoOrder(async (at) => {
-        const linked = (await getApi().db.setDrawnAreaLinkedPdfs(zone.id, targets)) as LinkAnswer & { affected?: Affected[] };
+        const linked = (await member('db', 'setDrawnAreaLinkedPdfs')?.(zone.id, targets)) as LinkAnswer & { affected?: Affected[] };
         const affected = linked?.ok && Array.isArray(linked.affected) ? linked.affected : [];
         if (affected.length > 0) {
           const commands = affected.map((a) => zonePageCommand(a.pageId, a.before, a.after, 'Link zone'));
@@ -517,7 +515,7 @@ export function useCanvasZones(input: CanvasZonesInput) {
     const zone = zonesRef.current.find((z) => z.id === selectedRef.current);
     if (!zone) return false;
     setSelectedZoneId(null);
-    void change(zone, () => getApi().db.deleteDrawnArea(zone.id) as Promise<ZoneAnswer>, 'Delete zone').catch((error) => console.error('[canvas] delete area failed:', error));
+    void change(zone, () => member('db', 'deleteDrawnArea')?.(zone.id) as Promise<ZoneAnswer>, 'Delete zone').catch((error) => console.error('[canvas] delete area failed:', error));
     return true;
   }, [change]);
 

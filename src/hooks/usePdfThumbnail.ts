@@ -1,6 +1,6 @@
 // The thumbnail of a drawing's first page for one tile of the drawings sidebar.
 import { useEffect, useState } from 'react';
-import { getApi } from '../bridge';
+import { member } from '../bridge';
 import { isPdfMissing } from '../stores/projectStore';
 import type { ProjectPdfRecord } from '../types/project';
 import { THUMBNAIL_DPI, enqueueThumbnailRender, hasCacheGroup, jpegToDataUrl, prerenderPage, thumbnailCache } from '../pdf/pdfPrerender';
@@ -32,7 +32,7 @@ export function usePdfThumbnail(row: Partial<ProjectPdfRecord> | null | undefine
     }
     setState({ url: null, loading: true });
     let cancelled = false;
-    const load = () => getApi().cache.loadRender({ dbPath, pdfPath: path, pageNumber: 1, dpi: THUMBNAIL_DPI });
+    const load = () => member('cache', 'loadRender')?.({ dbPath, pdfPath: path, pageNumber: 1, dpi: THUMBNAIL_DPI });
     void (async () => {
       try {
         let bytes = await load();

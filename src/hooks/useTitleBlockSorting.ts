@@ -2,7 +2,7 @@
 // run, the busy spell's peak, the extract run itself and Retry. A change of project resets it,
 // and a run that ends after another project opened is ignored.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { getApi } from '../bridge';
+import { member } from '../bridge';
 import { useProjectStore } from '../stores/projectStore';
 import { drawingsToRetry, nextPeak, progressFigures, unsortedDrawings, type SortableDrawing, type SortingFailure } from '../utils/titleBlockSorting';
 
@@ -15,7 +15,7 @@ export interface SortingRunResult {
 export type SortingPipeline = (drawings: SortableDrawing[], options: { forceTitleblock: boolean }) => Promise<SortingRunResult>;
 
 export function useTitleBlockSorting(postImport: SortingPipeline) {
-  const drawings = useProjectStore((s) => s.projectPdfs) as unknown as SortableDrawing[];
+  const drawings = useProjectStore((s) => s.projectPdfs);
   const processing = useProjectStore((s) => s.pdfsProcessingAi);
   const nrm2Native = useProjectStore((s) => !!(s.project as { nrm2_native?: unknown } | null)?.nrm2_native);
   const loadToken = useProjectStore((s) => s.loadToken);
@@ -46,7 +46,7 @@ export function useTitleBlockSorting(postImport: SortingPipeline) {
       try {
         const result = await postImport(list, { forceTitleblock: true });
         if (result?.aborted || !stillOpen()) return;
-        const fresh = await getApi().db.getProjectPdfs();
+        const fresh = await member('db', 'getProjectPdfs')?.();
         if (!stillOpen()) return;
         useProjectStore.getState().setProjectPdfs(Array.isArray(fresh) ? fresh : []);
         setFailures(Array.isArray(result?.failures) ? result.failures : []);
@@ -66,7 +66,7 @@ export function useTitleBlockSorting(postImport: SortingPipeline) {
 
   const retry = useCallback(() => {
     if (failures.length === 0) return;
-    const again = drawingsToRetry(useProjectStore.getState().projectPdfs as unknown as SortableDrawing[], failures);
+    const again = drawingsToRetry(useProjectStore.getState().projectPdfs, failures);
     setFailures([]);
     if (again.length > 0) void extractAndSortDrawings(again);
   }, [extractAndSortDrawings, failures]);

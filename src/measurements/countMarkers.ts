@@ -1,5 +1,5 @@
 // One count marker saved under a finish: the back end's save, then the row the stores hold.
-import { getApi } from '../bridge';
+import { member } from '../bridge';
 import { withPoints, type Measurement } from '../stores/measurementStore';
 import type { Point } from '../utils/areaGeometry';
 
@@ -22,7 +22,7 @@ export interface CountFinish {
 export async function saveCountMarker(pageId: number, finish: CountFinish, point: Point): Promise<Measurement | null> {
   const colour = (finish.colour as string) || '#3b82f6';
   const pointsJson = JSON.stringify([{ x: point.x, y: point.y }]);
-  const answer = await getApi().db.saveMeasurement({
+  const answer = await member('db', 'saveMeasurement')?.({
     pageId,
     itemTypeId: finish.id ?? null,
     itemCode: finish.code ?? '',

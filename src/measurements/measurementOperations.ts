@@ -2,7 +2,7 @@
 // then into the measurement store with one undo command, and the drawing list and the project
 // file's save follow. Each change runs in the undo order (`inUndoOrder`), so an undo pressed while
 // it is being written takes its step; the `...Now` forms are for work already running in that order.
-import { getApi } from '../bridge';
+import { member } from '../bridge';
 import {
   reloadProjectMeasurements,
   scheduleProjectPdfsRefresh,
@@ -143,7 +143,7 @@ function savedAndSettled(): void {
 }
 
 export async function loadMeasurements(pageId: number): Promise<void> {
-  const rows = await getApi().db.getMeasurements(pageId);
+  const rows = await member('db', 'getMeasurements')?.(pageId);
   pageStore().setMeasurements((rows ?? []).map(withPoints), pageId);
 }
 
@@ -207,7 +207,7 @@ async function pageHasDrawnZones(pageId: number): Promise<boolean> {
   const known = held?.zoned.get(pageId);
   if (known !== undefined) return known;
   const batch = held;
-  const drawn = await getApi().db.getDrawnAreasForPage(pageId);
+  const drawn = await member('db', 'getDrawnAreasForPage')?.(pageId);
   const zoned = Array.isArray(drawn) && drawn.length > 0;
   batch?.zoned.set(pageId, zoned);
   return zoned;
@@ -237,7 +237,6 @@ export async function saveMeasurementNow(draft: MeasurementDraft, options: SaveO
   }
   const toast = useToastStore.getState().pushToast;
   try {
-    const api = getApi();
     const finish = draft.itemType;
     const unit = draft.unit || finish?.unit || (draft.geometryType === 'area' ? 'm2' : 'lm');
     const room = draft.room ?? null;
@@ -250,7 +249,7 @@ export async function saveMeasurementNow(draft: MeasurementDraft, options: SaveO
     // A page with drawn zones is snapshotted so the save and its zone split are one undo step.
     let before: AreaPageSnapshot | null = null;
     try {
-      if (await pageHasDrawnZones(page.id)) before = (await api.db.captureAreaPageSnapshot(page.id)) as AreaPageSnapshot | null;
+      if (await pageHasDrawnZones(page.id)) before = (await member('db', 'captureAreaPageSnapshot')?.(page.id)) as AreaPageSnapshot | null;
     } catch (error) {
       console.warn('[useMeasurements] pre-save snapshot failed:', error);
       before = null;
@@ -271,7 +270,7 @@ export async function saveMeasurementNow(draft: MeasurementDraft, options: SaveO
       areaId: areaId ?? null,
     };
     if (draft.quantity !== undefined && draft.quantity !== null) request.quantity = draft.quantity;
-    const answer = await api.db.saveMeasurement(request);
+    const answer = await member('db', 'saveMeasurement')?.(request);
     if (!answer) {
       console.warn('[useMeasurements] save refused: finish no longer exists');
       toast(FINISH_DELETED_TEXT, { tone: 'danger' });
@@ -309,12 +308,12 @@ export async function saveMeasurementNow(draft: MeasurementDraft, options: SaveO
     let zoneStepPushed = false;
     if (before) {
       try {
-        await api.db.reassignMeasurementsForPage(page.id);
+        await member('db', 'reassignMeasurementsForPage')?.(page.id);
         if (held) held.zonePages.add(page.id);
         else await loadMeasurements(page.id);
         let after: AreaPageSnapshot | null = null;
         try {
-          after = (await api.db.captureAreaPageSnapshot(page.id)) as AreaPageSnapshot | null;
+          after = (await member('db', 'captureAreaPageSnapshot')?.(page.id)) as AreaPageSnapshot | null;
         } catch (error) {
           console.warn('[useMeasurements] post-save snapshot failed:', error);
         }
@@ -343,7 +342,7 @@ export function deleteMeasurement(id: number): Promise<void> {
 /** `deleteMeasurement` for work already running in the undo order. */
 export async function deleteMeasurementNow(id: number, at?: number): Promise<void> {
   const copy = findAnywhere(id);
-  await getApi().db.deleteMeasurement(id);
+  await member('db', 'deleteMeasurement')?.(id);
   pageStore().removeMeasurement(id);
   if (copy) pushStep(deleteMeasurementCommand(copy), at);
   scheduleProjectPdfsRefresh();
@@ -358,7 +357,7 @@ async function deleteMeasurementsNow(ids: readonly number[], at: number): Promis
   if (!ids.length) return;
   const found = ids.map(findAnywhere).filter((m): m is Measurement => !!m);
   if (!found.length) return;
-  await getApi().db.deleteMeasurementsBatch([...ids]);
+  await member('db', 'deleteMeasurementsBatch')?.([...ids]);
   for (const id of ids) pageStore().removeMeasurement(id);
   const n = found.length;
   pushStep(
@@ -386,16 +385,15 @@ async function deleteCountPointNow(id: number, index: number, at: number): Promi
   if (!row) return;
   const points = row.points?.length ? row.points : toPointList(safeParsePoints(row.points_json));
   const remaining = points.filter((_, i) => i !== index);
-  const api = getApi();
   if (remaining.length === 0) {
-    await api.db.deleteMeasurement(id);
+    await member('db', 'deleteMeasurement')?.(id);
     pageStore().removeMeasurement(id);
     pushStep(deleteMeasurementCommand(row, `Delete count point on ${row.item_code || 'count'}`), at);
     return;
   }
   const before = moveStateOf(row);
   const after: MoveState = { points_json: JSON.stringify(remaining), quantity: remaining.length, metadata_json: row.metadata_json ?? null };
-  await api.db.updateMeasurement(id, { pointsJson: after.points_json, quantity: after.quantity });
+  await member('db', 'updateMeasurement')?.(id, { pointsJson: after.points_json, quantity: after.quantity });
   pageStore().updateMeasurement(id, { points: remaining, points_json: after.points_json, quantity: after.quantity });
   pushStep(moveMeasurementCommand(id, row.page_id ?? null, before, after, row.item_code), at);
   useUiStore.getState().setLastSavedAt(Date.now());
@@ -435,7 +433,7 @@ export async function updatePointsNow(id: number, points: MeasurementPoint[], at
   const row = findOnPage(id);
   if (!row) return;
   const { patch, local, move } = pointsWrite(row, points);
-  await getApi().db.updateMeasurement(id, patch);
+  await member('db', 'updateMeasurement')?.(id, patch);
   pageStore().updateMeasurement(id, local);
   pushStep(moveMeasurementCommand(id, pageStore().currentPageId, move.before, move.after, row.item_code), at);
 }
@@ -451,7 +449,6 @@ export function updatePointsMany(entries: readonly { id: number; points: Measure
 }
 
 async function updatePointsManyNow(entries: readonly { id: number; points: MeasurementPoint[] }[], at: number): Promise<void> {
-  const api = getApi();
   const saved: { row: Measurement; write: PointsWrite }[] = [];
   let failure: { error: unknown } | null = null;
   for (const entry of entries) {
@@ -459,7 +456,7 @@ async function updatePointsManyNow(entries: readonly { id: number; points: Measu
     if (!row) continue;
     const write = pointsWrite(row, entry.points);
     try {
-      await api.db.updateMeasurement(row.id, write.patch);
+      await member('db', 'updateMeasurement')?.(row.id, write.patch);
     } catch (error) {
       failure = { error };
       break;
@@ -590,7 +587,7 @@ async function applyFinish(row: Measurement, finish: DraftFinish): Promise<UndoC
     colour: finish.colour || DEFAULT_COLOUR,
   };
   const pointsJson = row.points_json ?? JSON.stringify(row.points ?? []);
-  const saved = await getApi().db.updateMeasurement(row.id, {
+  const saved = await member('db', 'updateMeasurement')?.(row.id, {
     itemTypeId: state.item_type_id,
     itemCode: state.item_code,
     itemDescription: state.item_description,

@@ -1,5 +1,5 @@
 // The project's zone list as every zone list reads it: each row with its heights completed.
-import { getApi } from '../bridge';
+import { member } from '../bridge';
 import { useProjectStore } from '../stores/projectStore';
 import type { AreaRow } from '../types/project';
 
@@ -11,7 +11,7 @@ function finite(value: unknown): number | null {
 }
 
 export async function reloadProjectZones(projectId: number): Promise<void> {
-  const rows = await getApi().db.getAreas(projectId);
+  const rows = await member('db', 'getAreas')?.(projectId);
   const list = (Array.isArray(rows) ? rows : []) as AreaRow[];
   useProjectStore.getState().setAreas(
     list.map((a) => ({

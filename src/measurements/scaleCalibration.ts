@@ -1,6 +1,6 @@
 // Page scale calibration and writes: two clicks and a length, a typed ratio, a detected scale.
 import { create } from 'zustand';
-import { getApi } from '../bridge';
+import { member } from '../bridge';
 import { useMeasurementStore } from '../stores/measurementStore';
 import { scaleChangeCommand } from './undoCommands';
 import type { ScaleIntent } from '../types/project';
@@ -63,9 +63,8 @@ async function currentPageRowForWrite(): Promise<{ pageNumber: number; row: Page
   let row: PageRow | null = project.pages[pageNumber] ?? null;
   if (!row) {
     try {
-      const api = getApi();
-      if (project.currentPdfId !== null) row = await api.db.getOrCreatePageForPdf(project.currentPdfId, pageNumber);
-      else if (project.project) row = await api.db.getOrCreatePage(project.project.id, pageNumber);
+      if (project.currentPdfId !== null) row = (await member('db', 'getOrCreatePageForPdf')?.(project.currentPdfId, pageNumber)) ?? null;
+      else if (project.project) row = (await member('db', 'getOrCreatePage')?.(project.project.id, pageNumber)) ?? null;
       if (row) useProjectStore.getState().setPageData(pageNumber, row);
     } catch (error) {
       console.warn('[useScale] applyScale: failed to load page for scale write', error);
@@ -93,9 +92,8 @@ async function applyScaleNow(scale: number, applyToAll: boolean, manual: boolean
       ? { ratio: (row.scale_ratio_intended as string | null) ?? null, paper: (row.scale_paper_intended as string | null) ?? null }
       : null;
   try {
-    const api = getApi();
     try {
-      await api.file.createBackup('scale-change');
+      await member('file', 'createBackup')?.('scale-change');
     } catch (error) {
       console.warn('[backup] scale-change backup failed:', error);
     }
@@ -104,10 +102,10 @@ async function applyScaleNow(scale: number, applyToAll: boolean, manual: boolean
     let historyId: number | null = null;
     const projectWide = applyToAll && !!project;
     if (projectWide) {
-      const answer = await api.db.setScaleForProject(project!.id, scale, manualFlag, intent);
+      const answer = await member('db', 'setScaleForProject')?.(project!.id, scale, manualFlag, intent);
       historyId = answer && typeof answer === 'object' && answer.historyId != null ? Number(answer.historyId) : null;
     } else {
-      await api.db.setScale(row.id, scale, manualFlag, intent);
+      await member('db', 'setScale')?.(row.id, scale, manualFlag, intent);
     }
     useProjectStore.getState().setPageData(pageNumber, {
       ...row,

@@ -1,6 +1,6 @@
 // Undo commands: each builder answers one command and pushes nothing. A command writes to the back
 // end first and mirrors the change in the measurement store only after the back end answered.
-import { getApi } from '../bridge';
+import { member } from '../bridge';
 import {
   projectPageRowById,
   reloadPageMeasurements,
@@ -47,11 +47,11 @@ export function addMeasurementCommand(measurement: Measurement, label?: string):
     label: label ?? `Add ${codeOr(copy.item_code, 'measurement')}`,
     pageIds: pageIdsOf(copy.page_id),
     undo: async () => {
-      await getApi().db.deleteMeasurement(copy.id);
+      await member('db', 'deleteMeasurement')?.(copy.id);
       store().removeMeasurement(copy.id);
     },
     redo: async () => {
-      const restored = await getApi().db.restoreMeasurement(copy.id);
+      const restored = await member('db', 'restoreMeasurement')?.(copy.id);
       if (restored === false) throw new CommandDroppedError(NO_LONGER_RESTORABLE);
       store().addMeasurement({ ...copy });
     },
@@ -65,12 +65,12 @@ export function deleteMeasurementCommand(measurement: Measurement, label?: strin
     label: label ?? `Delete ${codeOr(copy.item_code, 'measurement')}`,
     pageIds: pageIdsOf(copy.page_id),
     undo: async () => {
-      const restored = await getApi().db.restoreMeasurement(copy.id);
+      const restored = await member('db', 'restoreMeasurement')?.(copy.id);
       if (restored === false) throw new CommandDroppedError(NO_LONGER_RESTORABLE);
       store().addMeasurement({ ...copy });
     },
     redo: async () => {
-      await getApi().db.deleteMeasurement(copy.id);
+      await member('db', 'deleteMeasurement')?.(copy.id);
       store().removeMeasurement(copy.id);
     },
   };
@@ -98,7 +98,7 @@ function movePatch(state: MoveState): { patch: Record<string, unknown>; local: P
 
 async function writeMoveState(id: number, state: MoveState): Promise<void> {
   const { patch, local } = movePatch(state);
-  await getApi().db.updateMeasurement(id, patch);
+  await member('db', 'updateMeasurement')?.(id, patch);
   store().updateMeasurement(id, local);
 }
 
@@ -116,13 +116,12 @@ export interface GroupMove {
 export function moveManyCommand(label: string, pageIds: number[], moves: readonly GroupMove[]): UndoCommand {
   const list = moves.map((m) => ({ id: m.id, before: { ...m.before }, after: { ...m.after } }));
   const write = async (side: 'before' | 'after') => {
-    const api = getApi();
     const order = side === 'before' ? list.slice().reverse() : list;
     const written = new Map<number, Partial<Measurement>>();
     try {
       for (const m of order) {
         const { patch, local } = movePatch(m[side]);
-        await api.db.updateMeasurement(m.id, patch);
+        await member('db', 'updateMeasurement')?.(m.id, patch);
         written.set(m.id, local);
       }
     } finally {
@@ -174,7 +173,7 @@ async function writeFinishState(id: number, state: FinishState): Promise<void> {
     patch.unit = state.unit ?? null;
     patch.metadataJson = state.metadata_json ?? null;
   }
-  await getApi().db.updateMeasurement(id, patch);
+  await member('db', 'updateMeasurement')?.(id, patch);
   store().updateMeasurement(id, { ...state });
 }
 
@@ -227,11 +226,11 @@ export function scaleChangeCommand(
   const isManual = !!manual;
 
   const applyPage = async (scale: number, intent: ScaleIntent | null) => {
-    await getApi().db.setScale(pageId, scale, isManual ? 1 : 0, intent);
+    await member('db', 'setScale')?.(pageId, scale, isManual ? 1 : 0, intent);
     await afterScaleWrite(pageId, scale, isManual, intent, true);
   };
   const applyProject = async (scale: number, intent: ScaleIntent | null) => {
-    const answer = await getApi().db.setScaleForProject(projectId, scale, isManual ? 1 : 0, intent);
+    const answer = await member('db', 'setScaleForProject')?.(projectId, scale, isManual ? 1 : 0, intent);
     currentHistoryId = answer && typeof answer === 'object' && answer.historyId != null ? Number(answer.historyId) : null;
     await afterScaleWrite(pageId, scale, isManual, intent, true);
   };
@@ -242,14 +241,14 @@ export function scaleChangeCommand(
     pageIds: pageIdsOf(pageId),
     undo: async () => {
       if (scope === 'page') return applyPage(scaleBefore, intentBefore);
-      const reverted = currentHistoryId !== null ? await getApi().db.revertScaleChange(currentHistoryId) : false;
+      const reverted = currentHistoryId !== null ? await member('db', 'revertScaleChange')?.(currentHistoryId) : false;
       if (reverted !== true) throw new CommandDroppedError(PROJECT_SCALES_GONE);
       currentHistoryId = null;
       useProjectStore.getState().bumpAreasVersion();
       if (pageId !== null) {
         await reloadPageMeasurements(pageId);
         try {
-          const fresh = await getApi().db.getPageById(pageId);
+          const fresh = await member('db', 'getPageById')?.(pageId);
           const found = projectPageRowById(pageId);
           if (fresh && found) useProjectStore.getState().setPageData(found.pageNumber, { ...found.row, ...fresh });
         } catch {
@@ -265,7 +264,7 @@ export function scaleChangeCommand(
 }
 
 async function restoreSnapshot(snapshot: AreaPageSnapshot, pageId: number | null): Promise<void> {
-  await getApi().db.restoreAreaPageSnapshot(snapshot);
+  await member('db', 'restoreAreaPageSnapshot')?.(snapshot);
   useProjectStore.getState().bumpAreasVersion();
   useProjectStore.getState().bumpDrawnAreasVersion();
   const project = useProjectStore.getState().project;
@@ -314,8 +313,7 @@ export function withZoneUndo<T>(pageId: number | null | undefined, operation: ()
 }
 
 async function zoneStepNow<T>(pageId: number, operation: () => Promise<T>, label: string, at: number): Promise<T> {
-  const api = getApi();
-  const before = (await api.db.captureAreaPageSnapshot(pageId)) as AreaPageSnapshot;
+  const before = (await member('db', 'captureAreaPageSnapshot')?.(pageId)) as AreaPageSnapshot;
   const result = await operation();
   // A refused change (ok false) changed nothing, so it is no step to undo.
   if ((result as { ok?: unknown } | null)?.ok === false) return result;
@@ -326,7 +324,7 @@ async function zoneStepNow<T>(pageId: number, operation: () => Promise<T>, label
     store().pushUndo({ ...(commands.length === 1 ? commands[0] : bulkCommand('area', label, ids, commands)), ts: at });
     return result;
   }
-  const after = (await api.db.captureAreaPageSnapshot(pageId)) as AreaPageSnapshot;
+  const after = (await member('db', 'captureAreaPageSnapshot')?.(pageId)) as AreaPageSnapshot;
   store().pushUndo({ ...zonePageCommand(pageId, before, after, label), ts: at });
   return result;
 }

@@ -1,15 +1,11 @@
 // Reads a drawing's Title, file name and first-page words and guesses its trade. Opens its own
 // document through the interface's reader, outside the document caches, and never fails.
 import { CLASSIFY_TEXT_ITEMS, earlyFallback, scoreTradeText, type TradeClassification } from '../utils/tradeClassifier';
+import { member } from '../bridge';
 import { cloneBytes, destroyPdfDocument, loadPdfDocumentFromBytes, toBytes, type PdfDocumentLike } from './pdfLoader';
 
 interface ReaderDocument extends PdfDocumentLike {
   getMetadata?: () => Promise<{ info?: Record<string, unknown> } | null | undefined>;
-}
-
-function getBytesOperation(): ((path: string) => Promise<unknown>) | null {
-  const fn = typeof window !== 'undefined' ? window.api?.pdf?.getBytes : undefined;
-  return typeof fn === 'function' ? fn : null;
 }
 
 /** The last path segment less its extension. */
@@ -47,7 +43,7 @@ async function readFirstPageWords(doc: ReaderDocument): Promise<string> {
 
 /** The trade a drawing's words suggest; "General" (a fallback) on any failure. */
 export async function classifyPdfTrade(pdfPath: string | null | undefined): Promise<TradeClassification> {
-  const getBytes = getBytesOperation();
+  const getBytes = member('pdf', 'getBytes');
   if (!pdfPath || !getBytes) return earlyFallback();
   let doc: ReaderDocument | null = null;
   try {

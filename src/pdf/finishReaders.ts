@@ -62,21 +62,11 @@ export async function detectFinishesFromPdf(pdfPath: string, pageNumber = 1, opt
   return detectFinishesFromBytes(await readBytes(pdfPath), pageNumber, options);
 }
 
-interface OcrReply {
-  ok?: boolean;
-  error?: string;
-  words?: { text?: unknown; x0?: number; y1?: number }[];
-  imageWidth?: number;
-  imageHeight?: number;
-  pageWidthPt?: number;
-  pageHeightPt?: number;
-}
-
 export async function ocrDetectFinishesFromPdf(pdfPath: string, pageNumber = 1, options: ParseOptions = {}): Promise<DetectedFinish[]> {
   if (!pdfPath) throw new Error('ocrDetectFinishesFromPdf: pdfPath is required');
   const recognizePage = member('ocr', 'recognizePage');
   if (!recognizePage) throw new Error('On-device OCR is not available in this build.');
-  const reply = (await recognizePage({ pdfPath, pageNumber })) as OcrReply | null;
+  const reply = await recognizePage({ pdfPath, pageNumber });
   if (!reply || !reply.ok) throw new Error(reply?.error || 'OCR could not read this page.');
   const items = ocrWordsToTextItems(reply.words, reply.imageWidth ?? 0, reply.imageHeight ?? 0, reply.pageWidthPt ?? 0, reply.pageHeightPt ?? 0);
   return parseFinishCodes(items, options);

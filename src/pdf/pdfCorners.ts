@@ -1,5 +1,5 @@
 // Snap points read from a page's own vector content, in canvas pixels of the page.
-import { getApi } from '../bridge';
+import { member } from '../bridge';
 import { cloneBytes, destroyPdfDocument, loadPdfDocumentFromBytes, pageToBitmapScale, pdfReaderLib, type PdfDocumentLike } from './pdfLoader';
 import { findPathCorners, MIN_CORNER_SEGMENT_FACTOR, type PathOperatorCodes, type SnapPoint } from '../utils/snapping';
 
@@ -27,9 +27,9 @@ export async function extractPdfCorners(pdfPath: string, pageNumber: number, can
   if (!pdfPath || !(Number.isFinite(canvasWidth) && canvasWidth > 0)) return [];
   let doc: PdfDocumentLike | null = null;
   try {
-    const api = getApi();
-    if (typeof api.pdf?.getBytes !== 'function') return [];
-    const bytes = await api.pdf.getBytes(pdfPath);
+    const getBytes = member('pdf', 'getBytes');
+    if (!getBytes) return [];
+    const bytes = await getBytes(pdfPath);
     doc = await loadPdfDocumentFromBytes(cloneBytes(bytes));
     const page = (await doc.getPage(pageNumber)) as unknown as ReaderPage;
     const [opList, ops] = await Promise.all([page.getOperatorList(), operatorCodes()]);

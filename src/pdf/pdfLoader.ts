@@ -4,7 +4,7 @@
 // getViewport/render, from bounded caches that share one load per path.
 import { LruCache } from '../utils/lruCache';
 import { pageToBitmapScale } from '../utils/pdfRenderMath';
-import { member, type BridgeMember } from '../bridge';
+import { member } from '../bridge';
 
 export { pageToBitmapScale };
 
@@ -42,11 +42,6 @@ export interface PdfReaderLib {
   getDocument(src: { data: Uint8Array; isEvalSupported: boolean; [k: string]: unknown }): { promise: Promise<unknown>; destroy?: () => unknown };
 }
 
-function requireMember(group: string, name: string): BridgeMember {
-  const fn = member(group, name);
-  if (!fn) throw new Error(`The back-end operation ${group}.${name} is not available`);
-  return fn;
-}
 
 // ---- engine choice -------------------------------------------------------------------------
 
@@ -160,7 +155,7 @@ export class PdfPageShim implements PdfPageLike {
     let bitmap: ImageBitmap | null = null;
     const dpi = (viewport?.scale || 1) * 72;
     const promise = (async () => {
-      const answer = await requireMember('pdfium', 'renderHandle')({
+      const answer = await member('pdfium', 'renderHandle')?.({
         handle: this._handle,
         pageNumber: this._pageNumber,
         dpi,
@@ -213,7 +208,7 @@ export class PdfDocumentShim implements PdfDocumentLike {
     if (typeof this.handle !== 'number') throw new Error('PdfDocumentShim: handle is null - doc was already destroyed');
     let dims = this._pageDimsCache.get(pageNumber);
     if (!dims) {
-      const answer = await requireMember('pdfium', 'getPageDims')({ handle: this.handle, pageNumber, dpi: 72, generation: this.generation });
+      const answer = await member('pdfium', 'getPageDims')?.({ handle: this.handle, pageNumber, dpi: 72, generation: this.generation });
       dims = { widthPt: Number(answer?.widthPt), heightPt: Number(answer?.heightPt) };
       this._pageDimsCache.set(pageNumber, dims);
     }
@@ -262,7 +257,7 @@ async function getBytes(pdfPath: string): Promise<Uint8Array> {
   const cached = bytesCache.get(pdfPath);
   if (cached) return cached;
   const epoch = epochOf(pdfPath);
-  const bytes = toBytes(await requireMember('pdf', 'getBytes')(pdfPath));
+  const bytes = toBytes(await member('pdf', 'getBytes')?.(pdfPath));
   // bytes read before an eviction may belong to a file that has been replaced since
   if (epochOf(pdfPath) === epoch) bytesCache.set(pdfPath, bytes);
   return bytes;

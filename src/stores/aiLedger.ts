@@ -1,6 +1,7 @@
 // The interface's share of AI assistance: the build switch, the one-time consent, the local
 // usage ledger and the outcome of the last key test, all in local storage; the two window
 // events that tell other panels the key or the ledger changed; the vendor's page addresses.
+import { member } from '../bridge';
 import {
   pruneAiUsageEntries,
   summariseAiUsage,
@@ -60,7 +61,7 @@ export function aiAddresses(): AiAddresses {
 /** Opens an address in the system browser, or a new browser window without the bridge. */
 export function openAiPage(address: string): void {
   try {
-    const open = typeof window !== 'undefined' ? window.api?.app?.openExternal : undefined;
+    const open = member('app', 'openExternal');
     if (typeof open === 'function') {
       void Promise.resolve(open(address)).catch(() => undefined);
       return;

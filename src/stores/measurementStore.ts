@@ -1,7 +1,7 @@
 // The interface's memory of measurements: the page's rows, the project's rows, the clipboard and
 // the undo and redo stacks. The store never talks to the back end; the undo commands do.
 import { create } from 'zustand';
-import { getApi, member } from '../bridge';
+import { member } from '../bridge';
 import type { MeasurementRow, PageRow, ProjectMeasurement } from '../types/project';
 import { safeParsePoints, toPointList } from '../utils/measurementQuantities';
 import { useProjectStore } from './projectStore';
@@ -229,11 +229,12 @@ function projectOrder(a: ProjectMeasurement, b: ProjectMeasurement): number {
  * bounded pages by id, so no answer is unbounded and none is cut short. Raises when a read fails.
  */
 export async function readAllProjectMeasurements(projectId: number): Promise<Measurement[]> {
-  const db = getApi().db;
+  const read = member('db', 'getAllMeasurements');
+  if (!read) throw new Error('Not available yet: db.getAllMeasurements');
   const rows: ProjectMeasurement[] = [];
   let afterId = 0;
   for (;;) {
-    const page = (await db.getAllMeasurements(projectId, { afterId, limit: PROJECT_READ_PAGE })) ?? [];
+    const page = (await read(projectId, { afterId, limit: PROJECT_READ_PAGE })) ?? [];
     let last = afterId;
     for (const row of page) {
       rows.push(row);
@@ -259,11 +260,10 @@ export async function reloadProjectMeasurements(projectId: number, keep: () => b
 
 /** Reads one page's rows and the project's rows into the store; never raises. */
 export async function reloadPageMeasurements(pageId: number): Promise<void> {
-  const api = getApi();
   const project = useProjectStore.getState().project;
   const pageRead = (async () => {
     try {
-      const rows = await api.db.getMeasurements(pageId);
+      const rows = await member('db', 'getMeasurements')?.(pageId);
       store().setMeasurements((rows ?? []).map(withPoints), pageId);
     } catch {
       // the page is read again when it is next shown
@@ -290,7 +290,7 @@ export async function findPageLocation(pageId: number | null | undefined): Promi
   const shown = projectPageRowById(pageId);
   if (shown) return { pdfId: useProjectStore.getState().currentPdfId, pageNumber: shown.pageNumber };
   try {
-    const row = await getApi().db.getPageById(pageId);
+    const row = await member('db', 'getPageById')?.(pageId);
     if (!row) return null;
     return { pdfId: row.pdf_id ?? null, pageNumber: Number(row.page_number) };
   } catch {
@@ -319,7 +319,7 @@ let projectEpoch = 0;
 
 function sendProjectSave(): Promise<void> {
   return Promise.resolve()
-    .then(() => getApi().file.saveProject())
+    .then(() => member('file', 'saveProject')?.())
     .then(() => undefined)
     .catch((error) => console.warn('[useMeasurements] WAL checkpoint failed:', error));
 }
@@ -356,7 +356,7 @@ export function scheduleProjectPdfsRefresh(): void {
     pdfsTimer = null;
     if (epoch !== projectEpoch) return;
     Promise.resolve()
-      .then(() => getApi().db.getProjectPdfs())
+      .then(() => member('db', 'getProjectPdfs')?.())
       .then((list) => {
         if (Array.isArray(list)) useProjectStore.getState().setProjectPdfs(list);
       })

@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { getApi } from '../bridge';
+import { member } from '../bridge';
 import type {
   PageRow,
   ProjectPdfRecord,
@@ -206,7 +206,7 @@ export const useProjectStore = create<ProjectState>()((set, get) => ({
     const previous = before[key];
     set((s) => ({ settings: { ...s.settings, [key]: value } }));
     try {
-      await getApi().db.setSetting(key, value);
+      await member('db', 'setSetting')?.(key, value);
     } catch (err) {
       // Put the old value back unless something else has written the key meanwhile.
       set((s) => {

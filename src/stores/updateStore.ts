@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { member } from '../bridge';
 
 import type { UpdateState, UpdateStatus } from '../types/updates';
 import { readKey, writeKey } from './preference-storage';
@@ -41,8 +42,6 @@ export interface UpdateStoreState {
 const IDLE: UpdateStatus = { state: 'idle' };
 const SHOWN_STATES = new Set<UpdateState>(['available', 'downloading', 'downloaded']);
 
-const updater = () => (typeof window !== 'undefined' ? window.api?.updater : undefined);
-
 export const useUpdateStore = create<UpdateStoreState>()((set, get) => ({
   status: IDLE,
   autoUpdate: readAutoUpdatePref(),
@@ -76,21 +75,21 @@ export const useUpdateStore = create<UpdateStoreState>()((set, get) => ({
   },
   check: async () => {
     try {
-      await updater()?.check?.();
+      await member('updater', 'check')?.();
     } catch {
       // the back end relays failures as an error status
     }
   },
   download: async () => {
     try {
-      await updater()?.download?.();
+      await member('updater', 'download')?.();
     } catch {
       // the back end relays failures as an error status
     }
   },
   install: () => {
     try {
-      void Promise.resolve(updater()?.install?.()).catch(() => undefined);
+      void Promise.resolve(member('updater', 'install')?.()).catch(() => undefined);
     } catch {
       // the back end relays failures as an error status
     }
@@ -105,12 +104,13 @@ const onMac = () => typeof window !== 'undefined' && window.platform?.isMac === 
  *  install; runs once per page load. */
 export function startUpdateStatusListener(): void {
   if (listening) return;
-  const group = updater();
-  if (!group) return;
+  const getStatus = member('updater', 'getStatus');
+  const onStatus = member('updater', 'onStatus');
+  if (!getStatus && !onStatus) return;
   listening = true;
   const { setStatus } = useUpdateStore.getState();
   try {
-    Promise.resolve(group.getStatus?.())
+    Promise.resolve(getStatus?.())
       .then((status: UpdateStatus | null | undefined) => {
         if (status) setStatus(status);
       })
@@ -118,7 +118,7 @@ export function startUpdateStatusListener(): void {
   } catch {
     // a bridge without getStatus
   }
-  group.onStatus?.((status: UpdateStatus) => {
+  onStatus?.((status: UpdateStatus) => {
     const store = useUpdateStore.getState();
     const before = store.status.state;
     store.setStatus(status);

@@ -299,7 +299,7 @@ export interface BridgeApi {
     saveProject(): Promise<boolean>;
     saveProjectAs(currentDbPath: string): Promise<string | null>;
     /** Null when the folder picker was cancelled. */
-    exportRevisionAsProject(revisionId: number): Promise<RevisionExportResult | null>;
+    exportRevisionAsProject(request: { revisionId: number }): Promise<RevisionExportResult | null>;
     getRecentProjects(): Promise<RecentProject[]>;
     addRecentProject(name: string, dbPath: string): Promise<boolean>;
     openRecentProject(dbPath: string): Promise<ProjectRecord | null>;

@@ -108,6 +108,8 @@ const LAYERS: LayerRow[] = [
   { name: 'stores', folders: ['src/stores'], mayImport: [...PURE, 'src/bridge'] },
   { name: 'measurement operations', folders: ['src/measurements'], mayImport: [...PURE, 'src/bridge', 'src/stores'] },
   { name: 'drawing operations', folders: ['src/drawings'], mayImport: [...PURE, 'src/bridge', 'src/pdf', 'src/stores'] },
+  { name: 'project files, reference documents and exports', folders: ['src/project'], mayImport: [...PURE, 'src/bridge'] },
+  { name: 'the window, its menus and the AI account', folders: ['src/shell'], mayImport: [...PURE, 'src/bridge'] },
   { name: 'canvas tools', folders: ['src/canvas'], mayImport: [...PURE, 'src/bridge', 'src/stores', 'src/measurements'] },
   {
     name: 'hooks',
@@ -117,7 +119,7 @@ const LAYERS: LayerRow[] = [
   {
     name: 'components',
     folders: ['src/components'],
-    mayImport: ['src/assets', 'src/styles', ...PURE, 'src/bridge', 'src/pdf', 'src/stores', 'src/measurements', 'src/drawings', 'src/canvas', 'src/hooks'],
+    mayImport: ['src/assets', 'src/styles', ...PURE, 'src/pdf', 'src/stores', 'src/measurements', 'src/drawings', 'src/project', 'src/shell', 'src/canvas', 'src/hooks'],
   },
   {
     name: "the page's start",
@@ -293,6 +295,10 @@ describe('layers', () => {
     ['src/canvas/tools/a.ts', "import { handleScaleClick } from '../../hooks/useScale';", 'canvas tools'],
     ['src/hooks/a.ts', "import { setShapeCursor } from '../components/canvas/canvasCursor';", 'hooks'],
     ['src/components/a.tsx', "const m = await import('../../backend/services/db-service');", 'components'],
+    ['src/components/workspace/a.tsx', "import { member } from '../../bridge';", 'components'],
+    ['src/components/a.tsx', "import type { BridgeApi } from '../bridge';", 'components'],
+    ['src/project/a.ts', "import { useProjectStore } from '../stores/projectStore';", 'project files, reference documents and exports'],
+    ['src/shell/a.ts', "import { listProjectDrawings } from '../drawings/drawingFiles';", 'the window, its menus and the AI account'],
     ['src/main.tsx', "import { useScale } from './hooks/useScale';", "the page's start"],
   ])('catches %s: %s', (file, text, row) => {
     expect(layerViolations(importEdges(sources([[file, text]])))).toEqual([expect.stringMatching(new RegExp(`^${row}: ${file} imports `))]);
@@ -309,7 +315,9 @@ describe('layers', () => {
     ['backend/services/a.ts', "import { roundQuantity } from '../../src/utils/quantity-rules';"],
     ['backend/services/a.ts', "import { costIndexUrl } from '../run-mode';"],
     ['src/utils/a.ts', "import { NRM2 } from '../config/nrm2';"],
-    ['src/stores/a.ts', "import { getApi } from '../bridge';"],
+    ['src/stores/a.ts', "import { member } from '../bridge';"],
+    ['src/components/a.tsx', "import { readRevisions } from '../project/projectFiles';"],
+    ['src/components/a.tsx', "import { onMenuAction } from '../shell/window';"],
     ['backend/ipc/a.ts', "import { x } from '../services/db-service';"],
     ['backend/window/a.ts', "import { buildSpellMenu } from '../spell-menu';"],
     ['src/hooks/a.ts', "import { startSymbolMatchWorker } from '../workers/startSymbolMatchWorker';"],

@@ -1,7 +1,7 @@
 // The count tool: each click saves one marker under the armed finish at once; a second click
 // on the last marker within COUNT_END_MS ends counting. The save and its undo step run in the
 // undo order, so an undo pressed while the marker is being saved takes the marker.
-import { getApi } from '../../bridge';
+import { member } from '../../bridge';
 import { saveCountMarker } from '../../measurements/countMarkers';
 import { addMeasurementCommand } from '../../measurements/undoCommands';
 import { inUndoOrder } from '../../measurements/undoOrder';
@@ -57,7 +57,7 @@ export function createCountTool(): CanvasTool {
       useProjectStore.getState().bumpAreasVersion();
       useUiStore.getState().setLastSavedAt(Date.now());
       try {
-        const pdfs = await getApi().db.getProjectPdfs(project.project?.id);
+        const pdfs = await member('db', 'getProjectPdfs')?.(project.project?.id);
         if (Array.isArray(pdfs)) useProjectStore.getState().setProjectPdfs(pdfs);
       } catch {
         // the drawing list is read again later

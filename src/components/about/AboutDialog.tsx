@@ -1,9 +1,9 @@
+import { openThirdPartyNotices } from '../../shell/window';
 import { useState } from 'react';
 import { APP_VERSION, BUILD_DATE } from '../../version';
 import { BrandMark } from '../shared/BrandMark';
 import { ModalFrame } from '../shared/ModalFrame';
 import { Notice } from '../shared/Notice';
-import { member } from '../../bridge';
 
 const LICENCES_FAILED = 'Could not open the licences file.';
 
@@ -16,8 +16,7 @@ export function AboutDialog({ onClose }: { onClose: () => void }) {
   const openLicences = async () => {
     setMessage('');
     try {
-      const open = member('app', 'openThirdPartyNotices');
-      const opened = open ? await open() : undefined;
+      const opened = await openThirdPartyNotices();
       if (opened === false) setMessage(LICENCES_FAILED);
     } catch {
       setMessage(LICENCES_FAILED);

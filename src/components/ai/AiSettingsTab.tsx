@@ -1,3 +1,4 @@
+import { aiAvailable, checkAiConnection, chooseAiModel, clearAiKey, hasAiKey, readAiModels, storeAiKey } from '../../shell/assistant';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useUiStore } from '../../stores/uiStore';
 import {
@@ -40,10 +41,6 @@ export function keyStatusFor(result: ConnectionTestResult | null | undefined, no
   if (result.ok) return { status: 'verified', checkedAt: now };
   if (result.errorCode === 'no_credit' || result.errorCode === 'invalid_key') return { status: result.errorCode, checkedAt: now, message: result.error };
   return { status: 'error', checkedAt: now, message: result.error || 'Connection failed.' };
-}
-
-function ai() {
-  return window.api.ai;
 }
 
 const FEATURE_ROWS = [
@@ -104,7 +101,7 @@ export function AiSettingsTab() {
 
   const refreshKeyState = useCallback(async () => {
     try {
-      const [a, k] = await Promise.all([ai().isAvailable(), ai().hasKey()]);
+      const [a, k] = await Promise.all([aiAvailable(), hasAiKey()]);
       setAvailable(a === true);
       setKeyStored(k === true);
     } catch {
@@ -115,7 +112,7 @@ export function AiSettingsTab() {
 
   const refreshModels = useCallback(async () => {
     try {
-      const info = await ai().getModelInfo();
+      const info = await readAiModels();
       if (info && typeof info === 'object' && info.tiers) setModelInfo(info as AiModelInfo);
     } catch {
       // keep what we had
@@ -145,7 +142,7 @@ export function AiSettingsTab() {
     try {
       let saved: { ok?: boolean; error?: string } | null = null;
       try {
-        saved = await ai().setKey(key);
+        saved = (await storeAiKey(key)) ?? null;
       } catch (err) {
         setMessage({ kind: 'error', text: errorText(err) || 'Could not save key.' });
         return;
@@ -161,7 +158,7 @@ export function AiSettingsTab() {
       writeAiKeyStatus(null);
       await refreshKeyState();
       try {
-        const result = (await ai().testConnection()) as ConnectionTestResult;
+        const result = await checkAiConnection();
         recordKeyCheckResult(result);
         if (result?.ok) setMessage({ kind: 'ok', text: `Key saved and verified. Reached ${result.modelUsed} in ${result.latencyMs} ms.` });
         else setMessage({ kind: 'error', text: (result && !result.ok && result.error) || 'Key saved but Anthropic rejected the connection.' });
@@ -177,7 +174,7 @@ export function AiSettingsTab() {
     setBusy(true);
     setMessage({ kind: 'info', text: 'Testing connection to Anthropic...' });
     try {
-      const result = (await ai().testConnection()) as ConnectionTestResult;
+      const result = await checkAiConnection();
       recordKeyCheckResult(result);
       if (result?.ok) setMessage({ kind: 'ok', text: `Connection OK. Reached ${result.modelUsed} in ${result.latencyMs} ms.` });
       else setMessage({ kind: 'error', text: (result && !result.ok && result.error) || 'Connection failed.' });
@@ -192,7 +189,7 @@ export function AiSettingsTab() {
     setBusy(true);
     setMessage(null);
     try {
-      const answer = await ai().clearKey();
+      const answer = await clearAiKey();
       if (answer?.ok) {
         announceAiKeyChanged();
         setMessage({ kind: 'ok', text: 'Key removed from this machine.' });
@@ -216,7 +213,7 @@ export function AiSettingsTab() {
   const pickModel = async (feature: 'finishes' | 'fast', id: string) => {
     setPickError('');
     try {
-      const answer = await ai().setModelChoice(feature, id);
+      const answer = await chooseAiModel(feature, id);
       if (!answer?.ok) setPickError(answer?.error || 'Could not save that choice.');
     } catch (err) {
       setPickError(errorText(err) || 'Could not save that choice.');

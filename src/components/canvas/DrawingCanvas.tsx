@@ -552,7 +552,7 @@ function MeasuringCanvas(props: DrawingCanvasProps) {
               overShapes={
                 activeTool === 'drawArea' ? null : (
                   <QuantityLabelsLayer
-                    measurements={measurements as never}
+                    measurements={measurements}
                     zoom={zoom}
                     autoDetectActive={autoDetect.active}
                     onSelect={selectFromLabel}

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { getApi } from '../../bridge';
+import { createRevision, readRevisions } from '../../project/projectFiles';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage } from '../../stores/toastStore';
 import type { RevisionBundle, RevisionRow } from '../../types/project';
@@ -27,7 +27,7 @@ export function CreateRevisionDialog({ onClose, onCreated }: CreateRevisionDialo
     let live = true;
     (async () => {
       try {
-        const answer: RevisionBundle | null = await getApi().db.getRevisions();
+        const answer = await readRevisions();
         if (live && answer) setBundle(answer);
       } catch (err) {
         if (live) setError(friendlyErrorMessage(err, 'Could not read the project revisions.'));
@@ -47,7 +47,7 @@ export function CreateRevisionDialog({ onClose, onCreated }: CreateRevisionDialo
     setError('');
     setCreating(true);
     try {
-      const answer: CreateRevisionResult | null = await getApi().db.createRevision({ name: what.trim() });
+      const answer = await createRevision({ name: what.trim() });
       if (!answer?.revision) {
         setError('Could not create the revision.');
         setCreating(false);

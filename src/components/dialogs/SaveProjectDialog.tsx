@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { getApi } from '../../bridge';
+import { saveUnsavedProjectAs } from '../../project/projectFiles';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage } from '../../stores/toastStore';
 import { Notice } from '../shared/Notice';
@@ -24,7 +24,7 @@ export function SaveProjectDialog({ onClose }: { onClose: () => void }) {
     setSaving(true);
     try {
       const clientName = client.trim();
-      const answer = await getApi().db.saveTempProjectAs({
+      const answer = await saveUnsavedProjectAs({
         tempDbPath: useProjectStore.getState().tempDbPath,
         projectName,
         clientName: clientName || null,

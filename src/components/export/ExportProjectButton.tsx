@@ -1,6 +1,9 @@
 // The Export Project button at the foot of the right dock: opens the Export Project dialog, runs
 // the export when the workspace raises its token, and shows the outcome and its warning cards.
 import { useEffect, useRef, useState } from 'react';
+import { listProjectDrawings } from '../../drawings/drawingFiles';
+import { exportCompleteProject } from '../../project/exports';
+import { backUpProject } from '../../project/projectFiles';
 import { SYMBOL_EXPORT_FORM } from '../../config/symbols';
 import { useProjectStore } from '../../stores/projectStore';
 import { useToastStore } from '../../stores/toastStore';
@@ -9,7 +12,6 @@ import type { ProjectPdfRecord, ProjectRecord } from '../../types/project';
 import { identityOf } from '../../utils/exportIdentity';
 import { ModalShell } from '../shared/ModalShell';
 import { Notice } from '../shared/Notice';
-import { call } from '../workspace/useWorkspaceProjectWiring';
 import { ExportCards } from './ExportCards';
 import {
   EXPORT_RUNNING,
@@ -95,10 +97,10 @@ export function ExportProjectButton(props: ExportProjectButtonProps) {
         setCurrency('GBP');
       }
       const outcome = await runCompleteProjectExport(project?.id, SYMBOL_EXPORT_FORM, {
-        createBackup: (reason) => call('file', 'createBackup', reason),
-        completeProject: (request) => call('export', 'completeProject', { ...request, identity: identityOf(useUiStore.getState()) }),
+        createBackup: (reason) => backUpProject(reason),
+        completeProject: (request) => exportCompleteProject({ ...request, identity: identityOf(useUiStore.getState()) }),
         reloadDrawings: async () => {
-          const list = await call('db', 'getProjectPdfs', project?.id);
+          const list = await listProjectDrawings(project?.id);
           if (Array.isArray(list)) setProjectPdfs(list);
         },
         warn: (...args) => console.warn(...args),

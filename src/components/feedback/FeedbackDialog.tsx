@@ -1,5 +1,5 @@
+import { submitFeedback } from '../../shell/feedback';
 import { useEffect, useId, useRef, useState } from 'react';
-import { member } from '../../bridge';
 import { ModalShell } from '../shared/ModalShell';
 import { Notice } from '../shared/Notice';
 import { ToggleSwitch } from '../shared/ToggleSwitch';
@@ -47,7 +47,7 @@ export function FeedbackDialog({ onClose }: { onClose: () => void }) {
     setPhase('sending');
     setError('');
     try {
-      const answer = (await member('feedback', 'submit')?.({ type: kind, message: trimmed, includeDiagnostics: diagnostics })) as { ok?: boolean; error?: string } | undefined;
+      const answer = await submitFeedback({ type: kind, message: trimmed, includeDiagnostics: diagnostics });
       if (answer?.ok === true) setPhase('sent');
       else {
         setError(answer?.error || FALLBACK);

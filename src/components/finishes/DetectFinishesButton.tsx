@@ -1,8 +1,9 @@
 // The finishes panel's detection row: reads the current page's legend from its text layer, by
 // offline OCR, or with the hosted model; caches every result on the page so that a paid read is
 // reopened, never repeated by accident; and holds the review dialog.
+import { storeDetectedFinishes } from '../../measurements/measurementRecords';
+import { canAskForAiKey, hasAiKey } from '../../shell/assistant';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getApi, member } from '../../bridge';
 import { AI_KEY_CHANGED_EVENT, isAiInfraEnabled, lastAiRunFor } from '../../stores/aiLedger';
 import { projectOpenGuard, useProjectStore } from '../../stores/projectStore';
 import { useToastStore } from '../../stores/toastStore';
@@ -51,10 +52,9 @@ export function useFinishesAi() {
   useEffect(() => {
     let live = true;
     const ask = () => {
-      const hasKey = member('ai', 'hasKey');
-      if (!hasKey) return setKeyPresent(false);
+      if (!canAskForAiKey()) return setKeyPresent(false);
       Promise.resolve()
-        .then(() => hasKey())
+        .then(() => hasAiKey())
         .then(
           (answer) => live && setKeyPresent(answer === true),
           () => live && setKeyPresent(false),
@@ -173,7 +173,7 @@ export function DetectFinishesButton({ list, shownCount }: Props) {
   const persistDetection = async (page: PageRow | null, next: DetectedFinishesRecord, stillOpen: () => boolean = projectOpenGuard()) => {
     if (!page || !stillOpen()) return;
     try {
-      const row = (await getApi().db.setDetectedFinishes(page.id, { ...next, extractedAt: Date.now() })) as PageRow | null;
+      const row = await storeDetectedFinishes(page.id, { ...next, extractedAt: Date.now() });
       const store = useProjectStore.getState();
       const held = store.pages[page.page_number];
       if (row && held && held.id === page.id) store.setPageData(page.page_number, row);

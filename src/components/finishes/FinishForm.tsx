@@ -1,7 +1,7 @@
 // The finish form: what is measured, code, rate, colour, description, the kind's one question
 // and the look. It edits a state its host owns; the host validates and saves.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type Dispatch, type SetStateAction } from 'react';
-import { getApi } from '../../bridge';
+import { deleteCustomSymbol, listCustomSymbols, saveCustomSymbol } from '../../measurements/measurementRecords';
 import { SYMBOL_CATEGORIES, SYMBOL_CATEGORY_CODES, symbolById } from '../../config/symbols';
 import type { FinishPreset, FinishPresetGroup } from '../../config/finishPresets';
 import { displayColour, FIRST_FINISH_COLOUR } from '../../utils/colour';
@@ -226,7 +226,7 @@ export function FinishForm(props: FinishFormProps) {
     let live = true;
     void (async () => {
       try {
-        const list = await getApi().file.listCustomSymbols();
+        const list = await listCustomSymbols();
         if (live && Array.isArray(list)) setCustomSymbols(list as CustomSymbolPreset[]);
       } catch {
         // no saved symbols shown
@@ -250,8 +250,8 @@ export function FinishForm(props: FinishFormProps) {
   const colour = form.colour || FIRST_FINISH_COLOUR;
   const update = (patch: Partial<FinishFormState>) => setForm((f) => ({ ...f, ...patch }));
   const errorStyle = (bad: boolean): CSSProperties => (showValidation && bad ? S.fieldError : {});
-  const offer = bulkheadOffer(form, mode, saved as never, localTypes, editId);
-  const partitionButton = mode === 'editing' && offersPartitionBulkhead(form, saved as never, localTypes);
+  const offer = bulkheadOffer(form, mode, saved, localTypes, editId);
+  const partitionButton = mode === 'editing' && offersPartitionBulkhead(form, saved, localTypes);
   const savedCode = String(saved?.code ?? '').trim().toUpperCase();
 
   const saveCurrentAsCustomSymbol = async () => {
@@ -262,7 +262,7 @@ export function FinishForm(props: FinishFormProps) {
       return;
     }
     try {
-      const preset = (await getApi().file.saveCustomSymbol({
+      const preset = (await saveCustomSymbol({
         name,
         code: form.code || '',
         rate: form.rate || '',
@@ -293,7 +293,7 @@ export function FinishForm(props: FinishFormProps) {
 
   const deleteCustom = async (id: string) => {
     try {
-      await getApi().file.deleteCustomSymbol(id);
+      await deleteCustomSymbol(id);
       setCustomSymbols((list) => list.filter((p) => p.id !== id));
       setArmedDelete(null);
     } catch {

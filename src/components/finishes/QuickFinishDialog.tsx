@@ -1,7 +1,7 @@
 // Gives a measurement a finish without leaving the canvas: a new finish from the finish form,
 // pre-set for what was drawn, or one of the project's finishes that suits it.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { getApi } from '../../bridge';
+import { listFinishes, saveFinish } from '../../measurements/measurementRecords';
 import { useAnimatedHeight } from '../../hooks/useAnimatedHeight';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage } from '../../stores/toastStore';
@@ -46,7 +46,7 @@ export function suitsGeometry(finish: { unit?: string | null; is_wall?: unknown 
 }
 
 async function readFinishes(trade: string | null): Promise<ProjectItemTypeRow[]> {
-  const rows = trade ? await getApi().db.getProjectItemTypes(trade) : await getApi().db.getProjectItemTypes();
+  const rows = trade ? await listFinishes(trade) : await listFinishes();
   return Array.isArray(rows) ? rows : [];
 }
 
@@ -60,7 +60,7 @@ export function QuickFinishDialog({ geometryType, suggestedColour = null, onConf
   const activeAreaId = useUiStore((s) => s.activeAreaId);
   const unit = UNIT_FOR[geometryType];
   const wall = geometryType === 'line' ? defaultWall : false;
-  const elements = useMemo(() => drawingNrm2Elements(pdfs as never, currentPdfId), [pdfs, currentPdfId]);
+  const elements = useMemo(() => drawingNrm2Elements(pdfs, currentPdfId), [pdfs, currentPdfId]);
   const elementsKey = elements.join(',');
 
   const [tab, setTab] = useState<'new' | 'existing'>('new');
@@ -87,9 +87,9 @@ export function QuickFinishDialog({ geometryType, suggestedColour = null, onConf
         const rows = await readFinishes(native ? null : trade);
         if (!live) return;
         setList(rows);
-        const pool = native ? filterFinishesByElements(rows as never[], elements) : rows;
+        const pool = native ? filterFinishesByElements(rows, elements) : rows;
         const code =
-          nextFinishCode(pool as never) ||
+          nextFinishCode(pool) ||
           (native ? nextPaddedCode(singleElementPrefix(elements), rows.map((r) => r.code)) : '') ||
           fallbackCode(unit, wall);
         setForm((f) => ({
@@ -110,7 +110,7 @@ export function QuickFinishDialog({ geometryType, suggestedColour = null, onConf
 
   const offered = useMemo(() => {
     if (!allowExisting) return [];
-    const shown = native ? (splitFinishesByDrawingElements(list as never[], elements).shown as ProjectItemTypeRow[]) : list;
+    const shown = native ? splitFinishesByDrawingElements(list, elements).shown : list;
     return shown.filter((f) => suitsGeometry(f, geometryType));
   }, [allowExisting, list, native, elements, geometryType]);
   const showTabs = offered.length > 0;
@@ -139,9 +139,9 @@ export function QuickFinishDialog({ geometryType, suggestedColour = null, onConf
         const action = nrm2StampAction(elements);
         if (action.action === 'stamp') row.nrm2_element = action.element;
       }
-      const saved = await getApi().db.saveProjectItemType(row);
+      const saved = await saveFinish(row);
       const id = Number(saved?.id);
-      if (twinDue(form)) await getApi().db.saveProjectItemType({ ...row, ...bulkheadTwinOf(row.code, row.description) });
+      if (twinDue(form)) await saveFinish({ ...row, ...bulkheadTwinOf(row.code, row.description) });
       const fresh = await readFinishes(native ? null : trade);
       useUiStore.getState().setItemTypes(fresh);
       // Arm exactly the finish just saved, read again without the trade filter if need be.

@@ -1,13 +1,14 @@
 // The finishes panel's writes: a new finish with its code check, bulkhead twin, NRM2 filing and
 // drawing copy; edits; the bulkhead variant; retiring; and finishes made from a detection.
-import { getApi } from '../../bridge';
+import { countMeasurementsByFinish, deleteFinishRecord, deleteMeasurementsByFinish, listFinishes, readManualQuantity, readPageMeasurements, repairWallMeasurements, saveFinish, storeManualQuantity, updateFinishRecord } from '../../measurements/measurementRecords';
+import { drawingPage, listProjectDrawings, saveDrawing, storeDrawingElements } from '../../drawings/drawingFiles';
 import { attributesOf } from '../../utils/finishCompatibility';
 import { CATALOGUE_VERSION, findCatalogueItem, sanitiseCatalogueAttributes, type CatalogueAttributes } from '../../config/catalogue';
 import { describeCatalogueSelection } from '../../utils/catalogueDescription';
 import { buildComparabilityKey } from '../../utils/comparabilityKey';
 import { NRM2_ELEMENTS } from '../../config/nrm2';
 import { CATEGORY_DEFAULT_UNITS, TRADES, TRADE_DEFAULT_UNITS } from '../../config/trades';
-import { reloadProjectMeasurements, useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
+import { reloadProjectMeasurements, useMeasurementStore, withPoints } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
@@ -41,13 +42,13 @@ const elementLabel = (code: string): string => `${elementName(code)} (${code})`;
 
 function currentElements(): string[] {
   const p = useProjectStore.getState();
-  return drawingNrm2Elements(p.projectPdfs as never, p.currentPdfId);
+  return drawingNrm2Elements(p.projectPdfs, p.currentPdfId);
 }
 
 /** The finishes the panel counts and numbers against: those filed here in an NRM2-native project. */
 function elementFinishes(list: readonly ProjectItemTypeRow[]): ProjectItemTypeRow[] {
   if (!isNative()) return list.slice();
-  return splitFinishesByDrawingElements(list as never[], currentElements()).shown as ProjectItemTypeRow[];
+  return splitFinishesByDrawingElements(list, currentElements()).shown;
 }
 
 const panelList = (): ProjectItemTypeRow[] => useUiStore.getState().itemTypes as ProjectItemTypeRow[];
@@ -56,7 +57,7 @@ const panelList = (): ProjectItemTypeRow[] => useUiStore.getState().itemTypes as
 export async function openNewFinish(): Promise<void> {
   const rows = (await loadFinishes()) ?? panelList();
   const reference = elementFinishes(rows);
-  let code = nextFinishCode(reference as never);
+  let code = nextFinishCode(reference);
   if (!code && isNative()) {
     const elements = currentElements();
     if (elements.length === 1) code = nextPaddedCode(singleElementPrefix(elements), rows.map((r) => r.code));
@@ -77,19 +78,18 @@ async function pageIdForManualQuantity(): Promise<number | null> {
   const row = p.pages[p.currentPage];
   if (row?.id) return row.id;
   if (p.currentPdfId == null) return null;
-  const page = await getApi().db.getOrCreatePageForPdf(p.currentPdfId, p.currentPage || 1);
+  const page = await drawingPage(p.currentPdfId, p.currentPage || 1);
   return page?.id ?? null;
 }
 
 /** Reads the page's and the project's measurements again into the store. */
 export async function reloadMeasurements(): Promise<void> {
   const p = useProjectStore.getState();
-  const api = getApi();
   const store = useMeasurementStore.getState();
   const pageId = p.pages[p.currentPage]?.id;
   if (pageId) {
-    const rows = await api.db.getMeasurements(pageId);
-    store.setMeasurements((rows ?? []).map(withPoints) as unknown as Measurement[], pageId);
+    const rows = await readPageMeasurements(pageId);
+    store.setMeasurements((rows ?? []).map(withPoints), pageId);
   }
   if (p.project) {
     await reloadProjectMeasurements(p.project.id);
@@ -146,9 +146,8 @@ export async function copyDrawingToElement(element: string): Promise<boolean> {
   const p = useProjectStore.getState();
   const source = p.projectPdfs.find((d) => d.id === p.currentPdfId);
   if (!source || !p.project) return false;
-  const api = getApi();
   const order = p.projectPdfs.length ? Math.max(...p.projectPdfs.map((d) => Number(d.pdf_order) || 0)) + 1 : 0;
-  const answer = (await api.db.saveProjectPdf({
+  const answer = (await saveDrawing({
     projectId: p.project.id,
     tradeLabel: source.trade_label ?? '',
     pdfPath: source.pdf_path,
@@ -158,13 +157,13 @@ export async function copyDrawingToElement(element: string): Promise<boolean> {
   })) as { id?: number } | null;
   const id = Number(answer?.id);
   if (!Number.isFinite(id) || id <= 0) return false;
-  await api.db.setPdfElements(id, [element]);
+  await storeDrawingElements(id, [element]);
   try {
-    await api.db.getOrCreatePageForPdf(id, 1);
+    await drawingPage(id, 1);
   } catch {
     // the page row is made when the copy is opened
   }
-  const pdfs = await api.db.getProjectPdfs(p.project.id);
+  const pdfs = await listProjectDrawings(p.project.id);
   const list = Array.isArray(pdfs) ? pdfs : [];
   useProjectStore.getState().setProjectPdfs(list);
   const copy = list.find((d: { id: number }) => d.id === id);
@@ -176,7 +175,7 @@ export async function copyDrawingToElement(element: string): Promise<boolean> {
 function armFinish(finish: ProjectItemTypeRow): void {
   const ui = useUiStore.getState();
   ui.setActiveItemType(finish);
-  const tool = toolForFinish(finish as never);
+  const tool = toolForFinish(finish);
   if (tool) ui.setActiveTool(tool);
 }
 
@@ -190,7 +189,7 @@ function mergeKeepingOrder(previous: readonly ProjectItemTypeRow[], fresh: reado
 
 async function readFinishes(): Promise<ProjectItemTypeRow[]> {
   const p = useProjectStore.getState();
-  const rows = isNative() || !p.currentTrade ? await getApi().db.getProjectItemTypes() : await getApi().db.getProjectItemTypes(p.currentTrade);
+  const rows = isNative() || !p.currentTrade ? await listFinishes() : await listFinishes(p.currentTrade);
   return Array.isArray(rows) ? rows : [];
 }
 
@@ -211,11 +210,10 @@ export async function addFinish(): Promise<void> {
     return;
   }
   s.patch({ saving: true, error: '' });
-  const api = getApi();
   try {
     const row = finishFormToRow(form, { trade: useProjectStore.getState().currentTrade });
     if (!(await fileRow(row))) return;
-    const saved = await api.db.saveProjectItemType(row);
+    const saved = await saveFinish(row);
     const id = Number(saved?.id);
     if (finishQuantityMode(form) === 'manual') {
       const text = String(form.manual_quantity ?? '').trim();
@@ -223,7 +221,7 @@ export async function addFinish(): Promise<void> {
       if (Number.isFinite(qty) && qty >= 0) {
         try {
           const pageId = await pageIdForManualQuantity();
-          await api.db.setManualQuantity({ itemTypeId: id, pageId, quantity: qty, unit: row.unit });
+          await storeManualQuantity({ itemTypeId: id, pageId, quantity: qty, unit: row.unit });
           await reloadMeasurements();
         } catch (error) {
           console.warn('[palette] manual quantity save failed:', error);
@@ -232,7 +230,7 @@ export async function addFinish(): Promise<void> {
       }
     }
     if (twinDue(form)) {
-      await api.db.saveProjectItemType({ ...row, ...bulkheadTwinOf(row.code, row.description) });
+      await saveFinish({ ...row, ...bulkheadTwinOf(row.code, row.description) });
     }
     const merged = mergeKeepingOrder(list, await readFinishes());
     useUiStore.getState().setItemTypes(merged);
@@ -254,7 +252,7 @@ export function openFinishForEdit(row: ProjectItemTypeRow, event?: { stopPropaga
   if (finishQuantityMode(form) !== 'manual') return;
   void (async () => {
     try {
-      const stored = (await getApi().db.getManualQuantity(row.id)) as { quantity?: number | null } | null;
+      const stored = await readManualQuantity(row.id);
       const now = panel();
       if (stored && now.editId === row.id && now.form.code === form.code) {
         now.setForm((f) => ({ ...f, manual_quantity: stored.quantity === null || stored.quantity === undefined ? '' : String(stored.quantity) }));
@@ -294,7 +292,6 @@ export async function updateFinish(): Promise<void> {
     return;
   }
   s.patch({ saving: true, error: '' });
-  const api = getApi();
   const editId = s.editId;
   try {
     const trade = stored ? editTrade(stored) : useProjectStore.getState().currentTrade;
@@ -304,19 +301,19 @@ export async function updateFinish(): Promise<void> {
     // edit with its parent and then moves to the same trade, so the two keep moving together.
     let twinToRefile: ProjectItemTypeRow | null = null;
     if (stored && storedTrade !== (trade ?? null)) {
-      const all = (await api.db.getProjectItemTypes()) as ProjectItemTypeRow[];
+      const all = await listFinishes();
       const twinCode = `${upper(stored.code)}B`;
       twinToRefile = (all ?? []).find((f) => f.id !== stored.id && upper(f.code) === twinCode && ((f.trade as string | null) ?? null) === storedTrade) ?? null;
     }
-    await api.db.updateProjectItemType(editId, row);
-    if (twinToRefile) await api.db.updateProjectItemType(twinToRefile.id, { trade });
+    await updateFinishRecord(editId, row);
+    if (twinToRefile) await updateFinishRecord(twinToRefile.id, { trade });
     if (finishQuantityMode(form) === 'manual') {
       const text = String(form.manual_quantity ?? '').trim();
       const qty = Number(text);
       if (text !== '' && Number.isFinite(qty)) {
         try {
           const pageId = await pageIdForManualQuantity();
-          await api.db.setManualQuantity({ itemTypeId: editId, pageId, quantity: qty, unit: form.unit });
+          await storeManualQuantity({ itemTypeId: editId, pageId, quantity: qty, unit: form.unit });
         } catch (error) {
           console.warn('[palette] manual quantity update failed:', error);
           useToastStore.getState().pushToast('The quantity did not save. Re-open the item and enter it again, or it will not appear in the bill.', { tone: 'danger', durationMs: 15_000 });
@@ -324,12 +321,12 @@ export async function updateFinish(): Promise<void> {
       }
     }
     if (twinDue(form, true)) {
-      await api.db.saveProjectItemType({ ...row, ...bulkheadTwinOf(row.code, row.description) });
+      await saveFinish({ ...row, ...bulkheadTwinOf(row.code, row.description) });
     }
     const project = useProjectStore.getState().project;
     if (project && isTruthyFlag(form.is_wall)) {
       try {
-        await api.db.migrateWallMeasurements(project.id);
+        await repairWallMeasurements(project.id);
       } catch {
         // the walls are re-quantified on their next edit
       }
@@ -340,7 +337,7 @@ export async function updateFinish(): Promise<void> {
       const fresh = rows.find((f) => f.id === editId);
       if (fresh) {
         useUiStore.getState().setActiveItemType(fresh);
-        const tool = toolForFinish(fresh as never);
+        const tool = toolForFinish(fresh);
         if (tool) useUiStore.getState().setActiveTool(tool);
       }
     }
@@ -388,7 +385,7 @@ export async function createBulkheadVariant(): Promise<void> {
       };
       description = describeCatalogueSelection(bulkhead, kept);
     }
-    await getApi().db.saveProjectItemType({
+    await saveFinish({
       ...(finishRowToInput(parent) as object),
       code,
       description,
@@ -420,7 +417,7 @@ export function deleteFinishQuestion(count: number): string {
 export async function countEditedFinishMeasurements(): Promise<number> {
   const id = panel().editId;
   if (id == null) return 0;
-  return Number(await getApi().db.countMeasurementsByItemType(id)) || 0;
+  return Number(await countMeasurementsByFinish(id)) || 0;
 }
 
 let deleting = false;
@@ -433,9 +430,8 @@ export async function deleteFinish(): Promise<void> {
   panel().patch({ saving: true });
   try {
     await new Promise<void>((r) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => r()) : r()));
-    const api = getApi();
-    await api.db.deleteMeasurementsByItemType(id);
-    await api.db.deleteProjectItemType(id);
+    await deleteMeasurementsByFinish(id);
+    await deleteFinishRecord(id);
     const ui = useUiStore.getState();
     if (ui.activeItemType?.id === id) ui.setActiveItemType(null);
     const store = useMeasurementStore.getState();
@@ -455,7 +451,7 @@ export async function deleteFinish(): Promise<void> {
 /** Copies a finish to another trade or element (the row menu); the list is not re-read. */
 export async function copyFinishTo(row: ProjectItemTypeRow, target: { trade?: string | null; element?: string | null }): Promise<void> {
   try {
-    await getApi().db.saveProjectItemType({
+    await saveFinish({
       ...finishRowToInput(row),
       trade: target.trade !== undefined ? target.trade : (row.trade ?? null),
       nrm2_element: target.element !== undefined ? target.element : (row.nrm2_element ?? null),
@@ -542,7 +538,7 @@ export async function addDetectedFinishes(choices: readonly DetectedFinishChoice
       if (wall) unit = 'm2';
       const text = capitaliseWords(String(choice.description ?? '').trim());
       const description = reason ? `(${capitaliseWords(reason.toLowerCase())}) ${text}`.trim() : text;
-      await getApi().db.saveProjectItemType({
+      await saveFinish({
         code, description, unit, colour, is_wall: wall ? 1 : 0, wall_type: 'full', marker_shape: 'circle', marker_size: 10,
         line_width: 2, line_opacity: 1, line_style: 'solid', recommended_rate: null, item_height: null, rate_source: null,
         perimeter_colour: '#000000', fill_opacity: 0.5, rate_notes: null, trade: tradeLabel, nrm2_element: element,

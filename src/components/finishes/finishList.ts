@@ -1,5 +1,5 @@
 // The finishes panel's list: the current trade's finishes (every one in NRM2-native projects).
-import { getApi } from '../../bridge';
+import { listFinishes } from '../../measurements/measurementRecords';
 import { useProjectStore } from '../../stores/projectStore';
 import { useUiStore } from '../../stores/uiStore';
 import { compareCodes } from '../../utils/finishCodes';
@@ -13,8 +13,7 @@ export async function loadFinishes(): Promise<ProjectItemTypeRow[] | null> {
   const project = useProjectStore.getState();
   const native = isTruthyFlag(project.project?.nrm2_native);
   try {
-    const api = getApi();
-    const rows = (native || !project.currentTrade ? await api.db.getProjectItemTypes() : await api.db.getProjectItemTypes(project.currentTrade)) as ProjectItemTypeRow[];
+    const rows = (native || !project.currentTrade ? await listFinishes() : await listFinishes(project.currentTrade)) as ProjectItemTypeRow[];
     const sorted = (Array.isArray(rows) ? rows : []).slice().sort(byCode);
     useUiStore.getState().setItemTypes(sorted);
     return sorted;

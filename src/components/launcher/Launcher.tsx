@@ -1,5 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
-import { getApi } from '../../bridge';
+import {
+  createUnsavedProject,
+  discardAllUnsavedProjects,
+  discardUnsavedProject,
+  forgetAllRecentProjects,
+  forgetRecentProject,
+  openProjectFile,
+  openRecentProject,
+  pickProjectFile,
+  readRecentProjects,
+  readUnsavedProjects,
+} from '../../project/projectFiles';
 import { clearRenderCaches } from '../../hooks/usePdfRenderer';
 import { endOpening, startOpening, type Opening } from '../../drawings/openingRender';
 import { useAnimatedHeight } from '../../hooks/useAnimatedHeight';
@@ -45,7 +56,7 @@ function unsavedFailureText(n: number): string {
 
 async function readRecents(): Promise<RecentProject[]> {
   try {
-    const list = await getApi().file.getRecentProjects();
+    const list = await readRecentProjects();
     return Array.isArray(list) ? list : [];
   } catch {
     return [];
@@ -54,7 +65,7 @@ async function readRecents(): Promise<RecentProject[]> {
 
 async function readUnsaved(): Promise<OrphanedTempProject[]> {
   try {
-    const list = await getApi().db.listOrphanedTempProjects();
+    const list = await readUnsavedProjects();
     return Array.isArray(list) ? list : [];
   } catch {
     return [];
@@ -97,7 +108,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
     setError('');
     setCreating(true);
     try {
-      const result: TempProjectResult | null = await duringProjectChange(() => getApi().db.createTempProject({ pdfPaths: [], nrm2Native: true }));
+      const result = await duringProjectChange(() => createUnsavedProject({ pdfPaths: [], nrm2Native: true }));
       if (!result?.project || !result.dbPath) {
         useProjectStore.getState().abandonProjectChange();
         setError('Could not start a new project.');
@@ -115,10 +126,9 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
   const openFile = async () => {
     setError('');
     try {
-      const api = getApi();
-      const path: string | null = await api.file.openProject();
+      const path = await pickProjectFile();
       if (!path) return;
-      const project: ProjectRecord | null = await duringProjectChange(() => api.db.openProjectFile(path));
+      const project = await duringProjectChange(() => openProjectFile(path));
       if (!project) {
         useProjectStore.getState().abandonProjectChange();
         setError('Could not open project file.');
@@ -134,7 +144,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
   const openRecent = async (entry: RecentProject) => {
     setError('');
     try {
-      const project: ProjectRecord | null = await getApi().file.openRecentProject(entry.dbPath);
+      const project = await openRecentProject(entry.dbPath);
       // the first page is read and decoded before the workspace mounts, while the recents are read
       const early = project ? startOpening(entry.dbPath) : null;
       await Promise.all([reloadRecents(), early ? Promise.race([early.read, delay(OPENING_WAIT_MAX_MS)]) : null]);
@@ -152,7 +162,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
 
   const removeRecent = async (dbPath: string) => {
     try {
-      await getApi().file.removeRecentProject(dbPath);
+      await forgetRecentProject(dbPath);
       await reloadRecents();
     } catch {
       // removing from the recents is best effort
@@ -163,7 +173,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
 
   const clearRecents = async () => {
     try {
-      await getApi().file.clearRecentProjects();
+      await forgetAllRecentProjects();
       setRecents([]);
     } catch (err) {
       setError(friendlyErrorMessage(err, 'Could not clear recent projects.'));
@@ -175,7 +185,7 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
   const recover = async (entry: OrphanedTempProject) => {
     setError('');
     try {
-      const project: ProjectRecord | null = await duringProjectChange(() => getApi().db.openProjectFile(entry.dbPath));
+      const project = await duringProjectChange(() => openProjectFile(entry.dbPath));
       if (!project) {
         useProjectStore.getState().abandonProjectChange();
         setError('Could not recover that unsaved project.');
@@ -191,11 +201,11 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
     setError('');
     setAskingDiscard(null);
     try {
-      const answer = await getApi().db.discardTempProject({ tempDbPath: dbPath });
+      const answer = await discardUnsavedProject(dbPath);
       if (answer?.ok === true) {
         setUnsaved((list) => list.filter((u) => u.dbPath !== dbPath));
       } else {
-        setError((!answer.ok && answer.error) || 'Could not discard that unsaved project.');
+        setError((answer && !answer.ok && answer.error) || 'Could not discard that unsaved project.');
       }
     } catch (err) {
       setError(friendlyErrorMessage(err, 'Failed to discard unsaved project.'));
@@ -205,13 +215,12 @@ export function Launcher({ onProjectOpen, onNewTempProject }: LauncherProps) {
   const discardAll = async () => {
     setError('');
     try {
-      const api = getApi();
-      const answer = await api.db.clearAllOrphanedTempProjects();
+      const answer = await discardAllUnsavedProjects();
       if (answer?.ok === false) {
         setError(answer.error || 'Could not clear unsaved projects.');
         return;
       }
-      const list = await api.db.listOrphanedTempProjects();
+      const list = await readUnsavedProjects();
       setUnsaved(Array.isArray(list) ? list : []);
       const failed = Array.isArray(answer?.failed) ? answer.failed.length : 0;
       if (failed > 0) setError(unsavedFailureText(failed));

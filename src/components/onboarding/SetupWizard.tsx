@@ -1,8 +1,7 @@
+import { checkAiConnection, hasAiKey, storeAiKey } from '../../shell/assistant';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { member } from '../../bridge';
 import { AI_KEY_CHANGED_EVENT, aiAddresses, hasAiConsent, isAiInfraEnabled, openAiPage, recordAiConsent } from '../../stores/aiLedger';
 import { useUiStore } from '../../stores/uiStore';
-import type { ConnectionTestResult } from '../../types/ai';
 import { AiConsentDialog } from '../ai/AiConsentDialog';
 import { IdentityFields } from '../settings/IdentityFields';
 import { ToggleSwitch } from '../shared/ToggleSwitch';
@@ -97,7 +96,7 @@ function AiSetupStep({ onNext, onBack }: StepProps) {
 
   useEffect(() => {
     let live = true;
-    Promise.resolve(member('ai', 'hasKey')?.())
+    hasAiKey()
       .then((has) => {
         if (!live || has !== true) return;
         knewKey.current = true;
@@ -117,8 +116,8 @@ function AiSetupStep({ onNext, onBack }: StepProps) {
       input,
       firstKey,
       {
-        setKey: (key) => member('ai', 'setKey')?.(key) as Promise<{ ok: boolean; error?: string }>,
-        testConnection: () => member('ai', 'testConnection')?.() as Promise<ConnectionTestResult>,
+        setKey: (key) => storeAiKey(key),
+        testConnection: () => checkAiConnection(),
         keyChanged: () => window.dispatchEvent(new Event(AI_KEY_CHANGED_EVENT)),
         ensureConsent: () => (hasAiConsent() ? Promise.resolve(true) : new Promise<boolean>((resolve) => setConsentAsk(() => resolve))),
         enableAi: (first) => {

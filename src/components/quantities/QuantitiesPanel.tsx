@@ -1,7 +1,8 @@
 // The quantities panel: every measurement of the project, grouped and searched, with the batch
 // bar, totals per finish family, the priced value and the Trash dialog.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { getApi } from '../../bridge';
+import { computeAutoSkirting, listFinishes, readPageMeasurements, recalcWallMeasurements, updateMeasurementRecord } from '../../measurements/measurementRecords';
+import { listProjectDrawings } from '../../drawings/drawingFiles';
 import { deleteMeasurement, deleteMeasurements } from '../../measurements/measurementOperations';
 import { readKey, writeKey } from '../../stores/preference-storage';
 import { reloadProjectMeasurements, useMeasurementStore, withPoints, type Measurement } from '../../stores/measurementStore';
@@ -67,7 +68,7 @@ async function reloadDrawings(): Promise<void> {
   try {
     const project = useProjectStore.getState().project;
     if (!project) return;
-    const pdfs = await getApi().db.getProjectPdfs(project.id);
+    const pdfs = await listProjectDrawings(project.id);
     if (Array.isArray(pdfs)) useProjectStore.getState().setProjectPdfs(pdfs);
   } catch {
     // the list is read again later
@@ -77,17 +78,16 @@ async function reloadDrawings(): Promise<void> {
 /** Points the multi-selection at a zone by name, or sets a free-text room; an empty text clears both. */
 export async function setZoneForSelected(text: string, ids: readonly number[]): Promise<void> {
   const zones = useProjectStore.getState().areas;
-  const change = zoneChangeFor(text, zones as never);
+  const change = zoneChangeFor(text, zones);
   try {
-    const api = getApi();
     for (const id of ids) {
-      await api.db.updateMeasurement(id, change);
+      await updateMeasurementRecord(id, change);
       useMeasurementStore.getState().updateMeasurement(id, { area_id: change.areaId, room: change.room } as Partial<Measurement>);
       const store = useMeasurementStore.getState();
       store.setAllMeasurements(store.allMeasurements.map((m) => (m.id === id ? { ...m, area_id: change.areaId, room: change.room } : m)));
     }
     // No scope: every wall line of the project file.
-    await api.db.recalcWallMeasurements();
+    await recalcWallMeasurements();
     useProjectStore.getState().bumpAreasVersion();
   } catch (error) {
     useToastStore.getState().pushToast(`Couldn't set the zone: ${friendlyErrorMessage(error, 'please try again')}`, { tone: 'danger' });
@@ -134,7 +134,7 @@ export function VirtualMeasurementList(props: VirtualMeasurementListProps) {
   const [menu, setMenu] = useState<RowMenu | null>(null);
   const menuRef = usePopupClamp(menu ? { x: menu.x, y: menu.y } : null, { margin: 8 });
 
-  const rows = useMemo(() => groupMeasurementRows(measurements, grouping, zones as never, drawings as never), [measurements, grouping, zones, drawings]);
+  const rows = useMemo(() => groupMeasurementRows(measurements, grouping, zones, drawings), [measurements, grouping, zones, drawings]);
   const offsets = useMemo(() => rowOffsets(rows), [rows]);
   const byId = useMemo(() => rowIndexById(rows), [rows]);
   const pageToPdf = useMemo(() => new Map(measurements.map((m) => [m.id, (m as { pdf_id?: number | null }).pdf_id ?? null])), [measurements]);
@@ -209,7 +209,7 @@ export function VirtualMeasurementList(props: VirtualMeasurementListProps) {
             const m = r.measurement;
             const inMulti = multi.has(m.id);
             const selected = !inMulti && selectedId === m.id;
-            const zone = grouping === 'zone' ? null : measurementZoneName(m as never, zones as never);
+            const zone = grouping === 'zone' ? null : measurementZoneName(m, zones);
             const wall = (m.item_type_id != null ? walls.byId.get(m.item_type_id) : undefined) ?? walls.byCode.get(String(m.item_code ?? '').toUpperCase()) ?? false;
             return (
               <div
@@ -308,7 +308,7 @@ function QuantitiesPanelInner({ collapsed = false, onToggle }: { collapsed?: boo
     const token = ++loadToken.current;
     void (async () => {
       try {
-        const rows = await getApi().db.getProjectItemTypes();
+        const rows = await listFinishes();
         if (token === loadToken.current && Array.isArray(rows)) setFinishes(rows);
       } catch {
         // the previous list stays
@@ -327,12 +327,12 @@ function QuantitiesPanelInner({ collapsed = false, onToggle }: { collapsed?: boo
   }, [all]);
 
   const visible = useMemo(() => all.filter((m) => !isMeasureLine(m)), [all]);
-  const listed = useMemo(() => (search.trim() ? visible.filter((m) => matchesSearch(m as never, zones as never, search)) : visible), [visible, zones, search]);
-  const walls = useMemo(() => wallFlagsOf(finishes as never), [finishes]);
-  const totals = useMemo(() => measurementTotals(visible as never, walls), [visible, walls]);
+  const listed = useMemo(() => (search.trim() ? visible.filter((m) => matchesSearch(m, zones, search)) : visible), [visible, zones, search]);
+  const walls = useMemo(() => wallFlagsOf(finishes), [finishes]);
+  const totals = useMemo(() => measurementTotals(visible, walls), [visible, walls]);
   const skirting = useMemo(() => parseAutoSkirtingSettings(settings?.export_settings ?? null), [settings]);
   const ceiling = settings?.ceiling_height ?? null;
-  const suggestions = useMemo(() => zoneSuggestions(visible as never, zones as never, zoneText), [visible, zones, zoneText]);
+  const suggestions = useMemo(() => zoneSuggestions(visible, zones, zoneText), [visible, zones, zoneText]);
 
   useEffect(() => {
     if (!skirting) {
@@ -342,7 +342,7 @@ function QuantitiesPanelInner({ collapsed = false, onToggle }: { collapsed?: boo
     let live = true;
     void (async () => {
       try {
-        const answer = await getApi().db.computeAutoSkirting({ itemTypeIds: skirting.ids, projectCeiling: typeof ceiling === 'number' ? ceiling : null });
+        const answer = await computeAutoSkirting({ itemTypeIds: skirting.ids, projectCeiling: typeof ceiling === 'number' ? ceiling : null });
         if (live) setSkirtingLm(Number((answer as { totalLm?: unknown } | null)?.totalLm) || 0);
       } catch {
         if (live) setSkirtingLm(0);
@@ -353,7 +353,7 @@ function QuantitiesPanelInner({ collapsed = false, onToggle }: { collapsed?: boo
     };
   }, [skirting, ceiling, visible]);
 
-  const value = useMemo(() => addAutoSkirtingTotal(rateTotal(visible as never, finishes as never), skirtingLm, skirting?.rate ?? null), [visible, finishes, skirtingLm, skirting]);
+  const value = useMemo(() => addAutoSkirtingTotal(rateTotal(visible, finishes), skirtingLm, skirting?.rate ?? null), [visible, finishes, skirtingLm, skirting]);
 
   useEffect(() => {
     if (zoneOpen) zoneInputRef.current?.focus();
@@ -377,14 +377,13 @@ function QuantitiesPanelInner({ collapsed = false, onToggle }: { collapsed?: boo
 
   const onRestored = useCallback(async () => {
     const p = useProjectStore.getState();
-    const api = getApi();
     const store = useMeasurementStore.getState;
     const pageId = p.pages[p.currentPage]?.id;
     await Promise.all([
       (async () => {
         if (!pageId) return;
-        const rows = await api.db.getMeasurements(pageId);
-        store().setMeasurements((rows ?? []).map(withPoints) as unknown as Measurement[], pageId);
+        const rows = await readPageMeasurements(pageId);
+        store().setMeasurements((rows ?? []).map(withPoints), pageId);
       })().catch(() => undefined),
       (async () => {
         if (!p.project) return;

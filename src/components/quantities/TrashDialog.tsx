@@ -1,6 +1,6 @@
 // The Trash: deleted measurements, newest first, restored one by one or all together, or purged.
 import { useEffect, useState } from 'react';
-import { getApi } from '../../bridge';
+import { purgeTrash, readTrash, restoreAllFromTrash, restoreFromTrash } from '../../measurements/measurementRecords';
 import { NO_LONGER_RESTORABLE } from '../../measurements/undoCommands';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { ModalShell } from '../shared/ModalShell';
@@ -33,7 +33,7 @@ export function TrashDialog({ onClose, onRestored }: { onClose: () => void; onRe
     let live = true;
     void (async () => {
       try {
-        const list = await getApi().db.getTrashedMeasurements();
+        const list = await readTrash();
         if (live) setRows(Array.isArray(list) ? list : []);
       } catch {
         if (live) setRows([]);
@@ -59,7 +59,7 @@ export function TrashDialog({ onClose, onRestored }: { onClose: () => void; onRe
   const restore = async (id: number) => {
     setRestoring((s) => new Set(s).add(id));
     try {
-      const restored = await getApi().db.restoreMeasurement(id);
+      const restored = await restoreFromTrash(id);
       setRows((list) => (list ?? []).filter((r) => r.id !== id));
       if (restored === false) useToastStore.getState().pushToast(NO_LONGER_RESTORABLE, { tone: 'warning' });
       else onRestored();
@@ -76,7 +76,7 @@ export function TrashDialog({ onClose, onRestored }: { onClose: () => void; onRe
 
   const restoreAll = async () => {
     try {
-      await getApi().db.restoreMeasurementsBatch((rows ?? []).map((r) => r.id));
+      await restoreAllFromTrash((rows ?? []).map((r) => r.id));
       setRows([]);
       onRestored();
     } catch (error) {
@@ -86,7 +86,7 @@ export function TrashDialog({ onClose, onRestored }: { onClose: () => void; onRe
 
   const emptyTrash = async () => {
     try {
-      await getApi().db.emptyTrash();
+      await purgeTrash();
       setRows([]);
     } catch (error) {
       danger(`Couldn't empty the trash: ${reason(error)}`);

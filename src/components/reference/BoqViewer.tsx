@@ -1,8 +1,8 @@
 // A workbook shown read-only, one sheet at a time as a plain table under a fixed header row. In
 // the reference panel's form (no header) the panel's own search finds its cells; with its header
 // it has a search bar and Ctrl+F of its own.
+import { pickWorkbook, readWorkbook } from '../../project/referenceDocs';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { getApi } from '../../bridge';
 import { NETWORK_LOCATION_MESSAGE, excelCellText, isNetworkOrDevicePath } from '../../utils/referenceDocs';
 import { Notice } from '../shared/Notice';
 import type { ExcelSheet } from '../../types/files';
@@ -52,7 +52,7 @@ export function BoqViewer({ filePath, onClose, onChangeFile, title = 'BOQ Viewer
       return;
     }
     Promise.resolve()
-      .then(() => getApi().file.readExcel(filePath))
+      .then(() => readWorkbook(filePath))
       .then(
         (answer: unknown) => {
           if (!live) return;
@@ -106,7 +106,7 @@ export function BoqViewer({ filePath, onClose, onChangeFile, title = 'BOQ Viewer
   };
 
   const changeFile = async () => {
-    const picked = (await getApi().file.openExcel()) as string | null;
+    const picked = await pickWorkbook();
     if (picked) onChangeFile?.(picked);
   };
 

@@ -1,7 +1,7 @@
 // A photo or scan from the reference panel: fitted to its box, zoomed at the pointer, panned when
 // zoomed in, and turned in quarter turns (the panel stores the turn).
+import { readReferenceImage } from '../../project/referenceDocs';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { getApi } from '../../bridge';
 import {
   NETWORK_LOCATION_MESSAGE,
   clampImagePan,
@@ -53,7 +53,7 @@ export function ReferenceImageViewer({ doc, onRotationChange }: ReferenceImageVi
     setRotation(normaliseDegrees(doc.rotation));
     if (network) return;
     Promise.resolve()
-      .then(() => getApi().file.readImage(doc.file_path))
+      .then(() => readReferenceImage(doc.file_path))
       .then(
         (url: unknown) => {
           if (live && typeof url === 'string') setSrc(url);

@@ -1,8 +1,8 @@
 // The reference panel docked under the canvas: one tab per reference document of the project
 // (PDF schedule, workbook or photo), the selected one in its viewer, a search across what that
 // viewer shows, a Copy menu for selected text, collapse to a bar and resize by the top edge.
+import { addReferenceDoc, listReferenceDocs, pickReferenceDocs, removeReferenceDoc, storeReferenceDocRotation } from '../../project/referenceDocs';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { member } from '../../bridge';
 import { useProjectStore, type ReferenceDoc } from '../../stores/projectStore';
 import { useUiStore } from '../../stores/uiStore';
 import { readKey, writeKey } from '../../stores/preference-storage';
@@ -36,7 +36,7 @@ type RefRow = ReferenceDoc;
 const rowOf = (d: ReferenceDoc): RefRow => d as RefRow;
 
 async function fetchDocs(): Promise<ReferenceDoc[]> {
-  const list = await member('db', 'getReferenceDocs')?.();
+  const list = await listReferenceDocs();
   return Array.isArray(list) ? list : [];
 }
 
@@ -84,7 +84,7 @@ export function scrollHitIntoView(hit: HTMLElement, panel: HTMLElement | null): 
 
 /** Adds the files the user picks, in the picker's order, and selects the first one added. */
 export async function addReferenceDocs(select: (id: number) => void): Promise<void> {
-  const picked = await member('file', 'openReferenceDocs')?.();
+  const picked = await pickReferenceDocs();
   const paths = Array.isArray(picked) ? picked.filter((p): p is string => typeof p === 'string' && p !== '') : [];
   const project = useProjectStore.getState().project;
   if (!paths.length || !project) return;
@@ -92,7 +92,7 @@ export async function addReferenceDocs(select: (id: number) => void): Promise<vo
   const added: ReferenceDoc[] = [];
   for (const record of records) {
     try {
-      const row = await member('db', 'addReferenceDoc')?.(record);
+      const row = await addReferenceDoc(record);
       if (row && typeof row === 'object') added.push(row as ReferenceDoc);
     } catch {
       // that file is skipped; the others are still added
@@ -301,7 +301,7 @@ export function ReferencePanel() {
 
   const remove = async (id: number) => {
     try {
-      await member('db', 'removeReferenceDoc')?.(id);
+      await removeReferenceDoc(id);
       useProjectStore.getState().setReferenceDocs(await fetchDocs());
     } catch {
       // the list stays unreloaded
@@ -309,8 +309,7 @@ export function ReferencePanel() {
   };
 
   const onRotation = (id: number, rotation: number) => {
-    const update = member('db', 'updateReferenceDocRotation');
-    if (update) void Promise.resolve(update(id, rotation)).catch(() => undefined);
+    void storeReferenceDocRotation(id, rotation).catch(() => undefined);
     const s = useProjectStore.getState();
     s.setReferenceDocs(s.referenceDocs.map((d) => (d.id === id ? { ...d, rotation } : d)));
   };

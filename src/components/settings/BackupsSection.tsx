@@ -2,10 +2,9 @@
 // list the copies, put one back (the restored file is loaded into the workspace at once), or
 // clear them all.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { member } from '../../bridge';
+import { backUpProjectNow, deleteBackup, listBackups, restoreBackup } from '../../project/projectFiles';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage } from '../../stores/toastStore';
-import type { ProjectRecord } from '../../types/project';
 import { openProjectInStores } from '../launcher/Launcher';
 import type { BackupEntry } from '../../types/files';
 
@@ -117,9 +116,8 @@ export function BackupsSection({ status }: { status: StatusLine }) {
   }, []);
 
   const reload = useCallback(async () => {
-    const list = member('file', 'listBackups');
     try {
-      const answer = list ? asEntries(await list()) : [];
+      const answer = asEntries(await listBackups());
       if (alive.current) setEntries(answer);
     } catch {
       if (alive.current) setEntries([]);
@@ -134,9 +132,7 @@ export function BackupsSection({ status }: { status: StatusLine }) {
     setCreating(true);
     show(null);
     try {
-      const create = member('file', 'createBackup');
-      if (!create) throw new Error('Not available yet');
-      await create('manual');
+      await backUpProjectNow('manual');
       await reload();
       if (alive.current) show('Backup created', MESSAGE_MS);
     } catch (err) {
@@ -150,13 +146,8 @@ export function BackupsSection({ status }: { status: StatusLine }) {
     setRestoring(true);
     show(null);
     try {
-      const restore = member('file', 'restoreBackup');
-      const getProject = member('db', 'getProject');
-      if (!restore || !getProject) throw new Error('Not available yet');
-      await restore(path);
+      const project = await restoreBackup(path, useProjectStore.getState().project?.id);
       const state = useProjectStore.getState();
-      const id = state.project?.id;
-      const project = id == null ? null : ((await getProject(id)) as ProjectRecord | null);
       if (!project || !state.dbPath) throw new Error('The restored project could not be read');
       openProjectInStores(project, state.dbPath, state.isTemporary);
       if (alive.current) {
@@ -174,11 +165,10 @@ export function BackupsSection({ status }: { status: StatusLine }) {
   };
 
   const clearAll = async () => {
-    const remove = member('file', 'deleteBackup');
     let failed = 0;
     for (const entry of entries) {
       try {
-        if (!remove || (await remove(entry.path)) !== true) failed += 1;
+        if (!(await deleteBackup(entry.path))) failed += 1;
       } catch {
         failed += 1;
       }

@@ -1,12 +1,12 @@
 // The Export tab's live preview: one page of one drawing as the export would draw it, built by
 // the back end from the unsaved options; zoom, pan, page and drawing choice.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { previewExportPage } from '../../project/exports';
 import type { ExportSettings } from '../../config/defaultExportSettings';
 import { SYMBOL_EXPORT_FORM } from '../../config/symbols';
 import { destroyPdfDocument, loadPdfDocumentFromBytes } from '../../pdf/pdfLoader';
 import { useUiStore } from '../../stores/uiStore';
 import { identityOf } from '../../utils/exportIdentity';
-import { call } from '../workspace/useWorkspaceProjectWiring';
 import { EXPORT_OUTPUTS } from './ExportTab';
 
 export const PREVIEW_WAIT_MS = 300;
@@ -83,7 +83,7 @@ export function ExportPreview({ projectId, record, drawings, drawingId, onDrawin
     setLoading(true);
     setError('');
     try {
-      const answer = await call('export', 'previewPage', {
+      const answer = await previewExportPage({
         projectId,
         pdfId: drawingId,
         pageNum: page || 1,

@@ -2,12 +2,13 @@
 // branding and the advanced look of the marked-up PDFs. Edits stay in the working record until
 // Export saves it; per-drawing rotations are stored at once.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { readDrawingBytes, storeDetectedRotation, storeExportOverride } from '../../drawings/drawingFiles';
+import { computeAutoSkirting, listFinishes } from '../../measurements/measurementRecords';
 import type { ExportSettings, LegendCorner, Rotation } from '../../config/defaultExportSettings';
 import { useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
 import { useMeasurementStore } from '../../stores/measurementStore';
 import { ToggleSwitch } from '../shared/ToggleSwitch';
-import { call } from '../workspace/useWorkspaceProjectWiring';
 import { exportProjectValue, PASSWORD_SET_PLACEHOLDER } from './settingsRules';
 
 export const EXPORT_OUTPUTS = [
@@ -161,7 +162,7 @@ export function ExportTab(props: ExportTabProps) {
   const setBranding = (patch: Record<string, unknown>) => setGroup('pdf', { branding: { ...branding, ...patch } });
 
   useEffect(() => {
-    call('db', 'getProjectItemTypes')
+    listFinishes()
       .then((list) => Array.isArray(list) && setFinishes(list))
       .catch(() => undefined);
   }, []);
@@ -173,7 +174,7 @@ export function ExportTab(props: ExportTabProps) {
       return;
     }
     const c = Number(props.ceilingText);
-    call('db', 'computeAutoSkirting', { itemTypeIds: ids, projectCeiling: Number.isFinite(c) ? c : 2.4 })
+    computeAutoSkirting({ itemTypeIds: ids, projectCeiling: Number.isFinite(c) ? c : 2.4 })
       .then((r) => setSkirtingLength(Number(r?.totalLm) || 0))
       .catch(() => setSkirtingLength(0));
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -188,18 +189,18 @@ export function ExportTab(props: ExportTabProps) {
   const setRotation = (key: RotationKey, deg: number) => {
     if (!props.previewPdf) return;
     props.setOverrides({ ...props.overrides, [key]: deg });
-    void call('db', 'setPdfExportOverride', props.previewPdf.id, key, deg).catch(() => undefined);
+    void storeExportOverride(props.previewPdf.id, key, deg).catch(() => undefined);
   };
 
   const autoDetect = async () => {
     const d = props.previewPdf;
     if (!d?.pdf_path) return;
     try {
-      const bytes = await call('pdf', 'getBytes', d.pdf_path);
+      const bytes = await readDrawingBytes(d.pdf_path);
       if (!bytes) return;
       const { detectPageTextRotation } = await import('../../pdf/detectPageTextRotation');
       const angle = await detectPageTextRotation(bytes, 1);
-      await call('db', 'setPdfDetectedRotation', d.id, angle);
+      await storeDetectedRotation(d.id, angle);
       props.setDetected(angle);
     } catch (err) {
       console.warn('[auto-detect] failed', err);

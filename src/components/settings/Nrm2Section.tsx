@@ -1,42 +1,13 @@
 // The Project tab's "NRM2 sections" block: shows what moving a trade-organised project to NRM2
 // sections would change, and makes the move after taking a backup.
 import { useState } from 'react';
-import { member } from '../../bridge';
+import { convertToNrm2FromSettings, previewNrm2Move } from '../../drawings/nrm2Move';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
-import type { ProjectPdfRecord, ProjectRecord } from '../../types/project';
 import type { Nrm2ConversionPlan } from '../../utils/nrm2Conversion';
 
 type Nrm2Preview = Nrm2ConversionPlan & { summary?: string };
 
-/**
- * Backs the project up (a failed backup is logged and the move goes on), moves it to NRM2
- * sections, and reads the project row and the drawing list again so the sidebar shows the new
- * filing and its Revert. Answers the move's summary.
- */
-export async function convertToNrm2FromSettings(projectId: number): Promise<string> {
-  try {
-    const backup = member('file', 'createBackup');
-    if (backup) await backup('nrm2-convert');
-  } catch (err) {
-    console.warn('[nrm2] backup failed:', err);
-  }
-  const convert = member('db', 'convertProjectToNrm2');
-  if (!convert) throw new Error('Not available yet');
-  const answer = (await convert(projectId)) as { summary?: string } | null;
-  const store = useProjectStore.getState();
-  const getProject = member('db', 'getProject');
-  const fresh = getProject ? ((await getProject(projectId)) as ProjectRecord | null) : null;
-  if (fresh) useProjectStore.setState({ project: fresh });
-  else if (store.project) useProjectStore.setState({ project: { ...store.project, nrm2_native: 1, nrm2_converted_at: Math.floor(Date.now() / 1000) } });
-  try {
-    const getPdfs = member('db', 'getProjectPdfs');
-    if (getPdfs) store.setProjectPdfs(((await getPdfs(projectId)) as ProjectPdfRecord[] | null) ?? []);
-  } catch {
-    // the drawing list is read again when the project is next loaded
-  }
-  return answer?.summary || 'Project moved to NRM2 sections.';
-}
 
 export function Nrm2Section() {
   const project = useProjectStore((s) => s.project);
@@ -48,9 +19,7 @@ export function Nrm2Section() {
   const check = async () => {
     setBusy(true);
     try {
-      const run = member('db', 'previewNrm2Conversion');
-      if (!run) throw new Error('Not available yet');
-      setPreview((await run(project.id)) as Nrm2Preview);
+      setPreview((await previewNrm2Move(project.id)) as Nrm2Preview);
     } catch (err) {
       toast(friendlyErrorMessage(err), { tone: 'danger' });
     } finally {

@@ -1,11 +1,10 @@
 // The Project tab's scale history: each recent scale change with a Revert that puts back the
 // scales and the quantities saved with it. The shown page's rows and measurements are read
 // again at once, so the canvas never requantifies at the scale just reverted.
+import { canReadPages, readPage, readScaleHistory, revertScaleChange } from '../../measurements/measurementRecords';
 import { useCallback, useEffect, useState } from 'react';
-import { member } from '../../bridge';
 import { reloadPageMeasurements, useMeasurementStore } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
-import type { PageRow } from '../../types/project';
 import { scaleChangeText, scaleHistoryDetail } from '../../utils/projectTabRules';
 import type { ScaleHistoryEntry } from '../../types/project';
 
@@ -16,14 +15,13 @@ export interface ScaleHistorySectionProps {
 
 async function reloadShownPages(): Promise<void> {
   const project = useProjectStore.getState();
-  const getPage = member('db', 'getPageById');
   project.bumpAreasVersion();
-  if (getPage) {
+  if (canReadPages()) {
     await Promise.all(
       Object.entries(project.pages).map(async ([pageNumber, row]) => {
         if (!row) return;
         try {
-          const fresh = (await getPage(row.id)) as PageRow | null | undefined;
+          const fresh = await readPage(row.id);
           if (fresh) useProjectStore.getState().setPageData(Number(pageNumber), { ...row, ...fresh });
         } catch {
           // the page row is read again when the page is next shown
@@ -41,10 +39,9 @@ export function ScaleHistorySection({ onStatus }: ScaleHistorySectionProps) {
   const [reverting, setReverting] = useState<number | null>(null);
 
   const load = useCallback(async () => {
-    const read = member('db', 'getScaleHistory');
-    if (!read || projectId === null) return setEntries([]);
+    if (projectId === null) return setEntries([]);
     try {
-      const answer = await read(projectId);
+      const answer = await readScaleHistory(projectId);
       setEntries(Array.isArray(answer) ? (answer as ScaleHistoryEntry[]) : []);
     } catch {
       setEntries([]);
@@ -58,9 +55,7 @@ export function ScaleHistorySection({ onStatus }: ScaleHistorySectionProps) {
   const revert = async (entry: ScaleHistoryEntry) => {
     setReverting(entry.id);
     try {
-      const run = member('db', 'revertScaleChange');
-      if (!run) throw new Error('Not available yet');
-      const done = await run(entry.id);
+      const done = await revertScaleChange(entry.id);
       if (done === false) throw new Error('the saved scales of that change are gone');
       setEntries((list) => list.filter((e) => e.id !== entry.id));
       await reloadShownPages();

@@ -1,6 +1,10 @@
 // The settings dialog: the open project's details and heights, the interface preferences, and,
 // opened locked to its hidden export tab, the Export Project dialog with its live preview.
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { hasWindowTitle, setWindowTitle } from '../../shell/window';
+import { listProjectDrawings, readDetectedRotation, readExportOverrides } from '../../drawings/drawingFiles';
+import { recalcWallMeasurements } from '../../measurements/measurementRecords';
+import { readProjectSettings, updateProject } from '../../project/projectFiles';
 import type { ExportSettings } from '../../config/defaultExportSettings';
 import { isAiInfraEnabled } from '../../stores/aiLedger';
 import { useProjectStore } from '../../stores/projectStore';
@@ -10,8 +14,6 @@ import { AiSettingsTab } from '../ai/AiSettingsTab';
 import { useUpdateStore } from '../../stores/updateStore';
 import { ModalShell } from '../shared/ModalShell';
 import { SparkleIcon } from '../shared/icons';
-import { member } from '../../bridge';
-import { call } from '../workspace/useWorkspaceProjectWiring';
 import { ExportPreview, type PreviewDrawing } from './ExportPreview';
 import { ExportTab } from './ExportTab';
 import { ProjectTab } from './ProjectTab';
@@ -112,7 +114,7 @@ export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToIni
   };
 
   useEffect(() => {
-    call('db', 'getProjectPdfs', project?.id)
+    listProjectDrawings(project?.id)
       .then((list) => {
         const rows = Array.isArray(list) ? (list as PreviewDrawing[]) : [];
         setDrawings(rows);
@@ -123,10 +125,10 @@ export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToIni
 
   useEffect(() => {
     if (drawingId === null) return;
-    call('db', 'getPdfExportOverrides', drawingId)
+    readExportOverrides(drawingId)
       .then((o) => setOverrides(o && typeof o === 'object' ? o : {}))
       .catch(() => setOverrides({}));
-    call('db', 'getPdfDetectedRotation', drawingId)
+    readDetectedRotation(drawingId)
       .then((r) => setDetected(typeof r === 'number' ? r : null))
       .catch(() => setDetected(null));
   }, [drawingId]);
@@ -145,17 +147,17 @@ export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToIni
       const store = useProjectStore.getState();
       const ok = await saveSettings(
         { name, client, ceilingText, openingText, record, passwordTyped },
-        { project: store.project as never, dbPath: store.dbPath, storedCeiling: store.settings.ceiling_height, storedOpening: store.settings.opening_height },
+        { project: store.project, dbPath: store.dbPath, storedCeiling: store.settings.ceiling_height, storedOpening: store.settings.opening_height },
         {
-          updateProject: (data) => call('db', 'updateProject', data),
+          updateProject: (data) => updateProject(data),
           setProjectName: (n, c) => {
             useProjectStore.getState().patchProject({ name: n, client_name: c });
           },
           setTitle: (t) => {
-            if (member('app', 'setTitle')) return call('app', 'setTitle', t);
+            if (hasWindowTitle()) return setWindowTitle(t);
           },
           updateSetting: (key, value) => useProjectStore.getState().updateSetting(key, value as never),
-          recalcWallMeasurements: () => call('db', 'recalcWallMeasurements'),
+          recalcWallMeasurements: () => recalcWallMeasurements(),
           bumpAreasVersion: () => useProjectStore.getState().bumpAreasVersion(),
           showTab: setTab,
           setHeightsMessage,
@@ -165,7 +167,7 @@ export function SettingsDialog({ onClose, initialTab, onSaveAndExport, lockToIni
       );
       if (ok) {
         // The store keeps the record as the back end stored it, never a typed password.
-        const fresh = await call('db', 'getSettings').catch(() => null);
+        const fresh = await readProjectSettings().catch(() => null);
         if (fresh && typeof fresh === 'object') useProjectStore.getState().setSettings(fresh);
       }
       if (ok && closeOnSuccess) onClose();

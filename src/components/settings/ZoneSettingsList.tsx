@@ -3,7 +3,7 @@
 // Drawn zones are written through the drawn-area operations, which carry a change to every
 // sister drawing; named zones through the plain area operations.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getApi } from '../../bridge';
+import { deleteDrawnZone, deleteZone, drawnZoneLinks, linkDrawnZoneTo, listZones, mergeZoneInto, readPageMeasurements, recalcWallMeasurements, updateDrawnZone, updateZone } from '../../measurements/measurementRecords';
 import { reloadProjectMeasurements, useMeasurementStore, withPoints } from '../../stores/measurementStore';
 import { useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore, type ToastTone } from '../../stores/toastStore';
@@ -115,7 +115,7 @@ export function floorLabel(floor: ZoneFloor<ZoneSettingsEntry>): string {
 
 async function syncInfoOf(id: number): Promise<{ siblings: ZoneSibling[]; selfPdf: ZoneSelfPdf | null }> {
   try {
-    const info = (await getApi().db.getDrawnAreaSyncInfo(id)) as { siblings?: ZoneSibling[]; selfPdf?: ZoneSelfPdf | null } | null;
+    const info = (await drawnZoneLinks(id)) as { siblings?: ZoneSibling[]; selfPdf?: ZoneSelfPdf | null } | null;
     return { siblings: Array.isArray(info?.siblings) ? info.siblings : [], selfPdf: info?.selfPdf ?? null };
   } catch {
     return { siblings: [], selfPdf: null };
@@ -126,7 +126,7 @@ async function syncInfoOf(id: number): Promise<{ siblings: ZoneSibling[]; selfPd
 export async function readZoneEntries(projectId: number): Promise<ZoneSettingsEntry[]> {
   let areas: ZoneListRow[];
   try {
-    areas = (await getApi().db.getAreas(projectId)) ?? [];
+    areas = (await listZones(projectId)) ?? [];
   } catch {
     return [];
   }
@@ -153,8 +153,8 @@ async function refreshMeasurements(projectId: number): Promise<void> {
   const pageId = useMeasurementStore.getState().currentPageId;
   if (typeof pageId === 'number') {
     try {
-      const rows = await getApi().db.getMeasurements(pageId);
-      useMeasurementStore.getState().setMeasurements((rows ?? []).map(withPoints) as never, pageId);
+      const rows = await readPageMeasurements(pageId);
+      useMeasurementStore.getState().setMeasurements((rows ?? []).map(withPoints), pageId);
     } catch {
       // the page is read again when it is next shown
     }
@@ -234,19 +234,18 @@ export function useZoneRows(defaults: { ceilingText: string; openingText: string
     async (group: readonly (ZoneSettingsEntry | null | undefined)[], change: ZoneChange): Promise<boolean> => {
       const kept = oneRowPerSyncGroup(group);
       if (kept.length === 0) return true;
-      const api = getApi();
       const hasHeight = change.ceilingHeight !== undefined || change.openingHeight !== undefined;
       let sisters = 0;
       let saved = true;
       try {
         for (const zone of kept) {
           if (isDrawnZone(zone)) {
-            const answer = (await api.db.updateDrawnArea(zone.id, change)) as ZoneAnswer;
+            const answer = await updateDrawnZone(zone.id, change);
             if (!answer || answer.ok === false) throw new Error(answer?.error || SAVE_FALLBACK);
             sisters += answer.syncedSisters?.length ?? 0;
           } else {
-            await api.db.updateArea(zone.id, change);
-            if (hasHeight) await api.db.recalcWallMeasurements({ areaId: zone.id });
+            await updateZone(zone.id, change);
+            if (hasHeight) await recalcWallMeasurements({ areaId: zone.id });
           }
         }
       } catch (error) {
@@ -269,12 +268,11 @@ export function useZoneRows(defaults: { ceilingText: string; openingText: string
       const targetZone = target[0];
       if (!targetZone) return;
       const putBack = () => patchList(group.map((z) => z.id), { name: oldName, editName: undefined });
-      const api = getApi();
       const anyDrawn = group.some(isDrawnZone) || target.some(isDrawnZone);
       try {
         if (!anyDrawn) {
           for (const zone of group) {
-            const answer = (await api.db.mergeAreaInto(zone.id, targetZone.id)) as ZoneAnswer;
+            const answer = await mergeZoneInto(zone.id, targetZone.id);
             if (!answer || answer.ok === false) {
               toast(answer?.error || COMBINE_FALLBACK, 'danger');
               putBack();
@@ -282,7 +280,7 @@ export function useZoneRows(defaults: { ceilingText: string; openingText: string
               return;
             }
           }
-          await api.db.recalcWallMeasurements({ areaId: targetZone.id });
+          await recalcWallMeasurements({ areaId: targetZone.id });
           await loadZoneRows();
           if (projectId !== null) await refreshMeasurements(projectId);
           useProjectStore.getState().bumpAreasVersion();
@@ -316,16 +314,15 @@ export function useZoneRows(defaults: { ceilingText: string; openingText: string
         ? 'Delete this zone? Measurements inside will fall back to the PDF tag or project defaults and quantities will be recomputed.'
         : 'Delete this zone? Measurements assigned to it will become unassigned.';
       if (!window.confirm(question)) return;
-      const api = getApi();
       let sisters = 0;
       try {
         for (const zone of oneRowPerSyncGroup(group)) {
           if (isDrawnZone(zone)) {
-            const answer = (await api.db.deleteDrawnArea(zone.id)) as ZoneAnswer;
+            const answer = (await deleteDrawnZone(zone.id)) as ZoneAnswer;
             if (!answer || answer.ok === false) throw new Error(answer?.error || SAVE_FALLBACK);
             sisters += answer.syncedSisters?.length ?? 0;
           } else {
-            await api.db.deleteArea(zone.id);
+            await deleteZone(zone.id);
           }
         }
         if (sisters > 0) toast(`Zone also removed from ${sisters} other PDF${sisters === 1 ? '' : 's'}`, 'success');
@@ -357,9 +354,9 @@ export function useZoneRows(defaults: { ceilingText: string; openingText: string
       try {
         if (source) {
           const targets = others.slice(1).map((d) => d.pdfId).filter((id): id is number => typeof id === 'number');
-          answer = (await getApi().db.setDrawnAreaLinkedPdfs(source.areaId, targets)) as ZoneAnswer;
+          answer = await linkDrawnZoneTo(source.areaId, targets);
         } else {
-          answer = (await getApi().db.deleteDrawnArea(drawing.areaId)) as ZoneAnswer;
+          answer = await deleteDrawnZone(drawing.areaId);
         }
       } catch (error) {
         answer = { ok: false, error: friendlyErrorMessage(error, 'unknown error') };

@@ -1,6 +1,6 @@
 // The drawn title bar's menu template and the one road every menu choice takes.
 import { useHelpStore } from '../../stores/helpStore';
-import { member } from '../../bridge';
+import { closeWindow, dispatchMenu, sendMenuFeatures, toggleFullscreen } from '../../shell/window';
 
 export const TITLE_BAR_HEIGHT = 28;
 export const FEATURE_REVISIONS = false;
@@ -100,16 +100,7 @@ export function subscribeMenuFeatures(listener: () => void): () => void {
 export function setMenuFeatures(features: { revisions: boolean }): void {
   menuFeatures = { revisions: !!features.revisions };
   for (const l of featureListeners) l();
-  callQuietly('app', 'setMenuFeatures', menuFeatures);
-}
-
-function callQuietly(group: string, name: string, ...args: unknown[]): void {
-  try {
-    const r = member(group, name)?.(...args);
-    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => undefined);
-  } catch {
-    // a missing or failing operation makes the entry do nothing
-  }
+  sendMenuFeatures(menuFeatures);
 }
 
 export interface SyntheticKey {
@@ -145,10 +136,10 @@ export function runMenuAction(action: string): void {
   }
   switch (action) {
     case 'quit':
-      callQuietly('window', 'close');
+      closeWindow();
       return;
     case 'toggle-fullscreen':
-      callQuietly('window', 'toggleFullscreen');
+      toggleFullscreen();
       return;
     case 'manage-pdfs':
       window.dispatchEvent(new Event(MANAGE_PDFS_EVENT));
@@ -157,6 +148,6 @@ export function runMenuAction(action: string): void {
       useHelpStore.getState().open?.();
       return;
     default:
-      callQuietly('app', 'dispatchMenu', action);
+      dispatchMenu(action);
   }
 }

@@ -1,11 +1,13 @@
 // What the canvas shows when the current drawing cannot be: a missing file, a render failure, or
 // no drawing chosen.
 import { DRAWING_PASSWORD } from '../../utils/drawingErrors';
+import { deleteDrawing, pickDrawingFile, relocateDrawing } from '../../drawings/drawingFiles';
+import { backUpProject } from '../../project/projectFiles';
 import { useState } from 'react';
 import { isPdfMissing, useProjectStore } from '../../stores/projectStore';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { WarningIcon } from '../shared/icons';
-import { call, reloadProjectPdfs } from './useWorkspaceProjectWiring';
+import { reloadProjectPdfs } from './useWorkspaceProjectWiring';
 
 export interface DrawingStateOverlayProps {
   error: string | null;
@@ -40,9 +42,9 @@ export function DrawingStateOverlay({ error, hasImage, loading, onRetry }: Drawi
     const name = typeof pdf.display_name === 'string' && pdf.display_name ? pdf.display_name : 'this PDF';
     const locate = async () => {
       try {
-        const chosen = await call('file', 'openPdf');
+        const chosen = await pickDrawingFile();
         if (!chosen) return;
-        await call('db', 'relocatePdf', { projectPdfId: pdf.id, newPath: chosen });
+        await relocateDrawing(pdf.id, chosen);
         const list = await reloadProjectPdfs();
         const fresh = list?.find((p) => p.id === pdf.id);
         if (fresh) useProjectStore.getState().setCurrentPdf(fresh);
@@ -54,11 +56,11 @@ export function DrawingStateOverlay({ error, hasImage, loading, onRetry }: Drawi
       setAsking(false);
       try {
         try {
-          await call('file', 'createBackup', 'pdf-delete');
+          await backUpProject('pdf-delete');
         } catch (err) {
           console.error('[backup] pdf-delete backup failed:', err);
         }
-        await call('db', 'deleteProjectPdf', pdf.id);
+        await deleteDrawing(pdf.id);
         const list = await reloadProjectPdfs();
         useProjectStore.getState().setCurrentPdf(list && list.length ? list[0] : null);
       } catch (err) {

@@ -1,7 +1,7 @@
 // "Manage Drawings": the project's drawings edited as one staged batch (names, trades or NRM2
 // elements, zones, order, swapped files, added files, copies and removals), stored only by
 // "Save changes".
-import { member } from '../../bridge';
+import { countDrawingMeasurements, pickDrawingFile, pickDrawingFiles } from '../../drawings/drawingFiles';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ampersandForAnd, groupByNrm2Element, groupTradesByNrm2Group, nrm2ElementName } from '../../config/nrm2';
 import { saveManagedPdfs } from '../../drawings/saveManagedPdfs';
@@ -42,24 +42,17 @@ import { Notice } from '../shared/Notice';
 import { ExistingPdfRow, NewPdfRow, PdfElementPicker, PendingRemovalRow } from './ManagePdfsRows';
 import { PdfViewerPanel } from '../reference/PdfViewerPanel';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-async function call(group: string, name: string, ...args: unknown[]): Promise<any> {
-  const fn = member(group, name);
-  if (typeof fn !== 'function') throw new Error(`Not available yet: ${group}.${name}`);
-  return fn(...args);
-}
-
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const sectionHead: React.CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, padding: '6px 4px', fontSize: 12, fontWeight: 700 };
 const linkButton: React.CSSProperties = { background: 'none', border: 'none', color: 'var(--accent)', cursor: 'pointer', fontSize: 12, padding: '2px 4px' };
 
 async function pickPdfs(): Promise<string[]> {
-  const chosen: unknown = await call('file', 'openPdfs');
+  const chosen: unknown = await pickDrawingFiles();
   return Array.isArray(chosen) ? chosen.filter((p): p is string => typeof p === 'string' && p !== '') : [];
 }
 
 async function pickPdf(): Promise<string | null> {
-  const chosen: unknown = await call('file', 'openPdf');
+  const chosen: unknown = await pickDrawingFile();
   return typeof chosen === 'string' && chosen ? chosen : null;
 }
 
@@ -95,7 +88,7 @@ export function ManagePdfsDialog({ onClose }: { onClose: () => void }) {
     if (preview === row.editPath) setPreview(null);
     let count: number | null = null;
     try {
-      const answer = await call('db', 'getPdfMeasurementCount', row.id);
+      const answer = await countDrawingMeasurements(row.id);
       count = Number.isFinite(Number(answer)) ? Number(answer) : null;
     } catch {
       count = null;
@@ -107,7 +100,7 @@ export function ManagePdfsDialog({ onClose }: { onClose: () => void }) {
     const rows = stagedRef.current.rows.filter((r) => r.editTrade === trade);
     let sum = 0;
     try {
-      const counts = await Promise.all(rows.map((r) => call('db', 'getPdfMeasurementCount', r.id)));
+      const counts = await Promise.all(rows.map((r) => countDrawingMeasurements(r.id)));
       sum = counts.reduce((n: number, c) => n + (Number(c) || 0), 0);
     } catch {
       // Without a count the question is asked without a number.

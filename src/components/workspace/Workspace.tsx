@@ -2,6 +2,8 @@
 // a drawing that cannot be shown, and the project-level dialogs. The launcher covers it while no
 // project is open.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { storePageCanvasSize } from '../../drawings/drawingFiles';
+import { pickFolder, updateProject } from '../../project/projectFiles';
 import { resetView } from '../../hooks/useZoomPan';
 import { usePdfRenderer } from '../../hooks/usePdfRenderer';
 import { droppedPdfPaths } from '../../stores/measurementStore';
@@ -28,7 +30,7 @@ import { DrawingStateOverlay } from './DrawingStateOverlay';
 import { PointerCatcher } from './PointerCatcher';
 import { Toolbar } from './Toolbar';
 import { applyCreatedRevision, registerWorkspaceMenuActions } from './workspaceMenuActions';
-import { call, handleAddPdfs, useWorkspaceProjectWiring } from './useWorkspaceProjectWiring';
+import { handleAddPdfs, useWorkspaceProjectWiring } from './useWorkspaceProjectWiring';
 import { holdScroll } from '../../utils/scrollGuard';
 
 export const WIZARD_HOLD_MS = 3000;
@@ -133,9 +135,9 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
   const saveAndExport = useCallback(async () => {
     const current = useProjectStore.getState().project;
     if (current && !current.export_folder) {
-      const folder = await call('file', 'openDirectory');
+      const folder = await pickFolder();
       if (typeof folder !== 'string' || !folder) return;
-      await call('db', 'updateProject', { exportFolder: folder });
+      await updateProject({ exportFolder: folder });
       useProjectStore.getState().patchProject({ export_folder: folder });
     }
     setExportOpen(false);
@@ -241,7 +243,7 @@ export function Workspace({ onNavigateHome }: WorkspaceProps) {
   const ch = renderer.canvasDimensions.height;
   useEffect(() => {
     useUiStore.getState().setCanvasDimensions(cw, ch);
-    if (pageRow?.id && cw > 0 && ch > 0) void call('db', 'updatePageCanvasDims', pageRow.id, cw, ch).catch(() => undefined);
+    if (pageRow?.id && cw > 0 && ch > 0) void storePageCanvasSize(pageRow.id, cw, ch).catch(() => undefined);
   }, [cw, ch, pageRow?.id]);
 
   // Fit once per drawing, page and canvas size; a moved load token fits again.

@@ -1,7 +1,8 @@
 // The toolbar's zones control: Add zone (draw one on this drawing, or create a named zone that
 // the drawing is filed under), the name-conflict offer to combine, and the Show/Hide zones switch.
 import { useEffect, useRef, useState } from 'react';
-import { getApi } from '../../bridge';
+import { listProjectDrawings, updateDrawing } from '../../drawings/drawingFiles';
+import { saveZone } from '../../measurements/measurementRecords';
 import { projectHeights } from '../../canvas/zones';
 import { reloadProjectZones } from '../../measurements/projectZones';
 import { useProjectStore } from '../../stores/projectStore';
@@ -24,7 +25,7 @@ export function zoneConflictDetail(group: ZoneGroup): string {
 }
 
 async function reloadDrawings(): Promise<void> {
-  const pdfs = await getApi().db.getProjectPdfs();
+  const pdfs = await listProjectDrawings();
   useProjectStore.getState().setProjectPdfs(Array.isArray(pdfs) ? pdfs : []);
 }
 
@@ -37,12 +38,12 @@ async function reloadZones(projectId: number): Promise<void> {
 async function tagCurrentDrawing(areaId: number | null | undefined): Promise<void> {
   const pdfId = useProjectStore.getState().currentPdfId;
   if (typeof areaId !== 'number' || pdfId === null || pdfId === undefined) return;
-  await getApi().db.updateProjectPdf(pdfId, { areaId });
+  await updateDrawing(pdfId, { areaId });
   await reloadDrawings();
 }
 
 async function createZone(projectId: number, name: string, ceilingHeight: number, openingHeight: number): Promise<AreaRow> {
-  const row = (await getApi().db.saveArea({ projectId, name, ceilingHeight, openingHeight })) as AreaRow;
+  const row = (await saveZone({ projectId, name, ceilingHeight, openingHeight })) as AreaRow;
   await tagCurrentDrawing(row?.id);
   await reloadZones(projectId);
   return row;

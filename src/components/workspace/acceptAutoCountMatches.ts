@@ -1,6 +1,6 @@
 // Files the markers of an accepted auto-count review as count measurements, one undo step,
 // saved in the undo order so that an undo pressed meanwhile takes the whole accept.
-import { getApi } from '../../bridge';
+import { listProjectDrawings } from '../../drawings/drawingFiles';
 import type { AutoCountController, SymbolMatch } from '../../hooks/useAutoCount';
 import { saveCountMarker } from '../../measurements/countMarkers';
 import { addMeasurementCommand, bulkCommand } from '../../measurements/undoCommands';
@@ -50,7 +50,7 @@ export async function acceptAutoCountMatches(controller: AutoCountController, fi
   if (commands.length > 0) {
     useProjectStore.getState().bumpAreasVersion();
     useUiStore.getState().setLastSavedAt(Date.now());
-    void getApi().db.getProjectPdfs(useProjectStore.getState().project?.id).then(
+    void listProjectDrawings(useProjectStore.getState().project?.id).then(
       (pdfs: unknown) => {
         if (Array.isArray(pdfs)) useProjectStore.getState().setProjectPdfs(pdfs);
       },

@@ -4,6 +4,20 @@
 // writes into the one that is.
 import { useEffect, useRef } from 'react';
 import { takeOpeningList } from '../../drawings/openingRender';
+import {
+  addDrawingsToProject,
+  countDrawingPages,
+  drawingPage,
+  listProjectDrawings,
+  pickDrawingFiles,
+  preloadDrawings,
+  projectPage,
+  readDrawingBytes,
+  storeDetectedRotation,
+} from '../../drawings/drawingFiles';
+import { listZones, reassignZonePages, repairWallMeasurements } from '../../measurements/measurementRecords';
+import { createUnsavedProject, openProjectFile, pickProjectFile, readProjectSettings, readRevisions, releaseProjectFile } from '../../project/projectFiles';
+import { setWindowTitle } from '../../shell/window';
 import { prerenderPdfsWhenIdle } from '../../pdf/pdfPrerender';
 import { loadMeasurements } from '../../measurements/measurementOperations';
 import { clearRenderCaches } from '../../hooks/usePdfRenderer';
@@ -15,13 +29,6 @@ import { useUiStore } from '../../stores/uiStore';
 import type { ProjectPdfRecord, ProjectRecord } from '../../types/project';
 import { openProjectInStores } from '../launcher/Launcher';
 import { FEATURE_REVISIONS, setMenuFeatures } from '../window-chrome/titleBarMenus';
-import { member } from '../../bridge';
-
-/** Calls a bridge operation; a missing one answers undefined. */
-export async function call(group: string, name: string, ...args: unknown[]): Promise<any> {
-  const fn = member(group, name);
-  return fn ? fn(...args) : undefined;
-}
 
 /** A test of whether the project that was open when it was taken is still the open one. */
 export function loadGuard(): () => boolean {
@@ -61,7 +68,7 @@ export function sendTitle(title: string): void {
   } catch {
     // a page without a document title
   }
-  void call('app', 'setTitle', title).catch(() => undefined);
+  void setWindowTitle(title).catch(() => undefined);
 }
 
 async function runRotationPass(pdfs: ProjectPdfRecord[], live: () => boolean): Promise<void> {
@@ -71,13 +78,13 @@ async function runRotationPass(pdfs: ProjectPdfRecord[], live: () => boolean): P
   for (const pdf of todo) {
     if (!live()) return;
     try {
-      const bytes = await call('pdf', 'getBytes', pdf.pdf_path);
+      const bytes = await readDrawingBytes(pdf.pdf_path);
       if (!live()) return;
       if (!bytes) continue;
       const rotation = await detectPageTextRotation(bytes, 1);
       if (!live()) return;
       if (rotation === null) continue;
-      await call('db', 'setPdfDetectedRotation', pdf.id, rotation);
+      await storeDetectedRotation(pdf.id, rotation);
     } catch (err) {
       console.warn('[detect] PDF text rotation failed for', pdf.display_name ?? pdf.pdf_path, err);
     }
@@ -86,7 +93,7 @@ async function runRotationPass(pdfs: ProjectPdfRecord[], live: () => boolean): P
 
 /** Reloads the drawing list into the store (from an answer already asked for, if given), unless the project changed meanwhile. */
 export async function reloadProjectPdfs(live: () => boolean = loadGuard(), asked: Promise<unknown> | null = null): Promise<ProjectPdfRecord[] | null> {
-  const list = await (asked ?? call('db', 'getProjectPdfs'));
+  const list = await (asked ?? listProjectDrawings());
   if (!live()) return null;
   const pdfs = Array.isArray(list) ? (list as ProjectPdfRecord[]) : [];
   useProjectStore.getState().setProjectPdfs(pdfs);
@@ -101,7 +108,7 @@ async function loadDrawings(project: ProjectRecord, live: () => boolean, onCance
     if (pdfs.length > 0 && store.currentPdfId == null) store.setCurrentPdf(pdfs[0]);
     const present = pdfs.filter((p) => !isPdfMissing(p) && typeof p.pdf_path === 'string' && p.pdf_path).map((p) => p.pdf_path as string);
     if (present.length) {
-      void call('pdf', 'preload', present).catch(() => undefined);
+      void preloadDrawings(present).catch(() => undefined);
       const { dbPath, currentPdfPath } = useProjectStore.getState();
       // the drawing on show is rendered and stored by the page renderer itself, at the same time
       const others = present.filter((p) => p !== currentPdfPath);
@@ -115,21 +122,21 @@ async function loadDrawings(project: ProjectRecord, live: () => boolean, onCance
 
 async function loadSettingsAndZones(project: ProjectRecord, live: () => boolean): Promise<void> {
   try {
-    const settings = await call('db', 'getSettings');
+    const settings = await readProjectSettings();
     if (live() && settings && typeof settings === 'object' && Object.keys(settings).length > 0) useProjectStore.getState().setSettings(settings);
   } catch {
     // the seeded heights stay
   }
   try {
-    const areas = await call('db', 'getAreas', project.id);
+    const areas = await listZones(project.id);
     if (!live() || !Array.isArray(areas)) return;
     const s = useProjectStore.getState().settings as Record<string, unknown>;
     const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() && Number.isFinite(Number(v)) ? Number(v) : null);
     useProjectStore.getState().setAreas(
       areas.map((a) => ({
         ...a,
-        ceilingHeight: num(s.ceiling_height) ?? num(a.ceilingHeight) ?? 2.4,
-        openingHeight: num(s.opening_height) ?? num(a.openingHeight) ?? 2.1,
+        ceilingHeight: num(s.ceiling_height) ?? num(a.ceiling_height) ?? 2.4,
+        openingHeight: num(s.opening_height) ?? num(a.opening_height) ?? 2.1,
       })),
     );
   } catch {
@@ -146,14 +153,14 @@ async function runRepairs(project: ProjectRecord, dbPath: string | null, live: (
   let changed = 0;
   let split = 0;
   try {
-    const r = await call('db', 'migrateWallMeasurements', project.id);
+    const r = await repairWallMeasurements(project.id);
     walls = Number(r?.fixed) || 0;
   } catch (err) {
     console.error('[heal] migrateWallMeasurements failed:', err);
   }
   if (!live()) return;
   try {
-    const r = await call('db', 'reassignAllDrawnAreaPages', project.id);
+    const r = await reassignZonePages(project.id);
     changed = Number(r?.changed) || 0;
     split = Number(r?.split) || 0;
   } catch (err) {
@@ -215,7 +222,7 @@ export function useWorkspaceProjectWiring(rendererPageCount: number | null): voi
       return;
     }
     const live = loadGuard();
-    void call('db', 'getRevisions')
+    void readRevisions()
       .then((bundle) => {
         if (live() && useProjectStore.getState().project?.id === projectId) useProjectStore.getState().setRevisionState(bundle ?? null);
       })
@@ -234,7 +241,7 @@ export function useWorkspaceProjectWiring(rendererPageCount: number | null): voi
     const live = loadGuard();
     void (async () => {
       try {
-        await call('db', 'migrateWallMeasurements', project.id);
+        await repairWallMeasurements(project.id);
       } catch (err) {
         console.error('[Workspace] wall-measurement heal failed:', err);
       }
@@ -265,7 +272,7 @@ export function useWorkspaceProjectWiring(rendererPageCount: number | null): voi
     const page = currentPage;
     void (async () => {
       try {
-        const row = currentPdfId != null ? await call('db', 'getOrCreatePageForPdf', currentPdfId, page) : await call('db', 'getOrCreatePage', project.id, page);
+        const row = currentPdfId != null ? await drawingPage(currentPdfId, page) : await projectPage(project.id, page);
         if (!live() || !row) return;
         const s = useProjectStore.getState();
         if (s.currentPdfId !== currentPdfId || s.currentPage !== page) return;
@@ -286,7 +293,7 @@ export function useWorkspaceProjectWiring(rendererPageCount: number | null): voi
     if (!currentPdfPath) return;
     const live = loadGuard();
     const path = currentPdfPath;
-    void call('pdf', 'getPageCount', path)
+    void countDrawingPages(path)
       .then((n) => {
         if (live() && useProjectStore.getState().currentPdfPath === path && typeof n === 'number' && n > 0) useProjectStore.getState().setPageCount(n);
       })
@@ -316,7 +323,7 @@ export async function startNewUnsavedProject(pdfPaths: string[]): Promise<void> 
   store.beginProjectChange();
   if (store.project) {
     try {
-      await call('db', 'releaseProject');
+      await releaseProjectFile();
     } catch {
       // the file stays listed under the unsaved projects either way
     }
@@ -324,21 +331,21 @@ export async function startNewUnsavedProject(pdfPaths: string[]): Promise<void> 
     useProjectStore.setState({ isTemporary: false, tempDbPath: null, projectChangeBegun: true });
   }
   clearRenderCaches();
-  const result = await duringProjectChange(() => call('db', 'createTempProject', { pdfPaths, nrm2Native: true }));
+  const result = await duringProjectChange(() => createUnsavedProject({ pdfPaths, nrm2Native: true }));
   if (result?.project && result.dbPath) openProjectInStores(result.project, result.dbPath, true);
   else useProjectStore.getState().abandonProjectChange();
 }
 
 /** Asks for a project file and opens it. */
 export async function pickAndOpenProject(): Promise<void> {
-  const path = await call('file', 'openProject');
+  const path = await pickProjectFile();
   if (!path) return;
   await openProjectAt(path);
 }
 
 export async function openProjectAt(path: string): Promise<void> {
   await flushProjectWrites();
-  const row = await duringProjectChange(() => call('db', 'openProjectFile', path));
+  const row = await duringProjectChange(() => openProjectFile(path));
   if (!row) {
     useProjectStore.getState().abandonProjectChange();
     return;
@@ -366,20 +373,20 @@ export async function handleAddPdfs(paths?: string[] | null): Promise<void> {
   const toast = useToastStore.getState().pushToast;
   const live = loadGuard();
   try {
-    const chosen = paths && paths.length ? paths : await call('file', 'openPdfs');
+    const chosen = paths && paths.length ? paths : await pickDrawingFiles();
     if (!Array.isArray(chosen) || chosen.length === 0) return;
-    const result = await call('db', 'addPdfsToProject', { pdfPaths: chosen });
+    const result = await addDrawingsToProject(chosen);
     if (!live()) return;
     const failed = Array.isArray(result?.failed) ? result.failed : [];
     const skipped = Array.isArray(result?.skipped) ? result.skipped.length : Number(result?.skipped) || 0;
     if (failed.length) toast(`Could not add ${plural(failed.length, 'file')}: ${failed.map((f: { name?: string }) => f.name ?? '').join(', ')}`, { tone: 'danger' });
     if (skipped > 0) toast(`${plural(skipped, 'drawing')} already added - skipped the ${skipped === 1 ? 'duplicate' : 'duplicates'}.`, { tone: 'info' });
-    const added = Array.isArray(result?.added) ? result.added.length : Number(result?.added ?? result?.pdfCount) || 0;
+    const added = Array.isArray(result?.added) ? result.added.length : Number(result?.added) || 0;
     if (added === 0 && (failed.length || skipped)) return;
     const before = new Set(useProjectStore.getState().projectPdfs.map((p) => p.id));
     const pdfs = await reloadProjectPdfs(live);
     if (pdfs && pdfs.length) useProjectStore.getState().setCurrentPdf(pdfs[0]);
-    void call('pdf', 'preload', chosen).catch(() => undefined);
+    void preloadDrawings(chosen).catch(() => undefined);
     if (pdfs && autoPostImportWanted()) void startPostImport(pdfs.filter((p) => !before.has(p.id)), 'Workspace');
   } catch (err) {
     console.error('[Workspace] add first PDF failed:', err);

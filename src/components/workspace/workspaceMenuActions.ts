@@ -1,12 +1,14 @@
 // The project-level menu actions the workspace serves, the open-with notices of the back end,
 // and the ready signal that releases a file parked from the command line.
 import { useProjectStore } from '../../stores/projectStore';
+import { announceReady, onMenuAction, onOpenFiles } from '../../shell/window';
+import { updateDrawing } from '../../drawings/drawingFiles';
+import { exportRevisionAsProject, saveProject, saveProjectAs } from '../../project/projectFiles';
 import { friendlyErrorMessage, useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
 import { fitTransform, normaliseRotation, viewRect } from '../../utils/zoomPan';
 import { dispatchSyntheticKey } from '../window-chrome/titleBarMenus';
-import { call, loadGuard, openProjectAt, pickAndOpenProject, reloadProjectPdfs, startNewUnsavedProject } from './useWorkspaceProjectWiring';
-import { member } from '../../bridge';
+import { loadGuard, openProjectAt, pickAndOpenProject, reloadProjectPdfs, startNewUnsavedProject } from './useWorkspaceProjectWiring';
 import type { RevisionBundle, RevisionRow } from '../../types/project';
 
 export interface WorkspaceMenuHandlers {
@@ -39,7 +41,7 @@ function toastDanger(text: string, durationMs?: number): void {
 /** Flushes the open project; a failure is shown with its cleaned text. */
 export async function flushProject(): Promise<boolean> {
   try {
-    await call('file', 'saveProject');
+    await saveProject();
     return true;
   } catch (err) {
     toastDanger(friendlyErrorMessage(err, 'Could not save the project.'));
@@ -55,7 +57,7 @@ async function rotateCurrentDrawing(action: string): Promise<void> {
   const next = ROTATIONS[action](current);
   if (next === current) return;
   const live = loadGuard();
-  await call('db', 'updateProjectPdf', pdf.id, { displayRotation: next });
+  await updateDrawing(pdf.id, { displayRotation: next });
   await reloadProjectPdfs(live);
   if (!live()) return;
   const ui = useUiStore.getState();
@@ -77,14 +79,8 @@ function sameProjectPath(a: string | null, b: string): boolean {
 
 /** Subscribes the workspace's menu actions and notices; answers the removal of all of them. */
 export function registerWorkspaceMenuActions(h: WorkspaceMenuHandlers): () => void {
-  const offs: unknown[] = [];
-  const on = (action: string, run: () => void) => {
-    try {
-      offs.push(member('app', 'onMenuAction')?.(action, run));
-    } catch {
-      // without the bridge the menu does nothing
-    }
-  };
+  const offs: (() => void)[] = [];
+  const on = (action: string, run: () => void) => offs.push(onMenuAction(action, run));
   const project = () => useProjectStore.getState().project;
   const unsaved = () => useProjectStore.getState().isTemporary;
 
@@ -102,11 +98,10 @@ export function registerWorkspaceMenuActions(h: WorkspaceMenuHandlers): () => vo
       return;
     }
     const dbPath = useProjectStore.getState().dbPath;
-    void call('file', 'saveProjectAs', dbPath)
+    void saveProjectAs(dbPath)
       .then((answer) => {
-        const next = typeof answer === 'string' ? answer : answer?.dbPath;
         const row = useProjectStore.getState().project;
-        if (next && row) useProjectStore.getState().markSaved(answer?.project ?? row, next);
+        if (answer && row) useProjectStore.getState().markSaved(row, answer);
       })
       .catch((err) => console.error('[menu] save-as failed:', err));
   });
@@ -126,23 +121,23 @@ export function registerWorkspaceMenuActions(h: WorkspaceMenuHandlers): () => vo
   });
   try {
     offs.push(
-      member('app', 'onOpenPdf')?.((path: string) => {
-        startNewUnsavedProject([path]).catch((err) => console.error('[open-with] failed to open', path, err));
-      }),
-    );
-    offs.push(
-      member('app', 'onOpenProject')?.((path: string) => {
-        if (sameProjectPath(useProjectStore.getState().dbPath, path)) return;
-        openProjectAt(path).catch((err) => {
-          console.error('[open-with] failed to open project', path, err);
-          toastDanger(friendlyErrorMessage(err, 'Could not open that project.'));
-        });
+      onOpenFiles({
+        pdf: (path) => {
+          startNewUnsavedProject([path]).catch((err) => console.error('[open-with] failed to open', path, err));
+        },
+        project: (path) => {
+          if (sameProjectPath(useProjectStore.getState().dbPath, path)) return;
+          openProjectAt(path).catch((err) => {
+            console.error('[open-with] failed to open project', path, err);
+            toastDanger(friendlyErrorMessage(err, 'Could not open that project.'));
+          });
+        },
       }),
     );
   } catch {
     // no open-with notices without the bridge
   }
-  void call('app', 'rendererReady').catch(() => undefined);
+  void announceReady().catch(() => undefined);
   on('open-project', () => {
     pickAndOpenProject().catch((err) => {
       console.error('[menu] open-project failed:', err);
@@ -160,7 +155,7 @@ export function registerWorkspaceMenuActions(h: WorkspaceMenuHandlers): () => vo
   return () => {
     for (const off of offs) {
       try {
-        if (typeof off === 'function') off();
+        off();
       } catch {
         // a failing removal is ignored
       }
@@ -190,9 +185,9 @@ async function exportEarlierRevision(h: WorkspaceMenuHandlers): Promise<void> {
   const earlier = (bundle.revisions ?? []).filter((r) => r.id < currentId).sort((a, b) => b.id - a.id)[0];
   if (!earlier) return;
   try {
-    const answer = await call('file', 'exportRevisionAsProject', earlier.id);
+    const answer = await exportRevisionAsProject(earlier.id);
     if (!answer) return;
-    useToastStore.getState().pushToast(`Rev ${earlier.letter} saved as its own project: ${answer.name ?? answer.projectName ?? ''}`, { tone: 'success', durationMs: 8000 });
+    useToastStore.getState().pushToast(`Rev ${earlier.letter} saved as its own project: ${answer.name}`, { tone: 'success', durationMs: 8000 });
   } catch (err) {
     toastDanger(friendlyErrorMessage(err, 'Could not export that revision as a project.'), 12_000);
   }

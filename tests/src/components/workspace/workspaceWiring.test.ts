@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { exportRevisionAsProject } from '../../../../backend/services/revision-export';
 import { applyCreatedRevision, flushProject, registerWorkspaceMenuActions } from '../../../../src/components/workspace/workspaceMenuActions';
 import { healNoticeText, windowTitle } from '../../../../src/components/workspace/useWorkspaceProjectWiring';
 import { useProjectStore } from '../../../../src/stores/projectStore';
@@ -9,6 +12,7 @@ import { installFakeApi, removeFakeApi } from '../../../helpers/fake-api';
 import { installInProcessBridge } from '../../../helpers/in-process-bridge';
 import { openTestProject } from '../../../helpers/project-db';
 import { drawingRecord, projectRecord } from '../../../helpers/row-records';
+import { makeTempDir } from '../../../helpers/temp-dir';
 
 beforeEach(() => {
   useProjectStore.getState().reset();
@@ -108,5 +112,23 @@ describe('creating a revision', () => {
     applyCreatedRevision(answer!);
     expect(useProjectStore.getState().revisionState).toMatchObject({ letter: 'B', currentId: 2, isRevised: true, displayName: 'Job - Rev B' });
     expect(useProjectStore.getState().revisionState).not.toHaveProperty('revision');
+  });
+});
+
+describe('exporting an earlier revision as a project', () => {
+  it('the menu entry writes the revision before the current one out and names it', async () => {
+    const p = openTestProject('Job');
+    const parent = makeTempDir('varnoke-frozen-');
+    installInProcessBridge((registry) => registry.handle('file', 'exportRevisionAsProject', (_ctx, payload: unknown) => exportRevisionAsProject(payload, async () => parent)));
+    const handlers: Record<string, () => void> = {};
+    (window.api as unknown as { app: Record<string, unknown> }).app = { onMenuAction: (action: string, run: () => void) => ((handlers[action] = run), () => undefined) };
+    registerWorkspaceMenuActions({ openSettings: vi.fn(), openSaveDialog: vi.fn(), openExportDialog: vi.fn(), openCreateRevision: vi.fn() });
+    useProjectStore.getState().setProject(projectRecord({ id: p.projectId, name: 'Job' }), p.dbPath);
+    applyCreatedRevision((await window.api.db.createRevision({ name: 'Tender' }))!);
+
+    handlers['export-revision-as-project']();
+    await vi.waitFor(() => expect(useToastStore.getState().toasts).toHaveLength(1));
+    expect(useToastStore.getState().toasts.map((t) => [t.message, t.tone])).toEqual([['Rev A saved as its own project: Job (Rev A)', 'success']]);
+    expect(fs.existsSync(path.join(parent, 'Job (Rev A)', 'Project Files', 'Job (Rev A).qtdb'))).toBe(true);
   });
 });
