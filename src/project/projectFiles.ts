@@ -77,7 +77,7 @@ export async function createRevision(request: { name?: string | null; notes?: st
 
 /** Writes an earlier revision out as a project file of its own. */
 export async function exportRevisionAsProject(revisionId: number) {
-  return member('file', 'exportRevisionAsProject')?.({ revisionId });
+  return member('file', 'exportRevisionAsProject')?.(revisionId);
 }
 
 export async function readRecentProjects(): Promise<RecentProject[] | undefined> {

@@ -298,8 +298,8 @@ export interface BridgeApi {
     openProject(): Promise<string | null>;
     saveProject(): Promise<boolean>;
     saveProjectAs(currentDbPath: string): Promise<string | null>;
-    /** Null when the folder picker was cancelled. */
-    exportRevisionAsProject(request: { revisionId: number }): Promise<RevisionExportResult | null>;
+    /** Sent as the one record `{ revisionId }` (the bridge wraps it); null when the folder picker was cancelled. */
+    exportRevisionAsProject(revisionId: number): Promise<RevisionExportResult | null>;
     getRecentProjects(): Promise<RecentProject[]>;
     addRecentProject(name: string, dbPath: string): Promise<boolean>;
     openRecentProject(dbPath: string): Promise<ProjectRecord | null>;

@@ -1,5 +1,8 @@
 // The interface's `window.api` answered in-process by the back end's registered operations, on
-// whatever project file the test opened. Arguments and answers are copied as the socket would.
+// whatever project file the test opened. Members are named and their arguments wrapped as the
+// contract table says, as the page's bridge script does; arguments and answers are copied as
+// the socket would.
+import { BRIDGE_MEMBERS } from '../../backend/bridge/contract';
 import { createOperationRegistry, type OperationRegistry } from '../../backend/ipc/registry';
 import { setupDbHandlers } from '../../backend/ipc/db-handler';
 
@@ -21,8 +24,13 @@ export function installInProcessBridge(extra: (registry: OperationRegistry) => v
   const calls: InProcessBridge['calls'] = [];
   const api: Record<string, Record<string, Member>> = {};
   for (const op of registry.list()) {
-    api[op.group] ??= {};
-    api[op.group][op.name] = async (...args: unknown[]) => {
+    const spec = BRIDGE_MEMBERS.find((m) => m.channel === op.channel);
+    const group = spec?.group ?? op.group;
+    const name = spec?.name ?? op.name;
+    const wrap = spec?.wrap;
+    api[group] ??= {};
+    api[group][name] = async (...given: unknown[]) => {
+      const args = wrap ? [Object.fromEntries(wrap.map((field, i) => [field, given[i]]))] : given;
       calls.push({ channel: op.channel, args: copy(args) });
       return copy(await registry.invoke(op.group, op.name, copy(args)));
     };
