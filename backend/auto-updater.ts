@@ -5,9 +5,9 @@ import path from 'node:path';
 import type { UpdateActionResult, UpdateStatus as SharedUpdateStatus } from '../src/types/updates';
 import type { OperationRegistry } from './ipc/registry';
 import { updateFeedUrl, updatePublicKey } from './run-mode';
-import { log } from './services/logger';
-import { NO_FEED_ADDRESS_MESSAGE, NO_SIGNING_KEY_MESSAGE, createUpdateFeed, type ReleaseInfo, type UpdateFeed, type UpdaterReport } from './services/update-feed';
-import { getUserDataDir } from './services/user-folders';
+import { log } from './services/shared/logger';
+import { NO_FEED_ADDRESS_MESSAGE, NO_SIGNING_KEY_MESSAGE, createUpdateFeed, type ReleaseInfo, type UpdateFeed, type UpdaterReport } from './services/updates/update-feed';
+import { getUserDataDir } from './services/shared/user-folders';
 import type { AppWindow } from './window/app-window';
 
 /** The updater's own "not-available" is relayed as "idle". */

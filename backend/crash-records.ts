@@ -2,9 +2,9 @@
 // child process, in "crashes" beside main.log, written before the crash report goes out.
 import fs from 'node:fs';
 import path from 'node:path';
-import { log } from './services/logger';
-import { getLogsDir } from './services/user-folders';
-import { pdfiumService } from './services/pdfium-service';
+import { log } from './services/shared/logger';
+import { getLogsDir } from './services/shared/user-folders';
+import { pdfiumService } from './services/pdf-engine/pdfium-service';
 import { crashReporter } from './crash-reporter';
 
 export type CrashKind = 'render-process-gone' | 'child-process-gone';

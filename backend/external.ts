@@ -1,7 +1,7 @@
 // Hand-off to the system: addresses to the system browser, files to the system's viewer.
 // Programs are started directly with the address as one argument, never through a shell.
 import { spawn } from 'node:child_process';
-import { log } from './services/logger';
+import { log } from './services/shared/logger';
 
 /** The program that opens an address or a file on this platform; VARNOKE_OPENER overrides it. */
 function opener(): { command: string; args: string[] } {

@@ -5,7 +5,7 @@
 // own is tagged "[console]".
 import fs from 'node:fs';
 import path from 'node:path';
-import { addLogSink, log, LOG_FILE_NAME, OLD_LOG_FILE_NAME, setConsoleLogging, type LogLevel, type LogRecord } from './services/logger';
+import { addLogSink, log, LOG_FILE_NAME, OLD_LOG_FILE_NAME, setConsoleLogging, type LogLevel, type LogRecord } from './services/shared/logger';
 
 export const LOG_ROTATE_BYTES = 5 * 1024 * 1024;
 

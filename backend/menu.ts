@@ -2,7 +2,7 @@
 // application menu); the interface draws it from the record the back end serves, and every
 // accelerator and item reaches the interface as a named menu action. Standard items carry a
 // `role` that the page runs itself (clipboard, full screen, quit, developer items).
-import { log } from './services/logger';
+import { log } from './services/shared/logger';
 
 export const MENU_ACTIONS = [
   'new-project', 'open-project', 'save', 'save-as', 'create-revision', 'export-revision-as-project', 'manage-pdfs',

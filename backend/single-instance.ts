@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { log } from './services/logger';
+import { log } from './services/shared/logger';
 
 export interface SecondLaunch {
   argv: string[];

@@ -2,7 +2,7 @@
 // database that is open at that moment, then forget both handles. A failing step never stops
 // the next; nothing is opened just to close it and no file is deleted. Last, a downloaded update's
 // installer starts, never beside the running application's open files.
-import { log } from './services/logger';
+import { log } from './services/shared/logger';
 
 interface ClosableDb {
   pragma(source: string): unknown;

@@ -5,8 +5,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { getDocumentsDir } from '../services/user-folders';
-import { log } from '../services/logger';
+import { getDocumentsDir } from '../services/shared/user-folders';
+import { log } from '../services/shared/logger';
 import type { BridgeConnection, BridgeHub } from './hub';
 
 import type { DirEntry, DirListing, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../../src/types/dialogs';

@@ -5,7 +5,7 @@
 // serving page is the window's page: it receives the events, the title, the menu and the dialogs.
 // Requests and notices are dispatched to the operation registry in arrival order.
 import type { WebSocket } from 'ws';
-import { log } from '../services/logger';
+import { log } from '../services/shared/logger';
 import type { OperationRegistry, RequestContext } from '../ipc/registry';
 import { decodeMessage, encodeMessage, UNREADABLE_REQUEST, UnreadableMessageError } from './codec';
 

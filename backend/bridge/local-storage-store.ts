@@ -6,8 +6,8 @@
 // never loses a usage entry that the page has already seen acknowledged.
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomicSync } from '../services/atomic-write';
-import { log } from '../services/logger';
+import { writeFileAtomicSync } from '../services/shared/atomic-write';
+import { log } from '../services/shared/logger';
 
 export const LOCAL_STORAGE_FILE = 'interface-storage.json';
 const WRITE_DELAY_MS = 50;

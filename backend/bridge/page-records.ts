@@ -1,5 +1,5 @@
 // The three read-only records the bridge installs in the page: platform, version, switches.
-import { aiPageAddresses, type AiPageAddresses } from '../services/ai-settings';
+import { aiPageAddresses, type AiPageAddresses } from '../services/ai/ai-settings';
 
 export interface PlatformRecord {
   os: string;

@@ -8,7 +8,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { log } from '../services/logger';
+import { log } from '../services/shared/logger';
 import type { BridgeHub } from './hub';
 import { WS_PATH } from './bridge-script';
 

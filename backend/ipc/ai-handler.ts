@@ -2,17 +2,17 @@
 // builds nothing; each service is built by its getter on first use and kept for the run. The
 // interface names a tier, never a model, and no operation answers the key.
 import path from 'node:path';
-import { createAiClient, type AiClient } from '../services/ai-client';
-import { AI_CREDENTIALS_FILE, createAiCredentials, type AiCredentials } from '../services/ai-credentials';
-import type { AiExtractor } from '../services/ai-extract-common';
-import { createAiExtractFinishes } from '../services/ai-extract-finishes';
-import { createAiExtractScale } from '../services/ai-extract-scale';
-import { createAiExtractTitleblock } from '../services/ai-extract-titleblock';
-import { AI_MODEL_CHOICE_FILE, AI_MODELS_CACHE_FILE, createAiModels, type AiModels } from '../services/ai-models';
-import { redactKeys, type AiError } from '../services/ai-errors';
-import { assertSafePdfReadPath } from '../services/path-guard';
-import { getSecretStore } from '../services/secret-store';
-import { getUserDataDir } from '../services/user-folders';
+import { createAiClient, type AiClient } from '../services/ai/ai-client';
+import { AI_CREDENTIALS_FILE, createAiCredentials, type AiCredentials } from '../services/ai/ai-credentials';
+import type { AiExtractor } from '../services/ai/ai-extract-common';
+import { createAiExtractFinishes } from '../services/ai/ai-extract-finishes';
+import { createAiExtractScale } from '../services/ai/ai-extract-scale';
+import { createAiExtractTitleblock } from '../services/ai/ai-extract-titleblock';
+import { AI_MODEL_CHOICE_FILE, AI_MODELS_CACHE_FILE, createAiModels, type AiModels } from '../services/ai/ai-models';
+import { redactKeys, type AiError } from '../services/ai/ai-errors';
+import { assertSafePdfReadPath } from '../services/shared/path-guard';
+import { getSecretStore } from '../services/shared/secret-store';
+import { getUserDataDir } from '../services/shared/user-folders';
 import type { FinishExtractionResult, ScaleExtractionResult, TitleblockExtractionResult } from '../../src/types/ai';
 import type { OperationRegistry } from './registry';
 

@@ -1,7 +1,7 @@
 // The cache operations: page renders stored per project in the per-user data folder.
-import { loadRender, saveRender } from '../services/cache-service';
-import { log } from '../services/logger';
-import { assertSafePdfReadPath, assertSafeProjectDbPath } from '../services/path-guard';
+import { loadRender, saveRender } from '../services/project-files/cache-service';
+import { log } from '../services/shared/logger';
+import { assertSafePdfReadPath, assertSafeProjectDbPath } from '../services/shared/path-guard';
 import type { OperationRegistry } from './registry';
 
 interface RenderArgs {

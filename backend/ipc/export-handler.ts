@@ -1,6 +1,6 @@
 // The export group: the export run, the bill and CSV exports and the export preview.
 import type { BoqExportRequest, CompleteProjectRequest, CsvExportRequest, PreviewPageRequest } from '../../src/types/export';
-import { completeProject, exportBoq, exportCsv, previewPage } from '../services/export-operations';
+import { completeProject, exportBoq, exportCsv, previewPage } from '../services/export/export-operations';
 import type { OperationRegistry, RequestContext } from './registry';
 
 export function setupExportHandlers(registry: OperationRegistry): void {

@@ -1,6 +1,6 @@
 // The feedback group: hands each submission to the feedback service and answers its result.
-import { getRatesDb } from '../services/db-service';
-import { submitFeedback, type FeedbackSubmission } from '../services/feedback-service';
+import { getRatesDb } from '../services/project-files/db-service';
+import { submitFeedback, type FeedbackSubmission } from '../services/updates/feedback-service';
 import type { OperationRegistry } from './registry';
 
 function ratesOrNull(): unknown {

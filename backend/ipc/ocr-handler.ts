@@ -1,6 +1,6 @@
 // The ocr operations. Neither ever fails as a request: the interface falls back quietly.
-import { ocrService } from '../services/ocr-service';
-import { assertSafePdfReadPath } from '../services/path-guard';
+import { ocrService } from '../services/pdf-engine/ocr-service';
+import { assertSafePdfReadPath } from '../services/shared/path-guard';
 import type { OperationRegistry } from './registry';
 
 export function setupOcrHandlers(registry: OperationRegistry): void {

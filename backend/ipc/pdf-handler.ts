@@ -1,9 +1,9 @@
 // The pdf operations: a drawing's bytes and page count, and warming the byte cache.
-import { log } from '../services/logger';
-import { beginsLikePdf } from '../services/image-bytes';
-import { assertLocalPath, assertNotALink, assertSafePdfReadPath } from '../services/path-guard';
+import { log } from '../services/shared/logger';
+import { beginsLikePdf } from '../services/shared/image-bytes';
+import { assertLocalPath, assertNotALink, assertSafePdfReadPath } from '../services/shared/path-guard';
 import { PDF_NOT_A_PDF } from '../../native/varnoke-pdfium/refusals';
-import { getPageCount, getPdfBytes, preloadPdfBytes } from '../services/pdf-service';
+import { getPageCount, getPdfBytes, preloadPdfBytes } from '../services/pdf-engine/pdf-service';
 import type { OperationRegistry } from './registry';
 
 export function setupPdfHandlers(registry: OperationRegistry): void {

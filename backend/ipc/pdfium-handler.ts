@@ -1,7 +1,7 @@
 // The pdfium operations: the rasteriser supervisor for the interface's document loader and
 // page renderer. Failures pass on with the supervisor's message.
-import { assertSafePdfReadPath } from '../services/path-guard';
-import { pdfiumService } from '../services/pdfium-service';
+import { assertSafePdfReadPath } from '../services/shared/path-guard';
+import { pdfiumService } from '../services/pdf-engine/pdfium-service';
 import type { OperationRegistry } from './registry';
 
 type Args = Record<string, any>;

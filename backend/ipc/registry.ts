@@ -1,10 +1,10 @@
 // The back end's registry of named operations. Each operation group's setup registers its
 // handlers here; the bridge dispatches requests and notices to them by "<group>:<name>".
 import path from 'node:path';
-import { peekProjectDb } from '../services/db-service';
-import { diskErrorText } from '../services/disk-errors';
-import { log } from '../services/logger';
-import { UNREADABLE_REQUEST, boundedQuotes, userErrorText } from '../services/user-errors';
+import { peekProjectDb } from '../services/project-files/db-service';
+import { diskErrorText } from '../services/shared/disk-errors';
+import { log } from '../services/shared/logger';
+import { UNREADABLE_REQUEST, boundedQuotes, userErrorText } from '../services/shared/user-errors';
 import type { AnswerCheck, WireAnswer, WireArgs, WireKind } from './wire';
 
 /** An error for the log: its class and message, long inputs cut. */

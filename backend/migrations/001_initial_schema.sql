@@ -1,6 +1,6 @@
 -- Project file schema. Every statement creates only when missing or inserts only when
 -- missing, so the file runs unchanged on every open. Columns added later live in the
--- migration pass (backend/services/project-migrations.ts), as do the indexes on columns an
+-- migration pass (backend/services/project-files/project-migrations.ts), as do the indexes on columns an
 -- older file may still lack (measurements.deleted_at and room, pages.pdf_id,
 -- project_item_types.trade): those are created once the pass has added their columns.
 

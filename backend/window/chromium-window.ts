@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { log } from '../services/logger';
+import { log } from '../services/shared/logger';
 import { createCdpConnection, type CdpConnection } from './cdp';
 import type { AppWindow, WindowHooks } from './app-window';
 import { configureSpellcheck, SPELL_LANGUAGE, type SpellChecker } from '../spell-menu';

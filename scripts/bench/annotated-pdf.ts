@@ -3,7 +3,7 @@
 // the growth from 20,000 to 80,000 as a slope (1 is linear) and the process's peak memory.
 import { performance } from 'node:perf_hooks';
 import { PDFDocument, rgb } from 'pdf-lib';
-import { buildAnnotatedPdf, type ExportMeasurement } from '../../backend/services/export-service';
+import { buildAnnotatedPdf, type ExportMeasurement } from '../../backend/services/export/export-service';
 import { cutHoleInArea } from '../../src/utils/areaGeometry';
 import { sized, verdict } from './figures';
 

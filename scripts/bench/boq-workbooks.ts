@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildBoqXlsx } from '../../backend/services/boq/boq-workbook';
-import type { BillMeasurement } from '../../backend/services/boq/bill-types';
-import { buildDrawingRegister, type RegisterDrawing } from '../../backend/services/boq/drawing-register';
+import { buildBoqXlsx } from '../../backend/services/export/boq/boq-workbook';
+import type { BillMeasurement } from '../../backend/services/export/boq/bill-types';
+import { buildDrawingRegister, type RegisterDrawing } from '../../backend/services/export/boq/drawing-register';
 import { sized, verdict } from './figures';
 
 const ELEMENTS = ['3.1', '3.2', '3.3', '2.5', '2.7', '5.2', '5.10', '8.2'];

@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { PDFDocument, rgb } from 'pdf-lib';
-import { createNewProjectDb, getProjectDb, resetCachedDbs } from '../../backend/services/db-service';
-import { completeProject, previewPage } from '../../backend/services/export-operations';
+import { createNewProjectDb, getProjectDb, resetCachedDbs } from '../../backend/services/project-files/db-service';
+import { completeProject, previewPage } from '../../backend/services/export/export-operations';
 import { sized, verdict } from './figures';
 
 const A1: [number, number] = [2383.94, 1683.78];

@@ -6,8 +6,8 @@ import { findLegendSwatches, matchSwatches, parseFinishCodes, type SwatchOperato
 import { detectFinishesFromBytes } from '../../src/pdf/finishReaders';
 import { setPdfReaderLib, type PdfReaderLib } from '../../src/pdf/pdfLoader';
 import { ocrWordsToTextItems } from '../../src/utils/finishLegend';
-import { createOcrService, ocrPoolSize } from '../../backend/services/ocr-service';
-import { pdfiumService } from '../../backend/services/pdfium-service';
+import { createOcrService, ocrPoolSize } from '../../backend/services/pdf-engine/ocr-service';
+import { pdfiumService } from '../../backend/services/pdf-engine/pdfium-service';
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createUpdateFeed } from '../../backend/services/update-feed';
+import { createUpdateFeed } from '../../backend/services/updates/update-feed';
 import { parseChangelog } from '../../src/utils/changelog';
 import { searchHelpTopics } from '../../src/utils/helpSearch';
 import { startFakeUpdateFeed } from '../../tests/helpers/fake-update-feed';

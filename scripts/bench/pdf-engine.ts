@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { PDFDocument, lineTo, moveTo, popGraphicsState, pushGraphicsState, setLineWidth, stroke } from 'pdf-lib';
-import { PdfiumService } from '../../backend/services/pdfium-service';
+import { PdfiumService } from '../../backend/services/pdf-engine/pdfium-service';
 import { sized } from './figures';
 
 const A1_PT: [number, number] = [1684, 2384];

@@ -12,7 +12,7 @@ import {
   listProjectPdfBlobs,
   openProjectDb,
   resetCachedDbs,
-} from '../../backend/services/db-service';
+} from '../../backend/services/project-files/db-service';
 import { sized } from './figures';
 
 function time<T>(label: string, fn: () => T, runs = 1): T {

@@ -5,10 +5,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createBackup } from '../../backend/services/backup-service';
-import { createNewProjectDb, getProjectDb, insertPdfBlob, resetCachedDbs } from '../../backend/services/db-service';
-import { extractProjectBlobs, projectTempDir, resetHousekeeping } from '../../backend/services/project-temp';
-import { openProjectFile, releaseProject } from '../../backend/services/project-open';
+import { createBackup } from '../../backend/services/project-files/backup-service';
+import { createNewProjectDb, getProjectDb, insertPdfBlob, resetCachedDbs } from '../../backend/services/project-files/db-service';
+import { extractProjectBlobs, projectTempDir, resetHousekeeping } from '../../backend/services/project-files/project-temp';
+import { openProjectFile, releaseProject } from '../../backend/services/project-files/project-open';
 import { sized } from './figures';
 
 function time<T>(label: string, fn: () => T, runs = 1): T {
@@ -53,7 +53,7 @@ async function openCheckBench(dir: string): Promise<void> {
   }
   releaseProject();
   console.log(`open of a project of 2,000 measurements and 50 drawings (median of 15): ${median(opens).toFixed(2)} ms`);
-  const check = (await import('../../backend/services/project-file-check').catch(() => null)) as
+  const check = (await import('../../backend/services/project-files/project-file-check').catch(() => null)) as
     | { checkProjectFile: (p: string) => void }
     | null;
   if (!check) return;

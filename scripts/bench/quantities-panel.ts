@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createNewProjectDb, resetCachedDbs } from '../../backend/services/db-service';
-import { getAllMeasurements } from '../../backend/services/measurement-service';
+import { createNewProjectDb, resetCachedDbs } from '../../backend/services/project-files/db-service';
+import { getAllMeasurements } from '../../backend/services/measurements/measurement-service';
 import { readAllProjectMeasurements } from '../../src/stores/measurementStore';
 import { openHarness } from '../../tests/helpers/canvas-harness/browser';
 import {

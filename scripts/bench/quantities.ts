@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createNewProjectDb, getProjectDb, resetCachedDbs } from '../../backend/services/db-service';
-import { saveMeasurement } from '../../backend/services/measurement-service';
-import { setScaleForProject } from '../../backend/services/page-service';
+import { createNewProjectDb, getProjectDb, resetCachedDbs } from '../../backend/services/project-files/db-service';
+import { saveMeasurement } from '../../backend/services/measurements/measurement-service';
+import { setScaleForProject } from '../../backend/services/measurements/page-service';
 import { sized, verdict } from './figures';
 
 const PAGES = 50;

@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { createNewProjectDb, getProjectDb, resetCachedDbs } from '../../backend/services/db-service';
-import { prepareRatesDb } from '../../backend/services/rates-library';
-import { importItemTypes } from '../../backend/services/rates-service';
+import { createNewProjectDb, getProjectDb, resetCachedDbs } from '../../backend/services/project-files/db-service';
+import { prepareRatesDb } from '../../backend/services/rates/rates-library';
+import { importItemTypes } from '../../backend/services/rates/rates-service';
 import type { RateImportRow } from '../../src/types/rates';
-import { createRevision, deleteOrOmitMeasurements } from '../../backend/services/revision-service';
+import { createRevision, deleteOrOmitMeasurements } from '../../backend/services/project-files/revision-service';
 import { sized } from './figures';
 
 function time<T>(label: string, fn: () => T, runs = 1): T {

@@ -8,10 +8,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import ExcelJS from 'exceljs';
-import { createNewProjectDb, getRatesDb, resetCachedDbs } from '../../backend/services/db-service';
-import { captureProject, setConsent } from '../../backend/services/cost-index-service';
-import { readExcel } from '../../backend/services/side-files';
-import { warmWorkbookReader } from '../../backend/services/workbook-reader';
+import { createNewProjectDb, getRatesDb, resetCachedDbs } from '../../backend/services/project-files/db-service';
+import { captureProject, setConsent } from '../../backend/services/rates/cost-index-service';
+import { readExcel } from '../../backend/services/drawings/side-files';
+import { warmWorkbookReader } from '../../backend/services/drawings/workbook-reader';
 import { excelCellText } from '../../src/utils/referenceDocs';
 import { verdict } from './figures';
 

@@ -7,9 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type Database from 'better-sqlite3';
-import { reassignMeasurementsForPage, warmPieceFinding } from '../../backend/services/area-reassign-service';
-import { createNewProjectDb, resetCachedDbs } from '../../backend/services/db-service';
-import { addDrawnArea, reassignAllDrawnAreaPages } from '../../backend/services/zone-service';
+import { reassignMeasurementsForPage, warmPieceFinding } from '../../backend/services/zones/area-reassign-service';
+import { createNewProjectDb, resetCachedDbs } from '../../backend/services/project-files/db-service';
+import { addDrawnArea, reassignAllDrawnAreaPages } from '../../backend/services/zones/zone-service';
 import { sized, verdict } from './figures';
 
 type Db = Database.Database;

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { cannotWriteText, noSpaceText } from '../../backend/services/disk-errors';
+import { cannotWriteText, noSpaceText } from '../../backend/services/shared/disk-errors';
 import { startBackEnd } from '../../tests/helpers/backend';
 import { connectBridge, type BridgeClient } from './bridge-client';
 import { integrityOf, seededRandom, sha256, type FamilyResult, type RunContext } from './common';

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { noSpaceText } from '../../backend/services/disk-errors';
+import { noSpaceText } from '../../backend/services/shared/disk-errors';
 import { startBackEnd, type RunningBackEnd } from '../../tests/helpers/backend';
 import { connectBridge, type BridgeClient } from './bridge-client';
 import { integrityOf, seededRandom, sleep, type FamilyResult, type RunContext } from './common';

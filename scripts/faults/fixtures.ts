@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
-import { createNewProjectDb, resetCachedDbs } from '../../backend/services/db-service';
+import { createNewProjectDb, resetCachedDbs } from '../../backend/services/project-files/db-service';
 import { calculateRawQuantity } from '../../src/utils/quantity-rules';
 import type { Random } from './common';
 

@@ -4,7 +4,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { NOT_A_PROJECT, OWN_SQL_REFUSAL } from '../../backend/services/project-file-check';
+import { NOT_A_PROJECT, OWN_SQL_REFUSAL } from '../../backend/services/project-files/project-file-check';
 import { startBackEnd, type RunningBackEnd } from '../../tests/helpers/backend';
 import { connectBridge, type BridgeClient } from './bridge-client';
 import { seededRandom, sha256, sleep, type FamilyResult, type RunContext } from './common';

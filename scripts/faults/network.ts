@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { BAD_FEED_MESSAGE, BAD_SIGNATURE_MESSAGE } from '../../backend/services/update-feed';
+import { BAD_FEED_MESSAGE, BAD_SIGNATURE_MESSAGE } from '../../backend/services/updates/update-feed';
 import { startBackEnd } from '../../tests/helpers/backend';
 import { startStreamingServer, type Answer } from '../../tests/helpers/endless-server';
 import { writeTextPagesPdf } from '../../tests/helpers/pdf-fixtures';

@@ -5,8 +5,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { backupFileName } from '../../backend/services/backup-service';
-import { NOT_A_PROJECT, OWN_SQL_REFUSAL } from '../../backend/services/project-file-check';
+import { backupFileName } from '../../backend/services/project-files/backup-service';
+import { NOT_A_PROJECT, OWN_SQL_REFUSAL } from '../../backend/services/project-files/project-file-check';
 import { startBackEnd } from '../../tests/helpers/backend';
 import { connectBridge } from './bridge-client';
 import { integrityOf, seededRandom, sha256, type FamilyResult, type RunContext } from './common';

@@ -3,8 +3,8 @@
 // while it is read.
 import fs from 'node:fs';
 import path from 'node:path';
-import { UNREADABLE_WORKBOOK } from '../../backend/services/side-files';
-import { WORKBOOK_TOO_LARGE } from '../../backend/services/workbook-reader';
+import { UNREADABLE_WORKBOOK } from '../../backend/services/drawings/side-files';
+import { WORKBOOK_TOO_LARGE } from '../../backend/services/drawings/workbook-reader';
 import { startBackEnd } from '../../tests/helpers/backend';
 import { writeBomb, writeSmallWorkbook, type BombKind } from '../../tests/helpers/workbook-bombs';
 import { connectBridge } from './bridge-client';

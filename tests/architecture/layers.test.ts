@@ -108,6 +108,7 @@ const LAYERS: LayerRow[] = [
   { name: 'stores', folders: ['src/stores'], mayImport: [...PURE, 'src/bridge'] },
   { name: 'measurement operations', folders: ['src/measurements'], mayImport: [...PURE, 'src/bridge', 'src/stores'] },
   { name: 'drawing operations', folders: ['src/drawings'], mayImport: [...PURE, 'src/bridge', 'src/pdf', 'src/stores'] },
+  { name: 'finish operations', folders: ['src/finishes'], mayImport: [...PURE, 'src/bridge', 'src/stores', 'src/measurements', 'src/drawings'] },
   { name: 'project files, reference documents and exports', folders: ['src/project'], mayImport: [...PURE, 'src/bridge'] },
   { name: 'the window, its menus and the AI account', folders: ['src/shell'], mayImport: [...PURE, 'src/bridge'] },
   { name: 'canvas tools', folders: ['src/canvas'], mayImport: [...PURE, 'src/bridge', 'src/stores', 'src/measurements'] },
@@ -119,7 +120,7 @@ const LAYERS: LayerRow[] = [
   {
     name: 'components',
     folders: ['src/components'],
-    mayImport: ['src/assets', 'src/styles', ...PURE, 'src/pdf', 'src/stores', 'src/measurements', 'src/drawings', 'src/project', 'src/shell', 'src/canvas', 'src/hooks'],
+    mayImport: ['src/assets', 'src/styles', ...PURE, 'src/pdf', 'src/stores', 'src/measurements', 'src/drawings', 'src/finishes', 'src/project', 'src/shell', 'src/canvas', 'src/hooks'],
   },
   {
     name: "the page's start",
@@ -276,9 +277,9 @@ describe('layers', () => {
   // One bad import per row of the allow-list: each rule fails on it.
   it.each([
     ['src/styles/a.ts', "import { x } from '../utils/text';", 'static assets'],
-    ['native/varnoke-pdfium/a.ts', "import { log } from '../../backend/services/logger';", 'the rasteriser adapter'],
+    ['native/varnoke-pdfium/a.ts', "import { log } from '../../backend/services/shared/logger';", 'the rasteriser adapter'],
     ['src/utils/a.ts', "import { useUiStore } from '../stores/uiStore';", 'pure rules, tables and wire records'],
-    ['src/config/a.ts', "import type { Row } from '../../backend/services/db-service';", 'pure rules, tables and wire records'],
+    ['src/config/a.ts', "import type { Row } from '../../backend/services/project-files/db-service';", 'pure rules, tables and wire records'],
     ['src/workers/a.ts', "import { useAutoCount } from '../hooks/useAutoCount';", 'background workers'],
     ['src/workers/a.ts', "import { NRM2 } from '../config/nrm2';", 'background workers'],
     ['backend/run-mode.ts', "import { log } from './services/logger';", 'the run mode'],
@@ -292,9 +293,10 @@ describe('layers', () => {
     ['src/stores/a.ts', "export * from '../hooks/useB';", 'stores'],
     ['src/measurements/a.ts', "import { getPdf } from '../pdf/pdfLoader';", 'measurement operations'],
     ['src/drawings/a.ts', "import { undo } from '../measurements/undoCommands';", 'drawing operations'],
+    ['src/finishes/a.ts', "import { Toolbar } from '../components/workspace/Toolbar';", 'finish operations'],
     ['src/canvas/tools/a.ts', "import { handleScaleClick } from '../../hooks/useScale';", 'canvas tools'],
     ['src/hooks/a.ts', "import { setShapeCursor } from '../components/canvas/canvasCursor';", 'hooks'],
-    ['src/components/a.tsx', "const m = await import('../../backend/services/db-service');", 'components'],
+    ['src/components/a.tsx', "const m = await import('../../backend/services/project-files/db-service');", 'components'],
     ['src/components/workspace/a.tsx', "import { member } from '../../bridge';", 'components'],
     ['src/components/a.tsx', "import type { BridgeApi } from '../bridge';", 'components'],
     ['src/project/a.ts', "import { useProjectStore } from '../stores/projectStore';", 'project files, reference documents and exports'],

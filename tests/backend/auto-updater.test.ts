@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { INSTALL_DID_NOT_COMPLETE, createUpdateService } from '../../backend/auto-updater';
 import { createOperationRegistry } from '../../backend/ipc/registry';
-import type { ReleaseInfo, UpdateFeed, UpdaterReport } from '../../backend/services/update-feed';
-import { NO_FEED_ADDRESS_MESSAGE } from '../../backend/services/update-feed';
+import type { ReleaseInfo, UpdateFeed, UpdaterReport } from '../../backend/services/updates/update-feed';
+import { NO_FEED_ADDRESS_MESSAGE } from '../../backend/services/updates/update-feed';
 
 const release = (version: string, releaseNotes: unknown = `- ${version}`): ReleaseInfo => ({
   version,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { crashTimestamp, handleChildProcessGone, writeCrashFile } from '../../backend/crash-records';
-import { addLogSink } from '../../backend/services/logger';
+import { addLogSink } from '../../backend/services/shared/logger';
 import { useTempUserFolders } from '../helpers/temp-dir';
 
 const crashes = (data: string) => path.join(data, 'logs', 'crashes');

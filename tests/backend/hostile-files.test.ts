@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
 import { launchBrowser } from '../helpers/browser';
-import { createNewProjectDb, getProjectDb, insertPdfBlob, resetCachedDbs } from '../../backend/services/db-service';
+import { createNewProjectDb, getProjectDb, insertPdfBlob, resetCachedDbs } from '../../backend/services/project-files/db-service';
 
 const NOT_A_PROJECT = 'This file is not a Varnoke project, or it is damaged.';
 const OWN_SQL = 'This project file contains database triggers or views that Varnoke does not create, so it was not opened.';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runTeardown } from '../../backend/teardown';
-import { addLogSink } from '../../backend/services/logger';
+import { addLogSink } from '../../backend/services/shared/logger';
 
 describe('teardown', () => {
   it('stops the rasteriser first, closes what is open, and goes on past failures', () => {

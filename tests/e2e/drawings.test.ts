@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createNewProjectDb, resetCachedDbs } from '../../backend/services/db-service';
+import { createNewProjectDb, resetCachedDbs } from '../../backend/services/project-files/db-service';
 import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
 import { launchBrowser } from '../helpers/browser';
 import { answerFilePickers } from './workspace-helpers';

@@ -7,7 +7,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createNewProjectDb, resetCachedDbs } from '../../backend/services/db-service';
+import { createNewProjectDb, resetCachedDbs } from '../../backend/services/project-files/db-service';
 import { startBackEnd, type RunningBackEnd } from '../helpers/backend';
 import { launchBrowser } from '../helpers/browser';
 import { readXlsx } from '../helpers/xlsx-reader';

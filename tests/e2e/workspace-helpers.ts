@@ -4,7 +4,7 @@ import path from 'node:path';
 import { PDFDocument, StandardFonts, degrees, rgb } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { createNewProjectDb, resetCachedDbs } from '../../backend/services/db-service';
+import { createNewProjectDb, resetCachedDbs } from '../../backend/services/project-files/db-service';
 
 export const A3 = { w: 1190.55, h: 841.89 };
 

@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { PDFDocument } from 'pdf-lib';
-import { createNewProjectDb, insertPdfBlob } from '../../backend/services/db-service';
-import type { ExportWorkbookBuilders } from '../../backend/services/export-operations';
-import { writeOutputFile } from '../../backend/services/output-file';
+import { createNewProjectDb, insertPdfBlob } from '../../backend/services/project-files/db-service';
+import type { ExportWorkbookBuilders } from '../../backend/services/export/export-operations';
+import { writeOutputFile } from '../../backend/services/export/output-file';
 import { addDrawing, addFinish, addMeasurement, addPage } from './project-db';
 import { makeTempDir, useTempUserFolders } from './temp-dir';
 

@@ -3,7 +3,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { afterAll } from 'vitest';
-import { WORKER_PATH } from '../../backend/services/pdfium-service';
+import { WORKER_PATH } from '../../backend/services/pdf-engine/pdfium-service';
 
 const require = createRequire(import.meta.url);
 export const TSX_EXEC_ARGV = ['--import', pathToFileURL(require.resolve('tsx')).href];

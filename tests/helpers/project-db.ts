@@ -5,7 +5,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { PDFDocument } from 'pdf-lib';
 import { afterEach } from 'vitest';
-import { createNewProjectDb, getProjectDb, peekRatesDb, resetCachedDbs } from '../../backend/services/db-service';
+import { createNewProjectDb, getProjectDb, peekRatesDb, resetCachedDbs } from '../../backend/services/project-files/db-service';
 import { makeTempDir, useTempUserFolders } from './temp-dir';
 
 export interface TestProject {

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach } from 'vitest';
-import { prepareRatesDb } from '../../backend/services/rates-library';
+import { prepareRatesDb } from '../../backend/services/rates/rates-library';
 import { makeTempDir } from './temp-dir';
 
 const open: Database.Database[] = [];

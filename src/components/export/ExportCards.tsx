@@ -1,6 +1,6 @@
 // Warning cards of a finished export, stacked at the bottom right of the window.
 import { createPortal } from 'react-dom';
-import { problemsCard, skippedCard, stoppedCard, unpricedCard, type CardText, type ExportProblem, type ExportStop, type SkippedEntry, type UnpricedItem } from './exportRun';
+import { problemsCard, skippedCard, stoppedCard, unpricedCard, type CardText, type ExportProblem, type ExportStop, type SkippedEntry, type UnpricedItem } from '../../utils/exportRun';
 
 export type ExportCardId = 'stopped' | 'problems' | 'skipped' | 'unpriced';
 

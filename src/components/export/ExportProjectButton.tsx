@@ -23,7 +23,7 @@ import {
   type ExportStop,
   type SkippedEntry,
   type UnpricedItem,
-} from './exportRun';
+} from '../../utils/exportRun';
 
 export interface ExportProjectButtonProps {
   collapsed?: boolean;

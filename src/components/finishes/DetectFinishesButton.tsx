@@ -22,8 +22,8 @@ import type { PageRow, ProjectItemTypeRow } from '../../types/project';
 import { Tooltip } from '../shared/Tooltip';
 import { DetectedFinishesDialog } from './DetectedFinishesDialog';
 import { DetectOverExistingDialog, RerunAiScanDialog } from './DetectionConfirmDialogs';
-import { addDetectedFinishes, type DetectedFinishChoice } from './finishActions';
-import { loadFinishes } from './finishList';
+import { addDetectedFinishes, type DetectedFinishChoice } from '../../finishes/finishActions';
+import { loadFinishes } from '../../finishes/finishList';
 
 export interface DetectionDialogState {
   busy: boolean;

@@ -8,7 +8,7 @@ import { detectionErrorText, type DetectionSource } from '../../utils/finishDete
 import type { DetectedFinish } from '../../utils/finishLegend';
 import { titleCase } from '../../utils/text';
 import { ToggleSwitch } from '../shared/ToggleSwitch';
-import type { DetectedFinishChoice } from './finishActions';
+import type { DetectedFinishChoice } from '../../finishes/finishActions';
 import { TriStateCheckbox, type TriState } from './TriStateCheckbox';
 
 export interface DetectedFinishesDialogProps {

@@ -8,8 +8,8 @@ import type { ProjectItemTypeRow } from '../../types/project';
 import { ModalShell } from '../shared/ModalShell';
 import { Notice } from '../shared/Notice';
 import { FinishForm } from './FinishForm';
-import { addFinish, countEditedFinishMeasurements, createBulkheadVariant, deleteFinish, deleteFinishQuestion, updateFinish } from './finishActions';
-import { useFinishPanelStore } from './finishPanelState';
+import { addFinish, countEditedFinishMeasurements, createBulkheadVariant, deleteFinish, deleteFinishQuestion, updateFinish } from '../../finishes/finishActions';
+import { useFinishPanelStore } from '../../finishes/finishPanelState';
 
 function serialise(form: FinishFormState): string | null {
   try {

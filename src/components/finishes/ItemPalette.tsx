@@ -1,7 +1,7 @@
 // The finishes panel: the finishes that can be measured on the open drawing; choosing one arms the
 // canvas tool that draws it.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { loadFinishes } from './finishList';
+import { loadFinishes } from '../../finishes/finishList';
 import { useProjectStore } from '../../stores/projectStore';
 import { useUiStore } from '../../stores/uiStore';
 import { readKey, writeKey } from '../../stores/preference-storage';
@@ -21,8 +21,8 @@ import { AddFlowPrompt } from '../shared/AddFlowPrompt';
 import { FinishDialog } from './FinishDialog';
 import { DetectFinishesButton, useFinishesAi } from './DetectFinishesButton';
 import { isAiInfraEnabled } from '../../stores/aiLedger';
-import { copyFinishTo, openFinishForEdit, openNewFinish } from './finishActions';
-import { useFinishPanelStore } from './finishPanelState';
+import { copyFinishTo, openFinishForEdit, openNewFinish } from '../../finishes/finishActions';
+import { useFinishPanelStore } from '../../finishes/finishPanelState';
 import type { ProjectItemTypeRow } from '../../types/project';
 
 export type FinishSortMode = 'code' | 'name' | 'unit' | 'newest';

@@ -5,7 +5,7 @@ import { useUiStore } from '../../stores/uiStore';
 import { AiConsentDialog } from '../ai/AiConsentDialog';
 import { IdentityFields } from '../settings/IdentityFields';
 import { ToggleSwitch } from '../shared/ToggleSwitch';
-import { WIZARD_KEY_NOTE, doneGreeting, doneLines, saveAndTestWizardKey, type KeyStatus } from './wizardRules';
+import { WIZARD_KEY_NOTE, doneGreeting, doneLines, saveAndTestWizardKey, type KeyStatus } from '../../utils/wizardRules';
 
 export const WIZARD_START_NEW_EVENT = 'varnoke:wizard-start-new-project';
 export const WIZARD_OPEN_EXISTING_EVENT = 'varnoke:wizard-open-existing-project';

@@ -9,7 +9,7 @@ import { useToastStore } from '../../stores/toastStore';
 import { useUiStore } from '../../stores/uiStore';
 import { useMeasurementStore } from '../../stores/measurementStore';
 import { ToggleSwitch } from '../shared/ToggleSwitch';
-import { exportProjectValue, PASSWORD_SET_PLACEHOLDER } from './settingsRules';
+import { exportProjectValue, PASSWORD_SET_PLACEHOLDER } from '../../utils/settingsRules';
 
 export const EXPORT_OUTPUTS = [
   { key: 'pdf_markups', name: 'PDF markups', description: 'Your drawings with the take-off drawn on. One PDF per trade, plus a combined set.' },

@@ -3,7 +3,7 @@
 // restore, the scale history and the NRM2 filing.
 import { capitaliseWords, trimToTwoDecimals } from '../../utils/text';
 import { bulkheadText } from '../../utils/projectTabRules';
-import { effectiveHeights } from './settingsRules';
+import { effectiveHeights } from '../../utils/settingsRules';
 import { Notice } from '../shared/Notice';
 import { BackupsSection, useStatusLine } from './BackupsSection';
 import { Nrm2Section } from './Nrm2Section';

@@ -22,7 +22,7 @@ import { CanvasTab } from './CanvasTab';
 import { KeyboardTab } from './KeyboardTab';
 import { AccountTab } from './AccountTab';
 import { AppTab } from './AppTab';
-import { DEFAULT_CEILING, DEFAULT_OPENING, SAVE_FAILED, passwordIsSet, saveSettings, workingExportSettings } from './settingsRules';
+import { DEFAULT_CEILING, DEFAULT_OPENING, SAVE_FAILED, passwordIsSet, saveSettings, workingExportSettings } from '../../utils/settingsRules';
 
 export type SettingsTabId = 'project' | 'appearance' | 'canvas' | 'keyboard' | 'ai' | 'account' | 'app' | 'export';
 

@@ -1,10 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ModalShell } from './ModalShell';
+import type { PromptChoice } from '../../types/prompt';
 
-export interface PromptChoice<V = unknown> {
-  value: V;
-  label: string;
-}
+export type { PromptChoice };
 
 export interface AddFlowPromptProps<V = unknown> {
   title: string;

@@ -5,7 +5,7 @@ import { useAutoCount, type AutoCountController, type PageImage } from '../../ho
 import { useProjectStore } from '../../stores/projectStore';
 import { useUiStore } from '../../stores/uiStore';
 import { AutoCountBar } from '../canvas/AutoCountBar';
-import { acceptAutoCountMatches } from './acceptAutoCountMatches';
+import { acceptAutoCountMatches } from '../../hooks/acceptAutoCountMatches';
 
 export type AutoMode = 'count' | null;
 

@@ -57,7 +57,7 @@ import {
   toolTooltip,
   zoomStep,
   type ShortcutAction,
-} from './toolbarRules';
+} from '../../utils/toolbarRules';
 
 export const AUTO_COUNT_TIP = 'Auto-count - box one symbol to count every copy on this page';
 export const AUTO_COUNT_NEEDS_FINISH = 'Choose a count finish first';

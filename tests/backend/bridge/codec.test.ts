@@ -50,7 +50,7 @@ describe('bridge codec', () => {
 describe('the answer for a malformed argument', () => {
   it('is the same words on the wire and in the back end', async () => {
     const { UNREADABLE_REQUEST: wire } = await import('../../../backend/bridge/codec');
-    const { UNREADABLE_REQUEST: backEnd } = await import('../../../backend/services/user-errors');
+    const { UNREADABLE_REQUEST: backEnd } = await import('../../../backend/services/shared/user-errors');
     const { UNKNOWN_HANDLE } = await import('../../../src/hooks/usePdfRenderer');
     const { PDF_DOCUMENT_CLOSED } = await import('../../../native/varnoke-pdfium/refusals');
     expect(wire).toBe(backEnd);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBridgeHub } from '../../../backend/bridge/hub';
 import { startBridgeServer, TOKEN_HEADER, type BridgeServer } from '../../../backend/bridge/server';
 import { createOperationRegistry } from '../../../backend/ipc/registry';
-import { addLogSink } from '../../../backend/services/logger';
+import { addLogSink } from '../../../backend/services/shared/logger';
 import os from 'node:os';
 
 let server: BridgeServer;

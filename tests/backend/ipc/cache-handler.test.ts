@@ -4,8 +4,8 @@ import sharp from 'sharp';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setupCacheHandlers } from '../../../backend/ipc/cache-handler';
 import { createOperationRegistry } from '../../../backend/ipc/registry';
-import { getPageCacheRoot } from '../../../backend/services/cache-service';
-import { addLogSink } from '../../../backend/services/logger';
+import { getPageCacheRoot } from '../../../backend/services/project-files/cache-service';
+import { addLogSink } from '../../../backend/services/shared/logger';
 import { makeTempDir, useTempUserFolders } from '../../helpers/temp-dir';
 
 const registry = createOperationRegistry();

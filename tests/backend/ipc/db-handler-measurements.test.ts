@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createOperationRegistry } from '../../../backend/ipc/registry';
 import { MEASUREMENT_PAGE_REQUIRED, MEASUREMENT_REQUEST_REQUIRED, setupDbHandlers } from '../../../backend/ipc/db-handler';
-import { openProjectDb } from '../../../backend/services/db-service';
+import { openProjectDb } from '../../../backend/services/project-files/db-service';
 import { addDrawing, addFinish, addMeasurement, addPage, addZone, closeTestDbs, openTestProject } from '../../helpers/project-db';
 
 const MEASUREMENT_OPERATIONS = [

@@ -1,11 +1,11 @@
-import { RECORD_NOT_SAVED } from '../../../backend/services/sql-values';
+import { RECORD_NOT_SAVED } from '../../../backend/services/shared/sql-values';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { setupDbHandlers } from '../../../backend/ipc/db-handler';
 import { createOperationRegistry, type OperationRegistry } from '../../../backend/ipc/registry';
-import { getProjectDb, openProjectDb } from '../../../backend/services/db-service';
-import { readRecents, writeRecents } from '../../../backend/services/recents';
+import { getProjectDb, openProjectDb } from '../../../backend/services/project-files/db-service';
+import { readRecents, writeRecents } from '../../../backend/services/project-files/recents';
 import { makeTempDir, useTempUserFolders } from '../../helpers/temp-dir';
 import { addDrawing, addMeasurement, addPage, addZone, closeTestDbs, openTestProject, row } from '../../helpers/project-db';
 

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { setupDbHandlers } from '../../../backend/ipc/db-handler';
 import { setupFileHandlers, type FileDialogs, type OpenDialogOptions } from '../../../backend/ipc/file-handler';
 import { createOperationRegistry } from '../../../backend/ipc/registry';
-import { backupsFolder } from '../../../backend/services/backup-service';
-import { getProjectDb } from '../../../backend/services/db-service';
+import { backupsFolder } from '../../../backend/services/project-files/backup-service';
+import { getProjectDb } from '../../../backend/services/project-files/db-service';
 import { closeTestDbs, openTestProject } from '../../helpers/project-db';
 import { makeTempDir, useTempUserFolders } from '../../helpers/temp-dir';
 

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setupOcrHandlers } from '../../../backend/ipc/ocr-handler';
 import { createOperationRegistry } from '../../../backend/ipc/registry';
-import { ocrService } from '../../../backend/services/ocr-service';
-import { pdfiumService } from '../../../backend/services/pdfium-service';
+import { ocrService } from '../../../backend/services/pdf-engine/ocr-service';
+import { pdfiumService } from '../../../backend/services/pdf-engine/pdfium-service';
 import { writeFinishCodePdf } from '../../helpers/pdf-fixtures';
 
 const fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'varnoke-ocr-handler-'));

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setupPdfHandlers } from '../../../backend/ipc/pdf-handler';
 import { createOperationRegistry } from '../../../backend/ipc/registry';
-import { addLogSink } from '../../../backend/services/logger';
+import { addLogSink } from '../../../backend/services/shared/logger';
 import { writePlainPdf } from '../../helpers/pdf-fixtures';
 import { makeTempDir } from '../../helpers/temp-dir';
 

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setupPdfiumHandlers } from '../../../backend/ipc/pdfium-handler';
 import { createOperationRegistry } from '../../../backend/ipc/registry';
-import { pdfiumService } from '../../../backend/services/pdfium-service';
+import { pdfiumService } from '../../../backend/services/pdf-engine/pdfium-service';
 import { decodePng, writeQuadrantPdf } from '../../helpers/pdf-fixtures';
 import { makeTempDir } from '../../helpers/temp-dir';
 import fs from 'node:fs';

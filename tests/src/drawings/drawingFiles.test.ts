@@ -3,8 +3,8 @@
 // lacks is refused in words rather than taken for done.
 import fs from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { relocatePdf } from '../../../backend/services/drawing-swap';
-import { pdfiumService } from '../../../backend/services/pdfium-service';
+import { relocatePdf } from '../../../backend/services/drawings/drawing-swap';
+import { pdfiumService } from '../../../backend/services/pdf-engine/pdfium-service';
 import { deleteDrawing, listProjectDrawings, relocateDrawing, saveDrawing, storeDrawingElements, updateDrawing } from '../../../src/drawings/drawingFiles';
 import { setBridge } from '../../helpers/fake-api';
 import { installInProcessBridge } from '../../helpers/in-process-bridge';

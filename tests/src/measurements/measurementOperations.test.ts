@@ -17,7 +17,7 @@ import type { Measurement } from '../../../src/stores/measurementStore';
 import { drawingRecord, projectRecord } from '../../helpers/row-records';
 import { createCountTool } from '../../../src/canvas/tools/countTool';
 import { deletePoint } from '../../../src/canvas/tools/pointEditing';
-import { acceptAutoCountMatches } from '../../../src/components/workspace/acceptAutoCountMatches';
+import { acceptAutoCountMatches } from '../../../src/hooks/acceptAutoCountMatches';
 
 interface Fixture {
   db: Database.Database;

@@ -14,10 +14,10 @@ import {
 } from '../../../src/stores/measurementStore';
 import { useToastStore } from '../../../src/stores/toastStore';
 import { useProjectStore } from '../../../src/stores/projectStore';
-import { reloadMeasurements } from '../../../src/components/finishes/finishActions';
+import { reloadMeasurements } from '../../../src/finishes/finishActions';
 import { refreshAfterZoneChange } from '../../../src/canvas/zones';
 import { measurementTotals, rateTotal, wallFlagsOf } from '../../../src/utils/quantitiesRows';
-import { MAX_ROWS } from '../../../backend/services/measurement-service';
+import { MAX_ROWS } from '../../../backend/services/measurements/measurement-service';
 import { addDrawing, addFinish, addPage, addSquareMetreAreas, openTestProject } from '../../helpers/project-db';
 import { installInProcessBridge } from '../../helpers/in-process-bridge';
 

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDrawing, addPage, openTestProject } from '../../helpers/project-db';
 import { installInProcessBridge } from '../../helpers/in-process-bridge';
-import { openProjectFile } from '../../../backend/services/project-open';
+import { openProjectFile } from '../../../backend/services/project-files/project-open';
 import { flushProjectWrites, scheduleProjectSave } from '../../../src/stores/measurementStore';
 import { openProjectAt } from '../../../src/components/workspace/useWorkspaceProjectWiring';
 

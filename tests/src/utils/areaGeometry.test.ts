@@ -24,7 +24,7 @@ import {
   type Point,
 } from '../../../src/utils/areaGeometry';
 import { rotationCentre } from '../../../src/utils/rotation';
-import { centroidOf } from '../../../backend/services/annotated-pdf/page-geometry';
+import { centroidOf } from '../../../backend/services/export/annotated-pdf/page-geometry';
 import { intersectPolygons, unionPolygons } from '../../../src/utils/polygonBooleans';
 
 const pts = (...xy: number[]): Point[] => {

@@ -16,7 +16,7 @@ import {
   type ListRow,
   type PanelMeasurement,
 } from '../../../src/utils/quantitiesRows';
-import { aggregateByItemCode, withSection } from '../../../backend/services/boq/bill-rules';
+import { aggregateByItemCode, withSection } from '../../../backend/services/export/boq/bill-rules';
 import { findZoneByName, zoneRepresentativeRow, zoneNameKey } from '../../../src/utils/zoneNames';
 
 let nextId = 1;

@@ -16,7 +16,7 @@ import {
   usableScale,
 } from '../../../src/utils/scaleRules';
 import { pageHasScale as scaleRulesPageHasScale } from '../../../src/utils/scaleRules';
-import { pageHasScale as toolbarPageHasScale } from '../../../src/components/workspace/toolbarRules';
+import { pageHasScale as toolbarPageHasScale } from '../../../src/utils/toolbarRules';
 import { scaleRatioText } from '../../../src/utils/projectTabRules';
 import { calculateRawQuantity } from '../../../src/utils/quantity-rules';
 

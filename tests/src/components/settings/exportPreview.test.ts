@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { clampPreviewPan, previewKey } from '../../../../src/components/settings/ExportPreview';
 import { exportRotationValue } from '../../../../src/components/settings/ExportTab';
-import { workingExportSettings } from '../../../../src/components/settings/settingsRules';
+import { workingExportSettings } from '../../../../src/utils/settingsRules';
 
 const OFF = { exportApplyRates: false, exportBoqFullTemplate: false, exportBoqPreliminaries: false, exportSkirtingEnabled: false };
 const record = workingExportSettings(JSON.stringify({ pdf: { legend_rotation: 180, markup_rotation: 90 } }), OFF);

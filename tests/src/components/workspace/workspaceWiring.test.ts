@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { exportRevisionAsProject } from '../../../../backend/services/revision-export';
+import { exportRevisionAsProject } from '../../../../backend/services/project-files/revision-export';
 import { applyCreatedRevision, flushProject, registerWorkspaceMenuActions } from '../../../../src/components/workspace/workspaceMenuActions';
 import { healNoticeText, windowTitle } from '../../../../src/components/workspace/useWorkspaceProjectWiring';
 import { useProjectStore } from '../../../../src/stores/projectStore';
