@@ -39,7 +39,10 @@ export function ensureInterfaceBuilt(): void {
   try {
     if (fresh()) return;
     const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-    const r = spawnSync(process.execPath, [vite, 'build', '--outDir', TEST_WEB_ROOT, '--emptyOutDir', '--logLevel', 'error'], { cwd: ROOT, encoding: 'utf8' });
+    // The build users get, whoever asks: under the test runner NODE_ENV is "test", which would make
+    // a development build of React and leave it for the bench to measure.
+    const env = { ...process.env, NODE_ENV: 'production' };
+    const r = spawnSync(process.execPath, [vite, 'build', '--outDir', TEST_WEB_ROOT, '--emptyOutDir', '--logLevel', 'error'], { cwd: ROOT, encoding: 'utf8', env });
     if (r.status !== 0) throw new Error(`Interface build failed: ${r.stderr}`);
   } finally {
     fs.rmSync(lock, { recursive: true, force: true });
