@@ -1,50 +1,12 @@
 // The finish detection run against the real PDF reader and a stand-in bridge.
-import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { runFinishesDetection } from '../../../src/drawings/finishDetectionRun';
-import * as loader from '../../../src/pdf/pdfLoader';
 import { aiUsageEntries } from '../../../src/stores/aiLedger';
 import { useUiStore } from '../../../src/stores/uiStore';
-import { legendPdf } from '../../helpers/legend-fixture';
+import { useLegendPage } from '../../helpers/legend-page';
 
-type Win = { api?: unknown; localStorage?: Storage; dispatchEvent?: () => boolean };
-const g = globalThis as unknown as { window?: Win; localStorage?: Storage };
-
-function memoryStorage(): Storage {
-  const data = new Map<string, string>();
-  return {
-    get length() {
-      return data.size;
-    },
-    clear: () => data.clear(),
-    getItem: (k) => data.get(k) ?? null,
-    key: (i) => [...data.keys()][i] ?? null,
-    removeItem: (k) => void data.delete(k),
-    setItem: (k, v) => void data.set(k, String(v)),
-  };
-}
-
-let bytes: Uint8Array;
-
-beforeAll(async () => {
-  loader.setPdfReaderLib(pdfjs as unknown as loader.PdfReaderLib);
-  bytes = await legendPdf();
-});
-
-beforeEach(() => {
-  const storage = memoryStorage();
-  g.localStorage = storage;
-  g.window = { localStorage: storage, dispatchEvent: () => true };
-});
-
-afterEach(() => {
-  delete g.window;
-  vi.restoreAllMocks();
-});
-
-function bridge(groups: Record<string, Record<string, unknown>>) {
-  g.window = { ...g.window, api: { pdf: { getBytes: async () => bytes }, ...groups } };
-}
+const legend = useLegendPage();
+const bridge = legend.bridge;
 
 describe('the detection run', () => {
   const aiAnswer = {

@@ -1,7 +1,5 @@
 // The legend readers against the real PDF reader.
-import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as loader from '../../../src/pdf/pdfLoader';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   detectFinishesFromBytes,
   DRAWING_DAMAGED,
@@ -10,51 +8,20 @@ import {
   ocrDetectFinishesFromPdf,
   resetOcrAvailability,
 } from '../../../src/pdf/finishReaders';
-import { legendPdf, legendRows, rowHex, SQUARE_60, SQUARE_60_5 } from '../../helpers/legend-fixture';
+import { legendRows, rowHex, SQUARE_60, SQUARE_60_5 } from '../../helpers/legend-fixture';
+import { useLegendPage } from '../../helpers/legend-page';
 
-type Win = { api?: unknown; localStorage?: Storage; dispatchEvent?: () => boolean };
-const g = globalThis as unknown as { window?: Win; localStorage?: Storage };
-
-function memoryStorage(): Storage {
-  const data = new Map<string, string>();
-  return {
-    get length() {
-      return data.size;
-    },
-    clear: () => data.clear(),
-    getItem: (k) => data.get(k) ?? null,
-    key: (i) => [...data.keys()][i] ?? null,
-    removeItem: (k) => void data.delete(k),
-    setItem: (k, v) => void data.set(k, String(v)),
-  };
-}
-
-let bytes: Uint8Array;
-
-beforeAll(async () => {
-  loader.setPdfReaderLib(pdfjs as unknown as loader.PdfReaderLib);
-  bytes = await legendPdf();
-});
+const g = globalThis as unknown as { window?: { api?: unknown } };
+const legend = useLegendPage();
+const bridge = legend.bridge;
 
 beforeEach(() => {
-  const storage = memoryStorage();
-  g.localStorage = storage;
-  g.window = { localStorage: storage, dispatchEvent: () => true };
   resetOcrAvailability();
 });
 
-afterEach(() => {
-  delete g.window;
-  vi.restoreAllMocks();
-});
-
-function bridge(groups: Record<string, Record<string, unknown>>) {
-  g.window = { ...g.window, api: { pdf: { getBytes: async () => bytes }, ...groups } };
-}
-
 describe('the text layer of a legend sheet', () => {
   it('reads the twelve codes, their descriptions, omission and positions', async () => {
-    const found = await detectFinishesFromBytes(bytes, 1, { trade: 'decorating' });
+    const found = await detectFinishesFromBytes(legend.bytes(), 1, { trade: 'decorating' });
     const rows = legendRows();
     expect(found.map((f) => f.code)).toEqual(rows.map((r) => r.code.replace('WF', 'WF-')));
     for (const [i, f] of found.entries()) {
@@ -66,7 +33,7 @@ describe('the text layer of a legend sheet', () => {
 
   it('puts each swatch colour on exactly its code, never a neutral box or an over-large square', async () => {
     bridge({});
-    const found = await detectFinishesFromBytes(bytes, 1, { trade: 'decorating' });
+    const found = await detectFinishesFromBytes(legend.bytes(), 1, { trade: 'decorating' });
     const requests = found.map((f) => ({ code: f.code, x: f.position!.x, y: f.position!.y }));
     requests.push({ code: 'SQ60', ...SQUARE_60 }, { code: 'SQ605', ...SQUARE_60_5 });
     const colours = await extractFinishColours('/d/legend.pdf', 1, requests);
@@ -79,9 +46,9 @@ describe('the text layer of a legend sheet', () => {
   });
 
   it.each([
-    ['a file cut in half', () => bytes.subarray(bytes.length / 2), 1, DRAWING_DAMAGED],
+    ['a file cut in half', () => legend.bytes().subarray(legend.bytes().length / 2), 1, DRAWING_DAMAGED],
     ['bytes that are no PDF', () => new Uint8Array([1, 2, 3]), 1, DRAWING_DAMAGED],
-    ['a page the drawing does not have', () => bytes, 3, 'This drawing has no page 3.'],
+    ['a page the drawing does not have', () => legend.bytes(), 3, 'This drawing has no page 3.'],
   ])('refuses %s in its own words', async (_name, data, pageNumber, message) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(detectFinishesFromBytes(data(), pageNumber)).rejects.toThrow(message);
