@@ -1,40 +1,14 @@
 // Full and read-only disk: an 8 MiB tmpfs filled step by step, and a read-only bind mount,
 // under the real back end. Skips, saying why, where mounting is refused.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { cannotWriteText, noSpaceText } from '../../backend/services/shared/disk-errors';
 import { startBackEnd } from '../../tests/helpers/backend';
+import { fillDisk, mount, unmount } from '../../tests/helpers/disk-fill';
 import { connectBridge, type BridgeClient } from './bridge-client';
 import { integrityOf, seededRandom, sha256, type FamilyResult, type RunContext } from './common';
 import { a3Plan, denseA1, makeProject } from './fixtures';
-
-function mount(args: string[]): string | null {
-  const r = spawnSync('mount', args, { encoding: 'utf8' });
-  return r.status === 0 ? null : (r.stderr || r.error?.message || `mount exited ${r.status}`).trim();
-}
-const unmount = (dir: string) => spawnSync('umount', ['-l', dir]);
-
-/** Fills the disk under `dir` until at most `leaveBytes` are free. */
-function fill(dir: string, leaveBytes: number): void {
-  const file = path.join(dir, 'filler.bin');
-  const free = () => {
-    const s = fs.statfsSync(dir);
-    return s.bavail * s.bsize;
-  };
-  const fd = fs.openSync(file, 'a');
-  try {
-    const chunk = Buffer.alloc(64 * 1024, 1);
-    while (free() > leaveBytes + chunk.length) fs.writeSync(fd, chunk);
-    const rest = free() - leaveBytes;
-    if (rest > 0) fs.writeSync(fd, chunk.subarray(0, Math.min(rest, chunk.length)));
-  } catch {
-    // full
-  } finally {
-    fs.closeSync(fd);
-  }
-}
 
 async function attempt(client: BridgeClient, channel: string, ...args: unknown[]): Promise<{ ok: boolean; error?: string }> {
   try {
@@ -92,7 +66,7 @@ export async function runDiskFamily(ctx: RunContext): Promise<FamilyResult> {
     const backups = path.join(project, '.backups');
     // Each step fills to less than the project's size, tries every write, checks, frees.
     for (const leave of [0, 4096, 64 * 1024, 512 * 1024]) {
-      fill(full, leave);
+      fillDisk(full, leave);
       const hashBefore = sha256(fx.dbPath);
       const before = committed();
       const backup = await attempt(client, 'file:createBackup', 'manual');

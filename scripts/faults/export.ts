@@ -2,12 +2,12 @@
 // small tmpfs filled step by step (skipped, saying why, where mounting is refused), and SIGKILL
 // at a seeded moment of a run. Every answer is a plain text, no temporary file is left by a
 // refused write, every file the bundle holds is whole, and a later run writes the bundle.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { noSpaceText } from '../../backend/services/shared/disk-errors';
 import { startBackEnd, type RunningBackEnd } from '../../tests/helpers/backend';
+import { fillDisk, mountTmpfs, unmount } from '../../tests/helpers/disk-fill';
 import { connectBridge, type BridgeClient } from './bridge-client';
 import { integrityOf, seededRandom, sleep, type FamilyResult, type RunContext } from './common';
 import { a3Plan, makeProject } from './fixtures';
@@ -63,31 +63,6 @@ async function exportProject(root: string, name: string, drawings: number, seed:
   return { dbPath, folder, projectId: fx.projectId };
 }
 
-function mount(dir: string, size: string): string | null {
-  const r = spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], { encoding: 'utf8' });
-  return r.status === 0 ? null : (r.stderr || r.error?.message || `mount exited ${r.status}`).trim();
-}
-
-function fill(dir: string, leave: number): string {
-  const file = path.join(dir, 'filler.bin');
-  const free = () => {
-    const s = fs.statfsSync(dir);
-    return s.bavail * s.bsize;
-  };
-  const fd = fs.openSync(file, 'a');
-  try {
-    const chunk = Buffer.alloc(16 * 1024, 1);
-    while (free() > leave + chunk.length) fs.writeSync(fd, chunk);
-    const rest = free() - leave;
-    if (rest > 0) fs.writeSync(fd, chunk.subarray(0, rest));
-  } catch {
-    // full
-  } finally {
-    fs.closeSync(fd);
-  }
-  return file;
-}
-
 export async function runExportFamily(ctx: RunContext): Promise<FamilyResult> {
   const base = path.join(ctx.work, 'export');
   fs.mkdirSync(base, { recursive: true });
@@ -132,7 +107,7 @@ export async function runExportFamily(ctx: RunContext): Promise<FamilyResult> {
     // A full disk under the export folder.
     const mountPoint = path.join(base, 'small');
     fs.mkdirSync(mountPoint);
-    const refused = mount(mountPoint, '4m');
+    const refused = mountTmpfs(mountPoint, '4m');
     if (refused) {
       figures['full-disk cases'] = `skipped: mounting a tmpfs was refused: ${refused}`;
     } else {
@@ -148,7 +123,7 @@ export async function runExportFamily(ctx: RunContext): Promise<FamilyResult> {
         const leaves = ctx.quick ? [0, 40 * 1024] : [0, 12 * 1024, 40 * 1024, 90 * 1024, rand.int(1, 200) * 1024];
         for (const leave of leaves) {
           figures['full-disk cases'] = Number(figures['full-disk cases']) + 1;
-          const filler = fill(mountPoint, leave);
+          const filler = fillDisk(mountPoint, leave);
           const r = await exportRun(client, p.projectId);
           const folders = [mountPoint, ...walk(mountPoint).map((f) => path.join(mountPoint, f))];
           const texts = new Set(folders.map(noSpaceText));
@@ -167,7 +142,7 @@ export async function runExportFamily(ctx: RunContext): Promise<FamilyResult> {
         }
         await client.call('db:releaseProject');
       } finally {
-        spawnSync('umount', ['-l', mountPoint]);
+        unmount(mountPoint);
       }
     }
 

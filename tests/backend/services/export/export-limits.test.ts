@@ -1,6 +1,5 @@
 // The export against what the file system will not take: names longer than a name may be, and
 // a disk that fills during the run (a small tmpfs the test mounts and removes).
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -13,6 +12,7 @@ import { createRevision } from '../../../../backend/services/project-files/proje
 import { setupExportHandlers } from '../../../../backend/ipc/export-handler';
 import { createOperationRegistry } from '../../../../backend/ipc/registry';
 import { addExportDrawing, fileTree, openSavedProject, type SavedProject } from '../../../helpers/export-project';
+import { fillDisk, mountTmpfs, unmount } from '../../../helpers/disk-fill';
 import { closeTestDbs } from '../../../helpers/project-db';
 import { makeTempDir, useTempUserFolders } from '../../../helpers/temp-dir';
 
@@ -87,43 +87,17 @@ describe('names longer than the file system takes', () => {
   });
 });
 
-function mount(dir: string, size: string): string | null {
-  const r = spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], { encoding: 'utf8' });
-  return r.status === 0 ? null : (r.stderr || r.error?.message || `mount exited ${r.status}`).trim();
-}
-
-/** Fills the disk under `dir` until `leave` bytes are free; answers the filler file. */
-function fill(dir: string, leave: number): string {
-  const file = path.join(dir, 'filler.bin');
-  const free = () => {
-    const s = fs.statfsSync(dir);
-    return s.bavail * s.bsize;
-  };
-  const fd = fs.openSync(file, 'a');
-  try {
-    const chunk = Buffer.alloc(16 * 1024, 1);
-    while (free() > leave + chunk.length) fs.writeSync(fd, chunk);
-    const rest = free() - leave;
-    if (rest > 0) fs.writeSync(fd, chunk.subarray(0, rest));
-  } catch {
-    // full
-  } finally {
-    fs.closeSync(fd);
-  }
-  return file;
-}
-
 const mountPoint = makeMountPoint();
 function makeMountPoint(): { dir: string; refused: string | null } {
   const dir = fs.mkdtempSync(path.join('/tmp', 'varnoke-fulldisk-'));
-  return { dir, refused: mount(dir, '4m') };
+  return { dir, refused: mountTmpfs(dir, '4m') };
 }
 afterEach(() => {
   if (mountPoint.refused) return;
   for (const e of fs.readdirSync(mountPoint.dir)) fs.rmSync(path.join(mountPoint.dir, e), { recursive: true, force: true });
 });
 process.on('exit', () => {
-  if (!mountPoint.refused) spawnSync('umount', ['-l', mountPoint.dir]);
+  if (!mountPoint.refused) unmount(mountPoint.dir);
   fs.rmSync(mountPoint.dir, { recursive: true, force: true });
 });
 
@@ -154,7 +128,7 @@ describe.skipIf(mountPoint.refused !== null)(`a full disk during the export${mou
   ])('with $label: the disk text, no temporary file, and the bundle once space is freed', async ({ free }) => {
     const out = mountPoint.dir;
     const p = await projectExportingTo(out);
-    const filler = fill(out, free);
+    const filler = fillDisk(out, free);
 
     let answer: CompleteProjectResult | null = null;
     let refusal: string | null = null;
